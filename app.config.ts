@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so that no key or project id lives in the code.
+const config: ExpoConfig = {
+  name: 'Lodgora',
+  slug: 'lodgora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'lodgora',
+  splash: { backgroundColor: '#0D63C9' },
+  ios: { supportsTablet: true, bundleIdentifier: 'com.lodgora.renter' },
+  android: { package: 'com.lodgora.renter' },
+  web: { bundler: 'metro', output: 'single', name: 'Lodgora' },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    ['expo-notifications', { color: '#0D63C9' }],
+    ['expo-image-picker', { photosPermission: 'Lodgora uses your pictures to set your avatar.' }],
+  ],
+  extra: {
+    eas: { projectId: process.env.LG_EXPO_PROJECT_ID ?? '' },
+  },
+};
+
+export default config;
