@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Browser names (location, name, status...) are ordinary words in this domain; only the language's built-ins are guarded.
+const browserOnly = Object.keys(globals.browser).filter((name) => !(name in globals.es2021));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,12 +15,8 @@ module.exports = defineConfig([
     rules: {
       // Names such as `Error` (a control) must not hide the built-in by accident.
       'no-shadow': 'off',
-      '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true }],
+      '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true, allow: browserOnly }],
       '@typescript-eslint/no-explicit-any': 'error',
-    },
-    languageOptions: {
-      // Only the language's own globals count as built-ins here; browser globals like `location` are not ours to avoid.
-      globals: { ...globals.es2021 },
     },
   },
   {
