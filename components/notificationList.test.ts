@@ -1,0 +1,119 @@
+import { enUS, fr } from 'date-fns/locale';
+import * as DomainTypes from '../types/DomainTypes';
+import {
+  dateLocale,
+  formatCreatedAt,
+  isNextDisabled,
+  isPreviousDisabled,
+  lastRowNumber,
+  masterBoxState,
+  pageContent,
+  pendingLastRowNumber,
+  pressMasterBox,
+  rangeText,
+  setRead,
+  tickedIds,
+  type NotificationRow,
+} from './notificationList';
+
+const row = (id: string, isRead: boolean, checked: boolean): NotificationRow => ({
+  _id: id,
+  message: `message ${id}`,
+  isRead,
+  checked,
+  createdAt: '2026-03-02T14:05:00.000Z',
+});
+
+describe('creation time', () => {
+  // A local date, so the test does not depend on the machine's time zone.
+  const monday = new Date(2026, 2, 2, 14, 5);
+
+  it.each([
+    ['en', 'Mon 2 March, 14:05'],
+    ['fr', 'Lun. 2 mars, 14:05'],
+  ])('reads "eee d LLLL, kk:mm" in %s with an upper-case first letter', (language, expected) => {
+    expect(formatCreatedAt(monday, dateLocale(language))).toBe(expected);
+  });
+
+  it('shows midnight as hour 24 and takes ISO text', () => {
+    const midnight = new Date(2026, 0, 4, 0, 30);
+    expect(formatCreatedAt(midnight.toISOString(), enUS)).toBe('Sun 4 January, 24:30');
+  });
+
+  it('gives an empty text for a date it cannot read instead of failing', () => {
+    expect(formatCreatedAt('not a date', fr)).toBe('');
+  });
+});
+
+describe('page answer', () => {
+  const notification: DomainTypes.Notification = { _id: 'n1', message: 'm', isRead: false, createdAt: '2026-01-01' };
+
+  it('takes the rows unticked and the total from pageInfo', () => {
+    const content = pageContent([{ resultData: [notification], pageInfo: [{ totalRecords: 45 }] }]);
+    expect(content).toEqual({ rows: [{ ...notification, checked: false }], total: 45 });
+  });
+
+  it.each([
+    ['an empty answer', []],
+    ['an empty pageInfo', [{ resultData: [], pageInfo: [] }]],
+    ['a pageInfo that is not a list', [{ resultData: [], pageInfo: {} }]],
+  ])('counts %s as a total of 0', (_name, answer) => {
+    expect(pageContent(answer as unknown as DomainTypes.PageResult<DomainTypes.Notification>)).toEqual({
+      rows: [],
+      total: 0,
+    });
+  });
+});
+
+describe('paging over 45 notifications', () => {
+  it.each([
+    [1, 20, '1-20 of 45', true, false],
+    [2, 20, '21-40 of 45', false, false],
+    [3, 5, '41-45 of 45', false, true],
+  ])('page %i with %i rows reads %s', (page, rows, text, previousDisabled, nextDisabled) => {
+    expect(rangeText(page, 20, lastRowNumber(page, 20, rows), 45, 'of')).toBe(text);
+    expect(isPreviousDisabled(page)).toBe(previousDisabled);
+    expect(isNextDisabled(page, 20, rows, 45)).toBe(nextDisabled);
+  });
+
+  it('shows the coming range while a page is on its way', () => {
+    expect(pendingLastRowNumber(2, 20, 45)).toBe(40);
+    expect(pendingLastRowNumber(3, 20, 45)).toBe(45);
+    expect(pendingLastRowNumber(2, 20, 40)).toBe(40);
+  });
+});
+
+describe('master check box', () => {
+  it.each([
+    ['none ticked', [false, false], { checked: false, indeterminate: false }, [true, true]],
+    ['all ticked', [true, true], { checked: true, indeterminate: false }, [false, false]],
+    ['partly ticked', [true, false], { checked: false, indeterminate: true }, [false, false]],
+  ])('%s: shows its state and the press sets every row', (_name, ticks, state, after) => {
+    const rows = ticks.map((checked, i) => row(`n${i}`, false, checked));
+    expect(masterBoxState(rows)).toEqual(state);
+    expect(pressMasterBox(rows).map((r) => r.checked)).toEqual(after);
+  });
+
+  it('is not ticked without rows', () => {
+    expect(masterBoxState([])).toEqual({ checked: false, indeterminate: false });
+  });
+});
+
+describe('header actions', () => {
+  const rows = [row('a', false, true), row('b', true, true), row('c', false, true), row('d', false, false)];
+
+  it('pick the ticked rows whose state would change', () => {
+    expect(tickedIds(rows, false)).toEqual(['a', 'c']);
+    expect(tickedIds(rows, true)).toEqual(['b']);
+  });
+
+  it('change the read state of the named rows and keep the ticks', () => {
+    const after = setRead(rows, ['a', 'c'], true);
+    expect(after.map((r) => [r._id, r.isRead, r.checked])).toEqual([
+      ['a', true, true],
+      ['b', true, true],
+      ['c', true, true],
+      ['d', false, false],
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+// Decisions of the notification list, kept apart from its rendering so that tests call them directly.
+import { format, type Locale } from 'date-fns';
+import { enUS, fr } from 'date-fns/locale';
+import * as DomainTypes from '../types/DomainTypes';
+
+export type NotificationRow = DomainTypes.Notification & { checked: boolean };
+
+export type MasterBoxState = { checked: boolean; indeterminate: boolean };
+
+export type PageContent = { rows: NotificationRow[]; total: number };
+
+export const dateLocale = (language: string): Locale => (language === 'fr' ? fr : enUS);
+
+// "eee d LLLL, kk:mm" with the first letter in upper case ("Lun 3 mars, 14:05" in French).
+export const formatCreatedAt = (createdAt: DomainTypes.DateValue, locale: Locale): string => {
+  const date = typeof createdAt === 'string' ? new Date(createdAt) : createdAt;
+  if (Number.isNaN(date.getTime())) return '';
+  const text = format(date, 'eee d LLLL, kk:mm', { locale });
+  return text.charAt(0).toUpperCase() + text.slice(1);
+};
+
+// An empty answer counts as no rows and no total; a missing or empty pageInfo as a total of 0.
+export const pageContent = (answer: DomainTypes.PageResult<DomainTypes.Notification> | undefined): PageContent => {
+  const page = Array.isArray(answer) ? answer[0] : undefined;
+  const resultData = page && Array.isArray(page.resultData) ? page.resultData : [];
+  const pageInfo = page && Array.isArray(page.pageInfo) ? page.pageInfo : [];
+  const totalRecords = pageInfo.length > 0 ? Number(pageInfo[0]?.totalRecords) : 0;
+  return {
+    rows: resultData.map((notification) => ({ ...notification, checked: false })),
+    total: Number.isFinite(totalRecords) ? totalRecords : 0,
+  };
+};
+
+export const firstRowNumber = (page: number, pageSize: number): number => (page - 1) * pageSize + 1;
+
+export const lastRowNumber = (page: number, pageSize: number, rowCount: number): number =>
+  (page - 1) * pageSize + rowCount;
+
+// While a new page is on its way the range already shows where it will end.
+export const pendingLastRowNumber = (newPage: number, pageSize: number, total: number): number =>
+  newPage < Math.ceil(total / pageSize) ? newPage * pageSize : total;
+
+export const rangeText = (page: number, pageSize: number, last: number, total: number, of: string): string =>
+  `${firstRowNumber(page, pageSize)}-${last} ${of} ${total}`;
+
+export const isPreviousDisabled = (page: number): boolean => page <= 1;
+
+export const isNextDisabled = (page: number, pageSize: number, rowCount: number, total: number): boolean =>
+  lastRowNumber(page, pageSize, rowCount) >= total;
+
+export const masterBoxState = (rows: readonly NotificationRow[]): MasterBoxState => {
+  const ticked = rows.filter((row) => row.checked).length;
+  return {
+    checked: rows.length > 0 && ticked === rows.length,
+    indeterminate: ticked > 0 && ticked < rows.length,
+  };
+};
+
+// Partly ticked unticks everything; otherwise the press flips between none and all.
+export const pressMasterBox = (rows: readonly NotificationRow[]): NotificationRow[] => {
+  const { indeterminate } = masterBoxState(rows);
+  const noneTicked = rows.every((row) => !row.checked);
+  const checked = !indeterminate && noneTicked;
+  return rows.map((row) => ({ ...row, checked }));
+};
+
+export const setChecked = (rows: readonly NotificationRow[], id: string, checked: boolean): NotificationRow[] =>
+  rows.map((row) => (row._id === id ? { ...row, checked } : row));
+
+// Ids of the ticked rows whose read state the header action would change.
+export const tickedIds = (rows: readonly NotificationRow[], isRead: boolean): string[] =>
+  rows.filter((row) => row.checked && row.isRead === isRead).map((row) => row._id);
+
+export const hasTicked = (rows: readonly NotificationRow[]): boolean => rows.some((row) => row.checked);
+
+// Ticks stay as they were; only the read state of the named rows changes.
+export const setRead = (rows: readonly NotificationRow[], ids: readonly string[], isRead: boolean): NotificationRow[] =>
+  rows.map((row) => (ids.includes(row._id) ? { ...row, isRead } : row));
+
+// The counter step of a successful mark: down for read, up for unread.
+export const counterStep = (count: number, isRead: boolean): number => (isRead ? -count : count);
