@@ -1,0 +1,88 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { BORDER_COLOR, ICON_COLOR, TEXT_COLOR } from './ControlTheme';
+
+export type AccordionProps = {
+  title?: string;
+  children?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export default function Accordion({ title, children, style, testID }: AccordionProps) {
+  const [open, setOpen] = useState(false);
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(turn, {
+      toValue: open ? 1 : 0,
+      duration: 300,
+      easing: Easing.bezier(0.4, 0, 0.2, 1),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [open, turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${Math.PI}rad`] });
+
+  return (
+    <View style={[styles.panel, !open && styles.closedPanel, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        onPress={() => setOpen(!open)}
+        style={styles.titleBar}
+      >
+        <Text style={styles.title}>{title}</Text>
+        <Animated.View style={[styles.arrow, { transform: [{ rotate }] }]}>
+          <MaterialIcons name="keyboard-arrow-down" size={24} color={ICON_COLOR} />
+        </Animated.View>
+      </Pressable>
+      {/* The body stays mounted while closed so that the controls inside keep their state. */}
+      <View style={open ? styles.openBody : styles.closedBody} aria-hidden={!open}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderWidth: 1,
+    borderColor: BORDER_COLOR,
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  closedPanel: {
+    borderBottomWidth: 0,
+  },
+  titleBar: {
+    minHeight: 40,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: BORDER_COLOR,
+    paddingHorizontal: 36,
+  },
+  title: {
+    fontSize: 13,
+    color: TEXT_COLOR,
+    textAlign: 'center',
+  },
+  arrow: {
+    position: 'absolute',
+    right: 8,
+  },
+  openBody: {
+    paddingVertical: 7,
+  },
+  closedBody: {
+    height: 0,
+    width: 0,
+    opacity: 0,
+    overflow: 'hidden',
+  },
+});

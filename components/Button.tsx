@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
+
+import { CORNER_RADIUS, MAX_CONTROL_WIDTH, PRIMARY_COLOR, SECONDARY_COLOR, controlHeight, isSmall } from './ControlTheme';
+
+export type ButtonProps = {
+  label: string;
+  size?: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+};
+
+export const buttonBackground = (color?: string): string => (color === 'secondary' ? SECONDARY_COLOR : PRIMARY_COLOR);
+
+export default function Button({ label, size, color, style, onPress, testID }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={() => onPress?.()}
+      // The screen's layout goes first: height, corners, colour and width are the control's own.
+      style={({ pressed }) => [
+        style,
+        styles.button,
+        { height: controlHeight(size), backgroundColor: buttonBackground(color) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.label, { fontSize: isSmall(size) ? 14 : 17 }]}>{label.toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: CORNER_RADIUS,
+    maxWidth: MAX_CONTROL_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  label: {
+    color: '#fff',
+    fontWeight: '600',
+    letterSpacing: 0.6,
+  },
+});

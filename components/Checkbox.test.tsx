@@ -1,0 +1,35 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import Checkbox, { checkboxGlyph } from './Checkbox';
+import RadioButton from './RadioButton';
+
+describe('Checkbox', () => {
+  it.each([
+    [true, true, 'indeterminate-check-box'],
+    [false, true, 'indeterminate-check-box'],
+    [true, false, 'check-box'],
+    [false, false, 'check-box-outline-blank'],
+  ])('checked %s, indeterminate %s shows %s', (checked, indeterminate, glyph) => {
+    expect(checkboxGlyph(checked, indeterminate)).toBe(glyph);
+  });
+
+  it('a partly ticked box that is also checked reports not ticked when pressed', () => {
+    const onChange = jest.fn();
+    render(<Checkbox testID="c" checked indeterminate onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('c'));
+    expect(onChange).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('RadioButton', () => {
+  it('pressing a selected radio reports it as not selected and shows what the screen passes next', () => {
+    const onValueChange = jest.fn();
+    const { rerender } = render(<RadioButton label="Pay later" checked onValueChange={onValueChange} />);
+    fireEvent.press(screen.getByText('Pay later'));
+    expect(onValueChange).toHaveBeenCalledWith(false);
+    expect(screen.getByRole('radio')).toBeChecked();
+    rerender(<RadioButton label="Pay later" checked={false} onValueChange={onValueChange} />);
+    expect(screen.getByRole('radio')).not.toBeChecked();
+  });
+});

@@ -1,0 +1,34 @@
+import React from 'react';
+import { Pressable } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { LINK_COLOR } from './ControlTheme';
+
+export type CheckboxProps = {
+  checked?: boolean;
+  indeterminate?: boolean;
+  onChange?: (checked: boolean) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+type CheckboxGlyph = 'indeterminate-check-box' | 'check-box' | 'check-box-outline-blank';
+
+export const checkboxGlyph = (checked?: boolean, indeterminate?: boolean): CheckboxGlyph =>
+  indeterminate ? 'indeterminate-check-box' : checked ? 'check-box' : 'check-box-outline-blank';
+
+export default function Checkbox({ checked, indeterminate, onChange, testID, accessibilityLabel }: CheckboxProps) {
+  const glyph = checkboxGlyph(checked, indeterminate);
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: indeterminate ? 'mixed' : !!checked }}
+      testID={testID}
+      hitSlop={15}
+      onPress={() => onChange?.(!checked)}
+    >
+      <MaterialIcons name={glyph} size={24} color={glyph === 'check-box-outline-blank' ? '#606264' : LINK_COLOR} />
+    </Pressable>
+  );
+}

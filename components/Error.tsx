@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+
+import { ERROR_COLOR } from './ControlTheme';
+
+export type ErrorMessageProps = {
+  message?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+// Named ErrorMessage in code so that it never hides the built-in Error.
+function ErrorMessage({ message, style }: ErrorMessageProps) {
+  return (
+    <View style={style}>
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+ErrorMessage.displayName = 'Error';
+
+export default ErrorMessage;
+
+const styles = StyleSheet.create({
+  text: {
+    color: ERROR_COLOR,
+    fontSize: 13,
+  },
+});

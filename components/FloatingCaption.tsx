@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { HELPER_COLOR } from './ControlTheme';
+
+type FloatingCaptionProps = {
+  label?: string;
+  backgroundColor: string;
+  color?: string;
+};
+
+// The small label that sits on the top border of an outlined box; its background hides the border line.
+export default function FloatingCaption({ label, backgroundColor, color }: FloatingCaptionProps) {
+  return (
+    <Text numberOfLines={1} style={[styles.caption, { backgroundColor, color: color ?? HELPER_COLOR }]}>
+      {label}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    position: 'absolute',
+    top: -8,
+    left: 10,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 15,
+    zIndex: 2,
+  },
+});

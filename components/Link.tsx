@@ -1,0 +1,28 @@
+import React from 'react';
+import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
+
+import { LINK_COLOR } from './ControlTheme';
+
+export type LinkProps = {
+  label: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+export default function Link({ label, onPress, style, textStyle, testID }: LinkProps) {
+  return (
+    <Pressable accessibilityRole="link" testID={testID} onPress={() => onPress?.()} style={style}>
+      <Text style={[styles.text, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: {
+    color: LINK_COLOR,
+    textDecorationLine: 'underline',
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,46 @@
+import React, { createRef } from 'react';
+import { TextInput } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import TextInputComponent from './TextInputComponent';
+
+describe('TextInputComponent', () => {
+  it('shows the label as placeholder and no caption once the value returns to ""', () => {
+    const { rerender } = render(<TextInputComponent testID="t" label="Email" value="a@b.c" />);
+    expect(screen.getByText('Email')).toBeOnTheScreen();
+    rerender(<TextInputComponent testID="t" label="Email" value="" />);
+    expect(screen.getByTestId('t').props.value).toBe('');
+    expect(screen.getByTestId('t').props.placeholder).toBe('Email');
+    expect(screen.queryByText('Email')).toBeNull();
+    expect(screen.queryByTestId('t-clear')).toBeNull();
+  });
+
+  it('clear reports "" once and gives the focus back to the text entry the screen holds', () => {
+    const onChangeText = jest.fn();
+    const ref = createRef<TextInput>();
+    render(<TextInputComponent ref={ref} testID="t" label="Email" value="abc" onChangeText={onChangeText} />);
+    const focus = jest.spyOn(ref.current as TextInput, 'focus');
+    fireEvent.press(screen.getByTestId('t-clear'));
+    expect(onChangeText).toHaveBeenCalledTimes(1);
+    expect(onChangeText).toHaveBeenCalledWith('');
+    expect(focus).toHaveBeenCalled();
+    expect(screen.getByTestId('t').props.value).toBe('');
+  });
+
+  it('a read-only box holding text cannot be edited, has no clear icon, and keeps its caption', () => {
+    render(<TextInputComponent testID="t" label="Email" value="abc" readOnly />);
+    expect(screen.getByTestId('t').props.editable).toBe(false);
+    expect(screen.queryByTestId('t-clear')).toBeNull();
+    expect(screen.getByText('Email')).toBeOnTheScreen();
+  });
+
+  it('an edit updates the box and reports the text; hideLabel hides the caption', () => {
+    const onChangeText = jest.fn();
+    render(<TextInputComponent testID="t" label="Email" hideLabel onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId('t'), 'x');
+    expect(onChangeText).toHaveBeenCalledWith('x');
+    expect(screen.getByTestId('t').props.value).toBe('x');
+    expect(screen.getByTestId('t-clear')).toBeOnTheScreen();
+    expect(screen.queryByText('Email')).toBeNull();
+  });
+});
