@@ -1,0 +1,197 @@
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import * as CommonHelpers from './CommonHelpers';
+import * as Feedback from './Feedback';
+
+export const toast = (message: string): void => Feedback.toast(message);
+
+export const error = (err?: unknown, showToast = true): void => Feedback.error(err, showToast);
+
+export type PriceOptions = {
+  cancellation?: boolean;
+};
+
+// Price of a stay at the property's rental term; unrounded, rounding belongs to formatting.
+export const price = (
+  property: Pick<DomainTypes.Property, 'price' | 'rentalTerm' | 'cancellation'>,
+  from?: Date | string | number | null,
+  to?: Date | string | number | null,
+  options?: PriceOptions,
+): number => {
+  const n = CommonHelpers.days(from, to);
+  const today = new Date();
+  let total: number;
+  switch (property.rentalTerm) {
+    case DomainTypes.RentalTerm.Monthly:
+      total = (property.price * n) / CommonHelpers.daysInMonth(today.getMonth() + 1, today.getFullYear());
+      break;
+    case DomainTypes.RentalTerm.Weekly:
+      total = (property.price * n) / 7;
+      break;
+    case DomainTypes.RentalTerm.Daily:
+      total = property.price * n;
+      break;
+    case DomainTypes.RentalTerm.Yearly:
+      total = (property.price * n) / CommonHelpers.daysInYear(today.getFullYear());
+      break;
+    default:
+      total = 0;
+  }
+  if (options?.cancellation && property.cancellation > 0) {
+    total += property.cancellation;
+  }
+  return total;
+};
+
+export const rentalTermUnit = (term: string): string => {
+  switch (term) {
+    case DomainTypes.RentalTerm.Monthly:
+      return Strings.t('MONTH');
+    case DomainTypes.RentalTerm.Weekly:
+      return Strings.t('WEEK');
+    case DomainTypes.RentalTerm.Daily:
+      return Strings.t('DAY');
+    case DomainTypes.RentalTerm.Yearly:
+      return Strings.t('YEAR');
+    default:
+      return '';
+  }
+};
+
+export const rentalTerm = (term: string): string => {
+  switch (term) {
+    case DomainTypes.RentalTerm.Monthly:
+      return Strings.t('MONTHLY');
+    case DomainTypes.RentalTerm.Weekly:
+      return Strings.t('WEEKLY');
+    case DomainTypes.RentalTerm.Daily:
+      return Strings.t('DAILY');
+    case DomainTypes.RentalTerm.Yearly:
+      return Strings.t('YEARLY');
+    default:
+      return '';
+  }
+};
+
+export const priceLabel = (property: Pick<DomainTypes.Property, 'price' | 'rentalTerm'>, language: string): string =>
+  CommonHelpers.formatPrice(property.price, Strings.t('CURRENCY'), language) + '/' + rentalTermUnit(property.rentalTerm);
+
+export const getCancellation = (cancellation: number, language: string): string => {
+  const french = CommonHelpers.isFrench(language);
+  const head = Strings.t('CANCELLATION') + (french ? ' : ' : ': ');
+  if (cancellation === -1) {
+    return head + Strings.t('UNAVAILABLE');
+  }
+  if (cancellation === 0) {
+    return head + Strings.t('INCLUDED') + (french ? 'e' : '');
+  }
+  return head + CommonHelpers.formatPrice(cancellation, Strings.t('CURRENCY'), language);
+};
+
+export const getCancellationOption = (cancellation: number, language: string, hidePlus = false): string => {
+  if (cancellation === -1) {
+    return Strings.t('UNAVAILABLE');
+  }
+  if (cancellation === 0) {
+    return Strings.t('INCLUDED') + (CommonHelpers.isFrench(language) ? 'e' : '');
+  }
+  return (hidePlus ? '' : '+ ') + CommonHelpers.formatPrice(cancellation, Strings.t('CURRENCY'), language);
+};
+
+const plural = (n: number): string => (n > 1 ? 's' : '');
+
+export const getDays = (n: number): string =>
+  Strings.t('PRICE_DAYS_PART_1') + ' ' + String(n) + ' ' + Strings.t('PRICE_DAYS_PART_2') + plural(n);
+
+export const getDaysShort = (n: number): string => String(n) + ' ' + Strings.t('PRICE_DAYS_PART_2') + plural(n);
+
+export const getBirthDateError = (age: number): string =>
+  Strings.t('BIRTH_DATE_NOT_VALID_PART1') + ' ' + String(age) + ' ' + Strings.t('BIRTH_DATE_NOT_VALID_PART2');
+
+export const getBookingStatuses = (): DomainTypes.StatusLabel[] => [
+  { value: DomainTypes.BookingStatus.Void, label: Strings.t('BOOKING_STATUS_VOID') },
+  { value: DomainTypes.BookingStatus.Pending, label: Strings.t('BOOKING_STATUS_PENDING') },
+  { value: DomainTypes.BookingStatus.Deposit, label: Strings.t('BOOKING_STATUS_DEPOSIT') },
+  { value: DomainTypes.BookingStatus.Paid, label: Strings.t('BOOKING_STATUS_PAID') },
+  { value: DomainTypes.BookingStatus.Reserved, label: Strings.t('BOOKING_STATUS_RESERVED') },
+  { value: DomainTypes.BookingStatus.Cancelled, label: Strings.t('BOOKING_STATUS_CANCELLED') },
+];
+
+export const getBookingStatus = (status: string): string =>
+  getBookingStatuses().find((item) => item.value === status)?.label ?? '';
+
+export const getPropertyType = (type: string): string => {
+  switch (type) {
+    case DomainTypes.PropertyType.Apartment:
+      return Strings.t('APARTMENT');
+    case DomainTypes.PropertyType.Commercial:
+      return Strings.t('COMMERCIAL');
+    case DomainTypes.PropertyType.Farm:
+      return Strings.t('FARM');
+    case DomainTypes.PropertyType.House:
+      return Strings.t('HOUSE');
+    case DomainTypes.PropertyType.Industrial:
+      return Strings.t('INDUSTRIAL');
+    case DomainTypes.PropertyType.Plot:
+      return Strings.t('PLOT');
+    case DomainTypes.PropertyType.Townhouse:
+      return Strings.t('TOWN_HOUSE');
+    default:
+      return '';
+  }
+};
+
+export const getFileName = (path: string): string => path.split(/[\\/]/).pop() ?? '';
+
+const MIME_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  svg: 'image/svg+xml',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+export const getMimeType = (fileName: string): string => {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot === -1 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+};
+
+// Parameters each route reads, with the value passed when the current route lacks one.
+const ROUTE_PARAMS: Record<string, Record<string, string | number>> = {
+  About: {},
+  Bookings: {},
+  ChangePassword: {},
+  Contact: {},
+  ForgotPassword: {},
+  Home: {},
+  Notifications: {},
+  Settings: {},
+  SignIn: {},
+  SignUp: {},
+  ToS: {},
+  Booking: { id: '' },
+  Properties: { location: '', from: 0, to: 0 },
+  Checkout: { property: '', location: '', from: 0, to: 0 },
+};
+
+// Re-enters a route with its own parameters and a fresh `d`, so that its screen loads again.
+export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator): void => {
+  const defaults = Object.prototype.hasOwnProperty.call(ROUTE_PARAMS, route.name) ? ROUTE_PARAMS[route.name] : undefined;
+  if (!defaults) {
+    return;
+  }
+  const current = (route.params ?? {}) as Record<string, unknown>;
+  const params: Record<string, unknown> = { d: Date.now() };
+  for (const [key, fallback] of Object.entries(defaults)) {
+    const value = current[key];
+    params[key] = value ? value : fallback;
+  }
+  nav.navigate(route.name, params);
+};

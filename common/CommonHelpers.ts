@@ -1,0 +1,139 @@
+import * as DomainTypes from '../types/DomainTypes';
+
+const DAY_MS = 86400000;
+
+type DateInput = Date | string | number | null | undefined;
+
+const toTime = (value: DateInput): number => (value instanceof Date ? value.getTime() : new Date(value as string | number).getTime());
+
+export const formatNumber = (value: unknown, language: string): string => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return '';
+  }
+  const text = Number.isInteger(value) ? String(Math.abs(value)) : Math.abs(value).toFixed(2);
+  const [whole, decimals] = text.split('.');
+  const separator = language === 'en' ? ',' : ' ';
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  return (value < 0 ? '-' : '') + grouped + (decimals !== undefined ? '.' + decimals : '');
+};
+
+export const formatPrice = (value: unknown, currency: string, language: string): string => {
+  const number = formatNumber(value, language);
+  return currency === '$' ? '$' + number : number + ' ' + currency;
+};
+
+export const capitalize = (text: string): string => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
+
+export function clone<T>(value: T[]): T[];
+export function clone<T extends object>(value: T): T;
+export function clone<T extends object>(value: T | T[]): T | T[] {
+  return Array.isArray(value) ? [...value] : { ...value };
+}
+
+export const flattenAgencies = (agencies: Partial<DomainTypes.Agency>[]): string[] =>
+  agencies.map((agency) => agency._id ?? '');
+
+// Days of a stay, rounded up; 0 when a date is missing.
+export const days = (from?: DateInput, to?: DateInput): number => {
+  if (from === undefined || from === null || to === undefined || to === null) {
+    return 0;
+  }
+  const count = Math.ceil((toTime(to) - toTime(from)) / DAY_MS);
+  return Number.isNaN(count) || count === 0 ? 0 : count;
+};
+
+// month counts from 1 (January) to 12 (December).
+export const daysInMonth = (month: number, year: number): number => new Date(year, month, 0).getDate();
+
+export const daysInYear = (year: number): number =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 366 : 365;
+
+export const isFrench = (language?: string | null): boolean => language === 'fr';
+
+export const joinURL = (base?: string | null, part?: string | null): string => {
+  if (!base || !part) {
+    const message = '[joinURL] part undefined';
+    console.log(message);
+    throw new Error(message);
+  }
+  const head = base.endsWith('/') ? base.slice(0, -1) : base;
+  const tail = part.startsWith('/') ? part.slice(1) : part;
+  return head + '/' + tail;
+};
+
+export const getAllPropertyTypes = (): DomainTypes.PropertyType[] => [
+  DomainTypes.PropertyType.Apartment,
+  DomainTypes.PropertyType.Commercial,
+  DomainTypes.PropertyType.Farm,
+  DomainTypes.PropertyType.House,
+  DomainTypes.PropertyType.Industrial,
+  DomainTypes.PropertyType.Plot,
+  DomainTypes.PropertyType.Townhouse,
+];
+
+export const getAllRentalTerms = (): DomainTypes.RentalTerm[] => [
+  DomainTypes.RentalTerm.Monthly,
+  DomainTypes.RentalTerm.Weekly,
+  DomainTypes.RentalTerm.Daily,
+  DomainTypes.RentalTerm.Yearly,
+];
+
+export const propertyOptionAvailable = (property: object | null | undefined, option: string): boolean => {
+  if (!property || !(option in property)) {
+    return false;
+  }
+  const value: unknown = (property as Record<string, unknown>)[option];
+  return typeof value === 'number' && value > -1;
+};
+
+// The calendar day of `date` with the time of day of `time`.
+export const dateTime = (date: Date, time: Date): Date => {
+  const result = new Date(date);
+  result.setHours(time.getHours(), time.getMinutes(), time.getSeconds(), time.getMilliseconds());
+  return result;
+};
+
+export const arrayEqual = <T>(a?: readonly T[] | null, b?: readonly T[] | null): boolean => {
+  if (!a || !b) {
+    return false;
+  }
+  if (a === b) {
+    return true;
+  }
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+};
+
+export const cloneArray = <T>(list?: readonly T[] | null): T[] | undefined => (list ? [...list] : undefined);
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
+
+export const filterEqual = (a?: DomainTypes.BookingFilter | null, b?: DomainTypes.BookingFilter | null): boolean => {
+  if (a === b) {
+    return true;
+  }
+  if (!a || !b) {
+    return false;
+  }
+  return sameValue(a.from, b.from) && sameValue(a.to, b.to) && a.keyword === b.keyword;
+};
+
+export const formatDatePart = (n: number): string => (n <= 9 ? '0' + String(n) : String(n));
+
+export const isDate = (value: unknown): value is Date => value instanceof Date && !Number.isNaN(value.getTime());
+
+export const isInteger = (text: string): boolean => /^\d+$/.test(text);
+
+export const isYear = (text: string): boolean => /^\d{2}$/.test(text);
+
+export const isCvv = (text: string): boolean => /^\d{3,4}$/.test(text);
+
+export const extraToNumber = (text: string): number => (text === '' ? -1 : Number(text));
+
+export const extraToString = (n: number): string => (n === -1 ? '' : String(n));
+
+export const trimCarriageReturn = (text: string): string => text.replace(/[\n\r]/g, '');
+
+export const totalDays = (from: DateInput, to: DateInput): number => Math.ceil((toTime(to) - toTime(from)) / DAY_MS);
+
+export const fr = (user?: DomainTypes.User | null): boolean => !!user && user.language === 'fr';
