@@ -1,0 +1,27 @@
+// Load on the reference server: 50 clients for 10 s on one request, with autocannon.
+import autocannon from 'autocannon';
+
+export function load({ url, method = 'GET', body, connections = 50, duration = 10 }) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url,
+        method,
+        connections,
+        duration,
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          throughput: result.requests.average,
+          non2xx: result.non2xx,
+          errors: result.errors,
+        });
+      },
+    );
+  });
+}

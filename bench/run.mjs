@@ -1,0 +1,142 @@
+// `npm run bench`: the app against the floor of its own stack, measured side by side in one run.
+// Prints one Markdown table, writes bench/results.json and refreshes the README's Performance section.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { bytesByPackage, firstScreenScripts, gzipSize } from './lib/bundle.mjs';
+import { launch } from './lib/browser.mjs';
+import { audit } from './lib/lighthouse.mjs';
+import { load } from './lib/load.mjs';
+import { measureLongList } from './lib/longlist.mjs';
+import { countHomeRequests } from './lib/requests.mjs';
+import { exportWeb, root, startServer } from './lib/stack.mjs';
+import { serveExport } from './lib/static-server.mjs';
+import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
+import { median } from './lib/stats.mjs';
+
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const log = (text) => console.log(`[bench] ${text}`);
+
+const appDist = path.join(root, 'bench', 'dist', 'app');
+const floorDist = path.join(root, 'bench', 'dist', 'floor');
+log('exporting the app and the floor for the web');
+exportWeb(root, appDist);
+exportWeb(path.join(root, 'bench', 'floor'), floorDist);
+
+const appScripts = firstScreenScripts(appDist);
+const floorScripts = firstScreenScripts(floorDist);
+const bundle = {
+  app: gzipSize(appScripts),
+  floor: gzipSize(floorScripts),
+  largestPackages: bytesByPackage(appScripts[0])
+    .slice(0, 10)
+    .map(([name, bytes]) => ({ name, kb: Math.round(bytes / 1024) })),
+};
+log(`web JS gzip: app ${bundle.app} B, floor ${bundle.floor} B`);
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-'));
+const dbPath = path.join(work, 'bench.db');
+const seeded = spawnSync('node', ['--import', 'tsx', 'bench/seed-bench.ts', dbPath], { cwd: root, encoding: 'utf8' });
+if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
+const ids = JSON.parse(seeded.stdout.trim().split('\n').pop());
+log(`database seeded with ${ids.total} properties`);
+
+const server = await startServer(dbPath);
+const appSite = await serveExport(appDist, server.url);
+const floorSite = await serveExport(floorDist, server.url);
+const browser = await launch(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
+
+const startup = {};
+for (const slowdown of [1, 4]) {
+  const app = [];
+  const floor = [];
+  for (let run = 0; run < STARTUP_RUNS; run += 1) {
+    app.push(await timeToVisible(browser, appSite.url, searchButtonVisible, slowdown));
+    floor.push(await timeToVisible(browser, floorSite.url, floorTextVisible, slowdown));
+  }
+  startup[`x${slowdown}`] = { app: median(app), floor: median(floor), runs: { app, floor } };
+  log(`start-up x${slowdown}: app ${median(app).toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms`);
+}
+
+log('long list: 500 properties in Lille');
+const longList = await measureLongList(browser, appSite.url, 'Lille');
+log(`long list: ${longList.pages} pages, ${longList.mountedCards} cards mounted, heap +${longList.heapGrowthMb.toFixed(1)} MB`);
+
+const requests = await countHomeRequests(browser, appSite.url, server.url);
+await browser.close();
+
+log('server load: property search at 10,000 properties, 50 clients, 10 s');
+const searchBody = {
+  location: ids.paris,
+  agencies: (await (await fetch(`${server.url}/api/all-agencies`)).json()).map((agency) => agency._id),
+  types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
+  rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+};
+const serverLoad = {
+  search: await load({ url: `${server.url}/api/frontend-properties/1/8`, method: 'POST', body: searchBody }),
+  trivial: await load({ url: `${server.url}/api/health` }),
+};
+log(`search p99 ${serverLoad.search.p99} ms, ${serverLoad.search.throughput} req/s`);
+
+const lighthouse = { app: [], floor: [] };
+for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+  lighthouse.app.push(await audit(appSite.url));
+  lighthouse.floor.push(await audit(floorSite.url));
+}
+await appSite.close();
+await floorSite.close();
+await server.stop();
+
+const pick = (runs, key) => median(runs.map((entry) => entry[key]));
+const lh = Object.fromEntries(
+  ['performance', 'accessibility', 'bestPractices', 'lcp', 'tbt'].map((key) => [key, { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) }]),
+);
+
+// One row per figure: [figure, app, floor, goal description, met]
+const ratio = (a, b) => (b ? a / b : NaN);
+const rows = [
+  ['Web JS gzip (KB)', bundle.app / 1024, bundle.floor / 1024, '≤ 1.6 × floor', ratio(bundle.app, bundle.floor) <= 1.6],
+  ['Start-up (ms)', startup.x1.app, startup.x1.floor, '≤ 1.3 × floor', ratio(startup.x1.app, startup.x1.floor) <= 1.3],
+  ['Start-up, 4x CPU slowdown (ms)', startup.x4.app, startup.x4.floor, '≤ 1.3 × floor', ratio(startup.x4.app, startup.x4.floor) <= 1.3],
+  ['Cards mounted after 500 properties', longList.mountedCards, null, `≤ ${longList.threeScreens} (three screens)`, longList.mountedCards <= longList.threeScreens],
+  ['JS heap growth over the long list (MB)', longList.heapGrowthMb, null, '< 20 MB', longList.heapGrowthMb < 20],
+  ['Next page drawn after reaching the end (ms, median)', longList.nextPageMs, null, 'report', null],
+  ['Property search p50 (ms)', serverLoad.search.p50, serverLoad.trivial.p50, 'report', null],
+  ['Property search p99 (ms)', serverLoad.search.p99, serverLoad.trivial.p99, '< 20 ms', serverLoad.search.p99 < 20],
+  ['Property search throughput (req/s)', serverLoad.search.throughput, serverLoad.trivial.throughput, 'report', null],
+  ['Lighthouse performance', lh.performance.app, lh.performance.floor, 'report', null],
+  ['Lighthouse accessibility', lh.accessibility.app, lh.accessibility.floor, '= 100', lh.accessibility.app === 100],
+  ['Lighthouse best practices', lh.bestPractices.app, lh.bestPractices.floor, 'report', null],
+  ['Lighthouse LCP (ms)', lh.lcp.app, lh.lcp.floor, '≤ 1.3 × floor', ratio(lh.lcp.app, lh.lcp.floor) <= 1.3],
+  ['Lighthouse TBT (ms)', lh.tbt.app, lh.tbt.floor, 'report', null],
+  ['Requests of a signed-in Home load', requests.total, null, 'report', null],
+];
+
+const format = (value) => (value === null || value === undefined ? '' : Number.isInteger(value) ? String(value) : value.toFixed(1));
+const table = [
+  '| Figure | App | Floor | Ratio | Goal | Met |',
+  '|---|---|---|---|---|---|',
+  ...rows.map(([name, app, floor, goal, met]) =>
+    `| ${name} | ${format(app)} | ${format(floor)} | ${floor ? ratio(app, floor).toFixed(2) : ''} | ${goal} | ${met === null ? '' : met ? 'yes' : 'no'} |`,
+  ),
+].join('\n');
+
+const machine = `${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB memory, Node ${process.version}`;
+const details = [
+  `Largest packages in the app's bundle (minified KB): ${bundle.largestPackages.map((entry) => `${entry.name} ${entry.kb}`).join(', ')}.`,
+  `Requests of a signed-in Home load: ${Object.entries(requests.byPath).map(([key, count]) => `${key} ×${count}`).join(', ')}.`,
+  `Lighthouse accessibility audits failed by the app: ${lighthouse.app.flatMap((entry) => entry.failedAccessibility).filter((id, index, all) => all.indexOf(id) === index).join(', ') || 'none'}.`,
+].join('\n\n');
+
+console.log(`\n${table}\n\n${details}\n\nMachine: ${machine}`);
+const results = { date: new Date().toISOString(), machine, bundle, startup, longList, serverLoad, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
+writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+const readmePath = path.join(root, 'README.md');
+const readme = readFileSync(readmePath, 'utf8');
+const section = `<!-- bench:start -->\nLatest \`npm run bench\` (${results.date.slice(0, 10)}; ${machine}; medians of interleaved runs):\n\n${table}\n\n${details}\n<!-- bench:end -->`;
+if (readme.includes('<!-- bench:start -->')) {
+  writeFileSync(readmePath, readme.replace(/<!-- bench:start -->[\s\S]*<!-- bench:end -->/, section));
+}
