@@ -1,0 +1,151 @@
+import React, { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import FloatingCaption from './FloatingCaption';
+import {
+  BORDER_COLOR,
+  CORNER_RADIUS,
+  DEFAULT_BACKGROUND,
+  ERROR_COLOR,
+  HELPER_COLOR,
+  ICON_COLOR,
+  MAX_CONTROL_WIDTH,
+  PLACEHOLDER_COLOR,
+  TEXT_COLOR,
+  controlHeight,
+  isSmall,
+} from './ControlTheme';
+import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateField';
+
+// The held date and the date whose text is shown, kept apart: a confirmation changes the first only,
+// and the screen shows the new date by passing it back as `value`.
+export const useDateFieldState = (value: Date | null | undefined, locale: string | undefined) => {
+  const [held, setHeld] = useState<Date | undefined>(value ?? undefined);
+  const [shown, setShown] = useState<Date | undefined>(value ?? undefined);
+  const [heldValue, setHeldValue] = useState(value);
+  const [heldLocale, setHeldLocale] = useState(locale);
+
+  if (value !== heldValue) {
+    setHeldValue(value);
+    setHeld(value ?? undefined);
+    setShown(value ?? undefined);
+  } else if (locale !== heldLocale) {
+    setHeldLocale(locale);
+    setShown(held);
+  }
+
+  const clear = () => {
+    setHeld(undefined);
+    setShown(undefined);
+  };
+
+  return { held, setHeld, shown, clear };
+};
+
+type DateFieldBoxProps = DateTimePickerProps & {
+  held: Date | undefined;
+  shown: Date | undefined;
+  onPressBox?: () => void;
+  onPressClear: () => void;
+  // The web field lays the browser's own input over the box.
+  overlay?: React.ReactNode;
+};
+
+export default function DateFieldBox({
+  held,
+  shown,
+  mode,
+  locale,
+  label,
+  size,
+  error,
+  helperText,
+  readOnly,
+  hideClearButton,
+  backgroundColor = DEFAULT_BACKGROUND,
+  style,
+  testID,
+  onPressBox,
+  onPressClear,
+  overlay,
+}: DateFieldBoxProps) {
+  const small = isSmall(size);
+  const boxStyle = [
+    styles.box,
+    { height: controlHeight(size), backgroundColor, borderColor: error ? ERROR_COLOR : BORDER_COLOR },
+  ];
+  const content = (
+    <>
+      {!!held && <FloatingCaption label={label} backgroundColor={backgroundColor} color={error ? ERROR_COLOR : undefined} />}
+      <Text
+        numberOfLines={1}
+        testID={testID ? `${testID}-text` : undefined}
+        style={[styles.text, { fontSize: small ? 14 : 16, color: shown ? TEXT_COLOR : PLACEHOLDER_COLOR }]}
+      >
+        {shown ? dateFieldText(shown, mode, locale) : label}
+      </Text>
+      {overlay}
+      {showsClearIcon(held, readOnly, hideClearButton) && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="clear"
+          testID={testID ? `${testID}-clear` : undefined}
+          hitSlop={8}
+          onPress={onPressClear}
+          style={styles.clear}
+        >
+          <MaterialIcons name="clear" size={small ? 18 : 20} color={ICON_COLOR} />
+        </Pressable>
+      )}
+    </>
+  );
+
+  return (
+    <View style={[styles.container, style, styles.maxWidth]}>
+      {onPressBox ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPressBox} style={boxStyle}>
+          {content}
+        </Pressable>
+      ) : (
+        <View testID={testID} style={boxStyle}>
+          {content}
+        </View>
+      )}
+      {!!helperText && <Text style={[styles.helper, { color: error ? ERROR_COLOR : HELPER_COLOR }]}>{helperText}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    width: '100%',
+  },
+  maxWidth: {
+    maxWidth: MAX_CONTROL_WIDTH,
+  },
+  box: {
+    borderWidth: 1,
+    borderRadius: CORNER_RADIUS,
+    justifyContent: 'center',
+    paddingLeft: 14,
+    paddingRight: 40,
+    ...Platform.select({ web: { cursor: 'pointer' }, default: {} }),
+  },
+  text: {
+    color: TEXT_COLOR,
+  },
+  clear: {
+    position: 'absolute',
+    right: 10,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    zIndex: 3,
+  },
+  helper: {
+    fontSize: 12,
+    marginTop: 3,
+    marginLeft: 12,
+  },
+});
