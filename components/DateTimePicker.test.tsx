@@ -2,8 +2,11 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+// The lint resolver maps both names to the web file; they are two files here.
+/* eslint-disable import/no-duplicates */
 import DateTimePicker from './DateTimePicker';
 import WebDateTimePicker from './DateTimePicker.web';
+/* eslint-enable import/no-duplicates */
 import { DateTimePickerProps, fromInputValue, withinLimits } from './DateField';
 import { toast } from '../common/AppHelpers';
 
