@@ -1,0 +1,241 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { CommonActions } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { LANGUAGES } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import type { DrawerItemData } from './DrawerNavigator';
+
+export type DrawerContentProps = DrawerContentComponentProps & {
+  language: string;
+  index: number;
+  drawerItems: readonly DrawerItemData[];
+  loggedIn: boolean;
+  activeTintColor?: string;
+  activeBackgroundColor?: string;
+  inactiveTintColor?: string;
+  inactiveBackgroundColor?: string;
+  pressColor?: string;
+  labelStyle?: StyleProp<TextStyle>;
+  itemStyle?: StyleProp<ViewStyle>;
+};
+
+const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
+const SELECTED_BACKGROUND = 'rgba(13, 99, 201, 0.3)';
+const SELECTED_COLOR = '#0D63C9';
+const HIT_SLOP = 15;
+
+// One offset for the whole app, so that the drawer keeps its place when its items or language change.
+let scrollOffset = 0;
+
+function applyLocale(code: string): void {
+  Strings.locale = code;
+}
+
+export function resetScrollOffset(): void {
+  scrollOffset = 0;
+}
+
+export default function DrawerContent(props: DrawerContentProps) {
+  const { state, descriptors, navigation: nav, index, drawerItems, loggedIn, language } = props;
+  const scrollRef = useRef<ScrollView>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [currentLanguage, setCurrentLanguage] = useState(language);
+  const [shownLanguage, setShownLanguage] = useState(language);
+  if (language !== shownLanguage) {
+    setShownLanguage(language);
+    setCurrentLanguage(language);
+  }
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset = event.nativeEvent.contentOffset.y;
+  };
+
+  const onContentSizeChange = () => {
+    scrollRef.current?.scrollTo({ x: 0, y: scrollOffset, animated: false });
+  };
+
+  const setLang = async (code: string) => {
+    applyLocale(code);
+    await AccountApi.setLanguage(code);
+    setCurrentLanguage(code);
+    const route = state.routes[index];
+    if (route) AppHelpers.navigate(route, nav);
+  };
+
+  const switchLanguage = async (code: string) => {
+    try {
+      const user = await AccountApi.getCurrentUser();
+      if (user?._id) {
+        const status = await AccountApi.updateLanguage({ id: user._id, language: code });
+        if (status === 200) await setLang(code);
+        else AppHelpers.error();
+      } else {
+        await setLang(code);
+      }
+    } catch (err) {
+      AppHelpers.error(err);
+    }
+  };
+
+  const onPressLanguage = async (code: string) => {
+    if (code === currentLanguage) return;
+    await switchLanguage(code);
+    setMenuOpen(false);
+  };
+
+  const onPressSignOut = async () => {
+    try {
+      await AccountApi.signout(nav);
+    } catch (err) {
+      AppHelpers.error(err);
+    }
+  };
+
+  return (
+    <DrawerContentScrollView
+      ref={scrollRef}
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={onContentSizeChange}
+    >
+      <View>
+        {state.routes.map((route, position) => {
+          const item = drawerItems.find((it) => it.name === route.name);
+          if (item?.hidden) return null;
+          const { title, drawerLabel, drawerIcon } = descriptors[route.key].options;
+          const label = drawerLabel ?? title ?? route.name;
+          const focused = position === index;
+          const onPress = () => {
+            if (focused) nav.closeDrawer();
+            else nav.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+          };
+          return (
+            <DrawerItem
+              key={route.key}
+              testID={`drawer-item-${route.name}`}
+              label={label}
+              icon={drawerIcon}
+              focused={focused}
+              activeTintColor={props.activeTintColor}
+              inactiveTintColor={props.inactiveTintColor}
+              activeBackgroundColor={props.activeBackgroundColor}
+              inactiveBackgroundColor={props.inactiveBackgroundColor}
+              pressColor={props.pressColor}
+              labelStyle={props.labelStyle}
+              style={props.itemStyle}
+              onPress={onPress}
+            />
+          );
+        })}
+        {loggedIn && (
+          <Pressable
+            testID="drawer-sign-out"
+            accessibilityRole="button"
+            hitSlop={HIT_SLOP}
+            onPress={onPressSignOut}
+            style={styles.row}
+          >
+            <MaterialIcons name="logout" size={24} color={ICON_COLOR} />
+            <Text style={styles.rowText}>{Strings.t('SIGN_OUT')}</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.languageBlock}>
+        {menuOpen && (
+          <View style={styles.menu} accessibilityRole="menu">
+            {LANGUAGES.map((lang) => {
+              const selected = lang.code === currentLanguage;
+              return (
+                <Pressable
+                  key={lang.code}
+                  testID={`drawer-language-${lang.code}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected }}
+                  onPress={() => onPressLanguage(lang.code)}
+                  style={[styles.menuEntry, selected && styles.menuEntrySelected]}
+                >
+                  <Text style={[styles.menuText, selected && styles.menuTextSelected]}>{lang.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+        <Pressable
+          testID="drawer-language"
+          accessibilityRole="button"
+          accessibilityState={{ expanded: menuOpen }}
+          hitSlop={HIT_SLOP}
+          onPress={() => setMenuOpen((open) => !open)}
+          style={styles.row}
+        >
+          <MaterialIcons name="language" size={24} color={ICON_COLOR} />
+          <Text style={styles.rowText}>{Strings.t('LANGUAGE')}</Text>
+        </Pressable>
+      </View>
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    justifyContent: 'space-between',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+  },
+  rowText: {
+    marginLeft: 16,
+    fontSize: 14,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  languageBlock: {
+    marginTop: 100,
+    paddingBottom: 10,
+  },
+  menu: {
+    marginHorizontal: 10,
+    marginBottom: 4,
+  },
+  menuEntry: {
+    height: 43,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 4,
+  },
+  menuEntrySelected: {
+    backgroundColor: SELECTED_BACKGROUND,
+  },
+  menuText: {
+    color: ICON_COLOR,
+    fontSize: 14,
+  },
+  menuTextSelected: {
+    color: SELECTED_COLOR,
+  },
+});

@@ -1,0 +1,168 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createDrawerNavigator, type DrawerNavigationOptions, type DrawerScreenProps } from '@react-navigation/drawer';
+import { type ComponentProps, type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { Strings, type StringKey } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+import DrawerContent from './DrawerContent';
+
+export type RouteName = keyof DomainTypes.RootParamList;
+export type ScreenProps<Name extends RouteName> = DrawerScreenProps<DomainTypes.RootParamList, Name>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Who the drawer lists a route for.
+export type Listing = 'everyone' | 'nobody' | 'signedIn' | 'signedOut';
+
+export type RouteRow = {
+  name: RouteName;
+  // No key: the route has an empty title.
+  titleKey?: StringKey;
+  iconName: IconName;
+  listing: Listing;
+};
+
+export type DrawerItemData = {
+  name: RouteName;
+  title: string;
+  iconName: IconName;
+  hidden: boolean;
+};
+
+// Every route of the app, in the order the drawer lists them.
+export const ROUTES: readonly RouteRow[] = [
+  { name: 'Home', titleKey: 'HOME', iconName: 'home', listing: 'everyone' },
+  { name: 'Properties', titleKey: 'PROPERTIES', iconName: 'home', listing: 'nobody' },
+  { name: 'Checkout', titleKey: 'CREATE_BOOKING', iconName: 'event-seat', listing: 'nobody' },
+  { name: 'Bookings', titleKey: 'BOOKINGS', iconName: 'event-seat', listing: 'signedIn' },
+  { name: 'Booking', iconName: 'event-seat', listing: 'nobody' },
+  { name: 'About', titleKey: 'ABOUT', iconName: 'info', listing: 'everyone' },
+  { name: 'ToS', titleKey: 'TOS_MENU', iconName: 'description', listing: 'everyone' },
+  { name: 'Contact', titleKey: 'CONTACT', iconName: 'mail', listing: 'everyone' },
+  { name: 'Settings', titleKey: 'SETTINGS', iconName: 'settings', listing: 'signedIn' },
+  { name: 'ChangePassword', titleKey: 'CHANGE_PASSWORD_TITLE', iconName: 'vpn-key', listing: 'nobody' },
+  { name: 'SignIn', titleKey: 'SIGN_IN_TITLE', iconName: 'login', listing: 'signedOut' },
+  { name: 'SignUp', titleKey: 'SIGN_UP_TITLE', iconName: 'login', listing: 'nobody' },
+  { name: 'ForgotPassword', titleKey: 'FORGOT_PASSWORD', iconName: 'login', listing: 'nobody' },
+  { name: 'Notifications', iconName: 'notifications', listing: 'nobody' },
+];
+
+type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
+
+// The screens that exist; a route is registered with the navigator only when its screen is here.
+export const SCREENS: ScreenMap = {};
+
+export function isListed(listing: Listing, loggedIn: boolean): boolean {
+  switch (listing) {
+    case 'everyone':
+      return true;
+    case 'signedIn':
+      return loggedIn;
+    case 'signedOut':
+      return !loggedIn;
+    case 'nobody':
+      return false;
+  }
+}
+
+export function routeTitle(row: RouteRow): string {
+  return row.titleKey ? Strings.t(row.titleKey) : '';
+}
+
+// Built on every render so that titles follow the active language.
+export function getDrawerItems(loggedIn: boolean, routes: readonly RouteRow[] = ROUTES): DrawerItemData[] {
+  return routes.map((row) => ({
+    name: row.name,
+    title: routeTitle(row),
+    iconName: row.iconName,
+    hidden: !isListed(row.listing, loggedIn),
+  }));
+}
+
+export const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const PRIMARY_COLOR = '#0D63C9';
+const ACTIVE_BACKGROUND = 'rgba(13, 99, 201, 0.3)';
+
+const Drawer = createDrawerNavigator<DomainTypes.RootParamList>();
+
+type RoutesWatcherProps = {
+  routes: readonly unknown[];
+  onRoutesChange: () => void;
+  children: ReactNode;
+};
+
+// Every navigation that passes parameters replaces the list of routes; the sign-in state and language follow it.
+function RoutesWatcher({ routes, onRoutesChange, children }: RoutesWatcherProps) {
+  useEffect(() => {
+    onRoutesChange();
+  }, [routes, onRoutesChange]);
+  return <>{children}</>;
+}
+
+function screenOptions(row: RouteRow, hidden: boolean): DrawerNavigationOptions {
+  return {
+    title: routeTitle(row),
+    drawerIcon: () => <MaterialIcons name={row.iconName} size={24} color={ICON_COLOR} />,
+    drawerItemStyle: hidden ? { height: 0 } : undefined,
+  };
+}
+
+export default function DrawerNavigator() {
+  const insets = useSafeAreaInsets();
+  const [loggedIn, setLoggedIn] = useState(false);
+  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+
+  const refresh = useCallback(async () => {
+    try {
+      setLoggedIn(await AccountApi.loggedIn());
+      setLanguage(await AccountApi.getLanguage());
+    } catch (err) {
+      // Background work: the flag and the language keep their values.
+      AppHelpers.error(err, false);
+    }
+  }, []);
+
+  const items = getDrawerItems(loggedIn);
+  const registered = ROUTES.filter((row) => SCREENS[row.name]);
+  const initialRouteName = registered.some((row) => row.name === 'Home') ? 'Home' : registered[0]?.name;
+
+  return (
+    <View style={{ flex: 1, marginTop: insets.top }}>
+      <Drawer.Navigator
+        initialRouteName={initialRouteName}
+        backBehavior="history"
+        screenOptions={{ headerShown: false, drawerActiveTintColor: PRIMARY_COLOR }}
+        layout={({ state, children }) => (
+          <RoutesWatcher routes={state.routes} onRoutesChange={refresh}>
+            {children}
+          </RoutesWatcher>
+        )}
+        drawerContent={(props) => (
+          <DrawerContent
+            {...props}
+            index={props.state.index}
+            drawerItems={items}
+            loggedIn={loggedIn}
+            language={language}
+            activeBackgroundColor={ACTIVE_BACKGROUND}
+            activeTintColor={PRIMARY_COLOR}
+            pressColor={ACTIVE_BACKGROUND}
+          />
+        )}
+      >
+        {registered.map((row) => (
+          <Drawer.Screen
+            key={row.name}
+            name={row.name}
+            component={SCREENS[row.name] as ComponentType<ScreenProps<RouteName>>}
+            options={() => screenOptions(row, !isListed(row.listing, loggedIn))}
+          />
+        ))}
+      </Drawer.Navigator>
+    </View>
+  );
+}
