@@ -1,0 +1,24 @@
+// The payment sheet's contract. Devices resolve PaymentSheet.native.ts (Stripe's sheet), the web build
+// PaymentSheet.web.tsx (the card sheet of the local test payment provider); both implement this.
+import type { ReactElement } from 'react';
+
+export type PaymentSheetError = {
+  code: string;
+  message: string;
+};
+
+// The code `present` answers with when the renter closed the sheet without paying (Stripe's own value).
+export declare const PAYMENT_CANCELED_CODE: 'Canceled';
+
+// Nothing on success, otherwise the reason the sheet cannot be shown.
+export declare function initialise(
+  customerId: string,
+  clientSecret: string,
+  merchantDisplayName: string,
+): Promise<PaymentSheetError | undefined>;
+
+// Waits until the renter closes the sheet: nothing when the payment went through.
+export declare function present(): Promise<PaymentSheetError | undefined>;
+
+// Mounted by the screen that takes payments; renders the sheet where the platform has none of its own.
+export declare function PaymentSheetHost(): ReactElement | null;

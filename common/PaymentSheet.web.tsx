@@ -1,0 +1,226 @@
+import React, { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import Button from '../components/Button';
+import TextInputComponent from '../components/TextInputComponent';
+import { PRIMARY_COLOR } from '../components/ControlTheme';
+import { Strings } from '../lang/Strings';
+import { ApiClient } from '../services/ApiClient';
+import type * as Contract from './PaymentSheet';
+
+// Stripe's sheet does not run in a browser. The web build takes test cards for the local test payment
+// provider instead, whose client secrets alone carry this prefix; a real intent is never shown here.
+export const TEST_SECRET_PREFIX = 'lgtest_';
+
+export const PAYMENT_CANCELED_CODE: typeof Contract.PAYMENT_CANCELED_CODE = 'Canceled';
+const FAILED_CODE = 'Failed';
+
+type Sheet = {
+  clientSecret?: string;
+  merchantDisplayName: string;
+  // Set while the sheet is shown: how `present` answers.
+  finish?: (result: Contract.PaymentSheetError | undefined) => void;
+};
+
+let sheet: Sheet = { merchantDisplayName: '' };
+const listeners = new Set<() => void>();
+
+function publish(next: Sheet): void {
+  sheet = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = (): Sheet => sheet;
+
+export const initialise: typeof Contract.initialise = async (_customerId, clientSecret, merchantDisplayName) => {
+  if (!clientSecret.startsWith(TEST_SECRET_PREFIX)) {
+    publish({ merchantDisplayName });
+    return { code: FAILED_CODE, message: 'This payment can only be taken by the mobile application.' };
+  }
+  publish({ clientSecret, merchantDisplayName });
+  return undefined;
+};
+
+export const present: typeof Contract.present = () => {
+  const { clientSecret, merchantDisplayName, finish } = sheet;
+  if (!clientSecret) {
+    return Promise.resolve({ code: FAILED_CODE, message: 'The payment sheet is not initialised.' });
+  }
+  // A sheet still open from an earlier run counts as closed by the renter.
+  finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment was replaced.' });
+  return new Promise((resolve) => {
+    publish({
+      clientSecret,
+      merchantDisplayName,
+      finish: (result) => {
+        // Each intent is confirmed once: the next run initialises the sheet again.
+        publish({ merchantDisplayName });
+        resolve(result);
+      },
+    });
+  });
+};
+
+export const normaliseCardNumber = (text: string): string => text.replace(/\s+/g, '');
+
+export const isCardNumber = (text: string): boolean => /^\d{12,19}$/.test(normaliseCardNumber(text));
+
+type ConfirmAnswer = { status?: string };
+
+async function confirm(clientSecret: string, cardNumber: string): Promise<Contract.PaymentSheetError | undefined> {
+  const response = await ApiClient.post<ConfirmAnswer>('/api/test/confirm-payment-intent', {
+    clientSecret,
+    cardNumber: normaliseCardNumber(cardNumber),
+  });
+  if (response.data?.status === 'succeeded') return undefined;
+  return { code: FAILED_CODE, message: 'The card was declined.' };
+}
+
+export const PaymentSheetHost: typeof Contract.PaymentSheetHost = () => {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const open = !!current.finish && !!current.clientSecret;
+  return open ? <CardSheet key={current.clientSecret} sheet={current} /> : null;
+};
+
+function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { sheet: Sheet }) {
+  const [cardNumber, setCardNumber] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [paying, setPaying] = useState(false);
+
+  const close = () => {
+    if (!paying) finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment sheet was closed.' });
+  };
+
+  const pay = async () => {
+    if (paying || !clientSecret) return;
+    if (!isCardNumber(cardNumber)) {
+      setInvalid(true);
+      return;
+    }
+    setPaying(true);
+    try {
+      finish?.(await confirm(clientSecret, cardNumber));
+    } catch (failure) {
+      finish?.({ code: FAILED_CODE, message: failure instanceof Error ? failure.message : String(failure) });
+    }
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={close}>
+      <View style={styles.overlay}>
+        <View style={styles.sheet} testID="payment-sheet">
+          <View style={styles.titleRow}>
+            <MaterialIcons name="lock" size={20} color={PRIMARY_COLOR} />
+            <Text style={styles.title}>{Strings.t('PAYMENT')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={Strings.t('CLOSE')}
+              testID="payment-sheet-dismiss"
+              hitSlop={10}
+              onPress={close}
+            >
+              <MaterialIcons name="close" size={22} color="rgba(0, 0, 0, 0.54)" />
+            </Pressable>
+          </View>
+          <Text style={styles.merchant}>{merchantDisplayName}</Text>
+          <TextInputComponent
+            testID="payment-sheet-card-number"
+            label={Strings.t('CARD_NUMBER')}
+            value={cardNumber}
+            keyboardType="number-pad"
+            maxLength={23}
+            backgroundColor="#fff"
+            error={invalid}
+            helperText={invalid ? Strings.t('CARD_NUMBER_NOT_VALID') : ''}
+            onChangeText={(text) => {
+              setCardNumber(text);
+              setInvalid(false);
+            }}
+            onSubmitEditing={pay}
+            style={styles.field}
+          />
+          <Text style={styles.info}>{Strings.t('SECURE_PAYMENT_INFO')}</Text>
+          {paying ? (
+            <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} testID="payment-sheet-busy" />
+          ) : (
+            <View style={styles.buttons}>
+              <Button testID="payment-sheet-pay" label={Strings.t('PAY_ONLINE')} onPress={pay} style={styles.button} />
+              <Button
+                testID="payment-sheet-close"
+                label={Strings.t('CLOSE')}
+                color="secondary"
+                onPress={close}
+                style={styles.button}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 22,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 18,
+    fontWeight: '600',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  merchant: {
+    marginTop: 4,
+    marginBottom: 18,
+    marginLeft: 28,
+    fontSize: 14,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
+  field: {
+    alignSelf: 'stretch',
+  },
+  info: {
+    fontSize: 12,
+    color: 'rgba(0, 0, 0, 0.6)',
+    marginTop: 4,
+    marginBottom: 18,
+  },
+  buttons: {
+    gap: 10,
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+  spinner: {
+    marginVertical: 30,
+  },
+});

@@ -1,0 +1,222 @@
+import { MINIMUM_AGE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import { agencies, locations, properties, user } from '../test/fixtures';
+import * as DomainTypes from '../types/DomainTypes';
+import * as Checkout from './checkout';
+
+const included = properties[0]; // cancellation 0, Monthly 1200, payLater agency
+const priced = properties[1]; // cancellation 25, Weekly 700, minimumAge 25
+const unavailable = properties[2]; // cancellation -1, Daily 80
+
+const from = new Date(2027, 2, 1, 12);
+const to = new Date(2027, 2, 4, 12); // 3 days
+
+beforeEach(() => {
+  Strings.locale = 'en';
+});
+
+describe('cancellation switch and amount', () => {
+  it.each([
+    ['not offered', unavailable, { value: false, disabled: true }],
+    ['included', included, { value: true, disabled: true }],
+    ['priced', priced, { value: false, disabled: false }],
+  ])('%s', (_name, property, expected) => {
+    expect(Checkout.cancellationSwitch(property)).toEqual(expected);
+  });
+
+  it('adds the option price once for a priced option and nothing otherwise', () => {
+    expect(Checkout.checkoutAmount(priced, from, to, false)).toBeCloseTo(300);
+    expect(Checkout.checkoutAmount(priced, from, to, true)).toBeCloseTo(325);
+    expect(Checkout.checkoutAmount(unavailable, from, to, true)).toBe(240);
+    expect(Checkout.checkoutAmount(included, from, to, true)).toBe(Checkout.checkoutAmount(included, from, to, false));
+  });
+});
+
+describe('guest field checks', () => {
+  it('accepts any non-empty name, a single blank included', () => {
+    expect(Checkout.checkFullName(' ')).toEqual({ ok: true, marks: { fullNameRequired: false, formError: false } });
+    expect(Checkout.checkFullName('')).toEqual({ ok: false, marks: { fullNameRequired: true, formError: true } });
+  });
+
+  it('refuses an empty or malformed e-mail without the server and asks the server otherwise', () => {
+    expect(Checkout.checkEmailLocally('')?.marks).toMatchObject({ emailInfo: false, emailRequired: true, formError: true });
+    expect(Checkout.checkEmailLocally('jane@')?.marks).toMatchObject({ emailInfo: false, emailValid: false, formError: true });
+    expect(Checkout.checkEmailLocally('jane@example.com')).toBeUndefined();
+  });
+
+  it.each([
+    [200, true, { emailInfo: true, emailRegistered: false, formError: false }],
+    [204, false, { emailInfo: false, emailRegistered: true, formError: true }],
+  ])('e-mail answered %i', (status, ok, marks) => {
+    expect(Checkout.checkEmailAnswer(status)).toEqual({ ok, marks: expect.objectContaining(marks) });
+  });
+
+  it.each([
+    ['', false, { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true }],
+    ['12', false, { phoneInfo: false, phoneRequired: false, phoneValid: false, formError: true }],
+    ['+33612345678', true, { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false }],
+  ])('phone %p', (phone, ok, marks) => {
+    expect(Checkout.checkPhone(phone)).toEqual({ ok, marks });
+  });
+
+  it('takes the property minimum age when positive, the configured one otherwise', () => {
+    expect(Checkout.minimumAge(priced)).toBe(25);
+    expect(Checkout.minimumAge({ minimumAge: 0 })).toBe(MINIMUM_AGE);
+    expect(Checkout.minimumAge(undefined)).toBe(MINIMUM_AGE);
+  });
+
+  it('accepts a renter turning the minimum age today and refuses one a day younger', () => {
+    const now = new Date(2026, 11, 23, 5, 0);
+    expect(Checkout.checkBirthDate(new Date(2001, 11, 23, 12), 25, now).ok).toBe(true);
+    expect(Checkout.checkBirthDate(new Date(2001, 11, 24, 0), 25, now)).toEqual({
+      ok: false,
+      marks: { birthDateRequired: false, birthDateValid: false, formError: true },
+    });
+    expect(Checkout.checkBirthDate(undefined, 25, now).marks).toEqual({
+      birthDateRequired: true,
+      birthDateValid: true,
+      formError: true,
+    });
+  });
+});
+
+describe('field looks', () => {
+  const marks = (patch: Partial<Checkout.Marks>): Checkout.Marks => ({ ...Checkout.INITIAL_MARKS, ...patch });
+
+  it('shows the hints until a check says otherwise', () => {
+    expect(Checkout.emailLook(Checkout.INITIAL_MARKS)).toEqual({
+      error: false,
+      helperText: 'You will receive a confirmation email at this address.',
+    });
+    expect(Checkout.phoneLook(Checkout.INITIAL_MARKS).helperText).toBe('If we need to contact you urgently.');
+    expect(Checkout.fullNameLook(Checkout.INITIAL_MARKS)).toEqual({ error: false, helperText: '' });
+  });
+
+  it.each([
+    [{ ...Checkout.checkEmailLocally('')!.marks }, 'This field is required'],
+    [{ ...Checkout.checkEmailLocally('x@')!.marks }, 'Invalid email address'],
+    [{ ...Checkout.checkEmailAnswer(204).marks }, 'This email address is already registered. Please sign in.'],
+  ])('e-mail in error shows %#', (patch, text) => {
+    expect(Checkout.emailLook(marks(patch))).toEqual({ error: true, helperText: text });
+  });
+
+  it('phone and name messages', () => {
+    expect(Checkout.phoneLook(marks(Checkout.checkPhone('').marks))).toEqual({ error: true, helperText: 'This field is required' });
+    expect(Checkout.phoneLook(marks(Checkout.checkPhone('12').marks))).toEqual({ error: true, helperText: 'Invalid phone number' });
+    expect(Checkout.fullNameLook(marks({ fullNameRequired: true }))).toEqual({ error: true, helperText: 'This field is required' });
+  });
+
+  it('states the age applied in the birth-date message', () => {
+    expect(Checkout.birthDateLook(marks({ birthDateValid: false }), 25)).toEqual({
+      error: true,
+      helperText: 'The renter must be at least 25 years old.',
+    });
+    expect(Checkout.birthDateLook(marks({ birthDateRequired: true }), 25).helperText).toBe('This field is required');
+  });
+
+  it('editing a field clears its marks and the form error', () => {
+    const after = marks({ ...Checkout.checkEmailAnswer(204).marks, ...Checkout.EDITED.email });
+    expect(Checkout.emailLook(after).error).toBe(false);
+    expect(after.formError).toBe(false);
+  });
+});
+
+describe('bodies', () => {
+  const renter = Checkout.renterRecord(
+    { fullName: 'Guest One', email: 'guest@example.com', phone: '+33612345678', birthDate: new Date(1990, 0, 1) },
+    'fr',
+  );
+
+  it('pays with the renter or the user as payer, in usd for "$"', () => {
+    expect(Checkout.paymentIntentPayload(1107.142857, '$', renter)).toEqual({
+      amount: 1107.142857,
+      currency: 'usd',
+      receiptEmail: 'guest@example.com',
+      description: 'Lodgora Mobile Service',
+      customerName: 'Guest One',
+    });
+    expect(Checkout.paymentIntentPayload(10, '$', user)).toMatchObject({ receiptEmail: user.email, customerName: user.fullName });
+    expect(Checkout.currencyCode('€')).toBe('eur');
+    expect(Checkout.currencyCode('£')).toBe('');
+  });
+
+  const base = { property: included, location: locations[0], from, to, cancellation: true, amount: 42 };
+
+  it('signed in: no renter record, the user inside the booking', () => {
+    const body = Checkout.checkoutPayload({
+      ...base,
+      user,
+      payLater: false,
+      intent: { paymentIntentId: 'pi_1', clientSecret: 'lgtest_1', customerId: 'cus_1' },
+    });
+    expect(body).toEqual({
+      booking: {
+        agency: agencies[0]._id,
+        property: included._id,
+        renter: user._id,
+        location: locations[0]._id,
+        from,
+        to,
+        status: DomainTypes.BookingStatus.Paid,
+        cancellation: true,
+        price: 42,
+      },
+      payLater: false,
+      paymentIntentId: 'pi_1',
+      customerId: 'cus_1',
+    });
+  });
+
+  it('guest paying later: renter record, pending, no payment ids', () => {
+    const body = Checkout.checkoutPayload({ ...base, renter, payLater: true, intent: { paymentIntentId: 'pi_1', customerId: 'c' } });
+    expect(body.renter).toEqual(renter);
+    expect(body.booking).not.toHaveProperty('renter');
+    expect(body.booking.status).toBe(DomainTypes.BookingStatus.Pending);
+    expect(body).not.toHaveProperty('paymentIntentId');
+    expect(body).not.toHaveProperty('customerId');
+  });
+
+  it('leaves out empty payment ids', () => {
+    const body = Checkout.checkoutPayload({ ...base, renter, payLater: false, intent: { paymentIntentId: '', customerId: '' } });
+    expect(body).not.toHaveProperty('paymentIntentId');
+    expect(body).not.toHaveProperty('customerId');
+  });
+});
+
+describe('takePayment', () => {
+  const payload = Checkout.paymentIntentPayload(10, '$', user);
+  const intent = { paymentIntentId: 'pi_1', clientSecret: 'lgtest_secret', customerId: 'cus_1' };
+  const deps = (overrides: Partial<Checkout.PaymentDeps> = {}): Checkout.PaymentDeps => ({
+    createPaymentIntent: jest.fn().mockResolvedValue(intent),
+    initialise: jest.fn().mockResolvedValue(undefined),
+    present: jest.fn().mockResolvedValue(undefined),
+    cancelledCode: 'Canceled',
+    log: jest.fn(),
+    ...overrides,
+  });
+
+  it('initialises the sheet with the customer, the secret and "Lodgora", then reports the payment', async () => {
+    const d = deps();
+    await expect(Checkout.takePayment(payload, d)).resolves.toEqual({ kind: 'paid', intent });
+    expect(d.createPaymentIntent).toHaveBeenCalledWith(payload);
+    expect(d.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora');
+  });
+
+  it.each([
+    ['closed sheet', { present: jest.fn().mockResolvedValue({ code: 'Canceled', message: '' }) }, 'cancelled'],
+    ['declined', { present: jest.fn().mockResolvedValue({ code: 'Failed', message: 'declined' }) }, 'failed'],
+    ['no secret', { createPaymentIntent: jest.fn().mockResolvedValue({ ...intent, clientSecret: '' }) }, 'failed'],
+    ['refused sheet', { initialise: jest.fn().mockResolvedValue({ code: 'Failed', message: 'x' }) }, 'failed'],
+    ['failed request', { createPaymentIntent: jest.fn().mockRejectedValue(new Error('down')) }, 'failed'],
+  ])('%s', async (_name, overrides, kind) => {
+    const d = deps(overrides as Partial<Checkout.PaymentDeps>);
+    expect((await Checkout.takePayment(payload, d)).kind).toBe(kind);
+  });
+
+  it('does not open the sheet without a client secret', async () => {
+    const d = deps({ createPaymentIntent: jest.fn().mockResolvedValue({}) });
+    await Checkout.takePayment(payload, d);
+    expect(d.initialise).not.toHaveBeenCalled();
+    expect(d.present).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,268 @@
+// Decisions of the checkout form: field marks, checks, amount and the bodies sent to the server.
+import { differenceInYears, startOfDay } from 'date-fns';
+import validator from 'validator';
+
+import { MINIMUM_AGE } from '../config/AppConfig';
+import * as AppHelpers from '../common/AppHelpers';
+import type { PaymentSheetError } from '../common/PaymentSheet';
+import { Strings, type StringKey } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+
+export type Marks = {
+  fullNameRequired: boolean;
+  emailInfo: boolean;
+  emailRequired: boolean;
+  emailValid: boolean;
+  emailRegistered: boolean;
+  phoneInfo: boolean;
+  phoneRequired: boolean;
+  phoneValid: boolean;
+  birthDateRequired: boolean;
+  birthDateValid: boolean;
+  tosError: boolean;
+  formError: boolean;
+};
+
+// Also what every load starts from: hints shown, no error.
+export const INITIAL_MARKS: Marks = {
+  fullNameRequired: false,
+  emailInfo: true,
+  emailRequired: false,
+  emailValid: true,
+  emailRegistered: false,
+  phoneInfo: true,
+  phoneRequired: false,
+  phoneValid: true,
+  birthDateRequired: false,
+  birthDateValid: true,
+  tosError: false,
+  formError: false,
+};
+
+export type Check = { ok: boolean; marks: Partial<Marks> };
+
+// Typing in a field forgets what was said about it.
+export const EDITED: Record<'fullName' | 'email' | 'phone' | 'birthDate', Partial<Marks>> = {
+  fullName: { fullNameRequired: false, formError: false },
+  email: { emailInfo: true, emailRequired: false, emailValid: true, emailRegistered: false, formError: false },
+  phone: { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false },
+  birthDate: { birthDateRequired: false, birthDateValid: true, formError: false },
+};
+
+// Nothing is trimmed: a single blank is a name.
+export function checkFullName(fullName: string): Check {
+  const ok = fullName !== '';
+  return { ok, marks: { fullNameRequired: !ok, formError: !ok } };
+}
+
+// The part of the e-mail check that needs no server; undefined means "ask the server".
+export function checkEmailLocally(email: string): Check | undefined {
+  if (email === '') {
+    return {
+      ok: false,
+      marks: { emailInfo: false, emailRequired: true, emailValid: true, emailRegistered: false, formError: true },
+    };
+  }
+  if (!validator.isEmail(email)) {
+    return {
+      ok: false,
+      marks: { emailInfo: false, emailRequired: false, emailValid: false, emailRegistered: false, formError: true },
+    };
+  }
+  return undefined;
+}
+
+// validate-email answers 200 when no account uses the address.
+export function checkEmailAnswer(status: number): Check {
+  const free = status === 200;
+  return {
+    ok: free,
+    marks: { emailInfo: free, emailRequired: false, emailValid: true, emailRegistered: !free, formError: !free },
+  };
+}
+
+// The request failed: the toast says so, the field keeps its hint and the run stops.
+export const EMAIL_CHECK_FAILED: Check = {
+  ok: false,
+  marks: { emailInfo: true, emailRequired: false, emailValid: true, emailRegistered: false, formError: false },
+};
+
+export function checkPhone(phone: string): Check {
+  if (phone === '') {
+    return { ok: false, marks: { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true } };
+  }
+  const ok = validator.isMobilePhone(phone, 'any');
+  return { ok, marks: { phoneInfo: ok, phoneRequired: false, phoneValid: ok, formError: !ok } };
+}
+
+// The property's own minimum age when it has one, so that the check and its message agree.
+export function minimumAge(property: Pick<DomainTypes.Property, 'minimumAge'> | undefined): number {
+  const age = property?.minimumAge;
+  return typeof age === 'number' && Number.isFinite(age) && age > 0 ? age : MINIMUM_AGE;
+}
+
+// Whole years by calendar day, so that a renter turning the minimum age today is accepted.
+export function isOldEnough(birthDate: Date, age: number, now: Date = new Date()): boolean {
+  return differenceInYears(startOfDay(now), startOfDay(birthDate)) >= age;
+}
+
+export function checkBirthDate(birthDate: Date | undefined, age: number, now: Date = new Date()): Check {
+  if (!birthDate) {
+    return { ok: false, marks: { birthDateRequired: true, birthDateValid: true, formError: true } };
+  }
+  const ok = isOldEnough(birthDate, age, now);
+  return { ok, marks: { birthDateRequired: false, birthDateValid: ok, formError: !ok } };
+}
+
+export type FieldLook = { error: boolean; helperText: string };
+
+const look = (error: boolean, key: StringKey | undefined): FieldLook => ({
+  error,
+  helperText: key ? Strings.t(key) : '',
+});
+
+export function fullNameLook(marks: Marks): FieldLook {
+  return look(marks.fullNameRequired, marks.fullNameRequired ? 'REQUIRED' : undefined);
+}
+
+export function emailLook(marks: Marks): FieldLook {
+  const error = marks.emailRequired || !marks.emailValid || marks.emailRegistered;
+  if (marks.emailInfo) return look(error, 'EMAIL_INFO');
+  if (marks.emailRequired) return look(error, 'REQUIRED');
+  if (!marks.emailValid) return look(error, 'EMAIL_NOT_VALID');
+  if (marks.emailRegistered) return look(error, 'BOOKING_EMAIL_ALREADY_REGISTERED');
+  return look(error, undefined);
+}
+
+export function phoneLook(marks: Marks): FieldLook {
+  const error = marks.phoneRequired || !marks.phoneValid;
+  if (marks.phoneInfo) return look(error, 'PHONE_INFO');
+  if (marks.phoneRequired) return look(error, 'REQUIRED');
+  if (!marks.phoneValid) return look(error, 'PHONE_NOT_VALID');
+  return look(error, undefined);
+}
+
+export function birthDateLook(marks: Marks, age: number): FieldLook {
+  const error = marks.birthDateRequired || !marks.birthDateValid;
+  if (marks.birthDateRequired) return look(error, 'REQUIRED');
+  if (!marks.birthDateValid) return { error, helperText: AppHelpers.getBirthDateError(age) };
+  return look(error, undefined);
+}
+
+// The cancellation switch: 0 is included (on, fixed), -1 is not offered (off, fixed), a price is the renter's choice.
+export function cancellationSwitch(property: Pick<DomainTypes.Property, 'cancellation'>): {
+  value: boolean;
+  disabled: boolean;
+} {
+  return { value: property.cancellation === 0, disabled: property.cancellation === -1 || property.cancellation === 0 };
+}
+
+export function checkoutAmount(property: DomainTypes.Property, from: Date, to: Date, cancellation: boolean): number {
+  return AppHelpers.price(property, from, to, { cancellation });
+}
+
+export function currencyCode(currency: string): string {
+  if (currency === '$') return 'usd';
+  if (currency === '€') return 'eur';
+  return '';
+}
+
+export type GuestFields = {
+  fullName: string;
+  email: string;
+  phone: string;
+  birthDate: Date;
+};
+
+export function renterRecord(fields: GuestFields, language: string): DomainTypes.Renter {
+  return {
+    email: fields.email,
+    phone: fields.phone,
+    fullName: fields.fullName,
+    birthDate: fields.birthDate,
+    language,
+  };
+}
+
+export function paymentIntentPayload(
+  amount: number,
+  currency: string,
+  payer: { email?: string; fullName?: string },
+): DomainTypes.PaymentIntentPayload {
+  return {
+    amount,
+    currency: currencyCode(currency),
+    receiptEmail: payer.email ?? '',
+    description: 'Lodgora Mobile Service',
+    customerName: payer.fullName ?? '',
+  };
+}
+
+export type CheckoutInput = {
+  property: DomainTypes.Property;
+  location: DomainTypes.Location;
+  from: Date;
+  to: Date;
+  user?: DomainTypes.User;
+  renter?: DomainTypes.Renter;
+  payLater: boolean;
+  cancellation: boolean;
+  amount: number;
+  intent?: Partial<DomainTypes.PaymentIntentResult>;
+};
+
+export function checkoutPayload(input: CheckoutInput): DomainTypes.CheckoutPayload {
+  const booking: DomainTypes.CheckoutBooking = {
+    agency: input.property.agency._id,
+    property: input.property._id,
+    location: input.location._id,
+    from: input.from,
+    to: input.to,
+    status: input.payLater ? DomainTypes.BookingStatus.Pending : DomainTypes.BookingStatus.Paid,
+    cancellation: input.cancellation,
+    price: input.amount,
+  };
+  if (input.user?._id) booking.renter = input.user._id;
+  const payload: DomainTypes.CheckoutPayload = { booking, payLater: input.payLater };
+  if (!input.user && input.renter) payload.renter = input.renter;
+  if (!input.payLater) {
+    // An empty value from the server counts as none.
+    if (input.intent?.paymentIntentId) payload.paymentIntentId = input.intent.paymentIntentId;
+    if (input.intent?.customerId) payload.customerId = input.intent.customerId;
+  }
+  return payload;
+}
+
+export type PaymentOutcome =
+  | { kind: 'paid'; intent: DomainTypes.PaymentIntentResult }
+  | { kind: 'cancelled' }
+  | { kind: 'failed' };
+
+export type PaymentDeps = {
+  createPaymentIntent: (payload: DomainTypes.PaymentIntentPayload) => Promise<DomainTypes.PaymentIntentResult | null>;
+  initialise: (customerId: string, clientSecret: string, merchantDisplayName: string) => Promise<PaymentSheetError | undefined>;
+  present: () => Promise<PaymentSheetError | undefined>;
+  cancelledCode: string;
+  log: (failure: unknown) => void;
+};
+
+// Asks for a payment intent and shows the sheet; every failure counts as an unpaid booking.
+export async function takePayment(payload: DomainTypes.PaymentIntentPayload, deps: PaymentDeps): Promise<PaymentOutcome> {
+  try {
+    const intent = await deps.createPaymentIntent(payload);
+    if (!intent?.clientSecret) return { kind: 'failed' };
+    const initError = await deps.initialise(intent.customerId ?? '', intent.clientSecret, 'Lodgora');
+    if (initError) {
+      deps.log(initError);
+      return { kind: 'failed' };
+    }
+    const presentError = await deps.present();
+    if (!presentError) return { kind: 'paid', intent };
+    if (presentError.code === deps.cancelledCode) return { kind: 'cancelled' };
+    deps.log(`${presentError.code}: ${presentError.message}`);
+    return { kind: 'failed' };
+  } catch (failure) {
+    deps.log(failure);
+    return { kind: 'failed' };
+  }
+}
