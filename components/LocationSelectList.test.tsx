@@ -1,0 +1,165 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { IAutocompleteDropdownProps } from 'react-native-autocomplete-dropdown';
+
+import * as AppHelpers from '../common/AppHelpers';
+import * as LocationApi from '../services/LocationApi';
+import * as DomainTypes from '../types/DomainTypes';
+import LocationSelectList, { toSuggestions } from './LocationSelectList';
+
+jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
+jest.mock('../common/AppHelpers', () => ({ error: jest.fn(), toast: jest.fn() }));
+
+// Stands in for the autocomplete control: an input, the right-hand buttons, and one row per item it is given.
+const mockController = { blur: jest.fn(), close: jest.fn(), focus: jest.fn() };
+jest.mock('react-native-autocomplete-dropdown', () => {
+  const { Pressable: P, TextInput: I, View: V } = jest.requireActual('react-native');
+  return {
+    AutocompleteDropdown: (props: IAutocompleteDropdownProps) => {
+      if (typeof props.controller === 'function') props.controller(mockController as never);
+      return (
+        <V>
+          <I testID={props.textInputProps?.testID} onChangeText={props.onChangeText} />
+          {props.RightIconComponent}
+          {props.showClear && (
+            <P testID="clear-button" onPress={props.onClear}>
+              {props.ClearIconComponent}
+            </P>
+          )}
+          {(props.dataSet ?? []).map((item) => (
+            <P key={item.id} onPress={() => props.onSelectItem?.(item)}>
+              {props.renderItem?.(item, '')}
+            </P>
+          ))}
+        </V>
+      );
+    },
+  };
+});
+
+type Answer = DomainTypes.PageResult<DomainTypes.Location>;
+
+const page = (...names: string[]): Answer => [
+  { resultData: names.map((name, i) => ({ _id: `${name}-${i}`, name })), pageInfo: [{ totalRecords: names.length }] },
+];
+
+// Each request waits until the test answers it, so the order of the answers is the test's choice.
+const deferredRequests = () => {
+  const pending: { keyword: string; resolve: (a: Answer) => void; reject: (e: unknown) => void }[] = [];
+  jest.mocked(LocationApi.getLocations).mockImplementation(
+    (keyword: string) =>
+      new Promise<Answer>((resolve, reject) => {
+        pending.push({ keyword, resolve, reject });
+      }),
+  );
+  return pending;
+};
+
+const shownTitles = () => screen.queryAllByTestId('loc-item').map((row) => row.props.children);
+
+const type = async (text: string) => {
+  fireEvent.changeText(screen.getByTestId('loc'), text);
+  await waitFor(() => expect(jest.mocked(LocationApi.getLocations).mock.calls.some(([k]) => k === text)).toBe(true));
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LocationSelectList', () => {
+  it('asks for page 1 of 20 on every change of the text, the empty text included', async () => {
+    deferredRequests();
+    render(<LocationSelectList testID="loc" label="Location" />);
+    await type('P');
+    await type('Pa');
+    await type('');
+    expect(jest.mocked(LocationApi.getLocations).mock.calls).toEqual([
+      ['P', 1, 20],
+      ['Pa', 1, 20],
+      ['', 1, 20],
+    ]);
+  });
+
+  it('an older answer arriving last never replaces the suggestions of the newer text', async () => {
+    const pending = deferredRequests();
+    const onFetch = jest.fn();
+    render(<LocationSelectList testID="loc" label="Location" onFetch={onFetch} />);
+    await type('P');
+    await type('Pa');
+    await act(async () => pending[1].resolve(page('Paris')));
+    expect(shownTitles()).toEqual(['Paris']);
+    expect(screen.queryByTestId('loc-spinner')).toBeNull();
+    await act(async () => pending[0].resolve(page('Pau', 'Perpignan', 'Paris')));
+    expect(shownTitles()).toEqual(['Paris']);
+    expect(onFetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the spinner until the answer to the latest text arrives', async () => {
+    const pending = deferredRequests();
+    render(<LocationSelectList testID="loc" label="Location" />);
+    await type('P');
+    await type('Pa');
+    await act(async () => pending[0].resolve(page('Pau')));
+    expect(screen.getByTestId('loc-spinner')).toBeOnTheScreen();
+    expect(shownTitles()).toEqual([]);
+    await act(async () => pending[1].resolve(page('Paris')));
+    expect(screen.queryByTestId('loc-spinner')).toBeNull();
+    expect(shownTitles()).toEqual(['Paris']);
+  });
+
+  it('a failed latest request shows the generic error, keeps the suggestions and stops the spinner', async () => {
+    const pending = deferredRequests();
+    const onFetch = jest.fn();
+    render(<LocationSelectList testID="loc" label="Location" onFetch={onFetch} />);
+    await type('Pa');
+    await act(async () => pending[0].resolve(page('Paris')));
+    await type('Par');
+    const failure = new Error('Network Error');
+    await act(async () => pending[1].reject(failure));
+    expect(AppHelpers.error).toHaveBeenCalledWith(failure, true);
+    expect(shownTitles()).toEqual(['Paris']);
+    expect(onFetch).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loc-spinner')).toBeNull();
+  });
+
+  it('while close is on, typing still asks but no list data is shown', async () => {
+    const pending = deferredRequests();
+    const { rerender } = render(<LocationSelectList testID="loc" label="Location" close />);
+    await type('Pa');
+    await act(async () => pending[0].resolve(page('Paris')));
+    expect(shownTitles()).toEqual([]);
+    rerender(<LocationSelectList testID="loc" label="Location" close={false} />);
+    expect(shownTitles()).toEqual(['Paris']);
+  });
+
+  it('a pick reports the id once and shows the caption; the clear button reports no id and asks nothing', async () => {
+    const pending = deferredRequests();
+    const onSelectItem = jest.fn();
+    render(<LocationSelectList testID="loc" label="Location" onSelectItem={onSelectItem} />);
+    await type('Pa');
+    await act(async () => pending[0].resolve(page('Paris')));
+    expect(screen.queryByText('Location')).toBeNull();
+    fireEvent.press(screen.getByText('Paris'));
+    expect(onSelectItem).toHaveBeenCalledTimes(1);
+    expect(onSelectItem).toHaveBeenCalledWith('Paris-0');
+    expect(screen.getByText('Location')).toBeOnTheScreen();
+
+    const requests = jest.mocked(LocationApi.getLocations).mock.calls.length;
+    fireEvent.press(screen.getByTestId('clear-button'));
+    expect(onSelectItem).toHaveBeenLastCalledWith(undefined);
+    expect(screen.queryByText('Location')).toBeNull();
+    expect(jest.mocked(LocationApi.getLocations).mock.calls.length).toBe(requests);
+  });
+});
+
+describe('toSuggestions', () => {
+  it.each([
+    ['an empty list', [], []],
+    ['no body', null, []],
+    ['a location without a name', [{ resultData: [{ _id: 'x' }], pageInfo: [] }], [{ id: 'x', title: '' }]],
+  ])('%s', (_name, result, items) => {
+    expect(toSuggestions(result as Answer)).toEqual(items);
+  });
+
+  it('treats a page without records as unreadable', () => {
+    expect(() => toSuggestions([{}] as unknown as Answer)).toThrow();
+  });
+});

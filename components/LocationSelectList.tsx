@@ -1,0 +1,234 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard as DeviceKeyboard, Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { AutocompleteDropdown, AutocompleteDropdownItem, IAutocompleteDropdownRef } from 'react-native-autocomplete-dropdown';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { PAGE_SIZE } from '../config/AppConfig';
+import * as LocationApi from '../services/LocationApi';
+import * as DomainTypes from '../types/DomainTypes';
+import FloatingCaption from './FloatingCaption';
+import {
+  BORDER_COLOR,
+  CORNER_RADIUS,
+  DEFAULT_BACKGROUND,
+  ICON_COLOR,
+  MAX_CONTROL_WIDTH,
+  PLACEHOLDER_COLOR,
+  PRIMARY_COLOR,
+  TEXT_COLOR,
+  controlHeight,
+  isSmall,
+} from './ControlTheme';
+
+export type LocationSelectListProps = {
+  label?: string;
+  selectedItem?: string;
+  size?: string;
+  backgroundColor?: string;
+  style?: StyleProp<ViewStyle>;
+  blur?: boolean;
+  close?: boolean;
+  onSelectItem?: (id?: string) => void;
+  onFetch?: () => void;
+  onChangeText?: (text: string) => void;
+  onFocus?: () => void;
+  testID?: string;
+};
+
+// Leaving the input closes the list a moment later, so that a tap on a row that took the focus still lands.
+const CLOSE_ON_BLUR_MS = 250;
+
+export const toSuggestions = (
+  result: DomainTypes.PageResult<DomainTypes.Location> | null | undefined,
+): AutocompleteDropdownItem[] => {
+  if (!Array.isArray(result) || result.length === 0) return [];
+  const page = result[0];
+  if (!page || !Array.isArray(page.resultData)) {
+    throw new TypeError('[getLocations] unreadable result');
+  }
+  return page.resultData.map((location) => ({ id: location._id, title: location.name ?? '' }));
+};
+
+export default function LocationSelectList({
+  label,
+  selectedItem,
+  size,
+  backgroundColor = DEFAULT_BACKGROUND,
+  style,
+  blur,
+  close,
+  onSelectItem,
+  onFetch,
+  onChangeText,
+  onFocus,
+  testID,
+}: LocationSelectListProps) {
+  const [suggestions, setSuggestions] = useState<AutocompleteDropdownItem[]>([]);
+  const [running, setRunning] = useState(false);
+  const [selected, setSelected] = useState(selectedItem ?? '');
+  const [heldSelectedItem, setHeldSelectedItem] = useState(selectedItem);
+  const [text, setText] = useState('');
+  const controller = useRef<IAutocompleteDropdownRef | null>(null);
+  const latestRequest = useRef(0);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  if (selectedItem !== heldSelectedItem) {
+    setHeldSelectedItem(selectedItem);
+    setSelected(selectedItem ?? '');
+  }
+
+  useEffect(() => {
+    if (blur) controller.current?.blur();
+  }, [blur]);
+
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  // Requests are never cancelled, but only the answer to the latest text is applied, and the
+  // spinner stays until that answer arrives.
+  const search = async (keyword: string) => {
+    const request = ++latestRequest.current;
+    setRunning(true);
+    try {
+      const result = await LocationApi.getLocations(keyword, 1, PAGE_SIZE);
+      if (request !== latestRequest.current) return;
+      setSuggestions(toSuggestions(result));
+      onFetch?.();
+    } catch (err) {
+      // A failure of an answer nobody waits for any more is logged only.
+      AppHelpers.error(err, request === latestRequest.current);
+    } finally {
+      if (request === latestRequest.current) setRunning(false);
+    }
+  };
+
+  const onChange = (next: string) => {
+    setText(next);
+    search(next);
+    onChangeText?.(next);
+  };
+
+  const onPick = (item: AutocompleteDropdownItem | null) => {
+    if (!item) return;
+    setSelected(item.id);
+    setText(item.title ?? '');
+    onSelectItem?.(item.id);
+  };
+
+  const onClear = () => {
+    setSelected('');
+    setText('');
+    onSelectItem?.(undefined);
+    if (!DeviceKeyboard.isVisible()) controller.current?.focus();
+  };
+
+  const onInputFocus = () => {
+    clearTimeout(closeTimer.current);
+    onFocus?.();
+  };
+
+  const onInputBlur = () => {
+    clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => controller.current?.close(), CLOSE_ON_BLUR_MS);
+  };
+
+  const small = isSmall(size);
+  const height = controlHeight(size);
+  // The control gets no data while its list must not show: no text, hidden by the screen, or nothing found.
+  const dataSet = close || text === '' || suggestions.length === 0 ? null : suggestions;
+
+  return (
+    <View style={[styles.container, style, styles.maxWidth]}>
+      <AutocompleteDropdown
+        controller={(c) => {
+          controller.current = c;
+        }}
+        dataSet={dataSet}
+        useFilter={false}
+        clearOnFocus={false}
+        closeOnBlur
+        closeOnSubmit
+        showChevron={false}
+        showClear={!running && (selected !== '' || text !== '')}
+        enableLoadingIndicator={false}
+        RightIconComponent={running ? <ActivityIndicator size="small" color={PRIMARY_COLOR} testID={testID ? `${testID}-spinner` : undefined} /> : undefined}
+        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={ICON_COLOR} accessibilityLabel="clear" testID={testID ? `${testID}-clear` : undefined} />}
+        inputHeight={height}
+        suggestionsListMaxHeight={200}
+        onChangeText={onChange}
+        onSelectItem={onPick}
+        onClear={onClear}
+        onFocus={onInputFocus}
+        onBlur={onInputBlur}
+        renderItem={(item) => (
+          <View style={styles.row}>
+            <MaterialIcons name="location-on" size={23} color={ICON_COLOR} />
+            <Text numberOfLines={1} testID={testID ? `${testID}-item` : undefined} style={[styles.rowText, { fontSize: small ? 14 : 16 }]}>
+              {item.title}
+            </Text>
+          </View>
+        )}
+        textInputProps={{
+          placeholder: label,
+          placeholderTextColor: PLACEHOLDER_COLOR,
+          autoCorrect: false,
+          autoCapitalize: 'none',
+          accessibilityLabel: label,
+          testID,
+          style: [styles.input, { fontSize: small ? 14 : 16, height }],
+        }}
+        containerStyle={styles.dropdown}
+        inputContainerStyle={[styles.box, { height, backgroundColor }]}
+        rightButtonsContainerStyle={styles.rightButtons}
+        suggestionsListContainerStyle={styles.list}
+      />
+      {selected !== '' && <FloatingCaption label={label} backgroundColor={backgroundColor} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    width: '100%',
+  },
+  maxWidth: {
+    maxWidth: MAX_CONTROL_WIDTH,
+  },
+  dropdown: {
+    marginVertical: 0,
+  },
+  box: {
+    borderWidth: 1,
+    borderColor: BORDER_COLOR,
+    borderRadius: CORNER_RADIUS,
+    alignItems: 'center',
+    overflow: 'visible',
+  },
+  input: {
+    paddingLeft: 15,
+    paddingRight: 8,
+    color: TEXT_COLOR,
+    backgroundColor: 'transparent',
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+  },
+  rightButtons: {
+    right: 10,
+  },
+  list: {
+    backgroundColor: '#fff',
+    borderRadius: CORNER_RADIUS,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.08)',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+  },
+  rowText: {
+    marginLeft: 8,
+    color: TEXT_COLOR,
+    flexShrink: 1,
+  },
+});
