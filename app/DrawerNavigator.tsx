@@ -9,6 +9,11 @@ import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
+import ChangePasswordScreen from '../screens/ChangePasswordScreen';
+import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
+import SettingsScreen from '../screens/SettingsScreen';
+import SignInScreen from '../screens/SignInScreen';
+import SignUpScreen from '../screens/SignUpScreen';
 import DrawerContent from './DrawerContent';
 
 export type RouteName = keyof DomainTypes.RootParamList;
@@ -54,7 +59,13 @@ export const ROUTES: readonly RouteRow[] = [
 type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 
 // The screens that exist; a route is registered with the navigator only when its screen is here.
-export const SCREENS: ScreenMap = {};
+export const SCREENS: ScreenMap = {
+  Settings: SettingsScreen,
+  ChangePassword: ChangePasswordScreen,
+  SignIn: SignInScreen,
+  SignUp: SignUpScreen,
+  ForgotPassword: ForgotPasswordScreen,
+};
 
 export function isListed(listing: Listing, loggedIn: boolean): boolean {
   switch (listing) {

@@ -1,4 +1,6 @@
+import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
 import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as CommonHelpers from './CommonHelpers';
 import * as Feedback from './Feedback';
@@ -194,4 +196,27 @@ export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator
     params[key] = value ? value : fallback;
   }
   nav.navigate(route.name, params);
+};
+
+// Replaces the user's push token on the server with this device's. The old token goes first, so a
+// registration that fails later leaves none. Never fails toward the caller.
+export const registerPushToken = async (userId: string): Promise<void> => {
+  try {
+    await AccountApi.deletePushToken(userId);
+    // The web build has no push service: removing the old token is all there is to do.
+    if (!PUSH_SERVICE) {
+      return;
+    }
+    const token = await getDevicePushToken();
+    if (!token) {
+      error();
+      return;
+    }
+    const status = await AccountApi.createPushToken(userId, token);
+    if (status !== 200) {
+      error();
+    }
+  } catch (err) {
+    error(err, false);
+  }
 };

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+
+import { error, registerPushToken } from '../common/AppHelpers';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import * as DomainTypes from '../types/DomainTypes';
+import { addNotificationTapListener, type PushData } from './PushNotifications';
+
+// What App starts with push notifications: the registration of a stored session and the tap routing.
+// Kept apart from the platform module so that AppHelpers can use that module without a require cycle.
+
+export const registerStoredSession = async (): Promise<void> => {
+  try {
+    if (!(await AccountApi.loggedIn())) {
+      return;
+    }
+    const user = await AccountApi.getCurrentUser();
+    if (user?._id) {
+      await registerPushToken(user._id);
+    } else {
+      error();
+    }
+  } catch (err) {
+    error(err, false);
+  }
+};
+
+// A tap opens the booking it is about (marking its notification read first), or the notification list.
+export const openPushNotification = async (
+  data: PushData,
+  navigation: DomainTypes.Navigator | null | undefined,
+): Promise<void> => {
+  if (!navigation) {
+    return;
+  }
+  try {
+    if (data.booking) {
+      if (data.user && data.notification) {
+        await NotificationApi.markAsRead(data.user, [data.notification]);
+      }
+      navigation.navigate('Booking', { id: data.booking });
+    } else {
+      navigation.navigate('Notifications', {});
+    }
+  } catch (err) {
+    error(err, false);
+  }
+};
+
+// Runs once per App. `getNavigation` is asked at each tap: it yields the navigation container
+// once that exists, and nothing before.
+export const usePushNotifications = (
+  getNavigation: () => DomainTypes.Navigator | null | undefined,
+): void => {
+  useEffect(() => {
+    void registerStoredSession();
+    return addNotificationTapListener((data) => {
+      void openPushNotification(data, getNavigation());
+    });
+    // The getter reads a ref App keeps for its whole life; running again would register twice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+};

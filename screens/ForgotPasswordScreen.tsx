@@ -1,0 +1,136 @@
+import React, { useCallback, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+
+import { error } from '../common/AppHelpers';
+import Button from '../components/Button';
+import Header from '../components/Header';
+import Link from '../components/Link';
+import TextInputComponent from '../components/TextInputComponent';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+import { checkEmail, firstMessage, hasError } from './accountValidation';
+import { accountStyles as styles } from './accountStyles';
+
+type ForgotPasswordScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'ForgotPassword'>;
+
+export default function ForgotPasswordScreen({ navigation, route }: ForgotPasswordScreenProps) {
+  // Holds the active language so that a change re-renders the texts.
+  const [, setLanguage] = useState(Strings.locale);
+  const [email, setEmail] = useState('');
+  const [emailRequired, setEmailRequired] = useState(false);
+  const [emailValid, setEmailValid] = useState(true);
+  const [emailNotRegistered, setEmailNotRegistered] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const _init = async () => {
+    const code = await AccountApi.getLanguage();
+    Strings.locale = code;
+    setLanguage(code);
+    setEmail('');
+    setEmailRequired(false);
+    setEmailValid(true);
+    setEmailNotRegistered(false);
+    setSent(false);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      void _init();
+      // Runs again when the route parameters change while the screen has the focus.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [route.params]),
+  );
+
+  const validateEmail = async (): Promise<boolean> => {
+    const flags = checkEmail(email);
+    setEmailRequired(flags.required);
+    setEmailValid(flags.valid);
+    setEmailNotRegistered(false);
+    if (flags.required || !flags.valid) {
+      return false;
+    }
+    try {
+      // 200: no account has this address, so there is nothing to reset.
+      const status = await AccountApi.validateEmail({ email });
+      setEmailNotRegistered(status === 200);
+      return status !== 200;
+    } catch (err) {
+      error(err);
+      return false;
+    }
+  };
+
+  const onPressReset = async () => {
+    if (!(await validateEmail())) {
+      return;
+    }
+    try {
+      const status = await AccountApi.resend(email, true);
+      if (status === 200) {
+        setEmailRequired(false);
+        setEmailNotRegistered(false);
+        setEmailValid(true);
+        setSent(true);
+      } else {
+        error();
+      }
+    } catch (err) {
+      error(err);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title={Strings.t('FORGOT_PASSWORD')} hideTitle={false} loggedIn={false} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.container}
+        keyboardShouldPersistTaps="handled"
+      >
+        {sent ? (
+          <View style={styles.column} testID="forgot-password-sent">
+            <Text style={styles.text}>{Strings.t('RESET_EMAIL_SENT')}</Text>
+            <Link
+              testID="forgot-password-home"
+              label={Strings.t('GO_TO_HOME')}
+              onPress={() => navigation.navigate('Home', {})}
+            />
+          </View>
+        ) : (
+          <View style={styles.column}>
+            <Text style={styles.text}>{Strings.t('RESET_PASSWORD')}</Text>
+            <TextInputComponent
+              testID="forgot-password-email"
+              style={styles.field}
+              label={Strings.t('EMAIL')}
+              value={email}
+              keyboardType="email-address"
+              error={hasError(emailRequired, !emailValid, emailNotRegistered)}
+              helperText={firstMessage([
+                [emailRequired, Strings.t('REQUIRED')],
+                [!emailValid, Strings.t('EMAIL_NOT_VALID')],
+                [emailNotRegistered, Strings.t('EMAIL_ERROR')],
+              ])}
+              onChangeText={(text) => {
+                setEmail(text);
+                setEmailRequired(false);
+                setEmailNotRegistered(false);
+                setEmailValid(true);
+              }}
+              onSubmitEditing={() => void onPressReset()}
+            />
+            <Button
+              testID="forgot-password-submit"
+              style={styles.button}
+              label={Strings.t('RESET')}
+              onPress={() => void onPressReset()}
+            />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,353 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import * as ImagePicker from 'expo-image-picker';
+import { Avatar, Dialog, Portal, Button as DialogButton, Text as DialogText } from 'react-native-paper';
+
+import { error, toast } from '../common/AppHelpers';
+import Button from '../components/Button';
+import DateTimePicker from '../components/DateTimePicker';
+import Master from '../components/Master';
+import Switch from '../components/Switch';
+import TextInputComponent from '../components/TextInputComponent';
+import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+import { checkPhone, firstMessage, hasError, isOldEnough } from './accountValidation';
+import { accountStyles } from './accountStyles';
+import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, type SettingsForm } from './settingsForm';
+
+type SettingsScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Settings'>;
+
+export default function SettingsScreen({ navigation, route }: SettingsScreenProps) {
+  const [reload, setReload] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [locale, setLocale] = useState(DEFAULT_LANGUAGE);
+  const [user, setUser] = useState<DomainTypes.User>();
+  const [form, setForm] = useState<SettingsForm>(emptySettingsForm);
+  const [avatar, setAvatar] = useState<string>();
+  const [fullNameRequired, setFullNameRequired] = useState(false);
+  const [phoneRequired, setPhoneRequired] = useState(false);
+  const [phoneValid, setPhoneValid] = useState(true);
+  const [birthDateValid, setBirthDateValid] = useState(true);
+  const [deleteDialog, setDeleteDialog] = useState(false);
+
+  const change = (fields: Partial<SettingsForm>) => setForm((current) => ({ ...current, ...fields }));
+
+  const _init = async () => {
+    try {
+      const code = await AccountApi.getLanguage();
+      Strings.locale = code;
+      setLocale(code);
+
+      const current = await AccountApi.getCurrentUser();
+      if (!current?._id) {
+        await AccountApi.signout(navigation, false, true);
+        return;
+      }
+      const loaded = await AccountApi.getUser(current._id);
+      if (!loaded?._id) {
+        await AccountApi.signout(navigation, false, true);
+        return;
+      }
+
+      setUser(loaded);
+      setAvatar(avatarAddress(loaded));
+      setForm((previous) => fillSettingsForm(previous, loaded));
+      setFullNameRequired(false);
+      setPhoneRequired(false);
+      setPhoneValid(true);
+      setBirthDateValid(true);
+      setVisible(true);
+    } catch {
+      await AccountApi.signout(navigation, false, true);
+    }
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      void _init();
+      setReload(true);
+      return () => setVisible(false);
+      // Runs again when the route parameters change while the screen has the focus.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [route.params]),
+  );
+
+  const onPressSave = async () => {
+    try {
+      if (!user?._id || !form.birthDate) {
+        error();
+        return;
+      }
+      if (form.fullName === '') {
+        setFullNameRequired(true);
+        return;
+      }
+      const phone = checkPhone(form.phone);
+      setPhoneRequired(phone.required);
+      setPhoneValid(phone.valid);
+      if (phone.required || !phone.valid) {
+        return;
+      }
+      const oldEnough = isOldEnough(form.birthDate);
+      setBirthDateValid(oldEnough);
+      if (!oldEnough) {
+        return;
+      }
+
+      const status = await AccountApi.updateUser({
+        _id: user._id,
+        fullName: form.fullName,
+        birthDate: form.birthDate,
+        phone: form.phone,
+        location: form.location,
+        bio: form.bio,
+        enableEmailNotifications: form.enableEmailNotifications,
+      });
+      if (status === 200) {
+        toast(Strings.t('SETTINGS_UPDATED'));
+      } else {
+        error();
+      }
+    } catch (err) {
+      error(err);
+    }
+  };
+
+  const onPressUploadAvatar = async () => {
+    try {
+      if (!user?._id) {
+        error();
+        return;
+      }
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!permission.granted) {
+        toast(Strings.t('CAMERA_PERMISSION'));
+        return;
+      }
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 1,
+      });
+      if (picked.canceled || picked.assets.length === 0) {
+        return;
+      }
+      const status = await AccountApi.updateAvatar(user._id, avatarUpload(picked.assets[0]));
+      if (status !== 200) {
+        error();
+        return;
+      }
+      // The server names the stored picture; the user record tells which one it is now.
+      const updated = await AccountApi.getUser(user._id);
+      if (updated?._id) {
+        setUser(updated);
+        setAvatar(avatarAddress(updated));
+      }
+    } catch (err) {
+      error(err);
+    }
+  };
+
+  const onPressDeleteAvatar = async () => {
+    if (!user?._id) {
+      error();
+      return;
+    }
+    try {
+      const status = await AccountApi.deleteAvatar(user._id);
+      if (status === 200) {
+        setAvatar(undefined);
+        setDeleteDialog(false);
+      } else {
+        error();
+      }
+    } catch (err) {
+      error(err);
+    }
+  };
+
+  return (
+    <Master
+      navigation={navigation}
+      route={route}
+      strict
+      reload={reload}
+      avatar={avatar}
+      onLoad={() => setReload(false)}
+    >
+      {visible && (
+        <ScrollView
+          style={accountStyles.scroll}
+          contentContainerStyle={accountStyles.container}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={accountStyles.column}>
+            <View style={styles.avatarBlock}>
+              {avatar ? (
+                <Avatar.Image size={94} source={{ uri: avatar }} testID="settings-avatar-image" />
+              ) : (
+                <MaterialIcons name="account-circle" size={94} color="#bdbdbd" testID="settings-avatar-icon" />
+              )}
+              <View style={styles.avatarActions}>
+                {avatar ? (
+                  <Pressable
+                    testID="settings-avatar-delete"
+                    accessibilityRole="button"
+                    accessibilityLabel={Strings.t('DELETE_IMAGE')}
+                    hitSlop={15}
+                    style={styles.avatarButton}
+                    onPress={() => setDeleteDialog(true)}
+                  >
+                    <MaterialIcons name="broken-image" size={22} color="#373737" />
+                  </Pressable>
+                ) : (
+                  <View />
+                )}
+                <Pressable
+                  testID="settings-avatar-upload"
+                  accessibilityRole="button"
+                  accessibilityLabel={Strings.t('UPLOAD_IMAGE')}
+                  hitSlop={15}
+                  style={styles.avatarButton}
+                  onPress={() => void onPressUploadAvatar()}
+                >
+                  <MaterialIcons name="photo-camera" size={22} color="#373737" />
+                </Pressable>
+              </View>
+            </View>
+
+            <TextInputComponent
+              testID="settings-full-name"
+              style={accountStyles.field}
+              label={Strings.t('FULL_NAME')}
+              value={form.fullName}
+              error={fullNameRequired}
+              helperText={firstMessage([[fullNameRequired, Strings.t('REQUIRED')]])}
+              onChangeText={(text) => {
+                change({ fullName: text });
+                if (text !== '') {
+                  setFullNameRequired(false);
+                }
+              }}
+            />
+            <TextInputComponent
+              testID="settings-email"
+              style={accountStyles.field}
+              label={Strings.t('EMAIL')}
+              value={form.email}
+              readOnly
+            />
+            <TextInputComponent
+              testID="settings-phone"
+              style={accountStyles.field}
+              label={Strings.t('PHONE')}
+              value={form.phone}
+              keyboardType="phone-pad"
+              error={hasError(phoneRequired, !phoneValid)}
+              helperText={firstMessage([
+                [phoneRequired, Strings.t('REQUIRED')],
+                [!phoneValid, Strings.t('PHONE_NOT_VALID')],
+              ])}
+              onChangeText={(text) => {
+                change({ phone: text });
+                setPhoneRequired(false);
+                setPhoneValid(true);
+              }}
+            />
+            <DateTimePicker
+              testID="settings-birth-date"
+              style={accountStyles.field}
+              mode="date"
+              locale={locale}
+              label={Strings.t('BIRTH_DATE')}
+              value={form.birthDate}
+              error={!birthDateValid}
+              helperText={firstMessage([[!birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')]])}
+              onChange={(date) => {
+                change({ birthDate: date });
+                setBirthDateValid(true);
+              }}
+            />
+            <TextInputComponent
+              testID="settings-location"
+              style={accountStyles.field}
+              label={Strings.t('LOCATION')}
+              value={form.location}
+              onChangeText={(text) => change({ location: text })}
+            />
+            <TextInputComponent
+              testID="settings-bio"
+              style={accountStyles.field}
+              label={Strings.t('BIO')}
+              value={form.bio}
+              onChangeText={(text) => change({ bio: text })}
+            />
+            <Switch
+              testID="settings-email-notifications"
+              style={accountStyles.switch}
+              value={form.enableEmailNotifications}
+              label={Strings.t('ENABLE_EMAIL_NOTIFICATIONS')}
+              onValueChange={(enabled) => change({ enableEmailNotifications: enabled })}
+            />
+            <Button
+              testID="settings-save"
+              style={accountStyles.button}
+              label={Strings.t('SAVE')}
+              onPress={() => void onPressSave()}
+            />
+            <Button
+              testID="settings-change-password"
+              style={accountStyles.button}
+              color="secondary"
+              label={Strings.t('CHANGE_PASSWORD')}
+              onPress={() => navigation.navigate('ChangePassword', {})}
+            />
+          </View>
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={deleteDialog} dismissable={false} testID="settings-delete-avatar-dialog">
+          <Dialog.Title>{Strings.t('CONFIRM_TITLE')}</Dialog.Title>
+          <Dialog.Content>
+            <DialogText variant="bodyMedium">{Strings.t('DELETE_AVATAR')}</DialogText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton testID="settings-delete-avatar-cancel" onPress={() => setDeleteDialog(false)}>
+              {Strings.t('CANCEL')}
+            </DialogButton>
+            <DialogButton testID="settings-delete-avatar-confirm" onPress={() => void onPressDeleteAvatar()}>
+              {Strings.t('DELETE')}
+            </DialogButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </Master>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatarBlock: {
+    alignItems: 'center',
+    marginBottom: 20,
+  },
+  avatarActions: {
+    width: 94,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  avatarButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,50 @@
+import type { ImagePickerAsset } from 'expo-image-picker';
+
+import { getFileName, getMimeType } from '../common/AppHelpers';
+import { joinURL } from '../common/CommonHelpers';
+import { CDN_USERS } from '../config/AppConfig';
+import * as DomainTypes from '../types/DomainTypes';
+
+export type SettingsForm = {
+  fullName: string;
+  email: string;
+  phone: string;
+  birthDate?: Date;
+  location: string;
+  bio: string;
+  enableEmailNotifications: boolean;
+};
+
+export const emptySettingsForm: SettingsForm = {
+  fullName: '',
+  email: '',
+  phone: '',
+  birthDate: undefined,
+  location: '',
+  bio: '',
+  enableEmailNotifications: false,
+};
+
+// The loaded user fills the form; a field the user lacks keeps what the form had.
+export const fillSettingsForm = (form: SettingsForm, user: DomainTypes.User): SettingsForm => ({
+  fullName: user.fullName ?? form.fullName,
+  email: user.email || form.email,
+  phone: user.phone || form.phone,
+  birthDate: user.birthDate ? new Date(user.birthDate) : form.birthDate,
+  location: user.location || form.location,
+  bio: user.bio || form.bio,
+  enableEmailNotifications:
+    typeof user.enableEmailNotifications === 'boolean' ? user.enableEmailNotifications : form.enableEmailNotifications,
+});
+
+export const avatarAddress = (user: DomainTypes.User): string | undefined =>
+  user.avatar ? joinURL(CDN_USERS, user.avatar) : undefined;
+
+// A browser sends the picked file itself; a device sends a record of its local address.
+export const avatarUpload = (asset: ImagePickerAsset): DomainTypes.AvatarFile | Blob => {
+  if (asset.file) {
+    return asset.file;
+  }
+  const name = asset.fileName || getFileName(asset.uri);
+  return { uri: asset.uri, name, type: asset.mimeType || getMimeType(name) };
+};
