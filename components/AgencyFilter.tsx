@@ -1,0 +1,78 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleProp, ViewStyle } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
+import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AgencyApi from '../services/AgencyApi';
+import * as DomainTypes from '../types/DomainTypes';
+import FilterPanel from './FilterPanel';
+import RemoteImage from './RemoteImage';
+
+type AgencyFilterProps = {
+  visible?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onChange?: (agencies: string[]) => void;
+  onLoad?: (agencies: string[]) => void;
+};
+
+export default function AgencyFilter({ visible = true, style, onChange, onLoad }: AgencyFilterProps) {
+  const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(null);
+  const onLoadRef = useRef(onLoad);
+  useEffect(() => {
+    onLoadRef.current = onLoad;
+  }, [onLoad]);
+
+  // Loaded once per panel; reported even when the panel is not drawn (one agency or none).
+  useEffect(() => {
+    let mounted = true;
+    const load = async () => {
+      try {
+        const result = await AgencyApi.getAllAgencies();
+        if (!mounted) return;
+        if (Array.isArray(result)) {
+          setAgencies(result);
+          onLoadRef.current?.(CommonHelpers.flattenAgencies(result));
+        } else {
+          AppHelpers.error();
+        }
+      } catch (err) {
+        if (mounted) AppHelpers.error(err);
+      }
+    };
+    load();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (!agencies) return null;
+
+  const values = CommonHelpers.flattenAgencies(agencies);
+  return (
+    <FilterPanel
+      testID="agency-filter"
+      title={Strings.t('AGENCY')}
+      grid
+      items={agencies.map((agency, index) => ({
+        value: values[index],
+        content: (
+          <RemoteImage
+            base={CDN_USERS}
+            file={agency.avatar}
+            width={AGENCY_IMAGE_WIDTH}
+            height={AGENCY_IMAGE_HEIGHT}
+            icon="business"
+            resizeMode="contain"
+            testID={`agency-logo-${values[index]}`}
+          />
+        ),
+      }))}
+      values={values}
+      visible={visible && agencies.length > 1}
+      style={style}
+      onChange={onChange}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+
+type BookingStatusProps = {
+  status?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const COLORS: Record<string, string> = {
+  VOID: '#999',
+  PENDING: '#e98003',
+  DEPOSIT: '#22bba7',
+  PAID: '#77bc23',
+  RESERVED: '#188ace',
+  CANCELLED: '#bc2143',
+};
+
+export const statusColor = (status?: string): string =>
+  status !== undefined && Object.prototype.hasOwnProperty.call(COLORS, status) ? COLORS[status] : 'transparent';
+
+// The badge telling a booking's state by its label and colour.
+export default function BookingStatus({ status, style }: BookingStatusProps) {
+  return (
+    <View
+      testID={`booking-status-${status ?? ''}`}
+      style={[styles.badge, style, { backgroundColor: statusColor(status) }]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {status ? AppHelpers.getBookingStatus(status) : ''}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  label: {
+    color: '#fff',
+    fontSize: 13,
+    fontWeight: '500',
+  },
+});

@@ -1,0 +1,238 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
+import {
+  AGENCY_IMAGE_HEIGHT,
+  AGENCY_IMAGE_WIDTH,
+  CDN_PROPERTIES,
+  CDN_USERS,
+  PROPERTY_IMAGE_HEIGHT,
+  PROPERTY_IMAGE_WIDTH,
+} from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import Button from './Button';
+import { checkoutParams, getExtraIcon, sizeLine, stayPrice } from './Property.stay';
+import RemoteImage from './RemoteImage';
+import RichText from './RichText';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export type PropertyProps = {
+  property: DomainTypes.Property;
+  language: string;
+  from: Date;
+  to: Date;
+  location: string;
+  navigation: DomainTypes.Navigator;
+};
+
+const ICON_COLOR = '#5f6368';
+
+function Chip({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.chip} testID={`chip-${icon}`}>
+      <MaterialIcons name={icon} size={24} color={ICON_COLOR} />
+      <Text style={styles.chipText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function Extra({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  return (
+    <View style={styles.extra} testID={testID}>
+      <MaterialIcons name={icon} size={24} color={ICON_COLOR} testID={`${testID}-icon-${icon}`} />
+      <Text style={styles.extraText}>{text}</Text>
+    </View>
+  );
+}
+
+function Property({ property, language, from, to, location, navigation: nav }: PropertyProps) {
+  const { width } = useWindowDimensions();
+  const { days, total, perDay } = stayPrice(property, from, to);
+  const currency = Strings.t('CURRENCY');
+  const size = sizeLine(property.size, language);
+  const agency = property.agency;
+
+  const onPressBook = () => nav.navigate('Checkout', checkoutParams(property, location, from, to));
+
+  return (
+    <View style={styles.card} testID={`property-${property._id}`}>
+      <Text style={styles.name} accessibilityRole="header">
+        {property.name}
+      </Text>
+
+      <RemoteImage
+        base={CDN_PROPERTIES}
+        file={property.image}
+        width={PROPERTY_IMAGE_WIDTH}
+        height={PROPERTY_IMAGE_HEIGHT}
+        icon="home"
+        style={styles.image}
+        testID="property-image"
+      />
+
+      <View style={styles.chips}>
+        <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
+        <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} />
+        <Chip icon="bathtub" text={String(property.bathrooms ?? 0)} />
+        <Chip icon="countertops" text={String(property.kitchens ?? 0)} />
+        <Chip icon="directions-car" text={String(property.parkingSpaces ?? 0)} />
+        {property.furnished === true && <Chip icon="event-seat" text={Strings.t('FURNISHED')} />}
+        {property.aircon === true && <Chip icon="ac-unit" text={Strings.t('AIRCON')} />}
+        {property.petsAllowed === true && <Chip icon="pets" text={Strings.t('PETS_ALLOWED')} />}
+      </View>
+
+      <View style={styles.extras}>
+        {size !== null && <Extra icon="photo-size-select-small" text={size} testID="property-size" />}
+        <Extra
+          icon={getExtraIcon(property.cancellation)}
+          text={AppHelpers.getCancellation(property.cancellation, language)}
+          testID="property-cancellation"
+        />
+      </View>
+
+      <View style={styles.description}>
+        <RichText html={property.description} width={width} />
+      </View>
+
+      <View style={styles.footer}>
+        <View style={styles.agency}>
+          <RemoteImage
+            base={CDN_USERS}
+            file={agency?.avatar}
+            width={AGENCY_IMAGE_WIDTH}
+            height={AGENCY_IMAGE_HEIGHT}
+            icon="business"
+            resizeMode="contain"
+            testID="property-agency-logo"
+          />
+          <Text style={styles.small} numberOfLines={2}>
+            {agency?.fullName ?? ''}
+          </Text>
+        </View>
+        <View style={styles.price}>
+          <Text style={styles.small}>{AppHelpers.getDays(days)}</Text>
+          <Text style={styles.total} testID="property-total">
+            {CommonHelpers.formatPrice(total, currency, language)}
+          </Text>
+          <Text style={styles.small}>
+            {`${Strings.t('PRICE_PER_DAY')} ${CommonHelpers.formatPrice(perDay, currency, language)}`}
+          </Text>
+        </View>
+      </View>
+
+      <Button label={Strings.t('BOOK')} onPress={onPressBook} style={styles.book} testID="property-book" />
+    </View>
+  );
+}
+
+// Drawn again only when an input changes (each compared by identity).
+export default memo(Property);
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e3e3e3',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#222',
+    marginBottom: 10,
+  },
+  image: {
+    alignSelf: 'center',
+    borderRadius: 8,
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 12,
+    marginHorizontal: -3,
+  },
+  chip: {
+    minWidth: 60,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#dcdcdc',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    margin: 3,
+  },
+  chipText: {
+    fontSize: 12,
+    color: '#444',
+    marginTop: 2,
+  },
+  extras: {
+    marginTop: 10,
+  },
+  extra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 3,
+  },
+  extraText: {
+    fontSize: 14,
+    color: '#333',
+    marginLeft: 8,
+    flexShrink: 1,
+  },
+  description: {
+    marginTop: 6,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginTop: 10,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e3e3e3',
+  },
+  agency: {
+    flex: 1,
+    alignItems: 'flex-start',
+  },
+  price: {
+    flex: 2,
+    alignItems: 'flex-end',
+  },
+  small: {
+    fontSize: 12,
+    color: '#777',
+    marginTop: 3,
+  },
+  total: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: '#222',
+    marginTop: 2,
+  },
+  book: {
+    width: '100%',
+    marginTop: 14,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,100 @@
+import { properties } from '../test/fixtures';
+import * as DomainTypes from '../types/DomainTypes';
+import * as Paging from './PropertyList.paging';
+
+const rowsOf = (n: number, prefix: string): DomainTypes.Property[] =>
+  Array.from({ length: n }, (_, i) => ({ ...properties[0], _id: `${prefix}${i}` }));
+
+// Scrolls to the end and lets the list rest; yields the request that made, if any.
+const scrollToEnd = (state: Paging.PagingState) => Paging.rest(Paging.markEndReached(state));
+
+describe('readPage', () => {
+  it.each([
+    ['an empty body', [], 0, 0],
+    ['no body', null, 0, 0],
+    ['a page without page info', [{ resultData: rowsOf(2, 'a'), pageInfo: [] }], 2, 0],
+    ['a full page', [{ resultData: rowsOf(3, 'a'), pageInfo: [{ totalRecords: 20 }] }], 3, 20],
+  ])('reads %s', (_label, body, records, rowCount) => {
+    const page = Paging.readPage(body as DomainTypes.PageResult<DomainTypes.Property> | null);
+    expect(page.records).toHaveLength(records);
+    expect(page.rowCount).toBe(rowCount);
+  });
+});
+
+describe('paging', () => {
+  it('asks pages 1, 2, 3 and an empty 4 for 20 matches, then nothing more', () => {
+    const all = rowsOf(20, 'p');
+    const asked: number[] = [];
+    let [state, request] = Paging.restart(Paging.initialPaging);
+    for (let i = 0; i < 10 && request; i += 1) {
+      asked.push(request.page);
+      const records = all.slice((request.page - 1) * 8, request.page * 8);
+      state = Paging.applyPage(state, request, records);
+      [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    }
+    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(state.rows.map((row) => row._id)).toEqual(all.map((row) => row._id));
+    expect(state.more).toBe(false);
+    expect(state.loading).toBe(false);
+  });
+
+  it('asks nothing when the list rests without having reached its end, and forgets the end after a rest', () => {
+    let [state, request] = Paging.restart(Paging.initialPaging);
+    state = Paging.applyPage(state, request, rowsOf(8, 'p'));
+    let next: Paging.PageRequest | null;
+    [state, next] = Paging.rest(state);
+    expect(next).toBeNull();
+    // The end reached while a page was loading does not count for a later rest.
+    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    const [, whileLoading] = scrollToEnd(state);
+    expect(whileLoading).toBeNull();
+    state = Paging.applyPage(state, request, rowsOf(8, 'q'));
+    [, next] = Paging.rest(state);
+    expect(next).toBeNull();
+  });
+
+  it('drops the answer of a request made for older inputs, whenever it arrives', () => {
+    let [state, old] = Paging.restart(Paging.initialPaging);
+    state = Paging.applyPage(state, old, rowsOf(8, 'old'));
+    let page2: Paging.PageRequest;
+    [state, page2] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    // The inputs change while page 2 is on its way.
+    let fresh: Paging.PageRequest;
+    [state, fresh] = Paging.restart(state);
+    expect(fresh.page).toBe(1);
+    state = Paging.applyPage(state, fresh, rowsOf(3, 'new'));
+    const late = Paging.applyPage(state, page2, rowsOf(8, 'old-2'));
+    expect(late).toBe(state);
+    expect(Paging.failPage(state, page2)).toBe(state);
+    expect(state.rows.map((row) => row._id)).toEqual(['new0', 'new1', 'new2']);
+  });
+
+  it('asks the failed page again on the next qualifying scroll, keeping the rows', () => {
+    let [state, request] = Paging.restart(Paging.initialPaging);
+    state = Paging.applyPage(state, request, rowsOf(8, 'a'));
+    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    state = Paging.failPage(state, request);
+    expect(state).toMatchObject({ loading: false, more: true });
+    expect(state.rows).toHaveLength(8);
+    const [, retry] = scrollToEnd(state);
+    expect(retry?.page).toBe(2);
+  });
+
+  it('shows the empty text after a failed first page', () => {
+    let [state, request] = Paging.restart(Paging.initialPaging);
+    state = Paging.failPage(state, request);
+    expect(state.rows).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
+  it('empties the rows without a request when no agency is selected, and drops an answer still on its way', () => {
+    // At the start, before any request, the list stays blank.
+    expect(Paging.clear(Paging.initialPaging)).toMatchObject({ loading: true, more: false, rows: [] });
+    let [state, request] = Paging.restart(Paging.initialPaging);
+    state = Paging.applyPage(state, request, rowsOf(8, 'a'));
+    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    state = Paging.clear(state);
+    expect(state).toMatchObject({ loading: false, more: false, rows: [] });
+    expect(Paging.applyPage(state, request, rowsOf(8, 'b'))).toBe(state);
+  });
+});

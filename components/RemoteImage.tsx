@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { Image, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import * as CommonHelpers from '../common/CommonHelpers';
+
+type RemoteImageProps = {
+  base: string;
+  // File name under the base; missing or empty draws the placeholder.
+  file?: string;
+  width: number;
+  height: number;
+  // Glyph of the placeholder.
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  resizeMode?: 'cover' | 'contain';
+};
+
+// A picture from the image host, or a neutral placeholder of the same size when there is no file
+// or the picture cannot be loaded.
+export default function RemoteImage({ base, file, width, height, icon, style, testID, resizeMode = 'cover' }: RemoteImageProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const uri = file ? CommonHelpers.joinURL(base, file) : '';
+
+  if (!uri || failed === uri) {
+    return (
+      <View
+        testID={testID ? `${testID}-placeholder` : undefined}
+        style={[styles.placeholder, { width, height }, style]}
+      >
+        <MaterialIcons name={icon} size={Math.min(48, Math.round(height * 0.6))} color="#b0b0b0" />
+      </View>
+    );
+  }
+  return (
+    <View style={[{ width, height }, styles.frame, style]}>
+      <Image
+        testID={testID}
+        source={{ uri }}
+        style={{ width, height }}
+        resizeMode={resizeMode}
+        onError={() => setFailed(uri)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    overflow: 'hidden',
+  },
+  placeholder: {
+    backgroundColor: '#eceff1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
