@@ -1,0 +1,196 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, type DB } from './db.ts';
+import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { createPaymentProvider, type PaymentProvider } from './payments.ts';
+import { redactUrl } from './redact.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerBookingRoutes } from './routes/bookings.ts';
+import { registerPaymentRoutes } from './routes/payments.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerTestRoutes } from './routes/test.ts';
+import { registerPageRoutes } from './routes/pages.ts';
+import { createPush, type Push } from './push.ts';
+
+export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for a throw-away database. Created and seeded when new. */
+  dbPath: string;
+  /** Stripe secret key; without one a local test payment provider is used. */
+  stripeSecretKey?: string;
+  /** SMTP URL (smtp:// or smtps://); without one e-mails stay in the outbox. */
+  smtpUrl?: string;
+  /** Sender address of the e-mails. */
+  mailFrom?: string;
+  /** Expo-compatible push endpoint; without one no push message is sent. */
+  pushUrl?: string;
+  logger?: boolean | Record<string, unknown>;
+  /** Address the e-mail links point at. */
+  publicUrl?: string;
+  /** Origins allowed by CORS: a list, or a pattern. Default: any port on localhost and 127.0.0.1. */
+  corsOrigins?: (string | RegExp)[];
+  /** Where uploaded avatars go; default: next to the database file. */
+  uploadsDir?: string;
+  /** Adds this many properties to a location when the database is first seeded (benchmark). */
+  bulkProperties?: { count: number; locationId?: string };
+  /** Session lengths in milliseconds. */
+  sessionMs?: number;
+  stayConnectedSessionMs?: number;
+  /** Largest JSON body, in bytes. */
+  bodyLimit?: number;
+  /** Largest avatar upload, in bytes. */
+  avatarLimit?: number;
+  /** Clock, for tests. */
+  now?: () => number;
+}
+
+export interface Ctx {
+  db: DB;
+  mailer: Mailer;
+  payments: PaymentProvider;
+  push: Push;
+  testMode: { payments: boolean; mail: boolean };
+  publicUrl: string;
+  uploadsDir: string;
+  sessionMs: number;
+  stayConnectedSessionMs: number;
+  avatarLimit: number;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export const DEFAULT_CORS: RegExp[] = [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/];
+
+function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      // URLs of some requests carry passwords, tokens or e-mail links: never log them.
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+      ...((base.serializers as Record<string, unknown> | undefined) ?? {}),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    ajv: {
+      customOptions: {
+        // inputs must already have the right type; unknown body fields are dropped
+        coerceTypes: false,
+        removeAdditional: true,
+        allErrors: false,
+      },
+    },
+  });
+
+  const db = openDb(options.dbPath);
+  const now = options.now ?? Date.now;
+  if (seed(db, now()) && options.bulkProperties && options.bulkProperties.count > 0) {
+    seedBulkProperties(db, options.bulkProperties.locationId ?? SEED_IDS.paris, options.bulkProperties.count);
+  }
+
+  const uploadsDir =
+    options.uploadsDir ??
+    (options.dbPath === ':memory:' ? join(tmpdir(), `lodgora-uploads-${process.pid}`) : join(dirname(resolve(options.dbPath)), 'uploads'));
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
+  const payments = createPaymentProvider(db, { stripeSecretKey: options.stripeSecretKey, now });
+  const push = createPush({ pushUrl: options.pushUrl, log: app.log });
+
+  app.decorate('ctx', {
+    db,
+    mailer,
+    payments,
+    push,
+    testMode: { payments: !options.stripeSecretKey, mail: !options.smtpUrl },
+    publicUrl: (options.publicUrl ?? 'http://localhost:4004').replace(/\/+$/, ''),
+    uploadsDir,
+    sessionMs: options.sessionMs ?? 24 * 3_600_000,
+    stayConnectedSessionMs: options.stayConnectedSessionMs ?? 60 * 24 * 3_600_000,
+    avatarLimit: options.avatarLimit ?? 5 * 1024 * 1024,
+    now,
+  } satisfies Ctx);
+
+  app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['x-access-token', 'Idempotency-Key', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.register(multipart, { limits: { fileSize: options.avatarLimit ?? 5 * 1024 * 1024, files: 1, fields: 5 } });
+
+  app.register(fastifyStatic, {
+    root: [uploadsDir, join(ASSETS_DIR, 'users')],
+    prefix: '/cdn/lodgora/users/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  });
+  app.register(fastifyStatic, {
+    root: join(ASSETS_DIR, 'properties'),
+    prefix: '/cdn/lodgora/properties/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    decorateReply: false,
+  });
+
+  // Forms posted by the server's own account pages.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+      return;
+    }
+    reply.code(status).send({ statusCode: status, code: error.code, error: status === 400 ? 'Bad Request' : 'Error', message: error.message });
+  });
+
+  app.register(async (api) => {
+    registerCatalogueRoutes(api);
+    registerAccountRoutes(api);
+    registerBookingRoutes(api);
+    registerPaymentRoutes(api);
+    registerNotificationRoutes(api);
+    registerPageRoutes(api);
+    if (!options.stripeSecretKey || !options.smtpUrl) registerTestRoutes(api);
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,113 @@
+import Stripe from 'stripe';
+import { randomBytes } from 'node:crypto';
+import type { DB, PaymentIntentRow } from './db.ts';
+import { sha256 } from './util.ts';
+
+export interface IntentRequest {
+  amount: number; // in cents
+  currency: string;
+  receiptEmail: string;
+  description: string;
+  customerName: string;
+  idempotencyKey?: string;
+}
+
+export interface IntentResult {
+  paymentIntentId: string;
+  clientSecret: string;
+  customerId: string;
+}
+
+export interface IntentState {
+  id: string;
+  status: string; // 'succeeded' once paid
+  amount: number; // in cents
+  customerId: string;
+}
+
+export interface PaymentProvider {
+  kind: 'stripe' | 'local';
+  createIntent(request: IntentRequest): Promise<IntentResult>;
+  retrieveIntent(id: string): Promise<IntentState | null>;
+}
+
+export const TEST_CARD_SUCCESS = '4242424242424242';
+export const TEST_CARD_DECLINED = '4000000000000002';
+export const LOCAL_SECRET_PREFIX = 'lgtest_';
+
+// Local test provider: intents live in the database and are confirmed with a test card.
+export function createLocalProvider(db: DB, now: () => number): PaymentProvider & {
+  confirm(clientSecret: string, cardNumber: string): 'succeeded' | 'declined' | null;
+} {
+  const insert = db.prepare(`INSERT INTO payment_intents (id, client_secret_hash, customer_id, amount, currency, status,
+      receipt_email, description, customer_name, created_at) VALUES (?, ?, ?, ?, ?, 'requires_payment_method', ?, ?, ?, ?)`);
+  const byId = db.prepare(`SELECT * FROM payment_intents WHERE id = ?`);
+  const bySecret = db.prepare(`SELECT * FROM payment_intents WHERE client_secret_hash = ?`);
+  const setStatus = db.prepare(`UPDATE payment_intents SET status = ? WHERE id = ?`);
+  return {
+    kind: 'local',
+    async createIntent(request) {
+      const id = `pi_lg_${randomBytes(12).toString('hex')}`;
+      const customerId = `cus_lg_${randomBytes(8).toString('hex')}`;
+      const clientSecret = `${LOCAL_SECRET_PREFIX}${id}_secret_${randomBytes(24).toString('base64url')}`;
+      insert.run(id, sha256(clientSecret), customerId, request.amount, request.currency, request.receiptEmail, request.description, request.customerName, now());
+      return { paymentIntentId: id, clientSecret, customerId };
+    },
+    async retrieveIntent(id) {
+      const row = byId.get(id) as PaymentIntentRow | undefined;
+      return row ? { id: row.id, status: row.status, amount: row.amount, customerId: row.customer_id } : null;
+    },
+    confirm(clientSecret, cardNumber) {
+      const row = bySecret.get(sha256(clientSecret)) as PaymentIntentRow | undefined;
+      if (!row) return null;
+      if (row.status === 'succeeded') return 'succeeded';
+      const card = cardNumber.replace(/\s+/g, '');
+      if (card === TEST_CARD_SUCCESS) {
+        setStatus.run('succeeded', row.id);
+        return 'succeeded';
+      }
+      // a declined card leaves the intent open for another attempt, as a card network would
+      return 'declined';
+    },
+  };
+}
+
+export function createStripeProvider(secretKey: string): PaymentProvider {
+  const stripe = new Stripe(secretKey);
+  return {
+    kind: 'stripe',
+    async createIntent(request) {
+      const customer = await stripe.customers.create(
+        { email: request.receiptEmail, name: request.customerName },
+        request.idempotencyKey ? { idempotencyKey: `${request.idempotencyKey}:customer` } : undefined,
+      );
+      const intent = await stripe.paymentIntents.create(
+        {
+          amount: request.amount,
+          currency: request.currency,
+          customer: customer.id,
+          receipt_email: request.receiptEmail,
+          description: request.description,
+          automatic_payment_methods: { enabled: true },
+        },
+        request.idempotencyKey ? { idempotencyKey: `${request.idempotencyKey}:intent` } : undefined,
+      );
+      if (!intent.client_secret) throw new Error('payment intent without client secret');
+      return { paymentIntentId: intent.id, clientSecret: intent.client_secret, customerId: customer.id };
+    },
+    async retrieveIntent(id) {
+      try {
+        const intent = await stripe.paymentIntents.retrieve(id);
+        const customer = typeof intent.customer === 'string' ? intent.customer : (intent.customer?.id ?? '');
+        return { id: intent.id, status: intent.status, amount: intent.amount, customerId: customer };
+      } catch (err) {
+        if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) return null;
+        throw err;
+      }
+    },
+  };
+}
+
+export function createPaymentProvider(db: DB, options: { stripeSecretKey?: string; now: () => number }): PaymentProvider {
+  return options.stripeSecretKey ? createStripeProvider(options.stripeSecretKey) : createLocalProvider(db, options.now);
+}

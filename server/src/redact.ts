@@ -1,0 +1,27 @@
+// Path segments that carry passwords, tokens, e-mail addresses or link secrets, by route prefix:
+// `keep` is the number of segments after the prefix that are safe to log.
+const SECRET_ROUTES: { prefix: string; keep: number }[] = [
+  { prefix: '/api/check-password/', keep: 1 },
+  { prefix: '/api/create-push-token/', keep: 1 },
+  { prefix: '/api/check-token/', keep: 2 },
+  { prefix: '/api/confirm-email/', keep: 0 },
+  { prefix: '/api/delete-tokens/', keep: 0 },
+  { prefix: '/api/activate/', keep: 0 },
+  { prefix: '/api/resend/', keep: 1 },
+];
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  let path = q === -1 ? url : url.slice(0, q);
+  let query = q === -1 ? '' : url.slice(q);
+  // account pages opened from e-mails carry their token in the query
+  if (path.startsWith('/account/') && query) query = '?[redacted]';
+  for (const { prefix, keep } of SECRET_ROUTES) {
+    if (path.startsWith(prefix)) {
+      const rest = path.slice(prefix.length).split('/');
+      path = prefix + rest.map((segment, i) => (i < keep || segment === '' ? segment : '[redacted]')).join('/');
+      break;
+    }
+  }
+  return path + query;
+}

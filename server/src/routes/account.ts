@@ -1,0 +1,346 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { sql, type UserRow } from '../db.ts';
+import { badRequest, createSession, forbidden, requireSelf, requireUser, tokenHash } from '../auth.ts';
+import { emailTokenUser, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
+import { hashPassword, newId, sha256, userRecord, verifyPassword } from '../util.ts';
+import { DATE, EMAIL, ID, LANGUAGE, TEXT, object, params } from './schemas.ts';
+
+const PASSWORD = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const NEW_PASSWORD = { type: 'string', minLength: 6, maxLength: 200 } as const;
+const FULL_NAME = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const PHONE = TEXT(40);
+const SECRET = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const PUSH_TOKEN = { type: 'string', minLength: 1, maxLength: 400 } as const;
+
+// Image types accepted as avatars, told by their first bytes rather than by the declared type.
+function imageExtension(data: Buffer): string | null {
+  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length > 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (data.length > 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
+  return null;
+}
+
+// Avatars uploaded here are named av-<random>.<ext>; seeded avatars live in the assets and are never deleted.
+const UPLOADED_AVATAR = /^av-[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+export function registerAccountRoutes(app: FastifyInstance): void {
+  const { ctx } = app;
+  const { db } = ctx;
+  const userByEmail = (email: string) => sql(db, `SELECT * FROM users WHERE email = ?`).get(email) as UserRow | undefined;
+  const userById = (id: string) => sql(db, `SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+
+  app.post<{ Body: { email: string; phone: string; password: string; fullName: string; birthDate?: string; language?: string } }>(
+    '/api/sign-up',
+    {
+      schema: {
+        body: object(
+          { email: EMAIL, phone: PHONE, password: NEW_PASSWORD, fullName: FULL_NAME, birthDate: DATE, language: LANGUAGE },
+          ['email', 'password', 'fullName'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      if (userByEmail(b.email)) return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: 'An account uses this address' });
+      const hash = await hashPassword(b.password);
+      const id = newId();
+      try {
+        sql(
+          db,
+          `INSERT INTO users (id, email, password_hash, full_name, phone, birth_date, language, verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        ).run(id, b.email, hash, b.fullName, b.phone ?? '', b.birthDate ? Date.parse(b.birthDate) : null, b.language === 'fr' ? 'fr' : 'en', ctx.now());
+      } catch (err) {
+        // the same address signed up concurrently
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: 'An account uses this address' });
+        throw err;
+      }
+      sendValidationEmail(ctx, userById(id)!);
+      return { _id: id };
+    },
+  );
+
+  app.get<{ Params: { first: string; second: string; third: string } }>(
+    '/api/check-token/frontend/:first/:second/:third',
+    { schema: { params: params({ first: ID, second: EMAIL, third: SECRET }) } },
+    async (request, reply) => {
+      const { first: userId, second: email, third: token } = request.params;
+      const user = emailTokenUser(ctx, token);
+      if (user && user.id === userId && user.email.toLowerCase() === email.toLowerCase()) return reply.code(200).send();
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { value: string } }>(
+    '/api/delete-tokens/:value',
+    { schema: { params: params({ value: SECRET }) } },
+    async (request, reply) => {
+      const changes = sql(db, `DELETE FROM email_tokens WHERE token_hash = ?`).run(sha256(request.params.value)).changes;
+      return reply.code(changes > 0 ? 200 : 204).send();
+    },
+  );
+
+  app.post<{ Params: { email: string; reset: string } }>(
+    '/api/resend/frontend/:email/:reset',
+    { schema: { params: params({ email: EMAIL, reset: { type: 'string', enum: ['true', 'false'] } }) } },
+    async (request, reply) => {
+      const user = userByEmail(request.params.email);
+      if (!user || user.blacklisted) return reply.code(204).send();
+      if (request.params.reset === 'true') {
+        sendPasswordEmail(ctx, user, 'reset');
+      } else {
+        if (user.verified) return reply.code(204).send();
+        sendValidationEmail(ctx, user);
+      }
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Body: { _id: string; token: string; password: string } }>(
+    '/api/activate',
+    { schema: { body: object({ _id: ID, token: SECRET, password: NEW_PASSWORD }, ['_id', 'token', 'password']) } },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.body._id);
+      if (!user) return reply;
+      const owner = emailTokenUser(ctx, request.body.token);
+      if (!owner || owner.id !== user.id) return reply.code(204).send();
+      const hash = await hashPassword(request.body.password);
+      db.transaction(() => {
+        sql(db, `UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?`).run(hash, user.id);
+        sql(db, `DELETE FROM email_tokens WHERE user_id = ?`).run(user.id);
+      })();
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/validate-email',
+    { schema: { body: object({ email: EMAIL }, ['email']) } },
+    async (request, reply) => reply.code(userByEmail(request.body.email) ? 204 : 200).send(),
+  );
+
+  app.post<{ Body: { email: string; password: string; stayConnected?: boolean; mobile?: boolean } }>(
+    '/api/sign-in/frontend',
+    {
+      schema: {
+        body: object({ email: EMAIL, password: PASSWORD, stayConnected: { type: 'boolean' }, mobile: { type: 'boolean' } }, ['email', 'password']),
+      },
+    },
+    async (request, reply) => {
+      const user = userByEmail(request.body.email);
+      // the same answer for an unknown address and a wrong password
+      if (!(await verifyPassword(request.body.password, user?.password_hash ?? null)) || !user) return reply.code(204).send();
+      if (user.blacklisted) return { ...userRecord(user), blacklisted: true };
+      const accessToken = createSession(ctx, user.id, request.body.stayConnected === true);
+      return { ...userRecord(user), accessToken };
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/api/push-token/:userId',
+    { schema: { params: params({ userId: ID }) } },
+    async (request, reply) => {
+      if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
+      const row = sql(db, `SELECT token FROM push_tokens WHERE user_id = ?`).get(request.params.userId) as { token: string } | undefined;
+      if (!row) return reply.code(204).send();
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(row.token));
+    },
+  );
+
+  app.post<{ Params: { userId: string; token: string } }>(
+    '/api/create-push-token/:userId/:token',
+    { schema: { params: params({ userId: ID, token: PUSH_TOKEN }) } },
+    async (request, reply) => {
+      if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
+      sql(db, `INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token, created_at = excluded.created_at`).run(
+        request.params.userId,
+        request.params.token,
+        ctx.now(),
+      );
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/api/delete-push-token/:userId',
+    { schema: { params: params({ userId: ID }) } },
+    async (request, reply) => {
+      if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
+      sql(db, `DELETE FROM push_tokens WHERE user_id = ?`).run(request.params.userId);
+      return reply.code(200).send();
+    },
+  );
+
+  app.post('/api/validate-access-token', async (request, reply) => {
+    if (!requireUser(ctx, request, reply)) return reply;
+    return reply.code(200).send();
+  });
+
+  app.post<{ Params: { first: string; second: string } }>(
+    '/api/confirm-email/:first/:second',
+    { schema: { params: params({ first: EMAIL, second: SECRET }) } },
+    async (request, reply) => (confirmEmail(app, request.params.first, request.params.second) ? reply.code(200).send() : reply.code(204).send()),
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/resend-link',
+    { schema: { body: object({ email: EMAIL }, ['email']) } },
+    async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      if (user.email.toLowerCase() !== request.body.email.toLowerCase()) return forbidden(reply);
+      if (user.verified) return reply.code(204).send();
+      sendValidationEmail(ctx, user);
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Body: { id: string; language: string } }>(
+    '/api/update-language',
+    { schema: { body: object({ id: ID, language: { type: 'string', enum: ['en', 'fr'] } }, ['id', 'language']) } },
+    async (request, reply) => {
+      if (!requireSelf(ctx, request, reply, request.body.id)) return reply;
+      sql(db, `UPDATE users SET language = ? WHERE id = ?`).run(request.body.language, request.body.id);
+      return reply.code(200).send();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/user/:id', { schema: { params: params({ id: ID }) } }, async (request, reply) => {
+    const user = requireSelf(ctx, request, reply, request.params.id);
+    if (!user) return reply;
+    return userRecord(user);
+  });
+
+  app.post<{
+    Body: { _id: string; fullName: string; birthDate?: string; phone?: string; location?: string; bio?: string; enableEmailNotifications?: boolean };
+  }>(
+    '/api/update-user',
+    {
+      schema: {
+        body: object(
+          {
+            _id: ID,
+            fullName: FULL_NAME,
+            birthDate: DATE,
+            phone: PHONE,
+            location: TEXT(200),
+            bio: TEXT(2000),
+            enableEmailNotifications: { type: 'boolean' },
+          },
+          ['_id', 'fullName'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.body._id);
+      if (!user) return reply;
+      const b = request.body;
+      sql(
+        db,
+        `UPDATE users SET full_name = ?, birth_date = ?, phone = ?, location = ?, bio = ?, enable_email_notifications = ? WHERE id = ?`,
+      ).run(
+        b.fullName,
+        b.birthDate !== undefined ? Date.parse(b.birthDate) : user.birth_date,
+        b.phone ?? user.phone,
+        b.location ?? user.location,
+        b.bio ?? user.bio,
+        b.enableEmailNotifications === undefined ? user.enable_email_notifications : b.enableEmailNotifications ? 1 : 0,
+        user.id,
+      );
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Body: { _id?: string; enableEmailNotifications: boolean } }>(
+    '/api/update-email-notifications',
+    { schema: { body: object({ _id: ID, enableEmailNotifications: { type: 'boolean' } }, ['enableEmailNotifications']) } },
+    async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      if (request.body._id !== undefined && request.body._id !== user.id) return forbidden(reply);
+      sql(db, `UPDATE users SET enable_email_notifications = ? WHERE id = ?`).run(request.body.enableEmailNotifications ? 1 : 0, user.id);
+      return reply.code(200).send();
+    },
+  );
+
+  app.get<{ Params: { first: string; second: string } }>(
+    '/api/check-password/:first/:second',
+    { schema: { params: params({ first: ID, second: PASSWORD }) } },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.params.first);
+      if (!user) return reply;
+      return reply.code((await verifyPassword(request.params.second, user.password_hash)) ? 200 : 204).send();
+    },
+  );
+
+  app.post<{ Body: { _id: string; password: string; newPassword: string } }>(
+    '/api/change-password',
+    { schema: { body: object({ _id: ID, password: PASSWORD, newPassword: NEW_PASSWORD }, ['_id', 'password', 'newPassword']) } },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.body._id);
+      if (!user) return reply;
+      if (!(await verifyPassword(request.body.password, user.password_hash))) return reply.code(204).send();
+      const hash = await hashPassword(request.body.newPassword);
+      const current = tokenHash(request);
+      db.transaction(() => {
+        sql(db, `UPDATE users SET password_hash = ? WHERE id = ?`).run(hash, user.id);
+        // other sessions end with the old password; this one goes on
+        sql(db, `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(user.id, current);
+      })();
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/api/update-avatar/:userId',
+    { schema: { params: params({ userId: ID }) } },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.params.userId);
+      if (!user) return reply;
+      if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
+      let data: Buffer | null = null;
+      for await (const part of request.parts({ limits: { fileSize: ctx.avatarLimit, files: 1 } })) {
+        if (part.type === 'file') {
+          const buffer = await part.toBuffer();
+          if (part.fieldname === 'image') data = buffer;
+        }
+      }
+      if (!data) return badRequest(reply, 'The form has no image');
+      const ext = imageExtension(data);
+      if (!ext) return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'Only PNG, JPEG, WebP and GIF images are accepted' });
+      const fileName = `av-${randomBytes(16).toString('hex')}.${ext}`;
+      await writeFile(join(ctx.uploadsDir, fileName), data);
+      sql(db, `UPDATE users SET avatar = ? WHERE id = ?`).run(fileName, user.id);
+      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/api/delete-avatar/:userId',
+    { schema: { params: params({ userId: ID }) } },
+    async (request, reply) => {
+      const user = requireSelf(ctx, request, reply, request.params.userId);
+      if (!user) return reply;
+      sql(db, `UPDATE users SET avatar = '' WHERE id = ?`).run(user.id);
+      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      return reply.code(200).send();
+    },
+  );
+}
+
+/** Confirms the address of the account the link token was sent to. */
+export function confirmEmail(app: FastifyInstance, email: string, token: string): boolean {
+  const { ctx } = app;
+  const user = emailTokenUser(ctx, token, ['verify']);
+  if (!user || user.email.toLowerCase() !== email.toLowerCase()) return false;
+  ctx.db.transaction(() => {
+    sql(ctx.db, `UPDATE users SET verified = 1 WHERE id = ?`).run(user.id);
+    sql(ctx.db, `DELETE FROM email_tokens WHERE user_id = ? AND purpose = 'verify'`).run(user.id);
+  })();
+  return true;
+}

@@ -1,0 +1,286 @@
+import { createHash } from 'node:crypto';
+import type { DB } from './db.ts';
+import { DAY_MS, hashPasswordSync, normalize } from './util.ts';
+import { bookingMessage } from './messages.ts';
+
+// Demo data: the same records on every fresh database (dates are relative to the day of seeding,
+// so that upcoming bookings stay upcoming).
+
+export function seedId(label: string): string {
+  return createHash('sha256').update(`lodgora-seed:${label}`).digest('hex').slice(0, 24);
+}
+
+export const DEMO_PASSWORD = 'renter123';
+
+export const SEED_IDS = {
+  renter: seedId('user:renter'),
+  unverified: seedId('user:unverified'),
+  suspended: seedId('user:suspended'),
+  paris: seedId('location:paris'),
+  lille: seedId('location:lille'),
+  saintEtienne: seedId('location:saint-etienne'),
+  lyon: seedId('location:lyon'),
+};
+
+export const AGENCIES = [
+  { key: 'maison', fullName: 'Maison & Co', avatar: 'agency-maison.png', payLater: true, email: 'contact@maison-co.lodgora.test' },
+  { key: 'urban', fullName: 'Urban Nest', avatar: 'agency-urban.png', payLater: true, email: 'hello@urban-nest.lodgora.test' },
+  { key: 'riviera', fullName: 'Riviera Homes', avatar: 'agency-riviera.png', payLater: false, email: 'desk@riviera-homes.lodgora.test' },
+  { key: 'atlas', fullName: 'Atlas Rentals', avatar: 'agency-atlas.png', payLater: true, email: 'info@atlas-rentals.lodgora.test' },
+] as const;
+
+export const LOCATIONS: { key: string; en: string; fr: string; properties: number }[] = [
+  { key: 'paris', en: 'Paris', fr: 'Paris', properties: 24 },
+  { key: 'lille', en: 'Lille', fr: 'Lille', properties: 0 },
+  { key: 'saint-etienne', en: 'Saint Étienne', fr: 'Saint Étienne', properties: 4 },
+  { key: 'lyon', en: 'Lyon', fr: 'Lyon', properties: 5 },
+  { key: 'marseille', en: 'Marseille', fr: 'Marseille', properties: 3 },
+  { key: 'nice', en: 'Nice', fr: 'Nice', properties: 3 },
+  { key: 'london', en: 'London', fr: 'Londres', properties: 4 },
+  { key: 'brussels', en: 'Brussels', fr: 'Bruxelles', properties: 3 },
+  { key: 'geneva', en: 'Geneva', fr: 'Genève', properties: 3 },
+  { key: 'montreal', en: 'Montreal', fr: 'Montréal', properties: 3 },
+  { key: 'quebec', en: 'Quebec City', fr: 'Québec', properties: 2 },
+  { key: 'barcelona', en: 'Barcelona', fr: 'Barcelone', properties: 3 },
+  { key: 'seville', en: 'Seville', fr: 'Séville', properties: 2 },
+  { key: 'venice', en: 'Venice', fr: 'Venise', properties: 2 },
+  { key: 'copenhagen', en: 'Copenhagen', fr: 'Copenhague', properties: 2 },
+];
+
+export const PROPERTY_TYPES = ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'] as const;
+export const RENTAL_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] as const;
+export const PROPERTY_IMAGES = Array.from({ length: 8 }, (_, i) => `property-${i + 1}.png`);
+
+// mulberry32: a small deterministic generator
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ADJECTIVES = ['Sunny', 'Quiet', 'Bright', 'Cosy', 'Elegant', 'Spacious', 'Charming', 'Modern', 'Historic', 'Airy', 'Leafy', 'Riverside'];
+const NOUNS: Record<string, string[]> = {
+  APARTMENT: ['Apartment', 'Flat', 'Loft', 'Studio'],
+  COMMERCIAL: ['Shop', 'Office Suite', 'Boutique Space'],
+  FARM: ['Farmhouse', 'Country Farm', 'Orchard Farm'],
+  HOUSE: ['House', 'Villa', 'Cottage'],
+  INDUSTRIAL: ['Warehouse', 'Workshop', 'Storage Hall'],
+  PLOT: ['Garden Plot', 'Building Plot', 'Meadow Plot'],
+  TOWNHOUSE: ['Townhouse', 'Row House', 'Terrace House'],
+};
+const PLACES = ['near the Centre', 'by the Park', 'on the Square', 'with Terrace', 'by the River', 'in the Old Town', 'with Garden', 'near the Station'];
+
+const PRICE_BY_TERM: Record<string, [number, number]> = {
+  MONTHLY: [900, 4200],
+  WEEKLY: [250, 1400],
+  DAILY: [45, 320],
+  YEARLY: [9000, 48000],
+};
+
+interface PropertyInsert {
+  id: string;
+  name: string;
+  type: string;
+  agencyId: string;
+  locationId: string;
+  description: string;
+  image: string;
+  images: string[];
+  bedrooms: number;
+  bathrooms: number;
+  kitchens: number;
+  parkingSpaces: number;
+  size: number | null;
+  furnished: boolean;
+  aircon: boolean;
+  petsAllowed: boolean;
+  price: number;
+  rentalTerm: string;
+  cancellation: number;
+  minimumAge: number;
+  createdAt: number;
+}
+
+function makeProperty(label: string, index: number, locationId: string, locationName: string, agencyId: string, createdAt: number): PropertyInsert {
+  const r = rng(parseInt(seedId(label).slice(0, 8), 16));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
+  // Types and terms cycle so every combination shows up across a location.
+  const type = PROPERTY_TYPES[index % PROPERTY_TYPES.length];
+  const rentalTerm = RENTAL_TERMS[Math.floor(index / 2) % RENTAL_TERMS.length];
+  const [lo, hi] = PRICE_BY_TERM[rentalTerm];
+  const price = Math.round((lo + r() * (hi - lo)) / 5) * 5;
+  const cancellationChoice = index % 3;
+  const cancellation = cancellationChoice === 0 ? -1 : cancellationChoice === 1 ? 0 : [15, 25, 40, 60][index % 4];
+  const residential = type === 'APARTMENT' || type === 'HOUSE' || type === 'TOWNHOUSE' || type === 'FARM';
+  const bedrooms = residential ? 1 + Math.floor(r() * 4) : 0;
+  const name = `${pick(ADJECTIVES)} ${pick(NOUNS[type])} ${pick(PLACES)}`;
+  const image = PROPERTY_IMAGES[index % PROPERTY_IMAGES.length];
+  const images = [PROPERTY_IMAGES[(index + 1) % PROPERTY_IMAGES.length], PROPERTY_IMAGES[(index + 3) % PROPERTY_IMAGES.length]];
+  const size = index % 5 === 4 ? null : Math.round(25 + r() * 180);
+  const furnished = residential && r() > 0.4;
+  const aircon = r() > 0.5;
+  const petsAllowed = residential && r() > 0.6;
+  const description =
+    `<p>${/^[aeiou]/i.test(name) ? 'An' : 'A'} ${name.toLowerCase()} in <strong>${locationName}</strong>, ready for your stay.</p>` +
+    `<ul><li>${bedrooms} bedroom${bedrooms === 1 ? '' : 's'}</li>` +
+    `<li>${furnished ? 'Furnished' : 'Unfurnished'}</li>` +
+    `<li>${aircon ? 'Air conditioning' : 'Natural ventilation'}</li></ul>` +
+    `<p>Keys are handed over by the agency on arrival.</p>`;
+  return {
+    id: seedId(label),
+    name,
+    type,
+    agencyId,
+    locationId,
+    description,
+    image,
+    images,
+    bedrooms,
+    bathrooms: residential ? 1 + Math.floor(r() * 2) : Math.floor(r() * 2),
+    kitchens: residential ? 1 : Math.floor(r() * 2),
+    parkingSpaces: Math.floor(r() * 3),
+    size,
+    furnished,
+    aircon,
+    petsAllowed,
+    price,
+    rentalTerm,
+    cancellation,
+    minimumAge: index % 6 === 5 ? 25 : 21,
+    createdAt,
+  };
+}
+
+function insertProperties(db: DB, rows: PropertyInsert[]): void {
+  const stmt = db.prepare(`INSERT INTO properties (id, name, type, agency_id, location_id, description, image, images,
+      bedrooms, bathrooms, kitchens, parking_spaces, size, furnished, aircon, pets_allowed, price, rental_term,
+      cancellation, minimum_age, available, created_at)
+    VALUES (@id, @name, @type, @agencyId, @locationId, @description, @image, @images, @bedrooms, @bathrooms, @kitchens,
+      @parkingSpaces, @size, @furnished, @aircon, @petsAllowed, @price, @rentalTerm, @cancellation, @minimumAge, 1, @createdAt)`);
+  for (const p of rows) {
+    stmt.run({
+      ...p,
+      images: JSON.stringify(p.images),
+      furnished: p.furnished ? 1 : 0,
+      aircon: p.aircon ? 1 : 0,
+      petsAllowed: p.petsAllowed ? 1 : 0,
+    });
+  }
+}
+
+export function isSeeded(db: DB): boolean {
+  return db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get() !== undefined;
+}
+
+/** Seeds the demo data once; does nothing on a database that was seeded before. */
+export function seed(db: DB, now: number = Date.now()): boolean {
+  if (isSeeded(db)) return false;
+  const today = Math.floor(now / DAY_MS) * DAY_MS; // midnight UTC of the seeding day
+  const noon = today + DAY_MS / 2;
+
+  db.transaction(() => {
+    const agencyStmt = db.prepare(`INSERT INTO agencies (id, full_name, email, avatar, pay_later) VALUES (?, ?, ?, ?, ?)`);
+    for (const a of AGENCIES) agencyStmt.run(seedId(`agency:${a.key}`), a.fullName, a.email, a.avatar, a.payLater ? 1 : 0);
+
+    const locStmt = db.prepare(`INSERT INTO locations (id, name_en, name_fr, search_en, search_fr) VALUES (?, ?, ?, ?, ?)`);
+    for (const l of LOCATIONS) locStmt.run(seedId(`location:${l.key}`), l.en, l.fr, normalize(l.en), normalize(l.fr));
+
+    const properties: PropertyInsert[] = [];
+    let n = 0;
+    for (const l of LOCATIONS) {
+      for (let i = 0; i < l.properties; i++) {
+        const agency = AGENCIES[(i + n) % AGENCIES.length];
+        properties.push(makeProperty(`property:${l.key}:${i}`, i + n, seedId(`location:${l.key}`), l.en, seedId(`agency:${agency.key}`), today - (n + i) * 3_600_000));
+      }
+      n += l.properties;
+    }
+    insertProperties(db, properties);
+
+    const userStmt = db.prepare(`INSERT INTO users (id, email, password_hash, full_name, phone, birth_date, location, bio,
+        avatar, language, verified, blacklisted, enable_email_notifications, created_at)
+      VALUES (@id, @email, @hash, @fullName, @phone, @birthDate, @location, @bio, @avatar, @language, @verified, @blacklisted, 1, @createdAt)`);
+    const users = [
+      { id: SEED_IDS.renter, email: 'renter@lodgora.test', fullName: 'Jane Renter', phone: '+33612345678', birthDate: Date.UTC(1990, 4, 17, 12), location: 'Paris', bio: 'I travel for work and for pleasure.', avatar: 'avatar-jane.png', verified: 1, blacklisted: 0 },
+      { id: SEED_IDS.unverified, email: 'unverified@lodgora.test', fullName: 'Umar Unverified', phone: '+33698765432', birthDate: Date.UTC(1995, 1, 3, 12), location: '', bio: '', avatar: '', verified: 0, blacklisted: 0 },
+      { id: SEED_IDS.suspended, email: 'suspended@lodgora.test', fullName: 'Sam Suspended', phone: '+33611122233', birthDate: Date.UTC(1985, 9, 28, 12), location: '', bio: '', avatar: '', verified: 1, blacklisted: 1 },
+    ];
+    for (const u of users) {
+      // a salt derived from the address keeps the seed deterministic
+      const salt = createHash('sha256').update(`salt:${u.email}`).digest().subarray(0, 16);
+      userStmt.run({ ...u, hash: hashPasswordSync(DEMO_PASSWORD, salt), language: 'en', createdAt: today - 90 * DAY_MS });
+    }
+
+    // Jane's bookings: every status, past and upcoming, with and without the cancellation option.
+    const parisProps = properties.filter((p) => p.locationId === SEED_IDS.paris);
+    const lyonProps = properties.filter((p) => p.locationId === SEED_IDS.lyon);
+    const cancellable = parisProps.filter((p) => p.cancellation >= 0);
+    const plans = [
+      { status: 'PAID', prop: cancellable[0], start: 10, days: 5, cancellation: true, cancelRequest: false },
+      { status: 'PENDING', prop: cancellable[1], start: 20, days: 3, cancellation: true, cancelRequest: false },
+      { status: 'RESERVED', prop: parisProps[3], start: 30, days: 7, cancellation: false, cancelRequest: false },
+      { status: 'DEPOSIT', prop: lyonProps[0], start: 15, days: 4, cancellation: lyonProps[0].cancellation >= 0, cancelRequest: false },
+      { status: 'PAID', prop: cancellable[2], start: 40, days: 2, cancellation: true, cancelRequest: true },
+      { status: 'CANCELLED', prop: parisProps[5], start: 5, days: 3, cancellation: parisProps[5].cancellation >= 0, cancelRequest: true },
+      { status: 'VOID', prop: parisProps[6], start: -60, days: 6, cancellation: false, cancelRequest: false },
+      { status: 'PAID', prop: parisProps[7], start: -30, days: 4, cancellation: parisProps[7].cancellation >= 0, cancelRequest: false },
+    ];
+    const bookingStmt = db.prepare(`INSERT INTO bookings (id, property_id, agency_id, location_id, renter_id, from_at, to_at, status,
+        cancellation, cancel_request, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const bookingIds: string[] = [];
+    plans.forEach((b, i) => {
+      const id = seedId(`booking:renter:${i}`);
+      bookingIds.push(id);
+      const from = noon + b.start * DAY_MS;
+      const to = from + b.days * DAY_MS;
+      const perDay = b.prop.rentalTerm === 'MONTHLY' ? b.prop.price / 30 : b.prop.rentalTerm === 'WEEKLY' ? b.prop.price / 7 : b.prop.rentalTerm === 'YEARLY' ? b.prop.price / 365 : b.prop.price;
+      const price = Math.round((perDay * b.days + (b.cancellation && b.prop.cancellation > 0 ? b.prop.cancellation : 0)) * 100) / 100;
+      bookingStmt.run(id, b.prop.id, b.prop.agencyId, b.prop.locationId, SEED_IDS.renter, from, to, b.status, b.cancellation ? 1 : 0, b.cancelRequest ? 1 : 0, price, today - (plans.length - i) * DAY_MS);
+    });
+
+    // 48 notifications, newest first when listed; every third one is about a booking.
+    const notifStmt = db.prepare(`INSERT INTO notifications (id, user_id, message, is_read, booking_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+    for (let i = 0; i < 48; i++) {
+      const bookingIndex = i % 3 === 0 ? (i / 3) % bookingIds.length : -1;
+      const message =
+        bookingIndex >= 0
+          ? bookingMessage('en', i % 2 === 0 ? 'updated' : 'created', parisProps.concat(lyonProps).find((p) => p.id === plans[bookingIndex].prop.id)?.name ?? '')
+          : GENERIC_MESSAGES[i % GENERIC_MESSAGES.length];
+      notifStmt.run(seedId(`notification:renter:${i}`), SEED_IDS.renter, message, i < 6 ? 0 : i % 4 === 0 ? 0 : 1, bookingIndex >= 0 ? bookingIds[bookingIndex] : null, now - (i + 1) * 5 * 3_600_000);
+    }
+    notifStmt.run(seedId('notification:unverified:0'), SEED_IDS.unverified, 'Welcome to Lodgora! Please confirm your e-mail address.', 0, null, now - 3_600_000);
+
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date(now).toISOString());
+  })();
+  return true;
+}
+
+const GENERIC_MESSAGES = [
+  'Welcome to Lodgora! Find a place to stay in a few taps.',
+  'New properties are available in Paris this week.',
+  'Your profile was updated.',
+  'Tip: take the cancellation option to change your plans freely.',
+  'Spring offers: selected agencies accept payment on arrival.',
+];
+
+/** Adds n deterministic properties to a location (for the benchmark); returns their count. */
+export function seedBulkProperties(db: DB, locationId: string, n: number): number {
+  const location = db.prepare(`SELECT name_en FROM locations WHERE id = ?`).get(locationId) as { name_en: string } | undefined;
+  if (!location) throw new Error(`unknown location ${locationId}`);
+  const agencies = (db.prepare(`SELECT id FROM agencies ORDER BY id`).all() as { id: string }[]).map((a) => a.id);
+  const existing = (db.prepare(`SELECT COUNT(*) AS c FROM properties WHERE location_id = ?`).get(locationId) as { c: number }).c;
+  const base = Date.now();
+  db.transaction(() => {
+    const rows: PropertyInsert[] = [];
+    for (let i = 0; i < n; i++) {
+      const index = existing + i;
+      rows.push(makeProperty(`bulk:${locationId}:${index}`, index, locationId, location.name_en, agencies[index % agencies.length], base - index * 1000));
+    }
+    insertProperties(db, rows);
+  })();
+  return n;
+}

@@ -1,0 +1,185 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { AgencyRow, BookingRow, LocationRow, NotificationRow, PropertyRow, UserRow } from './db.ts';
+
+export const DAY_MS = 86_400_000;
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+// scrypt with a salt per password; the parameters travel with the hash so they can be raised later.
+const SCRYPT = { N: 32768, r: 8, p: 1, keylen: 32, maxmem: 64 * 1024 * 1024 };
+
+function formatHash(salt: Buffer, key: Buffer): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function hashPasswordSync(password: string, salt: Buffer = randomBytes(16)): string {
+  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT.maxmem });
+  return formatHash(salt, key);
+}
+
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT.maxmem }, (err, key) => {
+      if (err) reject(err);
+      else resolve(formatHash(salt, key));
+    });
+  });
+}
+
+export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return Promise.resolve(false);
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
+  const N = Number(parts[1]);
+  const r = Number(parts[2]);
+  const p = Number(parts[3]);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  return new Promise((resolve) => {
+    scrypt(password, salt, expected.length, { N, r, p, maxmem: SCRYPT.maxmem }, (err, key) => {
+      resolve(!err && key.length === expected.length && timingSafeEqual(key, expected));
+    });
+  });
+}
+
+// Lower case without accents, so "saint e" finds "Saint Étienne".
+export function normalize(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+}
+
+export function iso(ms: number | null): string | undefined {
+  return ms === null ? undefined : new Date(ms).toISOString();
+}
+
+export type Language = 'en' | 'fr';
+
+export function lang(code: string | undefined | null): Language {
+  return code === 'fr' ? 'fr' : 'en';
+}
+
+export interface PageResult<T> {
+  resultData: T[];
+  pageInfo: { totalRecords: number }[];
+}
+
+export function pageResult<T>(records: T[], total: number): PageResult<T>[] {
+  if (total === 0) return [];
+  return [{ resultData: records, pageInfo: [{ totalRecords: total }] }];
+}
+
+export function userRecord(row: UserRow) {
+  return {
+    _id: row.id,
+    email: row.email,
+    fullName: row.full_name,
+    phone: row.phone,
+    birthDate: iso(row.birth_date),
+    location: row.location,
+    bio: row.bio,
+    avatar: row.avatar,
+    language: row.language,
+    verified: row.verified === 1,
+    blacklisted: row.blacklisted === 1,
+    enableEmailNotifications: row.enable_email_notifications === 1,
+    type: 'USER',
+  };
+}
+
+export function agencyRecord(row: AgencyRow) {
+  return { _id: row.id, fullName: row.full_name, avatar: row.avatar, payLater: row.pay_later === 1, type: 'AGENCY' };
+}
+
+export function locationRecord(row: LocationRow, language: Language) {
+  return { _id: row.id, name: language === 'fr' ? row.name_fr : row.name_en };
+}
+
+export function propertyRecord(row: PropertyRow, agency: AgencyRow) {
+  const record: Record<string, unknown> = {
+    _id: row.id,
+    name: row.name,
+    type: row.type,
+    agency: agencyRecord(agency),
+    location: row.location_id,
+    description: row.description,
+    image: row.image,
+    images: JSON.parse(row.images) as string[],
+    bedrooms: row.bedrooms,
+    bathrooms: row.bathrooms,
+    kitchens: row.kitchens,
+    parkingSpaces: row.parking_spaces,
+    furnished: row.furnished === 1,
+    aircon: row.aircon === 1,
+    petsAllowed: row.pets_allowed === 1,
+    price: row.price,
+    rentalTerm: row.rental_term,
+    cancellation: row.cancellation,
+    minimumAge: row.minimum_age,
+    available: row.available === 1,
+  };
+  if (row.size !== null) record.size = row.size;
+  return record;
+}
+
+export function bookingRecord(
+  row: BookingRow,
+  property: PropertyRow,
+  agency: AgencyRow,
+  location: LocationRow,
+  language: Language,
+) {
+  return {
+    _id: row.id,
+    property: propertyRecord(property, agency),
+    agency: agencyRecord(agency),
+    location: locationRecord(location, language),
+    renter: row.renter_id,
+    from: iso(row.from_at),
+    to: iso(row.to_at),
+    status: row.status,
+    cancellation: row.cancellation === 1,
+    cancelRequest: row.cancel_request === 1,
+    price: row.price,
+  };
+}
+
+export function notificationRecord(row: NotificationRow) {
+  const record: Record<string, unknown> = {
+    _id: row.id,
+    user: row.user_id,
+    message: row.message,
+    isRead: row.is_read === 1,
+    createdAt: iso(row.created_at),
+  };
+  if (row.booking_id) record.booking = row.booking_id;
+  return record;
+}
+
+// Stable serialisation, so that the same body always gives the same idempotency hash.
+export function canonicalJson(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
