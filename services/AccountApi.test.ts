@@ -1,0 +1,236 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import * as Localization from 'expo-localization';
+import { Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import * as AccountApi from './AccountApi';
+import { ApiClient } from './ApiClient';
+import { json, startServer, useNodeAdapter, type TestServer } from './testServer';
+
+const mockKeystore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockKeystore.set(key, value);
+  }),
+  getItemAsync: jest.fn(async (key: string) => mockKeystore.get(key) ?? null),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockKeystore.delete(key);
+  }),
+}));
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
+
+const jane = { _id: 'u1', email: 'renter@lodgora.test', fullName: 'Jane Renter', language: 'en', verified: true, blacklisted: false };
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  useNodeAdapter(ApiClient, server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setReply((_req, res) => json(res, 200, {}));
+  mockKeystore.clear();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const storedUser = async (): Promise<Record<string, unknown> | null> => {
+  const text = await AsyncStorage.getItem('lg-user');
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+};
+
+describe('session on a device', () => {
+  it('keeps the token of a sign-in in the keystore and the rest under "lg-user", merged on read', async () => {
+    server.setReply((_req, res) => json(res, 200, { ...jane, accessToken: 'tok-1' }));
+
+    const res = await AccountApi.signin({ email: jane.email, password: 'renter123', stayConnected: true, mobile: true });
+
+    expect(res).toEqual({ status: 200, data: { ...jane, accessToken: 'tok-1' } });
+    expect(mockKeystore.get(AccountApi.TOKEN_KEY)).toBe('tok-1');
+    expect(await storedUser()).toEqual(jane);
+    await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'tok-1' });
+    await expect(AccountApi.authHeader()).resolves.toEqual({ 'x-access-token': 'tok-1' });
+  });
+
+  it('moves the token of an older "lg-user" into the keystore on first read', async () => {
+    await AsyncStorage.setItem('lg-user', JSON.stringify({ ...jane, accessToken: 'old-tok' }));
+
+    await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'old-tok' });
+
+    expect(mockKeystore.get(AccountApi.TOKEN_KEY)).toBe('old-tok');
+    expect(await storedUser()).toEqual(jane);
+    await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'old-tok' });
+  });
+
+  it('leaves the token in "lg-user" when the keystore does not keep it, so the session is not lost', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await AsyncStorage.setItem('lg-user', JSON.stringify({ ...jane, accessToken: 'old-tok' }));
+
+    await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'old-tok' });
+    expect(await storedUser()).toEqual({ ...jane, accessToken: 'old-tok' });
+  });
+
+  it('signs out by removing both the user and the token', async () => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+
+    await AccountApi.signout(undefined, false);
+
+    expect(mockKeystore.size).toBe(0);
+    expect(await storedUser()).toBeNull();
+    await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
+    await expect(AccountApi.authHeader()).resolves.toEqual({});
+  });
+
+  it('counts a stored user without a token as no session', async () => {
+    await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+    await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
+  });
+
+  it('writes an amended notification setting back without the token', async () => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    await AsyncStorage.setItem('lg-user', JSON.stringify({ ...jane, enableEmailNotifications: true }));
+
+    await expect(AccountApi.updateEmailNotifications({ enableEmailNotifications: false })).resolves.toBe(200);
+
+    expect(await storedUser()).toEqual({ ...jane, enableEmailNotifications: false });
+    expect(server.requests[0].headers['x-access-token']).toBe('tok-1');
+  });
+});
+
+it('keeps the token in "lg-user" on the web, which has no keystore', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  server.setReply((_req, res) => json(res, 200, { ...jane, accessToken: 'tok-w' }));
+
+  await AccountApi.signin({ email: jane.email, password: 'renter123' });
+
+  expect(mockKeystore.size).toBe(0);
+  expect(await storedUser()).toEqual({ ...jane, accessToken: 'tok-w' });
+  await expect(AccountApi.authHeader()).resolves.toEqual({ 'x-access-token': 'tok-w' });
+  await AccountApi.signout(undefined, false);
+  await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
+});
+
+it('stores nothing for a sign-in refused with 204 and keeps an earlier session', async () => {
+  mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+  await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+  server.setReply((_req, res) => {
+    res.writeHead(204);
+    res.end();
+  });
+
+  await expect(AccountApi.signin({ email: 'x@y.z', password: 'nope12' })).resolves.toEqual({ status: 204, data: null });
+  await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'tok-1' });
+});
+
+describe('getLanguage', () => {
+  it.each<[string, { user?: object; language?: string; locale: string }, string]>([
+    ["the user's language first", { user: { ...jane, language: 'fr' }, language: 'en', locale: 'en-US' }, 'fr'],
+    ['a user without a token still counts', { user: { _id: 'u1', language: 'fr' }, locale: 'en-US' }, 'fr'],
+    ['then the stored choice', { user: { _id: 'u1', language: '' }, language: 'fr', locale: 'en-US' }, 'fr'],
+    ['a stored code of another length is ignored (fr-CA)', { language: 'fra', locale: 'fr-CA' }, 'fr'],
+    ['an empty stored code is ignored (en-US)', { language: '', locale: 'en-US' }, 'en'],
+    ['upper-case FR as a region is not French', { locale: 'en-FR' }, 'en'],
+    ['then the default', { locale: '' }, 'en'],
+  ])('%s', async (_name, { user, language, locale }, expected) => {
+    if (user) await AsyncStorage.setItem('lg-user', JSON.stringify(user));
+    if (language !== undefined) await AsyncStorage.setItem('lg-language', language);
+    jest.mocked(Localization.getLocales).mockReturnValue([{ languageTag: locale } as Localization.Locale]);
+
+    await expect(AccountApi.getLanguage()).resolves.toBe(expected);
+  });
+
+  it('takes a failed read of the stored choice as no choice', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk')).mockRejectedValueOnce(new Error('disk'));
+    jest.mocked(Localization.getLocales).mockReturnValue([{ languageTag: 'fr-FR' } as Localization.Locale]);
+    await expect(AccountApi.getLanguage()).resolves.toBe('fr');
+  });
+
+  it('stores the choice as plain text', async () => {
+    await AccountApi.setLanguage('fr');
+    await expect(AsyncStorage.getItem('lg-language')).resolves.toBe('fr');
+  });
+});
+
+describe('loggedIn', () => {
+  it('is false without a stored user and sends nothing', async () => {
+    await expect(AccountApi.loggedIn()).resolves.toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, number, object | null, boolean]>([
+    ['valid token and existing user', 200, { _id: 'u1' }, true],
+    ['token refused with another success status', 204, { _id: 'u1' }, false],
+    ['user gone (empty body)', 200, null, false],
+  ])('%s', async (_name, validation, user, expected) => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+    server.setReply((req, res) => {
+      if (req.url === '/api/validate-access-token') {
+        res.writeHead(validation);
+        res.end();
+      } else if (user) {
+        json(res, 200, user);
+      } else {
+        res.writeHead(204);
+        res.end();
+      }
+    });
+
+    await expect(AccountApi.loggedIn()).resolves.toBe(expected);
+    expect(server.requests.every((r) => r.headers['x-access-token'] === 'tok-1')).toBe(true);
+  });
+});
+
+describe('signout navigation', () => {
+  it.each<[string, [boolean?, boolean?], unknown[][]]>([
+    ['defaults: Home only', [], [['Home', { d: 1000 }]]],
+    ['to sign-in only', [false, true], [['SignIn']]],
+    ['nowhere', [false], []],
+  ])('%s', async (_name, flags, calls) => {
+    jest.spyOn(Date, 'now').mockReturnValue(1000);
+    const nav = { navigate: jest.fn() };
+    await AccountApi.signout(nav, ...flags);
+    expect(nav.navigate.mock.calls).toEqual(calls);
+  });
+});
+
+describe('updateLanguage', () => {
+  it('amends the stored language on 200', async () => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+
+    await expect(AccountApi.updateLanguage({ id: 'u1', language: 'fr' })).resolves.toBe(200);
+
+    expect(await storedUser()).toEqual({ ...jane, language: 'fr' });
+    expect(JSON.parse(server.requests[0].body)).toEqual({ id: 'u1', language: 'fr' });
+  });
+
+  it('shows the generic error when no stored user is left to amend', async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await expect(AccountApi.updateLanguage({ id: 'u1', language: 'fr' })).resolves.toBe(200);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'An unhandled error occurred.' }));
+  });
+});
+
+it('uploads the avatar as a multipart form with the token', async () => {
+  mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+  await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+  const file = new Blob(['png-bytes'], { type: 'image/png' });
+
+  await expect(AccountApi.updateAvatar('u1', file)).resolves.toBe(200);
+
+  const [req] = server.requests;
+  expect(req.url).toBe('/api/update-avatar/u1');
+  expect(req.headers['content-type']).toMatch(/^multipart\/form-data/);
+  expect(req.headers['x-access-token']).toBe('tok-1');
+  expect(req.body).toContain('name="image"');
+});
