@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { format, subDays, subYears } from 'date-fns';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import * as AccountApi from '../services/AccountApi';
+import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
+import SignUpScreen from './SignUpScreen';
+
+jest.mock('../services/AccountApi', () => ({
+  getLanguage: jest.fn(async () => 'en'),
+  validateEmail: jest.fn(),
+  signup: jest.fn(),
+  signin: jest.fn(),
+  getCurrentUser: jest.fn(async () => null),
+}));
+// The date field stands in as a text box taking yyyy-MM-dd, so a test can pick a day.
+jest.mock('../components/DateTimePicker', () => {
+  const { Text, TextInput, View } = jest.requireActual('react-native');
+  return function DateTimePicker(props: { testID: string; helperText?: string; onChange: (d?: Date) => void }) {
+    return (
+      <View>
+        <TextInput
+          testID={props.testID}
+          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
+        />
+        <Text>{props.helperText}</Text>
+      </View>
+    );
+  };
+});
+
+const api = jest.mocked(AccountApi);
+const day = (date: Date) => format(date, 'yyyy-MM-dd');
+const adult = day(subYears(new Date(), 30));
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+const fill = (fields: Partial<Record<string, string>> = {}) => {
+  const values: Record<string, string> = {
+    'signup-full-name': 'Nina Renter',
+    'signup-email': 'nina@lodgora.test',
+    'signup-phone': '+33612345678',
+    'signup-birth-date': adult,
+    'signup-password': 'secret1',
+    'signup-confirm-password': 'secret1',
+    ...fields,
+  };
+  for (const [testID, text] of Object.entries(values)) {
+    type(testID, text);
+  }
+};
+
+const acceptTerms = () => fireEvent(screen.getByTestId('signup-tos'), 'valueChange', true);
+
+const signUp = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('signup-submit'));
+  });
+};
+
+const renderSignUp = async () => {
+  const view = renderWithProviders((props) => <SignUpScreen {...(props as ScreenProps<'SignUp'>)} />, {
+    routeName: 'SignUp',
+  });
+  await waitFor(() => expect(api.getLanguage).toHaveBeenCalled());
+  return view;
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.validateEmail.mockResolvedValue(200);
+  api.signup.mockResolvedValue(200);
+  api.signin.mockResolvedValue({ status: 200, data: { _id: 'u9', accessToken: 't' } });
+});
+
+describe('SignUpScreen', () => {
+  it('on an empty form marks only the full name', async () => {
+    await renderSignUp();
+
+    await signUp();
+
+    expect(screen.getAllByText('This field is required')).toHaveLength(1);
+    expect(api.validateEmail).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an address with an account', { 'signup-email': 'renter@lodgora.test' }, 'This email address is already registered.'],
+    ['a phone of letters', { 'signup-phone': 'abc' }, 'Invalid phone number'],
+    ['no birth date', { 'signup-birth-date': '' }, 'This field is required'],
+    ['a birth date 20 years ago', { 'signup-birth-date': day(subYears(new Date(), 20)) }, 'You must be at least 21 years old.'],
+    ['a short password', { 'signup-password': 'short' }, 'Password must be at least 6 characters long.'],
+    ['no confirmation', { 'signup-confirm-password': '' }, 'This field is required'],
+    ['a different confirmation', { 'signup-confirm-password': 'secret2' }, "Passwords don't match."],
+  ])('%s shows one message and sends no sign-up', async (_case, fields, message) => {
+    if (fields['signup-email']) api.validateEmail.mockResolvedValue(204);
+    await renderSignUp();
+    fill(fields);
+    acceptTerms();
+
+    await signUp();
+
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(api.signup).not.toHaveBeenCalled();
+  });
+
+  it('accepts a renter 21 years and a day old', async () => {
+    await renderSignUp();
+    fill({ 'signup-birth-date': day(subDays(subYears(new Date(), 21), 1)) });
+    acceptTerms();
+
+    await signUp();
+
+    expect(api.signup).toHaveBeenCalled();
+  });
+
+  it('asks for the terms, and turning them on removes the message', async () => {
+    await renderSignUp();
+    fill();
+
+    await signUp();
+
+    expect(screen.getByText('Please accept the Terms of Use.')).toBeTruthy();
+    expect(api.signup).not.toHaveBeenCalled();
+    acceptTerms();
+    expect(screen.queryByText('Please accept the Terms of Use.')).toBeNull();
+  });
+
+  it('signs up, waits, signs in and opens Home', async () => {
+    let answerSignIn: (value: { status: number; data: null }) => void = () => undefined;
+    api.signin.mockReturnValue(new Promise((resolve) => (answerSignIn = resolve)));
+    await renderSignUp();
+    fill();
+    acceptTerms();
+
+    await signUp();
+
+    expect(api.signup).toHaveBeenCalledWith({
+      email: 'nina@lodgora.test',
+      phone: '+33612345678',
+      password: 'secret1',
+      fullName: 'Nina Renter',
+      birthDate: new Date(`${adult}T12:00:00`),
+      language: 'en',
+    });
+    expect(api.signin).toHaveBeenCalledWith({ email: 'nina@lodgora.test', password: 'secret1' });
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+
+    await act(async () => answerSignIn({ status: 200, data: null }));
+
+    expect(await screen.findByTestId(placeholderTestID('Home'), undefined, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Please wait...', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('shows the generic error and stays when the account is not created', async () => {
+    api.signup.mockResolvedValue(400);
+    await renderSignUp();
+    fill();
+    acceptTerms();
+
+    await signUp();
+
+    expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+    expect(api.signin).not.toHaveBeenCalled();
+    expect(screen.queryByText('Please wait...')).toBeNull();
+    expect(screen.getByTestId('signup-full-name').props.value).toBe('Nina Renter');
+  });
+});
