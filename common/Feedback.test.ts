@@ -1,0 +1,69 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import Toast from 'react-native-toast-message';
+
+import { Strings } from '../lang/Strings';
+import * as Feedback from './Feedback';
+
+let show: jest.SpyInstance;
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Strings.locale = 'en';
+});
+
+const requestFailure = (url: string): AxiosError => {
+  const config = {
+    method: 'post',
+    url,
+    headers: new AxiosHeaders({ 'x-access-token': 'secret-token' }),
+    data: '{"password":"renter123"}',
+  } as InternalAxiosRequestConfig;
+  return new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', config, null, {
+    status: 401,
+    statusText: 'Unauthorized',
+    headers: {},
+    config,
+    data: '{"accessToken":"leak"}',
+  });
+};
+
+it('logs a failed request as method, path, status and message, never headers or bodies', () => {
+  Feedback.error(requestFailure('/api/change-password'), false);
+
+  expect(logged).toHaveBeenCalledWith('[error]', 'POST /api/change-password 401 Request failed with status code 401');
+  const line = JSON.stringify(logged.mock.calls);
+  expect(line).not.toMatch(/secret-token|renter123|leak/);
+  expect(show).not.toHaveBeenCalled();
+});
+
+it('keeps secrets in a path out of the log', () => {
+  Feedback.error(requestFailure('/api/check-password/u1/renter123'), false);
+  expect(logged).toHaveBeenCalledWith('[error]', 'POST /api/check-password/… 401 Request failed with status code 401');
+});
+
+it.each<[string, unknown, boolean, boolean, boolean]>([
+  ['an error with the toast', new Error('boom'), true, true, true],
+  ['an error without the toast', new Error('boom'), false, true, false],
+  ['no error with the toast', undefined, true, false, true],
+  ['no error without the toast', undefined, false, false, false],
+])('reports %s', (_name, err, flag, logs, toasts) => {
+  Feedback.error(err, flag);
+  expect(logged).toHaveBeenCalledTimes(logs ? 1 : 0);
+  expect(show).toHaveBeenCalledTimes(toasts ? 1 : 0);
+});
+
+it('shows the generic error in the active language, for the long duration', () => {
+  Strings.locale = 'fr';
+  Feedback.error();
+  expect(show).toHaveBeenCalledWith({
+    type: 'info',
+    text1: "Une erreur non gérée s'est produite.",
+    visibilityTime: Feedback.TOAST_DURATION,
+  });
+});
