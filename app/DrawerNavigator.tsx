@@ -11,6 +11,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import ChangePasswordScreen from '../screens/ChangePasswordScreen';
 import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
+import PropertiesScreen from '../screens/PropertiesScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import SignInScreen from '../screens/SignInScreen';
 import SignUpScreen from '../screens/SignUpScreen';
@@ -60,6 +61,7 @@ type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 
 // The screens that exist; a route is registered with the navigator only when its screen is here.
 export const SCREENS: ScreenMap = {
+  Properties: PropertiesScreen,
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
   SignIn: SignInScreen,

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { Strings } from '../lang/Strings';
+import * as AgencyApi from '../services/AgencyApi';
+import * as PropertyApi from '../services/PropertyApi';
+import { agencies, page, properties } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import PropertiesScreen from './PropertiesScreen';
+
+jest.mock('../services/AgencyApi', () => ({ getAllAgencies: jest.fn() }));
+jest.mock('../services/PropertyApi', () => ({ getProperties: jest.fn() }));
+const getAllAgencies = AgencyApi.getAllAgencies as jest.Mock;
+const getProperties = PropertyApi.getProperties as jest.Mock;
+
+const ALL_TYPES = ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'];
+const ALL_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'];
+const search: DomainTypes.RouteParams = {
+  d: 1,
+  location: 'loc-paris',
+  from: new Date(2026, 0, 10, 12).getTime(),
+  to: new Date(2026, 0, 13, 12).getTime(),
+};
+
+const renderScreen = (params?: DomainTypes.RouteParams) =>
+  renderWithProviders((props) => <PropertiesScreen {...(props as React.ComponentProps<typeof PropertiesScreen>)} />, {
+    routeName: 'Properties',
+    params,
+  });
+
+const lastSearch = () => getProperties.mock.calls[getProperties.mock.calls.length - 1][0] as DomainTypes.PropertiesPayload;
+
+beforeEach(() => {
+  Strings.locale = 'en';
+  getAllAgencies.mockReset();
+  getProperties.mockReset();
+  getProperties.mockResolvedValue(page(properties, properties.length));
+});
+
+describe('PropertiesScreen', () => {
+  it('shows the three panels, closed, and the first page for every agency, type and term', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    renderScreen(search);
+    expect(await screen.findByText(properties[0].name)).toBeTruthy();
+    expect(screen.getByText('Agency')).toBeTruthy();
+    expect(screen.getByText('Property type')).toBeTruthy();
+    expect(screen.getByText('Rental Term')).toBeTruthy();
+    expect(getProperties).toHaveBeenCalledTimes(1);
+    expect(getProperties).toHaveBeenCalledWith(
+      { location: 'loc-paris', agencies: agencies.map((a) => a._id), types: ALL_TYPES, rentalTerms: ALL_TERMS },
+      1,
+      8,
+    );
+  });
+
+  it('hides the agency panel for a single agency and still searches its properties', async () => {
+    getAllAgencies.mockResolvedValue([agencies[0]]);
+    renderScreen(search);
+    expect(await screen.findByText('Property type')).toBeTruthy();
+    expect(screen.queryByText('Agency')).toBeNull();
+    expect(lastSearch().agencies).toEqual([agencies[0]._id]);
+  });
+
+  it('reloads from page 1 without houses when the house type is switched off', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    renderScreen(search);
+    fireEvent.press(await screen.findByText('Property type'));
+    fireEvent(screen.getByTestId('property-type-filter-HOUSE'), 'valueChange', false);
+    await waitFor(() => expect(getProperties).toHaveBeenCalledTimes(2));
+    expect(lastSearch().types).toEqual(ALL_TYPES.filter((t) => t !== 'HOUSE'));
+    expect(getProperties.mock.calls[1][1]).toBe(1);
+  });
+
+  it('starts the type and term selections over with the panels when the screen is shown again', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    const view = renderScreen(search);
+    fireEvent.press(await screen.findByText('Rental Term'));
+    fireEvent(screen.getByTestId('rental-term-filter-DAILY'), 'valueChange', false);
+    await waitFor(() => expect(lastSearch().rentalTerms).toEqual(['MONTHLY', 'WEEKLY', 'YEARLY']));
+
+    await act(async () => view.navigationRef.navigate('Home'));
+    await act(async () => view.navigationRef.navigate('Properties', { ...search, d: 2 }));
+    fireEvent.press(await screen.findByText('Rental Term'));
+    expect(screen.getByTestId('rental-term-filter-DAILY').props.value).toBe(true);
+    expect(lastSearch().rentalTerms).toEqual(ALL_TERMS);
+  });
+
+  it.each([
+    ['without parameters', undefined],
+    ['with an empty location', { d: 1, location: '', from: 0, to: 0 }],
+  ])('shows the header and nothing else %s', async (_label, params) => {
+    getAllAgencies.mockResolvedValue(agencies);
+    renderScreen(params);
+    expect(await screen.findByTestId('header')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('property-list')).toBeNull();
+    expect(screen.queryByText('Agency')).toBeNull();
+    expect(screen.queryByText('No properties.')).toBeNull();
+    expect(getAllAgencies).not.toHaveBeenCalled();
+    expect(getProperties).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,98 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
+import AgencyFilter from '../components/AgencyFilter';
+import Master from '../components/Master';
+import PropertyList from '../components/PropertyList';
+import PropertyTypeFilter from '../components/PropertyTypeFilter';
+import RentalTermFilter from '../components/RentalTermFilter';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+
+type PropertiesScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Properties'>;
+
+export default function PropertiesScreen({ navigation: nav, route }: PropertiesScreenProps) {
+  const [reload, setReload] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [agencies, setAgencies] = useState<string[]>([]);
+  const [types, setTypes] = useState<DomainTypes.PropertyType[]>(CommonHelpers.getAllPropertyTypes);
+  const [rentalTerms, setRentalTerms] = useState<DomainTypes.RentalTerm[]>(CommonHelpers.getAllRentalTerms);
+  const [panelsShown, setPanelsShown] = useState(false);
+
+  const params = route.params;
+  const fromTime = params?.from;
+  const toTime = params?.to;
+  // Stable dates, so that the cards are drawn again only when the stay changes.
+  const from = useMemo(() => (fromTime ? new Date(fromTime) : undefined), [fromTime]);
+  const to = useMemo(() => (toTime ? new Date(toTime) : undefined), [toTime]);
+
+  const _init = async () => {
+    try {
+      Strings.locale = await AccountApi.getLanguage();
+    } catch (err) {
+      AppHelpers.error(err);
+    }
+    setVisible(true);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      _init();
+      setReload(true);
+      return () => {
+        setVisible(false);
+        // The panels go with the list and come back with every item on: the selections they stand for do too.
+        setTypes(CommonHelpers.getAllPropertyTypes());
+        setRentalTerms(CommonHelpers.getAllRentalTerms());
+      };
+      // Runs again when the route parameters change while the screen has the focus.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [params]),
+  );
+
+  const onLoadCompanies = (ids: string[]) => {
+    setAgencies(ids);
+    setPanelsShown(true);
+  };
+  const onChangeCompanies = (ids: string[]) => setAgencies(ids);
+  const onChangePropertyType = (values: DomainTypes.PropertyType[]) => setTypes(values);
+  const onChangeRentalTerm = (values: DomainTypes.RentalTerm[]) => setRentalTerms(values);
+
+  return (
+    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
+      {visible && params ? (
+        <PropertyList
+          navigation={nav}
+          location={params.location}
+          from={from}
+          to={to}
+          agencies={agencies}
+          types={types}
+          rentalTerms={rentalTerms}
+          header={
+            <View style={styles.header}>
+              <AgencyFilter visible style={styles.panel} onLoad={onLoadCompanies} onChange={onChangeCompanies} />
+              <PropertyTypeFilter visible={panelsShown} style={styles.panel} onChange={onChangePropertyType} />
+              <RentalTermFilter visible={panelsShown} style={styles.panel} onChange={onChangeRentalTerm} />
+            </View>
+          }
+        />
+      ) : null}
+    </Master>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    paddingTop: 10,
+  },
+  panel: {
+    marginHorizontal: 7,
+    marginBottom: 10,
+  },
+});
