@@ -1,0 +1,121 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
+
+type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
+interface Property {
+  _id: string;
+  name: string;
+  type: string;
+  rentalTerm: string;
+  cancellation: number;
+  agency: { _id: string; fullName: string; avatar: string; payLater: boolean };
+  size?: number;
+  image: string;
+  description: string;
+}
+
+describe('catalogue', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const search = (page: number, size: number, payload: Record<string, unknown>) =>
+    s.app.inject({ method: 'POST', url: `/api/frontend-properties/${page}/${size}`, payload });
+
+  it('seeds the demo catalogue the browser tests rely on', async () => {
+    const agencies = (await s.app.inject({ url: '/api/all-agencies' })).json() as Property['agency'][];
+    assert.ok(agencies.length >= 3);
+    assert.ok(agencies.some((a) => !a.payLater));
+    assert.ok(agencies.every((a) => a.avatar.endsWith('.png')));
+
+    const all = (await search(1, 100, { location: SEED_IDS.paris })).json() as Page<Property>;
+    const paris = all[0].resultData;
+    assert.ok(all[0].pageInfo[0].totalRecords >= 20);
+    assert.ok(new Set(paris.map((p) => p.agency._id)).size >= 3, 'several agencies rent in Paris');
+    assert.ok(paris.some((p) => p.cancellation === -1) && paris.some((p) => p.cancellation === 0) && paris.some((p) => p.cancellation > 0));
+    assert.ok(paris.some((p) => p.size === undefined));
+    assert.equal(new Set(paris.map((p) => p.type)).size, 7);
+    assert.equal(new Set(paris.map((p) => p.rentalTerm)).size, 4);
+
+    assert.deepEqual((await search(1, 8, { location: SEED_IDS.lille })).json(), []);
+    const st = (await search(1, 8, { location: SEED_IDS.saintEtienne })).json() as Page<Property>;
+    assert.ok(st[0].resultData.length > 0 && st[0].resultData.length < 8);
+  });
+
+  it('pages and filters the property search', async () => {
+    const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
+    const page1 = (await search(1, 8, { location: SEED_IDS.paris, agencies, types: ['APARTMENT', 'HOUSE', 'COMMERCIAL', 'FARM', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'], rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] })).json() as Page<Property>;
+    const page2 = (await search(2, 8, { location: SEED_IDS.paris, agencies })).json() as Page<Property>;
+    assert.equal(page1[0].resultData.length, 8);
+    assert.equal(page2[0].resultData.length, 8);
+    assert.equal(page1[0].pageInfo[0].totalRecords, page2[0].pageInfo[0].totalRecords);
+    const ids1 = new Set(page1[0].resultData.map((p) => p._id));
+    assert.ok(page2[0].resultData.every((p) => !ids1.has(p._id)), 'pages do not overlap');
+
+    const one = (await search(1, 100, { location: SEED_IDS.paris, agencies: [agencies[0]], types: ['APARTMENT', 'HOUSE'], rentalTerms: ['MONTHLY', 'DAILY'] })).json() as Page<Property>;
+    for (const p of one[0]?.resultData ?? []) {
+      assert.equal(p.agency._id, agencies[0]);
+      assert.ok(['APARTMENT', 'HOUSE'].includes(p.type));
+      assert.ok(['MONTHLY', 'DAILY'].includes(p.rentalTerm));
+    }
+    assert.deepEqual((await search(1, 8, { location: SEED_IDS.paris, agencies: [] })).json(), []);
+    // past the last page: no records, the total still told
+    const beyond = (await search(99, 8, { location: SEED_IDS.paris })).json() as Page<Property>;
+    assert.deepEqual(beyond[0].resultData, []);
+    assert.ok(beyond[0].pageInfo[0].totalRecords >= 20);
+  });
+
+  it('fetches one property with its agency, and one location in the language asked', async () => {
+    const first = ((await search(1, 1, { location: SEED_IDS.paris })).json() as Page<Property>)[0].resultData[0];
+    const res = await s.app.inject({ url: `/api/property/${first._id}/en` });
+    assert.equal(res.statusCode, 200);
+    const p = res.json() as Property;
+    assert.equal(p._id, first._id);
+    assert.equal(typeof p.agency.fullName, 'string');
+    assert.match(p.description, /<p>/);
+    assert.equal((await s.app.inject({ url: `/api/cdn/none` })).statusCode, 404);
+    const image = await s.app.inject({ url: `/cdn/lodgora/properties/${p.image}` });
+    assert.equal(image.statusCode, 200);
+    assert.equal(image.headers['content-type'], 'image/png');
+    const logo = await s.app.inject({ url: `/cdn/lodgora/users/${p.agency.avatar}` });
+    assert.equal(logo.statusCode, 200);
+
+    const london = ((await s.app.inject({ url: '/api/locations/1/20/fr/?s=lond' })).json() as Page<{ _id: string; name: string }>)[0].resultData[0];
+    assert.equal(london.name, 'Londres');
+    assert.deepEqual((await s.app.inject({ url: `/api/location/${london._id}/en` })).json(), { _id: london._id, name: 'London' });
+    assert.equal((await s.app.inject({ url: '/api/property/000000000000000000000000/en' })).statusCode, 404);
+    assert.equal((await s.app.inject({ url: '/api/location/000000000000000000000000/fr' })).statusCode, 404);
+  });
+
+  it('searches locations by any part of the name, without regard to case or accents', async () => {
+    const names = async (lang: string, s_: string) =>
+      (((await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as Page<{ name: string }>)[0]?.resultData ?? []).map((l) => l.name);
+    assert.deepEqual(await names('en', 'Saint%20%C3%89tienne'), ['Saint Étienne']);
+    assert.deepEqual(await names('en', 'saint%20e'), ['Saint Étienne']);
+    assert.deepEqual(await names('fr', 'GENEVE'), ['Genève']);
+    assert.deepEqual(await names('en', 'zzz'), []);
+    const all = (await s.app.inject({ url: '/api/locations/1/20/en/?s=' })).json() as Page<{ name: string }>;
+    assert.ok(all[0].pageInfo[0].totalRecords >= 12);
+    // the path without the trailing slash works too
+    assert.equal((await s.app.inject({ url: '/api/locations/1/20/en?s=par' })).statusCode, 200);
+  });
+
+  for (const [url, method, payload] of [
+    ['/api/frontend-properties/0/8', 'POST', { location: SEED_IDS.paris }],
+    ['/api/frontend-properties/1/1000', 'POST', { location: SEED_IDS.paris }],
+    ['/api/frontend-properties/1/8', 'POST', { location: SEED_IDS.paris, types: ['CASTLE'] }],
+    ['/api/frontend-properties/1/8', 'POST', { agencies: [] }],
+    ['/api/frontend-properties/1/8', 'POST', { location: 42 }],
+    ['/api/locations/x/20/en/?s=', 'GET', undefined],
+    ['/api/property/abc/english', 'GET', undefined],
+  ] as const) {
+    it(`answers 400 to ${method} ${url} ${JSON.stringify(payload ?? '')}`, async () => {
+      const res = await s.app.inject({ method, url, payload });
+      assert.equal(res.statusCode, 400);
+      assert.equal((res.json() as { statusCode: number }).statusCode, 400);
+    });
+  }
+});
