@@ -1,6 +1,7 @@
 // Decisions of the notification list, kept apart from its rendering so that tests call them directly.
 import { format, type Locale } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
+import { capitalize } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type NotificationRow = DomainTypes.Notification & { checked: boolean };
@@ -15,12 +16,11 @@ export const dateLocale = (language: string): Locale => (language === 'fr' ? fr 
 export const formatCreatedAt = (createdAt: DomainTypes.DateValue, locale: Locale): string => {
   const date = typeof createdAt === 'string' ? new Date(createdAt) : createdAt;
   if (Number.isNaN(date.getTime())) return '';
-  const text = format(date, 'eee d LLLL, kk:mm', { locale });
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return capitalize(format(date, 'eee d LLLL, kk:mm', { locale }));
 };
 
 // An empty answer counts as no rows and no total; a missing or empty pageInfo as a total of 0.
-export const pageContent = (answer: DomainTypes.PageResult<DomainTypes.Notification> | undefined): PageContent => {
+export const pageContent = (answer: DomainTypes.PageResult<DomainTypes.Notification> | null | undefined): PageContent => {
   const page = Array.isArray(answer) ? answer[0] : undefined;
   const resultData = page && Array.isArray(page.resultData) ? page.resultData : [];
   const pageInfo = page && Array.isArray(page.pageInfo) ? page.pageInfo : [];

@@ -1,0 +1,271 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { enUS } from 'date-fns/locale';
+import React from 'react';
+import * as AppHelpers from '../common/AppHelpers';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import { page, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import NotificationList from './NotificationList';
+
+jest.mock('../services/NotificationApi', () => ({
+  getNotifications: jest.fn(),
+  markAsRead: jest.fn(),
+  markAsUnread: jest.fn(),
+}));
+jest.mock('../services/AccountApi', () => ({ signout: jest.fn(() => Promise.resolve()) }));
+jest.mock('../common/AppHelpers', () => ({ ...jest.requireActual('../common/AppHelpers'), error: jest.fn() }));
+
+const api = jest.mocked(NotificationApi);
+const signout = jest.mocked(AccountApi.signout);
+const error = jest.mocked(AppHelpers.error);
+
+const notification = (i: number, isRead = false, booking?: string): DomainTypes.Notification => ({
+  _id: `n${i}`,
+  message: `Message ${i}`,
+  isRead,
+  createdAt: new Date(2027, 1, 20, 9, 30 + i).toISOString(),
+  ...(booking ? { booking } : {}),
+});
+
+const nav = { navigate: jest.fn() };
+
+// The header's badge shows the global counter; `badge` reads it as the app sees it.
+let badge: () => number = () => Number.NaN;
+const renderList = (count = 10) => {
+  const result = renderWithProviders(<NotificationList user={user} locale={enUS} navigation={nav} />, {
+    notificationCount: count,
+  });
+  badge = result.notificationCount;
+  return result;
+};
+
+const toastShown = () => error.mock.calls.some(([, showToast]) => showToast !== false);
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+const deferred = <T,>() => {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.markAsRead.mockResolvedValue(200);
+  api.markAsUnread.mockResolvedValue(200);
+});
+
+describe('pages', () => {
+  it('shows only "No notifications" for a user without notifications', async () => {
+    api.getNotifications.mockResolvedValue([]);
+    renderList();
+    expect(await screen.findByText('No notifications')).toBeTruthy();
+    expect(screen.queryByTestId('notification-check-all')).toBeNull();
+    expect(screen.queryByTestId('notification-range')).toBeNull();
+  });
+
+  it('pages through 45 notifications 20 at a time', async () => {
+    const all = Array.from({ length: 45 }, (_, i) => notification(i + 1));
+    api.getNotifications.mockImplementation(async (_id, p) => page(all.slice((p - 1) * 20, p * 20), 45));
+    renderList();
+
+    expect(await screen.findByText('1-20 of 45')).toBeTruthy();
+    expect(disabled('notification-previous')).toBe(true);
+    expect(disabled('notification-next')).toBe(false);
+    expect(screen.getByText('Message 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('notification-next'));
+    expect(await screen.findByText('Message 21')).toBeTruthy();
+    expect(screen.getByText('21-40 of 45')).toBeTruthy();
+    expect(screen.queryByText('Message 1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('notification-next'));
+    expect(await screen.findByText('Message 45')).toBeTruthy();
+    expect(screen.getByText('41-45 of 45')).toBeTruthy();
+    expect(disabled('notification-next')).toBe(true);
+    expect(disabled('notification-previous')).toBe(false);
+    expect(api.getNotifications.mock.calls).toEqual([
+      [user._id, 1],
+      [user._id, 2],
+      [user._id, 3],
+    ]);
+  });
+
+  it('drops the answer of a page the renter has already left', async () => {
+    const all = Array.from({ length: 45 }, (_, i) => notification(i + 1));
+    const second = deferred<DomainTypes.PageResult<DomainTypes.Notification>>();
+    const third = deferred<DomainTypes.PageResult<DomainTypes.Notification>>();
+    api.getNotifications
+      .mockResolvedValueOnce(page(all.slice(0, 20), 45))
+      .mockReturnValueOnce(second.promise)
+      .mockReturnValueOnce(third.promise);
+    renderList();
+    await screen.findByText('Message 1');
+
+    fireEvent.press(screen.getByTestId('notification-next'));
+    // While page 2 is on its way the range already tells where it ends.
+    expect(screen.getByText('21-40 of 45')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notification-next'));
+    await act(async () => third.resolve(page(all.slice(40), 45)));
+    await act(async () => second.resolve(page(all.slice(20, 40), 45)));
+
+    expect(screen.getByText('Message 41')).toBeTruthy();
+    expect(screen.queryByText('Message 21')).toBeNull();
+    expect(screen.getByText('41-45 of 45')).toBeTruthy();
+  });
+
+  it('reports a failed page and keeps the spinner', async () => {
+    const failure = new Error('offline');
+    api.getNotifications.mockRejectedValue(failure);
+    renderList();
+    await waitFor(() => expect(error).toHaveBeenCalledWith(failure, true));
+    expect(screen.queryByText('No notifications')).toBeNull();
+  });
+});
+
+describe('ticking and the header actions', () => {
+  const rows = [notification(1), notification(2, true), notification(3), notification(4)];
+
+  beforeEach(() => api.getNotifications.mockResolvedValue(page(rows)));
+
+  it('marks the two ticked unread rows read and lowers the badge by 2', async () => {
+    renderList(10);
+    await screen.findByText('Message 1');
+    expect(screen.queryByTestId('notification-mark-selected-read')).toBeNull();
+
+    ['n1', 'n2', 'n3'].forEach((id) => fireEvent.press(screen.getByTestId(`notification-check-${id}`)));
+    expect(screen.getByTestId('notification-mark-selected-read')).toBeTruthy();
+    expect(screen.getByTestId('notification-mark-selected-unread')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('notification-mark-selected-read'));
+    await waitFor(() => expect(badge()).toBe(8));
+    expect(api.markAsRead).toHaveBeenCalledWith(user._id, ['n1', 'n3']);
+    // The rows are read now, so each offers mark-unread; the ticks stayed.
+    expect(screen.getByTestId('notification-mark-unread-n1')).toBeTruthy();
+    expect(screen.getByTestId('notification-mark-unread-n3')).toBeTruthy();
+    expect(screen.queryByTestId('notification-mark-selected-read')).toBeNull();
+    expect(screen.getByTestId('notification-check-n1').props.accessibilityState.checked).toBe(true);
+  });
+
+  it('marks the ticked read rows unread and raises the badge', async () => {
+    renderList(10);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-check-n2'));
+    fireEvent.press(screen.getByTestId('notification-mark-selected-unread'));
+    await waitFor(() => expect(badge()).toBe(11));
+    expect(api.markAsUnread).toHaveBeenCalledWith(user._id, ['n2']);
+  });
+
+  it('unticks every row when the master box is partly ticked, then ticks all', async () => {
+    renderList();
+    await screen.findByText('Message 1');
+    const checked = () => rows.map((r) => screen.getByTestId(`notification-check-${r._id}`).props.accessibilityState.checked);
+
+    fireEvent.press(screen.getByTestId('notification-check-n1'));
+    expect(screen.getByTestId('notification-check-all').props.accessibilityState.checked).toBe('mixed');
+    fireEvent.press(screen.getByTestId('notification-check-all'));
+    expect(checked()).toEqual([false, false, false, false]);
+    expect(screen.queryByTestId('notification-mark-selected-read')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('notification-check-all'));
+    expect(checked()).toEqual([true, true, true, true]);
+    fireEvent.press(screen.getByTestId('notification-check-all'));
+    expect(checked()).toEqual([false, false, false, false]);
+  });
+
+  it('changes nothing when the server answers another status', async () => {
+    api.markAsRead.mockResolvedValue(204);
+    renderList(10);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-check-n1'));
+    fireEvent.press(screen.getByTestId('notification-mark-selected-read'));
+    await waitFor(() => expect(toastShown()).toBe(true));
+    expect(badge()).toBe(10);
+    expect(screen.getByTestId('notification-mark-read-n1')).toBeTruthy();
+    expect(signout).not.toHaveBeenCalled();
+  });
+});
+
+describe('row actions', () => {
+  const rows = [notification(1, false, 'b1'), notification(2, true, 'b2'), notification(3)];
+
+  beforeEach(() => api.getNotifications.mockResolvedValue(page(rows)));
+
+  it('marks an unread notification read, lowers the badge by 1 and opens its booking', async () => {
+    renderList(5);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-view-n1'));
+    await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('Booking', expect.objectContaining({ id: 'b1' })));
+    expect(api.markAsRead).toHaveBeenCalledWith(user._id, ['n1']);
+    expect(badge()).toBe(4);
+  });
+
+  it('opens the booking of a read notification without a request', async () => {
+    renderList(5);
+    await screen.findByText('Message 2');
+    fireEvent.press(screen.getByTestId('notification-view-n2'));
+    expect(nav.navigate).toHaveBeenCalledWith('Booking', { d: expect.any(Number), id: 'b2' });
+    expect(api.markAsRead).not.toHaveBeenCalled();
+    expect(badge()).toBe(5);
+  });
+
+  it('offers no view action for a notification without a booking', async () => {
+    renderList();
+    await screen.findByText('Message 3');
+    expect(screen.queryByTestId('notification-view-n3')).toBeNull();
+    expect(screen.getByTestId('notification-mark-read-n3')).toBeTruthy();
+  });
+
+  it('moves the badge by one per row mark and adds up quick answers', async () => {
+    renderList(5);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    fireEvent.press(screen.getByTestId('notification-mark-read-n3'));
+    fireEvent.press(screen.getByTestId('notification-mark-unread-n2'));
+    await waitFor(() => expect(badge()).toBe(4));
+    expect(screen.getByTestId('notification-mark-read-n2')).toBeTruthy();
+    expect(screen.getByTestId('notification-mark-unread-n3')).toBeTruthy();
+  });
+
+  it('sends one request when the same mark is tapped twice before its answer', async () => {
+    renderList(5);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    await waitFor(() => expect(badge()).toBe(4));
+    expect(api.markAsRead).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a failed request', () => {
+  const rows = [notification(1, false, 'b1'), notification(2, true, 'b2')];
+  const failure = new Error('no answer');
+
+  beforeEach(() => api.getNotifications.mockResolvedValue(page(rows)));
+
+  it.each([
+    ['header mark-read', ['notification-check-n1', 'notification-mark-selected-read'], 'markAsRead', true],
+    ['header mark-unread', ['notification-check-n2', 'notification-mark-selected-unread'], 'markAsUnread', false],
+    ['row view of an unread notification', ['notification-view-n1'], 'markAsRead', true],
+    ['row mark-unread', ['notification-mark-unread-n2'], 'markAsUnread', true],
+    ['row mark-read', ['notification-mark-read-n1'], 'markAsRead', false],
+  ] as const)('%s: signs out and goes home = %s', async (_name, presses, operation, signsOut) => {
+    api[operation].mockRejectedValue(failure);
+    renderList(5);
+    await screen.findByText('Message 1');
+    presses.forEach((testID) => fireEvent.press(screen.getByTestId(testID)));
+
+    if (signsOut) {
+      await waitFor(() => expect(signout).toHaveBeenCalledWith(nav));
+      expect(toastShown()).toBe(false);
+    } else {
+      await waitFor(() => expect(error).toHaveBeenCalledWith(failure));
+      expect(signout).not.toHaveBeenCalled();
+    }
+    expect(nav.navigate).not.toHaveBeenCalled();
+    expect(badge()).toBe(5);
+  });
+});

@@ -1,0 +1,314 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { Locale } from 'date-fns';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useGlobalContext } from '../app/GlobalContext';
+import * as AppHelpers from '../common/AppHelpers';
+import { PAGE_SIZE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import * as DomainTypes from '../types/DomainTypes';
+import Checkbox from './Checkbox';
+import {
+  counterStep,
+  formatCreatedAt,
+  hasTicked,
+  isNextDisabled,
+  isPreviousDisabled,
+  lastRowNumber,
+  masterBoxState,
+  pageContent,
+  pendingLastRowNumber,
+  pressMasterBox,
+  rangeText,
+  setChecked,
+  setRead,
+  tickedIds,
+  type NotificationRow,
+} from './notificationList';
+
+export type NotificationListProps = {
+  user?: DomainTypes.User;
+  locale: Locale;
+  navigation: DomainTypes.Navigator;
+};
+
+const PRIMARY = '#0D63C9';
+const DISABLED = '#c4c4c4';
+
+type IconButtonProps = {
+  name: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  testID: string;
+  onPress: () => void;
+  disabled?: boolean;
+  size?: number;
+};
+
+const IconButton = ({ name, label, testID, onPress, disabled = false, size = 24 }: IconButtonProps) => (
+  <Pressable
+    accessibilityRole="button"
+    accessibilityLabel={label}
+    accessibilityState={{ disabled }}
+    disabled={disabled}
+    hitSlop={8}
+    onPress={onPress}
+    style={({ pressed }) => [styles.iconButton, pressed && !disabled && styles.iconButtonPressed]}
+    testID={testID}
+  >
+    <MaterialIcons name={name} size={size} color={disabled ? DISABLED : PRIMARY} />
+  </Pressable>
+);
+
+// Mark-read failures of the header and mark-unread failures of a row sign the renter out;
+// the opposite pair only reports the failure.
+type FailureMode = 'signout' | 'toast';
+
+export default function NotificationList({ user, locale, navigation: nav }: NotificationListProps) {
+  const { setNotificationCount } = useGlobalContext();
+  const [page, setPage] = useState(1);
+  const [rows, setRows] = useState<NotificationRow[]>([]);
+  const [total, setTotal] = useState(-1);
+  const [last, setLast] = useState(-1);
+  const [loading, setLoading] = useState(true);
+  const listRef = useRef<FlatList<NotificationRow>>(null);
+  // Only the latest page request may fill the list: an answer for a page the renter has left is dropped.
+  const pageRequest = useRef(0);
+  // Ids with a mark request under way, so that a second tap cannot move the counter twice.
+  const pending = useRef(new Set<string>());
+  const userId = user?._id;
+
+  useEffect(() => {
+    if (!userId) return undefined;
+    const request = ++pageRequest.current;
+    NotificationApi.getNotifications(userId, page)
+      .then((answer) => {
+        if (request !== pageRequest.current) return;
+        const content = pageContent(answer);
+        setRows(content.rows);
+        setTotal(content.total);
+        setLast(lastRowNumber(page, PAGE_SIZE, content.rows.length));
+        listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        setLoading(false);
+      })
+      .catch((err: unknown) => {
+        AppHelpers.error(err, request === pageRequest.current);
+      });
+    return () => {
+      pageRequest.current += 1;
+    };
+  }, [userId, page]);
+
+  const onFailure = (err: unknown, mode: FailureMode) => {
+    if (mode === 'toast') {
+      AppHelpers.error(err);
+      return;
+    }
+    AppHelpers.error(err, false);
+    void AccountApi.signout(nav);
+  };
+
+  // Sends one mark request; on 200 the rows and the counter follow. Resolves true when it was done.
+  const mark = async (ids: string[], isRead: boolean, failure: FailureMode): Promise<boolean> => {
+    if (!userId) {
+      AppHelpers.error();
+      return false;
+    }
+    if (ids.length === 0 || ids.some((id) => pending.current.has(id))) return false;
+    ids.forEach((id) => pending.current.add(id));
+    try {
+      const status = isRead
+        ? await NotificationApi.markAsRead(userId, ids)
+        : await NotificationApi.markAsUnread(userId, ids);
+      if (status !== 200) {
+        AppHelpers.error(new Error(`marking notifications answered ${status}`));
+        return false;
+      }
+      setRows((current) => setRead(current, ids, isRead));
+      setNotificationCount((count) => count + counterStep(ids.length, isRead));
+      return true;
+    } catch (err) {
+      onFailure(err, failure);
+      return false;
+    } finally {
+      ids.forEach((id) => pending.current.delete(id));
+    }
+  };
+
+  const onPressMarkSelectedRead = () => void mark(tickedIds(rows, false), true, 'signout');
+  const onPressMarkSelectedUnread = () => void mark(tickedIds(rows, true), false, 'toast');
+
+  const openBooking = (booking: string) => nav.navigate('Booking', { d: Date.now(), id: booking });
+
+  const onPressView = async (row: NotificationRow) => {
+    if (!row.booking) return;
+    if (row.isRead) {
+      openBooking(row.booking);
+      return;
+    }
+    if (await mark([row._id], true, 'signout')) openBooking(row.booking);
+  };
+
+  const onPressPage = (step: number) => {
+    const next = page + step;
+    setRows([]);
+    setLoading(true);
+    setLast(pendingLastRowNumber(next, PAGE_SIZE, total));
+    setPage(next);
+  };
+
+  if (total === -1) return null;
+  if (total === 0) {
+    return (
+      <View style={styles.empty} testID="notification-list">
+        <MaterialIcons name="notifications-none" size={48} color="#9e9e9e" />
+        <Text style={styles.emptyText} testID="notification-empty">
+          {Strings.t('EMPTY_NOTIFICATION_LIST')}
+        </Text>
+      </View>
+    );
+  }
+
+  const master = masterBoxState(rows);
+  const showActions = hasTicked(rows);
+
+  const renderRow = ({ item }: { item: NotificationRow }) => {
+    const unread = !item.isRead;
+    return (
+      <View style={styles.row} testID={`notification-${item._id}`}>
+        <View style={styles.rowCheck}>
+          <Checkbox
+            checked={item.checked}
+            onChange={(checked) => setRows((current) => setChecked(current, item._id, checked))}
+            testID={`notification-check-${item._id}`}
+            accessibilityLabel={item.message}
+          />
+        </View>
+        <View style={[styles.card, unread && styles.cardUnread]}>
+          <Text style={[styles.date, unread && styles.bold]}>{formatCreatedAt(item.createdAt, locale)}</Text>
+          <Text style={[styles.message, unread && styles.bold]} testID={`notification-message-${item._id}`}>
+            {item.message}
+          </Text>
+          <View style={styles.rowActions}>
+            {item.booking ? (
+              <IconButton name="visibility" label={Strings.t('VIEW')} testID={`notification-view-${item._id}`} onPress={() => void onPressView(item)} />
+            ) : null}
+            {item.isRead ? (
+              <IconButton name="markunread" label="Mark as unread" testID={`notification-mark-unread-${item._id}`} onPress={() => void mark([item._id], false, 'signout')} />
+            ) : (
+              <IconButton name="drafts" label="Mark as read" testID={`notification-mark-read-${item._id}`} onPress={() => void mark([item._id], true, 'toast')} />
+            )}
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.container} testID="notification-list">
+      <View style={styles.bar}>
+        <View style={styles.rowCheck}>
+          <Checkbox
+            checked={master.checked}
+            indeterminate={master.indeterminate}
+            onChange={() => setRows(pressMasterBox)}
+            testID="notification-check-all"
+            accessibilityLabel={Strings.t(master.checked || master.indeterminate ? 'UNCHECK_ALL' : 'CHECK_ALL')}
+          />
+        </View>
+        {showActions && tickedIds(rows, false).length > 0 ? (
+          <IconButton name="drafts" label="Mark as read" testID="notification-mark-selected-read" onPress={onPressMarkSelectedRead} />
+        ) : null}
+        {showActions && tickedIds(rows, true).length > 0 ? (
+          <IconButton name="markunread" label="Mark as unread" testID="notification-mark-selected-unread" onPress={onPressMarkSelectedUnread} />
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <FlatList
+          ref={listRef}
+          data={rows}
+          keyExtractor={(item) => item._id}
+          renderItem={renderRow}
+          contentContainerStyle={styles.listContent}
+        />
+        {loading ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator size="large" color={PRIMARY} testID="notification-loading" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.range} testID="notification-range">
+          {rangeText(page, PAGE_SIZE, last, total, Strings.t('OF'))}
+        </Text>
+        <IconButton
+          name="keyboard-arrow-left"
+          label="Previous page"
+          testID="notification-previous"
+          disabled={isPreviousDisabled(page)}
+          onPress={() => onPressPage(-1)}
+          size={30}
+        />
+        <IconButton
+          name="keyboard-arrow-right"
+          label="Next page"
+          testID="notification-next"
+          disabled={isNextDisabled(page, PAGE_SIZE, rows.length, total)}
+          onPress={() => onPressPage(1)}
+          size={30}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 8, fontSize: 16, color: '#616161' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d6d6d6',
+  },
+  body: { flex: 1 },
+  listContent: { paddingVertical: 6, paddingRight: 12 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 5 },
+  rowCheck: { width: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  card: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: 'transparent',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  cardUnread: { borderLeftColor: PRIMARY },
+  date: { fontSize: 12, color: '#616161', marginBottom: 4 },
+  message: { fontSize: 15, color: '#212121', lineHeight: 21 },
+  bold: { fontWeight: 'bold', color: '#111' },
+  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  iconButton: { padding: 6, borderRadius: 20, marginLeft: 4 },
+  iconButtonPressed: { backgroundColor: 'rgba(13, 99, 201, 0.12)' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 52,
+    paddingHorizontal: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#d6d6d6',
+  },
+  range: { fontSize: 14, color: '#424242', marginRight: 8 },
+});
