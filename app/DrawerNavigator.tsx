@@ -11,6 +11,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import ChangePasswordScreen from '../screens/ChangePasswordScreen';
 import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
+import NotificationsScreen from '../screens/NotificationsScreen';
 import PropertiesScreen from '../screens/PropertiesScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import SignInScreen from '../screens/SignInScreen';
@@ -67,6 +68,7 @@ export const SCREENS: ScreenMap = {
   SignIn: SignInScreen,
   SignUp: SignUpScreen,
   ForgotPassword: ForgotPasswordScreen,
+  Notifications: NotificationsScreen,
 };
 
 export function isListed(listing: Listing, loggedIn: boolean): boolean {
