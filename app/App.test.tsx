@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { Text } from 'react-native';
+
+import * as AccountApi from '../services/AccountApi';
+import App, { SPLASH_MS, navigationRef } from './App';
+import { ROUTES, SCREENS, type RouteName, type ScreenProps } from './DrawerNavigator';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../services/AccountApi');
+const api = jest.mocked(AccountApi);
+
+function StandIn({ route }: ScreenProps<RouteName>) {
+  return <Text>{`stand-in ${route.name}`}</Text>;
+}
+for (const row of ROUTES) SCREENS[row.name] = StandIn;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  api.loggedIn.mockResolvedValue(false);
+  api.getLanguage.mockResolvedValue('en');
+  api.getCurrentUser.mockResolvedValue(null);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('App', () => {
+  it('renders nothing for the first 500 ms, then opens Home and hides the splash screen once ready', async () => {
+    render(<App />);
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(screen.toJSON()).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('stand-in Home')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

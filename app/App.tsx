@@ -1,0 +1,76 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { StripeRoot } from '../common/StripeRoot';
+import { SystemAlertHost } from '../common/SystemAlert';
+import * as DomainTypes from '../types/DomainTypes';
+import DrawerNavigator from './DrawerNavigator';
+import { GlobalProvider } from './GlobalContext';
+import { usePushNotifications } from './PushSetup';
+
+export const SPLASH_MS = 500;
+
+// The one navigation container's reference; push taps navigate through it once it is ready.
+export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamList>();
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
+
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (!ready) return null;
+
+  const onReady = async () => {
+    try {
+      await SplashScreen.hideAsync();
+    } catch (err) {
+      AppHelpers.error(err, false);
+    }
+  };
+
+  return (
+    <GlobalProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <StripeRoot>
+              <View style={styles.fill}>
+                <NavigationContainer ref={navigationRef} onReady={onReady}>
+                  <View style={styles.root}>
+                    <StatusBar style="light" />
+                    <DrawerNavigator />
+                  </View>
+                </NavigationContainer>
+                <SystemAlertHost />
+                <Toast />
+              </View>
+            </StripeRoot>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </GlobalProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  // The navigator starts below the top inset, so this colour is what stands behind the status bar.
+  root: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, .9)',
+  },
+});

@@ -1,0 +1,153 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import { signedInUser } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { ROUTES, SCREENS, getDrawerItems, type RouteName, type ScreenProps } from './DrawerNavigator';
+
+jest.mock('../services/AccountApi');
+const api = jest.mocked(AccountApi);
+
+const hidden = { includeHiddenElements: true };
+
+function StandIn({ route }: ScreenProps<RouteName>) {
+  return <Text testID={`stand-in-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+// Every route gets a screen, so the rules are seen over the whole table.
+for (const row of ROUTES) SCREENS[row.name] = StandIn;
+
+const listedTitles = (loggedIn: boolean) =>
+  getDrawerItems(loggedIn)
+    .filter((item) => !item.hidden)
+    .map((item) => item.title);
+
+const shownRoutes = () =>
+  screen.queryAllByTestId(/^drawer-item-/, hidden).map((el) => String(el.props.testID).replace('drawer-item-', ''));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Strings.locale = 'en';
+  api.getLanguage.mockResolvedValue('en');
+  api.getCurrentUser.mockResolvedValue(null);
+  api.setLanguage.mockResolvedValue(undefined);
+  api.signout.mockResolvedValue(undefined);
+});
+
+describe('drawer listing rules', () => {
+  it.each([
+    [false, ['Home', 'About', 'Terms of Service', 'Contact', 'Sign in']],
+    [true, ['Home', 'Bookings', 'About', 'Terms of Service', 'Contact', 'Settings']],
+  ])('signed in %s lists %j', (loggedIn, titles) => {
+    expect(listedTitles(loggedIn)).toEqual(titles);
+  });
+
+  it('takes the titles from the active language', () => {
+    Strings.locale = 'fr';
+    expect(listedTitles(false)).toEqual(['Accueil', 'À propos', 'Conditions', 'Contact', 'Connexion']);
+    expect(getDrawerItems(false).find((item) => item.name === 'Booking')?.title).toBe('');
+  });
+});
+
+describe('drawer', () => {
+  it('lists the routes of a visitor without a sign-out item', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
+    expect(shownRoutes()).toEqual(['Home', 'About', 'ToS', 'Contact', 'SignIn']);
+    expect(screen.queryByTestId('drawer-sign-out', hidden)).toBeNull();
+  });
+
+  it('lists the routes of a signed-in user, and signing out goes through the session', async () => {
+    api.loggedIn.mockResolvedValue(true);
+    renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(shownRoutes()).toEqual(['Home', 'Bookings', 'About', 'ToS', 'Contact', 'Settings']));
+
+    fireEvent.press(screen.getByTestId('drawer-sign-out', hidden));
+    await waitFor(() => expect(api.signout).toHaveBeenCalledTimes(1));
+    expect(api.signout.mock.calls[0]).toHaveLength(1);
+  });
+
+  it('keeps the earlier state when the sign-in refresh fails', async () => {
+    api.loggedIn.mockRejectedValue(new Error('offline'));
+    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(errorSpy).toHaveBeenCalledWith(expect.any(Error), false));
+    expect(shownRoutes()).toContain('SignIn');
+  });
+
+  it('opens a route by a press on its item, with no parameters', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
+    fireEvent.press(screen.getByTestId('drawer-item-About', hidden));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('About'));
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+});
+
+describe('language switch', () => {
+  const openMenu = async () => {
+    fireEvent.press(screen.getByTestId('drawer-language', hidden));
+    return screen.findByTestId('drawer-language-fr', hidden);
+  };
+
+  it('lists Français before English and ignores a press on the language in use', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    renderWithProviders(null, { drawer: true });
+    await openMenu();
+    const labels = screen.getAllByTestId(/^drawer-language-/, hidden).map((el) => el.props.testID);
+    expect(labels).toEqual(['drawer-language-fr', 'drawer-language-en']);
+
+    fireEvent.press(screen.getByTestId('drawer-language-en', hidden));
+    await waitFor(() => expect(screen.getByTestId('drawer-language-en', hidden)).toBeTruthy());
+    expect(api.getCurrentUser).not.toHaveBeenCalled();
+    expect(api.setLanguage).not.toHaveBeenCalled();
+  });
+
+  it('for a visitor stores the choice without the server and reloads the screen in French', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await openMenu();
+    fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));
+
+    await waitFor(() => expect(api.setLanguage).toHaveBeenCalledWith('fr'));
+    expect(api.updateLanguage).not.toHaveBeenCalled();
+    expect(Strings.locale).toBe('fr');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ d: expect.any(Number) }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    await waitFor(() => expect(screen.queryByTestId('drawer-language-fr', hidden)).toBeNull());
+    expect(screen.getByText('Accueil', hidden)).toBeTruthy();
+  });
+
+  it('for a signed-in user changes nothing when the server refuses', async () => {
+    api.loggedIn.mockResolvedValue(true);
+    api.getCurrentUser.mockResolvedValue(signedInUser);
+    api.updateLanguage.mockResolvedValue(500);
+    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    renderWithProviders(null, { drawer: true });
+    await openMenu();
+    fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));
+
+    await waitFor(() => expect(api.updateLanguage).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('drawer-language-fr', hidden)).toBeNull());
+    expect(api.updateLanguage).toHaveBeenCalledWith({ id: signedInUser._id, language: 'fr' });
+    expect(errorSpy).toHaveBeenCalledWith();
+    expect(api.setLanguage).not.toHaveBeenCalled();
+    expect(Strings.locale).toBe('en');
+  });
+
+  it('for a signed-in user applies the language once the server accepts it', async () => {
+    api.loggedIn.mockResolvedValue(true);
+    api.getCurrentUser.mockResolvedValue(signedInUser);
+    api.updateLanguage.mockResolvedValue(200);
+    renderWithProviders(null, { drawer: true });
+    await openMenu();
+    fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));
+    await waitFor(() => expect(api.setLanguage).toHaveBeenCalledWith('fr'));
+    expect(Strings.locale).toBe('fr');
+  });
+});

@@ -1,0 +1,109 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { CDN_USERS } from '../config/AppConfig';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import { signedInUser, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import Header, { type HeaderProps } from './Header';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/NotificationApi');
+const api = jest.mocked(AccountApi);
+const notificationApi = jest.mocked(NotificationApi);
+
+const renderHeader = (props: HeaderProps, notificationCount?: number) =>
+  renderWithProviders(<Header title="" {...props} />, { routeName: 'Home', notificationCount });
+
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.getCurrentUser.mockResolvedValue(signedInUser);
+  api.getUser.mockResolvedValue(user);
+  notificationApi.getNotificationCounter.mockResolvedValue({ count: 0 });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Header', () => {
+  it('signed out shows only the menu button and the title, and refreshes nothing', () => {
+    renderHeader({ title: 'Lodgora', loggedIn: false });
+    expect(screen.getByTestId('header-menu')).toBeTruthy();
+    expect(screen.getByText('Lodgora')).toBeTruthy();
+    expect(screen.queryByTestId('header-notifications')).toBeNull();
+    expect(screen.queryByTestId('header-avatar')).toBeNull();
+    expect(api.getCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('hides the title when asked', () => {
+    renderHeader({ title: 'Lodgora', hideTitle: true });
+    expect(screen.queryByText('Lodgora')).toBeNull();
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [12, '12'],
+  ])('with %i unread notifications the badge shows %s', async (count, badge) => {
+    notificationApi.getNotificationCounter.mockResolvedValue({ count });
+    const { notificationCount } = renderHeader({ loggedIn: true, reload: true }, 5);
+    await waitFor(() => expect(notificationCount()).toBe(count));
+    expect(notificationApi.getNotificationCounter).toHaveBeenCalledWith(signedInUser._id);
+    if (badge === null) expect(screen.queryByTestId('header-badge')).toBeNull();
+    else expect(screen.getByTestId('header-badge')).toHaveTextContent(badge);
+  });
+
+  it("shows the user's avatar from the users' image base, or the account glyph without one", async () => {
+    const { unmount } = renderHeader({ loggedIn: true, reload: true });
+    await waitFor(() => expect(screen.getByTestId('header-avatar-image')).toBeTruthy());
+    expect(JSON.stringify(screen.getByTestId('header-avatar-image').props)).toContain(`${CDN_USERS}/${user.avatar}`);
+    unmount();
+
+    api.getUser.mockResolvedValue({ ...user, avatar: '' });
+    renderHeader({ loggedIn: true, reload: true });
+    await waitFor(() => expect(api.getUser).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByTestId('header-avatar-icon')).toBeTruthy());
+    expect(screen.queryByTestId('header-avatar-image')).toBeNull();
+  });
+
+  it('replaces the avatar whenever the screen gives another address', async () => {
+    function SettingsLike() {
+      const [avatar, setAvatar] = useState('file:///tmp/first.jpg');
+      return (
+        <>
+          <Header loggedIn _avatar={avatar} />
+          <Pressable accessibilityRole="button" testID="pick" onPress={() => setAvatar('file:///tmp/second.jpg')} />
+        </>
+      );
+    }
+    renderWithProviders(<SettingsLike />);
+    expect(JSON.stringify(screen.getByTestId('header-avatar-image').props)).toContain('file:///tmp/first.jpg');
+    fireEvent.press(screen.getByTestId('pick'));
+    await waitFor(() =>
+      expect(JSON.stringify(screen.getByTestId('header-avatar-image').props)).toContain('file:///tmp/second.jpg'),
+    );
+  });
+
+  it('keeps the avatar and the count when the refresh fails', async () => {
+    api.getUser.mockRejectedValue(new Error('Network Error'));
+    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    const { notificationCount } = renderHeader({ loggedIn: true, reload: true, _avatar: 'file:///tmp/mine.jpg' }, 4);
+    await waitFor(() => expect(errorSpy).toHaveBeenCalledWith(expect.any(Error), false));
+    expect(notificationCount()).toBe(4);
+    expect(screen.getByTestId('header-badge')).toHaveTextContent('4');
+    expect(JSON.stringify(screen.getByTestId('header-avatar-image').props)).toContain('file:///tmp/mine.jpg');
+  });
+
+  it.each([
+    ['header-notifications', 'Notifications'],
+    ['header-avatar', 'Settings'],
+  ])('%s leads to %s with fresh parameters', async (testID, routeName) => {
+    const { navigationRef } = renderHeader({ loggedIn: true });
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(routeName));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({});
+  });
+});

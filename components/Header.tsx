@@ -1,0 +1,149 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Avatar, Badge } from 'react-native-paper';
+
+import { useGlobalContext } from '../app/GlobalContext';
+import * as AppHelpers from '../common/AppHelpers';
+import { joinURL } from '../common/CommonHelpers';
+import { CDN_USERS } from '../config/AppConfig';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import * as DomainTypes from '../types/DomainTypes';
+
+export type HeaderProps = {
+  title?: string;
+  hideTitle?: boolean;
+  loggedIn?: boolean;
+  reload?: boolean;
+  _avatar?: string;
+};
+
+const HIT_SLOP = 15;
+const ICON_SIZE = 24;
+const GROUP_WIDTH = 72;
+
+// The avatar address the user's record leads to; empty when the user has no picture.
+export function avatarAddress(user: DomainTypes.User): string {
+  return user.avatar ? joinURL(CDN_USERS, user.avatar) : '';
+}
+
+export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: HeaderProps) {
+  const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
+  const { notificationCount, setNotificationCount } = useGlobalContext();
+  const [avatar, setAvatar] = useState(_avatar);
+  const [givenAvatar, setGivenAvatar] = useState(_avatar);
+  if (_avatar !== givenAvatar) {
+    setGivenAvatar(_avatar);
+    setAvatar(_avatar);
+  }
+
+  useEffect(() => {
+    if (!reload) return;
+    const refresh = async () => {
+      try {
+        const current = await AccountApi.getCurrentUser();
+        if (!current?._id) return;
+        const user = await AccountApi.getUser(current._id);
+        if (!user?._id) return;
+        setAvatar(avatarAddress(user));
+        const counter = await NotificationApi.getNotificationCounter(current._id);
+        if (typeof counter?.count === 'number') setNotificationCount(counter.count);
+      } catch (err) {
+        // Background refresh: the avatar and the count keep what they had.
+        AppHelpers.error(err, false);
+      }
+    };
+    refresh();
+  }, [reload, setNotificationCount]);
+
+  return (
+    <View style={styles.bar} testID="header">
+      <Pressable
+        testID="header-menu"
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        hitSlop={HIT_SLOP}
+        onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
+        style={styles.side}
+      >
+        <MaterialIcons name="menu" size={ICON_SIZE} color="#fff" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} testID="header-title">
+        {hideTitle ? '' : (title ?? '')}
+      </Text>
+      {loggedIn ? (
+        <View style={[styles.side, styles.group]}>
+          <Pressable
+            testID="header-notifications"
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            onPress={() => nav.navigate('Notifications', {})}
+            style={styles.button}
+          >
+            <MaterialIcons name="notifications" size={ICON_SIZE} color="#fff" />
+            {notificationCount > 0 && (
+              <Badge size={18} style={styles.badge} testID="header-badge">
+                {notificationCount}
+              </Badge>
+            )}
+          </Pressable>
+          <Pressable
+            testID="header-avatar"
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            onPress={() => nav.navigate('Settings', {})}
+            style={styles.button}
+          >
+            {avatar ? (
+              <Avatar.Image size={ICON_SIZE} source={{ uri: avatar }} testID="header-avatar-image" />
+            ) : (
+              <MaterialIcons name="account-circle" size={ICON_SIZE} color="#fff" testID="header-avatar-icon" />
+            )}
+          </Pressable>
+        </View>
+      ) : (
+        // Keeps the title centred when the right-hand group is absent.
+        <View style={styles.side} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#0D63C9',
+    paddingHorizontal: 15,
+  },
+  side: {
+    width: GROUP_WIDTH,
+  },
+  group: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  button: {
+    marginLeft: 14,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: '500',
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -9,
+    backgroundColor: '#D32F2F',
+    color: '#fff',
+  },
+});

@@ -1,0 +1,173 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import type { RouteName, ScreenProps } from '../app/DrawerNavigator';
+import * as AppHelpers from '../common/AppHelpers';
+import * as AccountApi from '../services/AccountApi';
+import * as NotificationApi from '../services/NotificationApi';
+import { blacklistedUser, signedInUser, unverifiedUser, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import Master from './Master';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/NotificationApi');
+const api = jest.mocked(AccountApi);
+const notificationApi = jest.mocked(NotificationApi);
+
+type FramedProps = ScreenProps<RouteName> & {
+  strict?: boolean;
+  onLoad: (u?: DomainTypes.User) => void;
+};
+
+// A screen as every framed screen is built: its reload flag turns true on each new set of parameters.
+function Framed(props: FramedProps) {
+  const [reload, setReload] = useState(false);
+  useEffect(() => {
+    // The screen lifecycle itself: every new set of parameters starts a load.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setReload(true);
+  }, [props.route.params]);
+  return (
+    <Master
+      navigation={props.navigation}
+      route={props.route}
+      reload={reload}
+      strict={props.strict}
+      onLoad={(u) => {
+        props.onLoad(u);
+        setReload(false);
+      }}
+    >
+      <Text>Screen content</Text>
+    </Master>
+  );
+}
+
+const renderFramed = (strict = false) => {
+  const onLoad = jest.fn();
+  const rendered = renderWithProviders((props) => <Framed {...props} strict={strict} onLoad={onLoad} />, {
+    routeName: strict ? 'Bookings' : 'About',
+    params: { d: 1 },
+  });
+  return { ...rendered, onLoad };
+};
+
+// The stored session user, as the session functions keep it.
+let stored: DomainTypes.User | null = null;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  stored = null;
+  api.getLanguage.mockResolvedValue('en');
+  api.getCurrentUser.mockImplementation(async () => stored);
+  api.signout.mockImplementation(async (nav, redirect = true, toSignIn = false) => {
+    stored = null;
+    if (redirect) nav?.navigate('Home', { d: Date.now() });
+    if (toSignIn) nav?.navigate('SignIn');
+  });
+  notificationApi.getNotificationCounter.mockResolvedValue({ count: 0 });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Master check', () => {
+  it('shows a visitor the content after one check that asks the server nothing', async () => {
+    const { onLoad } = renderFramed();
+    expect(await screen.findByText('Screen content')).toBeTruthy();
+    expect(onLoad.mock.calls).toEqual([[undefined]]);
+    expect(api.validateAccessToken).not.toHaveBeenCalled();
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, false);
+    expect(screen.queryByTestId('header-notifications')).toBeNull();
+  });
+
+  it('shows a signed-in, verified user the content and hands the user to onLoad', async () => {
+    stored = signedInUser;
+    api.validateAccessToken.mockResolvedValue(200);
+    api.getUser.mockResolvedValue(user);
+    const { onLoad } = renderFramed();
+    expect(await screen.findByText('Screen content')).toBeTruthy();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(onLoad).toHaveBeenCalledWith(user);
+    expect(api.getUser).toHaveBeenCalledWith(signedInUser._id);
+    expect(api.signout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('header-notifications')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['the token is refused', () => api.validateAccessToken.mockResolvedValue(204)],
+    ['the server cannot be reached', () => api.validateAccessToken.mockRejectedValue(new Error('Network Error'))],
+    ['the user is gone', () => api.getUser.mockResolvedValue(null)],
+    ['the user is blacklisted', () => api.getUser.mockResolvedValue(blacklistedUser)],
+  ])('non-strict, when %s: signs out, re-enters with a new d and shows the content to a visitor', async (_case, arrange) => {
+    stored = signedInUser;
+    api.validateAccessToken.mockResolvedValue(200);
+    api.getUser.mockResolvedValue(user);
+    arrange();
+    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+
+    const { onLoad, navigationRef } = renderFramed();
+    expect(await screen.findByText('Screen content')).toBeTruthy();
+
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('About');
+    expect(route?.params).toEqual({ d: expect.any(Number) });
+    expect((route?.params as DomainTypes.RouteParams).d).not.toBe(1);
+    // One check removed the sign-in, the second found a visitor.
+    expect(onLoad.mock.calls).toEqual([[undefined], [undefined]]);
+    expect(api.signout.mock.calls.map((call) => call.slice(1))).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    // Failures of the check are logged, never shown.
+    errorSpy.mock.calls.forEach((call) => expect(call[1]).toBe(false));
+    expect(screen.queryByTestId('header-notifications')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['nobody is signed in', () => undefined],
+    [
+      'the token is refused',
+      () => {
+        stored = signedInUser;
+        api.validateAccessToken.mockResolvedValue(401);
+      },
+    ],
+  ])('strict, when %s: goes to SignIn and never shows the content', async (_case, arrange) => {
+    arrange();
+    const { onLoad, navigationRef } = renderFramed(true);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SignIn'));
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true);
+    expect(onLoad.mock.calls).toEqual([[undefined]]);
+    expect(screen.queryByText('Screen content', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('verification notice', () => {
+  beforeEach(() => {
+    stored = { ...unverifiedUser, accessToken: 'token' };
+    api.validateAccessToken.mockResolvedValue(200);
+    api.getUser.mockResolvedValue(unverifiedUser);
+  });
+
+  it('stands in place of the content, with the header of a signed-in user', async () => {
+    renderFramed(true);
+    expect(await screen.findByText(/A validation email has been sent to your email address\./)).toBeTruthy();
+    expect(screen.queryByText('Screen content')).toBeNull();
+    expect(screen.getByTestId('header-notifications')).toBeTruthy();
+    expect(screen.getByTestId('header-avatar')).toBeTruthy();
+  });
+
+  it.each<[string, string, () => void]>([
+    ['200', 'Validation email sent.', () => api.resendLink.mockResolvedValue(200)],
+    ['another status', 'An error occurred while sending validation email.', () => api.resendLink.mockResolvedValue(204)],
+    ['a failure', 'An unhandled error occurred.', () => api.resendLink.mockRejectedValue(new Error('Network Error'))],
+  ])('resend answered with %s shows "%s"', async (_case, message, arrange) => {
+    arrange();
+    renderFramed();
+    fireEvent.press(await screen.findByTestId('verification-resend'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(api.resendLink).toHaveBeenCalledWith({ email: unverifiedUser.email });
+  });
+});

@@ -1,0 +1,155 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+import Button from './Button';
+import Header from './Header';
+
+export type MasterProps = {
+  navigation: DomainTypes.Navigator;
+  strict?: boolean;
+  route?: DomainTypes.RouteRef;
+  reload?: boolean;
+  style?: StyleProp<ViewStyle>;
+  title?: string;
+  hideTitle?: boolean;
+  avatar?: string;
+  onLoad?: (user?: DomainTypes.User) => void;
+  children?: ReactNode;
+};
+
+// What a check of the stored sign-in found.
+export type CheckResult =
+  | { kind: 'signedIn'; user: DomainTypes.User }
+  | { kind: 'visitor' }
+  | { kind: 'rejected' };
+
+// Language first, then the stored user against the server. Failures count as a rejected sign-in.
+export async function checkSession(): Promise<CheckResult> {
+  try {
+    Strings.locale = await AccountApi.getLanguage();
+    const current = await AccountApi.getCurrentUser();
+    if (!current?._id) return { kind: 'visitor' };
+    const status = await AccountApi.validateAccessToken();
+    if (status !== 200) return { kind: 'rejected' };
+    const user = await AccountApi.getUser(current._id);
+    if (!user?._id || user.blacklisted) return { kind: 'rejected' };
+    return { kind: 'signedIn', user };
+  } catch (err) {
+    AppHelpers.error(err, false);
+    return { kind: 'rejected' };
+  }
+}
+
+export default function Master({
+  navigation: nav,
+  strict,
+  route,
+  reload,
+  style,
+  title,
+  hideTitle,
+  avatar,
+  onLoad,
+  children,
+}: MasterProps) {
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<DomainTypes.User>();
+  const [signedIn, setSignedIn] = useState(false);
+
+  useEffect(() => {
+    if (!reload) return;
+
+    const exit = async (reenter: boolean) => {
+      setUser(undefined);
+      try {
+        if (strict) {
+          // Stays loading: the app is on its way to "SignIn".
+          await AccountApi.signout(nav, false, true);
+          onLoad?.();
+          return;
+        }
+        await AccountApi.signout(nav, false, false);
+        setSignedIn(false);
+        onLoad?.();
+        if (reenter && route) AppHelpers.navigate(route, nav);
+        else setLoading(false);
+      } catch (err) {
+        AppHelpers.error(err, false);
+      }
+    };
+
+    const _init = async () => {
+      setLoading(true);
+      const result = await checkSession();
+      if (result.kind === 'signedIn') {
+        setSignedIn(true);
+        setUser(result.user);
+        setLoading(false);
+        onLoad?.(result.user);
+      } else {
+        await exit(result.kind === 'rejected');
+      }
+    };
+
+    _init();
+    // A check runs only when `reload` turns true; the other inputs are read as they are at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reload]);
+
+  const handleResend = async () => {
+    if (!user) return;
+    try {
+      const status = await AccountApi.resendLink({ email: user.email ?? '' });
+      AppHelpers.toast(Strings.t(status === 200 ? 'VALIDATION_EMAIL_SENT' : 'VALIDATION_EMAIL_ERROR'));
+    } catch (err) {
+      AppHelpers.error(err);
+    }
+  };
+
+  let body: ReactNode = null;
+  if (!loading) {
+    body =
+      user && user.verified !== true ? (
+        <ScrollView contentContainerStyle={styles.notice} testID="verification-notice">
+          <Text style={styles.noticeText}>{Strings.t('VALIDATE_EMAIL')}</Text>
+          <Button label={Strings.t('RESEND')} onPress={handleResend} style={styles.resend} testID="verification-resend" />
+        </ScrollView>
+      ) : (
+        children
+      );
+  }
+
+  return (
+    <View style={[styles.container, style]}>
+      <Header title={title} hideTitle={hideTitle} loggedIn={signedIn} reload={reload} _avatar={avatar} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: '#fafafa',
+  },
+  notice: {
+    alignItems: 'center',
+    padding: 20,
+  },
+  noticeText: {
+    maxWidth: 480,
+    fontSize: 15,
+    lineHeight: 22,
+    color: 'rgba(0, 0, 0, 0.87)',
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  resend: {
+    width: '100%',
+    maxWidth: 480,
+  },
+});
