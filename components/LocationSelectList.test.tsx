@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { IAutocompleteDropdownProps } from 'react-native-autocomplete-dropdown';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as LocationApi from '../services/LocationApi';
@@ -10,32 +9,7 @@ import LocationSelectList, { toSuggestions } from './LocationSelectList';
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../common/AppHelpers', () => ({ error: jest.fn(), toast: jest.fn() }));
 
-// Stands in for the autocomplete control: an input, the right-hand buttons, and one row per item it is given.
-const mockController = { blur: jest.fn(), close: jest.fn(), focus: jest.fn() };
-jest.mock('react-native-autocomplete-dropdown', () => {
-  const { Pressable: P, TextInput: I, View: V } = jest.requireActual('react-native');
-  return {
-    AutocompleteDropdown: (props: IAutocompleteDropdownProps) => {
-      if (typeof props.controller === 'function') props.controller(mockController as never);
-      return (
-        <V>
-          <I testID={props.textInputProps?.testID} onChangeText={props.onChangeText} />
-          {props.RightIconComponent}
-          {props.showClear && (
-            <P testID="clear-button" onPress={props.onClear}>
-              {props.ClearIconComponent}
-            </P>
-          )}
-          {(props.dataSet ?? []).map((item) => (
-            <P key={item.id} onPress={() => props.onSelectItem?.(item)}>
-              {props.renderItem?.(item, '')}
-            </P>
-          ))}
-        </V>
-      );
-    },
-  };
-});
+jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('./LocationSelectList.standin'));
 
 type Answer = DomainTypes.PageResult<DomainTypes.Location>;
 
@@ -143,7 +117,7 @@ describe('LocationSelectList', () => {
     expect(screen.getByText('Location')).toBeOnTheScreen();
 
     const requests = jest.mocked(LocationApi.getLocations).mock.calls.length;
-    fireEvent.press(screen.getByTestId('clear-button'));
+    fireEvent.press(screen.getByTestId('autocomplete-clear'));
     expect(onSelectItem).toHaveBeenLastCalledWith(undefined);
     expect(screen.queryByText('Location')).toBeNull();
     expect(jest.mocked(LocationApi.getLocations).mock.calls.length).toBe(requests);

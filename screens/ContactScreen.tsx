@@ -1,0 +1,9 @@
+import React from 'react';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import InfoPage from './InfoPage';
+
+// The same text in every language.
+export default function ContactScreen(props: ScreenProps<'Contact'>) {
+  return <InfoPage {...props} text="Contact!" testID="contact-screen" />;
+}

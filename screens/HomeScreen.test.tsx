@@ -1,0 +1,134 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
+import * as LocationApi from '../services/LocationApi';
+import HomeScreen from './HomeScreen';
+
+jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../components/LocationSelectList.standin'));
+jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
+jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
+jest.mock('../services/AccountApi', () => ({
+  getLanguage: jest.fn(async () => 'en'),
+  getCurrentUser: jest.fn(async () => null),
+  loggedIn: jest.fn(async () => false),
+  signout: jest.fn(async () => undefined),
+  validateAccessToken: jest.fn(),
+  getUser: jest.fn(),
+  resendLink: jest.fn(),
+}));
+
+// The platform dialog: shows its limits, and confirms the date the test chose.
+let mockPick = new Date();
+jest.mock('react-native-modal-datetime-picker', () => {
+  const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
+  const mockDay = (d?: Date) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'none');
+  return function MockPicker(props: { isVisible: boolean; minimumDate?: Date; maximumDate?: Date; onConfirm: (d: Date) => void }) {
+    if (!props.isVisible) return null;
+    return (
+      <V>
+        <T testID="picker-limits">{`${mockDay(props.minimumDate)}..${mockDay(props.maximumDate)}`}</T>
+        <P testID="picker-confirm" onPress={() => props.onConfirm(mockPick)} />
+      </V>
+    );
+  };
+});
+
+const y = new Date().getFullYear() + 1;
+
+const renderHome = async () => {
+  const result = renderWithProviders((props) => <HomeScreen {...(props as React.ComponentProps<typeof HomeScreen>)} />, {
+    routeName: 'Home',
+  });
+  await screen.findByTestId('home-search');
+  return result;
+};
+
+const pickLocation = async () => {
+  fireEvent.changeText(screen.getByTestId('home-location'), 'Par');
+  fireEvent.press(await screen.findByText('Paris'));
+};
+
+const pickDate = (field: 'home-from' | 'home-to', date: Date) => {
+  mockPick = date;
+  fireEvent.press(screen.getByTestId(field));
+  fireEvent.press(screen.getByTestId('picker-confirm'));
+};
+
+const limitsOf = (field: 'home-from' | 'home-to') => {
+  fireEvent.press(screen.getByTestId(field));
+  const limits = screen.getByTestId('picker-limits').props.children;
+  return limits;
+};
+
+const search = () => fireEvent.press(screen.getByTestId('home-search'));
+
+beforeEach(() => {
+  jest.mocked(LocationApi.getLocations).mockResolvedValue([
+    { resultData: [{ _id: 'paris-id', name: 'Paris' }], pageInfo: [{ totalRecords: 1 }] },
+  ]);
+});
+
+describe('HomeScreen', () => {
+  it('Search with nothing filled in asks for the location only', async () => {
+    await renderHome();
+    search();
+    expect(await screen.findByText('Please enter a location.')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter the rental start date.')).toBeNull();
+  });
+
+  it('asks next for the start date, then for the end date', async () => {
+    await renderHome();
+    await pickLocation();
+    search();
+    expect(await screen.findByText('Please enter the rental start date.')).toBeOnTheScreen();
+    pickDate('home-from', new Date(y, 5, 10, 9));
+    search();
+    expect(await screen.findByText('Please enter the rental end date')).toBeOnTheScreen();
+  });
+
+  it('the end date field refuses to open before a start date is chosen', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-to'));
+    expect(await screen.findByText('Please enter rental start date')).toBeOnTheScreen();
+    expect(screen.queryByTestId('picker-limits')).toBeNull();
+  });
+
+  it('each chosen date limits the other field', async () => {
+    await renderHome();
+    const today = new Date();
+    expect(limitsOf('home-from')).toBe(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}..none`);
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    pickDate('home-from', new Date(y, 5, 10, 9));
+    expect(limitsOf('home-to')).toBe(`${y}-6-11..none`);
+    mockPick = new Date(y, 5, 15, 18);
+    fireEvent.press(screen.getByTestId('picker-confirm'));
+    expect(limitsOf('home-from')).toBe(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}..${y}-6-14`);
+  });
+
+  it('a complete search opens Properties with the location and both days at 12:00', async () => {
+    await renderHome();
+    await pickLocation();
+    pickDate('home-from', new Date(y, 5, 10, 9, 30));
+    pickDate('home-to', new Date(y, 5, 15, 21, 5));
+    search();
+    const params = JSON.parse((await screen.findByTestId(placeholderTestID('Properties'))).props.children);
+    expect(params).toMatchObject({
+      location: 'paris-id',
+      from: new Date(y, 5, 10, 12, 0, 0, 0).getTime(),
+      to: new Date(y, 5, 15, 12, 0, 0, 0).getTime(),
+    });
+    expect(typeof params.d).toBe('number');
+  });
+
+  it('coming back to Home shows an empty form', async () => {
+    const { navigationRef } = await renderHome();
+    await pickLocation();
+    pickDate('home-from', new Date(y, 5, 10, 9));
+    act(() => navigationRef.navigate('About'));
+    act(() => navigationRef.navigate('Home'));
+    await waitFor(() => expect(screen.getByTestId('home-from-text')).toHaveTextContent('Rental start date'));
+    search();
+    expect(await screen.findByText('Please enter a location.')).toBeOnTheScreen();
+  });
+});

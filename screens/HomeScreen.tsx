@@ -1,0 +1,181 @@
+import React, { useCallback, useState } from 'react';
+import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
+import { useFocusEffect } from '@react-navigation/native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import type { ScreenProps } from '../app/DrawerNavigator';
+import Button from '../components/Button';
+import { MAX_CONTROL_WIDTH, PRIMARY_COLOR } from '../components/ControlTheme';
+import DateTimePicker from '../components/DateTimePicker';
+import LocationSelectList from '../components/LocationSelectList';
+import Master from '../components/Master';
+import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, searchProblem } from './homeSearch';
+
+export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
+  const [reload, setReload] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [locale, setLocale] = useState(DEFAULT_LANGUAGE);
+  const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
+  const [blur, setBlur] = useState(false);
+  const [close, setClose] = useState(false);
+
+  const _init = async () => {
+    try {
+      const language = await AccountApi.getLanguage();
+      Strings.locale = language;
+      setLocale(language);
+    } catch (err) {
+      AppHelpers.error(err);
+    }
+    setForm(emptyHomeForm());
+    setVisible(true);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      void _init();
+      setReload(true);
+      // A hidden keyboard takes the focus from the location picker, which closes its list.
+      const keyboard = DeviceKeyboard.addListener('keyboardDidHide', () => setBlur(true));
+      return () => {
+        keyboard.remove();
+        setVisible(false);
+      };
+      // Runs again when the route parameters change while the screen has the focus.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [route.params]),
+  );
+
+  const blurLocations = () => {
+    setBlur(true);
+    setClose(true);
+  };
+
+  const handleSearch = () => {
+    blurLocations();
+    const problem = searchProblem(form);
+    if (problem) {
+      AppHelpers.toast(Strings.t(problem));
+      return;
+    }
+    AppHelpers.navigate(
+      { name: 'Properties', params: { location: form.location, from: form.from?.getTime(), to: form.to?.getTime() } },
+      nav,
+    );
+  };
+
+  return (
+    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
+      {visible && (
+        <AutocompleteDropdownContextProvider>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            nestedScrollEnabled
+            testID="home-screen"
+          >
+            <View style={styles.form}>
+              <View style={styles.logo}>
+                <Text style={styles.logoText}>Lodgora</Text>
+                <Text style={styles.logoMark}>®</Text>
+              </View>
+              {/* Taps on the logo or on empty parts of the form take the focus from the location picker. */}
+              <Pressable
+                accessibilityRole="none"
+                importantForAccessibility="no"
+                style={styles.tapLayer}
+                onPress={blurLocations}
+              />
+              <LocationSelectList
+                testID="home-location"
+                label={Strings.t('LOCATION')}
+                selectedItem={form.location}
+                onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
+                onFetch={() => setClose(false)}
+                onFocus={() => setBlur(false)}
+                blur={blur}
+                close={close}
+                style={styles.field}
+              />
+              <DateTimePicker
+                testID="home-from"
+                mode="date"
+                locale={locale}
+                label={Strings.t('FROM_DATE')}
+                value={form.from}
+                minDate={new Date()}
+                maxDate={form.maxFrom}
+                onPress={blurLocations}
+                onChange={(date) => setForm((current) => chooseFrom(current, date))}
+                style={styles.field}
+              />
+              <DateTimePicker
+                testID="home-to"
+                mode="date"
+                locale={locale}
+                label={Strings.t('TO_DATE')}
+                value={form.to}
+                minDate={form.minTo}
+                onPress={blurLocations}
+                hidePicker={!form.from}
+                hidePickerMessage={Strings.t('SELECT_FROM_DATE')}
+                onChange={(date) => setForm((current) => chooseTo(current, date))}
+                style={styles.field}
+              />
+              <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
+            </View>
+          </ScrollView>
+        </AutocompleteDropdownContextProvider>
+      )}
+    </Master>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 36,
+    paddingBottom: 40,
+  },
+  form: {
+    width: '100%',
+    maxWidth: MAX_CONTROL_WIDTH,
+  },
+  logo: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    marginBottom: 36,
+  },
+  logoText: {
+    fontSize: 70,
+    fontWeight: 'bold',
+    color: PRIMARY_COLOR,
+    letterSpacing: -1,
+  },
+  logoMark: {
+    fontSize: 15,
+    color: PRIMARY_COLOR,
+    marginTop: 14,
+    marginLeft: 2,
+  },
+  tapLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  field: {
+    marginBottom: 22,
+  },
+  search: {
+    marginTop: 6,
+  },
+});

@@ -1,0 +1,55 @@
+import { chooseFrom, chooseTo, emptyHomeForm, searchProblem, tomorrow } from './homeSearch';
+
+const y = 2031;
+const noon = (month: number, day: number) => new Date(y, month, day, 12, 0, 0, 0);
+
+describe('home search form', () => {
+  it('a start date is set to noon and makes the next day, at noon, the earliest end day', () => {
+    const form = chooseFrom(emptyHomeForm(), new Date(y, 5, 10, 8, 45, 13, 7));
+    expect(form.from).toEqual(noon(5, 10));
+    expect(form.minTo).toEqual(noon(5, 11));
+  });
+
+  it('an end date is set to noon and makes the day before the latest start day', () => {
+    const form = chooseTo(emptyHomeForm(), new Date(y, 5, 15, 23, 59));
+    expect(form.to).toEqual(noon(5, 15));
+    expect(form.maxFrom).toEqual(noon(5, 14));
+  });
+
+  it.each([
+    ['the same day', noon(5, 10), undefined],
+    ['an earlier day', noon(5, 9), undefined],
+    ['a later day', noon(5, 11), noon(5, 11)],
+  ])('an end date on %s as the new start date is %s', (_name, to, kept) => {
+    const form = chooseFrom({ ...emptyHomeForm(), to }, noon(5, 10));
+    expect(form.to).toEqual(kept);
+  });
+
+  it('clearing the start date keeps the end date and returns the earliest end day to tomorrow', () => {
+    const now = new Date(y, 0, 31, 16, 30);
+    const form = chooseFrom(chooseFrom({ ...emptyHomeForm(now), to: noon(5, 20) }, noon(5, 10)), undefined, now);
+    expect(form.from).toBeUndefined();
+    expect(form.to).toEqual(noon(5, 20));
+    expect(form.minTo).toEqual(new Date(y, 1, 1, 16, 30));
+  });
+
+  it('clearing the end date lifts the latest start day', () => {
+    expect(chooseTo(chooseTo(emptyHomeForm(), noon(5, 15)), undefined)).toMatchObject({ to: undefined, maxFrom: undefined });
+  });
+
+  it('steps by calendar day across a change of daylight-saving time', () => {
+    // 24 hours after noon on the day before a change would be 11:00 or 13:00; a calendar day stays at noon.
+    const form = chooseFrom(emptyHomeForm(), new Date(y, 2, 29));
+    expect([form.minTo.getDate(), form.minTo.getHours()]).toEqual([30, 12]);
+    expect(tomorrow(new Date(y, 11, 31, 9)).getTime()).toBe(new Date(y + 1, 0, 1, 9).getTime());
+  });
+
+  it.each([
+    [{ location: '', from: noon(5, 10), to: noon(5, 11) }, 'LOCATION_EMPTY'],
+    [{ location: 'paris', to: noon(5, 11) }, 'FROM_DATE_EMPTY'],
+    [{ location: 'paris', from: noon(5, 10) }, 'TO_DATE_EMPTY'],
+    [{ location: 'paris', from: noon(5, 10), to: noon(5, 11) }, undefined],
+  ])('the first missing item of %o is %s', (fields, key) => {
+    expect(searchProblem({ ...emptyHomeForm(), ...fields })).toBe(key);
+  });
+});

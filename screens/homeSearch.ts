@@ -1,0 +1,46 @@
+import { addDays } from 'date-fns';
+
+import type { StringKey } from '../lang/Strings';
+
+// The search form of the home screen and the limits of its two date fields.
+export type HomeForm = {
+  location: string;
+  from?: Date;
+  to?: Date;
+  // Latest start day: the day before the end date; none means no limit.
+  maxFrom?: Date;
+  // Earliest end day: the day after the start date, tomorrow while there is none.
+  minTo: Date;
+};
+
+export const atNoon = (date: Date): Date => {
+  const noon = new Date(date.getTime());
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+};
+
+// Day arithmetic is by calendar day in local time, not by 24 hours, so noon stays noon across DST.
+export const tomorrow = (now: Date = new Date()): Date => addDays(now, 1);
+
+export const emptyHomeForm = (now: Date = new Date()): HomeForm => ({ location: '', minTo: tomorrow(now) });
+
+export const chooseFrom = (form: HomeForm, date: Date | undefined, now: Date = new Date()): HomeForm => {
+  if (!date) return { ...form, from: undefined, minTo: tomorrow(now) };
+  const from = atNoon(date);
+  const to = form.to && form.to.getTime() <= from.getTime() ? undefined : form.to;
+  return { ...form, from, to, minTo: addDays(from, 1) };
+};
+
+export const chooseTo = (form: HomeForm, date: Date | undefined): HomeForm => {
+  if (!date) return { ...form, to: undefined, maxFrom: undefined };
+  const to = atNoon(date);
+  return { ...form, to, maxFrom: addDays(to, -1) };
+};
+
+// The first missing item of the form, in screen order.
+export const searchProblem = (form: HomeForm): StringKey | undefined => {
+  if (!form.location) return 'LOCATION_EMPTY';
+  if (!form.from) return 'FROM_DATE_EMPTY';
+  if (!form.to) return 'TO_DATE_EMPTY';
+  return undefined;
+};
