@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { format, subYears } from 'date-fns';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import { CDN_USERS } from '../config/AppConfig';
+import * as AccountApi from '../services/AccountApi';
+import * as fixtures from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import SettingsScreen from './SettingsScreen';
+
+jest.mock('../services/AccountApi', () => ({
+  getLanguage: jest.fn(async () => 'en'),
+  getCurrentUser: jest.fn(),
+  validateAccessToken: jest.fn(async () => 200),
+  getUser: jest.fn(),
+  updateUser: jest.fn(async () => 200),
+  updateAvatar: jest.fn(async () => 200),
+  deleteAvatar: jest.fn(async () => 200),
+  signout: jest.fn(async () => undefined),
+}));
+jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn(async () => ({ count: 0 })) }));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+// The date field stands in as a text box taking yyyy-MM-dd and showing its value the same way.
+jest.mock('../components/DateTimePicker', () => {
+  const { Text, TextInput, View } = jest.requireActual('react-native');
+  const { format: formatDay } = jest.requireActual('date-fns');
+  return function DateTimePicker(props: { testID: string; value?: Date; helperText?: string; onChange: (d?: Date) => void }) {
+    return (
+      <View>
+        <TextInput
+          testID={props.testID}
+          value={props.value ? formatDay(props.value, 'yyyy-MM-dd') : ''}
+          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
+        />
+        <Text>{props.helperText}</Text>
+      </View>
+    );
+  };
+});
+
+const api = jest.mocked(AccountApi);
+const picker = jest.mocked(ImagePicker);
+
+const renderSettings = async (user: DomainTypes.User = fixtures.user) => {
+  api.getUser.mockResolvedValue(user);
+  renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, { routeName: 'Settings' });
+  await screen.findByTestId('settings-save');
+};
+
+// A closing dialog fades out and takes no touches until it leaves the tree.
+const dialogShown = () => {
+  const dialog = screen.queryByTestId('settings-delete-avatar-dialog');
+  return dialog !== null && dialog.props.pointerEvents !== 'none';
+};
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.getCurrentUser.mockResolvedValue(fixtures.signedInUser);
+});
+
+describe('SettingsScreen', () => {
+  it('fills the form from the user and shows the avatar', async () => {
+    await renderSettings();
+
+    expect(screen.getByTestId('settings-full-name').props.value).toBe('Jane Renter');
+    expect(screen.getByTestId('settings-email').props.value).toBe('renter@lodgora.test');
+    expect(screen.getByTestId('settings-phone').props.value).toBe('+33612345678');
+    expect(screen.getByTestId('settings-birth-date').props.value).toBe('1990-05-14');
+    expect(screen.getByTestId('settings-location').props.value).toBe('Paris');
+    expect(screen.getByTestId('settings-bio').props.value).toBe('Looking for a flat near the river.');
+    expect(screen.getByTestId('settings-email-notifications').props.value).toBe(true);
+    expect(screen.getByTestId('settings-avatar-image')).toBeTruthy();
+    expect(screen.getByTestId('settings-avatar-delete')).toBeTruthy();
+  });
+
+  it('shows the grey glyph and only the camera button for a user without an avatar', async () => {
+    await renderSettings({ ...fixtures.user, avatar: '' });
+
+    expect(screen.getByTestId('settings-avatar-icon')).toBeTruthy();
+    expect(screen.queryByTestId('settings-avatar-delete')).toBeNull();
+    expect(screen.getByTestId('settings-avatar-upload')).toBeTruthy();
+  });
+
+  it('sends the user to sign in when nothing is stored', async () => {
+    api.getCurrentUser.mockResolvedValue(null);
+    renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, { routeName: 'Settings' });
+
+    await act(async () => undefined);
+
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true);
+    expect(screen.queryByTestId('settings-save')).toBeNull();
+  });
+
+  it.each([
+    ['an empty phone', { phone: '' }, 'This field is required'],
+    ['a phone of letters', { phone: 'abc' }, 'Invalid phone number'],
+    ['a renter under 21', { birthDate: format(subYears(new Date(), 20), 'yyyy-MM-dd') }, 'You must be at least 21 years old.'],
+  ])('refuses %s and sends nothing', async (_case, change, message) => {
+    await renderSettings();
+    if (change.phone !== undefined) type('settings-phone', change.phone);
+    if (change.birthDate) type('settings-birth-date', change.birthDate);
+
+    await press('settings-save');
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(api.updateUser).not.toHaveBeenCalled();
+  });
+
+  it('keeps the full name message while the field stays empty', async () => {
+    await renderSettings();
+    type('settings-full-name', '');
+    await press('settings-save');
+    expect(screen.getByText('This field is required')).toBeTruthy();
+
+    type('settings-full-name', '');
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    type('settings-full-name', 'J');
+    expect(screen.queryByText('This field is required')).toBeNull();
+  });
+
+  it('shows the generic error without a birth date', async () => {
+    await renderSettings();
+    type('settings-birth-date', '');
+
+    await press('settings-save');
+
+    expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+    expect(api.updateUser).not.toHaveBeenCalled();
+  });
+
+  it('saves the edited form and keeps it on the screen', async () => {
+    await renderSettings();
+    type('settings-full-name', 'Jane R. Renter');
+    fireEvent(screen.getByTestId('settings-email-notifications'), 'valueChange', false);
+
+    await press('settings-save');
+
+    expect(api.updateUser).toHaveBeenCalledWith({
+      _id: fixtures.user._id,
+      fullName: 'Jane R. Renter',
+      birthDate: new Date('1990-05-14T00:00:00.000Z'),
+      phone: '+33612345678',
+      location: 'Paris',
+      bio: 'Looking for a flat near the river.',
+      enableEmailNotifications: false,
+    });
+    expect(await screen.findByText('Settings updated successfully.')).toBeTruthy();
+    expect(screen.getByTestId('settings-full-name').props.value).toBe('Jane R. Renter');
+  });
+
+  describe('avatar', () => {
+    it('uploads a picked picture and shows the new one at once, here and in the header', async () => {
+      await renderSettings({ ...fixtures.user, avatar: '' });
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.MediaLibraryPermissionResponse);
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///cache/picked.png', width: 10, height: 10 }],
+      });
+      api.getUser.mockResolvedValue({ ...fixtures.user, avatar: 'av-new.png' });
+
+      await press('settings-avatar-upload');
+
+      expect(api.updateAvatar).toHaveBeenCalledWith(fixtures.user._id, {
+        uri: 'file:///cache/picked.png',
+        name: 'picked.png',
+        type: 'image/png',
+      });
+      const address = `${CDN_USERS}/av-new.png`;
+      expect(screen.getByTestId('settings-avatar-image').props.source).toEqual({ uri: address });
+      expect(screen.getByTestId('header-avatar-image').props.source).toEqual({ uri: address });
+    });
+
+    it('says so when access to the pictures is refused, and uploads nothing', async () => {
+      await renderSettings();
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as ImagePicker.MediaLibraryPermissionResponse);
+
+      await press('settings-avatar-upload');
+
+      expect(await screen.findByText('Permission to access camera roll is required!')).toBeTruthy();
+      expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+      expect(api.updateAvatar).not.toHaveBeenCalled();
+    });
+
+    it('removes the avatar only after the confirmation', async () => {
+      await renderSettings();
+
+      expect(dialogShown()).toBe(false);
+      await press('settings-avatar-delete');
+      expect(dialogShown()).toBe(true);
+      expect(screen.getByText('Are you sure you want to delete your profile picture?')).toBeTruthy();
+      await press('settings-delete-avatar-cancel');
+      expect(api.deleteAvatar).not.toHaveBeenCalled();
+      expect(dialogShown()).toBe(false);
+
+      await press('settings-avatar-delete');
+      await press('settings-delete-avatar-confirm');
+
+      expect(api.deleteAvatar).toHaveBeenCalledWith(fixtures.user._id);
+      expect(screen.getByTestId('settings-avatar-icon')).toBeTruthy();
+      expect(dialogShown()).toBe(false);
+    });
+
+    it('keeps the dialog and the avatar when the removal is refused', async () => {
+      api.deleteAvatar.mockResolvedValue(400);
+      await renderSettings();
+
+      await press('settings-avatar-delete');
+      await press('settings-delete-avatar-confirm');
+
+      expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+      expect(dialogShown()).toBe(true);
+      expect(screen.getByTestId('settings-avatar-image')).toBeTruthy();
+    });
+  });
+});
