@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import * as AppHelpers from '../common/AppHelpers';
+import * as PaymentSheet from '../common/PaymentSheet';
+import { showAlert } from '../common/SystemAlert';
+import * as AccountApi from '../services/AccountApi';
+import * as BookingApi from '../services/BookingApi';
+import * as LocationApi from '../services/LocationApi';
+import * as PaymentApi from '../services/PaymentApi';
+import * as PropertyApi from '../services/PropertyApi';
+import { locations, properties, signedInUser, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import CheckoutScreen from './CheckoutScreen';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/PropertyApi');
+jest.mock('../services/LocationApi');
+jest.mock('../services/PaymentApi');
+jest.mock('../services/BookingApi');
+jest.mock('../common/SystemAlert', () => ({ showAlert: jest.fn(), SystemAlertHost: () => null }));
+jest.mock('../common/PaymentSheet', () => ({
+  PAYMENT_CANCELED_CODE: 'Canceled',
+  initialise: jest.fn(),
+  present: jest.fn(),
+  PaymentSheetHost: () => null,
+}));
+jest.mock('../common/AppHelpers', () => ({ ...jest.requireActual('../common/AppHelpers'), error: jest.fn() }));
+// The frame's own session check is tested with the frame.
+jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+// A birth date is typed as yyyy-mm-dd instead of picked.
+jest.mock('../components/DateTimePicker', () => {
+  const { TextInput, Text, View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: (props: { testID: string; helperText?: string; onChange: (d?: Date) => void }) => (
+      <View>
+        <TextInput testID={props.testID} onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)} />
+        <Text>{props.helperText}</Text>
+      </View>
+    ),
+  };
+});
+
+const account = jest.mocked(AccountApi);
+const sheet = jest.mocked(PaymentSheet);
+const bookingApi = jest.mocked(BookingApi);
+const paymentApi = jest.mocked(PaymentApi);
+
+const payLaterProperty = properties[0]; // agency with payLater, cancellation included
+const onlineOnlyProperty = properties[1]; // agency without payLater, cancellation 25, minimum age 25
+const from = new Date(2027, 2, 1, 12).getTime();
+const to = new Date(2027, 2, 4, 12).getTime();
+const intent = { paymentIntentId: 'pi_1', clientSecret: 'lgtest_secret', customerId: 'cus_1' };
+
+const renderCheckout = async (property: DomainTypes.Property, params?: DomainTypes.RouteParams) => {
+  jest.mocked(PropertyApi.getProperty).mockResolvedValue(property);
+  const view = renderWithProviders((props) => <CheckoutScreen {...(props as ScreenProps<'Checkout'>)} />, {
+    routeName: 'Checkout',
+    params: params ?? { property: property._id, location: locations[0]._id, from, to, d: 1 },
+  });
+  if (params) await act(async () => undefined);
+  else await screen.findByTestId('checkout-form');
+  return view;
+};
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+const fillGuest = (patch: Partial<Record<'name' | 'email' | 'phone' | 'birth', string>> = {}) => {
+  type('checkout-full-name', patch.name ?? 'Guest One');
+  type('checkout-email', patch.email ?? 'guest@example.com');
+  type('checkout-phone', patch.phone ?? '+33612345678');
+  type('checkout-birth-date', patch.birth ?? '1990-01-01');
+};
+
+const acceptTerms = () => fireEvent(screen.getByTestId('checkout-tos'), 'valueChange', true);
+
+const bookNow = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('checkout-book-now'));
+  });
+};
+
+const sentBody = (): DomainTypes.CheckoutPayload => bookingApi.checkout.mock.calls[0][0];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.getLanguage.mockResolvedValue('en');
+  account.getCurrentUser.mockResolvedValue(null);
+  account.validateEmail.mockResolvedValue(200);
+  jest.mocked(LocationApi.getLocation).mockResolvedValue(locations[0]);
+  paymentApi.createPaymentIntent.mockResolvedValue(intent);
+  sheet.initialise.mockResolvedValue(undefined);
+  sheet.present.mockResolvedValue(undefined);
+  bookingApi.checkout.mockResolvedValue(200);
+});
+
+describe('CheckoutScreen loading', () => {
+  it('signs out to the home page when a parameter is missing', async () => {
+    await renderCheckout(payLaterProperty, { property: payLaterProperty._id, location: '', from, to, d: 1 });
+    await waitFor(() => expect(account.signout).toHaveBeenCalled());
+    expect(PropertyApi.getProperty).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('checkout-form')).toBeNull();
+  });
+
+  it('a priced cancellation option raises and lowers the cost by its price', async () => {
+    await renderCheckout(onlineOnlyProperty);
+    expect(screen.getByText('+ $25')).toBeTruthy();
+    expect(screen.getByTestId('checkout-cost')).toHaveTextContent('$300');
+    fireEvent(screen.getByTestId('checkout-cancellation'), 'valueChange', true);
+    expect(screen.getByTestId('checkout-cost')).toHaveTextContent('$325');
+    fireEvent(screen.getByTestId('checkout-cancellation'), 'valueChange', false);
+    expect(screen.getByTestId('checkout-cost')).toHaveTextContent('$300');
+    // No deferred payment at this agency.
+    expect(screen.queryByTestId('checkout-payment-options')).toBeNull();
+  });
+});
+
+describe('CheckoutScreen guest checks', () => {
+  it('stops at the first refused field and leaves the later fields unmarked', async () => {
+    await renderCheckout(payLaterProperty);
+    fillGuest({ name: '', phone: '' });
+    await bookNow();
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    expect(screen.getByText('Please fix errors.')).toBeTruthy();
+    expect(account.validateEmail).not.toHaveBeenCalled();
+    expect(screen.getByText('If we need to contact you urgently.')).toBeTruthy();
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+  });
+
+  it('an address with an account is refused until the renter types again', async () => {
+    account.validateEmail.mockResolvedValue(204);
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    await bookNow();
+    expect(screen.getByText('This email address is already registered. Please sign in.')).toBeTruthy();
+    expect(screen.getByText('Please fix errors.')).toBeTruthy();
+    type('checkout-email', 'other@example.com');
+    expect(screen.queryByText('This email address is already registered. Please sign in.')).toBeNull();
+    expect(screen.queryByText('Please fix errors.')).toBeNull();
+  });
+
+  it("states the property's minimum age for a renter too young", async () => {
+    const young = new Date();
+    young.setFullYear(young.getFullYear() - 22);
+    await renderCheckout(onlineOnlyProperty);
+    fillGuest({ birth: young.toISOString().slice(0, 10) });
+    await bookNow();
+    expect(screen.getByText('The renter must be at least 25 years old.')).toBeTruthy();
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+  });
+
+  it('asks only for the terms when every field is right', async () => {
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    await bookNow();
+    expect(screen.getByText('Please accept the Terms of Use.')).toBeTruthy();
+    expect(screen.queryByText('Please fix errors.')).toBeNull();
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+    acceptTerms();
+    expect(screen.queryByText('Please accept the Terms of Use.')).toBeNull();
+  });
+
+  it('ignores a second press while the e-mail check is under way', async () => {
+    let answer: (status: number) => void = () => undefined;
+    account.validateEmail.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    fireEvent.press(screen.getByTestId('checkout-pay-later'));
+    await bookNow();
+    await bookNow();
+    await act(async () => answer(200));
+    await screen.findByTestId('checkout-success');
+    expect(account.validateEmail).toHaveBeenCalledTimes(1);
+    expect(bookingApi.checkout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CheckoutScreen submission', () => {
+  it('a guest paying later books without a payment and sees the pay-later text', async () => {
+    account.getLanguage.mockResolvedValue('en');
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    fireEvent.press(screen.getByTestId('checkout-pay-later'));
+    await bookNow();
+
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+    expect(sheet.present).not.toHaveBeenCalled();
+    const body = sentBody();
+    expect(body.payLater).toBe(true);
+    expect(body.booking.status).toBe(DomainTypes.BookingStatus.Pending);
+    expect(body.booking).not.toHaveProperty('renter');
+    expect(body.renter).toMatchObject({ email: 'guest@example.com', fullName: 'Guest One', phone: '+33612345678', language: 'en' });
+    expect(body).not.toHaveProperty('paymentIntentId');
+    expect(screen.getByText('Your booking were successfully done. We have sent you a confirmation email.')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-form')).toBeNull();
+  });
+
+  it('a signed-in renter pays online: no renter fields, the user in the booking and the receipt', async () => {
+    account.getCurrentUser.mockResolvedValue(signedInUser);
+    account.validateAccessToken.mockResolvedValue(200);
+    account.getUser.mockResolvedValue(user);
+    await renderCheckout(onlineOnlyProperty);
+    expect(screen.queryByTestId('checkout-renter')).toBeNull();
+    await bookNow();
+
+    expect(account.validateEmail).not.toHaveBeenCalled();
+    expect(paymentApi.createPaymentIntent).toHaveBeenCalledWith(
+      expect.objectContaining({ amount: 300, currency: 'usd', receiptEmail: user.email, customerName: user.fullName }),
+    );
+    expect(sheet.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora');
+    const body = sentBody();
+    expect(body).not.toHaveProperty('renter');
+    expect(body.booking).toMatchObject({ renter: user._id, status: DomainTypes.BookingStatus.Paid, price: 300 });
+    expect(body).toMatchObject({ payLater: false, paymentIntentId: 'pi_1', customerId: 'cus_1' });
+    expect(screen.getByText('Your booking and payment were successfully done. We sent you a confirmation email.')).toBeTruthy();
+  });
+
+  it('a refused token makes the renter a guest', async () => {
+    account.getCurrentUser.mockResolvedValue(signedInUser);
+    account.validateAccessToken.mockRejectedValue(new Error('timeout'));
+    await renderCheckout(payLaterProperty);
+    expect(screen.getByTestId('checkout-renter')).toBeTruthy();
+    expect(account.getUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['closed sheet', { code: 'Canceled', message: '' }, false],
+    ['declined card', { code: 'Failed', message: 'declined' }, true],
+  ])('%s: no booking, the form stays', async (_name, presentError, alerted) => {
+    sheet.present.mockResolvedValue(presentError);
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+
+    expect(sheet.present).toHaveBeenCalledTimes(1);
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alerted ? [['Payment failed.']] : []);
+    expect(screen.getByTestId('checkout-form')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-busy')).toBeNull();
+  });
+
+  it('an intent without a client secret fails without opening the sheet', async () => {
+    paymentApi.createPaymentIntent.mockResolvedValue({ ...intent, clientSecret: '' });
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+    expect(sheet.initialise).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('Payment failed.');
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+  });
+
+  it('a refused checkout shows the generic error and keeps the form as typed', async () => {
+    bookingApi.checkout.mockResolvedValue(400);
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+    expect(AppHelpers.error).toHaveBeenCalledWith();
+    expect(screen.getByTestId('checkout-form')).toBeTruthy();
+    expect(screen.getByTestId('checkout-full-name').props.value).toBe('Guest One');
+    expect(screen.queryByTestId('checkout-success')).toBeNull();
+  });
+});
