@@ -60,7 +60,7 @@ describe('ForgotPasswordScreen', () => {
     expect(api.resend).toHaveBeenCalledWith('renter@lodgora.test', true);
     expect(screen.getByText('Password reset email sent.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('forgot-password-home'));
-    expect(await screen.findByTestId(placeholderTestID('Home'), undefined, { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByTestId(placeholderTestID('Home'), { includeHiddenElements: true })).toBeTruthy();
 
     await act(async () => view.navigationRef.navigate('ForgotPassword', {}));
     expect(screen.getByTestId('forgot-password-email').props.value).toBe('');

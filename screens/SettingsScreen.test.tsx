@@ -105,13 +105,12 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['an empty phone', { phone: '' }, 'This field is required'],
-    ['a phone of letters', { phone: 'abc' }, 'Invalid phone number'],
-    ['a renter under 21', { birthDate: format(subYears(new Date(), 20), 'yyyy-MM-dd') }, 'You must be at least 21 years old.'],
-  ])('refuses %s and sends nothing', async (_case, change, message) => {
+    ['an empty phone', 'settings-phone', '', 'This field is required'],
+    ['a phone of letters', 'settings-phone', 'abc', 'Invalid phone number'],
+    ['a renter under 21', 'settings-birth-date', format(subYears(new Date(), 20), 'yyyy-MM-dd'), 'You must be at least 21 years old.'],
+  ])('refuses %s and sends nothing', async (_case, testID, text, message) => {
     await renderSettings();
-    if (change.phone !== undefined) type('settings-phone', change.phone);
-    if (change.birthDate) type('settings-birth-date', change.birthDate);
+    type(testID, text);
 
     await press('settings-save');
 

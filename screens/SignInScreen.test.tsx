@@ -118,7 +118,7 @@ describe('SignInScreen', () => {
 
     expect(api.signin).toHaveBeenCalledWith(expect.objectContaining({ stayConnected: true }));
     expect(registerPushToken).toHaveBeenCalledWith(fixtures.signedInUser._id);
-    const home = await screen.findByTestId(placeholderTestID('Home'), undefined, { includeHiddenElements: true });
+    const home = await screen.findByTestId(placeholderTestID('Home'), { includeHiddenElements: true });
     expect(JSON.parse(String(home.props.children)).d).toBeGreaterThanOrEqual(before);
 
     // The screen stays mounted behind Home, already emptied.

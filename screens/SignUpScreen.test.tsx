@@ -83,7 +83,7 @@ describe('SignUpScreen', () => {
     expect(api.validateEmail).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an address with an account', { 'signup-email': 'renter@lodgora.test' }, 'This email address is already registered.'],
     ['a phone of letters', { 'signup-phone': 'abc' }, 'Invalid phone number'],
     ['no birth date', { 'signup-birth-date': '' }, 'This field is required'],
@@ -147,7 +147,7 @@ describe('SignUpScreen', () => {
 
     await act(async () => answerSignIn({ status: 200, data: null }));
 
-    expect(await screen.findByTestId(placeholderTestID('Home'), undefined, { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByTestId(placeholderTestID('Home'), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Please wait...', { includeHiddenElements: true })).toBeNull();
   });
 
