@@ -56,13 +56,14 @@ export function outbox(app: FastifyInstance): { to: string; subject: string; tex
   }[];
 }
 
-/** The first link of the newest e-mail to an address, as a path with its query. */
+/** The link of the newest e-mail with a link to an address, as a path with its query. */
 export function lastLink(app: FastifyInstance, to: string): string {
-  const mails = outbox(app).filter((m) => m.to === to);
-  const mail = mails[mails.length - 1];
-  if (!mail) throw new Error(`no e-mail to ${to}`);
-  const m = /https?:\/\/[^\s"]+/.exec(mail.text);
-  if (!m) throw new Error('no link in the e-mail');
-  const url = new URL(m[0]);
+  const links = outbox(app)
+    .filter((m) => m.to === to)
+    .map((m) => /https?:\/\/[^\s"]+/.exec(m.text)?.[0])
+    .filter((l): l is string => l !== undefined);
+  const last = links[links.length - 1];
+  if (!last) throw new Error(`no e-mail with a link to ${to}`);
+  const url = new URL(last);
   return url.pathname + url.search;
 }
