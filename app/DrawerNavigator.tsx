@@ -9,13 +9,17 @@ import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
+import AboutScreen from '../screens/AboutScreen';
 import ChangePasswordScreen from '../screens/ChangePasswordScreen';
+import ContactScreen from '../screens/ContactScreen';
 import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
+import HomeScreen from '../screens/HomeScreen';
 import NotificationsScreen from '../screens/NotificationsScreen';
 import PropertiesScreen from '../screens/PropertiesScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import SignInScreen from '../screens/SignInScreen';
 import SignUpScreen from '../screens/SignUpScreen';
+import ToSScreen from '../screens/ToSScreen';
 import DrawerContent from './DrawerContent';
 
 export type RouteName = keyof DomainTypes.RootParamList;
@@ -62,6 +66,10 @@ type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 
 // The screens that exist; a route is registered with the navigator only when its screen is here.
 export const SCREENS: ScreenMap = {
+  Home: HomeScreen,
+  About: AboutScreen,
+  ToS: ToSScreen,
+  Contact: ContactScreen,
   Properties: PropertiesScreen,
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
