@@ -66,6 +66,7 @@ export default function AgencyFilter({ visible = true, style, onChange, onLoad }
             icon="business"
             resizeMode="contain"
             testID={`agency-logo-${values[index]}`}
+            accessibilityLabel={agency.fullName}
           />
         ),
       }))}

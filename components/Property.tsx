@@ -62,7 +62,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
   const onPressBook = () => nav.navigate('Checkout', checkoutParams(property, location, from, to));
 
   return (
-    <View style={styles.card} testID={`property-${property._id}`}>
+    <View style={styles.card} testID={`property-card-${property._id}`}>
       <Text style={styles.name} accessibilityRole="header">
         {property.name}
       </Text>
@@ -75,6 +75,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
         icon="home"
         style={styles.image}
         testID="property-image"
+        accessibilityLabel={property.name}
       />
 
       <View style={styles.chips}>
@@ -111,6 +112,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
             icon="business"
             resizeMode="contain"
             testID="property-agency-logo"
+            accessibilityLabel={agency?.fullName}
           />
           <Text style={styles.small} numberOfLines={2}>
             {agency?.fullName ?? ''}

@@ -98,3 +98,17 @@ describe('paging', () => {
     expect(Paging.applyPage(state, request, rowsOf(8, 'b'))).toBe(state);
   });
 });
+
+describe('isNearEnd', () => {
+  const metrics = (y: number) => ({ contentOffset: { y }, contentSize: { height: 3000 }, layoutMeasurement: { height: 800 } });
+  it.each([
+    [2200, true],
+    [1800, true],
+    [1500, false],
+    [0, false],
+  ])('at offset %p is %p', (y, near) => expect(Paging.isNearEnd(metrics(y))).toBe(near));
+
+  it('leaves the decision to the end report without metrics', () => {
+    expect(Paging.isNearEnd(null)).toBe(true);
+  });
+});

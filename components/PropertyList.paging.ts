@@ -66,10 +66,27 @@ export const clear = (state: PagingState): PagingState => ({
 export const markEndReached = (state: PagingState): PagingState =>
   state.endReached ? state : { ...state, endReached: true };
 
+export type ScrollMetrics = {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+};
+
+// The list reports its end at the first layout too, while its content is still shorter than the screen;
+// a rest far from the end must not take that for the user having scrolled there. Same distance as the
+// list's own end-reached report (half a screen). Unknown metrics leave the decision to that report.
+export const isNearEnd = (metrics: ScrollMetrics | null | undefined): boolean => {
+  if (!metrics?.contentSize || !metrics.contentOffset || !metrics.layoutMeasurement) return true;
+  const visible = metrics.layoutMeasurement.height;
+  const distance = metrics.contentSize.height - metrics.contentOffset.y - visible;
+  return distance <= visible / 2 + 1;
+};
+
 // The scroll came to rest: ask the page after the last one applied (so a failed page is asked again)
-// when the user had reached the end, the last page held records and nothing is in flight.
-export const rest = (state: PagingState): [PagingState, PageRequest | null] => {
-  if (!(state.endReached && state.more && !state.loading)) {
+// when the user had reached the end and is still near it, the last page held records and nothing is
+// in flight.
+export const rest = (state: PagingState, nearEnd = true): [PagingState, PageRequest | null] => {
+  if (!(state.endReached && nearEnd && state.more && !state.loading)) {
     return [state.endReached ? { ...state, endReached: false } : state, null];
   }
   const requestId = state.requestId + 1;

@@ -99,6 +99,32 @@ describe('PropertyList', () => {
     expect(shownIds()).toHaveLength(20);
   });
 
+  it('asks no page when the end was reported at the first layout but the list rests far from its end', async () => {
+    serve(matches(20));
+    renderList();
+    await waitFor(() => expect(shownIds()).toHaveLength(8));
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 800 },
+        velocity: { x: 0, y: 0 },
+      },
+    });
+    await act(async () => {
+      list().props.onEndReached({ distanceFromEnd: -200 });
+      list().props.onScroll(at(1000));
+      list().props.onScrollEndDrag(at(1000));
+    });
+    expect(pagesAsked()).toEqual([1]);
+    await act(async () => {
+      list().props.onEndReached({ distanceFromEnd: 100 });
+      list().props.onScroll(at(5000));
+      list().props.onScrollEndDrag(at(5000));
+    });
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
   it('shows "No properties." without a spinner when nothing matches', async () => {
     serve([]);
     renderList();

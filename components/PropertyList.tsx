@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { useScrollRest } from '../common/ScrollRest';
@@ -100,13 +108,31 @@ export default function PropertyList(props: PropertyListProps) {
     update(Paging.markEndReached(pagingRef.current));
   }, [update]);
 
+  // Where the last scroll event left the list (the web's rest comes without an event of its own).
+  const metrics = useRef<Paging.ScrollMetrics | null>(null);
   const onRest = useCallback(() => {
-    const [next, pageRequest] = Paging.rest(pagingRef.current);
+    const [next, pageRequest] = Paging.rest(pagingRef.current, Paging.isNearEnd(metrics.current));
     if (next !== pagingRef.current) update(next);
     if (pageRequest) request(pageRequest);
   }, [request, update]);
 
   const scrollRest = useScrollRest(onRest);
+  const { onScroll: onScrollRest, onScrollEndDrag: onScrollEndDragRest, onMomentumScrollEnd: onMomentumScrollEndRest } = scrollRest;
+  const track = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event?.nativeEvent?.contentSize) metrics.current = event.nativeEvent;
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    track(event);
+    onScrollRest(event);
+  };
+  const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    track(event);
+    onScrollEndDragRest(event);
+  };
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    track(event);
+    onMomentumScrollEndRest(event);
+  };
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DomainTypes.Property>) =>
@@ -140,7 +166,10 @@ export default function PropertyList(props: PropertyListProps) {
         )
       }
       onEndReached={onEndReached}
-      {...scrollRest}
+      onScroll={onScroll}
+      onScrollEndDrag={onScrollEndDrag}
+      onMomentumScrollEnd={onMomentumScrollEnd}
+      scrollEventThrottle={scrollRest.scrollEventThrottle}
       initialNumToRender={PROPERTIES_PAGE_SIZE / 2}
       maxToRenderPerBatch={PROPERTIES_PAGE_SIZE / 2}
       windowSize={5}

@@ -15,11 +15,22 @@ type RemoteImageProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   resizeMode?: 'cover' | 'contain';
+  accessibilityLabel?: string;
 };
 
 // A picture from the image host, or a neutral placeholder of the same size when there is no file
 // or the picture cannot be loaded.
-export default function RemoteImage({ base, file, width, height, icon, style, testID, resizeMode = 'cover' }: RemoteImageProps) {
+export default function RemoteImage({
+  base,
+  file,
+  width,
+  height,
+  icon,
+  style,
+  testID,
+  resizeMode = 'cover',
+  accessibilityLabel,
+}: RemoteImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const uri = file ? CommonHelpers.joinURL(base, file) : '';
 
@@ -27,6 +38,7 @@ export default function RemoteImage({ base, file, width, height, icon, style, te
     return (
       <View
         testID={testID ? `${testID}-placeholder` : undefined}
+        accessibilityLabel={accessibilityLabel}
         style={[styles.placeholder, { width, height }, style]}
       >
         <MaterialIcons name={icon} size={Math.min(48, Math.round(height * 0.6))} color="#b0b0b0" />
@@ -37,6 +49,7 @@ export default function RemoteImage({ base, file, width, height, icon, style, te
     <View style={[{ width, height }, styles.frame, style]}>
       <Image
         testID={testID}
+        accessibilityLabel={accessibilityLabel}
         source={{ uri }}
         style={{ width, height }}
         resizeMode={resizeMode}
