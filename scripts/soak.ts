@@ -1,0 +1,144 @@
+// `npm run soak`: 50 clients send mixed requests to a fresh reference server for a bounded time, then
+// the run prints what was answered and checks that every checkout answered 200 wrote exactly one booking.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { candidatePrices } from '../server/src/price.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 50);
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 20);
+const DAY = 86_400_000;
+
+type Json = Record<string, unknown>;
+type PropertyRecord = { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string; payLater?: boolean } };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const dbPath = path.join(mkdtempSync(path.join(os.tmpdir(), 'lodgora-soak-')), 'soak.db');
+  const port = await freePort();
+  const server = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
+    cwd: root,
+    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk;
+      if (output.includes('listening on')) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+
+  const counts = { answered: 0, failed: 0, status5xx: 0, checkouts200: 0, byKind: {} as Record<string, number> };
+  async function send(kind: string, method: string, url: string, body?: Json, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+    try {
+      const response = await fetch(base + url, {
+        method,
+        headers: body ? { 'content-type': 'application/json', ...headers } : headers,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      const text = await response.text();
+      counts.answered += 1;
+      counts.byKind[kind] = (counts.byKind[kind] ?? 0) + 1;
+      if (response.status >= 500) counts.status5xx += 1;
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    } catch {
+      counts.failed += 1;
+      return { status: 0, body: null };
+    }
+  }
+
+  const signIn = await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: 'renter123' });
+  const renter = signIn.body as { _id: string; accessToken: string };
+  const agencies = ((await send('agencies', 'GET', '/api/all-agencies')).body as { _id: string }[]).map((agency) => agency._id);
+  const locations = ((await send('locations', 'GET', '/api/locations/1/20/en/?s=')).body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] });
+  const locationIds = (Array.isArray(locations) ? locations[0] : locations).resultData.map((location) => location._id);
+  const search = (location: string) => ({
+    location,
+    agencies,
+    types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
+    rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+  });
+  const catalogue: { property: PropertyRecord; location: string }[] = [];
+  for (const location of locationIds) {
+    const page = (await send('search', 'POST', '/api/frontend-properties/1/8', search(location))).body as { resultData: PropertyRecord[] }[] | { resultData: PropertyRecord[] };
+    for (const property of (Array.isArray(page) ? page[0] : page)?.resultData ?? []) {
+      if (property.agency?.payLater) catalogue.push({ property, location });
+    }
+  }
+  const before = (new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }).c;
+
+  const token = { 'x-access-token': renter.accessToken };
+  const deadline = Date.now() + SECONDS * 1000;
+  let turn = 0;
+  async function client(): Promise<void> {
+    while (Date.now() < deadline) {
+      turn += 1;
+      const pick = turn % 4;
+      if (pick === 0) {
+        await send('search', 'POST', `/api/frontend-properties/${1 + (turn % 3)}/8`, search(locationIds[turn % locationIds.length]));
+      } else if (pick === 1) {
+        await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: turn % 10 ? 'renter123' : 'wrong-password' });
+      } else if (pick === 2) {
+        const { property, location } = catalogue[turn % catalogue.length];
+        const from = Date.now() + (10 + (turn % 50)) * DAY;
+        const to = from + (1 + (turn % 6)) * DAY;
+        const cancellation = property.cancellation > 0 && turn % 2 === 0;
+        const price = candidatePrices({ price: property.price, rentalTerm: property.rentalTerm, cancellation: property.cancellation }, from, to, cancellation)[0];
+        const answer = await send(
+          'checkout',
+          'POST',
+          '/api/checkout',
+          {
+            booking: { agency: property.agency._id, property: property._id, renter: renter._id, location, from: new Date(from).toISOString(), to: new Date(to).toISOString(), status: 'PENDING', cancellation, price },
+            payLater: true,
+          },
+          { ...token, 'idempotency-key': `soak-${turn}-${Math.random()}` },
+        );
+        if (answer.status === 200) counts.checkouts200 += 1;
+      } else {
+        const page = (await send('notifications', 'GET', `/api/notifications/${renter._id}/1/20`, undefined, token)).body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] } | null;
+        const ids = ((Array.isArray(page) ? page[0] : page)?.resultData ?? []).slice(0, 3).map((entry) => entry._id);
+        const mark = turn % 8 === 3 ? 'unread' : 'read';
+        if (ids.length) await send('marks', 'POST', `/api/mark-notifications-as-${mark}/${renter._id}`, { ids }, token);
+      }
+    }
+  }
+  const started = Date.now();
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  const elapsed = (Date.now() - started) / 1000;
+
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  const after = (new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }).c;
+  const written = after - before;
+
+  console.log(`clients: ${CLIENTS}, duration: ${elapsed.toFixed(1)} s`);
+  console.log(`requests answered: ${counts.answered} (${(counts.answered / elapsed).toFixed(0)}/s), no answer: ${counts.failed}`);
+  console.log(`by kind: ${Object.entries(counts.byKind).map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
+  console.log(`5xx answers: ${counts.status5xx}`);
+  console.log(`checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}`);
+  const ok = counts.status5xx === 0 && counts.failed === 0 && written === counts.checkouts200;
+  console.log(ok ? 'soak passed' : 'soak FAILED');
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
