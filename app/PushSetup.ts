@@ -28,9 +28,9 @@ export const registerStoredSession = async (): Promise<void> => {
 // A tap opens the booking it is about (marking its notification read first), or the notification list.
 export const openPushNotification = async (
   data: PushData,
-  navigation: DomainTypes.Navigator | null | undefined,
+  nav: DomainTypes.Navigator | null | undefined,
 ): Promise<void> => {
-  if (!navigation) {
+  if (!nav) {
     return;
   }
   try {
@@ -38,9 +38,9 @@ export const openPushNotification = async (
       if (data.user && data.notification) {
         await NotificationApi.markAsRead(data.user, [data.notification]);
       }
-      navigation.navigate('Booking', { id: data.booking });
+      nav.navigate('Booking', { id: data.booking });
     } else {
-      navigation.navigate('Notifications', {});
+      nav.navigate('Notifications', {});
     }
   } catch (err) {
     error(err, false);

@@ -15,7 +15,7 @@ import { accountStyles as styles } from './accountStyles';
 
 type ChangePasswordScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'ChangePassword'>;
 
-export default function ChangePasswordScreen({ navigation, route }: ChangePasswordScreenProps) {
+export default function ChangePasswordScreen({ navigation: nav, route }: ChangePasswordScreenProps) {
   const [reload, setReload] = useState(false);
   const [visible, setVisible] = useState(false);
   const [userId, setUserId] = useState<string>();
@@ -41,7 +41,7 @@ export default function ChangePasswordScreen({ navigation, route }: ChangePasswo
       emptyFields();
       const current = await AccountApi.getCurrentUser();
       if (!current?._id) {
-        await AccountApi.signout(navigation, false, true);
+        await AccountApi.signout(nav, false, true);
         return;
       }
       const user = await AccountApi.getUser(current._id);
@@ -49,10 +49,10 @@ export default function ChangePasswordScreen({ navigation, route }: ChangePasswo
         setUserId(user._id);
         setVisible(true);
       } else {
-        await AccountApi.signout(navigation, false, true);
+        await AccountApi.signout(nav, false, true);
       }
     } catch {
-      await AccountApi.signout(navigation, false, true);
+      await AccountApi.signout(nav, false, true);
     }
   };
 
@@ -115,7 +115,7 @@ export default function ChangePasswordScreen({ navigation, route }: ChangePasswo
   };
 
   return (
-    <Master navigation={navigation} route={route} strict reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} route={route} strict reload={reload} onLoad={() => setReload(false)}>
       {visible && (
         <ScrollView
           style={styles.scroll}

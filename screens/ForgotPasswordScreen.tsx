@@ -16,7 +16,7 @@ import { accountStyles as styles } from './accountStyles';
 
 type ForgotPasswordScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'ForgotPassword'>;
 
-export default function ForgotPasswordScreen({ navigation, route }: ForgotPasswordScreenProps) {
+export default function ForgotPasswordScreen({ navigation: nav, route }: ForgotPasswordScreenProps) {
   // Holds the active language so that a change re-renders the texts.
   const [, setLanguage] = useState(Strings.locale);
   const [email, setEmail] = useState('');
@@ -96,7 +96,7 @@ export default function ForgotPasswordScreen({ navigation, route }: ForgotPasswo
             <Link
               testID="forgot-password-home"
               label={Strings.t('GO_TO_HOME')}
-              onPress={() => navigation.navigate('Home', {})}
+              onPress={() => nav.navigate('Home', {})}
             />
           </View>
         ) : (

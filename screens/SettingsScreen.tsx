@@ -22,7 +22,7 @@ import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, type 
 
 type SettingsScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Settings'>;
 
-export default function SettingsScreen({ navigation, route }: SettingsScreenProps) {
+export default function SettingsScreen({ navigation: nav, route }: SettingsScreenProps) {
   const [reload, setReload] = useState(false);
   const [visible, setVisible] = useState(false);
   const [locale, setLocale] = useState(DEFAULT_LANGUAGE);
@@ -45,12 +45,12 @@ export default function SettingsScreen({ navigation, route }: SettingsScreenProp
 
       const current = await AccountApi.getCurrentUser();
       if (!current?._id) {
-        await AccountApi.signout(navigation, false, true);
+        await AccountApi.signout(nav, false, true);
         return;
       }
       const loaded = await AccountApi.getUser(current._id);
       if (!loaded?._id) {
-        await AccountApi.signout(navigation, false, true);
+        await AccountApi.signout(nav, false, true);
         return;
       }
 
@@ -63,7 +63,7 @@ export default function SettingsScreen({ navigation, route }: SettingsScreenProp
       setBirthDateValid(true);
       setVisible(true);
     } catch {
-      await AccountApi.signout(navigation, false, true);
+      await AccountApi.signout(nav, false, true);
     }
   };
 
@@ -174,7 +174,7 @@ export default function SettingsScreen({ navigation, route }: SettingsScreenProp
 
   return (
     <Master
-      navigation={navigation}
+      navigation={nav}
       route={route}
       strict
       reload={reload}
@@ -306,7 +306,7 @@ export default function SettingsScreen({ navigation, route }: SettingsScreenProp
               style={accountStyles.button}
               color="secondary"
               label={Strings.t('CHANGE_PASSWORD')}
-              onPress={() => navigation.navigate('ChangePassword', {})}
+              onPress={() => nav.navigate('ChangePassword', {})}
             />
           </View>
         </ScrollView>

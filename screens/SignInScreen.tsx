@@ -18,7 +18,7 @@ import { accountStyles as styles } from './accountStyles';
 
 type SignInScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'SignIn'>;
 
-export default function SignInScreen({ navigation, route }: SignInScreenProps) {
+export default function SignInScreen({ navigation: nav, route }: SignInScreenProps) {
   // Holds the active language so that a change re-renders the texts.
   const [, setLanguage] = useState(Strings.locale);
   const [email, setEmail] = useState('');
@@ -99,7 +99,7 @@ export default function SignInScreen({ navigation, route }: SignInScreenProps) {
         return;
       }
       if (res.data.blacklisted) {
-        await AccountApi.signout(navigation, false);
+        await AccountApi.signout(nav, false);
         setPasswordWrong(false);
         setSuspended(true);
         return;
@@ -108,7 +108,7 @@ export default function SignInScreen({ navigation, route }: SignInScreenProps) {
         await registerPushToken(res.data._id);
       }
       clear();
-      navigation.navigate('Home', { d: Date.now() });
+      nav.navigate('Home', { d: Date.now() });
     } catch (err) {
       error(err);
     }
@@ -187,13 +187,13 @@ export default function SignInScreen({ navigation, route }: SignInScreenProps) {
             style={styles.button}
             color="secondary"
             label={Strings.t('SIGN_UP')}
-            onPress={() => navigation.navigate('SignUp', {})}
+            onPress={() => nav.navigate('SignUp', {})}
           />
           <Link
             testID="signin-forgot-password"
             style={styles.link}
             label={Strings.t('FORGOT_PASSWORD')}
-            onPress={() => navigation.navigate('ForgotPassword', {})}
+            onPress={() => nav.navigate('ForgotPassword', {})}
           />
           {suspended && (
             <View style={styles.error}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
+import { Keyboard as SoftKeyboard, ScrollView, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 
@@ -28,7 +28,7 @@ import { accountStyles as styles } from './accountStyles';
 
 type SignUpScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'SignUp'>;
 
-export default function SignUpScreen({ navigation, route }: SignUpScreenProps) {
+export default function SignUpScreen({ navigation: nav, route }: SignUpScreenProps) {
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -139,7 +139,7 @@ export default function SignUpScreen({ navigation, route }: SignUpScreenProps) {
   };
 
   const onPressSignUp = async () => {
-    Keyboard.dismiss();
+    SoftKeyboard.dismiss();
 
     if (
       !validateFullName() ||
@@ -169,7 +169,7 @@ export default function SignUpScreen({ navigation, route }: SignUpScreenProps) {
       const res = await AccountApi.signin({ email, password });
       setWaiting(false);
       if (res.status === 200) {
-        navigation.navigate('Home', { d: Date.now() });
+        nav.navigate('Home', { d: Date.now() });
       } else {
         error();
       }
