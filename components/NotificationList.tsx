@@ -186,10 +186,12 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
           />
         </View>
         <View style={[styles.card, unread && styles.cardUnread]}>
-          <Text style={[styles.date, unread && styles.bold]}>{formatCreatedAt(item.createdAt, locale)}</Text>
-          <Text style={[styles.message, unread && styles.bold]} testID={`notification-message-${item._id}`}>
-            {item.message}
-          </Text>
+          <View style={styles.cardText}>
+            <Text style={[styles.date, unread && styles.bold]}>{formatCreatedAt(item.createdAt, locale)}</Text>
+            <Text style={[styles.message, unread && styles.bold]} testID={`notification-message-${item._id}`}>
+              {item.message}
+            </Text>
+          </View>
           <View style={styles.rowActions}>
             {item.booking ? (
               <IconButton name="visibility" label={Strings.t('VIEW')} testID={`notification-view-${item._id}`} onPress={() => void onPressView(item)} />
@@ -271,17 +273,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 8,
+    paddingHorizontal: 0,
+    backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d6d6d6',
   },
   body: { flex: 1 },
   listContent: { paddingVertical: 6, paddingRight: 12 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 5 },
-  rowCheck: { width: 48, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  rowCheck: { width: 48, alignItems: 'center', justifyContent: 'center' },
   card: {
     flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#fff',
     borderRadius: 8,
     borderLeftWidth: 4,
@@ -295,10 +300,11 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardUnread: { borderLeftColor: PRIMARY },
-  date: { fontSize: 12, color: '#616161', marginBottom: 4 },
+  cardText: { flex: 1 },
+  date: { fontSize: 12, color: '#616161', marginBottom: 3 },
   message: { fontSize: 15, color: '#212121', lineHeight: 21 },
   bold: { fontWeight: 'bold', color: '#111' },
-  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginLeft: 8 },
   iconButton: { padding: 6, borderRadius: 20, marginLeft: 4 },
   iconButtonPressed: { backgroundColor: 'rgba(13, 99, 201, 0.12)' },
   footer: {
@@ -307,6 +313,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     minHeight: 52,
     paddingHorizontal: 12,
+    backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#d6d6d6',
   },
