@@ -1,0 +1,268 @@
+// Browser-test harness: a fresh reference server on a temporary database, a web server for the web export
+// that proxies the API and the pictures to it, and Debian's chromium driven through playwright-core.
+// Everything a run prints (server output, browser console, page errors) lands in e2e/artifacts/.
+import { spawn } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.resolve(root, process.env.LG_E2E_DIST || 'dist');
+export const artifactsDir = path.resolve(root, process.env.LG_E2E_ARTIFACTS || 'e2e/artifacts');
+
+const SERVER_START_MS = 60_000;
+const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+// A phone-sized window: the app is a phone client, and its screenshots should look like one.
+export const VIEWPORT = { width: 412, height: 860 };
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// The name a run's artifacts carry: the test file's name, since node --test runs each file in its own process.
+function runName() {
+  const script = process.argv[1] ? path.basename(process.argv[1]) : 'e2e';
+  return script.replace(/\.test\.m?[jt]s$/, '').replace(/\.m?[jt]s$/, '');
+}
+
+function artifactPath(fileName) {
+  mkdirSync(artifactsDir, { recursive: true });
+  return path.join(artifactsDir, fileName);
+}
+
+function safeName(name) {
+  return String(name).replace(/[^A-Za-z0-9._-]+/g, '-');
+}
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startApiServer({ port, dbPath, env, logFile }) {
+  const childEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath };
+  // Local test payments and the outbox unless a test asks otherwise.
+  delete childEnv.LG_STRIPE_SECRET_KEY;
+  delete childEnv.LG_SMTP_URL;
+  Object.assign(childEnv, env);
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+    cwd: root,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  writeFileSync(logFile, '');
+  let output = '';
+
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`the API server did not report "listening on" within ${SERVER_START_MS} ms:\n${output}`));
+    }, SERVER_START_MS);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      appendFileSync(logFile, text);
+      output += text;
+      if (/listening on http/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the API server stopped before it was ready (${code ?? signal}):\n${output}`));
+    });
+  });
+  return { child, ready };
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function proxy(req, res, apiPort) {
+  const upstream = http.request(
+    {
+      host: '127.0.0.1',
+      port: apiPort,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, host: `127.0.0.1:${apiPort}` },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', (err) => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
+    res.end(`proxy error: ${err.message}`);
+  });
+  req.pipe(upstream);
+}
+
+// The export is a single-page app: any path that is not a file gets index.html.
+function serveStatic(req, res) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const file = path.resolve(distDir, '.' + path.posix.normalize(pathname));
+  const inside = file === distDir || file.startsWith(distDir + path.sep);
+  const target = inside && existsSync(file) && statSync(file).isFile() ? file : path.join(distDir, 'index.html');
+  if (!existsSync(target)) {
+    res.writeHead(500, { 'content-type': 'text/plain' });
+    res.end(`no web export at ${distDir}: run npm run test:e2e, which builds it`);
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : readFileSync(target));
+}
+
+// Starts a fresh API server (temporary database, free port) and a web server for dist/ in front of it.
+// options.env: extra settings for the API server; options.name: the artifacts' name (default: the test file).
+export async function startStack(options = {}) {
+  const name = safeName(options.name ?? runName());
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'lodgora-e2e-'));
+  const dbPath = path.join(tmp, 'lodgora.db');
+  const apiPort = await freePort();
+  const serverLog = artifactPath(`${name}-server.log`);
+  const api = startApiServer({ port: apiPort, dbPath, env: options.env ?? {}, logFile: serverLog });
+  try {
+    await api.ready;
+  } catch (err) {
+    await stopChild(api.child);
+    rmSync(tmp, { recursive: true, force: true });
+    throw err;
+  }
+
+  const web = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/api/') || url.startsWith('/cdn/')) proxy(req, res, apiPort);
+    else serveStatic(req, res);
+  });
+  const webPort = await new Promise((resolve, reject) => {
+    web.once('error', reject);
+    web.listen(0, '127.0.0.1', () => resolve(web.address().port));
+  });
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    web.closeAllConnections?.();
+    await new Promise((resolve) => web.close(() => resolve()));
+    await stopChild(api.child);
+    rmSync(tmp, { recursive: true, force: true });
+  };
+
+  return {
+    webUrl: `http://127.0.0.1:${webPort}`,
+    apiUrl: `http://127.0.0.1:${apiPort}`,
+    dbPath,
+    serverLog,
+    stop,
+  };
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const exe of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, exe);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+// Headless chromium with one page; the page's console and errors go to e2e/artifacts/<name>-console.log.
+export async function launchBrowser(options = {}) {
+  const name = safeName(options.name ?? runName());
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT, locale: options.locale ?? 'en-US' });
+  const page = await context.newPage();
+  const consoleLog = artifactPath(`${name}-console.log`);
+  writeFileSync(consoleLog, '');
+  page.on('console', (message) => appendFileSync(consoleLog, `[${message.type()}] ${message.text()}\n`));
+  page.on('pageerror', (err) => appendFileSync(consoleLog, `[pageerror] ${err.stack ?? err.message}\n`));
+  page.on('requestfailed', (request) =>
+    appendFileSync(consoleLog, `[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}\n`),
+  );
+  return { browser, context, page, consoleLog };
+}
+
+// Saves a screenshot under e2e/artifacts/<name>.png once the page has stopped moving (drawer and toast
+// animations run in JavaScript, so two equal frames in a row is the sign), and returns its path.
+export async function shot(page, name) {
+  const file = artifactPath(`${safeName(name)}.png`);
+  let previous = await page.screenshot();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const current = await page.screenshot();
+    if (current.equals(previous)) break;
+    previous = current;
+  }
+  writeFileSync(file, previous);
+  return file;
+}
+
+// Every log of the runs so far (browser consoles, server output), for tests that look for what must never appear.
+export function readArtifacts() {
+  if (!existsSync(artifactsDir)) return [];
+  return readdirSync(artifactsDir)
+    .filter((entry) => entry.endsWith('.log'))
+    .map((entry) => path.join(artifactsDir, entry))
+    .map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+}

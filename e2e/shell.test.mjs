@@ -1,0 +1,69 @@
+// A visitor opens the app, looks through the drawer, reads About, switches to French and tries an empty search.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, shot, startStack } from './harness.mjs';
+
+let stack;
+let browser;
+let page;
+
+before(async () => {
+  stack = await startStack();
+  ({ browser, page } = await launchBrowser());
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Icons are font glyphs from the private-use area; only the words are of interest.
+const words = (texts) => texts.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim());
+
+// The labels of the drawer's items, in the order shown.
+async function drawerLabels() {
+  const items = page.locator('[data-testid^="drawer-item-"]');
+  await items.first().waitFor();
+  return words(await items.allInnerTexts());
+}
+
+async function openDrawer() {
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByTestId('drawer-language').waitFor();
+}
+
+test('a visitor sees Home, the drawer of a visitor, About, and Home in French', async () => {
+  await page.goto(stack.webUrl);
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByTestId('home-search').waitFor();
+  assert.equal(await page.getByTestId('header-notifications').count(), 0, 'a visitor has no notifications button');
+
+  await openDrawer();
+  assert.deepEqual(await drawerLabels(), ['Home', 'About', 'Terms of Service', 'Contact', 'Sign in']);
+  assert.equal(await page.getByTestId('drawer-sign-out').count(), 0, 'a visitor has no sign-out item');
+  await shot(page, 'shell-drawer');
+
+  await page.getByTestId('drawer-item-About').click();
+  await page.getByText('About!', { exact: true }).waitFor();
+  await shot(page, 'shell-about');
+
+  await openDrawer();
+  await page.getByTestId('drawer-language').click();
+  const menu = page.locator('[data-testid^="drawer-language-"]');
+  assert.deepEqual(words(await menu.allInnerTexts()), ['Français', 'English']);
+  await page.getByTestId('drawer-language-fr').click();
+  // The page in view loads again, in French, and the drawer's titles follow.
+  await page.getByTestId('drawer-language-fr').waitFor({ state: 'detached' });
+  await page.getByText('About!', { exact: true }).waitFor();
+  if (!(await page.getByTestId('drawer-item-Home').isVisible())) await openDrawer();
+  assert.deepEqual(await drawerLabels(), ['Accueil', 'À propos', 'Conditions', 'Contact', 'Connexion']);
+
+  await page.getByTestId('drawer-item-Home').click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText('RECHERCHER', { exact: true }).waitFor();
+
+  await page.getByTestId('home-search').click();
+  await page.getByText('Veuillez saisir le lieu.', { exact: true }).waitFor();
+  await shot(page, 'shell-home-fr-empty-search');
+});
