@@ -10,7 +10,10 @@ import { Strings, type StringKey } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import AboutScreen from '../screens/AboutScreen';
+import BookingScreen from '../screens/BookingScreen';
+import BookingsScreen from '../screens/BookingsScreen';
 import ChangePasswordScreen from '../screens/ChangePasswordScreen';
+import CheckoutScreen from '../screens/CheckoutScreen';
 import ContactScreen from '../screens/ContactScreen';
 import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
 import HomeScreen from '../screens/HomeScreen';
@@ -71,6 +74,9 @@ export const SCREENS: ScreenMap = {
   ToS: ToSScreen,
   Contact: ContactScreen,
   Properties: PropertiesScreen,
+  Checkout: CheckoutScreen,
+  Bookings: BookingsScreen,
+  Booking: BookingScreen,
   Settings: SettingsScreen,
   ChangePassword: ChangePasswordScreen,
   SignIn: SignInScreen,

@@ -1,0 +1,174 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
+import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import BookingStatus from './BookingStatus';
+import Button from './Button';
+import { PRIMARY_COLOR } from './ControlTheme';
+import RemoteImage from './RemoteImage';
+import { canCancel, type DateLocale, stayText } from './bookingCard';
+
+export type BookingProps = {
+  booking: DomainTypes.Booking;
+  locale: DateLocale;
+  language: string;
+  onCancel?: () => void;
+};
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {typeof children === 'string' ? <Text style={styles.value}>{children}</Text> : children}
+    </View>
+  );
+}
+
+export default function Booking({ booking, locale, language, onCancel }: BookingProps) {
+  const property = booking.property;
+  return (
+    <View style={styles.card} testID={`booking-${booking._id}`}>
+      <View style={styles.title}>
+        <MaterialIcons name="house" size={24} color={PRIMARY_COLOR} />
+        <Text style={styles.name} numberOfLines={2}>
+          {property?.name}
+        </Text>
+      </View>
+      <BookingStatus status={booking.status} style={styles.status} />
+      <Row label={Strings.t('DAYS')}>{stayText(new Date(booking.from), new Date(booking.to), language, locale)}</Row>
+      <Row label={Strings.t('LOCATION')}>{booking.location?.name ?? ''}</Row>
+      <Row label={Strings.t('PROPERTY')}>
+        {property ? `${property.name} (${AppHelpers.priceLabel(property, language)})` : ''}
+      </Row>
+      <Row label={Strings.t('AGENCY')}>
+        <View style={styles.agency}>
+          <RemoteImage
+            base={CDN_USERS}
+            file={booking.agency?.avatar}
+            width={AGENCY_IMAGE_WIDTH}
+            height={AGENCY_IMAGE_HEIGHT}
+            icon="business"
+            resizeMode="contain"
+          />
+          <Text style={styles.value}>{booking.agency?.fullName}</Text>
+        </View>
+      </Row>
+      {booking.cancellation === true && property && (
+        <Row label={Strings.t('OPTIONS')}>
+          <View style={styles.option}>
+            <MaterialIcons name="check" size={18} color="#77bc23" />
+            <Text style={styles.value}>
+              {`${Strings.t('CANCELLATION')} ${AppHelpers.getCancellationOption(property.cancellation, language, true)}`}
+            </Text>
+          </View>
+        </Row>
+      )}
+      <View style={styles.cost}>
+        <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
+        <Text style={styles.costValue}>{CommonHelpers.formatPrice(booking.price, Strings.t('CURRENCY'), language)}</Text>
+      </View>
+      {canCancel(booking) && (
+        <Button
+          testID={`booking-cancel-${booking._id}`}
+          label={Strings.t('CANCEL_BOOKING_BTN')}
+          size="small"
+          color="secondary"
+          onPress={onCancel}
+          style={styles.cancel}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0, 0, 0, 0.08)',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  name: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 17,
+    fontWeight: '600',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  status: {
+    alignSelf: 'flex-start',
+    minWidth: 110,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    marginBottom: 12,
+  },
+  row: {
+    marginBottom: 10,
+  },
+  label: {
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+    color: 'rgba(0, 0, 0, 0.54)',
+    marginBottom: 3,
+  },
+  value: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: 'rgba(0, 0, 0, 0.87)',
+    flexShrink: 1,
+  },
+  agency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  cost: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  costLabel: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: 'rgba(0, 0, 0, 0.7)',
+  },
+  costValue: {
+    fontSize: 19,
+    fontWeight: '700',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  cancel: {
+    marginTop: 14,
+    alignSelf: 'stretch',
+  },
+});

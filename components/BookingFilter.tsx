@@ -1,0 +1,120 @@
+import React, { useState } from 'react';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import Accordion from './Accordion';
+import Button from './Button';
+import DateTimePicker from './DateTimePicker';
+import LocationSelectList from './LocationSelectList';
+import TextInputComponent from './TextInputComponent';
+import { atNoon, dayAfter, endAfterStart, submittedFilter } from './bookingList';
+
+export type BookingFilterProps = {
+  visible?: boolean;
+  language?: string;
+  style?: StyleProp<ViewStyle>;
+  onSubmit?: (filter: DomainTypes.BookingFilter) => void;
+};
+
+// The search panel of the bookings: dates, location and keyword. Every build starts empty.
+export default function BookingFilter({ visible, language, style, onSubmit }: BookingFilterProps) {
+  const [from, setFrom] = useState<Date>();
+  const [to, setTo] = useState<Date>();
+  const [location, setLocation] = useState<string>();
+  const [keyword, setKeyword] = useState('');
+  // A press on a date field hides the location suggestions until the picker fetches new ones.
+  const [blur, setBlur] = useState(false);
+  const [close, setClose] = useState(false);
+
+  if (!visible) return null;
+
+  const hideSuggestions = () => {
+    setBlur(true);
+    setClose(true);
+  };
+
+  return (
+    <Accordion title={Strings.t('SEARCH')} style={[styles.panel, style]} testID="booking-filter">
+      <View style={styles.body}>
+        <DateTimePicker
+          testID="booking-filter-from"
+          mode="date"
+          size="small"
+          locale={language}
+          label={Strings.t('FROM')}
+          value={from}
+          backgroundColor="#fff"
+          style={styles.field}
+          onPress={hideSuggestions}
+          onChange={(date) => {
+            const start = date ? atNoon(date) : undefined;
+            setFrom(start);
+            setTo((end) => endAfterStart(start, end));
+          }}
+        />
+        <DateTimePicker
+          testID="booking-filter-to"
+          mode="date"
+          size="small"
+          locale={language}
+          label={Strings.t('TO')}
+          value={to}
+          minDate={dayAfter(from)}
+          backgroundColor="#fff"
+          style={styles.field}
+          onPress={hideSuggestions}
+          onChange={(date) => setTo(date ? atNoon(date) : undefined)}
+        />
+        <LocationSelectList
+          testID="booking-filter-location"
+          size="small"
+          backgroundColor="#fff"
+          label={Strings.t('LOCATION')}
+          blur={blur}
+          close={close}
+          style={styles.field}
+          onFocus={() => setBlur(false)}
+          onFetch={() => setClose(false)}
+          onSelectItem={(id) => setLocation(id || undefined)}
+        />
+        <TextInputComponent
+          testID="booking-filter-keyword"
+          size="small"
+          hideLabel
+          label={Strings.t('SEARCH_PLACEHOLDER')}
+          value={keyword}
+          backgroundColor="#fff"
+          style={styles.field}
+          onChangeText={setKeyword}
+        />
+        <Button
+          testID="booking-filter-search"
+          size="small"
+          label={Strings.t('SEARCH')}
+          style={styles.button}
+          onPress={() => onSubmit?.(submittedFilter(from, to, location, keyword))}
+        />
+      </View>
+    </Accordion>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    marginBottom: 10,
+  },
+  body: {
+    paddingHorizontal: 10,
+    gap: 6,
+  },
+  field: {
+    alignSelf: 'stretch',
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+});

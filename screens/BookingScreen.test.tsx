@@ -1,0 +1,37 @@
+import { screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import * as AccountApi from '../services/AccountApi';
+import * as BookingApi from '../services/BookingApi';
+import { bookings, signedInUser, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import BookingScreen from './BookingScreen';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/BookingApi');
+// The frame's own session check is tested with the frame.
+jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+
+const account = jest.mocked(AccountApi);
+const bookingApi = jest.mocked(BookingApi);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.getLanguage.mockResolvedValue('en');
+  account.getCurrentUser.mockResolvedValue(signedInUser);
+  account.getUser.mockResolvedValue(user);
+});
+
+describe('BookingScreen', () => {
+  it('shows the booking of the route', async () => {
+    bookingApi.getBooking.mockResolvedValue(bookings[1]);
+    renderWithProviders((props) => <BookingScreen {...(props as ScreenProps<'Booking'>)} />, {
+      routeName: 'Booking',
+      params: { id: bookings[1]._id, d: 1 },
+    });
+    await screen.findByTestId(`booking-${bookings[1]._id}`);
+    expect(bookingApi.getBooking).toHaveBeenCalledWith(bookings[1]._id);
+    expect(bookingApi.getBookings).not.toHaveBeenCalled();
+  });
+});

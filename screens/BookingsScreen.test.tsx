@@ -1,0 +1,69 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ScreenProps } from '../app/DrawerNavigator';
+import * as AccountApi from '../services/AccountApi';
+import * as AgencyApi from '../services/AgencyApi';
+import * as BookingApi from '../services/BookingApi';
+import { agencies, bookings, signedInUser, user } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import BookingsScreen from './BookingsScreen';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/AgencyApi');
+jest.mock('../services/BookingApi');
+jest.mock('../services/LocationApi');
+// The frame's own session check is tested with the frame.
+jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+
+const account = jest.mocked(AccountApi);
+const bookingApi = jest.mocked(BookingApi);
+
+const renderBookings = async () => {
+  renderWithProviders((props) => <BookingsScreen {...(props as ScreenProps<'Bookings'>)} />, {
+    routeName: 'Bookings',
+    params: { d: 1 },
+  });
+  await act(async () => undefined);
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.getLanguage.mockResolvedValue('en');
+  account.getCurrentUser.mockResolvedValue(signedInUser);
+  account.getUser.mockResolvedValue(user);
+  jest.mocked(AgencyApi.getAllAgencies).mockResolvedValue(agencies);
+  bookingApi.getBookings.mockResolvedValue([{ resultData: [bookings[0]], pageInfo: [{ totalRecords: 1 }] }]);
+});
+
+describe('BookingsScreen', () => {
+  it('shows the panels and asks for the bookings of every agency and status', async () => {
+    bookingApi.hasBookings.mockResolvedValue(200);
+    await renderBookings();
+    await screen.findByTestId(`booking-${bookings[0]._id}`);
+    expect(screen.getByTestId('booking-filter')).toBeTruthy();
+    expect(bookingApi.getBookings).toHaveBeenCalledTimes(1);
+    expect(bookingApi.getBookings.mock.calls[0][0]).toEqual({
+      agencies: agencies.map((agency) => agency._id),
+      statuses: ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'],
+      user: user._id,
+      language: 'en',
+    });
+  });
+
+  it('a renter without bookings sees no panels, only "No bookings."', async () => {
+    bookingApi.hasBookings.mockResolvedValue(204);
+    bookingApi.getBookings.mockResolvedValue([]);
+    await renderBookings();
+    await screen.findByText('No bookings.');
+    expect(screen.queryByTestId('booking-filter')).toBeNull();
+    expect(screen.queryByTestId('status-filter')).toBeNull();
+  });
+
+  it('without a stored user signs out to the sign-in screen', async () => {
+    account.getCurrentUser.mockResolvedValue(null);
+    await renderBookings();
+    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true));
+    expect(bookingApi.getBookings).not.toHaveBeenCalled();
+  });
+});
