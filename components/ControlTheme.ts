@@ -1,3 +1,5 @@
+import { Platform, TextStyle } from 'react-native';
+
 // Colours and sizes shared by the form controls, so that a look changes in one place.
 export const PRIMARY_COLOR = '#0D63C9';
 export const PRIMARY_LIGHT_COLOR = '#8DB5E6';
@@ -18,3 +20,10 @@ export type ControlSize = 'small' | string | undefined;
 export const isSmall = (size: ControlSize): boolean => size === 'small';
 
 export const controlHeight = (size: ControlSize): number => (isSmall(size) ? 37 : 55);
+
+// The boxes draw their own focus border; in a browser the input's square focus ring would sit over it.
+// react-native-web accepts the CSS value "none", which the native style type does not list.
+export const NO_FOCUS_RING: TextStyle = Platform.select({
+  web: { outlineWidth: 0, outlineStyle: 'none' as unknown as TextStyle['outlineStyle'] },
+  default: {},
+});

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard as DeviceKeyboard, Platform, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { ActivityIndicator, Keyboard as DeviceKeyboard, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { AutocompleteDropdown, AutocompleteDropdownItem, IAutocompleteDropdownRef } from 'react-native-autocomplete-dropdown';
 import { MaterialIcons } from '@expo/vector-icons';
 
@@ -14,6 +14,7 @@ import {
   DEFAULT_BACKGROUND,
   ICON_COLOR,
   MAX_CONTROL_WIDTH,
+  NO_FOCUS_RING,
   PLACEHOLDER_COLOR,
   PRIMARY_COLOR,
   TEXT_COLOR,
@@ -69,6 +70,7 @@ export default function LocationSelectList({
   const [selected, setSelected] = useState(selectedItem ?? '');
   const [heldSelectedItem, setHeldSelectedItem] = useState(selectedItem);
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const controller = useRef<IAutocompleteDropdownRef | null>(null);
   const latestRequest = useRef(0);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -124,10 +126,12 @@ export default function LocationSelectList({
 
   const onInputFocus = () => {
     clearTimeout(closeTimer.current);
+    setFocused(true);
     onFocus?.();
   };
 
   const onInputBlur = () => {
+    setFocused(false);
     clearTimeout(closeTimer.current);
     closeTimer.current = setTimeout(() => controller.current?.close(), CLOSE_ON_BLUR_MS);
   };
@@ -178,7 +182,7 @@ export default function LocationSelectList({
           style: [styles.input, { fontSize: small ? 14 : 16, height }],
         }}
         containerStyle={styles.dropdown}
-        inputContainerStyle={[styles.box, { height, backgroundColor }]}
+        inputContainerStyle={[styles.box, { height, backgroundColor }, focused && styles.focusedBox]}
         rightButtonsContainerStyle={styles.rightButtons}
         suggestionsListContainerStyle={styles.list}
       />
@@ -204,15 +208,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'visible',
   },
+  focusedBox: {
+    borderColor: PRIMARY_COLOR,
+  },
   input: {
     paddingLeft: 15,
-    paddingRight: 8,
+    paddingRight: 40,
     color: TEXT_COLOR,
     backgroundColor: 'transparent',
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    ...NO_FOCUS_RING,
   },
+  // Over the input's right end, where the input keeps room for it.
   rightButtons: {
-    right: 10,
+    position: 'absolute',
+    right: 7,
+    top: 0,
   },
   list: {
     backgroundColor: '#fff',

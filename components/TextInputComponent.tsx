@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import {
   KeyboardTypeOptions,
   NativeSyntheticEvent,
-  Platform,
   Pressable,
   StyleProp,
   StyleSheet,
@@ -25,6 +24,7 @@ import {
   HELPER_COLOR,
   ICON_COLOR,
   MAX_CONTROL_WIDTH,
+  NO_FOCUS_RING,
   PLACEHOLDER_COLOR,
   PRIMARY_COLOR,
   TEXT_COLOR,
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     // Room for the clear icon so that text never runs under it.
     paddingRight: 40,
     color: TEXT_COLOR,
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    ...NO_FOCUS_RING,
   },
   clear: {
     position: 'absolute',

@@ -71,71 +71,77 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   return (
     <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
       {visible && (
-        <AutocompleteDropdownContextProvider>
-          <ScrollView
-            contentContainerStyle={styles.scroll}
-            keyboardShouldPersistTaps="handled"
-            nestedScrollEnabled
-            testID="home-screen"
-          >
-            <View style={styles.form}>
-              <View style={styles.logo}>
-                <Text style={styles.logoText}>Lodgora</Text>
-                <Text style={styles.logoMark}>®</Text>
+        // The suggestion list is placed relative to this area, which starts where the provider does.
+        <View style={styles.fill}>
+          <AutocompleteDropdownContextProvider>
+            <ScrollView
+              contentContainerStyle={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              nestedScrollEnabled
+              testID="home-screen"
+            >
+              <View style={styles.form}>
+                <View style={styles.logo}>
+                  <Text style={styles.logoText}>Lodgora</Text>
+                  <Text style={styles.logoMark}>®</Text>
+                </View>
+                {/* Taps on the logo or on empty parts of the form take the focus from the location picker. */}
+                <Pressable
+                  accessibilityRole="none"
+                  importantForAccessibility="no"
+                  style={styles.tapLayer}
+                  onPress={blurLocations}
+                />
+                <LocationSelectList
+                  testID="home-location"
+                  label={Strings.t('LOCATION')}
+                  selectedItem={form.location}
+                  onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
+                  onFetch={() => setClose(false)}
+                  onFocus={() => setBlur(false)}
+                  blur={blur}
+                  close={close}
+                  style={styles.field}
+                />
+                <DateTimePicker
+                  testID="home-from"
+                  mode="date"
+                  locale={locale}
+                  label={Strings.t('FROM_DATE')}
+                  value={form.from}
+                  minDate={new Date()}
+                  maxDate={form.maxFrom}
+                  onPress={blurLocations}
+                  onChange={(date) => setForm((current) => chooseFrom(current, date))}
+                  style={styles.field}
+                />
+                <DateTimePicker
+                  testID="home-to"
+                  mode="date"
+                  locale={locale}
+                  label={Strings.t('TO_DATE')}
+                  value={form.to}
+                  minDate={form.minTo}
+                  onPress={blurLocations}
+                  hidePicker={!form.from}
+                  hidePickerMessage={Strings.t('SELECT_FROM_DATE')}
+                  onChange={(date) => setForm((current) => chooseTo(current, date))}
+                  style={styles.field}
+                />
+                <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
               </View>
-              {/* Taps on the logo or on empty parts of the form take the focus from the location picker. */}
-              <Pressable
-                accessibilityRole="none"
-                importantForAccessibility="no"
-                style={styles.tapLayer}
-                onPress={blurLocations}
-              />
-              <LocationSelectList
-                testID="home-location"
-                label={Strings.t('LOCATION')}
-                selectedItem={form.location}
-                onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
-                onFetch={() => setClose(false)}
-                onFocus={() => setBlur(false)}
-                blur={blur}
-                close={close}
-                style={styles.field}
-              />
-              <DateTimePicker
-                testID="home-from"
-                mode="date"
-                locale={locale}
-                label={Strings.t('FROM_DATE')}
-                value={form.from}
-                minDate={new Date()}
-                maxDate={form.maxFrom}
-                onPress={blurLocations}
-                onChange={(date) => setForm((current) => chooseFrom(current, date))}
-                style={styles.field}
-              />
-              <DateTimePicker
-                testID="home-to"
-                mode="date"
-                locale={locale}
-                label={Strings.t('TO_DATE')}
-                value={form.to}
-                minDate={form.minTo}
-                onPress={blurLocations}
-                hidePicker={!form.from}
-                hidePickerMessage={Strings.t('SELECT_FROM_DATE')}
-                onChange={(date) => setForm((current) => chooseTo(current, date))}
-                style={styles.field}
-              />
-              <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
-            </View>
-          </ScrollView>
-        </AutocompleteDropdownContextProvider>
+            </ScrollView>
+          </AutocompleteDropdownContextProvider>
+        </View>
       )}
     </Master>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
   scroll: {
     flexGrow: 1,
     alignItems: 'center',
