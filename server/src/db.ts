@@ -66,6 +66,8 @@ CREATE TABLE IF NOT EXISTS properties (
 );
 -- property search: one location, filtered by agency, type and term, ordered by name
 CREATE INDEX IF NOT EXISTS properties_search ON properties (location_id, available, name, id, agency_id, type, rental_term);
+-- narrow searches (few matches) look the matches up directly and sort them
+CREATE INDEX IF NOT EXISTS properties_filter ON properties (location_id, available, agency_id, type, rental_term, name, id);
 
 CREATE TABLE IF NOT EXISTS bookings (
   id TEXT PRIMARY KEY,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { DB } from './db.ts';
 import { DAY_MS, hashPasswordSync, normalize } from './util.ts';
 import { bookingMessage } from './messages.ts';
+import { invalidateCatalogue } from './catalogue-cache.ts';
 
 // Demo data: the same records on every fresh database (dates are relative to the day of seeding,
 // so that upcoming bookings stay upcoming).
@@ -256,6 +257,7 @@ export function seed(db: DB, now: number = Date.now()): boolean {
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date(now).toISOString());
   })();
+  invalidateCatalogue(db);
   return true;
 }
 
@@ -282,5 +284,6 @@ export function seedBulkProperties(db: DB, locationId: string, n: number): numbe
     }
     insertProperties(db, rows);
   })();
+  invalidateCatalogue(db);
   return n;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type AgencyRow, type LocationRow, type PropertyRow } from '../db.ts';
+import { propertiesJson, searchCounts } from '../catalogue-cache.ts';
 import { notFound } from '../auth.ts';
 import { agencyRecord, lang, locationRecord, normalize, pageResult, propertyRecord } from '../util.ts';
 import { ID, LANGUAGE, PAGE, PROPERTY_TYPE, RENTAL_TERM, SIZE, object, pageOf, params } from './schemas.ts';
@@ -9,15 +10,10 @@ const SEARCH_WHERE = `location_id = @location AND available = 1
   AND (@types IS NULL OR type IN (SELECT value FROM json_each(@types)))
   AND (@terms IS NULL OR rental_term IN (SELECT value FROM json_each(@terms)))`;
 
-export function agencyMap(app: FastifyInstance): Map<string, AgencyRow> {
-  const rows = sql(app.ctx.db, `SELECT * FROM agencies`).all() as AgencyRow[];
-  return new Map(rows.map((a) => [a.id, a]));
-}
-
 export function registerCatalogueRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const searchPage = sql(db, `SELECT * FROM properties INDEXED BY properties_search WHERE ${SEARCH_WHERE} ORDER BY name, id LIMIT @limit OFFSET @offset`);
-  const searchCount = sql(db, `SELECT COUNT(*) AS total FROM properties INDEXED BY properties_search WHERE ${SEARCH_WHERE}`);
+  const byName = sql(db, `SELECT id FROM properties INDEXED BY properties_search WHERE ${SEARCH_WHERE} ORDER BY name, id LIMIT @limit OFFSET @offset`).pluck();
+  const byFilter = sql(db, `SELECT id FROM properties INDEXED BY properties_filter WHERE ${SEARCH_WHERE} ORDER BY name, id LIMIT @limit OFFSET @offset`).pluck();
 
   app.post<{
     Params: { page: string; size: string };
@@ -38,23 +34,26 @@ export function registerCatalogueRoutes(app: FastifyInstance): void {
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
       const b = request.body;
+      const { matching, all, restricts } = searchCounts(db, b);
+      if (matching === 0) return [];
       const filter = {
         location: b.location,
-        agencies: b.agencies ? JSON.stringify(b.agencies) : null,
-        types: b.types ? JSON.stringify(b.types) : null,
-        terms: b.rentalTerms ? JSON.stringify(b.rentalTerms) : null,
+        agencies: b.agencies && restricts.agencies ? JSON.stringify(b.agencies) : null,
+        types: b.types && restricts.types ? JSON.stringify(b.types) : null,
+        terms: b.rentalTerms && restricts.rentalTerms ? JSON.stringify(b.rentalTerms) : null,
+        limit,
+        offset,
       };
-      const { total } = searchCount.get(filter) as { total: number };
-      if (total === 0) return [];
-      const rows = searchPage.all({ ...filter, limit, offset }) as PropertyRow[];
-      const agencies = agencyMap(app);
-      return pageResult(
-        rows.map((p) => propertyRecord(p, agencies.get(p.agency_id)!)),
-        total,
-      );
+      // Walking the name order finds a page after about (offset + limit) * all / matching entries;
+      // looking the matches up and sorting them costs about `matching`. Take the cheaper road.
+      const narrow = matching * matching < (offset + limit) * all;
+      const ids = (narrow ? byFilter : byName).all(filter) as string[];
+      // the page is assembled from the properties' cached JSON texts
+      const body = `[{"resultData":[${propertiesJson(db, ids).join(',')}],"pageInfo":[{"totalRecords":${matching}}]}]`;
+      return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     },
   );
 
