@@ -12,7 +12,7 @@ import * as DomainTypes from '../types/DomainTypes';
 
 type BookingScreenProps = ScreenProps<'Booking'>;
 
-export default function BookingScreen({ navigation, route }: BookingScreenProps) {
+export default function BookingScreen({ navigation: nav, route }: BookingScreenProps) {
   const [reload, setReload] = useState(false);
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<DomainTypes.User>();
@@ -36,12 +36,12 @@ export default function BookingScreen({ navigation, route }: BookingScreenProps)
         setReady(true);
         return;
       }
-      await AccountApi.signout(navigation, false, true);
+      await AccountApi.signout(nav, false, true);
     } catch (failure) {
       // The frame's own check deals with the sign-in; the screen stays empty.
       AppHelpers.error(failure, false);
     }
-  }, [navigation]);
+  }, [nav]);
 
   useFocusEffect(
     useCallback(() => {
@@ -57,7 +57,7 @@ export default function BookingScreen({ navigation, route }: BookingScreenProps)
   );
 
   return (
-    <Master navigation={navigation} route={route} reload={reload} strict onLoad={() => setReload(false)}>
+    <Master navigation={nav} route={route} reload={reload} strict onLoad={() => setReload(false)}>
       {ready && user?._id && (
         // Keyed by the id, so that another booking builds a fresh list.
         <BookingList key={route.params?.id ?? ''} user={user._id} booking={route.params?.id ?? ''} language={language} />

@@ -17,7 +17,7 @@ import * as DomainTypes from '../types/DomainTypes';
 
 type BookingsScreenProps = ScreenProps<'Bookings'>;
 
-export default function BookingsScreen({ navigation, route }: BookingsScreenProps) {
+export default function BookingsScreen({ navigation: nav, route }: BookingsScreenProps) {
   const [reload, setReload] = useState(false);
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<DomainTypes.User>();
@@ -54,8 +54,8 @@ export default function BookingsScreen({ navigation, route }: BookingsScreenProp
     } catch (failure) {
       AppHelpers.error(failure, false);
     }
-    if (load === loadRef.current) await AccountApi.signout(navigation, false, true);
-  }, [navigation]);
+    if (load === loadRef.current) await AccountApi.signout(nav, false, true);
+  }, [nav]);
 
   useFocusEffect(
     useCallback(() => {
@@ -79,7 +79,7 @@ export default function BookingsScreen({ navigation, route }: BookingsScreenProp
   );
 
   return (
-    <Master navigation={navigation} route={route} reload={reload} strict onLoad={() => setReload(false)}>
+    <Master navigation={nav} route={route} reload={reload} strict onLoad={() => setReload(false)}>
       {ready && user?._id && (
         <BookingList
           user={user._id}

@@ -31,7 +31,7 @@ import { Detail, Section, styles } from './checkoutParts';
 
 type CheckoutScreenProps = ScreenProps<'Checkout'>;
 
-export default function CheckoutScreen({ navigation, route }: CheckoutScreenProps) {
+export default function CheckoutScreen({ navigation: nav, route }: CheckoutScreenProps) {
   const [reload, setReload] = useState(false);
   const [visible, setVisible] = useState(false);
   const [formVisible, setFormVisible] = useState(false);
@@ -64,7 +64,7 @@ export default function CheckoutScreen({ navigation, route }: CheckoutScreenProp
 
   const mark = (patch: Partial<Checkout.Marks>) => setMarks((current) => ({ ...current, ...patch }));
 
-  const exit = useCallback(() => AccountApi.signout(navigation), [navigation]);
+  const exit = useCallback(() => AccountApi.signout(nav), [nav]);
 
   const _init = useCallback(async () => {
     const load = ++loadRef.current;
@@ -278,7 +278,7 @@ export default function CheckoutScreen({ navigation, route }: CheckoutScreenProp
   const shown = visible && !!property && !!location && !!from && !!to;
 
   return (
-    <Master navigation={navigation} route={route} reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
       {shown && (
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -289,7 +289,7 @@ export default function CheckoutScreen({ navigation, route }: CheckoutScreenProp
                   <Text style={styles.successText}>
                     {Strings.t(payLater ? 'PAY_LATER_SUCCESS' : 'BOOKING_SUCCESS')}
                   </Text>
-                  <Link label={Strings.t('GO_TO_HOME')} onPress={() => navigation.navigate('Home', { d: Date.now() })} />
+                  <Link label={Strings.t('GO_TO_HOME')} onPress={() => nav.navigate('Home', { d: Date.now() })} />
                 </View>
               )}
             </View>
