@@ -62,74 +62,76 @@ function Property({ property, language, from, to, location, navigation: nav }: P
   const onPressBook = () => nav.navigate('Checkout', checkoutParams(property, location, from, to));
 
   return (
-    <View style={styles.card} testID={`property-card-${property._id}`}>
-      <Text style={styles.name} accessibilityRole="header">
-        {property.name}
-      </Text>
-
-      <RemoteImage
-        base={CDN_PROPERTIES}
-        file={property.image}
-        width={PROPERTY_IMAGE_WIDTH}
-        height={PROPERTY_IMAGE_HEIGHT}
-        icon="home"
-        style={styles.image}
-        testID="property-image"
-        accessibilityLabel={property.name}
-      />
-
-      <View style={styles.chips}>
-        <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
-        <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} />
-        <Chip icon="bathtub" text={String(property.bathrooms ?? 0)} />
-        <Chip icon="countertops" text={String(property.kitchens ?? 0)} />
-        <Chip icon="directions-car" text={String(property.parkingSpaces ?? 0)} />
-        {property.furnished === true && <Chip icon="event-seat" text={Strings.t('FURNISHED')} />}
-        {property.aircon === true && <Chip icon="ac-unit" text={Strings.t('AIRCON')} />}
-        {property.petsAllowed === true && <Chip icon="pets" text={Strings.t('PETS_ALLOWED')} />}
-      </View>
-
-      <View style={styles.extras}>
-        {size !== null && <Extra icon="photo-size-select-small" text={size} testID="property-size" />}
-        <Extra
-          icon={getExtraIcon(property.cancellation)}
-          text={AppHelpers.getCancellation(property.cancellation, language)}
-          testID="property-cancellation"
+    <View style={styles.outer}>
+      <View style={styles.card} testID={`property-card-${property._id}`}>
+        <Text style={styles.name} accessibilityRole="header">
+          {property.name}
+        </Text>
+  
+        <RemoteImage
+          base={CDN_PROPERTIES}
+          file={property.image}
+          width={PROPERTY_IMAGE_WIDTH}
+          height={PROPERTY_IMAGE_HEIGHT}
+          icon="home"
+          style={styles.image}
+          testID="property-image"
+          accessibilityLabel={property.name}
         />
-      </View>
-
-      <View style={styles.description}>
-        <RichText html={property.description} width={width} />
-      </View>
-
-      <View style={styles.footer}>
-        <View style={styles.agency}>
-          <RemoteImage
-            base={CDN_USERS}
-            file={agency?.avatar}
-            width={AGENCY_IMAGE_WIDTH}
-            height={AGENCY_IMAGE_HEIGHT}
-            icon="business"
-            resizeMode="contain"
-            testID="property-agency-logo"
-            accessibilityLabel={agency?.fullName}
+  
+        <View style={styles.chips}>
+          <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
+          <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} />
+          <Chip icon="bathtub" text={String(property.bathrooms ?? 0)} />
+          <Chip icon="countertops" text={String(property.kitchens ?? 0)} />
+          <Chip icon="directions-car" text={String(property.parkingSpaces ?? 0)} />
+          {property.furnished === true && <Chip icon="event-seat" text={Strings.t('FURNISHED')} />}
+          {property.aircon === true && <Chip icon="ac-unit" text={Strings.t('AIRCON')} />}
+          {property.petsAllowed === true && <Chip icon="pets" text={Strings.t('PETS_ALLOWED')} />}
+        </View>
+  
+        <View style={styles.extras}>
+          {size !== null && <Extra icon="photo-size-select-small" text={size} testID="property-size" />}
+          <Extra
+            icon={getExtraIcon(property.cancellation)}
+            text={AppHelpers.getCancellation(property.cancellation, language)}
+            testID="property-cancellation"
           />
-          <Text style={styles.small} numberOfLines={2}>
-            {agency?.fullName ?? ''}
-          </Text>
         </View>
-        <View style={styles.price}>
-          <Text style={styles.small}>{AppHelpers.getDays(days)}</Text>
-          <Text style={styles.total} testID="property-total">
-            {CommonHelpers.formatPrice(total, currency, language)}
-          </Text>
-          <Text style={styles.small}>
-            {`${Strings.t('PRICE_PER_DAY')} ${CommonHelpers.formatPrice(perDay, currency, language)}`}
-          </Text>
+  
+        <View style={styles.description}>
+          <RichText html={property.description} width={width} />
         </View>
+  
+        <View style={styles.footer}>
+          <View style={styles.agency}>
+            <RemoteImage
+              base={CDN_USERS}
+              file={agency?.avatar}
+              width={AGENCY_IMAGE_WIDTH}
+              height={AGENCY_IMAGE_HEIGHT}
+              icon="business"
+              resizeMode="contain"
+              testID="property-agency-logo"
+              accessibilityLabel={agency?.fullName}
+            />
+            <Text style={styles.small} numberOfLines={2}>
+              {agency?.fullName ?? ''}
+            </Text>
+          </View>
+          <View style={styles.price}>
+            <Text style={styles.small}>{AppHelpers.getDays(days)}</Text>
+            <Text style={styles.total} testID="property-total">
+              {CommonHelpers.formatPrice(total, currency, language)}
+            </Text>
+            <Text style={styles.small}>
+              {`${Strings.t('PRICE_PER_DAY')} ${CommonHelpers.formatPrice(perDay, currency, language)}`}
+            </Text>
+          </View>
+        </View>
+  
+        <Button label={Strings.t('BOOK')} onPress={onPressBook} style={styles.book} testID="property-book" />
       </View>
-
-      <Button label={Strings.t('BOOK')} onPress={onPressBook} style={styles.book} testID="property-book" />
     </View>
   );
 }
@@ -138,10 +140,15 @@ function Property({ property, language, from, to, location, navigation: nav }: P
 export default memo(Property);
 
 const styles = StyleSheet.create({
+  // Same side margins as the filter panels above the list.
+  outer: {
+    width: '100%',
+    paddingHorizontal: 7,
+    alignItems: 'center',
+  },
   card: {
     width: '100%',
     maxWidth: 480,
-    alignSelf: 'center',
     backgroundColor: '#fff',
     borderRadius: 12,
     paddingHorizontal: 16,

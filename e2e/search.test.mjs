@@ -1,0 +1,135 @@
+// The search road: Home, a location and a stay, the results with prices, a type switched off, the next
+// page on scrolling to the end, and a location without properties.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, shot, startStack } from './harness.mjs';
+
+let stack;
+let browser;
+let page;
+// Every property search the app sent, with its answer once it came.
+const searches = [];
+
+const day = (offset) => {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+async function searchFor(typed, name) {
+  await page.goto(stack.webUrl);
+  const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
+  await input.waitFor({ timeout: 20000 });
+  await input.click();
+  await input.fill(typed);
+  await page.getByText(name, { exact: true }).first().click();
+  await page.locator('[data-testid="home-from-input"]').fill(day(3));
+  await page.locator('[data-testid="home-to-input"]').fill(day(6));
+  await page.getByTestId('home-search').click();
+}
+
+// Scrolls the results' own scrolling area to its bottom.
+async function scrollToEnd() {
+  await page.getByTestId('property-list').evaluate((list) => {
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 10 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+    );
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function until(condition, what, timeout = 15000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// The latest search once its answer has arrived.
+const answered = async (count) => {
+  await until(() => searches.length >= count && searches[count - 1].result !== undefined, `search ${count} answered`);
+  return searches[count - 1];
+};
+
+before(async () => {
+  stack = await startStack();
+  ({ browser, page } = await launchBrowser());
+  page.on('request', (request) => {
+    const match = /\/api\/frontend-properties\/(\d+)\/(\d+)/.exec(request.url());
+    if (!match) return;
+    const entry = { page: Number(match[1]), size: Number(match[2]), body: JSON.parse(request.postData() ?? '{}') };
+    searches.push(entry);
+    request
+      .response()
+      .then(async (response) => {
+        entry.result = response ? await response.json() : null;
+      })
+      .catch(() => undefined);
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('a renter searches Paris, narrows by type, pages on, and finds nothing in Lille', async () => {
+  await searchFor('Par', 'Paris');
+
+  // The first page for every agency, type and term, priced for the three days.
+  const firstCard = page.locator('[data-testid^="property-card-"]').first();
+  await firstCard.waitFor({ timeout: 20000 });
+  await answered(1);
+  assert.equal(searches.length, 1);
+  assert.deepEqual([searches[0].page, searches[0].size], [1, 8]);
+  assert.equal(searches[0].body.types.length, 7);
+  assert.equal(searches[0].body.rentalTerms.length, 4);
+  assert.ok(searches[0].body.agencies.length >= 3);
+  const firstText = await firstCard.innerText();
+  assert.match(firstText, /Price for 3 days/);
+  assert.match(firstText, /\$\d[\d,]*(\.\d\d)?/);
+  assert.match(firstText, /Price per day: \$\d/);
+  const firstPage = searches[0].result[0].resultData;
+  assert.equal(firstPage.length, 8);
+  assert.ok(searches[0].result[0].pageInfo[0].totalRecords > 16, 'the demo data has 20+ properties in Paris');
+
+  // Switching "Apartment" off reloads page 1 without apartments.
+  await page.getByText('Property type', { exact: true }).click();
+  await page.getByTestId('property-type-filter-APARTMENT').click();
+  const narrowed = await answered(2);
+  assert.equal(searches.length, 2);
+  assert.equal(narrowed.page, 1);
+  assert.ok(!narrowed.body.types.includes('APARTMENT'));
+  assert.equal(narrowed.body.types.length, 6);
+  assert.ok(narrowed.result[0].resultData.every((property) => property.type !== 'APARTMENT'));
+  const chipTexts = () => page.locator('[data-testid="chip-house"]').allInnerTexts();
+  await until(async () => (await chipTexts()).every((text) => !text.includes('Apartment')), 'the apartments to go');
+  assert.ok((await chipTexts()).length > 0);
+  // The panel is closed again, so that the results fill the screen.
+  await page.getByText('Property type', { exact: true }).click();
+
+  // Scrolling to the end, once the list rests, asks for the next page and shows it.
+  for (let i = 0; i < 6 && searches.length === 2; i += 1) {
+    await scrollToEnd();
+    await page.waitForTimeout(700);
+  }
+  const next = await answered(3);
+  assert.equal(next.page, 2);
+  assert.deepEqual(next.body.types, narrowed.body.types);
+  await page.waitForTimeout(500);
+  assert.equal(searches.length, 3, 'one page per rest');
+  const secondPage = next.result[0].resultData;
+  assert.ok(secondPage.length > 0);
+  await scrollToEnd();
+  await page.getByText(secondPage[0].name, { exact: true }).first().waitFor({ timeout: 10000 });
+  await shot(page, 'search-results');
+
+  // A location without properties.
+  await searchFor('Lil', 'Lille');
+  await page.getByText('No properties.', { exact: true }).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('property-list-spinner').count(), 0);
+  await shot(page, 'search-empty');
+});
