@@ -262,7 +262,7 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
             />
             <DateTimePicker
               testID="settings-birth-date"
-              style={accountStyles.field}
+              style={[accountStyles.field, birthDateValid && accountStyles.fieldWithoutHelper]}
               mode="date"
               locale={locale}
               label={Strings.t('BIRTH_DATE')}

@@ -186,6 +186,11 @@ export default function SignUpScreen({ navigation: nav, route }: SignUpScreenPro
     }
   };
 
+  const birthDateMessage = firstMessage([
+    [birthDateRequired, Strings.t('REQUIRED')],
+    [!birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
+  ]);
+
   return (
     <View style={styles.screen}>
       <Header title={Strings.t('SIGN_UP_TITLE')} hideTitle={false} loggedIn={false} />
@@ -245,16 +250,13 @@ export default function SignUpScreen({ navigation: nav, route }: SignUpScreenPro
           />
           <DateTimePicker
             testID="signup-birth-date"
-            style={styles.field}
+            style={[styles.field, !birthDateMessage && styles.fieldWithoutHelper]}
             mode="date"
             locale={language}
             label={Strings.t('BIRTH_DATE')}
             value={birthDate}
             error={hasError(birthDateRequired, !birthDateValid)}
-            helperText={firstMessage([
-              [birthDateRequired, Strings.t('REQUIRED')],
-              [!birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
-            ])}
+            helperText={birthDateMessage}
             onChange={(date) => {
               setBirthDate(date);
               setBirthDateRequired(false);

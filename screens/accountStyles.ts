@@ -23,6 +23,11 @@ export const accountStyles = StyleSheet.create({
   field: {
     marginBottom: 6,
   },
+  // The date field lays out no helper line without a message (the text fields always do): the
+  // line's height (19) goes into the margin so the column keeps its rhythm.
+  fieldWithoutHelper: {
+    marginBottom: 25,
+  },
   switch: {
     marginTop: 4,
     marginBottom: 12,

@@ -1,0 +1,172 @@
+// The account roads in a browser against the reference server: sign up, sign in refusals, password
+// reset, settings, password change and the language of a signed-in renter.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { VIEWPORT, launchBrowser, shot, startStack } from './harness.mjs';
+
+const DEMO_PASSWORD = 'renter123';
+const VALIDATE_EMAIL_START = 'A validation email has been sent to your email address.';
+
+let stack;
+let browser;
+let firstPage;
+
+// Each road starts signed out, in a browser context of its own.
+async function openApp() {
+  let page;
+  if (firstPage) {
+    page = firstPage;
+    firstPage = undefined;
+  } else {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    page = await context.newPage();
+  }
+  await page.goto(stack.webUrl);
+  await page.getByTestId('header-menu').first().waitFor();
+  return page;
+}
+
+// Drawer items stay mounted; the visible one belongs to the open drawer.
+async function openDrawerItem(page, testID) {
+  await page.getByTestId('header-menu').locator('visible=true').first().click();
+  await page.getByTestId(testID).locator('visible=true').click();
+}
+
+const visible = (page, testID) => page.getByTestId(testID).locator('visible=true');
+
+async function signIn(page, email, password) {
+  await openDrawerItem(page, 'drawer-item-SignIn');
+  await visible(page, 'signin-email').fill(email);
+  await visible(page, 'signin-password').fill(password);
+  await visible(page, 'signin-submit').click();
+}
+
+// The drawer slides in; a screenshot waits until the item stands fully inside the window.
+async function waitUntilInView(locator) {
+  for (let i = 0; i < 50; i += 1) {
+    const box = await locator.boundingBox();
+    if (box && box.x >= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the drawer did not open');
+}
+
+async function waitForText(page, text) {
+  await page.getByText(text, { exact: true }).locator('visible=true').first().waitFor();
+}
+
+before(async () => {
+  stack = await startStack();
+  ({ browser, page: firstPage } = await launchBrowser());
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+describe('account roads', () => {
+  it('a new renter signs up and lands on Home signed in, with the verification notice', async () => {
+    const page = await openApp();
+    await openDrawerItem(page, 'drawer-item-SignIn');
+    await visible(page, 'signin-signup').click();
+
+    await visible(page, 'signup-full-name').fill('Nina Renter');
+    await visible(page, 'signup-email').fill('nina@lodgora.test');
+    await visible(page, 'signup-phone').fill('+33612345678');
+    await visible(page, 'signup-birth-date-input').fill('1990-05-14');
+    await visible(page, 'signup-password').fill('secret1');
+    await visible(page, 'signup-confirm-password').fill('secret1');
+    await visible(page, 'signup-submit').click();
+    await waitForText(page, 'Please accept the Terms of Use.');
+    await shot(page, 'account-sign-up-terms');
+
+    await visible(page, 'signup-tos').click();
+    await visible(page, 'signup-submit').click();
+
+    const notice = visible(page, 'verification-notice');
+    await notice.waitFor();
+    assert.match(await notice.innerText(), new RegExp(VALIDATE_EMAIL_START));
+    await shot(page, 'account-signed-up');
+    await visible(page, 'header-menu').first().click();
+    await visible(page, 'drawer-item-Settings').waitFor();
+    await waitUntilInView(visible(page, 'drawer-sign-out'));
+    await shot(page, 'account-signed-up-drawer');
+  });
+
+  it('a wrong password shows "Wrong password"', async () => {
+    const page = await openApp();
+    await signIn(page, 'renter@lodgora.test', 'not-the-password');
+    await waitForText(page, 'Wrong password');
+    await shot(page, 'account-wrong-password');
+  });
+
+  it('the suspended demo account is refused', async () => {
+    const page = await openApp();
+    await signIn(page, 'suspended@lodgora.test', DEMO_PASSWORD);
+    await waitForText(page, 'Your account is suspended.');
+    const stored = await page.evaluate(() => window.localStorage.getItem('lg-user'));
+    assert.equal(stored, null);
+    await shot(page, 'account-suspended');
+  });
+
+  it('forgot password sends the reset e-mail', async () => {
+    const page = await openApp();
+    await openDrawerItem(page, 'drawer-item-SignIn');
+    await visible(page, 'signin-forgot-password').click();
+    await visible(page, 'forgot-password-email').fill('renter@lodgora.test');
+    await visible(page, 'forgot-password-submit').click();
+    await waitForText(page, 'Password reset email sent.');
+
+    const outbox = await (await fetch(new URL('/api/test/outbox', stack.apiUrl))).json();
+    assert.ok(outbox.some((mail) => mail.to === 'renter@lodgora.test'));
+    await shot(page, 'account-reset-sent');
+  });
+
+  it('the verified renter edits the full name, then changes the password and signs in with the new one', async () => {
+    const page = await openApp();
+    await signIn(page, 'renter@lodgora.test', DEMO_PASSWORD);
+    await visible(page, 'header-avatar').click();
+
+    const fullName = visible(page, 'settings-full-name');
+    await fullName.waitFor();
+    assert.equal(await fullName.inputValue(), 'Jane Renter');
+    await fullName.fill('Jane R. Renter');
+    await visible(page, 'settings-save').click();
+    await waitForText(page, 'Settings updated successfully.');
+    await shot(page, 'account-settings');
+
+    await visible(page, 'settings-change-password').click();
+    await visible(page, 'change-password-current').fill(DEMO_PASSWORD);
+    await visible(page, 'change-password-new').fill('renter456');
+    await visible(page, 'change-password-confirm').fill('renter456');
+    await visible(page, 'change-password-save').click();
+    await waitForText(page, 'Password changed successfully.');
+    await shot(page, 'account-password-changed');
+
+    await openDrawerItem(page, 'drawer-sign-out');
+    await signIn(page, 'renter@lodgora.test', DEMO_PASSWORD);
+    await waitForText(page, 'Wrong password');
+    await visible(page, 'signin-password').fill('renter456');
+    await visible(page, 'signin-submit').click();
+    await visible(page, 'header-avatar').waitFor();
+  });
+
+  it('a signed-in renter who switches to Français keeps French after a reload', async () => {
+    const page = await openApp();
+    await signIn(page, 'unverified@lodgora.test', DEMO_PASSWORD);
+    await visible(page, 'header-avatar').waitFor();
+
+    await visible(page, 'header-menu').first().click();
+    await visible(page, 'drawer-language').click();
+    await visible(page, 'drawer-language-fr').click();
+    await page.reload();
+
+    await visible(page, 'header-menu').first().click();
+    await waitForText(page, 'Paramètres');
+    await waitForText(page, 'Déconnexion');
+    await waitUntilInView(visible(page, 'drawer-sign-out'));
+    await shot(page, 'account-french');
+  });
+});
