@@ -1,7 +1,7 @@
 // Long list: the properties screen scrolled to the end of 500 matches, page after page.
 import { searchButtonVisible } from './startup.mjs';
 
-const CARD = '[data-testid="property-card"]';
+const CARD = '[data-testid^="property-card-"]';
 const LIST = '[data-testid="property-list"]';
 
 async function heapMb(cdp) {
@@ -18,13 +18,11 @@ function isoDay(offsetDays) {
 export async function openProperties(page, webUrl, locationName) {
   await page.goto(webUrl);
   await page.waitForFunction(searchButtonVisible, undefined, { polling: 'raf', timeout: 60000 });
-  const input = page.getByTestId('location-input');
-  await input.fill(locationName.slice(0, 4));
-  await page.getByText(locationName, { exact: true }).first().click();
-  const dates = page.locator('input[type="date"]');
-  await dates.nth(0).fill(isoDay(1));
-  await dates.nth(1).fill(isoDay(4));
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByTestId('home-location').fill(locationName.slice(0, 4));
+  await page.getByTestId('home-location-item').getByText(locationName, { exact: true }).first().click();
+  await page.getByTestId('home-from-input').fill(isoDay(1));
+  await page.getByTestId('home-to-input').fill(isoDay(4));
+  await page.getByTestId('home-search').click();
   await page.waitForSelector(CARD, { timeout: 30000 });
 }
 

@@ -15,14 +15,10 @@ export async function timeToVisible(browser, url, isVisible, cpuSlowdown = 1) {
 
 // Both landmarks are checked in the page; each returns performance.now() once visible.
 export function searchButtonVisible() {
-  const candidates = document.querySelectorAll('[role="button"], button');
-  for (const element of candidates) {
-    if (element.textContent && element.textContent.trim() === 'Search') {
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) return performance.now();
-    }
-  }
-  return false;
+  const element = document.querySelector('[data-testid="home-search"]');
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 ? performance.now() : false;
 }
 
 export function floorTextVisible() {
