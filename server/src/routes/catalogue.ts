@@ -105,6 +105,9 @@ export function registerCatalogueRoutes(app: FastifyInstance): void {
     },
   );
 
+  // for load balancers, start-up scripts and the benchmark's baseline
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
   app.get('/api/all-agencies', async () => {
     const rows = sql(db, `SELECT * FROM agencies ORDER BY full_name, id`).all() as AgencyRow[];
     return rows.map(agencyRecord);
