@@ -114,6 +114,7 @@ export default function DrawerContent(props: DrawerContentProps) {
   return (
     <DrawerContentScrollView
       ref={scrollRef}
+      testID="drawer-content"
       contentContainerStyle={styles.content}
       onScroll={onScroll}
       scrollEventThrottle={16}

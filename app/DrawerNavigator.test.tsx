@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { Strings } from '../lang/Strings';
@@ -86,6 +87,32 @@ describe('drawer', () => {
     fireEvent.press(screen.getByTestId('drawer-item-About', hidden));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('About'));
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+});
+
+describe('drawer content', () => {
+  it('closes the drawer on a press of the route in view, without loading it again', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    const drawerOpen = () => navigationRef.getRootState().history?.some((entry) => (entry as { type: string }).type === 'drawer');
+    expect(drawerOpen()).toBe(true);
+
+    fireEvent.press(screen.getByTestId('drawer-item-Home', hidden));
+    await waitFor(() => expect(drawerOpen()).toBe(false));
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  it('scrolls back to the offset it had whenever its content changes size', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    renderWithProviders(null, { drawer: true });
+    const scroller = await screen.findByTestId('drawer-content', hidden);
+    fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+    fireEvent(scroller, 'contentSizeChange', 280, 900);
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 120, animated: false });
   });
 });
 
