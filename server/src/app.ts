@@ -171,8 +171,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
+      // the details stay in the log
       request.log.error({ err: error }, 'request failed');
-      reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Internal Server Error' });
+      const message = status === 502 ? 'The payment provider did not answer as expected' : 'Internal Server Error';
+      reply.code(status).send({ statusCode: status, error: status === 502 ? 'Bad Gateway' : 'Internal Server Error', message });
       return;
     }
     reply.code(status).send({ statusCode: status, code: error.code, error: status === 400 ? 'Bad Request' : 'Error', message: error.message });

@@ -6,8 +6,8 @@ import { buildServer } from './app.ts';
 // Relative paths are taken from the repository root, wherever the command is started.
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function env(name: string): string | undefined {
-  const value = process.env[name];
+// An empty setting counts as unset.
+function setting(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
@@ -22,29 +22,29 @@ function corsOrigins(value: string | undefined): (string | RegExp)[] | undefined
 
 function bulkArgument(): number {
   const flag = process.argv.find((a) => a.startsWith('--bulk-properties='));
-  const raw = flag ? flag.split('=')[1] : env('LG_BULK_PROPERTIES');
+  const raw = flag ? flag.split('=')[1] : setting(process.env.LG_BULK_PROPERTIES);
   const n = raw ? Number(raw) : 0;
   if (!Number.isInteger(n) || n < 0) throw new Error(`bad bulk property count: ${raw}`);
   return n;
 }
 
 async function main(): Promise<void> {
-  const port = Number(env('LG_PORT') ?? 4004);
-  const host = env('LG_HOST') ?? '0.0.0.0';
-  const dbSetting = env('LG_DB_PATH') ?? '.data/lodgora.db';
+  const port = Number(setting(process.env.LG_PORT) ?? 4004);
+  const host = setting(process.env.LG_HOST) ?? '0.0.0.0';
+  const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
   const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
-  const publicUrl = env('LG_PUBLIC_URL') ?? `http://localhost:${port}`;
+  const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
 
   const app = buildServer({
     dbPath,
-    stripeSecretKey: env('LG_STRIPE_SECRET_KEY'),
-    smtpUrl: env('LG_SMTP_URL'),
-    mailFrom: env('LG_MAIL_FROM'),
-    pushUrl: env('LG_PUSH_URL'),
+    stripeSecretKey: setting(process.env.LG_STRIPE_SECRET_KEY),
+    smtpUrl: setting(process.env.LG_SMTP_URL),
+    mailFrom: setting(process.env.LG_MAIL_FROM),
+    pushUrl: setting(process.env.LG_PUSH_URL),
     publicUrl,
-    corsOrigins: corsOrigins(env('LG_CORS_ORIGINS')),
+    corsOrigins: corsOrigins(setting(process.env.LG_CORS_ORIGINS)),
     bulkProperties: { count: bulkArgument() },
-    logger: { level: env('LG_LOG_LEVEL') ?? 'info' },
+    logger: { level: setting(process.env.LG_LOG_LEVEL) ?? 'info' },
   });
 
   const shutdown = (signal: string) => {

@@ -53,8 +53,8 @@ export const RENTAL_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] as const;
 export const PROPERTY_IMAGES = Array.from({ length: 8 }, (_, i) => `property-${i + 1}.png`);
 
 // mulberry32: a small deterministic generator
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
+function rng(start: number): () => number {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;

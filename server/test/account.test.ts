@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, lastLink, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
 
@@ -16,7 +16,7 @@ function multipart(token: string, filename: string, type: string, data: Buffer) 
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-access-token': token } };
 }
 
-describe('accounts and sessions', () => {
+suite('accounts and sessions', () => {
   let s: TestServer;
   const logLines: string[] = [];
   before(async () => {
@@ -30,7 +30,7 @@ describe('accounts and sessions', () => {
   });
   after(() => s.close());
 
-  it('signs the demo renters in: a session for the verified and unverified ones, none for the suspended one', async () => {
+  spec('signs the demo renters in: a session for the verified and unverified ones, none for the suspended one', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: 'renter@lodgora.test', password: 'renter123', stayConnected: true, mobile: true } });
     assert.equal(res.statusCode, 200);
     const user = res.json() as Record<string, unknown>;
@@ -54,7 +54,7 @@ describe('accounts and sessions', () => {
     assert.equal(s.app.ctx.db.prepare(`SELECT COUNT(*) AS c FROM sessions WHERE user_id = ?`).get(SEED_IDS.suspended) && (s.app.ctx.db.prepare(`SELECT COUNT(*) AS c FROM sessions WHERE user_id = ?`).get(SEED_IDS.suspended) as { c: number }).c, 0);
   });
 
-  it('answers 204 to a wrong password or an unknown address, and tells taken addresses apart', async () => {
+  spec('answers 204 to a wrong password or an unknown address, and tells taken addresses apart', async () => {
     for (const payload of [
       { email: 'renter@lodgora.test', password: 'wrong-one' },
       { email: 'nobody@lodgora.test', password: 'renter123' },
@@ -68,7 +68,7 @@ describe('accounts and sessions', () => {
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-email', payload: { email: 'not-an-address' } })).statusCode, 400);
   });
 
-  it('signs up an unverified account whose e-mail link confirms the address', async () => {
+  spec('signs up an unverified account whose e-mail link confirms the address', async () => {
     const email = 'new.renter@lodgora.test';
     const res = await s.app.inject({
       method: 'POST',
@@ -97,7 +97,7 @@ describe('accounts and sessions', () => {
     assert.ok(!log.includes('secret1'));
   });
 
-  it('resends the validation link to an unverified user and confirms by the API', async () => {
+  spec('resends the validation link to an unverified user and confirms by the API', async () => {
     const { token } = await signIn(s.app, 'unverified@lodgora.test');
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/resend-link', headers: auth(token), payload: { email: 'renter@lodgora.test' } })).statusCode, 403);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/resend-link', headers: auth(token), payload: { email: 'unverified@lodgora.test' } })).statusCode, 200);
@@ -113,10 +113,10 @@ describe('accounts and sessions', () => {
     assert.match(log, /\/api\/confirm-email\/\[redacted\]\/\[redacted\]/);
   });
 
-  it('resets a password through the e-mail link and the page the server serves', async () => {
+  spec('resets a password through the e-mail link and the page the server serves', async () => {
     const email = 'reset.me@lodgora.test';
     await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'first-pass', fullName: 'Reset Me' } });
-    const before = await signIn(s.app, email, 'first-pass');
+    const prior = await signIn(s.app, email, 'first-pass');
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('nobody@lodgora.test')}/true` })).statusCode, 204);
     const link = lastLink(s.app, email);
@@ -134,13 +134,13 @@ describe('accounts and sessions', () => {
     assert.equal((await post({ u, e, t, password: 'second-pass', confirm: 'other-pass' })).statusCode, 400);
     assert.equal((await post({ u, e, t, password: 'second-pass', confirm: 'second-pass' })).statusCode, 200);
     // the old session ended with the old password; the link is spent
-    assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(before.token) })).statusCode, 401);
+    assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(prior.token) })).statusCode, 401);
     assert.equal((await post({ u, e, t, password: 'third-pass', confirm: 'third-pass' })).statusCode, 400);
     await signIn(s.app, email, 'second-pass');
     assert.equal((await s.app.inject({ method: 'DELETE', url: `/api/delete-tokens/${encodeURIComponent(t)}` })).statusCode, 204);
   });
 
-  it('changes and checks the password with the current one', async () => {
+  spec('changes and checks the password with the current one', async () => {
     const email = 'change.pw@lodgora.test';
     await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'old-pass', fullName: 'Change Pw' } });
     const { token, id } = await signIn(s.app, email, 'old-pass');
@@ -158,7 +158,7 @@ describe('accounts and sessions', () => {
     assert.ok(!logLines.join('').includes('old-pass'), 'check-password path is redacted');
   });
 
-  it('edits the profile, language, e-mail setting, push token and avatar of the signed-in user', async () => {
+  spec('edits the profile, language, e-mail setting, push token and avatar of the signed-in user', async () => {
     const { token, id } = await signIn(s.app);
     const h = auth(token);
     const update = await s.app.inject({
@@ -197,7 +197,7 @@ describe('accounts and sessions', () => {
     assert.equal((await s.app.inject({ url: `/cdn/lodgora/users/${user.avatar as string}` })).statusCode, 404);
   });
 
-  it('refuses every request about a user without that user\'s token, changing nothing', async () => {
+  spec('refuses every request about a user without that user\'s token, changing nothing', async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const id = jane.id;
@@ -223,7 +223,7 @@ describe('accounts and sessions', () => {
       { method: 'POST', url: `/api/delete-notifications/${id}`, payload: { ids: ['abc'] } },
     ];
     const snapshot = () => JSON.stringify(s.app.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(id));
-    const before = snapshot();
+    const prior = snapshot();
     for (const r of requests) {
       const none = await s.app.inject({ ...r });
       assert.equal(none.statusCode, 401, `${r.method} ${r.url} without a token`);
@@ -232,7 +232,7 @@ describe('accounts and sessions', () => {
       const foreign = await s.app.inject({ ...r, headers: auth(other.token) });
       assert.equal(foreign.statusCode, 403, `${r.method} ${r.url} with another user's token`);
     }
-    assert.equal(snapshot(), before);
+    assert.equal(snapshot(), prior);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token' })).statusCode, 401);
   });
 });

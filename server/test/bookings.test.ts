@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
@@ -35,7 +35,7 @@ function booking(p: Property, days: number, extra: Record<string, unknown> = {},
 
 const guest = (email: string) => ({ email, phone: '+33611111111', fullName: 'Guest Renter', birthDate: '1990-06-01T12:00:00.000Z', language: 'fr' });
 
-describe('checkout, payments and bookings', () => {
+suite('checkout, payments and bookings', () => {
   let s: TestServer;
   let props: Property[];
   let payLaterProp: Property;
@@ -65,7 +65,7 @@ describe('checkout, payments and bookings', () => {
     return { ...intent, status: (confirm.json() as { status: string }).status };
   }
 
-  it('books for a guest: an unverified account, a set-password e-mail and a French notification', async () => {
+  spec('books for a guest: an unverified account, a set-password e-mail and a French notification', async () => {
     const email = 'guest.one@lodgora.test';
     const res = await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true });
     assert.equal(res.statusCode, 200);
@@ -83,19 +83,19 @@ describe('checkout, payments and bookings', () => {
     assert.ok(outbox(s.app).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'), 'a booking e-mail in French');
 
     // the address now has an account: a second guest checkout with it is refused and writes nothing
-    const before = tables();
+    const prior = tables();
     assert.equal((await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true })).statusCode, 409);
-    assert.equal(tables(), before);
+    assert.equal(tables(), prior);
   });
 
-  it('books for a signed-in renter only with the renter\'s token', async () => {
+  spec('books for a signed-in renter only with the renter\'s token', async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const payload = { booking: booking(payLaterProp, 4, { renter: jane.id }), payLater: true };
-    const before = tables();
+    const prior = tables();
     assert.equal((await checkout(payload)).statusCode, 401);
     assert.equal((await checkout(payload, auth(other.token))).statusCode, 403);
-    assert.equal(tables(), before);
+    assert.equal(tables(), prior);
     const ok = await checkout(payload, auth(jane.token));
     assert.equal(ok.statusCode, 200);
     const id = (ok.json() as { _id: string })._id;
@@ -109,7 +109,7 @@ describe('checkout, payments and bookings', () => {
     assert.equal(unknown.body, '');
   });
 
-  it('refuses a price that differs from the stay\'s by more than a cent, and bookings the property cannot have', async () => {
+  spec('refuses a price that differs from the stay\'s by more than a cent, and bookings the property cannot have', async () => {
     const base = booking(payLaterProp, 10);
     const noCancel = props.find((p) => p.cancellation === -1 && p.agency.payLater)!;
     const cases: [string, unknown][] = [
@@ -122,10 +122,10 @@ describe('checkout, payments and bookings', () => {
       ['status PAID without payment', { ...base, status: 'PAID' }],
     ];
     for (const [name, b] of cases) {
-      const before = tables();
+      const prior = tables();
       const res = await checkout({ renter: guest(`refused.${name.replace(/\W/g, '')}@lodgora.test`), booking: b, payLater: !(b as { status: string }).status.startsWith('PAID') });
       assert.equal(res.statusCode, 400, name);
-      assert.equal(tables(), before, `${name}: nothing written`);
+      assert.equal(tables(), prior, `${name}: nothing written`);
     }
     // within a cent is accepted, and so is a month of any length the renter's clock could show
     assert.equal((await checkout({ renter: guest('cent.off@lodgora.test'), booking: { ...base, price: base.price + 0.009 }, payLater: true })).statusCode, 200);
@@ -133,7 +133,7 @@ describe('checkout, payments and bookings', () => {
     assert.equal((await checkout({ renter: guest('later@lodgora.test'), booking: booking(onlineOnlyProp, 3), payLater: true })).statusCode, 400);
   });
 
-  it('records a paid booking only with its own succeeded payment of that amount', async () => {
+  spec('records a paid booking only with its own succeeded payment of that amount', async () => {
     const b = booking(onlineOnlyProp, 5, { status: 'PAID' });
     const paid = await paidIntent(b.price);
     assert.equal(paid.status, 'succeeded');
@@ -153,17 +153,17 @@ describe('checkout, payments and bookings', () => {
       ['unknown', 'pi_lg_unknown', undefined],
       ['other customer', paid.paymentIntentId, declined.customerId],
     ] as const) {
-      const before = tables();
+      const prior = tables();
       assert.equal((await attempt(`paid.${name.replace(/\W/g, '')}@lodgora.test`, id, customer)).statusCode, 400, name);
-      assert.equal(tables(), before, `${name}: nothing written`);
+      assert.equal(tables(), prior, `${name}: nothing written`);
     }
     assert.equal((await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 200);
-    const before = tables();
+    const prior = tables();
     assert.equal((await attempt('paid.again@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 400, 'one payment pays for one booking');
-    assert.equal(tables(), before);
+    assert.equal(tables(), prior);
   });
 
-  it('confirms test payments with the test cards only', async () => {
+  spec('confirms test payments with the test cards only', async () => {
     const confirm = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload });
     const intent = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 12.5, currency: 'usd' } })).json() as { clientSecret: string; paymentIntentId: string };
     assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: '1234 5678 9012 3456' })).json().status, 'declined');
@@ -178,7 +178,7 @@ describe('checkout, payments and bookings', () => {
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: -1, currency: 'usd' } })).statusCode, 400);
   });
 
-  it('replays a repeated Idempotency-Key with the same body and refuses it with another', async () => {
+  spec('replays a repeated Idempotency-Key with the same body and refuses it with another', async () => {
     const payload = { renter: guest('idem@lodgora.test'), booking: booking(payLaterProp, 7), payLater: true };
     const headers = { 'idempotency-key': 'checkout-key-1' };
     const first = await checkout(payload, headers);
@@ -201,7 +201,7 @@ describe('checkout, payments and bookings', () => {
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { ...intentBody, amount: 1 }, headers: h2 })).statusCode, 422);
   });
 
-  it('searches the renter\'s bookings by agency, status, dates, location and keyword', async () => {
+  spec('searches the renter\'s bookings by agency, status, dates, location and keyword', async () => {
     const jane = await signIn(s.app);
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
     const all = ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'];
@@ -250,7 +250,7 @@ describe('checkout, payments and bookings', () => {
     assert.equal((await s.app.inject({ url: `/api/has-bookings/${fresh.id}`, headers: auth(fresh.token) })).statusCode, 204);
   });
 
-  it('records a cancel request once, with a notification in the renter\'s language', async () => {
+  spec('records a cancel request once, with a notification in the renter\'s language', async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);

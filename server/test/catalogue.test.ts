@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
 
@@ -15,7 +15,7 @@ interface Property {
   description: string;
 }
 
-describe('catalogue', () => {
+suite('catalogue', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer();
@@ -25,7 +25,7 @@ describe('catalogue', () => {
   const search = (page: number, size: number, payload: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url: `/api/frontend-properties/${page}/${size}`, payload });
 
-  it('seeds the demo catalogue the browser tests rely on', async () => {
+  spec('seeds the demo catalogue the browser tests rely on', async () => {
     const agencies = (await s.app.inject({ url: '/api/all-agencies' })).json() as Property['agency'][];
     assert.ok(agencies.length >= 3);
     assert.ok(agencies.some((a) => !a.payLater));
@@ -45,7 +45,7 @@ describe('catalogue', () => {
     assert.ok(st[0].resultData.length > 0 && st[0].resultData.length < 8);
   });
 
-  it('pages and filters the property search', async () => {
+  spec('pages and filters the property search', async () => {
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
     const page1 = (await search(1, 8, { location: SEED_IDS.paris, agencies, types: ['APARTMENT', 'HOUSE', 'COMMERCIAL', 'FARM', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'], rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] })).json() as Page<Property>;
     const page2 = (await search(2, 8, { location: SEED_IDS.paris, agencies })).json() as Page<Property>;
@@ -68,7 +68,7 @@ describe('catalogue', () => {
     assert.ok(beyond[0].pageInfo[0].totalRecords >= 20);
   });
 
-  it('fetches one property with its agency, and one location in the language asked', async () => {
+  spec('fetches one property with its agency, and one location in the language asked', async () => {
     const first = ((await search(1, 1, { location: SEED_IDS.paris })).json() as Page<Property>)[0].resultData[0];
     const res = await s.app.inject({ url: `/api/property/${first._id}/en` });
     assert.equal(res.statusCode, 200);
@@ -90,7 +90,7 @@ describe('catalogue', () => {
     assert.equal((await s.app.inject({ url: '/api/location/000000000000000000000000/fr' })).statusCode, 404);
   });
 
-  it('searches locations by any part of the name, without regard to case or accents', async () => {
+  spec('searches locations by any part of the name, without regard to case or accents', async () => {
     const names = async (lang: string, s_: string) =>
       (((await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as Page<{ name: string }>)[0]?.resultData ?? []).map((l) => l.name);
     assert.deepEqual(await names('en', 'Saint%20%C3%89tienne'), ['Saint Étienne']);
@@ -112,7 +112,7 @@ describe('catalogue', () => {
     ['/api/locations/x/20/en/?s=', 'GET', undefined],
     ['/api/property/abc/english', 'GET', undefined],
   ] as const) {
-    it(`answers 400 to ${method} ${url} ${JSON.stringify(payload ?? '')}`, async () => {
+    spec(`answers 400 to ${method} ${url} ${JSON.stringify(payload ?? '')}`, async () => {
       const res = await s.app.inject({ method, url, payload });
       assert.equal(res.statusCode, 400);
       assert.equal((res.json() as { statusCode: number }).statusCode, 400);

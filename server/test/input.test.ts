@@ -1,9 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
 import { redactUrl } from '../src/redact.ts';
 
-describe('bad input, limits, CORS and test-mode routes', () => {
+suite('bad input, limits, CORS and test-mode routes', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer();
@@ -12,7 +12,7 @@ describe('bad input, limits, CORS and test-mode routes', () => {
 
   const tables = () => ['users', 'bookings', 'notifications', 'outbox', 'sessions', 'payment_intents'].map((t) => s.count(t)).join(',');
 
-  it('answers malformed bodies with a 400 JSON error and writes nothing', async () => {
+  spec('answers malformed bodies with a 400 JSON error and writes nothing', async () => {
     const booking = { agency: 'a', property: 'p', location: SEED_IDS.paris, from: '2030-01-01T12:00:00.000Z', to: '2030-01-03T12:00:00.000Z', status: 'PENDING', cancellation: false, price: 10 };
     const cases: [string, string, unknown][] = [
       ['/api/sign-up', 'missing password', { email: 'x@lodgora.test', fullName: 'X' }],
@@ -29,12 +29,12 @@ describe('bad input, limits, CORS and test-mode routes', () => {
       ['/api/create-payment-intent', 'unknown currency', { amount: 10, currency: 'gbp' }],
     ];
     for (const [url, name, payload] of cases) {
-      const before = tables();
+      const prior = tables();
       const res = await s.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
       assert.equal(res.statusCode, 400, `${url}: ${name}`);
       assert.equal(res.headers['content-type']?.toString().startsWith('application/json'), true);
       assert.equal((res.json() as { statusCode: number }).statusCode, 400);
-      assert.equal(tables(), before, `${url}: ${name} writes nothing`);
+      assert.equal(tables(), prior, `${url}: ${name} writes nothing`);
     }
     const broken = await s.app.inject({ method: 'POST', url: '/api/sign-up', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
     assert.equal(broken.statusCode, 400);
@@ -45,7 +45,7 @@ describe('bad input, limits, CORS and test-mode routes', () => {
     assert.equal((missing.json() as { statusCode: number }).statusCode, 404);
   });
 
-  it('admits the web app\'s local origins with the headers it sends', async () => {
+  spec('admits the web app\'s local origins with the headers it sends', async () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/checkout',
@@ -61,7 +61,7 @@ describe('bad input, limits, CORS and test-mode routes', () => {
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 
-  it('redacts the secret path segments of request URLs', () => {
+  spec('redacts the secret path segments of request URLs', () => {
     const cases: [string, string][] = [
       ['/api/check-password/abc123/hunter22', '/api/check-password/abc123/[redacted]'],
       ['/api/create-push-token/abc123/ExponentPushToken%5Bx%5D', '/api/create-push-token/abc123/[redacted]'],
@@ -75,7 +75,7 @@ describe('bad input, limits, CORS and test-mode routes', () => {
     for (const [url, expected] of cases) assert.equal(redactUrl(url), expected);
   });
 
-  it('offers the test-mode routes only in test mode', async () => {
+  spec('offers the test-mode routes only in test mode', async () => {
     assert.equal((await s.app.inject({ url: '/api/test/outbox' })).statusCode, 200);
     const live = await startServer({ stripeSecretKey: 'sk_test_not_used_here', smtpUrl: 'smtp://127.0.0.1:9' });
     try {

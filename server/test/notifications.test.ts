@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { auth, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
 
@@ -11,14 +11,14 @@ interface Notification {
   createdAt: string;
 }
 
-describe('notifications', () => {
+suite('notifications', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer();
   });
   after(() => s.close());
 
-  it('pages the demo renter\'s notifications newest first, some about a booking', async () => {
+  spec('pages the demo renter\'s notifications newest first, some about a booking', async () => {
     const { token, id } = await signIn(s.app);
     const page = async (n: number) => (await s.app.inject({ url: `/api/notifications/${id}/${n}/20`, headers: auth(token) })).json() as Page<Notification>;
     const p1 = await page(1);
@@ -38,7 +38,7 @@ describe('notifications', () => {
     assert.deepEqual((await s.app.inject({ url: `/api/notification-counter/${none.id}`, headers: auth(none.token) })).json(), { count: 0 });
   });
 
-  it('marks read, unread and deletes only the user\'s own notifications', async () => {
+  spec('marks read, unread and deletes only the user\'s own notifications', async () => {
     const { token, id } = await signIn(s.app);
     const h = auth(token);
     const counter = async () => ((await s.app.inject({ url: `/api/notification-counter/${id}`, headers: h })).json() as { count: number }).count;

@@ -1,12 +1,12 @@
-import { describe, it } from 'node:test';
+import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { candidatePrices, periodLengths, priceMatches, stayDays, toCents } from '../src/price.ts';
 
 const DAY = 86_400_000;
 const noon = (iso: string) => Date.parse(`${iso}T12:00:00.000Z`);
 
-describe('price rule', () => {
-  it('prices stays as the app does', () => {
+suite('price rule', () => {
+  spec('prices stays as the app does', () => {
     const from = noon('2026-03-01');
     const cases: [string, { price: number; rentalTerm: string; cancellation: number }, number, boolean, number[]][] = [
       ['weekly 700 for 3 days', { price: 700, rentalTerm: 'WEEKLY', cancellation: -1 }, 3, false, [300]],
@@ -22,7 +22,7 @@ describe('price rule', () => {
     assert.equal(toCents(1107.142857), 110714);
   });
 
-  it('accepts any month or year length the renter\'s clock could show', () => {
+  spec('accepts any month or year length the renter\'s clock could show', () => {
     const monthly = { price: 3100, rentalTerm: 'MONTHLY', cancellation: 50 };
     const from = noon('2026-01-10');
     const to = from + 10 * DAY;
