@@ -1,6 +1,6 @@
+import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { error } from '../common/Feedback';
@@ -14,11 +14,25 @@ export type PushData = {
   notification?: string;
 };
 
-export const PUSH_SERVICE = true;
+// Expo Go on Android has no push service, and loading the notifications module there fails.
+export const PUSH_SERVICE = !(Platform.OS === 'android' && isRunningInExpoGo());
+
+type NotificationsModule = typeof import('expo-notifications');
+
+// Loaded on first use, so that importing this module (AppHelpers does) loads no native push code.
+let notificationsModule: NotificationsModule | undefined;
+const notifications = (): NotificationsModule => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  notificationsModule ??= require('expo-notifications') as NotificationsModule;
+  return notificationsModule;
+};
 
 // Foreground notifications are shown, play their sound and set the badge.
 export const setNotificationPresentation = (): void => {
-  Notifications.setNotificationHandler({
+  if (!PUSH_SERVICE) {
+    return;
+  }
+  notifications().setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -47,6 +61,7 @@ export const readPushData = (data: Record<string, unknown> | null | undefined): 
 // Yields the device's push token, or '' when none could be had (each cause already reported).
 export const getDevicePushToken = async (): Promise<string> => {
   try {
+    const Notifications = notifications();
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync('default', {
         name: 'default',
@@ -82,7 +97,10 @@ export const getDevicePushToken = async (): Promise<string> => {
 
 // Calls the listener with the data of every notification the user taps; returns the remover.
 export const addNotificationTapListener = (listener: (data: PushData) => void): (() => void) => {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  if (!PUSH_SERVICE) {
+    return () => undefined;
+  }
+  const subscription = notifications().addNotificationResponseReceivedListener((response) => {
     listener(readPushData(response.notification.request.content.data));
   });
   return () => subscription.remove();

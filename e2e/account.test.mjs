@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { VIEWPORT, launchBrowser, shot, startStack } from './harness.mjs';
+import path from 'node:path';
+
+import { VIEWPORT, launchBrowser, root, shot, startStack } from './harness.mjs';
 
 const DEMO_PASSWORD = 'renter123';
 const VALIDATE_EMAIL_START = 'A validation email has been sent to your email address.';
@@ -135,6 +137,25 @@ describe('account roads', () => {
     await fullName.fill('Jane R. Renter');
     await visible(page, 'settings-save').click();
     await waitForText(page, 'Settings updated successfully.');
+
+    // A new picture shows at once in the screen and in the header.
+    const avatarSource = async (testID) => visible(page, testID).locator('img').first().getAttribute('src');
+    const before = await avatarSource('settings-avatar-image');
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'settings-avatar-upload').click();
+    await (await chooser).setFiles(path.join(root, 'server/assets/users/agency-atlas.png'));
+    await page.waitForFunction(
+      (old) => {
+        const img = [...document.querySelectorAll('[data-testid="settings-avatar-image"] img')].pop();
+        return img && img.getAttribute('src') !== old;
+      },
+      before,
+    );
+    const after = await avatarSource('settings-avatar-image');
+    assert.match(after, /\/cdn\/lodgora\/users\/av-[0-9a-f]+\.png$/);
+    assert.equal(await avatarSource('header-avatar-image'), after);
+    const picture = await fetch(new URL(after, stack.webUrl));
+    assert.equal(picture.status, 200);
     await shot(page, 'account-settings');
 
     await visible(page, 'settings-change-password').click();

@@ -92,9 +92,10 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ForgotP
       >
         {sent ? (
           <View style={styles.column} testID="forgot-password-sent">
-            <Text style={styles.text}>{Strings.t('RESET_EMAIL_SENT')}</Text>
+            <Text style={[styles.text, styles.centred]}>{Strings.t('RESET_EMAIL_SENT')}</Text>
             <Link
               testID="forgot-password-home"
+              style={styles.centred}
               label={Strings.t('GO_TO_HOME')}
               onPress={() => nav.navigate('Home', {})}
             />

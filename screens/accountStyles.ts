@@ -46,6 +46,10 @@ export const accountStyles = StyleSheet.create({
     color: 'rgba(0, 0, 0, 0.87)',
     marginBottom: 20,
   },
+  centred: {
+    textAlign: 'center',
+    alignSelf: 'center',
+  },
   error: {
     marginTop: 16,
     alignItems: 'center',

@@ -1,0 +1,32 @@
+import type { ImagePickerAsset } from 'expo-image-picker';
+
+import * as fixtures from '../test/fixtures';
+import { avatarUpload, emptySettingsForm, fillSettingsForm } from './settingsForm';
+
+describe('settings form', () => {
+  it('keeps what the form had for the fields the user lacks, and takes a false notification setting', () => {
+    const typed = { ...emptySettingsForm, phone: '+33600000000', bio: 'typed', enableEmailNotifications: true };
+
+    const form = fillSettingsForm(typed, { _id: 'u1', fullName: 'Jane', phone: '', enableEmailNotifications: false });
+
+    expect(form).toEqual({ ...typed, fullName: 'Jane', enableEmailNotifications: false });
+  });
+
+  it('reads the birth date text as a date', () => {
+    expect(fillSettingsForm(emptySettingsForm, fixtures.user).birthDate).toEqual(new Date('1990-05-14T00:00:00.000Z'));
+  });
+
+  it('sends a browser its picked file itself, and a device a record of the local picture', () => {
+    const file = new Blob(['png'], { type: 'image/png' });
+    expect(avatarUpload({ uri: 'blob:x', width: 1, height: 1, file } as unknown as ImagePickerAsset)).toBe(file);
+
+    expect(avatarUpload({ uri: 'file:///cache/Photo.JPG', width: 1, height: 1 })).toEqual({
+      uri: 'file:///cache/Photo.JPG',
+      name: 'Photo.JPG',
+      type: 'image/jpeg',
+    });
+    expect(
+      avatarUpload({ uri: 'ph://asset/1', width: 1, height: 1, fileName: 'IMG_1.HEIC', mimeType: 'image/heic' }),
+    ).toEqual({ uri: 'ph://asset/1', name: 'IMG_1.HEIC', type: 'image/heic' });
+  });
+});
