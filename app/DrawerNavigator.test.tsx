@@ -96,7 +96,7 @@ describe('drawer content', () => {
     const { navigationRef } = renderWithProviders(null, { drawer: true });
     await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
     act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
-    const drawerOpen = () => navigationRef.getRootState().history?.some((entry) => (entry as { type: string }).type === 'drawer');
+    const drawerOpen = () => navigationRef.getRootState()?.history?.some((entry) => (entry as { type: string }).type === 'drawer');
     expect(drawerOpen()).toBe(true);
 
     fireEvent.press(screen.getByTestId('drawer-item-Home', hidden));
