@@ -51,6 +51,8 @@ export const toSuggestions = (
   return page.resultData.map((location) => ({ id: location._id, title: location.name ?? '' }));
 };
 
+// The suggestion list is drawn by the nearest AutocompleteDropdownContextProvider, placed over the area it
+// wraps: without one above the picker, no list shows. The home screen wraps its content in one.
 export default function LocationSelectList({
   label,
   selectedItem,
