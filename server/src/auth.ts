@@ -7,6 +7,8 @@ export function createSession(ctx: Ctx, userId: string, stayConnected: boolean):
   const token = newToken();
   const t = ctx.now();
   const ttl = stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs;
+  // the user's expired sessions go when a new one starts
+  sql(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?`).run(userId, t);
   sql(ctx.db, `INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)`).run(sha256(token), userId, t + ttl, t);
   return token;
 }
