@@ -33,6 +33,10 @@ const device = jest.requireMock('expo-device') as { isDevice: boolean };
 
 const permission = (status: string) => ({ status }) as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 beforeEach(() => {
   jest.clearAllMocks();
   device.isDevice = true;
