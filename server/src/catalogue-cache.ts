@@ -4,10 +4,11 @@ import { propertyRecord } from './util.ts';
 // The server never changes properties or agencies while it runs (they come from the seed or from a
 // maintenance script), so per-location counts by agency, type and term are computed once and reused:
 // a search's total then costs a few additions instead of a scan of the location's properties.
-// A write by another connection (PRAGMA data_version) or a call to invalidateCatalogue drops the cache.
+// Whoever writes properties or agencies calls invalidateCatalogue, which bumps a version kept in the
+// database, so that every connection (other worker processes too) drops its cache.
 
 interface CatalogueCache {
-  dataVersion: number;
+  version: string;
   groups: Map<string, { agency: string; type: string; term: string; count: number }[]>;
   agencies: Map<string, AgencyRow> | null;
   propertyJson: Map<string, string>;
@@ -16,16 +17,20 @@ interface CatalogueCache {
 const caches = new WeakMap<DB, CatalogueCache>();
 
 function cache(db: DB): CatalogueCache {
-  const version = (sql(db, 'PRAGMA data_version').get() as { data_version: number }).data_version;
+  const row = sql(db, `SELECT value FROM meta WHERE key = 'catalogue_version'`).get() as { value: string } | undefined;
+  const version = row?.value ?? '';
   let c = caches.get(db);
-  if (!c || c.dataVersion !== version) {
-    c = { dataVersion: version, groups: new Map(), agencies: null, propertyJson: new Map() };
+  if (!c || c.version !== version) {
+    c = { version, groups: new Map(), agencies: null, propertyJson: new Map() };
     caches.set(db, c);
   }
   return c;
 }
 
 export function invalidateCatalogue(db: DB): void {
+  sql(db, `INSERT INTO meta (key, value) VALUES ('catalogue_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(
+    `${Date.now()}-${Math.random().toString(36).slice(2)}`,
+  );
   caches.delete(db);
 }
 

@@ -10,6 +10,13 @@ export interface Outcome {
   write?: () => (() => void) | void;
 }
 
+/** Thrown by an outcome's write to refuse after all (a check that must run inside the transaction). */
+export class Refusal extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('refused');
+  }
+}
+
 // Answers are kept for a day: long enough for a client's retries.
 const KEEP_MS = 24 * 3_600_000;
 const inFlightByServer = new WeakMap<Ctx, Set<string>>();
@@ -32,13 +39,29 @@ export async function idempotent(
 ): Promise<FastifyReply> {
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
+  // IMMEDIATE: the write lock is taken first, so checks made inside the write hold across processes.
+  const commit = (outcome: Outcome, store?: (status: number, body: unknown) => void) =>
+    ctx.db
+      .transaction((): (() => void) | undefined => {
+        const then = outcome.write?.();
+        store?.(outcome.status, outcome.body);
+        return then ?? undefined;
+      })
+      .immediate();
   const run = async (store?: (status: number, body: unknown) => void): Promise<FastifyReply> => {
-    const outcome = await handler();
-    const after = ctx.db.transaction((): (() => void) | undefined => {
-      const then = outcome.write?.();
-      store?.(outcome.status, outcome.body);
-      return then ?? undefined;
-    })();
+    let outcome = await handler();
+    let after: (() => void) | undefined;
+    try {
+      after = commit(outcome, store);
+    } catch (err) {
+      if (err instanceof Refusal) {
+        outcome = err.outcome;
+        after = commit(outcome, store);
+      } else if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' && key !== undefined && replay()) {
+        // the same key was answered meanwhile by another process
+        return reply;
+      } else throw err;
+    }
     after?.();
     return send(reply, outcome.status, outcome.body);
   };
@@ -47,16 +70,20 @@ export async function idempotent(
 
   const bodyHash = sha256(canonicalJson(request.body ?? null));
   sql(ctx.db, `DELETE FROM idempotency WHERE created_at < ?`).run(ctx.now() - KEEP_MS);
-  const stored = sql(ctx.db, `SELECT body_hash, status, response FROM idempotency WHERE scope = ? AND key = ?`).get(scope, key) as
-    | { body_hash: string; status: number; response: string | null }
-    | undefined;
-  if (stored) {
+  function replay(): boolean {
+    const stored = sql(ctx.db, `SELECT body_hash, status, response FROM idempotency WHERE scope = ? AND key = ?`).get(scope, key) as
+      | { body_hash: string; status: number; response: string | null }
+      | undefined;
+    if (!stored) return false;
     if (stored.body_hash !== bodyHash) {
-      return send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
+      send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
+    } else {
+      reply.header('Idempotent-Replayed', 'true');
+      send(reply, stored.status, stored.response === null ? undefined : JSON.parse(stored.response));
     }
-    reply.header('Idempotent-Replayed', 'true');
-    return send(reply, stored.status, stored.response === null ? undefined : JSON.parse(stored.response));
+    return true;
   }
+  if (replay()) return reply;
   let inFlight = inFlightByServer.get(ctx);
   if (!inFlight) {
     inFlight = new Set();

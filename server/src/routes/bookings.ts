@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type AgencyRow, type BookingRow, type LocationRow, type PropertyRow, type UserRow } from '../db.ts';
 import { forbidden, notFound, requireSelf, requireUser } from '../auth.ts';
-import { idempotent, type Outcome } from '../idempotency.ts';
+import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
 import { priceMatches, toCents } from '../price.ts';
 import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
@@ -138,6 +138,13 @@ export function registerBookingRoutes(app: FastifyInstance): void {
           status: 200,
           body: { _id: bookingId },
           write: () => {
+            // checked again inside the transaction: another request may have taken them meanwhile
+            if (!account && renterDetails && sql(db, `SELECT 1 FROM users WHERE email = ?`).get(renterDetails.email)) {
+              throw new Refusal(refuse(409, 'An account uses this address; please sign in'));
+            }
+            if (paymentIntentId && sql(db, `SELECT 1 FROM bookings WHERE payment_intent_id = ?`).get(paymentIntentId)) {
+              throw new Refusal(refuse(400, 'This payment was used for another booking'));
+            }
             const t = ctx.now();
             let renter = account;
             let guest = false;
