@@ -8,11 +8,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'lodgora',
-  splash: { backgroundColor: '#0D63C9' },
   ios: { supportsTablet: true, bundleIdentifier: 'com.lodgora.renter' },
   android: { package: 'com.lodgora.renter' },
   web: { bundler: 'metro', output: 'single', name: 'Lodgora' },
   plugins: [
+    ['expo-splash-screen', { backgroundColor: '#0D63C9' }],
     'expo-secure-store',
     'expo-localization',
     ['expo-notifications', { color: '#0D63C9' }],

@@ -1,9 +1,12 @@
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Browser names (location, name, status...) are ordinary words in this domain; only the language's built-ins are guarded.
-const browserOnly = Object.keys(globals.browser).filter((name) => !(name in globals.es2021));
+// (taken from the globals package that eslint-config-expo itself declares, so both lists agree)
+const expoGlobals = require(require.resolve('globals', { paths: [path.dirname(require.resolve('eslint-config-expo/package.json'))] }));
+const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.keys(globals.browser)])].filter((name) => !(name in globals.es2021));
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,6 +21,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true, allow: browserOnly }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
