@@ -1,7 +1,10 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import cluster from 'node:cluster';
 import { buildServer } from './app.ts';
+import { openDb } from './db.ts';
+import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 
 // Relative paths are taken from the repository root, wherever the command is started.
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,12 +31,65 @@ function bulkArgument(): number {
   return n;
 }
 
+function workerCount(): number {
+  const raw = setting(process.env.LG_WORKERS);
+  const n = raw ? Number(raw) : 1;
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`bad worker count: ${raw}`);
+  return n;
+}
+
+function announce(host: string, port: number, mode: string, workers: number): void {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const processes = workers > 1 ? `, ${workers} workers` : '';
+  process.stdout.write(`Lodgora API listening on http://${shown}:${port} (${mode}${processes})\n`);
+}
+
+// Several workers share the port (node:cluster) and the database file; the primary seeds it first.
+function runPrimary(dbPath: string, host: string, workers: number): void {
+  if (dbPath === ':memory:') throw new Error('several workers need a database file');
+  const db = openDb(dbPath);
+  if (seed(db)) {
+    const bulk = bulkArgument();
+    if (bulk > 0) seedBulkProperties(db, SEED_IDS.paris, bulk);
+  }
+  db.close();
+  let listening = 0;
+  let stopping = false;
+  for (let i = 0; i < workers; i++) {
+    const worker = cluster.fork({ LG_BULK_PROPERTIES: '0' });
+    worker.on('message', (message: { type?: string; port?: number; mode?: string }) => {
+      if (message.type === 'listening' && ++listening === workers) announce(host, message.port ?? 0, message.mode ?? '', workers);
+    });
+  }
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    process.stderr.write(`worker ${worker.process.pid} ended (${code}); stopping\n`);
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 async function main(): Promise<void> {
   const port = Number(setting(process.env.LG_PORT) ?? 4004);
   const host = setting(process.env.LG_HOST) ?? '0.0.0.0';
   const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
   const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
   const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
+  const workers = workerCount();
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary(dbPath, host, workers);
+    return;
+  }
 
   const app = buildServer({
     dbPath,
@@ -59,9 +115,9 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const mode = [app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments', app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail'].join(', ');
-  process.stdout.write(`Lodgora API listening on http://${shown}:${address.port} (${mode})\n`);
+  if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
+  else announce(host, address.port, mode, 1);
 }
 
 main().catch((err: unknown) => {
