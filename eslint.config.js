@@ -20,6 +20,16 @@ module.exports = defineConfig([
       'no-shadow': 'off',
       '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true, allow: browserOnly }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // The date-fns barrels pull every function and every locale into the web bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'.", allowTypeImports: true },
+            { name: 'date-fns/locale', message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.", allowTypeImports: true },
+          ],
+        },
+      ],
     },
 
   },

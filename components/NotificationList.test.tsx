@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { enUS } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 import React from 'react';
 import * as AppHelpers from '../common/AppHelpers';
 import * as AccountApi from '../services/AccountApi';

@@ -1,4 +1,5 @@
-import { enUS, fr } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
+import { fr } from 'date-fns/locale/fr';
 import * as DomainTypes from '../types/DomainTypes';
 import {
   dateLocale,

@@ -1,6 +1,8 @@
 // Decisions of the notification list, kept apart from its rendering so that tests call them directly.
-import { format, type Locale } from 'date-fns';
-import { enUS, fr } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import type { Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { fr } from 'date-fns/locale/fr';
 import { capitalize } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { format, subYears } from 'date-fns';
+import { format } from 'date-fns/format';
+import { subYears } from 'date-fns/subYears';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { ScreenProps } from '../app/DrawerNavigator';

@@ -1,5 +1,6 @@
 // Decisions of the checkout form: field marks, checks, amount and the bodies sent to the server.
-import { differenceInYears, startOfDay } from 'date-fns';
+import { differenceInYears } from 'date-fns/differenceInYears';
+import { startOfDay } from 'date-fns/startOfDay';
 import validator from 'validator';
 
 import { MINIMUM_AGE } from '../config/AppConfig';
