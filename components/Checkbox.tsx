@@ -23,7 +23,8 @@ export default function Checkbox({ checked, indeterminate, onChange, testID, acc
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: indeterminate ? 'mixed' : !!checked }}
+      // aria-checked reaches both the native accessibility state and the web page (accessibilityState does not on web).
+      aria-checked={indeterminate ? 'mixed' : !!checked}
       testID={testID}
       hitSlop={15}
       onPress={() => onChange?.(!checked)}
