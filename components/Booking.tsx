@@ -32,7 +32,7 @@ function Row({ label, children }: { label: string; children: React.ReactNode }) 
 export default function Booking({ booking, locale, language, onCancel }: BookingProps) {
   const property = booking.property;
   return (
-    <View style={styles.card} testID={`booking-${booking._id}`}>
+    <View style={styles.card} testID={`booking-card-${booking._id}`}>
       <View style={styles.title}>
         <MaterialIcons name="house" size={24} color={PRIMARY_COLOR} />
         <Text style={styles.name} numberOfLines={2}>

@@ -79,7 +79,7 @@ describe('BookingList paged mode', () => {
 
     await update({ statuses, agencies });
     expect(api.getBookings).toHaveBeenCalledWith({ agencies, statuses, user: 'u1', language: 'en' }, 1, 8);
-    expect(screen.getByTestId(`booking-${bookings[0]._id}`)).toBeTruthy();
+    expect(screen.getByTestId(`booking-card-${bookings[0]._id}`)).toBeTruthy();
   });
 
   it('an emptied selection shows "No bookings." without a request', async () => {
@@ -88,7 +88,7 @@ describe('BookingList paged mode', () => {
     await update({ statuses: [], agencies });
     expect(api.getBookings).toHaveBeenCalledTimes(1);
     expect(screen.getByText('No bookings.')).toBeTruthy();
-    expect(screen.queryByTestId(`booking-${bookings[0]._id}`)).toBeNull();
+    expect(screen.queryByTestId(`booking-card-${bookings[0]._id}`)).toBeNull();
     expect(screen.queryByTestId('booking-list-more')).toBeNull();
   });
 
@@ -144,14 +144,14 @@ describe('BookingList paged mode', () => {
     expect(api.getBookings.mock.calls[1][0].filter).toEqual({ keyword: 'flat' });
 
     await act(async () => answerOld(page([bookings[0]])));
-    expect(screen.getByTestId(`booking-${bookings[1]._id}`)).toBeTruthy();
-    expect(screen.queryByTestId(`booking-${bookings[0]._id}`)).toBeNull();
+    expect(screen.getByTestId(`booking-card-${bookings[1]._id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`booking-card-${bookings[0]._id}`)).toBeNull();
   });
 });
 
 describe('BookingList single mode', () => {
   it.each([
-    ['shows the booking', bookings[0], `booking-${bookings[0]._id}`],
+    ['shows the booking', bookings[0], `booking-card-${bookings[0]._id}`],
     ['tells a missing booking', null, 'booking-list-empty'],
   ])('%s', async (_name, answer, testID) => {
     api.getBooking.mockResolvedValue(answer);

@@ -30,7 +30,7 @@ describe('BookingScreen', () => {
       routeName: 'Booking',
       params: { id: bookings[1]._id, d: 1 },
     });
-    await screen.findByTestId(`booking-${bookings[1]._id}`);
+    await screen.findByTestId(`booking-card-${bookings[1]._id}`);
     expect(bookingApi.getBooking).toHaveBeenCalledWith(bookings[1]._id);
     expect(bookingApi.getBookings).not.toHaveBeenCalled();
   });

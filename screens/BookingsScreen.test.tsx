@@ -40,7 +40,7 @@ describe('BookingsScreen', () => {
   it('shows the panels and asks for the bookings of every agency and status', async () => {
     bookingApi.hasBookings.mockResolvedValue(200);
     await renderBookings();
-    await screen.findByTestId(`booking-${bookings[0]._id}`);
+    await screen.findByTestId(`booking-card-${bookings[0]._id}`);
     expect(screen.getByTestId('booking-filter')).toBeTruthy();
     expect(bookingApi.getBookings).toHaveBeenCalledTimes(1);
     expect(bookingApi.getBookings.mock.calls[0][0]).toEqual({

@@ -1,0 +1,235 @@
+// The booking road: "Book now" from a search opens that property's checkout; a guest books paying later,
+// a guest pays with the test card, a declined card books nothing; the demo renter books with the
+// cancellation option, finds the booking under "Bookings", narrows by status and asks for its cancellation.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, shot, startStack } from './harness.mjs';
+
+let stack;
+let browser;
+let page;
+// Checkout requests the app sent, with their bodies and answers.
+const checkouts = [];
+
+const day = (offset) => {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+const visible = (testID) => page.getByTestId(testID).locator('visible=true');
+
+async function api(path, body) {
+  const response = await fetch(`${stack.apiUrl}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return response.json();
+}
+
+// Page 1 of the Paris search as the app asks for it, so that a test can pick a card it will see.
+async function firstParisPage() {
+  const [paris] = (await api('/api/locations/1/20/en/?s=Paris'))[0].resultData;
+  const agencies = (await api('/api/all-agencies')).map((agency) => agency._id);
+  const body = {
+    location: paris._id,
+    agencies,
+    types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
+    rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+  };
+  return (await api('/api/frontend-properties/1/8', body))[0].resultData;
+}
+
+async function searchParis() {
+  await page.goto(stack.webUrl);
+  const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
+  await input.waitFor({ timeout: 20000 });
+  await input.click();
+  await input.fill('Paris');
+  await page.getByText('Paris', { exact: true }).first().click();
+  await page.locator('[data-testid="home-from-input"]').fill(day(10));
+  await page.locator('[data-testid="home-to-input"]').fill(day(13));
+  await page.getByTestId('home-search').click();
+}
+
+async function bookNowOn(property) {
+  const card = page.getByTestId(`property-card-${property._id}`);
+  await card.waitFor({ timeout: 15000 });
+  await card.getByText(/^book now$/i).click();
+  await visible('checkout-form').waitFor({ timeout: 15000 });
+}
+
+async function fillGuest(email) {
+  await visible('checkout-full-name').fill('Guest Renter');
+  await visible('checkout-email').fill(email);
+  await visible('checkout-phone').fill('+33612345678');
+  await page.locator('[data-testid="checkout-birth-date-input"]').locator('visible=true').fill('1990-05-14');
+  await visible('checkout-tos').click();
+}
+
+async function pressBookNow() {
+  await visible('checkout-book-now').click();
+}
+
+before(async () => {
+  stack = await startStack();
+  ({ browser, page } = await launchBrowser());
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/checkout') {
+      const entry = { body: request.postDataJSON() };
+      checkouts.push(entry);
+      request
+        .response()
+        .then((response) => (entry.status = response?.status()))
+        .catch(() => undefined);
+    }
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('"Book now" on a search result opens the checkout of that property', async () => {
+  const [first] = await firstParisPage();
+  await searchParis();
+  await bookNowOn(first);
+  await visible('checkout-form').getByText(first.name, { exact: false }).first().waitFor();
+  await visible('checkout-form').getByText('Paris', { exact: true }).waitFor();
+  await visible('checkout-form').getByText(first.agency.fullName, { exact: true }).waitFor();
+  await visible('checkout-form').getByText(/^3 days \(/).waitFor();
+});
+
+test('a guest books a pay-later property and sees the pay-later text', async () => {
+  const property = (await firstParisPage()).find((p) => p.agency.payLater);
+  assert.ok(property, 'a pay-later property on the first page');
+  await searchParis();
+  await bookNowOn(property);
+  await shot(page, 'booking-checkout-form');
+  await fillGuest('guest.later@example.com');
+  await visible('checkout-pay-later').click();
+  await pressBookNow();
+  await visible('checkout-success')
+    .getByText('Your booking were successfully done. We have sent you a confirmation email.')
+    .waitFor({ timeout: 15000 });
+  const sent = checkouts.at(-1);
+  assert.equal(sent.status, 200);
+  assert.equal(sent.body.payLater, true);
+  assert.equal(sent.body.booking.status, 'PENDING');
+  assert.equal(sent.body.renter.email, 'guest.later@example.com');
+  assert.equal(sent.body.paymentIntentId, undefined);
+  await shot(page, 'booking-pay-later-success');
+});
+
+test('a guest pays online with the test card', async () => {
+  const property = (await firstParisPage())[1];
+  await searchParis();
+  await bookNowOn(property);
+  await fillGuest('guest.card@example.com');
+  await pressBookNow();
+  await visible('payment-sheet').waitFor({ timeout: 15000 });
+  await visible('payment-sheet-card-number').fill('4242 4242 4242 4242');
+  await shot(page, 'booking-payment-sheet');
+  await visible('payment-sheet-pay').click();
+  await visible('checkout-success')
+    .getByText('Your booking and payment were successfully done. We sent you a confirmation email.')
+    .waitFor({ timeout: 15000 });
+  const sent = checkouts.at(-1);
+  assert.equal(sent.status, 200);
+  assert.equal(sent.body.booking.status, 'PAID');
+  assert.ok(sent.body.paymentIntentId);
+  await shot(page, 'booking-paid-success');
+});
+
+test('a declined card shows "Payment failed." and books nothing', async () => {
+  const before = checkouts.length;
+  const property = (await firstParisPage())[2];
+  await searchParis();
+  await bookNowOn(property);
+  await fillGuest('guest.declined@example.com');
+  await pressBookNow();
+  await visible('payment-sheet-card-number').fill('4000 0000 0000 0002');
+  await visible('payment-sheet-pay').click();
+  await visible('system-alert').getByText('Payment failed.').waitFor({ timeout: 15000 });
+  await shot(page, 'booking-payment-failed');
+  await visible('system-alert-close').click();
+  assert.equal(checkouts.length, before);
+  // The form is kept as it was.
+  assert.equal(await visible('checkout-full-name').inputValue(), 'Guest Renter');
+});
+
+test('the demo renter books with the cancellation option, finds it under Bookings and asks to cancel it', async () => {
+  // The list draws its first cards before any scrolling: pick one of those that offers the option.
+  const shown = (await firstParisPage()).slice(0, 4);
+  const property = shown.find((p) => p.cancellation > 0) ?? shown.find((p) => p.cancellation === 0);
+  assert.ok(property, 'a property with the cancellation option among the first cards');
+
+  await page.goto(stack.webUrl);
+  await visible('header-menu').first().click();
+  await visible('drawer-item-SignIn').click();
+  await visible('signin-email').fill('renter@lodgora.test');
+  await visible('signin-password').fill('renter123');
+  await visible('signin-submit').click();
+  await page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first().waitFor();
+
+  await searchParis();
+  await bookNowOn(property);
+  assert.equal(await visible('checkout-renter').count(), 0, 'no renter fields when signed in');
+  if (property.cancellation > 0) {
+    const cost = await visible('checkout-cost').textContent();
+    await visible('checkout-cancellation').click();
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="checkout-cost"]')?.textContent !== before,
+      cost,
+    );
+  }
+  if (property.agency.payLater) {
+    await visible('checkout-pay-later').click();
+    await pressBookNow();
+  } else {
+    await pressBookNow();
+    await visible('payment-sheet-card-number').fill('4242424242424242');
+    await visible('payment-sheet-pay').click();
+  }
+  await visible('checkout-success').waitFor({ timeout: 15000 });
+  await shot(page, 'booking-signed-in-success');
+  const sent = checkouts.at(-1);
+  assert.equal(sent.status, 200);
+  assert.equal(sent.body.renter, undefined);
+  assert.equal(sent.body.booking.cancellation, true);
+  assert.ok(sent.body.booking.renter);
+
+  await visible('header-menu').first().click();
+  await visible('drawer-item-Bookings').click();
+  await visible('booking-list').waitFor({ timeout: 15000 });
+  await visible('status-filter').getByText('Status', { exact: true }).click();
+  await visible('status-filter-link').click();
+  const status = property.agency.payLater ? 'PENDING' : 'PAID';
+  await visible(`status-filter-${status}`).click();
+  const card = visible('booking-list').locator('[data-testid^="booking-card-"]').filter({ hasText: property.name }).filter({
+    has: page.locator('[data-testid^="booking-cancel-"]'),
+  });
+  await card.first().waitFor({ timeout: 15000 });
+  // Only bookings of that status are left.
+  const badges = await visible('booking-list').locator('[data-testid^="booking-card-"] [data-testid^="booking-status-"]').evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-testid')),
+  );
+  assert.ok(badges.length > 0);
+  assert.ok(
+    badges.every((id) => id === `booking-status-${status}`),
+    `only ${status} badges: ${badges.join(', ')}`,
+  );
+
+  await card.first().locator('[data-testid^="booking-cancel-"]').click();
+  await page.getByText('Are you sure you want to cancel this booking?').waitFor();
+  await page.getByTestId('cancel-dialog-confirm').click();
+  await page
+    .getByText('Your cancel request has been submited. We will contact you to finalize the cancellation procedure.')
+    .waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('cancel-dialog-confirm').count(), 0);
+  await shot(page, 'booking-cancel-requested');
+});
