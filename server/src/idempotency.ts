@@ -39,10 +39,30 @@ export async function idempotent(
 ): Promise<FastifyReply> {
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
-  // IMMEDIATE: the write lock is taken first, so checks made inside the write hold across processes.
+  const bodyHash = key === undefined ? '' : sha256(canonicalJson(request.body ?? null));
+  const storedAnswer = () =>
+    key === undefined
+      ? undefined
+      : (sql(ctx.db, `SELECT body_hash, status, response FROM idempotency WHERE scope = ? AND key = ?`).get(scope, key) as
+          | { body_hash: string; status: number; response: string | null }
+          | undefined);
+  const replay = (): boolean => {
+    const stored = storedAnswer();
+    if (!stored) return false;
+    if (stored.body_hash !== bodyHash) {
+      send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
+    } else {
+      reply.header('Idempotent-Replayed', 'true');
+      send(reply, stored.status, stored.response === null ? undefined : JSON.parse(stored.response));
+    }
+    return true;
+  };
+  const answered = new Error('answered meanwhile');
+  // IMMEDIATE: the write lock is taken first, so the checks made inside hold across processes.
   const commit = (outcome: Outcome, store?: (status: number, body: unknown) => void) =>
     ctx.db
       .transaction((): (() => void) | undefined => {
+        if (store && storedAnswer()) throw answered;
         const then = outcome.write?.();
         store?.(outcome.status, outcome.body);
         return then ?? undefined;
@@ -52,15 +72,17 @@ export async function idempotent(
     let outcome = await handler();
     let after: (() => void) | undefined;
     try {
-      after = commit(outcome, store);
-    } catch (err) {
-      if (err instanceof Refusal) {
+      try {
+        after = commit(outcome, store);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
         outcome = err.outcome;
         after = commit(outcome, store);
-      } else if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' && key !== undefined && replay()) {
-        // the same key was answered meanwhile by another process
-        return reply;
-      } else throw err;
+      }
+    } catch (err) {
+      // another process answered the same key while this one worked: its answer stands
+      if (err === answered && replay()) return reply;
+      throw err;
     }
     after?.();
     return send(reply, outcome.status, outcome.body);
@@ -68,21 +90,7 @@ export async function idempotent(
   if (key === undefined) return run();
   if (key.length === 0 || key.length > 255) return send(reply, 400, { statusCode: 400, error: 'Bad Request', message: 'Idempotency-Key must have 1 to 255 characters' });
 
-  const bodyHash = sha256(canonicalJson(request.body ?? null));
   sql(ctx.db, `DELETE FROM idempotency WHERE created_at < ?`).run(ctx.now() - KEEP_MS);
-  function replay(): boolean {
-    const stored = sql(ctx.db, `SELECT body_hash, status, response FROM idempotency WHERE scope = ? AND key = ?`).get(scope, key) as
-      | { body_hash: string; status: number; response: string | null }
-      | undefined;
-    if (!stored) return false;
-    if (stored.body_hash !== bodyHash) {
-      send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
-    } else {
-      reply.header('Idempotent-Replayed', 'true');
-      send(reply, stored.status, stored.response === null ? undefined : JSON.parse(stored.response));
-    }
-    return true;
-  }
   if (replay()) return reply;
   let inFlight = inFlightByServer.get(ctx);
   if (!inFlight) {

@@ -1,7 +1,9 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
 import { candidatePrices } from '../src/price.ts';
 
 interface Property {
@@ -199,6 +201,43 @@ suite('checkout, payments and bookings', () => {
     const i2 = await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: intentBody, headers: h2 });
     assert.deepEqual(i2.json(), i1.json());
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { ...intentBody, amount: 1 }, headers: h2 })).statusCode, 422);
+  });
+
+  spec('books one payment once when two processes race on the same database', async () => {
+    // a second server on the same file stands for a second worker process
+    const twin = buildServer({ dbPath: join(s.dir, 'test.db'), uploadsDir: s.dir });
+    await twin.ready();
+    // a slow payment provider lets both requests pass their first checks before either writes
+    const slow = (ctx: typeof s.app.ctx) => {
+      const retrieve = ctx.payments.retrieveIntent.bind(ctx.payments);
+      const original = ctx.payments.retrieveIntent;
+      ctx.payments.retrieveIntent = async (id) => {
+        await new Promise((r) => setTimeout(r, 50));
+        return retrieve(id);
+      };
+      return () => (ctx.payments.retrieveIntent = original);
+    };
+    const restore = [slow(s.app.ctx), slow(twin.ctx)];
+    try {
+      const b = booking(onlineOnlyProp, 6, { status: 'PAID' });
+      const paid = await paidIntent(b.price);
+      const body = (email: string) => ({ renter: guest(email), booking: b, payLater: false, paymentIntentId: paid.paymentIntentId, customerId: paid.customerId });
+      const key = { 'idempotency-key': 'race-key' };
+      const prior = s.count('bookings');
+      const same = await Promise.all([checkout(body('race.same@lodgora.test'), key), twin.inject({ method: 'POST', url: '/api/checkout', payload: body('race.same@lodgora.test'), headers: key })]);
+      assert.deepEqual(same.map((r) => r.statusCode), [200, 200]);
+      assert.deepEqual(same[0].json(), same[1].json());
+      assert.equal(s.count('bookings'), prior + 1);
+
+      const other = await paidIntent(b.price);
+      const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({ ...x, paymentIntentId: other.paymentIntentId, customerId: other.customerId }));
+      const raced = await Promise.all([checkout(bodies[0]), twin.inject({ method: 'POST', url: '/api/checkout', payload: bodies[1] })]);
+      assert.deepEqual(raced.map((r) => r.statusCode).sort(), [200, 400]);
+      assert.equal(s.count('bookings'), prior + 2);
+    } finally {
+      restore.forEach((r) => r());
+      await twin.close();
+    }
   });
 
   spec('searches the renter\'s bookings by agency, status, dates, location and keyword', async () => {
