@@ -113,6 +113,25 @@ suite('accounts and sessions', () => {
     assert.match(log, /\/api\/confirm-email\/\[redacted\]\/\[redacted\]/);
   });
 
+  spec('activates a signed-in account with an e-mail link token, and deletes a link token', async () => {
+    const email = 'activate.me@lodgora.test';
+    await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'first-pass', fullName: 'Activate Me' } });
+    const { token, id } = await signIn(s.app, email, 'first-pass');
+    const t = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const activate = (linkToken: string) => s.app.inject({ method: 'POST', url: '/api/activate', headers: auth(token), payload: { _id: id, token: linkToken, password: 'second-pass' } });
+    assert.equal((await activate('not-the-link-token')).statusCode, 204);
+    assert.equal((await activate(t)).statusCode, 200);
+    assert.equal(((await s.app.inject({ url: `/api/user/${id}`, headers: auth(token) })).json() as { verified: boolean }).verified, true);
+    await signIn(s.app, email, 'second-pass');
+
+    assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
+    const reset = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const check = () => s.app.inject({ url: `/api/check-token/frontend/${id}/${encodeURIComponent(email)}/${encodeURIComponent(reset)}` });
+    assert.equal((await check()).statusCode, 200);
+    assert.equal((await s.app.inject({ method: 'DELETE', url: `/api/delete-tokens/${encodeURIComponent(reset)}` })).statusCode, 200);
+    assert.equal((await check()).statusCode, 204);
+  });
+
   spec('resets a password through the e-mail link and the page the server serves', async () => {
     const email = 'reset.me@lodgora.test';
     await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'first-pass', fullName: 'Reset Me' } });
