@@ -117,7 +117,10 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         } else {
           if (booking.status !== 'PAID') return refuse(400, 'An online booking must be PAID');
           if (!b.paymentIntentId) return refuse(400, 'The payment is missing');
-          const intent = await ctx.payments.retrieveIntent(b.paymentIntentId);
+          const intent = await ctx.payments.retrieveIntent(b.paymentIntentId).catch((err: Error) => {
+            request.log.warn({ reason: err.message }, 'payment intent not read');
+            throw Object.assign(new Error('The payment provider did not answer'), { statusCode: 502 });
+          });
           if (!intent) return refuse(400, 'Unknown payment');
           if (intent.status !== 'succeeded') return refuse(400, 'The payment has not succeeded');
           if (Math.abs(intent.amount - toCents(booking.price)) > 1) return refuse(400, 'The payment amount does not match the price');
