@@ -193,8 +193,9 @@ export type UpdateEmailNotificationsPayload = {
   enableEmailNotifications: boolean;
 };
 
+// The server names the account by `_id`, as in the other account bodies.
 export type ActivatePayload = {
-  userId: string;
+  _id: string;
   token: string;
   password: string;
 };
