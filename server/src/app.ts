@@ -27,6 +27,8 @@ export interface ServerOptions {
   dbPath: string;
   /** Stripe secret key; without one a local test payment provider is used. */
   stripeSecretKey?: string;
+  /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
+  stripeApiUrl?: string;
   /** SMTP URL (smtp:// or smtps://); without one e-mails stay in the outbox. */
   smtpUrl?: string;
   /** Sender address of the e-mails. */
@@ -118,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
 
   const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
-  const payments = createPaymentProvider(db, { stripeSecretKey: options.stripeSecretKey, now });
+  const payments = createPaymentProvider(db, { stripeSecretKey: options.stripeSecretKey, stripeApiUrl: options.stripeApiUrl, now });
   const push = createPush({ pushUrl: options.pushUrl, log: app.log });
 
   app.decorate('ctx', {

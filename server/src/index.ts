@@ -94,6 +94,7 @@ async function main(): Promise<void> {
   const app = buildServer({
     dbPath,
     stripeSecretKey: setting(process.env.LG_STRIPE_SECRET_KEY),
+    stripeApiUrl: setting(process.env.LG_STRIPE_API_URL),
     smtpUrl: setting(process.env.LG_SMTP_URL),
     mailFrom: setting(process.env.LG_MAIL_FROM),
     pushUrl: setting(process.env.LG_PUSH_URL),

@@ -72,8 +72,15 @@ export function createLocalProvider(db: DB, now: () => number): PaymentProvider 
   };
 }
 
-export function createStripeProvider(secretKey: string): PaymentProvider {
-  const stripe = new Stripe(secretKey);
+export interface StripeEndpoint {
+  host: string;
+  port: number;
+  protocol: 'http' | 'https';
+}
+
+export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoint): PaymentProvider {
+  // an endpoint other than Stripe's own serves a local stand-in (e.g. stripe-mock) in development
+  const stripe = new Stripe(secretKey, endpoint ? { host: endpoint.host, port: endpoint.port, protocol: endpoint.protocol, maxNetworkRetries: 0 } : { maxNetworkRetries: 2 });
   return {
     kind: 'stripe',
     async createIntent(request) {
@@ -108,6 +115,13 @@ export function createStripeProvider(secretKey: string): PaymentProvider {
   };
 }
 
-export function createPaymentProvider(db: DB, options: { stripeSecretKey?: string; now: () => number }): PaymentProvider {
-  return options.stripeSecretKey ? createStripeProvider(options.stripeSecretKey) : createLocalProvider(db, options.now);
+export function createPaymentProvider(db: DB, options: { stripeSecretKey?: string; stripeApiUrl?: string; now: () => number }): PaymentProvider {
+  if (!options.stripeSecretKey) return createLocalProvider(db, options.now);
+  let endpoint: StripeEndpoint | undefined;
+  if (options.stripeApiUrl) {
+    const url = new URL(options.stripeApiUrl);
+    const protocol = url.protocol === 'http:' ? 'http' : 'https';
+    endpoint = { host: url.hostname, port: Number(url.port) || (protocol === 'http' ? 80 : 443), protocol };
+  }
+  return createStripeProvider(options.stripeSecretKey, endpoint);
 }
