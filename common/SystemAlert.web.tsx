@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'flex-end',
+    borderRadius: 4,
     marginTop: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
