@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
@@ -27,7 +28,7 @@ import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './checkout';
-import { Detail, Section, styles } from './checkoutParts';
+import { Detail, SUCCESS_COLOR, Section, styles } from './checkoutParts';
 
 type CheckoutScreenProps = ScreenProps<'Checkout'>;
 
@@ -285,7 +286,8 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
             <View style={styles.column}>
               {formVisible && renderForm()}
               {success && (
-                <View style={styles.success} testID="checkout-success">
+                <View style={[styles.section, styles.success]} testID="checkout-success">
+                  <MaterialIcons name="check-circle" size={64} color={SUCCESS_COLOR} />
                   <Text style={styles.successText}>
                     {Strings.t(payLater ? 'PAY_LATER_SUCCESS' : 'BOOKING_SUCCESS')}
                   </Text>

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PRIMARY_COLOR } from '../components/ControlTheme';
 
+export const SUCCESS_COLOR = '#2e7d32';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function Section({ icon, title, children, testID }: { icon: IconName; title: string; children: ReactNode; testID?: string }) {
@@ -147,8 +149,10 @@ export const styles = StyleSheet.create({
   },
   success: {
     alignItems: 'center',
-    paddingVertical: 30,
-    gap: 16,
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+    marginTop: 24,
+    gap: 18,
   },
   successText: {
     fontSize: 16,
