@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../services/ApiClient';
+// Jest resolves the device files; the web twin is imported by its own name.
+import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, isCardNumber, present } from './PaymentSheet.web';
+
+jest.mock('../services/ApiClient', () => ({ ApiClient: { post: jest.fn() } }));
+const post = jest.mocked(ApiClient.post);
+
+const open = async () => {
+  render(<PaymentSheetHost />);
+  let result: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    result = present();
+  });
+  // Wrapped, so that awaiting the opening does not wait for the sheet to close.
+  return { result };
+};
+
+beforeEach(() => {
+  post.mockReset();
+});
+
+describe('web payment sheet', () => {
+  it('refuses a client secret of a real payment provider and then cannot be presented', async () => {
+    await expect(initialise('cus_1', 'pi_3Q_secret_abc', 'Lodgora')).resolves.toMatchObject({ code: 'Failed' });
+    await expect(present()).resolves.toMatchObject({ code: 'Failed' });
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('closing the sheet is the cancellation', async () => {
+    await initialise('cus_1', 'lgtest_a', 'Lodgora');
+    const { result } = await open();
+    expect(screen.getByText('Lodgora')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    await expect(result).resolves.toEqual({ code: PAYMENT_CANCELED_CODE, message: expect.any(String) });
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['succeeded', undefined],
+    ['declined', { code: 'Failed', message: 'The card was declined.' }],
+  ])('confirms the intent with the card typed: %s', async (status, expected) => {
+    post.mockResolvedValue({ data: { status } });
+    await initialise('cus_1', 'lgtest_b', 'Lodgora');
+    const { result } = await open();
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4242 4242 4242 4242');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    });
+    expect(post).toHaveBeenCalledWith('/api/test/confirm-payment-intent', {
+      clientSecret: 'lgtest_b',
+      cardNumber: '4242424242424242',
+    });
+    await expect(result).resolves.toEqual(expected);
+  });
+
+  it('a failed request is a failed payment, and an unfinished number is not sent', async () => {
+    post.mockRejectedValue(new Error('offline'));
+    await initialise('cus_1', 'lgtest_c', 'Lodgora');
+    const { result } = await open();
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4242');
+    fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    expect(screen.getByText('Invalid card number')).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4242424242424242');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    });
+    await expect(result).resolves.toMatchObject({ code: 'Failed', message: 'offline' });
+  });
+
+  it('takes 12 to 19 digits, spaces ignored', () => {
+    expect(isCardNumber('4000 0000 0000 0002')).toBe(true);
+    expect(isCardNumber('4242-4242-4242-4242')).toBe(false);
+    expect(isCardNumber('12345678901')).toBe(false);
+  });
+});
