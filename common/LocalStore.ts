@@ -75,7 +75,8 @@ export const getSecret = async (key: string): Promise<string | null> => {
   try {
     return await SecureStore.getItemAsync(key);
   } catch (err) {
-    Feedback.error(err, false);
+    // an unreadable token ends the session: the renter is told, as for any store read that fails
+    Feedback.error(err);
     return null;
   }
 };
