@@ -4,7 +4,7 @@ import {
   DrawerItem,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useTheme } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Pressable,
@@ -40,6 +40,8 @@ export type DrawerContentProps = DrawerContentComponentProps & {
 };
 
 const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
+// The drawer's own colour for the labels of items not in view.
+const LABEL_COLOR = 'rgba(28, 28, 30, 0.68)';
 const SELECTED_BACKGROUND = 'rgba(13, 99, 201, 0.3)';
 const SELECTED_COLOR = '#0D63C9';
 const HIT_SLOP = 15;
@@ -58,6 +60,8 @@ export function resetScrollOffset(): void {
 export default function DrawerContent(props: DrawerContentProps) {
   const { state, descriptors, navigation: nav, index, drawerItems, loggedIn, language } = props;
   const scrollRef = useRef<ScrollView>(null);
+  // The sign-out and language rows are drawn like the drawer's own items.
+  const { fonts } = useTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const [currentLanguage, setCurrentLanguage] = useState(language);
   const [shownLanguage, setShownLanguage] = useState(language);
@@ -158,7 +162,7 @@ export default function DrawerContent(props: DrawerContentProps) {
             style={styles.row}
           >
             <MaterialIcons name="logout" size={24} color={ICON_COLOR} />
-            <Text style={styles.rowText}>{Strings.t('SIGN_OUT')}</Text>
+            <Text style={[styles.rowText, fonts.medium]}>{Strings.t('SIGN_OUT')}</Text>
           </Pressable>
         )}
       </View>
@@ -176,7 +180,7 @@ export default function DrawerContent(props: DrawerContentProps) {
                   onPress={() => onPressLanguage(lang.code)}
                   style={[styles.menuEntry, selected && styles.menuEntrySelected]}
                 >
-                  <Text style={[styles.menuText, selected && styles.menuTextSelected]}>{lang.label}</Text>
+                  <Text style={[styles.menuText, fonts.regular, selected && styles.menuTextSelected]}>{lang.label}</Text>
                 </Pressable>
               );
             })}
@@ -191,7 +195,7 @@ export default function DrawerContent(props: DrawerContentProps) {
           style={styles.row}
         >
           <MaterialIcons name="language" size={24} color={ICON_COLOR} />
-          <Text style={styles.rowText}>{Strings.t('LANGUAGE')}</Text>
+          <Text style={[styles.rowText, fonts.medium]}>{Strings.t('LANGUAGE')}</Text>
         </Pressable>
       </View>
     </DrawerContentScrollView>
@@ -206,28 +210,29 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingStart: 16,
+    paddingEnd: 24,
+    paddingVertical: 11,
   },
   rowText: {
-    marginLeft: 16,
+    marginStart: 12,
+    marginVertical: 4,
     fontSize: 14,
-    fontWeight: '500',
-    color: 'rgba(0, 0, 0, 0.87)',
+    lineHeight: 24,
+    color: LABEL_COLOR,
   },
   languageBlock: {
     marginTop: 100,
     paddingBottom: 10,
   },
   menu: {
-    marginHorizontal: 10,
     marginBottom: 4,
   },
   menuEntry: {
     height: 43,
     justifyContent: 'center',
-    paddingHorizontal: 18,
-    borderRadius: 4,
+    paddingHorizontal: 16,
+    borderRadius: 22,
   },
   menuEntrySelected: {
     backgroundColor: SELECTED_BACKGROUND,
