@@ -80,6 +80,29 @@ describe('drawer', () => {
     expect(shownRoutes()).toContain('SignIn');
   });
 
+  it('follows a sign-in: a navigation with parameters refreshes the listed routes', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(shownRoutes()).toContain('SignIn'));
+
+    api.loggedIn.mockResolvedValue(true);
+    act(() => navigationRef.navigate('Home', { d: Date.now() }));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Home', 'Bookings', 'About', 'ToS', 'Contact', 'Settings']));
+  });
+
+  it('goes back through the routes in the order they were visited', async () => {
+    api.loggedIn.mockResolvedValue(true);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    act(() => navigationRef.navigate('Bookings', { d: 1 }));
+    act(() => navigationRef.navigate('Booking', { d: 2, id: 'b1' }));
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Bookings');
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
+  });
+
   it('opens a route by a press on its item, with no parameters', async () => {
     api.loggedIn.mockResolvedValue(false);
     const { navigationRef } = renderWithProviders(null, { drawer: true });
