@@ -191,6 +191,10 @@ suite('accounts and sessions', () => {
     let user = (await s.app.inject({ url: `/api/user/${id}`, headers: h })).json() as Record<string, unknown>;
     assert.deepEqual([user.fullName, user.birthDate, user.phone, user.location, user.bio, user.enableEmailNotifications, user.language], ['Jane R.', '1991-02-03T12:00:00.000Z', '+33700000000', 'Lyon', 'Hi', false, 'fr']);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/update-email-notifications', headers: h, payload: { _id: id, enableEmailNotifications: true } })).statusCode, 200);
+    // a form without a birth date or bio sends null: cleared; absent fields keep their value
+    assert.equal((await s.app.inject({ method: 'POST', url: '/api/update-user', headers: h, payload: { _id: id, fullName: 'Jane R.', birthDate: null, bio: null } })).statusCode, 200);
+    user = (await s.app.inject({ url: `/api/user/${id}`, headers: h })).json() as Record<string, unknown>;
+    assert.deepEqual([user.birthDate, user.bio, user.phone, user.enableEmailNotifications], [undefined, '', '+33700000000', true]);
 
     assert.equal((await s.app.inject({ url: `/api/push-token/${id}`, headers: h })).statusCode, 204);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/create-push-token/${id}/${encodeURIComponent('ExponentPushToken[abc]')}`, headers: h })).statusCode, 200);

@@ -6,7 +6,7 @@ import { sql, type UserRow } from '../db.ts';
 import { badRequest, createSession, forbidden, requireSelf, requireUser, tokenHash } from '../auth.ts';
 import { emailTokenUser, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
 import { hashPassword, newId, sha256, userRecord, verifyPassword } from '../util.ts';
-import { DATE, EMAIL, ID, LANGUAGE, TEXT, object, params } from './schemas.ts';
+import { DATE, DATE_OR_NULL, EMAIL, ID, LANGUAGE, TEXT, TEXT_OR_NULL, object, params } from './schemas.ts';
 
 const PASSWORD = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const NEW_PASSWORD = { type: 'string', minLength: 6, maxLength: 200 } as const;
@@ -216,7 +216,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   });
 
   app.post<{
-    Body: { _id: string; fullName: string; birthDate?: string; phone?: string; location?: string; bio?: string; enableEmailNotifications?: boolean };
+    Body: {
+      _id: string;
+      fullName: string;
+      birthDate?: string | null;
+      phone?: string | null;
+      location?: string | null;
+      bio?: string | null;
+      enableEmailNotifications?: boolean;
+    };
   }>(
     '/api/update-user',
     {
@@ -225,10 +233,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
           {
             _id: ID,
             fullName: FULL_NAME,
-            birthDate: DATE,
-            phone: PHONE,
-            location: TEXT(200),
-            bio: TEXT(2000),
+            birthDate: DATE_OR_NULL,
+            phone: TEXT_OR_NULL(40),
+            location: TEXT_OR_NULL(200),
+            bio: TEXT_OR_NULL(2000),
             enableEmailNotifications: { type: 'boolean' },
           },
           ['_id', 'fullName'],
@@ -244,10 +252,11 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         `UPDATE users SET full_name = ?, birth_date = ?, phone = ?, location = ?, bio = ?, enable_email_notifications = ? WHERE id = ?`,
       ).run(
         b.fullName,
-        b.birthDate !== undefined ? Date.parse(b.birthDate) : user.birth_date,
-        b.phone ?? user.phone,
-        b.location ?? user.location,
-        b.bio ?? user.bio,
+        // absent keeps the stored value; null clears it
+        b.birthDate === undefined ? user.birth_date : b.birthDate === null ? null : Date.parse(b.birthDate),
+        b.phone === undefined ? user.phone : (b.phone ?? ''),
+        b.location === undefined ? user.location : (b.location ?? ''),
+        b.bio === undefined ? user.bio : (b.bio ?? ''),
         b.enableEmailNotifications === undefined ? user.enable_email_notifications : b.enableEmailNotifications ? 1 : 0,
         user.id,
       );

@@ -7,6 +7,9 @@ export const LANGUAGE = { type: 'string', pattern: '^[a-z]{2}$' } as const;
 export const EMAIL = { type: 'string', format: 'email', maxLength: 254 } as const;
 export const DATE = { type: 'string', format: 'date-time', maxLength: 40 } as const;
 export const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
+// profile fields a form may send as null when it has no value
+export const DATE_OR_NULL = { type: ['string', 'null'], format: 'date-time', maxLength: 40 } as const;
+export const TEXT_OR_NULL = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 export const PROPERTY_TYPE = { type: 'string', enum: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'] } as const;
 export const RENTAL_TERM = { type: 'string', enum: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] } as const;
