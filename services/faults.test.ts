@@ -48,6 +48,9 @@ let property: DomainTypes.Property;
 let notificationIds: string[] = [];
 let bookingId = '';
 let logged: string[] = [];
+// Every client log line of the whole file, and every access token the server handed out.
+const clientLog: string[] = [];
+const tokensSeen = new Set<string>();
 
 const RETRY_WAITS = [1, 2, 3].map((n) => n * HTTP_RETRIES_INTERVAL);
 
@@ -208,6 +211,9 @@ const figures = {
   resolvedAfterFaults: 0,
   failedAsExpected: 0,
   lostAnswers: 0,
+  secretsSearched: 0,
+  clientLogLines: 0,
+  serverLogBytes: 0,
 };
 
 beforeAll(async () => {
@@ -266,15 +272,21 @@ beforeEach(() => {
     }
     return realSetTimeout(fn, ms);
   }) as typeof setTimeout);
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  const keep = (...args: unknown[]) => {
+    const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ');
+    logged.push(line);
+    clientLog.push(line);
+  };
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'warn').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  const token = (await AccountApi.getCurrentUser())?.accessToken;
+  if (token) tokensSeen.add(token);
+});
 
 describe('fault matrix: every API operation against the reference server through a faulty proxy', () => {
   it.each(OPS.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
@@ -334,6 +346,29 @@ describe('fault matrix: every API operation against the reference server through
     expect(logged.filter((l) => l.startsWith('retry attempt: '))).toEqual(['retry attempt: 1', 'retry attempt: 2', 'retry attempt: 3']);
     expect(user?.accessToken).toBeTruthy();
     expect(logged.join('\n')).not.toContain(user?.accessToken ?? '-');
+  });
+});
+
+describe('secrets', () => {
+  it('leave no password and no access token in the client log or the server log', async () => {
+    const signedIn = await AccountApi.signin({ email: EMAIL, password: PASSWORD, stayConnected: false, mobile: true });
+    if (signedIn.data?.accessToken) tokensSeen.add(signedIn.data.accessToken);
+    // a refused sign-in and a password check put passwords in a body and in a path
+    await AccountApi.signin({ email: EMAIL, password: 'wrong-password-1', stayConnected: false, mobile: true });
+    await AccountApi.checkPassword(renterId, PASSWORD);
+    const secrets = [PASSWORD, 'secret-1', 'not-the-password', 'whatever-1', 'wrong-password-1', ...tokensSeen];
+    expect(tokensSeen.size).toBeGreaterThan(0);
+    const serverLog = server.output();
+    // the server did log the requests, so an absence means something
+    expect(serverLog).toContain('/api/sign-in/frontend');
+    expect(clientLog.length).toBeGreaterThan(100);
+    for (const secret of secrets) {
+      expect({ secret, inServerLog: serverLog.includes(secret) }).toEqual({ secret, inServerLog: false });
+      expect({ secret, inClientLog: clientLog.some((line) => line.includes(secret)) }).toEqual({ secret, inClientLog: false });
+    }
+    figures.secretsSearched = secrets.length;
+    figures.clientLogLines = clientLog.length;
+    figures.serverLogBytes = serverLog.length;
   });
 });
 
