@@ -1,6 +1,18 @@
 // Browser-test harness: a fresh reference server on a temporary database, a web server for the web export
 // that proxies the API and the pictures to it, and Debian's chromium driven through playwright-core.
 // Everything a run prints (server output, browser console, page errors) lands in e2e/artifacts/.
+//
+// A road is one file, e2e/<road>.test.mjs, run by `npm run test:e2e` (which builds the web export first):
+//   let stack, browser, page;
+//   before(async () => { stack = await startStack(); ({ browser, page } = await launchBrowser()); });
+//   after(async () => { await browser?.close(); await stack?.stop(); });
+//   test('...', async () => {
+//     await page.goto(stack.webUrl);
+//     await page.locator('[data-testid="header-menu"]:visible').click();  // testID is data-testid on the web
+//     ...
+//     await shot(page, '<road>-last-screen');
+//   });
+// Screens stay mounted after they lose the focus, so ask for the visible copy of a test id shared by screens.
 import { spawn } from 'node:child_process';
 import {
   appendFileSync,
