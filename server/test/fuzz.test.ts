@@ -15,7 +15,7 @@ import { buildServer } from '../src/app.ts';
 import { signIn } from './helpers.ts';
 
 interface Schema {
-  type?: string;
+  type?: string | readonly string[];
   properties?: Record<string, Schema>;
   required?: readonly string[];
   pattern?: string;
@@ -74,6 +74,7 @@ const junkText = fc.oneof(fc.constantFrom(...INJECTIONS), fc.string({ unit: 'bin
 
 const valid = (schema: Schema): fc.Arbitrary<unknown> => {
   if (schema.enum) return fc.constantFrom(...schema.enum);
+  if (Array.isArray(schema.type)) return fc.oneof(...schema.type.map((type) => (type === 'null' ? fc.constant(null) : valid({ ...schema, type }))));
   switch (schema.type) {
     case 'string': {
       const max = Math.min(schema.maxLength ?? 30, 30);
@@ -138,7 +139,8 @@ const invalidString = (schema: Schema): fc.Arbitrary<string> => {
 const hasStringViolation = (schema: Schema): boolean =>
   schema.maxLength !== undefined || (schema.minLength ?? 0) > 0 || !!schema.pattern || !!schema.format || !!schema.enum;
 
-const wrongTypeFor = (type: string | undefined): fc.Arbitrary<unknown> => {
+const wrongTypeFor = (type: Schema['type']): fc.Arbitrary<unknown> => {
+  const allowed: readonly (string | undefined)[] = Array.isArray(type) ? type : [type];
   const all: Record<string, fc.Arbitrary<unknown>> = {
     string: junkText,
     number: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
@@ -147,12 +149,16 @@ const wrongTypeFor = (type: string | undefined): fc.Arbitrary<unknown> => {
     array: fc.array(fc.integer(), { maxLength: 3 }),
     object: fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { maxKeys: 2 }),
   };
-  return fc.oneof(...Object.entries(all).filter(([t]) => t !== type).map(([, a]) => a));
+  return fc.oneof(...Object.entries(all).filter(([t]) => !allowed.includes(t)).map(([, a]) => a));
 };
 
 // A JSON value that breaks the schema in at least one place.
 const invalid = (schema: Schema, depth = 0): fc.Arbitrary<unknown> => {
   const options: fc.Arbitrary<unknown>[] = [wrongTypeFor(schema.type)];
+  if (Array.isArray(schema.type)) {
+    if (schema.type.includes('string') && hasStringViolation(schema)) options.push(invalidString(schema));
+    return fc.oneof(...options);
+  }
   switch (schema.type) {
     case 'string':
       if (hasStringViolation(schema)) options.push(invalidString(schema));
@@ -243,6 +249,18 @@ const validParams = (route: Route, userId: string): fc.Arbitrary<Record<string, 
   return fc.record(fields);
 };
 
+// Well-formed account fields of a body name the signed-in renter, so that a body the schema let
+// through by mistake would reach the handler as its owner and show up in the database digest.
+const asOwner = (schema: Schema, body: unknown, userId: string): unknown => {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy = { ...(body as Record<string, unknown>) };
+  for (const key of ['_id', 'id', 'user']) {
+    const pattern = schema.properties?.[key]?.pattern;
+    if (pattern && typeof copy[key] === 'string' && new RegExp(pattern).test(copy[key] as string)) copy[key] = userId;
+  }
+  return copy;
+};
+
 const jsonRequest = (method: string, url: string, payload: unknown): InjectOptions => ({
   method: method as InjectOptions['method'],
   url,
@@ -288,7 +306,7 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
     // bodies carry most of the fields, so most of the draws
     kinds.push({
       weight: 4,
-      arbitrary: fc.tuple(params, invalid(route.body)).map(([values, body]) => ({ kind: 'body', options: jsonRequest(route.method, buildUrl(route, values), body) })),
+      arbitrary: fc.tuple(params, invalid(route.body)).map(([values, body]) => ({ kind: 'body', options: jsonRequest(route.method, buildUrl(route, values), asOwner(route.body!, body, userId)) })),
     });
   }
   if (route.querystring?.properties) {
