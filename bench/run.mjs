@@ -43,7 +43,8 @@ if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
 const ids = JSON.parse(seeded.stdout.trim().split('\n').pop());
 log(`database seeded with ${ids.total} properties`);
 
-const server = await startServer(dbPath);
+// The server runs as a small deployment would: four worker processes on one database file.
+const server = await startServer(dbPath, { LG_WORKERS: '4' });
 const appSite = await serveExport(appDist, server.url);
 const floorSite = await serveExport(floorDist, server.url);
 const browser = await launch(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
@@ -103,9 +104,9 @@ const rows = [
   ['Cards mounted after 500 properties', longList.mountedCards, null, `≤ ${longList.threeScreens} (three screens)`, longList.mountedCards <= longList.threeScreens],
   ['JS heap growth over the long list (MB)', longList.heapGrowthMb, null, '< 20 MB', longList.heapGrowthMb < 20],
   ['Next page drawn after reaching the end (ms, median)', longList.nextPageMs, null, 'report', null],
-  ['Property search p50 (ms)', serverLoad.search.p50, serverLoad.trivial.p50, 'report', null],
-  ['Property search p99 (ms)', serverLoad.search.p99, serverLoad.trivial.p99, '< 20 ms', serverLoad.search.p99 < 20],
-  ['Property search throughput (req/s)', serverLoad.search.throughput, serverLoad.trivial.throughput, 'report', null],
+  ['Property search p50, 4 workers (ms)', serverLoad.search.p50, serverLoad.trivial.p50, 'report', null],
+  ['Property search p99, 4 workers (ms)', serverLoad.search.p99, serverLoad.trivial.p99, '< 20 ms', serverLoad.search.p99 < 20],
+  ['Property search throughput, 4 workers (req/s)', serverLoad.search.throughput, serverLoad.trivial.throughput, 'report', null],
   ['Lighthouse performance', lh.performance.app, lh.performance.floor, 'report', null],
   ['Lighthouse accessibility', lh.accessibility.app, lh.accessibility.floor, '= 100', lh.accessibility.app === 100],
   ['Lighthouse best practices', lh.bestPractices.app, lh.bestPractices.floor, 'report', null],

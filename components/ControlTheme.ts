@@ -8,7 +8,8 @@ export const ERROR_COLOR = '#d32f2f';
 export const LINK_COLOR = '#1976d2';
 export const BORDER_COLOR = 'rgba(0, 0, 0, 0.23)';
 export const TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
-export const PLACEHOLDER_COLOR = '#a3a3a3';
+// Dark enough for a 4.5:1 contrast on the light backgrounds, so placeholders stay readable.
+export const PLACEHOLDER_COLOR = '#6b6b6b';
 export const HELPER_COLOR = 'rgba(0, 0, 0, 0.6)';
 export const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
 export const DEFAULT_BACKGROUND = '#fafafa';

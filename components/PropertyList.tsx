@@ -172,7 +172,7 @@ export default function PropertyList(props: PropertyListProps) {
       scrollEventThrottle={scrollRest.scrollEventThrottle}
       initialNumToRender={PROPERTIES_PAGE_SIZE / 2}
       maxToRenderPerBatch={PROPERTIES_PAGE_SIZE / 2}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
     />

@@ -1,5 +1,6 @@
 // Starts the reference server on a given database and a free port, and exports the web builds.
 import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,33 +19,34 @@ export function freePort() {
   });
 }
 
+// The server writes its log to a file: piping it into this process would make the load generator
+// below share its CPU with reading the server's log lines.
 export async function startServer(dbPath, env = {}) {
   const port = await freePort();
+  const logPath = `${dbPath}.log`;
+  const logFd = openSync(logPath, 'a');
   const child = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
     env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd, logFd],
   });
-  let output = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000);
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  closeSync(logFd);
+  let exited = null;
+  child.on('exit', (code) => {
+    exited = code;
   });
-  child.stdout.resume();
-  child.stderr.resume();
+  const started = Date.now();
+  while (!readFileSync(logPath, 'utf8').includes('listening on')) {
+    if (exited !== null) throw new Error(`server exited (${exited}):\n${readFileSync(logPath, 'utf8')}`);
+    if (Date.now() - started > 60000) throw new Error(`server did not start:\n${readFileSync(logPath, 'utf8')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   return {
     url: `http://127.0.0.1:${port}`,
+    logPath,
     stop: () =>
       new Promise((resolve) => {
+        if (exited !== null) return resolve();
         child.once('exit', resolve);
         child.kill('SIGTERM');
       }),
