@@ -5,21 +5,14 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
 import * as AppHelpers from '../common/AppHelpers';
-import * as CommonHelpers from '../common/CommonHelpers';
 import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
-import DateTimePicker from '../components/DateTimePicker';
 import ErrorMessage from '../components/Error';
 import Link from '../components/Link';
 import Master from '../components/Master';
-import RadioButton from '../components/RadioButton';
-import RemoteImage from '../components/RemoteImage';
-import Switch from '../components/Switch';
-import TextInputComponent from '../components/TextInputComponent';
-import { stayText } from '../components/bookingCard';
-import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS, DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
@@ -28,7 +21,7 @@ import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './checkout';
-import { Detail, SUCCESS_COLOR, Section, styles } from './checkoutParts';
+import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, SUCCESS_COLOR, styles } from './checkoutParts';
 
 type CheckoutScreenProps = ScreenProps<'Checkout'>;
 
@@ -306,150 +299,51 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
   function renderForm() {
     if (!property || !location || !from || !to) return null;
     const option = Checkout.cancellationSwitch(property);
-    const fullNameLook = Checkout.fullNameLook(marks);
-    const emailLook = Checkout.emailLook(marks);
-    const phoneLook = Checkout.phoneLook(marks);
-    const birthDateLook = Checkout.birthDateLook(marks, age);
     return (
       <View testID="checkout-form">
-        <Section icon="tune" title={Strings.t('BOOKING_OPTIONS')}>
-          <Switch
-            testID="checkout-cancellation"
-            label={Strings.t('CANCELLATION')}
-            value={cancellation}
-            disabled={option.disabled}
-            onValueChange={onCancellationChange}
-          />
-          <Text style={styles.optionText} testID="checkout-cancellation-option">
-            {AppHelpers.getCancellationOption(property.cancellation, language)}
-          </Text>
-        </Section>
+        <OptionsSection
+          property={property}
+          cancellation={cancellation}
+          disabled={option.disabled}
+          language={language}
+          onChange={onCancellationChange}
+        />
 
-        <Section icon="event-note" title={Strings.t('BOOKING_DETAILS')}>
-          <Detail label={Strings.t('DAYS')}>{stayText(from, to, language)}</Detail>
-          <Detail label={Strings.t('LOCATION')}>{location.name ?? ''}</Detail>
-          <Detail label={Strings.t('PROPERTY')}>
-            {`${property.name} (${AppHelpers.priceLabel(property, language)})`}
-          </Detail>
-          <Detail label={Strings.t('AGENCY')}>
-            <View style={styles.agency}>
-              <RemoteImage
-                base={CDN_USERS}
-                file={property.agency?.avatar}
-                width={AGENCY_IMAGE_WIDTH}
-                height={AGENCY_IMAGE_HEIGHT}
-                icon="business"
-                resizeMode="contain"
-                style={styles.agencyLogo}
-              />
-              <Text style={styles.detailValue}>{property.agency?.fullName}</Text>
-            </View>
-          </Detail>
-          <View style={styles.cost}>
-            <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
-            <Text style={styles.costValue} testID="checkout-cost">
-              {CommonHelpers.formatPrice(amount, Strings.t('CURRENCY'), language)}
-            </Text>
-          </View>
-        </Section>
+        <DetailsSection property={property} location={location} from={from} to={to} amount={amount} language={language} />
 
         {!signedIn && (
-          <Section icon="person-outline" title={Strings.t('RENTER_DETAILS')} testID="checkout-renter">
-            <TextInputComponent
-              ref={fullNameRef}
-              testID="checkout-full-name"
-              label={Strings.t('FULL_NAME')}
-              value={fullName}
-              error={fullNameLook.error}
-              helperText={fullNameLook.helperText}
-              backgroundColor="#fff"
-              style={styles.field}
-              onChangeText={(text) => {
-                setFullName(text);
-                mark(Checkout.EDITED.fullName);
-              }}
-            />
-            <TextInputComponent
-              ref={emailRef}
-              testID="checkout-email"
-              label={Strings.t('EMAIL')}
-              value={email}
-              keyboardType="email-address"
-              error={emailLook.error}
-              helperText={emailLook.helperText}
-              backgroundColor="#fff"
-              style={styles.field}
-              onChangeText={(text) => {
-                setEmail(text);
-                mark(Checkout.EDITED.email);
-              }}
-            />
-            <TextInputComponent
-              ref={phoneRef}
-              testID="checkout-phone"
-              label={Strings.t('PHONE')}
-              value={phone}
-              keyboardType="phone-pad"
-              error={phoneLook.error}
-              helperText={phoneLook.helperText}
-              backgroundColor="#fff"
-              style={styles.field}
-              onChangeText={(text) => {
-                setPhone(text);
-                mark(Checkout.EDITED.phone);
-              }}
-            />
-            <DateTimePicker
-              testID="checkout-birth-date"
-              mode="date"
-              locale={language}
-              label={Strings.t('BIRTH_DATE')}
-              value={birthDate}
-              maxDate={new Date()}
-              error={birthDateLook.error}
-              helperText={birthDateLook.helperText}
-              backgroundColor="#fff"
-              style={styles.field}
-              onChange={(date?: Date) => {
-                setBirthDate(date);
-                mark(Checkout.EDITED.birthDate);
-              }}
-            />
-            <Switch
-              testID="checkout-tos"
-              label={Strings.t('ACCEPT_TOS')}
-              value={tosChecked}
-              style={styles.tos}
-              onValueChange={(value) => {
-                setTosChecked(value);
-                if (value) mark({ tosError: false });
-              }}
-            />
-          </Section>
+          <RenterSection
+            values={{ fullName, email, phone, birthDate, tosChecked }}
+            marks={marks}
+            minimumAge={age}
+            language={language}
+            fullNameRef={fullNameRef}
+            emailRef={emailRef}
+            phoneRef={phoneRef}
+            onChangeFullName={(text) => {
+              setFullName(text);
+              mark(Checkout.EDITED.fullName);
+            }}
+            onChangeEmail={(text) => {
+              setEmail(text);
+              mark(Checkout.EDITED.email);
+            }}
+            onChangePhone={(text) => {
+              setPhone(text);
+              mark(Checkout.EDITED.phone);
+            }}
+            onChangeBirthDate={(date) => {
+              setBirthDate(date);
+              mark(Checkout.EDITED.birthDate);
+            }}
+            onChangeTos={(value) => {
+              setTosChecked(value);
+              if (value) mark({ tosError: false });
+            }}
+          />
         )}
 
-        {property.agency?.payLater && (
-          <Section icon="payment" title={Strings.t('PAYMENT_OPTIONS')} testID="checkout-payment-options">
-            <View style={styles.choice}>
-              <RadioButton
-                testID="checkout-pay-later"
-                label={Strings.t('PAY_LATER')}
-                checked={payLater}
-                onValueChange={(value) => setPayLater(value)}
-              />
-              <Text style={styles.choiceInfo}>{Strings.t('PAY_LATER_INFO')}</Text>
-            </View>
-            <View style={styles.choice}>
-              <RadioButton
-                testID="checkout-pay-online"
-                label={Strings.t('PAY_ONLINE')}
-                checked={!payLater}
-                onValueChange={(value) => setPayLater(!value)}
-              />
-              <Text style={styles.choiceInfo}>{Strings.t('PAY_ONLINE_INFO')}</Text>
-            </View>
-          </Section>
-        )}
+        {property.agency?.payLater && <PaymentOptionsSection payLater={payLater} onChange={setPayLater} />}
 
         <Button testID="checkout-book-now" label={Strings.t('BOOK_NOW')} onPress={handleCheckout} style={styles.bookNow} />
         <View style={styles.errors}>

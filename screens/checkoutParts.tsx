@@ -1,9 +1,22 @@
-// Presentational pieces of the checkout form: a titled section card and a label-and-value row.
+// Presentational pieces of the checkout form: section cards, label-and-value rows and the sections
+// that only show what the screen holds.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
 import { PRIMARY_COLOR } from '../components/ControlTheme';
+import DateTimePicker from '../components/DateTimePicker';
+import RadioButton from '../components/RadioButton';
+import RemoteImage from '../components/RemoteImage';
+import Switch from '../components/Switch';
+import TextInputComponent from '../components/TextInputComponent';
+import { stayText } from '../components/bookingCard';
+import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import * as Checkout from './checkout';
 
 export const SUCCESS_COLOR = '#2e7d32';
 
@@ -27,6 +40,198 @@ export function Detail({ label, children, testID }: { label: string; children: R
       <Text style={styles.detailLabel}>{label}</Text>
       {typeof children === 'string' ? <Text style={styles.detailValue}>{children}</Text> : children}
     </View>
+  );
+}
+
+export function OptionsSection({
+  property,
+  cancellation,
+  disabled,
+  language,
+  onChange,
+}: {
+  property: DomainTypes.Property;
+  cancellation: boolean;
+  disabled: boolean;
+  language: string;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Section icon="tune" title={Strings.t('BOOKING_OPTIONS')}>
+      <Switch
+        testID="checkout-cancellation"
+        label={Strings.t('CANCELLATION')}
+        value={cancellation}
+        disabled={disabled}
+        onValueChange={onChange}
+      />
+      <Text style={styles.optionText} testID="checkout-cancellation-option">
+        {AppHelpers.getCancellationOption(property.cancellation, language)}
+      </Text>
+    </Section>
+  );
+}
+
+export function DetailsSection({
+  property,
+  location,
+  from,
+  to,
+  amount,
+  language,
+}: {
+  property: DomainTypes.Property;
+  location: DomainTypes.Location;
+  from: Date;
+  to: Date;
+  amount: number;
+  language: string;
+}) {
+  return (
+    <Section icon="event-note" title={Strings.t('BOOKING_DETAILS')}>
+      <Detail label={Strings.t('DAYS')}>{stayText(from, to, language)}</Detail>
+      <Detail label={Strings.t('LOCATION')}>{location.name ?? ''}</Detail>
+      <Detail label={Strings.t('PROPERTY')}>{`${property.name} (${AppHelpers.priceLabel(property, language)})`}</Detail>
+      <Detail label={Strings.t('AGENCY')}>
+        <View style={styles.agency}>
+          <RemoteImage
+            base={CDN_USERS}
+            file={property.agency?.avatar}
+            width={AGENCY_IMAGE_WIDTH}
+            height={AGENCY_IMAGE_HEIGHT}
+            icon="business"
+            resizeMode="contain"
+            style={styles.agencyLogo}
+          />
+          <Text style={styles.detailValue}>{property.agency?.fullName}</Text>
+        </View>
+      </Detail>
+      <View style={styles.cost}>
+        <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
+        <Text style={styles.costValue} testID="checkout-cost">
+          {CommonHelpers.formatPrice(amount, Strings.t('CURRENCY'), language)}
+        </Text>
+      </View>
+    </Section>
+  );
+}
+
+type InputRef = RefObject<TextInput | null>;
+
+export type RenterSectionProps = {
+  values: { fullName: string; email: string; phone: string; birthDate?: Date; tosChecked: boolean };
+  marks: Checkout.Marks;
+  minimumAge: number;
+  language: string;
+  // Held by the screen, which empties the inputs and takes the focus from them.
+  fullNameRef: InputRef;
+  emailRef: InputRef;
+  phoneRef: InputRef;
+  onChangeFullName: (text: string) => void;
+  onChangeEmail: (text: string) => void;
+  onChangePhone: (text: string) => void;
+  onChangeBirthDate: (date?: Date) => void;
+  onChangeTos: (value: boolean) => void;
+};
+
+export function RenterSection({
+  values,
+  marks,
+  minimumAge,
+  language,
+  fullNameRef,
+  emailRef,
+  phoneRef,
+  ...on
+}: RenterSectionProps) {
+  const fullName = Checkout.fullNameLook(marks);
+  const email = Checkout.emailLook(marks);
+  const phone = Checkout.phoneLook(marks);
+  const birthDate = Checkout.birthDateLook(marks, minimumAge);
+  return (
+    <Section icon="person-outline" title={Strings.t('RENTER_DETAILS')} testID="checkout-renter">
+      <TextInputComponent
+        ref={fullNameRef}
+        testID="checkout-full-name"
+        label={Strings.t('FULL_NAME')}
+        value={values.fullName}
+        error={fullName.error}
+        helperText={fullName.helperText}
+        backgroundColor="#fff"
+        style={styles.field}
+        onChangeText={on.onChangeFullName}
+      />
+      <TextInputComponent
+        ref={emailRef}
+        testID="checkout-email"
+        label={Strings.t('EMAIL')}
+        value={values.email}
+        keyboardType="email-address"
+        error={email.error}
+        helperText={email.helperText}
+        backgroundColor="#fff"
+        style={styles.field}
+        onChangeText={on.onChangeEmail}
+      />
+      <TextInputComponent
+        ref={phoneRef}
+        testID="checkout-phone"
+        label={Strings.t('PHONE')}
+        value={values.phone}
+        keyboardType="phone-pad"
+        error={phone.error}
+        helperText={phone.helperText}
+        backgroundColor="#fff"
+        style={styles.field}
+        onChangeText={on.onChangePhone}
+      />
+      <DateTimePicker
+        testID="checkout-birth-date"
+        mode="date"
+        locale={language}
+        label={Strings.t('BIRTH_DATE')}
+        value={values.birthDate}
+        maxDate={new Date()}
+        error={birthDate.error}
+        helperText={birthDate.helperText}
+        backgroundColor="#fff"
+        style={styles.field}
+        onChange={on.onChangeBirthDate}
+      />
+      <Switch
+        testID="checkout-tos"
+        label={Strings.t('ACCEPT_TOS')}
+        value={values.tosChecked}
+        style={styles.tos}
+        onValueChange={on.onChangeTos}
+      />
+    </Section>
+  );
+}
+
+// A press on either choice flips it, also on the one already chosen.
+export function PaymentOptionsSection({ payLater, onChange }: { payLater: boolean; onChange: (payLater: boolean) => void }) {
+  return (
+    <Section icon="payment" title={Strings.t('PAYMENT_OPTIONS')} testID="checkout-payment-options">
+      <View style={styles.choice}>
+        <RadioButton
+          testID="checkout-pay-later"
+          label={Strings.t('PAY_LATER')}
+          checked={payLater}
+          onValueChange={(value) => onChange(value)}
+        />
+        <Text style={styles.choiceInfo}>{Strings.t('PAY_LATER_INFO')}</Text>
+      </View>
+      <View style={styles.choice}>
+        <RadioButton
+          testID="checkout-pay-online"
+          label={Strings.t('PAY_ONLINE')}
+          checked={!payLater}
+          onValueChange={(value) => onChange(!value)}
+        />
+        <Text style={styles.choiceInfo}>{Strings.t('PAY_ONLINE_INFO')}</Text>
+      </View>
+    </Section>
   );
 }
 
