@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationOptions, type DrawerScreenProps } from '@react-navigation/drawer';
-import { type ComponentProps, type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { type ComponentProps, type ComponentType, type ReactNode, lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppHelpers from '../common/AppHelpers';
@@ -9,20 +9,7 @@ import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import AboutScreen from '../screens/AboutScreen';
-import BookingScreen from '../screens/BookingScreen';
-import BookingsScreen from '../screens/BookingsScreen';
-import ChangePasswordScreen from '../screens/ChangePasswordScreen';
-import CheckoutScreen from '../screens/CheckoutScreen';
-import ContactScreen from '../screens/ContactScreen';
-import ForgotPasswordScreen from '../screens/ForgotPasswordScreen';
 import HomeScreen from '../screens/HomeScreen';
-import NotificationsScreen from '../screens/NotificationsScreen';
-import PropertiesScreen from '../screens/PropertiesScreen';
-import SettingsScreen from '../screens/SettingsScreen';
-import SignInScreen from '../screens/SignInScreen';
-import SignUpScreen from '../screens/SignUpScreen';
-import ToSScreen from '../screens/ToSScreen';
 import DrawerContent from './DrawerContent';
 
 export type RouteName = keyof DomainTypes.RootParamList;
@@ -68,22 +55,33 @@ export const ROUTES: readonly RouteRow[] = [
 type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 
 // The screens that exist; a route is registered with the navigator only when its screen is here.
+// Home is drawn at start; every other screen's code is loaded when its route is first opened,
+// which keeps their libraries (rich text, payment sheet...) off the start-up path of the web app.
 export const SCREENS: ScreenMap = {
   Home: HomeScreen,
-  About: AboutScreen,
-  ToS: ToSScreen,
-  Contact: ContactScreen,
-  Properties: PropertiesScreen,
-  Checkout: CheckoutScreen,
-  Bookings: BookingsScreen,
-  Booking: BookingScreen,
-  Settings: SettingsScreen,
-  ChangePassword: ChangePasswordScreen,
-  SignIn: SignInScreen,
-  SignUp: SignUpScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  Notifications: NotificationsScreen,
+  About: lazy(() => import('../screens/AboutScreen')),
+  ToS: lazy(() => import('../screens/ToSScreen')),
+  Contact: lazy(() => import('../screens/ContactScreen')),
+  Properties: lazy(() => import('../screens/PropertiesScreen')),
+  Checkout: lazy(() => import('../screens/CheckoutScreen')),
+  Bookings: lazy(() => import('../screens/BookingsScreen')),
+  Booking: lazy(() => import('../screens/BookingScreen')),
+  Settings: lazy(() => import('../screens/SettingsScreen')),
+  ChangePassword: lazy(() => import('../screens/ChangePasswordScreen')),
+  SignIn: lazy(() => import('../screens/SignInScreen')),
+  SignUp: lazy(() => import('../screens/SignUpScreen')),
+  ForgotPassword: lazy(() => import('../screens/ForgotPasswordScreen')),
+  Notifications: lazy(() => import('../screens/NotificationsScreen')),
 };
+
+// Shown for the moment a screen's code is still on its way.
+function ScreenLoading() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+    </View>
+  );
+}
 
 export function isListed(listing: Listing, loggedIn: boolean): boolean {
   switch (listing) {
@@ -164,6 +162,7 @@ export default function DrawerNavigator() {
       <Drawer.Navigator
         initialRouteName={initialRouteName}
         backBehavior="history"
+        screenLayout={({ children }) => <Suspense fallback={<ScreenLoading />}>{children}</Suspense>}
         screenOptions={{ headerShown: false, drawerActiveTintColor: PRIMARY_COLOR }}
         layout={({ state, children }) => (
           <RoutesWatcher routes={state.routes} onRoutesChange={refresh}>
