@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
 import * as AppHelpers from '../common/AppHelpers';
@@ -81,14 +82,17 @@ export default function BookingsScreen({ navigation: nav, route }: BookingsScree
   return (
     <Master navigation={nav} route={route} reload={reload} strict onLoad={() => setReload(false)}>
       {ready && user?._id && (
-        <BookingList
-          user={user._id}
-          language={language}
-          agencies={agencies}
-          statuses={statuses}
-          filter={filter}
-          header={header}
-        />
+        // The search panel's location picker draws its suggestions through this provider.
+        <AutocompleteDropdownContextProvider>
+          <BookingList
+            user={user._id}
+            language={language}
+            agencies={agencies}
+            statuses={statuses}
+            filter={filter}
+            header={header}
+          />
+        </AutocompleteDropdownContextProvider>
       )}
     </Master>
   );
