@@ -27,6 +27,7 @@ module.exports = defineConfig([
           paths: [
             { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'.", allowTypeImports: true },
             { name: 'date-fns/locale', message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.", allowTypeImports: true },
+            { name: 'validator', message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.", allowTypeImports: true },
           ],
         },
       ],

@@ -1,7 +1,8 @@
 // Decisions of the checkout form: field marks, checks, amount and the bodies sent to the server.
 import { differenceInYears } from 'date-fns/differenceInYears';
 import { startOfDay } from 'date-fns/startOfDay';
-import validator from 'validator';
+import isEmail from 'validator/lib/isEmail';
+import isMobilePhone from 'validator/lib/isMobilePhone';
 
 import { MINIMUM_AGE } from '../config/AppConfig';
 import * as AppHelpers from '../common/AppHelpers';
@@ -64,7 +65,7 @@ export function checkEmailLocally(email: string): Check | undefined {
       marks: { emailInfo: false, emailRequired: true, emailValid: true, emailRegistered: false, formError: true },
     };
   }
-  if (!validator.isEmail(email)) {
+  if (!isEmail(email)) {
     return {
       ok: false,
       marks: { emailInfo: false, emailRequired: false, emailValid: false, emailRegistered: false, formError: true },
@@ -92,7 +93,7 @@ export function checkPhone(phone: string): Check {
   if (phone === '') {
     return { ok: false, marks: { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true } };
   }
-  const ok = validator.isMobilePhone(phone, 'any');
+  const ok = isMobilePhone(phone, 'any');
   return { ok, marks: { phoneInfo: ok, phoneRequired: false, phoneValid: ok, formError: !ok } };
 }
 
