@@ -133,7 +133,7 @@ describe('notifications road', () => {
     const before = Number(await badgeText());
 
     await visible(`notification-view-${target._id}`).click();
-    await visible(`booking-${target.booking}`).waitFor({ timeout: 15_000 });
+    await visible(`booking-card-${target.booking}`).waitFor({ timeout: 15_000 });
     assert.equal(await unreadCount(), before - 1);
     await waitForBadge(before - 1);
     await shot(page, 'notifications-booking');
@@ -151,7 +151,7 @@ describe('notifications road', () => {
     await shot(page, 'notifications');
 
     await visible(`notification-view-${target._id}`).click();
-    await visible(`booking-${target.booking}`).waitFor({ timeout: 15_000 });
+    await visible(`booking-card-${target.booking}`).waitFor({ timeout: 15_000 });
     assert.deepEqual(marks, []);
   });
 });
