@@ -35,6 +35,25 @@ module.exports = defineConfig([
 
   },
   {
+    // Screens use the app's own controls, so that a look or behaviour changes in one place.
+    files: ['screens/**/*.tsx'],
+    ignores: ['screens/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['TextInput', 'Switch', 'Button'], message: 'Use the controls in components/.', allowTypeImports: true },
+            { name: 'react-native-paper', importNames: ['TextInput', 'Switch', 'Checkbox'], message: 'Use the controls in components/.', allowTypeImports: true },
+            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'.", allowTypeImports: true },
+            { name: 'date-fns/locale', message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.", allowTypeImports: true },
+            { name: 'validator', message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.", allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
