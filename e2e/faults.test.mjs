@@ -406,7 +406,34 @@ test('notification actions: failures toast or sign out as each action says, and 
   await page.keyboard.press('Escape');
   assert.equal(await unreadOnServer(), before);
   await rowUnread.stop();
-  figures.checks.push('notifications: row read, header unread, page fetch, row unread');
+
+  // header mark-read on a ticked unread row fails: sign-out and Home as well
+  user = await signInThroughScreen();
+  await visible('header-notifications').click();
+  await visible(`notification-check-${unread._id}`).waitFor({ timeout: 20_000 });
+  await visible(`notification-check-${unread._id}`).click();
+  const headerRead = await inject(/^\/api\/mark-notifications-as-read\//, always(fail500));
+  await visible('notification-mark-selected-read').click();
+  await visible('home-screen').waitFor({ timeout: 20_000 });
+  assert.equal(headerRead.attempts.length, 4);
+  assert.equal(await storedUser(), null);
+  await headerRead.stop();
+
+  // viewing an unread notification fails on its mark: sign-out and Home, the booking is not opened
+  user = await signInThroughScreen();
+  const about = (await firstPage()).resultData.find((n) => !n.isRead && n.booking);
+  assert.ok(about, 'page 1 has an unread notification about a booking');
+  await visible('header-notifications').click();
+  await visible(`notification-view-${about._id}`).waitFor({ timeout: 20_000 });
+  const view = await inject(/^\/api\/mark-notifications-as-read\//, always({ kind: 'reset' }));
+  await visible(`notification-view-${about._id}`).click();
+  await visible('home-screen').waitFor({ timeout: 20_000 });
+  assert.equal(view.attempts.length, 4);
+  assert.equal(await visible(`booking-${about.booking}`).count(), 0);
+  assert.equal(await storedUser(), null);
+  assert.equal(await unreadOnServer(), before);
+  await view.stop();
+  figures.checks.push('notifications: row read, header unread, page fetch, row unread, header read, view');
 });
 
 test('settings save: a failed save keeps the typed values and changes nothing; a retried save goes through', async () => {
