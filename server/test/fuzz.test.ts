@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { signIn } from './helpers.ts';
+import { DEMO_PASSWORD, signIn } from './helpers.ts';
 
 interface Schema {
   type?: string | readonly string[];
@@ -355,6 +355,7 @@ suite('bad input across every route', () => {
   const routes: Route[] = [];
   let token = '';
   let userId = '';
+  const serverLog: string[] = [];
 
   const digest = (): string => {
     const db = app.ctx.db;
@@ -369,7 +370,8 @@ suite('bad input across every route', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lodgora-fuzz-'));
-    app = buildServer({ dbPath: join(dir, 'fuzz.db') });
+    // the server logs as it does in production, into a buffer that the secrets check reads
+    app = buildServer({ dbPath: join(dir, 'fuzz.db'), logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } } });
     app.addHook('onRoute', (r) => {
       const methods = (Array.isArray(r.method) ? r.method : [r.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
       const schema = (r.schema ?? {}) as { params?: Schema; body?: Schema; querystring?: Schema };
@@ -456,5 +458,16 @@ suite('bad input across every route', () => {
       assert.equal(res.statusCode, 413, `${route.method} ${route.url} answered ${res.statusCode}`);
     }
     assert.equal(digest(), initial);
+  });
+
+  spec('logs no password and no access token, though every request above carried them', async () => {
+    // a password in a path and in a body, answered normally
+    assert.equal((await app.inject({ url: `/api/check-password/${userId}/${DEMO_PASSWORD}`, headers: { 'x-access-token': token } })).statusCode, 200);
+    await signIn(app);
+    const text = serverLog.join('');
+    assert.ok(text.includes('/api/check-password/'), 'the requests were logged');
+    assert.ok(serverLog.length > 1000, `${serverLog.length} log lines`);
+    assert.equal(text.includes(token), false, 'the access token is in the log');
+    assert.equal(text.includes(DEMO_PASSWORD), false, 'the password is in the log');
   });
 });
