@@ -30,7 +30,7 @@ const floorScripts = firstScreenScripts(floorDist);
 const bundle = {
   app: gzipSize(appScripts),
   floor: gzipSize(floorScripts),
-  largestPackages: bytesByPackage(appScripts[0])
+  largestPackages: bytesByPackage(appScripts)
     .slice(0, 10)
     .map(([name, bytes]) => ({ name, kb: Math.round(bytes / 1024) })),
 };

@@ -1,0 +1,16 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-autocomplete-dropdown takes two fallback icons from react-native-feather's index, which
+// bundles every icon of the set and react-native-svg (about 200 KB); the app's icon font draws those two.
+const featherIcons = path.resolve(__dirname, 'metro/feather-icons.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-feather' && context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)) {
+    return { type: 'sourceFile', filePath: featherIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
