@@ -170,13 +170,20 @@ export default function PropertyList(props: PropertyListProps) {
       onScrollEndDrag={onScrollEndDrag}
       onMomentumScrollEnd={onMomentumScrollEnd}
       scrollEventThrottle={scrollRest.scrollEventThrottle}
-      initialNumToRender={PROPERTIES_PAGE_SIZE / 2}
+      // The first rows would otherwise stay mounted for good (a scroll-to-top shortcut of the list);
+      // once a second page is in, they are detached like any other far row.
+      initialNumToRender={initialRows(paging.rows.length)}
       maxToRenderPerBatch={PROPERTIES_PAGE_SIZE / 2}
       windowSize={3}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
     />
   );
+}
+
+// 4 rows at first; after the first page, no row is kept mounted just for being among the first.
+export function initialRows(loaded: number): number {
+  return loaded > PROPERTIES_PAGE_SIZE ? 0 : PROPERTIES_PAGE_SIZE / 2;
 }
 
 const styles = StyleSheet.create({
