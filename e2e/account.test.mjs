@@ -182,6 +182,8 @@ describe('account roads', () => {
     await visible(page, 'header-menu').first().click();
     await visible(page, 'drawer-language').click();
     await visible(page, 'drawer-language-fr').click();
+    // The switch is stored once the server has taken it; reload only once the drawer has turned French.
+    await waitForText(page, 'Accueil');
     await page.reload();
 
     await visible(page, 'header-menu').first().click();
