@@ -15,7 +15,7 @@ import { serveExport } from './lib/static-server.mjs';
 import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
 import { median } from './lib/stats.mjs';
 
-const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const log = (text) => console.log(`[bench] ${text}`);
 
@@ -53,6 +53,9 @@ const startup = {};
 for (const slowdown of [1, 4]) {
   const app = [];
   const floor = [];
+  // One discarded pair first: the first loads also pay for the disk cache and the browser's warm-up.
+  await timeToVisible(browser, appSite.url, searchButtonVisible, slowdown);
+  await timeToVisible(browser, floorSite.url, floorTextVisible, slowdown);
   for (let run = 0; run < STARTUP_RUNS; run += 1) {
     app.push(await timeToVisible(browser, appSite.url, searchButtonVisible, slowdown));
     floor.push(await timeToVisible(browser, floorSite.url, floorTextVisible, slowdown));
