@@ -147,7 +147,6 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
             onSubmitEditing={pay}
             style={styles.field}
           />
-          <Text style={styles.info}>{Strings.t('SECURE_PAYMENT_INFO')}</Text>
           {paying ? (
             <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} testID="payment-sheet-busy" />
           ) : (
@@ -205,14 +204,10 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'rgba(0, 0, 0, 0.6)',
   },
+  // This sheet confirms the local test provider's intents only, so it makes no claim about transport security.
   field: {
     alignSelf: 'stretch',
-  },
-  info: {
-    fontSize: 12,
-    color: 'rgba(0, 0, 0, 0.6)',
-    marginTop: 4,
-    marginBottom: 18,
+    marginBottom: 22,
   },
   buttons: {
     gap: 10,
