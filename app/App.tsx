@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -13,6 +12,7 @@ import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
 import * as DomainTypes from '../types/DomainTypes';
 import DrawerNavigator from './DrawerNavigator';
+import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from './GlobalContext';
 import { usePushNotifications } from './PushSetup';
 
@@ -42,7 +42,7 @@ export default function App() {
 
   return (
     <GlobalProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <PaperProvider>
             <StripeRoot>
@@ -59,7 +59,7 @@ export default function App() {
             </StripeRoot>
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </GlobalProvider>
   );
 }
