@@ -1,6 +1,12 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports drop the exports nobody imports (the UI kit's and the libraries' unused parts).
+// Expo reads both switches when it starts the bundler, after loading this file; development builds
+// ignore them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // react-native-autocomplete-dropdown takes two fallback icons from react-native-feather's index, which
