@@ -10,6 +10,7 @@ const steps = [
   ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['test', '--workspace', 'server']],
+  ['script tests', 'node', ['--test', 'scripts/start.test.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 
