@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -15,8 +15,15 @@ import DrawerNavigator from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from './GlobalContext';
 import { usePushNotifications } from './PushSetup';
+import { colors } from '../common/Theme';
 
 export const SPLASH_MS = 500;
+
+// The UI kit's dialogs, badges and avatars take the app's own colours.
+const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.primary, background: colors.background, error: colors.error },
+};
 
 // The one navigation container's reference; push taps navigate through it once it is ready.
 export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamList>();
@@ -44,7 +51,7 @@ export default function App() {
     <GlobalProvider>
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
-          <PaperProvider>
+          <PaperProvider theme={paperTheme}>
             <StripeRoot>
               <View style={styles.fill}>
                 <NavigationContainer ref={navigationRef} onReady={onReady}>
@@ -71,6 +78,6 @@ const styles = StyleSheet.create({
   // The navigator starts below the top inset, so this colour is what stands behind the status bar.
   root: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, .9)',
+    backgroundColor: colors.statusBar,
   },
 });

@@ -24,6 +24,7 @@ import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import type { DrawerItemData } from './DrawerNavigator';
+import { colors } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
   language: string;
@@ -39,11 +40,6 @@ export type DrawerContentProps = DrawerContentComponentProps & {
   itemStyle?: StyleProp<ViewStyle>;
 };
 
-const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
-// The drawer's own colour for the labels of items not in view.
-const LABEL_COLOR = 'rgba(28, 28, 30, 0.68)';
-const SELECTED_BACKGROUND = 'rgba(13, 99, 201, 0.3)';
-const SELECTED_COLOR = '#0D63C9';
 const HIT_SLOP = 15;
 
 // One offset for the whole app, so that the drawer keeps its place when its items or language change.
@@ -161,7 +157,7 @@ export default function DrawerContent(props: DrawerContentProps) {
             onPress={onPressSignOut}
             style={styles.row}
           >
-            <MaterialIcons name="logout" size={24} color={ICON_COLOR} />
+            <MaterialIcons name="logout" size={24} color={colors.icon} />
             <Text style={[styles.rowText, fonts.medium]}>{Strings.t('SIGN_OUT')}</Text>
           </Pressable>
         )}
@@ -194,7 +190,7 @@ export default function DrawerContent(props: DrawerContentProps) {
           onPress={() => setMenuOpen((open) => !open)}
           style={styles.row}
         >
-          <MaterialIcons name="language" size={24} color={ICON_COLOR} />
+          <MaterialIcons name="language" size={24} color={colors.icon} />
           <Text style={[styles.rowText, fonts.medium]}>{Strings.t('LANGUAGE')}</Text>
         </Pressable>
       </View>
@@ -219,7 +215,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     fontSize: 14,
     lineHeight: 24,
-    color: LABEL_COLOR,
+    color: colors.drawerLabel,
   },
   languageBlock: {
     marginTop: 100,
@@ -235,13 +231,13 @@ const styles = StyleSheet.create({
     borderRadius: 22,
   },
   menuEntrySelected: {
-    backgroundColor: SELECTED_BACKGROUND,
+    backgroundColor: colors.primarySelected,
   },
   menuText: {
-    color: ICON_COLOR,
+    color: colors.icon,
     fontSize: 14,
   },
   menuTextSelected: {
-    color: SELECTED_COLOR,
+    color: colors.primary,
   },
 });

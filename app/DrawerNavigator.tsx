@@ -11,6 +11,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import HomeScreen from '../screens/HomeScreen';
 import DrawerContent from './DrawerContent';
+import { colors } from '../common/Theme';
 
 export type RouteName = keyof DomainTypes.RootParamList;
 export type ScreenProps<Name extends RouteName> = DrawerScreenProps<DomainTypes.RootParamList, Name>;
@@ -78,7 +79,7 @@ export const SCREENS: ScreenMap = {
 function ScreenLoading() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" color={PRIMARY_COLOR} />
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }
@@ -110,10 +111,6 @@ export function getDrawerItems(loggedIn: boolean, routes: readonly RouteRow[] = 
   }));
 }
 
-export const ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
-export const PRIMARY_COLOR = '#0D63C9';
-const ACTIVE_BACKGROUND = 'rgba(13, 99, 201, 0.3)';
-
 const Drawer = createDrawerNavigator<DomainTypes.RootParamList>();
 
 type RoutesWatcherProps = {
@@ -133,7 +130,7 @@ function RoutesWatcher({ routes, onRoutesChange, children }: RoutesWatcherProps)
 function screenOptions(row: RouteRow, hidden: boolean): DrawerNavigationOptions {
   return {
     title: routeTitle(row),
-    drawerIcon: () => <MaterialIcons name={row.iconName} size={24} color={ICON_COLOR} />,
+    drawerIcon: () => <MaterialIcons name={row.iconName} size={24} color={colors.icon} />,
     drawerItemStyle: hidden ? { height: 0 } : undefined,
   };
 }
@@ -163,7 +160,7 @@ export default function DrawerNavigator() {
         initialRouteName={initialRouteName}
         backBehavior="history"
         screenLayout={({ children }) => <Suspense fallback={<ScreenLoading />}>{children}</Suspense>}
-        screenOptions={{ headerShown: false, drawerActiveTintColor: PRIMARY_COLOR }}
+        screenOptions={{ headerShown: false, drawerActiveTintColor: colors.primary }}
         layout={({ state, children }) => (
           <RoutesWatcher routes={state.routes} onRoutesChange={refresh}>
             {children}
@@ -176,9 +173,9 @@ export default function DrawerNavigator() {
             drawerItems={items}
             loggedIn={loggedIn}
             language={language}
-            activeBackgroundColor={ACTIVE_BACKGROUND}
-            activeTintColor={PRIMARY_COLOR}
-            pressColor={ACTIVE_BACKGROUND}
+            activeBackgroundColor={colors.primarySelected}
+            activeTintColor={colors.primary}
+            pressColor={colors.primarySelected}
           />
         )}
       >

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { error } from '../common/Feedback';
 import { showAlert } from '../common/SystemAlert';
+import { colors } from '../common/Theme';
 
 // Push notifications on devices. The web twin has no push service; both export the same names.
 
@@ -68,7 +69,7 @@ export const getDevicePushToken = async (): Promise<string> => {
         importance: Notifications.AndroidImportance.MAX,
         vibrationPattern: [0, 250, 250, 250],
         enableVibrate: true,
-        lightColor: '#FF231F7C',
+        lightColor: colors.pushLight,
         showBadge: true,
       });
     }

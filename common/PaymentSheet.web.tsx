@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import Button from '../components/Button';
 import TextInputComponent from '../components/TextInputComponent';
-import { PRIMARY_COLOR } from '../components/ControlTheme';
+import { colors } from './Theme';
 import { Strings } from '../lang/Strings';
 import { ApiClient } from '../services/ApiClient';
 import type * as Contract from './PaymentSheet';
@@ -118,7 +118,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
       <View style={styles.overlay}>
         <View style={styles.sheet} testID="payment-sheet">
           <View style={styles.titleRow}>
-            <MaterialIcons name="lock" size={20} color={PRIMARY_COLOR} />
+            <MaterialIcons name="lock" size={20} color={colors.primary} />
             <Text style={styles.title}>{Strings.t('PAYMENT')}</Text>
             <Pressable
               accessibilityRole="button"
@@ -127,7 +127,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
               hitSlop={10}
               onPress={close}
             >
-              <MaterialIcons name="close" size={22} color="rgba(0, 0, 0, 0.54)" />
+              <MaterialIcons name="close" size={22} color={colors.icon} />
             </Pressable>
           </View>
           <Text style={styles.merchant}>{merchantDisplayName}</Text>
@@ -137,7 +137,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
             value={cardNumber}
             keyboardType="number-pad"
             maxLength={23}
-            backgroundColor="#fff"
+            backgroundColor={colors.surface}
             error={invalid}
             helperText={invalid ? Strings.t('CARD_NUMBER_NOT_VALID') : ''}
             onChangeText={(text) => {
@@ -148,7 +148,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
             style={styles.field}
           />
           {paying ? (
-            <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} testID="payment-sheet-busy" />
+            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="payment-sheet-busy" />
           ) : (
             <View style={styles.buttons}>
               <Button testID="payment-sheet-pay" label={Strings.t('PAY_ONLINE')} onPress={pay} style={styles.button} />
@@ -170,7 +170,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.modalScrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
@@ -178,10 +178,10 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     padding: 22,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -195,14 +195,14 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 18,
     fontWeight: '600',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   merchant: {
     marginTop: 4,
     marginBottom: 18,
     marginLeft: 28,
     fontSize: 14,
-    color: 'rgba(0, 0, 0, 0.6)',
+    color: colors.textSecondary,
   },
   // This sheet confirms the local test provider's intents only, so it makes no claim about transport security.
   field: {

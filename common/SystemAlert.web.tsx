@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShowAlert } from './SystemAlert';
+import { colors } from './Theme';
 
 // react-native-web's Alert.alert does nothing, so alerts queue here and the host shows them one at a time.
 let queue: readonly string[] = [];
@@ -56,18 +57,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.alertScrim,
   },
   dialog: {
     width: '90%',
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     padding: 24,
   },
   message: {
     fontSize: 16,
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   button: {
     alignSelf: 'flex-end',
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttonText: {
-    color: '#0D63C9',
+    color: colors.primary,
     fontSize: 15,
     fontWeight: 'bold',
   },

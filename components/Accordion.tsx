@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { BORDER_COLOR, ICON_COLOR, TEXT_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 
 export type AccordionProps = {
   title?: string;
@@ -37,7 +37,7 @@ export default function Accordion({ title, children, style, testID }: AccordionP
       >
         <Text style={styles.title}>{title}</Text>
         <Animated.View style={[styles.arrow, { transform: [{ rotate }] }]}>
-          <MaterialIcons name="keyboard-arrow-down" size={24} color={ICON_COLOR} />
+          <MaterialIcons name="keyboard-arrow-down" size={24} color={colors.icon} />
         </Animated.View>
       </Pressable>
       {/* The body stays mounted while closed so that the controls inside keep their state. */}
@@ -51,9 +51,9 @@ export default function Accordion({ title, children, style, testID }: AccordionP
 const styles = StyleSheet.create({
   panel: {
     borderWidth: 1,
-    borderColor: BORDER_COLOR,
+    borderColor: colors.border,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   closedPanel: {
@@ -64,12 +64,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: BORDER_COLOR,
+    borderBottomColor: colors.border,
     paddingHorizontal: 36,
   },
   title: {
     fontSize: 13,
-    color: TEXT_COLOR,
+    color: colors.text,
     textAlign: 'center',
   },
   arrow: {

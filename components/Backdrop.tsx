@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../common/Theme';
 
 export type BackdropProps = {
   message?: string;
@@ -22,14 +23,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 100,
     elevation: 100,
   },
   text: {
-    color: '#fff',
+    color: colors.onPrimary,
     fontSize: 18,
     textAlign: 'center',
     paddingHorizontal: 20,

@@ -9,7 +9,7 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
-import { PRIMARY_COLOR } from './ControlTheme';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import RemoteImage from './RemoteImage';
 import { canCancel, type DateLocale, stayText } from './bookingCard';
 
@@ -34,7 +34,7 @@ export default function Booking({ booking, locale, language, onCancel }: Booking
   return (
     <View style={styles.card} testID={`booking-card-${booking._id}`}>
       <View style={styles.title}>
-        <MaterialIcons name="house" size={24} color={PRIMARY_COLOR} />
+        <MaterialIcons name="house" size={24} color={colors.primary} />
         <Text style={styles.name} numberOfLines={2}>
           {property?.name}
         </Text>
@@ -61,7 +61,7 @@ export default function Booking({ booking, locale, language, onCancel }: Booking
       {booking.cancellation === true && property && (
         <Row label={Strings.t('OPTIONS')}>
           <View style={styles.option}>
-            <MaterialIcons name="check" size={18} color="#77bc23" />
+            <MaterialIcons name="check" size={18} color={colors.success} />
             <Text style={styles.value}>
               {`${Strings.t('CANCELLATION')} ${AppHelpers.getCancellationOption(property.cancellation, language, true)}`}
             </Text>
@@ -89,15 +89,15 @@ export default function Booking({ booking, locale, language, onCancel }: Booking
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 16,
     marginBottom: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.08)',
-    shadowColor: '#000',
+    borderColor: colors.hairline,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 17,
     fontWeight: '600',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   status: {
     alignSelf: 'flex-start',
@@ -130,13 +130,13 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: 0.4,
     textTransform: 'uppercase',
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: colors.icon,
     marginBottom: 3,
   },
   value: {
     fontSize: 15,
     lineHeight: 21,
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
     flexShrink: 1,
   },
   agency: {
@@ -155,17 +155,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: colors.divider,
   },
   costLabel: {
     fontSize: 15,
     fontWeight: '600',
-    color: 'rgba(0, 0, 0, 0.7)',
+    color: colors.textMedium,
   },
   costValue: {
     fontSize: 19,
     fontWeight: '700',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   cancel: {
     marginTop: 14,

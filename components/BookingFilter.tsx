@@ -9,6 +9,7 @@ import DateTimePicker from './DateTimePicker';
 import LocationSelectList from './LocationSelectList';
 import TextInputComponent from './TextInputComponent';
 import { atNoon, dayAfter, endAfterStart, submittedFilter } from './bookingList';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type BookingFilterProps = {
   visible?: boolean;
@@ -44,7 +45,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           locale={language}
           label={Strings.t('FROM')}
           value={from}
-          backgroundColor="#fff"
+          backgroundColor={colors.surface}
           style={styles.field}
           onPress={hideSuggestions}
           onChange={(date) => {
@@ -61,7 +62,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           label={Strings.t('TO')}
           value={to}
           minDate={dayAfter(from)}
-          backgroundColor="#fff"
+          backgroundColor={colors.surface}
           style={styles.field}
           onPress={hideSuggestions}
           onChange={(date) => setTo(date ? atNoon(date) : undefined)}
@@ -69,7 +70,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
         <LocationSelectList
           testID="booking-filter-location"
           size="small"
-          backgroundColor="#fff"
+          backgroundColor={colors.surface}
           label={Strings.t('LOCATION')}
           blur={blur}
           close={close}
@@ -84,7 +85,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           hideLabel
           label={Strings.t('SEARCH_PLACEHOLDER')}
           value={keyword}
-          backgroundColor="#fff"
+          backgroundColor={colors.surface}
           style={styles.field}
           onChangeText={setKeyword}
         />
@@ -103,7 +104,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
 const styles = StyleSheet.create({
   panel: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
     marginBottom: 10,
   },

@@ -10,7 +10,7 @@ import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
 import Booking from './Booking';
 import Button from './Button';
-import { PRIMARY_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 import { dateLocale } from './bookingCard';
 import * as Paging from './bookingList';
 
@@ -218,7 +218,7 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         ListHeaderComponent={header ?? null}
         ListFooterComponent={
           spinner ? (
-            <ActivityIndicator size="large" color={PRIMARY_COLOR} style={styles.spinner} testID="booking-list-more" />
+            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="booking-list-more" />
           ) : null
         }
         ListEmptyComponent={empty}
@@ -241,7 +241,7 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
           {!cancelling && !requestSent && <Dialog.Title>{Strings.t('CONFIRM_TITLE')}</Dialog.Title>}
           <Dialog.Content>
             {cancelling ? (
-              <ActivityIndicator size="large" color={PRIMARY_COLOR} testID="cancel-dialog-busy" />
+              <ActivityIndicator size="large" color={colors.primary} testID="cancel-dialog-busy" />
             ) : (
               <Text style={styles.dialogText}>
                 {Strings.t(requestSent ? 'CANCEL_BOOKING_REQUEST_SENT' : 'CANCEL_BOOKING')}
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 30,
     fontSize: 16,
-    color: 'rgba(0, 0, 0, 0.6)',
+    color: colors.textSecondary,
   },
   spinner: {
     marginVertical: 20,
@@ -290,12 +290,12 @@ const styles = StyleSheet.create({
     width: '92%',
     maxWidth: 440,
     alignSelf: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   dialogText: {
     fontSize: 16,
     lineHeight: 23,
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   actions: {
     gap: 10,

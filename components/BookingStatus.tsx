@@ -2,23 +2,15 @@ import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import { colors, statusColors } from '../common/Theme';
 
 type BookingStatusProps = {
   status?: string;
   style?: StyleProp<ViewStyle>;
 };
 
-const COLORS: Record<string, string> = {
-  VOID: '#999',
-  PENDING: '#e98003',
-  DEPOSIT: '#22bba7',
-  PAID: '#77bc23',
-  RESERVED: '#188ace',
-  CANCELLED: '#bc2143',
-};
-
 export const statusColor = (status?: string): string =>
-  status !== undefined && Object.prototype.hasOwnProperty.call(COLORS, status) ? COLORS[status] : 'transparent';
+  status !== undefined && Object.prototype.hasOwnProperty.call(statusColors, status) ? statusColors[status] : 'transparent';
 
 // The badge telling a booking's state by its label and colour.
 export default function BookingStatus({ status, style }: BookingStatusProps) {
@@ -44,7 +36,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   label: {
-    color: '#fff',
+    color: colors.onPrimary,
     fontSize: 13,
     fontWeight: '500',
   },

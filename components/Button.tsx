@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
-import { CORNER_RADIUS, MAX_CONTROL_WIDTH, PRIMARY_COLOR, SECONDARY_COLOR, controlHeight, isSmall } from './ControlTheme';
+import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type ButtonProps = {
   label: string;
@@ -12,7 +12,7 @@ export type ButtonProps = {
   testID?: string;
 };
 
-export const buttonBackground = (color?: string): string => (color === 'secondary' ? SECONDARY_COLOR : PRIMARY_COLOR);
+export const buttonBackground = (color?: string): string => (color === 'secondary' ? colors.secondary : colors.primary);
 
 export default function Button({ label, size, color, style, onPress, testID }: ButtonProps) {
   return (
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   label: {
-    color: '#fff',
+    color: colors.onPrimary,
     fontWeight: '600',
     letterSpacing: 0.6,
   },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { LINK_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 
 export type CheckboxProps = {
   checked?: boolean;
@@ -29,7 +29,7 @@ export default function Checkbox({ checked, indeterminate, onChange, testID, acc
       hitSlop={15}
       onPress={() => onChange?.(!checked)}
     >
-      <MaterialIcons name={glyph} size={24} color={glyph === 'check-box-outline-blank' ? '#606264' : LINK_COLOR} />
+      <MaterialIcons name={glyph} size={24} color={glyph === 'check-box-outline-blank' ? colors.checkboxOff : colors.link} />
     </Pressable>
   );
 }

@@ -3,19 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import FloatingCaption from './FloatingCaption';
-import {
-  BORDER_COLOR,
-  CORNER_RADIUS,
-  DEFAULT_BACKGROUND,
-  ERROR_COLOR,
-  HELPER_COLOR,
-  ICON_COLOR,
-  MAX_CONTROL_WIDTH,
-  PLACEHOLDER_COLOR,
-  TEXT_COLOR,
-  controlHeight,
-  isSmall,
-} from './ControlTheme';
+import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
 import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateField';
 
 // The held date and the date whose text is shown, kept apart: a confirmation changes the first only,
@@ -63,7 +51,7 @@ export default function DateFieldBox({
   helperText,
   readOnly,
   hideClearButton,
-  backgroundColor = DEFAULT_BACKGROUND,
+  backgroundColor = colors.background,
   style,
   testID,
   onPressBox,
@@ -73,15 +61,15 @@ export default function DateFieldBox({
   const small = isSmall(size);
   const boxStyle = [
     styles.box,
-    { height: controlHeight(size), backgroundColor, borderColor: error ? ERROR_COLOR : BORDER_COLOR },
+    { height: controlHeight(size), backgroundColor, borderColor: error ? colors.error : colors.border },
   ];
   const content = (
     <>
-      {!!held && <FloatingCaption label={label} backgroundColor={backgroundColor} color={error ? ERROR_COLOR : undefined} />}
+      {!!held && <FloatingCaption label={label} backgroundColor={backgroundColor} color={error ? colors.error : undefined} />}
       <Text
         numberOfLines={1}
         testID={testID ? `${testID}-text` : undefined}
-        style={[styles.text, { fontSize: small ? 14 : 16, color: shown ? TEXT_COLOR : PLACEHOLDER_COLOR }]}
+        style={[styles.text, { fontSize: small ? 14 : 16, color: shown ? colors.text : colors.placeholder }]}
       >
         {shown ? dateFieldText(shown, mode, locale) : label}
       </Text>
@@ -95,7 +83,7 @@ export default function DateFieldBox({
           onPress={onPressClear}
           style={styles.clear}
         >
-          <MaterialIcons name="clear" size={small ? 18 : 20} color={ICON_COLOR} />
+          <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
         </Pressable>
       )}
     </>
@@ -112,7 +100,7 @@ export default function DateFieldBox({
           {content}
         </View>
       )}
-      {!!helperText && <Text style={[styles.helper, { color: error ? ERROR_COLOR : HELPER_COLOR }]}>{helperText}</Text>}
+      {!!helperText && <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText}</Text>}
     </View>
   );
 }
@@ -133,7 +121,7 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { cursor: 'pointer' }, default: {} }),
   },
   text: {
-    color: TEXT_COLOR,
+    color: colors.text,
   },
   clear: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
-import { ERROR_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 
 export type ErrorMessageProps = {
   message?: string;
@@ -23,7 +23,7 @@ export default ErrorMessage;
 
 const styles = StyleSheet.create({
   text: {
-    color: ERROR_COLOR,
+    color: colors.error,
     fontSize: 13,
   },
 });

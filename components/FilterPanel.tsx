@@ -6,6 +6,7 @@ import Accordion from './Accordion';
 import Link from './Link';
 import Switch from './Switch';
 import { Selection, selectAll, selectNone, switchItem } from './FilterPanel.selection';
+import { MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type FilterItem<V extends string> = {
   value: V;
@@ -94,7 +95,7 @@ export default function FilterPanel<V extends string>({
 const styles = StyleSheet.create({
   accordion: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
   },
   list: {

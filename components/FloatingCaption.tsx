@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { HELPER_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 
 type FloatingCaptionProps = {
   label?: string;
@@ -12,7 +12,7 @@ type FloatingCaptionProps = {
 // The small label that sits on the top border of an outlined box; its background hides the border line.
 export default function FloatingCaption({ label, backgroundColor, color }: FloatingCaptionProps) {
   return (
-    <Text numberOfLines={1} style={[styles.caption, { backgroundColor, color: color ?? HELPER_COLOR }]}>
+    <Text numberOfLines={1} style={[styles.caption, { backgroundColor, color: color ?? colors.textSecondary }]}>
       {label}
     </Text>
   );

@@ -12,6 +12,7 @@ import { CDN_USERS } from '../config/AppConfig';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
+import { colors } from '../common/Theme';
 
 export type HeaderProps = {
   title?: string;
@@ -69,7 +70,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
         onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
         style={styles.side}
       >
-        <MaterialIcons name="menu" size={ICON_SIZE} color="#fff" />
+        <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="header-title">
         {hideTitle ? '' : (title ?? '')}
@@ -83,7 +84,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
             onPress={() => nav.navigate('Notifications', {})}
             style={styles.button}
           >
-            <MaterialIcons name="notifications" size={ICON_SIZE} color="#fff" />
+            <MaterialIcons name="notifications" size={ICON_SIZE} color={colors.onPrimary} />
             {notificationCount > 0 && (
               <Badge size={18} style={styles.badge} testID="header-badge">
                 {notificationCount}
@@ -100,7 +101,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
             {avatar ? (
               <Avatar.Image size={ICON_SIZE} source={{ uri: avatar }} testID="header-avatar-image" />
             ) : (
-              <MaterialIcons name="account-circle" size={ICON_SIZE} color="#fff" testID="header-avatar-icon" />
+              <MaterialIcons name="account-circle" size={ICON_SIZE} color={colors.onPrimary} testID="header-avatar-icon" />
             )}
           </Pressable>
         </View>
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#0D63C9',
+    backgroundColor: colors.primary,
     paddingHorizontal: 15,
   },
   side: {
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#fff',
+    color: colors.onPrimary,
     fontSize: 17,
     fontWeight: '500',
   },
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -6,
     right: -9,
-    backgroundColor: '#D32F2F',
-    color: '#fff',
+    backgroundColor: colors.error,
+    color: colors.onPrimary,
   },
 });

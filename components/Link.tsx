@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
-import { LINK_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 
 export type LinkProps = {
   label: string;
@@ -21,7 +21,7 @@ export default function Link({ label, onPress, style, textStyle, testID }: LinkP
 
 const styles = StyleSheet.create({
   text: {
-    color: LINK_COLOR,
+    color: colors.link,
     textDecorationLine: 'underline',
     fontSize: 15,
   },

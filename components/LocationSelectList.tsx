@@ -8,19 +8,7 @@ import { PAGE_SIZE } from '../config/AppConfig';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import FloatingCaption from './FloatingCaption';
-import {
-  BORDER_COLOR,
-  CORNER_RADIUS,
-  DEFAULT_BACKGROUND,
-  ICON_COLOR,
-  MAX_CONTROL_WIDTH,
-  NO_FOCUS_RING,
-  PLACEHOLDER_COLOR,
-  PRIMARY_COLOR,
-  TEXT_COLOR,
-  controlHeight,
-  isSmall,
-} from './ControlTheme';
+import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
 
 export type LocationSelectListProps = {
   label?: string;
@@ -57,7 +45,7 @@ export default function LocationSelectList({
   label,
   selectedItem,
   size,
-  backgroundColor = DEFAULT_BACKGROUND,
+  backgroundColor = colors.background,
   style,
   blur,
   close,
@@ -157,8 +145,8 @@ export default function LocationSelectList({
         showChevron={false}
         showClear={!running && (selected !== '' || text !== '')}
         enableLoadingIndicator={false}
-        RightIconComponent={running ? <ActivityIndicator size="small" color={PRIMARY_COLOR} testID={testID ? `${testID}-spinner` : undefined} /> : undefined}
-        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={ICON_COLOR} accessibilityLabel="clear" testID={testID ? `${testID}-clear` : undefined} />}
+        RightIconComponent={running ? <ActivityIndicator size="small" color={colors.primary} testID={testID ? `${testID}-spinner` : undefined} /> : undefined}
+        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} accessibilityLabel="clear" testID={testID ? `${testID}-clear` : undefined} />}
         inputHeight={height}
         suggestionsListMaxHeight={200}
         onChangeText={onChange}
@@ -168,7 +156,7 @@ export default function LocationSelectList({
         onBlur={onInputBlur}
         renderItem={(item) => (
           <View style={styles.row}>
-            <MaterialIcons name="location-on" size={23} color={ICON_COLOR} />
+            <MaterialIcons name="location-on" size={23} color={colors.icon} />
             <Text numberOfLines={1} testID={testID ? `${testID}-item` : undefined} style={[styles.rowText, { fontSize: small ? 14 : 16 }]}>
               {item.title}
             </Text>
@@ -176,7 +164,7 @@ export default function LocationSelectList({
         )}
         textInputProps={{
           placeholder: label,
-          placeholderTextColor: PLACEHOLDER_COLOR,
+          placeholderTextColor: colors.placeholder,
           autoCorrect: false,
           autoCapitalize: 'none',
           accessibilityLabel: label,
@@ -205,18 +193,18 @@ const styles = StyleSheet.create({
   },
   box: {
     borderWidth: 1,
-    borderColor: BORDER_COLOR,
+    borderColor: colors.border,
     borderRadius: CORNER_RADIUS,
     alignItems: 'center',
     overflow: 'visible',
   },
   focusedBox: {
-    borderColor: PRIMARY_COLOR,
+    borderColor: colors.primary,
   },
   input: {
     paddingLeft: 15,
     paddingRight: 40,
-    color: TEXT_COLOR,
+    color: colors.text,
     backgroundColor: 'transparent',
     ...NO_FOCUS_RING,
   },
@@ -227,10 +215,10 @@ const styles = StyleSheet.create({
     top: 0,
   },
   list: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: CORNER_RADIUS,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.08)',
+    borderColor: colors.hairline,
   },
   row: {
     flexDirection: 'row',
@@ -240,7 +228,7 @@ const styles = StyleSheet.create({
   },
   rowText: {
     marginLeft: 8,
-    color: TEXT_COLOR,
+    color: colors.text,
     flexShrink: 1,
   },
 });

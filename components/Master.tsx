@@ -7,6 +7,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import Button from './Button';
 import Header from './Header';
+import { layoutStyles, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type MasterProps = {
   navigation: DomainTypes.Navigator;
@@ -115,8 +116,8 @@ export default function Master({
     body =
       user && user.verified !== true ? (
         <ScrollView contentContainerStyle={styles.notice} testID="verification-notice">
-          <Text style={styles.noticeText}>{Strings.t('VALIDATE_EMAIL')}</Text>
-          <Button label={Strings.t('RESEND')} onPress={handleResend} style={styles.resend} testID="verification-resend" />
+          <Text style={[layoutStyles.bodyText, styles.noticeText]}>{Strings.t('VALIDATE_EMAIL')}</Text>
+          <Button label={Strings.t('RESEND')} onPress={handleResend} style={layoutStyles.column} testID="verification-resend" />
         </ScrollView>
       ) : (
         children
@@ -124,7 +125,7 @@ export default function Master({
   }
 
   return (
-    <View style={[styles.container, style]}>
+    <View style={[layoutStyles.screen, style]}>
       <Header title={title} hideTitle={hideTitle} loggedIn={signedIn} reload={reload} _avatar={avatar} />
       {body}
     </View>
@@ -132,24 +133,13 @@ export default function Master({
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: '#fafafa',
-  },
   notice: {
     alignItems: 'center',
     padding: 20,
   },
   noticeText: {
-    maxWidth: 480,
-    fontSize: 15,
-    lineHeight: 22,
-    color: 'rgba(0, 0, 0, 0.87)',
+    maxWidth: MAX_CONTROL_WIDTH,
     textAlign: 'center',
     marginBottom: 24,
-  },
-  resend: {
-    width: '100%',
-    maxWidth: 480,
   },
 });

@@ -27,15 +27,13 @@ import {
   tickedIds,
   type NotificationRow,
 } from './notificationList';
+import { colors } from '../common/Theme';
 
 export type NotificationListProps = {
   user?: DomainTypes.User;
   locale: Locale;
   navigation: DomainTypes.Navigator;
 };
-
-const PRIMARY = '#0D63C9';
-const DISABLED = '#c4c4c4';
 
 type IconButtonProps = {
   name: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -57,7 +55,7 @@ const IconButton = ({ name, label, testID, onPress, disabled = false, size = 24 
     style={({ pressed }) => [styles.iconButton, pressed && !disabled && styles.iconButtonPressed]}
     testID={testID}
   >
-    <MaterialIcons name={name} size={size} color={disabled ? DISABLED : PRIMARY} />
+    <MaterialIcons name={name} size={size} color={disabled ? colors.disabled : colors.primary} />
   </Pressable>
 );
 
@@ -162,7 +160,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
   if (total === 0) {
     return (
       <View style={styles.empty} testID="notification-list">
-        <MaterialIcons name="notifications-none" size={48} color="#9e9e9e" />
+        <MaterialIcons name="notifications-none" size={48} color={colors.listEmptyIcon} />
         <Text style={styles.emptyText} testID="notification-empty">
           {Strings.t('EMPTY_NOTIFICATION_LIST')}
         </Text>
@@ -236,7 +234,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         />
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color={PRIMARY} testID="notification-loading" />
+            <ActivityIndicator size="large" color={colors.primary} testID="notification-loading" />
           </View>
         ) : null}
       </View>
@@ -268,15 +266,15 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
 const styles = StyleSheet.create({
   container: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 8, fontSize: 16, color: '#616161' },
+  emptyText: { marginTop: 8, fontSize: 16, color: colors.listTextSecondary },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
     paddingHorizontal: 0,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d6d6d6',
+    borderBottomColor: colors.listRule,
   },
   body: { flex: 1 },
   listContent: { paddingVertical: 6, paddingRight: 12 },
@@ -287,35 +285,35 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     borderLeftWidth: 4,
     borderLeftColor: 'transparent',
     paddingVertical: 10,
     paddingHorizontal: 12,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  cardUnread: { borderLeftColor: PRIMARY },
+  cardUnread: { borderLeftColor: colors.primary },
   cardText: { flex: 1 },
-  date: { fontSize: 12, color: '#616161', marginBottom: 3 },
-  message: { fontSize: 15, color: '#212121', lineHeight: 21 },
-  bold: { fontWeight: 'bold', color: '#111' },
+  date: { fontSize: 12, color: colors.listTextSecondary, marginBottom: 3 },
+  message: { fontSize: 15, color: colors.listText, lineHeight: 21 },
+  bold: { fontWeight: 'bold', color: colors.listTextStrong },
   rowActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginLeft: 8 },
   iconButton: { padding: 6, borderRadius: 20, marginLeft: 4 },
-  iconButtonPressed: { backgroundColor: 'rgba(13, 99, 201, 0.12)' },
+  iconButtonPressed: { backgroundColor: colors.primaryPressed },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     minHeight: 52,
     paddingHorizontal: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d6d6d6',
+    borderTopColor: colors.listRule,
   },
-  range: { fontSize: 14, color: '#424242', marginRight: 8 },
+  range: { fontSize: 14, color: colors.listRange, marginRight: 8 },
 });

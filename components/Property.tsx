@@ -18,6 +18,7 @@ import Button from './Button';
 import { checkoutParams, getExtraIcon, sizeLine, stayPrice } from './Property.stay';
 import RemoteImage from './RemoteImage';
 import RichText from './RichText';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -30,12 +31,10 @@ export type PropertyProps = {
   navigation: DomainTypes.Navigator;
 };
 
-const ICON_COLOR = '#5f6368';
-
 function Chip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip} testID={`chip-${icon}`}>
-      <MaterialIcons name={icon} size={24} color={ICON_COLOR} />
+      <MaterialIcons name={icon} size={24} color={colors.icon} />
       <Text style={styles.chipText} numberOfLines={1}>
         {text}
       </Text>
@@ -46,7 +45,7 @@ function Chip({ icon, text }: { icon: IconName; text: string }) {
 function Extra({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.extra} testID={testID}>
-      <MaterialIcons name={icon} size={24} color={ICON_COLOR} testID={`${testID}-icon-${icon}`} />
+      <MaterialIcons name={icon} size={24} color={colors.icon} testID={`${testID}-icon-${icon}`} />
       <Text style={styles.extraText}>{text}</Text>
     </View>
   );
@@ -148,15 +147,15 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
-    maxWidth: 480,
-    backgroundColor: '#fff',
+    maxWidth: MAX_CONTROL_WIDTH,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e3e3e3',
-    shadowColor: '#000',
+    borderColor: colors.cardBorder,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -166,7 +165,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#222',
+    color: colors.cardTitle,
     marginBottom: 10,
   },
   image: {
@@ -184,7 +183,7 @@ const styles = StyleSheet.create({
     minWidth: 60,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#dcdcdc',
+    borderColor: colors.chipBorder,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 5,
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
   },
   chipText: {
     fontSize: 12,
-    color: '#444',
+    color: colors.cardMuted,
     marginTop: 2,
   },
   extras: {
@@ -205,7 +204,7 @@ const styles = StyleSheet.create({
   },
   extraText: {
     fontSize: 14,
-    color: '#333',
+    color: colors.cardText,
     marginLeft: 8,
     flexShrink: 1,
   },
@@ -218,7 +217,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e3e3e3',
+    borderTopColor: colors.cardBorder,
   },
   agency: {
     flex: 1,
@@ -230,13 +229,13 @@ const styles = StyleSheet.create({
   },
   small: {
     fontSize: 12,
-    color: '#777',
+    color: colors.cardFaint,
     marginTop: 3,
   },
   total: {
     fontSize: 22,
     fontWeight: 'bold',
-    color: '#222',
+    color: colors.cardTitle,
     marginTop: 2,
   },
   book: {

@@ -16,7 +16,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { PRIMARY_COLOR } from './ControlTheme';
+import { colors } from '../common/Theme';
 import Property from './Property';
 import * as Paging from './PropertyList.paging';
 
@@ -155,7 +155,7 @@ export default function PropertyList(props: PropertyListProps) {
       ListHeaderComponent={header}
       ListFooterComponent={
         paging.more ? (
-          <ActivityIndicator testID="property-list-spinner" size="large" color={PRIMARY_COLOR} style={styles.spinner} />
+          <ActivityIndicator testID="property-list-spinner" size="large" color={colors.primary} style={styles.spinner} />
         ) : null
       }
       ListEmptyComponent={
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   empty: {
     textAlign: 'center',
     fontSize: 16,
-    color: '#555',
+    color: colors.emptyText,
     marginTop: 30,
   },
 });

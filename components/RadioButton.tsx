@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { MAX_CONTROL_WIDTH, PRIMARY_COLOR, TEXT_COLOR } from './ControlTheme';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type RadioButtonProps = {
   checked?: boolean;
@@ -24,7 +24,7 @@ export default function RadioButton({ checked, label, onValueChange, style, text
       onPress={() => onValueChange?.(!checked)}
       style={[styles.row, style, styles.maxWidth]}
     >
-      <MaterialIcons name={checked ? 'radio-button-on' : 'radio-button-off'} size={18} color={PRIMARY_COLOR} />
+      <MaterialIcons name={checked ? 'radio-button-on' : 'radio-button-off'} size={18} color={colors.primary} />
       {!!label && <Text style={[styles.label, textStyle]}>{label}</Text>}
     </Pressable>
   );
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   label: {
     marginLeft: 8,
     fontSize: 15,
-    color: TEXT_COLOR,
+    color: colors.text,
     flexShrink: 1,
   },
 });

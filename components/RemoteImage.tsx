@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Image, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import * as CommonHelpers from '../common/CommonHelpers';
+import { colors } from '../common/Theme';
 
 type RemoteImageProps = {
   base: string;
@@ -41,7 +42,7 @@ export default function RemoteImage({
         accessibilityLabel={accessibilityLabel}
         style={[styles.placeholder, { width, height }, style]}
       >
-        <MaterialIcons name={icon} size={Math.min(48, Math.round(height * 0.6))} color="#b0b0b0" />
+        <MaterialIcons name={icon} size={Math.min(48, Math.round(height * 0.6))} color={colors.imageIcon} />
       </View>
     );
   }
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: {
-    backgroundColor: '#eceff1',
+    backgroundColor: colors.imagePlaceholder,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { Linking, StyleSheet } from 'react-native';
 import RenderHTML, { MixedStyleRecord, RenderersProps } from 'react-native-render-html';
 
 import { isSafeLink } from './RichText.links';
+import { colors } from '../common/Theme';
 
 type RichTextProps = {
   html?: string;
@@ -48,9 +49,9 @@ const renderersProps: Partial<RenderersProps> = {
 };
 
 const tagsStyles: MixedStyleRecord = {
-  body: { color: '#333', fontSize: 14, lineHeight: 20 },
+  body: { color: colors.cardText, fontSize: 14, lineHeight: 20 },
   p: { marginTop: 4, marginBottom: 4 },
-  a: { color: '#1976d2' },
+  a: { color: colors.link },
   h1: { fontSize: 18, marginTop: 6, marginBottom: 6 },
   h2: { fontSize: 16, marginTop: 6, marginBottom: 6 },
   h3: { fontSize: 15, marginTop: 4, marginBottom: 4 },
@@ -81,6 +82,6 @@ export default memo(RichText);
 
 const styles = StyleSheet.create({
   base: {
-    color: '#333',
+    color: colors.cardText,
   },
 });

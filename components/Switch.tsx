@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, Switch as NativeSwitch, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
-import { MAX_CONTROL_WIDTH, PRIMARY_COLOR, PRIMARY_LIGHT_COLOR, TEXT_COLOR } from './ControlTheme';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type SwitchProps = {
   value?: boolean;
@@ -38,10 +38,10 @@ export default function Switch({ value, onValueChange, label, children, disabled
         value={on}
         disabled={disabled}
         onValueChange={change}
-        trackColor={{ false: '#9d9d9d', true: PRIMARY_LIGHT_COLOR }}
-        thumbColor={PRIMARY_COLOR}
+        trackColor={{ false: colors.switchTrackOff, true: colors.primaryLight }}
+        thumbColor={colors.primary}
         // react-native-web draws the knob from these two instead of thumbColor.
-        {...{ activeThumbColor: PRIMARY_COLOR }}
+        {...{ activeThumbColor: colors.primary }}
       />
       {children !== undefined && children !== null && (
         <Pressable accessibilityRole="button" disabled={disabled} onPress={() => change(!on)} style={styles.content}>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   },
   label: {
     fontSize: 15,
-    color: TEXT_COLOR,
+    color: colors.text,
   },
   disabled: {
     opacity: 0.5,

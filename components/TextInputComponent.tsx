@@ -16,21 +16,7 @@ import {
 import { MaterialIcons } from '@expo/vector-icons';
 
 import FloatingCaption from './FloatingCaption';
-import {
-  BORDER_COLOR,
-  CORNER_RADIUS,
-  DEFAULT_BACKGROUND,
-  ERROR_COLOR,
-  HELPER_COLOR,
-  ICON_COLOR,
-  MAX_CONTROL_WIDTH,
-  NO_FOCUS_RING,
-  PLACEHOLDER_COLOR,
-  PRIMARY_COLOR,
-  TEXT_COLOR,
-  controlHeight,
-  isSmall,
-} from './ControlTheme';
+import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
 
 export type TextInputComponentProps = {
   ref?: React.Ref<TextInput>;
@@ -79,7 +65,7 @@ function TextInputComponent({
   onSubmitEditing,
   onFocus,
   onBlur,
-  backgroundColor = DEFAULT_BACKGROUND,
+  backgroundColor = colors.background,
   style,
   inputStyle,
   testID,
@@ -117,7 +103,7 @@ function TextInputComponent({
   };
 
   const small = isSmall(size);
-  const borderColor = error ? ERROR_COLOR : focused && !readOnly ? PRIMARY_COLOR : BORDER_COLOR;
+  const borderColor = error ? colors.error : focused && !readOnly ? colors.primary : colors.border;
 
   return (
     <View style={[styles.container, style, styles.maxWidth]}>
@@ -132,7 +118,7 @@ function TextInputComponent({
           <FloatingCaption
             label={label}
             backgroundColor={backgroundColor}
-            color={error ? ERROR_COLOR : focused && !readOnly ? PRIMARY_COLOR : undefined}
+            color={error ? colors.error : focused && !readOnly ? colors.primary : undefined}
           />
         )}
         <TextInput
@@ -142,7 +128,7 @@ function TextInputComponent({
           value={text}
           onChangeText={onChange}
           placeholder={label}
-          placeholderTextColor={PLACEHOLDER_COLOR}
+          placeholderTextColor={colors.placeholder}
           editable={!readOnly}
           autoCapitalize="none"
           autoCorrect={autoCorrect}
@@ -174,11 +160,11 @@ function TextInputComponent({
             onPress={onPressClear}
             style={styles.clear}
           >
-            <MaterialIcons name="clear" size={small ? 18 : 20} color={ICON_COLOR} />
+            <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
           </Pressable>
         )}
       </View>
-      <Text style={[styles.helper, { color: error ? ERROR_COLOR : HELPER_COLOR }]}>{helperText ?? ''}</Text>
+      <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText ?? ''}</Text>
     </View>
   );
 }
@@ -207,7 +193,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     // Room for the clear icon so that text never runs under it.
     paddingRight: 40,
-    color: TEXT_COLOR,
+    color: colors.text,
     ...NO_FOCUS_RING,
   },
   clear: {

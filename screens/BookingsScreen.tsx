@@ -15,6 +15,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
+import { MAX_CONTROL_WIDTH } from '../common/Theme';
 
 type BookingsScreenProps = ScreenProps<'Bookings'>;
 
@@ -101,7 +102,7 @@ export default function BookingsScreen({ navigation: nav, route }: BookingsScree
 const styles = StyleSheet.create({
   panels: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
     marginBottom: 4,
   },

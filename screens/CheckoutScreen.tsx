@@ -21,7 +21,8 @@ import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './checkout';
-import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, SUCCESS_COLOR, styles } from './checkoutParts';
+import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, styles } from './checkoutParts';
+import { colors } from '../common/Theme';
 
 type CheckoutScreenProps = ScreenProps<'Checkout'>;
 
@@ -280,7 +281,7 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
               {formVisible && renderForm()}
               {success && (
                 <View style={[styles.section, styles.success]} testID="checkout-success">
-                  <MaterialIcons name="check-circle" size={64} color={SUCCESS_COLOR} />
+                  <MaterialIcons name="check-circle" size={64} color={colors.success} />
                   <Text style={styles.successText}>
                     {Strings.t(payLater ? 'PAY_LATER_SUCCESS' : 'BOOKING_SUCCESS')}
                   </Text>

@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import * as AppHelpers from '../common/AppHelpers';
 import type { ScreenProps } from '../app/DrawerNavigator';
 import Button from '../components/Button';
-import { MAX_CONTROL_WIDTH, PRIMARY_COLOR } from '../components/ControlTheme';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import LocationSelectList from '../components/LocationSelectList';
 import Master from '../components/Master';
@@ -162,12 +162,12 @@ const styles = StyleSheet.create({
   logoText: {
     fontSize: 70,
     fontWeight: 'bold',
-    color: PRIMARY_COLOR,
+    color: colors.primary,
     letterSpacing: -1,
   },
   logoMark: {
     fontSize: 15,
-    color: PRIMARY_COLOR,
+    color: colors.primary,
     marginTop: 14,
     marginLeft: 2,
   },

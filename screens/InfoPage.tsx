@@ -7,6 +7,7 @@ import type { ScreenProps } from '../app/DrawerNavigator';
 import Master from '../components/Master';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
+import { colors } from '../common/Theme';
 
 type InfoPageProps = ScreenProps<'About' | 'ToS' | 'Contact'> & {
   text: string;
@@ -57,6 +58,6 @@ const styles = StyleSheet.create({
   text: {
     fontSize: 16,
     textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
 });

@@ -19,6 +19,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import { checkPhone, firstMessage, hasError, isOldEnough } from './accountValidation';
 import { accountStyles } from './accountStyles';
 import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, type SettingsForm } from './settingsForm';
+import { colors } from '../common/Theme';
 
 type SettingsScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Settings'>;
 
@@ -192,7 +193,7 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
               {avatar ? (
                 <Avatar.Image size={94} source={{ uri: avatar }} testID="settings-avatar-image" />
               ) : (
-                <MaterialIcons name="account-circle" size={94} color="#bdbdbd" testID="settings-avatar-icon" />
+                <MaterialIcons name="account-circle" size={94} color={colors.avatarPlaceholder} testID="settings-avatar-icon" />
               )}
               <View style={styles.avatarActions}>
                 {avatar ? (
@@ -204,7 +205,7 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
                     style={styles.avatarButton}
                     onPress={() => setDeleteDialog(true)}
                   >
-                    <MaterialIcons name="broken-image" size={22} color="#373737" />
+                    <MaterialIcons name="broken-image" size={22} color={colors.avatarButtonIcon} />
                   </Pressable>
                 ) : (
                   <View />
@@ -217,7 +218,7 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
                   style={styles.avatarButton}
                   onPress={() => void onPressUploadAvatar()}
                 >
-                  <MaterialIcons name="photo-camera" size={22} color="#373737" />
+                  <MaterialIcons name="photo-camera" size={22} color={colors.avatarButtonIcon} />
                 </Pressable>
               </View>
             </View>
@@ -346,7 +347,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#ddd',
+    backgroundColor: colors.avatarButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,9 @@
 import { StyleSheet } from 'react-native';
+import { layoutStyles } from '../common/Theme';
 
-// The account forms share one layout: a centred column at most 480 wide on the frame's grey.
+// The account forms share one layout: the frame's centred column on the frame's grey.
 export const accountStyles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#fafafa',
-  },
+  screen: layoutStyles.screen,
   scroll: {
     flex: 1,
   },
@@ -16,10 +14,7 @@ export const accountStyles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 32,
   },
-  column: {
-    width: '100%',
-    maxWidth: 480,
-  },
+  column: layoutStyles.column,
   field: {
     marginBottom: 6,
   },
@@ -41,9 +36,7 @@ export const accountStyles = StyleSheet.create({
     alignSelf: 'center',
   },
   text: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: 'rgba(0, 0, 0, 0.87)',
+    ...layoutStyles.bodyText,
     marginBottom: 20,
   },
   centred: {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
-import { PRIMARY_COLOR } from '../components/ControlTheme';
+import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import RadioButton from '../components/RadioButton';
 import RemoteImage from '../components/RemoteImage';
@@ -18,15 +18,13 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './checkout';
 
-export const SUCCESS_COLOR = '#2e7d32';
-
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function Section({ icon, title, children, testID }: { icon: IconName; title: string; children: ReactNode; testID?: string }) {
   return (
     <View style={styles.section} testID={testID}>
       <View style={styles.sectionHeader}>
-        <MaterialIcons name={icon} size={22} color={PRIMARY_COLOR} />
+        <MaterialIcons name={icon} size={22} color={colors.primary} />
         <Text style={styles.sectionTitle}>{title}</Text>
       </View>
       <View style={styles.sectionBody}>{children}</View>
@@ -157,7 +155,7 @@ export function RenterSection({
         value={values.fullName}
         error={fullName.error}
         helperText={fullName.helperText}
-        backgroundColor="#fff"
+        backgroundColor={colors.surface}
         style={styles.field}
         onChangeText={on.onChangeFullName}
       />
@@ -169,7 +167,7 @@ export function RenterSection({
         keyboardType="email-address"
         error={email.error}
         helperText={email.helperText}
-        backgroundColor="#fff"
+        backgroundColor={colors.surface}
         style={styles.field}
         onChangeText={on.onChangeEmail}
       />
@@ -181,7 +179,7 @@ export function RenterSection({
         keyboardType="phone-pad"
         error={phone.error}
         helperText={phone.helperText}
-        backgroundColor="#fff"
+        backgroundColor={colors.surface}
         style={styles.field}
         onChangeText={on.onChangePhone}
       />
@@ -194,7 +192,7 @@ export function RenterSection({
         maxDate={new Date()}
         error={birthDate.error}
         helperText={birthDate.helperText}
-        backgroundColor="#fff"
+        backgroundColor={colors.surface}
         style={styles.field}
         onChange={on.onChangeBirthDate}
       />
@@ -247,17 +245,17 @@ export const styles = StyleSheet.create({
   },
   column: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: MAX_CONTROL_WIDTH,
   },
   section: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     marginBottom: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.08)',
-    shadowColor: '#000',
+    borderColor: colors.hairline,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -269,13 +267,13 @@ export const styles = StyleSheet.create({
     paddingBottom: 10,
     marginBottom: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(0, 0, 0, 0.12)',
+    borderBottomColor: colors.divider,
   },
   sectionTitle: {
     marginLeft: 8,
     fontSize: 17,
     fontWeight: '600',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
   sectionBody: {
     gap: 4,
@@ -288,12 +286,12 @@ export const styles = StyleSheet.create({
     fontWeight: '600',
     letterSpacing: 0.4,
     textTransform: 'uppercase',
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: colors.icon,
     marginBottom: 3,
   },
   detailValue: {
     fontSize: 15,
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
     lineHeight: 21,
   },
   agency: {
@@ -311,23 +309,23 @@ export const styles = StyleSheet.create({
     marginTop: 6,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: colors.divider,
   },
   costLabel: {
     fontSize: 15,
     fontWeight: '600',
-    color: 'rgba(0, 0, 0, 0.7)',
+    color: colors.textMedium,
   },
   costValue: {
     fontSize: 22,
     fontWeight: '700',
-    color: PRIMARY_COLOR,
+    color: colors.primary,
   },
   optionText: {
     marginLeft: 58,
     marginTop: 2,
     fontSize: 14,
-    color: 'rgba(0, 0, 0, 0.6)',
+    color: colors.textSecondary,
   },
   field: {
     marginBottom: 6,
@@ -342,7 +340,7 @@ export const styles = StyleSheet.create({
     marginLeft: 26,
     marginTop: 2,
     fontSize: 13,
-    color: 'rgba(0, 0, 0, 0.6)',
+    color: colors.textSecondary,
   },
   bookNow: {
     alignSelf: 'stretch',
@@ -363,6 +361,6 @@ export const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 23,
     textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: colors.text,
   },
 });
