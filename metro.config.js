@@ -1,3 +1,4 @@
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,5 +25,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Babel inlines every EXPO_PUBLIC_ value into the modules it transforms, and Metro's transform cache outlives
+// the build; keying the cache on those values keeps one build's settings out of another build's bundle.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion}:${crypto.createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex')}`;
 
 module.exports = config;
