@@ -12,6 +12,8 @@ const config: ExpoConfig = {
   android: { package: 'com.lodgora.renter' },
   web: { bundler: 'metro', output: 'single', name: 'Lodgora' },
   plugins: [
+    // applies userInterfaceStyle on Android (and the root view's colour on both systems)
+    'expo-system-ui',
     ['expo-splash-screen', { backgroundColor: '#0D63C9' }],
     'expo-secure-store',
     'expo-localization',

@@ -11,6 +11,7 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['test', '--workspace', 'server']],
   ['script tests', 'node', ['--test', 'scripts/start.test.mjs']],
+  ['device builds and app config', 'node', ['--test', '--test-concurrency=3', 'builds/']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 
