@@ -11,7 +11,7 @@ const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'bench/floor/*', 'bench/dist/*', 'e2e/artifacts/*', 'server/node_modules/*'],
+    ignores: ['dist/*', '.expo/*', '.tmp/*', 'node_modules/*', 'bench/floor/*', 'bench/dist/*', 'e2e/artifacts/*', 'server/node_modules/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
