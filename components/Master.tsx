@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
@@ -7,6 +7,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import Button from './Button';
 import Header from './Header';
+import { loadLanguage } from './useScreenLoad';
 import { layoutStyles, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type MasterProps = {
@@ -31,7 +32,7 @@ export type CheckResult =
 // Language first, then the stored user against the server. Failures count as a rejected sign-in.
 export async function checkSession(): Promise<CheckResult> {
   try {
-    Strings.locale = await AccountApi.getLanguage();
+    await loadLanguage();
     const current = await AccountApi.getCurrentUser();
     if (!current?._id) return { kind: 'visitor' };
     const status = await AccountApi.validateAccessToken();
@@ -61,22 +62,30 @@ export default function Master({
   const [user, setUser] = useState<DomainTypes.User>();
   const [signedIn, setSignedIn] = useState(false);
 
+  // A check runs only when `reload` turns true; the other inputs are read as they are at that moment.
+  const latest = useRef({ nav, strict, route, onLoad });
+  useEffect(() => {
+    latest.current = { nav, strict, route, onLoad };
+  });
+
   useEffect(() => {
     if (!reload) return;
+    const { strict: isStrict, route: current, onLoad: loaded } = latest.current;
+    const navigation = latest.current.nav;
 
     const exit = async (reenter: boolean) => {
       setUser(undefined);
       try {
-        if (strict) {
+        if (isStrict) {
           // Stays loading: the app is on its way to "SignIn".
-          await AccountApi.signout(nav, false, true);
-          onLoad?.();
+          await AccountApi.signout(navigation, false, true);
+          loaded?.();
           return;
         }
-        await AccountApi.signout(nav, false, false);
+        await AccountApi.signout(navigation, false, false);
         setSignedIn(false);
-        onLoad?.();
-        if (reenter && route) AppHelpers.navigate(route, nav);
+        loaded?.();
+        if (reenter && current) AppHelpers.navigate(current, navigation);
         else setLoading(false);
       } catch (err) {
         AppHelpers.error(err, false);
@@ -90,15 +99,13 @@ export default function Master({
         setSignedIn(true);
         setUser(result.user);
         setLoading(false);
-        onLoad?.(result.user);
+        loaded?.(result.user);
       } else {
         await exit(result.kind === 'rejected');
       }
     };
 
     _init();
-    // A check runs only when `reload` turns true; the other inputs are read as they are at that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reload]);
 
   const handleResend = async () => {

@@ -13,12 +13,12 @@ import * as AppHelpers from '../common/AppHelpers';
 import { useScrollRest } from '../common/ScrollRest';
 import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
-import * as AccountApi from '../services/AccountApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors } from '../common/Theme';
 import Property from './Property';
 import * as Paging from './PropertyList.paging';
+import { loadLanguage } from './useScreenLoad';
 
 export type PropertyListProps = {
   location?: string;
@@ -74,10 +74,9 @@ export default function PropertyList(props: PropertyListProps) {
 
   useEffect(() => {
     mounted.current = true;
-    AccountApi.getLanguage()
+    loadLanguage()
       .then((code) => {
         if (!mounted.current) return;
-        Strings.locale = code;
         setLanguage(code);
       })
       .catch((err) => AppHelpers.error(err));

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
@@ -10,67 +9,38 @@ import BookingFilter from '../components/BookingFilter';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
 import StatusFilter from '../components/StatusFilter';
-import { DEFAULT_LANGUAGE } from '../config/AppConfig';
-import { Strings } from '../lang/Strings';
+import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { MAX_CONTROL_WIDTH } from '../common/Theme';
 
-type BookingsScreenProps = ScreenProps<'Bookings'>;
-
-export default function BookingsScreen({ navigation: nav, route }: BookingsScreenProps) {
-  const [reload, setReload] = useState(false);
-  const [ready, setReady] = useState(false);
+export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'Bookings'>) {
   const [user, setUser] = useState<DomainTypes.User>();
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const [panelsVisible, setPanelsVisible] = useState(false);
   // Undefined until the panel reports: the list waits for both.
   const [agencies, setAgencies] = useState<string[]>();
   const [statuses, setStatuses] = useState<DomainTypes.BookingStatus[]>();
   const [filter, setFilter] = useState<DomainTypes.BookingFilter>();
-  // A load that a later focus or blur overtook must not show its result.
-  const loadRef = useRef(0);
 
-  const _init = useCallback(async () => {
-    const load = ++loadRef.current;
-    setReady(false);
+  const _init = async (load: Load) => {
     setUser(undefined);
     setAgencies(undefined);
     setFilter(undefined);
     try {
-      const code = await AccountApi.getLanguage();
-      if (load !== loadRef.current) return;
-      Strings.locale = code;
-      setLanguage(code);
-      const stored = await AccountApi.getCurrentUser();
-      const record = stored?._id ? await AccountApi.getUser(stored._id) : null;
-      if (record?._id) {
-        const status = await BookingApi.hasBookings(record._id);
-        if (load !== loadRef.current) return;
-        setUser(record);
-        setPanelsVisible(status === 200);
-        setReady(true);
-        return;
-      }
+      const record = await freshUser(load, nav);
+      if (!record) return;
+      const status = await load.step(BookingApi.hasBookings(record._id));
+      setUser(record);
+      setPanelsVisible(status === 200);
+      load.show();
     } catch (failure) {
       AppHelpers.error(failure, false);
+      await AccountApi.signout(nav, false, true);
     }
-    if (load === loadRef.current) await AccountApi.signout(nav, false, true);
-  }, [nav]);
+  };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      return () => {
-        loadRef.current += 1;
-        setReady(false);
-      };
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [_init, route.params]),
-  );
+  const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 
   const header = (
     <View style={styles.panels}>
@@ -81,8 +51,8 @@ export default function BookingsScreen({ navigation: nav, route }: BookingsScree
   );
 
   return (
-    <Master navigation={nav} route={route} reload={reload} strict onLoad={() => setReload(false)}>
-      {ready && user?._id && (
+    <Master navigation={nav} strict {...frame}>
+      {visible && user?._id && (
         // The search panel's location picker draws its suggestions through this provider.
         <AutocompleteDropdownContextProvider>
           <BookingList

@@ -1,23 +1,18 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 
+import type { ScreenProps } from '../app/DrawerNavigator';
 import { error, toast } from '../common/AppHelpers';
 import Button from '../components/Button';
 import Master from '../components/Master';
+import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import * as DomainTypes from '../types/DomainTypes';
 import { checkConfirmation, checkPassword, firstMessage, hasError } from './accountValidation';
 import { accountStyles as styles } from './accountStyles';
 
-type ChangePasswordScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'ChangePassword'>;
-
-export default function ChangePasswordScreen({ navigation: nav, route }: ChangePasswordScreenProps) {
-  const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
+export default function ChangePasswordScreen({ navigation: nav, route }: ScreenProps<'ChangePassword'>) {
   const [userId, setUserId] = useState<string>();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -35,36 +30,19 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ChangeP
     setConfirmation('');
   };
 
-  const _init = async () => {
+  const _init = async (load: Load) => {
     try {
-      Strings.locale = await AccountApi.getLanguage();
       emptyFields();
-      const current = await AccountApi.getCurrentUser();
-      if (!current?._id) {
-        await AccountApi.signout(nav, false, true);
-        return;
-      }
-      const user = await AccountApi.getUser(current._id);
-      if (user?._id) {
-        setUserId(user._id);
-        setVisible(true);
-      } else {
-        await AccountApi.signout(nav, false, true);
-      }
+      const user = await freshUser(load, nav);
+      if (!user) return;
+      setUserId(user._id);
+      load.show();
     } catch {
       await AccountApi.signout(nav, false, true);
     }
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      return () => setVisible(false);
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  const { visible, frame } = useScreenLoad(route, _init);
 
   // Checks in field order; the first failing field stops the attempt.
   const validate = (): boolean => {
@@ -115,7 +93,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ChangeP
   };
 
   return (
-    <Master navigation={nav} route={route} strict reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} strict {...frame}>
       {visible && (
         <ScrollView
           style={styles.scroll}

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
@@ -12,7 +11,7 @@ import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
 import Link from '../components/Link';
 import Master from '../components/Master';
-import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
@@ -24,17 +23,12 @@ import * as Checkout from './checkout';
 import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, styles } from './checkoutParts';
 import { colors } from '../common/Theme';
 
-type CheckoutScreenProps = ScreenProps<'Checkout'>;
-
-export default function CheckoutScreen({ navigation: nav, route }: CheckoutScreenProps) {
-  const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
+export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {
   const [formVisible, setFormVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const [success, setSuccess] = useState(false);
   const [signedIn, setSignedIn] = useState(false);
   const [user, setUser] = useState<DomainTypes.User>();
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const [property, setProperty] = useState<DomainTypes.Property>();
   const [location, setLocation] = useState<DomainTypes.Location>();
   const [from, setFrom] = useState<Date>();
@@ -52,39 +46,29 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
   const fullNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
-  // A load that a later focus or blur overtook must not show its result.
-  const loadRef = useRef(0);
   // One run of "Book now" at a time, the e-mail check included.
   const runningRef = useRef(false);
 
   const mark = (patch: Partial<Checkout.Marks>) => setMarks((current) => ({ ...current, ...patch }));
 
-  const exit = useCallback(() => AccountApi.signout(nav), [nav]);
+  const exit = () => AccountApi.signout(nav);
 
-  const _init = useCallback(async () => {
-    const load = ++loadRef.current;
-    const current = () => load === loadRef.current;
-    setVisible(false);
+  const _init = async (load: Load) => {
     setFormVisible(false);
     try {
-      const code = await AccountApi.getLanguage();
-      if (!current()) return;
-      Strings.locale = code;
-      setLanguage(code);
       setSignedIn(false);
       setUser(undefined);
 
       let record: DomainTypes.User | undefined;
-      const stored = await AccountApi.getCurrentUser();
+      const stored = await load.step(AccountApi.getCurrentUser());
       if (stored?._id) {
         // A failed check counts as a refused token: the renter books as a guest.
-        const status = await AccountApi.validateAccessToken().catch(() => 403);
+        const status = await load.step(AccountApi.validateAccessToken().catch(() => 403));
         if (status === 200) {
-          const fetched = await AccountApi.getUser(stored._id);
+          const fetched = await load.step(AccountApi.getUser(stored._id));
           if (fetched?._id) record = fetched;
         }
       }
-      if (!current()) return;
       setSignedIn(!!record);
       setUser(record);
 
@@ -102,14 +86,13 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
       setPayLater(false);
       setSuccess(false);
 
-      const params = route.params ?? {};
+      const params = load.params;
       if (!params.property || !params.location || !params.from || !params.to) {
         await exit();
         return;
       }
-      const fetchedProperty = await PropertyApi.getProperty(params.property);
-      const fetchedLocation = await LocationApi.getLocation(params.location);
-      if (!current()) return;
+      const fetchedProperty = await load.step(PropertyApi.getProperty(params.property));
+      const fetchedLocation = await load.step(LocationApi.getLocation(params.location));
       const start = new Date(Number(params.from));
       const end = new Date(Number(params.to));
       setProperty(fetchedProperty || undefined);
@@ -120,25 +103,16 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
         setAmount(Checkout.checkoutAmount(fetchedProperty, start, end, false));
         setCancellation(fetchedProperty.cancellation === 0);
       }
-      setVisible(true);
+      load.show();
       setFormVisible(true);
     } catch (failure) {
       AppHelpers.error(failure, false);
-      if (current()) await exit();
+      await exit();
     }
-  }, [route.params, exit]);
+  };
 
   // Loads on focus and on every change of the parameters while focused; leaving hides the content at once.
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      return () => {
-        loadRef.current += 1;
-        setVisible(false);
-      };
-    }, [_init]),
-  );
+  const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 
   const age = Checkout.minimumAge(property);
 
@@ -273,7 +247,7 @@ export default function CheckoutScreen({ navigation: nav, route }: CheckoutScree
   const shown = visible && !!property && !!location && !!from && !!to;
 
   return (
-    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} {...frame}>
       {shown && (
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

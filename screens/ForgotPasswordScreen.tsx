@@ -1,34 +1,26 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 
+import type { ScreenProps } from '../app/DrawerNavigator';
 import { error } from '../common/AppHelpers';
 import Button from '../components/Button';
 import Header from '../components/Header';
+import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import * as DomainTypes from '../types/DomainTypes';
 import { checkEmail, firstMessage, hasError } from './accountValidation';
 import { accountStyles as styles } from './accountStyles';
 
-type ForgotPasswordScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'ForgotPassword'>;
-
-export default function ForgotPasswordScreen({ navigation: nav, route }: ForgotPasswordScreenProps) {
-  // Holds the active language so that a change re-renders the texts.
-  const [, setLanguage] = useState(Strings.locale);
+export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
   const [emailRequired, setEmailRequired] = useState(false);
   const [emailValid, setEmailValid] = useState(true);
   const [emailNotRegistered, setEmailNotRegistered] = useState(false);
   const [sent, setSent] = useState(false);
 
-  const _init = async () => {
-    const code = await AccountApi.getLanguage();
-    Strings.locale = code;
-    setLanguage(code);
+  const _init = () => {
     setEmail('');
     setEmailRequired(false);
     setEmailValid(true);
@@ -36,13 +28,7 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ForgotP
     setSent(false);
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  useScreenLoad(route, _init, { framed: false });
 
   const validateEmail = async (): Promise<boolean> => {
     const flags = checkEmail(email);

@@ -1,7 +1,6 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
-import { useFocusEffect } from '@react-navigation/native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import type { ScreenProps } from '../app/DrawerNavigator';
@@ -10,45 +9,27 @@ import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import LocationSelectList from '../components/LocationSelectList';
 import Master from '../components/Master';
-import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
-import * as AccountApi from '../services/AccountApi';
 import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, searchProblem } from './homeSearch';
 
 export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
-  const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const [locale, setLocale] = useState(DEFAULT_LANGUAGE);
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
   const [blur, setBlur] = useState(false);
   const [close, setClose] = useState(false);
 
-  const _init = async () => {
-    try {
-      const language = await AccountApi.getLanguage();
-      Strings.locale = language;
-      setLocale(language);
-    } catch (err) {
-      AppHelpers.error(err);
-    }
+  const _init = (load: Load) => {
     setForm(emptyHomeForm());
-    setVisible(true);
+    load.show();
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      // A hidden keyboard takes the focus from the location picker, which closes its list.
+  const { visible, language: locale, frame } = useScreenLoad(route, _init, {
+    // A hidden keyboard takes the focus from the location picker, which closes its list.
+    onFocus: () => {
       const keyboard = DeviceKeyboard.addListener('keyboardDidHide', () => setBlur(true));
-      return () => {
-        keyboard.remove();
-        setVisible(false);
-      };
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+      return () => keyboard.remove();
+    },
+  });
 
   const blurLocations = () => {
     setBlur(true);
@@ -69,7 +50,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   };
 
   return (
-    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} {...frame}>
       {visible && (
         // The suggestion list is placed relative to this area, which starts where the provider does.
         <View style={styles.fill}>

@@ -1,12 +1,9 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 
-import * as AppHelpers from '../common/AppHelpers';
 import type { ScreenProps } from '../app/DrawerNavigator';
 import Master from '../components/Master';
-import { Strings } from '../lang/Strings';
-import * as AccountApi from '../services/AccountApi';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { colors } from '../common/Theme';
 
 type InfoPageProps = ScreenProps<'About' | 'ToS' | 'Contact'> & {
@@ -16,32 +13,13 @@ type InfoPageProps = ScreenProps<'About' | 'ToS' | 'Contact'> & {
 
 // The body shared by the About, terms and contact pages: a framed page with one fixed line of text.
 export default function InfoPage({ navigation: nav, route, text, testID }: InfoPageProps) {
-  const [reload, setReload] = useState(false);
-  const [ready, setReady] = useState(false);
+  const _init = (load: Load) => load.show();
 
-  const _init = async () => {
-    setReady(false);
-    try {
-      Strings.locale = await AccountApi.getLanguage();
-    } catch (err) {
-      AppHelpers.error(err);
-    }
-    setReady(true);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      return () => setReady(false);
-      // Runs again when the route parameters change while the page has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  const { visible, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 
   return (
-    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
-      {ready && (
+    <Master navigation={nav} {...frame}>
+      {visible && (
         <ScrollView contentContainerStyle={styles.content} testID={testID}>
           <Text style={styles.text}>{text}</Text>
         </ScrollView>

@@ -1,24 +1,17 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import type { ScreenProps } from '../app/DrawerNavigator';
 import * as CommonHelpers from '../common/CommonHelpers';
 import AgencyFilter from '../components/AgencyFilter';
 import Master from '../components/Master';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import PropertyList from '../components/PropertyList';
 import PropertyTypeFilter from '../components/PropertyTypeFilter';
 import RentalTermFilter from '../components/RentalTermFilter';
-import { Strings } from '../lang/Strings';
-import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 
-type PropertiesScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Properties'>;
-
-export default function PropertiesScreen({ navigation: nav, route }: PropertiesScreenProps) {
-  const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
+export default function PropertiesScreen({ navigation: nav, route }: ScreenProps<'Properties'>) {
   const [agencies, setAgencies] = useState<string[]>([]);
   const [types, setTypes] = useState<DomainTypes.PropertyType[]>(CommonHelpers.getAllPropertyTypes);
   const [rentalTerms, setRentalTerms] = useState<DomainTypes.RentalTerm[]>(CommonHelpers.getAllRentalTerms);
@@ -31,29 +24,15 @@ export default function PropertiesScreen({ navigation: nav, route }: PropertiesS
   const from = useMemo(() => (fromTime ? new Date(fromTime) : undefined), [fromTime]);
   const to = useMemo(() => (toTime ? new Date(toTime) : undefined), [toTime]);
 
-  const _init = async () => {
-    try {
-      Strings.locale = await AccountApi.getLanguage();
-    } catch (err) {
-      AppHelpers.error(err);
-    }
-    setVisible(true);
-  };
+  const _init = (load: Load) => load.show();
 
-  useFocusEffect(
-    useCallback(() => {
-      _init();
-      setReload(true);
-      return () => {
-        setVisible(false);
-        // The panels go with the list and come back with every item on: the selections they stand for do too.
-        setTypes(CommonHelpers.getAllPropertyTypes());
-        setRentalTerms(CommonHelpers.getAllRentalTerms());
-      };
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [params]),
-  );
+  const { visible, frame } = useScreenLoad(route, _init, {
+    // The panels go with the list and come back with every item on: the selections they stand for do too.
+    onFocus: () => () => {
+      setTypes(CommonHelpers.getAllPropertyTypes());
+      setRentalTerms(CommonHelpers.getAllRentalTerms());
+    },
+  });
 
   const onLoadCompanies = (ids: string[]) => {
     setAgencies(ids);
@@ -64,7 +43,7 @@ export default function PropertiesScreen({ navigation: nav, route }: PropertiesS
   const onChangeRentalTerm = (values: DomainTypes.RentalTerm[]) => setRentalTerms(values);
 
   return (
-    <Master navigation={nav} route={route} reload={reload} onLoad={() => setReload(false)}>
+    <Master navigation={nav} {...frame}>
       {visible && params ? (
         <PropertyList
           navigation={nav}

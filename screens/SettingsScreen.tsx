@@ -1,18 +1,17 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import * as ImagePicker from 'expo-image-picker';
 import { Avatar, Dialog, Portal, Button as DialogButton, Text as DialogText } from 'react-native-paper';
 
+import type { ScreenProps } from '../app/DrawerNavigator';
 import { error, toast } from '../common/AppHelpers';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import Master from '../components/Master';
+import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
-import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -21,12 +20,7 @@ import { accountStyles } from './accountStyles';
 import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, type SettingsForm } from './settingsForm';
 import { colors } from '../common/Theme';
 
-type SettingsScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'Settings'>;
-
-export default function SettingsScreen({ navigation: nav, route }: SettingsScreenProps) {
-  const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const [locale, setLocale] = useState(DEFAULT_LANGUAGE);
+export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'Settings'>) {
   const [user, setUser] = useState<DomainTypes.User>();
   const [form, setForm] = useState<SettingsForm>(emptySettingsForm);
   const [avatar, setAvatar] = useState<string>();
@@ -38,23 +32,10 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
 
   const change = (fields: Partial<SettingsForm>) => setForm((current) => ({ ...current, ...fields }));
 
-  const _init = async () => {
+  const _init = async (load: Load) => {
     try {
-      const code = await AccountApi.getLanguage();
-      Strings.locale = code;
-      setLocale(code);
-
-      const current = await AccountApi.getCurrentUser();
-      if (!current?._id) {
-        await AccountApi.signout(nav, false, true);
-        return;
-      }
-      const loaded = await AccountApi.getUser(current._id);
-      if (!loaded?._id) {
-        await AccountApi.signout(nav, false, true);
-        return;
-      }
-
+      const loaded = await freshUser(load, nav);
+      if (!loaded) return;
       setUser(loaded);
       setAvatar(avatarAddress(loaded));
       setForm((previous) => fillSettingsForm(previous, loaded));
@@ -62,21 +43,13 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
       setPhoneRequired(false);
       setPhoneValid(true);
       setBirthDateValid(true);
-      setVisible(true);
+      load.show();
     } catch {
       await AccountApi.signout(nav, false, true);
     }
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      setReload(true);
-      return () => setVisible(false);
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  const { visible, language: locale, frame } = useScreenLoad(route, _init);
 
   const onPressSave = async () => {
     try {
@@ -174,14 +147,7 @@ export default function SettingsScreen({ navigation: nav, route }: SettingsScree
   };
 
   return (
-    <Master
-      navigation={nav}
-      route={route}
-      strict
-      reload={reload}
-      avatar={avatar}
-      onLoad={() => setReload(false)}
-    >
+    <Master navigation={nav} strict avatar={avatar} {...frame}>
       {visible && (
         <ScrollView
           style={accountStyles.scroll}

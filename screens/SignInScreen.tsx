@@ -1,26 +1,21 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 
+import type { ScreenProps } from '../app/DrawerNavigator';
 import { error, registerPushToken } from '../common/AppHelpers';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
 import Header from '../components/Header';
+import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import * as DomainTypes from '../types/DomainTypes';
 import { checkEmail, checkPassword, firstMessage, hasError } from './accountValidation';
 import { accountStyles as styles } from './accountStyles';
 
-type SignInScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'SignIn'>;
-
-export default function SignInScreen({ navigation: nav, route }: SignInScreenProps) {
-  // Holds the active language so that a change re-renders the texts.
-  const [, setLanguage] = useState(Strings.locale);
+export default function SignInScreen({ navigation: nav, route }: ScreenProps<'SignIn'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [stayConnected, setStayConnected] = useState(false);
@@ -45,20 +40,9 @@ export default function SignInScreen({ navigation: nav, route }: SignInScreenPro
     setSuspended(false);
   };
 
-  const _init = async () => {
-    const code = await AccountApi.getLanguage();
-    Strings.locale = code;
-    setLanguage(code);
-    clear();
-  };
+  const _init = () => clear();
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  useScreenLoad(route, _init, { framed: false });
 
   const validateEmail = async (): Promise<boolean> => {
     const flags = checkEmail(email);

@@ -1,20 +1,18 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { Keyboard as SoftKeyboard, ScrollView, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 
+import type { ScreenProps } from '../app/DrawerNavigator';
 import { error } from '../common/AppHelpers';
 import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import ErrorMessage from '../components/Error';
 import Header from '../components/Header';
+import { useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
-import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import * as DomainTypes from '../types/DomainTypes';
 import {
   checkBirthDate,
   checkConfirmation,
@@ -26,10 +24,7 @@ import {
 } from './accountValidation';
 import { accountStyles as styles } from './accountStyles';
 
-type SignUpScreenProps = DrawerScreenProps<DomainTypes.RootParamList, 'SignUp'>;
-
-export default function SignUpScreen({ navigation: nav, route }: SignUpScreenProps) {
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'SignUp'>) {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -52,10 +47,7 @@ export default function SignUpScreen({ navigation: nav, route }: SignUpScreenPro
   const [passwordsDiffer, setPasswordsDiffer] = useState(false);
   const [tosError, setTosError] = useState(false);
 
-  const _init = async () => {
-    const code = await AccountApi.getLanguage();
-    Strings.locale = code;
-    setLanguage(code);
+  const _init = () => {
     setFullName('');
     setEmail('');
     setPhone('');
@@ -79,13 +71,7 @@ export default function SignUpScreen({ navigation: nav, route }: SignUpScreenPro
     setTosError(false);
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      void _init();
-      // Runs again when the route parameters change while the screen has the focus.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [route.params]),
-  );
+  const { language } = useScreenLoad(route, _init, { framed: false });
 
   const validateFullName = (): boolean => {
     setFullNameRequired(fullName === '');

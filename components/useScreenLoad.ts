@@ -1,0 +1,127 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import * as Feedback from '../common/Feedback';
+import { DEFAULT_LANGUAGE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as AccountApi from '../services/AccountApi';
+import * as DomainTypes from '../types/DomainTypes';
+
+// One run of a screen's own load, handed to its `_init`.
+export type Load = {
+  // The language resolved for this run, already the catalogue's active language.
+  language: string;
+  // The route parameters the run was started for.
+  params: DomainTypes.RouteParams;
+  // Resolves with the work's result while this run is the latest. Once a later focus, a parameter change
+  // or a blur has overtaken the run it never settles, so nothing after the await writes for a screen
+  // that has moved on.
+  step<T>(work: Promise<T>): Promise<T>;
+  isCurrent(): boolean;
+  // Sets the content-ready flag, while the run is the latest.
+  show(): void;
+};
+
+export type ScreenLoadOptions = {
+  // Unframed screens (sign-in, sign-up, forgot password) have no reload flag and keep their content on blur.
+  framed?: boolean;
+  // Hide the content from the start of every run, not only on blur.
+  hideWhileLoading?: boolean;
+  // Runs on every focus; what it returns runs on blur.
+  onFocus?: () => void | (() => void);
+};
+
+export type ScreenLoad = {
+  // The content-ready flag.
+  visible: boolean;
+  language: string;
+  // What the screen hands to `Master`.
+  frame: { route: DomainTypes.RouteRef; reload: boolean; onLoad: () => void };
+};
+
+const never = new Promise<never>(() => undefined);
+
+// The language first: every screen takes it before its texts are drawn.
+export async function loadLanguage(): Promise<string> {
+  const code = await AccountApi.getLanguage();
+  Strings.locale = code;
+  return code;
+}
+
+// The lifecycle every screen repeats: on focus, and on every change of the route parameters while
+// focused, the language and then the screen's `_init` run and the frame is asked to check the sign-in;
+// on blur the content is hidden and whatever the last run still awaits is dropped.
+export function useScreenLoad(
+  route: { name: string; params?: DomainTypes.RouteParams },
+  _init: (load: Load) => Promise<void> | void,
+  { framed = true, hideWhileLoading = false, onFocus }: ScreenLoadOptions = {},
+): ScreenLoad {
+  const [reload, setReload] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const runRef = useRef(0);
+  // The latest render's handlers: a run calls the `_init` that sees the latest route and state.
+  const latest = useRef({ _init, onFocus });
+  useEffect(() => {
+    latest.current = { _init, onFocus };
+  });
+
+  const start = useCallback((params: DomainTypes.RouteParams | undefined) => {
+    const run = ++runRef.current;
+    const isCurrent = () => run === runRef.current;
+    const load: Omit<Load, 'language' | 'params'> = {
+      step: (work) =>
+        work.then(
+          (value) => (isCurrent() ? value : never),
+          (failure: unknown) => (isCurrent() ? Promise.reject(failure) : never),
+        ),
+      isCurrent,
+      show: () => {
+        if (isCurrent()) setVisible(true);
+      },
+    };
+    if (hideWhileLoading) setVisible(false);
+    void (async () => {
+      let code = Strings.locale;
+      try {
+        code = await load.step(loadLanguage());
+      } catch (err) {
+        Feedback.error(err);
+      }
+      if (!isCurrent()) return;
+      setLanguage(code);
+      await latest.current._init({ ...load, language: code, params: params ?? {} });
+    })();
+  }, [hideWhileLoading]);
+
+  const onLoad = useCallback(() => setReload(false), []);
+
+  const params = route.params;
+  useFocusEffect(
+    useCallback(() => {
+      start(params);
+      if (framed) setReload(true);
+      const onBlur = latest.current.onFocus?.();
+      return () => {
+        runRef.current += 1;
+        if (framed) setVisible(false);
+        onBlur?.();
+      };
+    }, [start, params, framed]),
+  );
+
+  return { visible, language, frame: { route, reload, onLoad } };
+}
+
+// The strict screens' own look-up of the signed-in user: the stored user's fresh record, or, without
+// one, a sign-out that opens "SignIn". A failed request is left to the screen.
+export async function freshUser(
+  load: Load,
+  nav: DomainTypes.Navigator,
+): Promise<(DomainTypes.User & { _id: string }) | undefined> {
+  const stored = await load.step(AccountApi.getCurrentUser());
+  const record = stored?._id ? await load.step(AccountApi.getUser(stored._id)) : null;
+  if (record?._id) return { ...record, _id: record._id };
+  await AccountApi.signout(nav, false, true);
+  return undefined;
+}
