@@ -17,6 +17,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-feather' && context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)) {
     return { type: 'sourceFile', filePath: featherIcons };
   }
+  // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts; the app
+  // draws every icon, the kit's own included, from the one Material Icons set.
+  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

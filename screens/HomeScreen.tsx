@@ -3,6 +3,7 @@ import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, Vi
 import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
 import * as AppHelpers from '../common/AppHelpers';
+import { firstScreenDrawn } from '../common/FirstFrame';
 import type { ScreenProps } from '../app/DrawerNavigator';
 import Button from '../components/Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
@@ -53,7 +54,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
     <Master navigation={nav} {...frame}>
       {visible && (
         // The suggestion list is placed relative to this area, which starts where the provider does.
-        <View style={styles.fill}>
+        <View style={styles.fill} onLayout={firstScreenDrawn}>
           <AutocompleteDropdownContextProvider>
             <ScrollView
               contentContainerStyle={styles.scroll}

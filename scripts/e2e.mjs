@@ -32,6 +32,10 @@ if (!process.env.LG_E2E_SKIP_BUILD) {
     console.error('web export failed');
     process.exit(status);
   }
+  if (run(process.execPath, ['scripts/first-frame.mjs', distDir]) !== 0) {
+    console.error("writing Home's first frame into the export failed");
+    process.exit(1);
+  }
 }
 
 // Each run starts with empty artifacts, so that what they hold belongs to this run.

@@ -1,6 +1,5 @@
-import * as Localization from 'expo-localization';
-
 import * as AppConfig from '../config/AppConfig';
+import { deviceLocaleTag } from '../common/DeviceLocale';
 import * as Feedback from '../common/Feedback';
 import * as LocalStore from '../common/LocalStore';
 import * as DomainTypes from '../types/DomainTypes';
@@ -66,14 +65,6 @@ export const signout = async (
   }
 };
 
-const deviceLocale = (): string => {
-  try {
-    return Localization.getLocales()[0]?.languageTag ?? '';
-  } catch {
-    return '';
-  }
-};
-
 // The signed-in user's language, then the stored choice, then the device, then the default.
 export const getLanguage = async (): Promise<string> => {
   const user = await LocalStore.getObject<DomainTypes.User>(USER_KEY);
@@ -84,7 +75,7 @@ export const getLanguage = async (): Promise<string> => {
   if (typeof stored === 'string' && stored.length === 2) {
     return stored;
   }
-  if (deviceLocale().includes('fr')) {
+  if (deviceLocaleTag().includes('fr')) {
     return 'fr';
   }
   return AppConfig.DEFAULT_LANGUAGE;

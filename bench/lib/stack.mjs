@@ -67,4 +67,9 @@ export function exportWeb(projectDir, outDir) {
     },
   });
   if (result.status !== 0) throw new Error(`export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  // The app's export carries Home's first frame, as `npm run export:web` writes it; the floor has none.
+  if (projectDir === root) {
+    const frame = spawnSync('node', ['scripts/first-frame.mjs', outDir], { cwd: root, encoding: 'utf8' });
+    if (frame.status !== 0) throw new Error(`first frame of ${outDir} failed:\n${frame.stdout}\n${frame.stderr}`);
+  }
 }

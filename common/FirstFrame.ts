@@ -1,0 +1,2 @@
+// Devices draw no page before the app: nothing to take away.
+export function firstScreenDrawn(): void {}
