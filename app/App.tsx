@@ -15,6 +15,7 @@ import DrawerNavigator from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from './GlobalContext';
 import { usePushNotifications } from './PushSetup';
+import { documentTitle, linking } from './RouteAddresses';
 import { colors } from '../common/Theme';
 
 export const SPLASH_MS = 500;
@@ -54,7 +55,12 @@ export default function App() {
           <PaperProvider theme={paperTheme}>
             <StripeRoot>
               <View style={styles.fill}>
-                <NavigationContainer ref={navigationRef} onReady={onReady}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  onReady={onReady}
+                  linking={linking}
+                  documentTitle={{ formatter: documentTitle }}
+                >
                   <View style={styles.root}>
                     <StatusBar style="light" />
                     <DrawerNavigator />

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationOptions, type DrawerScreenProps } from '@react-navigation/drawer';
-import { type ComponentProps, type ComponentType, type ReactNode, lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { type ComponentProps, type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as AppHelpers from '../common/AppHelpers';
@@ -12,6 +12,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import HomeScreen from '../screens/HomeScreen';
 import DrawerContent from './DrawerContent';
 import { colors } from '../common/Theme';
+import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
 
 export type RouteName = keyof DomainTypes.RootParamList;
 export type ScreenProps<Name extends RouteName> = DrawerScreenProps<DomainTypes.RootParamList, Name>;
@@ -60,28 +61,24 @@ type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
 // which keeps their libraries (rich text, payment sheet...) off the start-up path of the web app.
 export const SCREENS: ScreenMap = {
   Home: HomeScreen,
-  About: lazy(() => import('../screens/AboutScreen')),
-  ToS: lazy(() => import('../screens/ToSScreen')),
-  Contact: lazy(() => import('../screens/ContactScreen')),
-  Properties: lazy(() => import('../screens/PropertiesScreen')),
-  Checkout: lazy(() => import('../screens/CheckoutScreen')),
-  Bookings: lazy(() => import('../screens/BookingsScreen')),
-  Booking: lazy(() => import('../screens/BookingScreen')),
-  Settings: lazy(() => import('../screens/SettingsScreen')),
-  ChangePassword: lazy(() => import('../screens/ChangePasswordScreen')),
-  SignIn: lazy(() => import('../screens/SignInScreen')),
-  SignUp: lazy(() => import('../screens/SignUpScreen')),
-  ForgotPassword: lazy(() => import('../screens/ForgotPasswordScreen')),
-  Notifications: lazy(() => import('../screens/NotificationsScreen')),
+  About: lazyScreen(() => import('../screens/AboutScreen')),
+  ToS: lazyScreen(() => import('../screens/ToSScreen')),
+  Contact: lazyScreen(() => import('../screens/ContactScreen')),
+  Properties: lazyScreen(() => import('../screens/PropertiesScreen')),
+  Checkout: lazyScreen(() => import('../screens/CheckoutScreen')),
+  Bookings: lazyScreen(() => import('../screens/BookingsScreen')),
+  Booking: lazyScreen(() => import('../screens/BookingScreen')),
+  Settings: lazyScreen(() => import('../screens/SettingsScreen')),
+  ChangePassword: lazyScreen(() => import('../screens/ChangePasswordScreen')),
+  SignIn: lazyScreen(() => import('../screens/SignInScreen')),
+  SignUp: lazyScreen(() => import('../screens/SignUpScreen')),
+  ForgotPassword: lazyScreen(() => import('../screens/ForgotPasswordScreen')),
+  Notifications: lazyScreen(() => import('../screens/NotificationsScreen')),
 };
 
-// Shown for the moment a screen's code is still on its way.
-function ScreenLoading() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" color={colors.primary} />
-    </View>
-  );
+function retryScreen(name: RouteName): void {
+  const screen = SCREENS[name];
+  if (isLazyScreen(screen)) screen.retry();
 }
 
 export function isListed(listing: Listing, loggedIn: boolean): boolean {
@@ -159,7 +156,9 @@ export default function DrawerNavigator() {
       <Drawer.Navigator
         initialRouteName={initialRouteName}
         backBehavior="history"
-        screenLayout={({ children }) => <Suspense fallback={<ScreenLoading />}>{children}</Suspense>}
+        screenLayout={({ children, route }) => (
+          <ScreenLayout onRetry={() => retryScreen(route.name)}>{children}</ScreenLayout>
+        )}
         screenOptions={{ headerShown: false, drawerActiveTintColor: colors.primary }}
         layout={({ state, children }) => (
           <RoutesWatcher routes={state.routes} onRoutesChange={refresh}>

@@ -166,7 +166,7 @@ export const getMimeType = (fileName: string): string => {
 };
 
 // Parameters each route reads, with the value passed when the current route lacks one.
-const ROUTE_PARAMS: Record<string, Record<string, string | number>> = {
+export const ROUTE_PARAMS: Record<string, Record<string, string | number>> = {
   About: {},
   Bookings: {},
   ChangePassword: {},

@@ -181,6 +181,8 @@ export const en = {
   PROPERTY_TYPE: 'Property type',
   SELECT_FROM_DATE: 'Please enter rental start date',
   PAYMENT_FAILED: 'Payment failed.',
+  SCREEN_LOAD_ERROR: 'This page could not be loaded. Check your connection and try again.',
+  RETRY: 'Retry',
 };
 
 export type StringTable = typeof en;

@@ -186,4 +186,6 @@ export const fr: StringTable = {
   PROPERTY_TYPE: 'Type de propriété',
   SELECT_FROM_DATE: 'Veuillez saisir la date de début de location',
   PAYMENT_FAILED: 'Paiement échoué.',
+  SCREEN_LOAD_ERROR: "Cette page n'a pas pu être chargée. Vérifiez votre connexion et réessayez.",
+  RETRY: 'Réessayer',
 };

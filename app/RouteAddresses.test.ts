@@ -1,0 +1,51 @@
+import { documentTitle, linking, paramsFromAddress, pathFromState, stateFromPath } from './RouteAddresses';
+
+const DAY = 86_400_000;
+const FROM = Date.UTC(2027, 0, 10, 12);
+const TO = FROM + 3 * DAY;
+
+describe('addresses', () => {
+  test.each([
+    ['/', 'Home', {}],
+    ['/about', 'About', {}],
+    [`/properties?location=abc123&from=${FROM}&to=${TO}`, 'Properties', { location: 'abc123', from: FROM, to: TO }],
+    [
+      `/checkout?property=p1&location=l1&from=${FROM}&to=${TO}`,
+      'Checkout',
+      { property: 'p1', location: 'l1', from: FROM, to: TO },
+    ],
+    ['/booking/b-42', 'Booking', { id: 'b-42' }],
+  ])('%s opens %s with its parameters, and the state gives the address back', (path, name, params) => {
+    const state = stateFromPath(path, linking.config);
+    expect(state?.routes).toEqual([expect.objectContaining({ name, params })]);
+    // A navigation's fresh `d` and the defaults stay out of the address.
+    const routes = [{ name, params: { ...params, d: Date.now() } }];
+    expect(pathFromState({ routes }, linking.config)).toBe(path);
+  });
+
+  test.each([
+    ['a location that is a path', { location: '../user/1', from: String(FROM), to: String(TO) }, { location: '', from: FROM, to: TO }],
+    ['dates that are not numbers', { location: 'l1', from: 'tomorrow', to: '1e3' }, { location: 'l1', from: 0, to: 0 }],
+    ['an end before the start', { location: 'l1', from: String(TO), to: String(FROM) }, { location: 'l1', from: 0, to: 0 }],
+    ['one end only', { location: 'l1', from: String(FROM) }, { location: 'l1', from: 0, to: 0 }],
+    ['a date past what a Date holds', { location: 'l1', from: String(FROM), to: '9999999999999999' }, { location: 'l1', from: 0, to: 0 }],
+    ['a repeated parameter', { location: ['a', 'b'], from: String(FROM), to: String(TO) }, { location: '', from: FROM, to: TO }],
+    ['unknown parameters', { location: 'l1', from: String(FROM), to: String(TO), admin: '1' }, { location: 'l1', from: FROM, to: TO }],
+  ])('Properties with %s gets the defaults for what is bad', (_, raw, expected) => {
+    expect(paramsFromAddress('Properties', raw)).toEqual(expected);
+  });
+
+  test('an id with a script or a slash is refused, an address outside the table opens nothing', () => {
+    expect(stateFromPath('/booking/%3Cscript%3E', linking.config)?.routes[0]).toEqual(
+      expect.objectContaining({ name: 'Booking', params: { id: '' } }),
+    );
+    expect(stateFromPath('/booking/a/b', linking.config)).toBeUndefined();
+    expect(stateFromPath('/admin', linking.config)).toBeUndefined();
+  });
+
+  test('the tab title is the route title, or the app name without one', () => {
+    expect(documentTitle({ title: 'Sign in' })).toBe('Sign in');
+    expect(documentTitle({ title: '' })).toBe('Lodgora');
+    expect(documentTitle(undefined)).toBe('Lodgora');
+  });
+});
