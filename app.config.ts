@@ -6,11 +6,12 @@ const config: ExpoConfig = {
   slug: 'lodgora',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'lodgora',
   ios: { supportsTablet: true, bundleIdentifier: 'com.lodgora.renter' },
   android: { package: 'com.lodgora.renter' },
-  web: { bundler: 'metro', output: 'single', name: 'Lodgora' },
+  web: { bundler: 'metro', output: 'single', name: 'Lodgora', favicon: './assets/icon.png', themeColor: '#0D63C9' },
   plugins: [
     // applies userInterfaceStyle on Android (and the root view's colour on both systems)
     'expo-system-ui',

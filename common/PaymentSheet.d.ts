@@ -10,11 +10,13 @@ export type PaymentSheetError = {
 // The code `present` answers with when the renter closed the sheet without paying (Stripe's own value).
 export declare const PAYMENT_CANCELED_CODE: 'Canceled';
 
-// Nothing on success, otherwise the reason the sheet cannot be shown.
+// Nothing on success, otherwise the reason the sheet cannot be shown. `amount` (in currency units) is
+// for a sheet that does not read it from the payment intent itself.
 export declare function initialise(
   customerId: string,
   clientSecret: string,
   merchantDisplayName: string,
+  amount?: number,
 ): Promise<PaymentSheetError | undefined>;
 
 // Waits until the renter closes the sheet: nothing when the payment went through.

@@ -37,13 +37,11 @@ describe('web payment sheet', () => {
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
   });
 
-  it.each([
-    ['succeeded', undefined],
-    ['declined', { code: 'Failed', message: 'The card was declined.' }],
-  ])('confirms the intent with the card typed: %s', async (status, expected) => {
-    post.mockResolvedValue({ data: { status } });
-    await initialise('cus_1', 'lgtest_b', 'Lodgora');
+  it('shows the amount on its pay button and confirms the intent with the card typed', async () => {
+    post.mockResolvedValue({ data: { status: 'succeeded' } });
+    await initialise('cus_1', 'lgtest_b', 'Lodgora', 1234.5);
     const { result } = await open();
+    expect(screen.getByText('PAY $1,234.50')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4242 4242 4242 4242');
     await act(async () => {
       fireEvent.press(screen.getByTestId('payment-sheet-pay'));
@@ -52,7 +50,31 @@ describe('web payment sheet', () => {
       clientSecret: 'lgtest_b',
       cardNumber: '4242424242424242',
     });
-    await expect(result).resolves.toEqual(expected);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a declined card shows the reason in the sheet; closing it then is a failed payment, not a cancellation', async () => {
+    post.mockResolvedValueOnce({ data: { status: 'declined', declineCode: 'incorrect_number' } });
+    post.mockResolvedValueOnce({ data: { status: 'declined', declineCode: 'card_declined' } });
+    await initialise('cus_1', 'lgtest_d', 'Lodgora', 80);
+    let settled = false;
+    const { result } = await open();
+    void result.then(() => (settled = true));
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '1234 5678 9012 3456');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    });
+    expect(screen.getByTestId('payment-sheet-declined')).toHaveTextContent(/Your card number is incorrect\./);
+    // Another card may be tried in the same sheet.
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4000 0000 0000 0002');
+    expect(screen.queryByTestId('payment-sheet-declined')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    });
+    expect(screen.getByTestId('payment-sheet-declined')).toHaveTextContent(/Your card was declined\./);
+    expect(settled).toBe(false);
+    fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    await expect(result).resolves.toMatchObject({ code: 'Failed', message: expect.stringContaining('card_declined') });
   });
 
   it('a failed request is a failed payment, and an unfinished number is not sent', async () => {

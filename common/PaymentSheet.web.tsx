@@ -3,9 +3,10 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { MaterialIcons } from '@expo/vector-icons';
 
 import Button from '../components/Button';
+import { formatPrice } from './CommonHelpers';
 import TextInputComponent from '../components/TextInputComponent';
 import { colors } from './Theme';
-import { Strings } from '../lang/Strings';
+import { Strings, type StringKey } from '../lang/Strings';
 import { ApiClient } from '../services/ApiClient';
 import type * as Contract from './PaymentSheet';
 
@@ -19,6 +20,7 @@ const FAILED_CODE = 'Failed';
 type Sheet = {
   clientSecret?: string;
   merchantDisplayName: string;
+  amount?: number;
   // Set while the sheet is shown: how `present` answers.
   finish?: (result: Contract.PaymentSheetError | undefined) => void;
 };
@@ -40,17 +42,17 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = (): Sheet => sheet;
 
-export const initialise: typeof Contract.initialise = async (_customerId, clientSecret, merchantDisplayName) => {
+export const initialise: typeof Contract.initialise = async (_customerId, clientSecret, merchantDisplayName, amount) => {
   if (!clientSecret.startsWith(TEST_SECRET_PREFIX)) {
     publish({ merchantDisplayName });
     return { code: FAILED_CODE, message: 'This payment can only be taken by the mobile application.' };
   }
-  publish({ clientSecret, merchantDisplayName });
+  publish({ clientSecret, merchantDisplayName, amount });
   return undefined;
 };
 
 export const present: typeof Contract.present = () => {
-  const { clientSecret, merchantDisplayName, finish } = sheet;
+  const { clientSecret, merchantDisplayName, amount, finish } = sheet;
   if (!clientSecret) {
     return Promise.resolve({ code: FAILED_CODE, message: 'The payment sheet is not initialised.' });
   }
@@ -60,6 +62,7 @@ export const present: typeof Contract.present = () => {
     publish({
       clientSecret,
       merchantDisplayName,
+      amount,
       finish: (result) => {
         // Each intent is confirmed once: the next run initialises the sheet again.
         publish({ merchantDisplayName });
@@ -73,15 +76,25 @@ export const normaliseCardNumber = (text: string): string => text.replace(/\s+/g
 
 export const isCardNumber = (text: string): boolean => /^\d{12,19}$/.test(normaliseCardNumber(text));
 
-type ConfirmAnswer = { status?: string };
+type ConfirmAnswer = { status?: string; declineCode?: string };
 
-async function confirm(clientSecret: string, cardNumber: string): Promise<Contract.PaymentSheetError | undefined> {
+// The provider's decline codes the sheet can word; any other is a plain decline.
+const DECLINE_TEXTS: Record<string, StringKey> = {
+  card_declined: 'CARD_DECLINED',
+  incorrect_number: 'CARD_INCORRECT_NUMBER',
+};
+
+export const declineText = (code: string | undefined): string =>
+  Strings.t(code && Object.prototype.hasOwnProperty.call(DECLINE_TEXTS, code) ? DECLINE_TEXTS[code] : 'CARD_DECLINED');
+
+// Nothing when the card was taken, otherwise the provider's decline code ('' when it gave none).
+async function confirm(clientSecret: string, cardNumber: string): Promise<{ declineCode: string } | undefined> {
   const response = await ApiClient.post<ConfirmAnswer>('/api/test/confirm-payment-intent', {
     clientSecret,
     cardNumber: normaliseCardNumber(cardNumber),
   });
   if (response.data?.status === 'succeeded') return undefined;
-  return { code: FAILED_CODE, message: 'The card was declined.' };
+  return { declineCode: response.data?.declineCode ?? '' };
 }
 
 export const PaymentSheetHost: typeof Contract.PaymentSheetHost = () => {
@@ -90,13 +103,17 @@ export const PaymentSheetHost: typeof Contract.PaymentSheetHost = () => {
   return open ? <CardSheet key={current.clientSecret} sheet={current} /> : null;
 };
 
-function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { sheet: Sheet }) {
+function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish } }: { sheet: Sheet }) {
   const [cardNumber, setCardNumber] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [paying, setPaying] = useState(false);
+  // Why the last card was refused. The renter may try another card; closing then is a failed payment.
+  const [declined, setDeclined] = useState<{ code: string; text: string }>();
 
   const close = () => {
-    if (!paying) finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment sheet was closed.' });
+    if (paying) return;
+    if (declined) finish?.({ code: FAILED_CODE, message: `The card was declined (${declined.code || 'no reason given'}).` });
+    else finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment sheet was closed.' });
   };
 
   const pay = async () => {
@@ -106,12 +123,24 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
       return;
     }
     setPaying(true);
+    setDeclined(undefined);
     try {
-      finish?.(await confirm(clientSecret, cardNumber));
+      const refused = await confirm(clientSecret, cardNumber);
+      if (!refused) {
+        finish?.(undefined);
+        return;
+      }
+      setDeclined({ code: refused.declineCode, text: declineText(refused.declineCode) });
+      setPaying(false);
     } catch (failure) {
       finish?.({ code: FAILED_CODE, message: failure instanceof Error ? failure.message : String(failure) });
     }
   };
+
+  const payLabel =
+    amount === undefined
+      ? Strings.t('PAY_ONLINE')
+      : `${Strings.t('PAY')} ${formatPrice(amount, Strings.t('CURRENCY'), Strings.locale)}`;
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={close}>
@@ -143,15 +172,22 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, finish } }: { s
             onChangeText={(text) => {
               setCardNumber(text);
               setInvalid(false);
+              setDeclined(undefined);
             }}
             onSubmitEditing={pay}
             style={styles.field}
           />
+          {declined && (
+            <View style={styles.declined} testID="payment-sheet-declined" accessibilityRole="alert">
+              <MaterialIcons name="error-outline" size={20} color={colors.error} />
+              <Text style={styles.declinedText}>{declined.text}</Text>
+            </View>
+          )}
           {paying ? (
             <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="payment-sheet-busy" />
           ) : (
             <View style={styles.buttons}>
-              <Button testID="payment-sheet-pay" label={Strings.t('PAY_ONLINE')} onPress={pay} style={styles.button} />
+              <Button testID="payment-sheet-pay" label={payLabel} onPress={pay} style={styles.button} />
               <Button
                 testID="payment-sheet-close"
                 label={Strings.t('CLOSE')}
@@ -214,6 +250,18 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
+  },
+  declined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: -8,
+    marginBottom: 18,
+  },
+  declinedText: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 14,
+    color: colors.error,
   },
   spinner: {
     marginVertical: 30,

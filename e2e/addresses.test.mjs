@@ -34,6 +34,9 @@ async function until(condition, what, timeout = 15000) {
   }
 }
 
+// The tab title follows the screen's options, a moment after the screen itself.
+const titled = (title) => until(async () => (await page.title()) === title, `the tab title "${title}"`);
+
 before(async () => {
   stack = await startStack();
   ({ browser, context, page } = await launchBrowser());
@@ -53,7 +56,7 @@ test('a search and a checkout have addresses that Back, Forward, a reload and a 
   await page.goto(stack.webUrl);
   const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
   await input.waitFor({ timeout: 20000 });
-  assert.equal(await page.title(), 'Home');
+  await titled('Home');
   await input.click();
   await input.fill('Paris');
   await page.getByText('Paris', { exact: true }).first().click();
@@ -71,7 +74,7 @@ test('a search and a checkout have addresses that Back, Forward, a reload and a 
   assert.equal(searches.at(-1).location, location);
   assert.ok(to - from >= 3 * 86_400_000 - 3_600_000, 'the stay of three days is in the address');
   assert.equal([...search.searchParams.keys()].sort().join(), 'from,location,to', 'no `d` in the address');
-  assert.equal(await page.title(), 'Properties');
+  await titled('Properties');
   const propertiesAddress = address();
 
   const propertyId = (await card.getAttribute('data-testid')).replace('property-card-', '');
@@ -81,7 +84,7 @@ test('a search and a checkout have addresses that Back, Forward, a reload and a 
   assert.equal(checkout.pathname, '/checkout');
   assert.equal(checkout.searchParams.get('property'), propertyId);
   assert.equal(checkout.searchParams.get('location'), location);
-  assert.equal(await page.title(), 'Book Now');
+  await titled('Book Now');
   const checkoutAddress = address();
 
   await page.goBack();
@@ -120,7 +123,7 @@ test('a bad address gives the route its defaults, never a crash', async () => {
   await visible('header').waitFor({ timeout: 20000 });
   // The address is rewritten to what was kept: nothing.
   await until(async () => address() === '/properties', 'the address without its bad parameters');
-  assert.equal(await page.title(), 'Properties');
+  await titled('Properties');
   await page.waitForTimeout(1000);
   assert.equal(searches.length, before, 'no search with a bad location');
 
@@ -166,4 +169,22 @@ test("a screen's code on its way shows the placeholder under the header; a faile
   await visible('contact-screen').waitFor({ timeout: 10000 });
   assert.equal(await visible('screen-load-error').count(), 0);
   assert.deepEqual(pageErrors, []);
+});
+
+test("the site carries the app's icon and a web manifest", async () => {
+  await page.goto(stack.webUrl);
+  await visible('home-screen').waitFor({ timeout: 20000 });
+  const links = await page.evaluate(() =>
+    Object.fromEntries([...document.querySelectorAll('link[rel]')].map((link) => [link.rel, link.href])),
+  );
+  const icon = await fetch(links.icon);
+  assert.equal(icon.status, 200);
+  assert.ok((await icon.arrayBuffer()).byteLength > 0);
+  const manifest = await (await fetch(links.manifest)).json();
+  assert.equal(manifest.name, 'Lodgora');
+  assert.equal(manifest.start_url, '/');
+  for (const entry of manifest.icons) {
+    const image = await fetch(new URL(entry.src, links.manifest));
+    assert.equal(image.headers.get('content-type'), 'image/png', entry.src);
+  }
 });

@@ -145,7 +145,7 @@ test('a guest pays online with the test card', async () => {
   await shot(page, 'booking-paid-success');
 });
 
-test('a declined card shows "Payment failed." and books nothing', async () => {
+test('a declined card shows the reason in the sheet, then "Payment failed.", and books nothing', async () => {
   const before = checkouts.length;
   const property = (await firstParisPage())[2];
   await searchParis();
@@ -153,7 +153,14 @@ test('a declined card shows "Payment failed." and books nothing', async () => {
   await fillGuest('guest.declined@example.com');
   await pressBookNow();
   await visible('payment-sheet-card-number').fill('4000 0000 0000 0002');
+  // The pay button says what is being paid: the cost the checkout shows.
+  const cost = (await visible('checkout-cost').innerText()).trim();
+  assert.match(cost, /^\$\d/);
+  assert.equal(await visible('payment-sheet-pay').innerText(), `PAY ${cost}`);
   await visible('payment-sheet-pay').click();
+  await visible('payment-sheet-declined').getByText('Your card was declined.').waitFor({ timeout: 15000 });
+  await shot(page, 'booking-card-declined');
+  await visible('payment-sheet-close').click();
   await visible('system-alert').getByText('Payment failed.').waitFor({ timeout: 15000 });
   await shot(page, 'booking-payment-failed');
   await visible('system-alert-close').click();

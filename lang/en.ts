@@ -183,6 +183,9 @@ export const en = {
   PAYMENT_FAILED: 'Payment failed.',
   SCREEN_LOAD_ERROR: 'This page could not be loaded. Check your connection and try again.',
   RETRY: 'Retry',
+  PAY: 'Pay',
+  CARD_DECLINED: 'Your card was declined.',
+  CARD_INCORRECT_NUMBER: 'Your card number is incorrect.',
 };
 
 export type StringTable = typeof en;

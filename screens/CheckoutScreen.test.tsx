@@ -212,7 +212,7 @@ describe('CheckoutScreen submission', () => {
     expect(paymentApi.createPaymentIntent).toHaveBeenCalledWith(
       expect.objectContaining({ amount: 300, currency: 'usd', receiptEmail: user.email, customerName: user.fullName }),
     );
-    expect(sheet.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora');
+    expect(sheet.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora', 300);
     const body = sentBody();
     expect(body).not.toHaveProperty('renter');
     expect(body.booking).toMatchObject({ renter: user._id, status: DomainTypes.BookingStatus.Paid, price: 300 });

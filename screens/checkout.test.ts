@@ -195,11 +195,11 @@ describe('takePayment', () => {
     ...overrides,
   });
 
-  it('initialises the sheet with the customer, the secret and "Lodgora", then reports the payment', async () => {
+  it('initialises the sheet with the customer, the secret, "Lodgora" and the amount, then reports the payment', async () => {
     const d = deps();
     await expect(Checkout.takePayment(payload, d)).resolves.toEqual({ kind: 'paid', intent });
     expect(d.createPaymentIntent).toHaveBeenCalledWith(payload);
-    expect(d.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora');
+    expect(d.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora', payload.amount);
   });
 
   it.each([

@@ -242,7 +242,12 @@ export type PaymentOutcome =
 
 export type PaymentDeps = {
   createPaymentIntent: (payload: DomainTypes.PaymentIntentPayload) => Promise<DomainTypes.PaymentIntentResult | null>;
-  initialise: (customerId: string, clientSecret: string, merchantDisplayName: string) => Promise<PaymentSheetError | undefined>;
+  initialise: (
+    customerId: string,
+    clientSecret: string,
+    merchantDisplayName: string,
+    amount?: number,
+  ) => Promise<PaymentSheetError | undefined>;
   present: () => Promise<PaymentSheetError | undefined>;
   cancelledCode: string;
   log: (failure: unknown) => void;
@@ -253,7 +258,7 @@ export async function takePayment(payload: DomainTypes.PaymentIntentPayload, dep
   try {
     const intent = await deps.createPaymentIntent(payload);
     if (!intent?.clientSecret) return { kind: 'failed' };
-    const initError = await deps.initialise(intent.customerId ?? '', intent.clientSecret, 'Lodgora');
+    const initError = await deps.initialise(intent.customerId ?? '', intent.clientSecret, 'Lodgora', payload.amount);
     if (initError) {
       deps.log(initError);
       return { kind: 'failed' };

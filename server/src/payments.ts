@@ -35,6 +35,12 @@ export const TEST_CARD_SUCCESS = '4242424242424242';
 export const TEST_CARD_DECLINED = '4000000000000002';
 export const LOCAL_SECRET_PREFIX = 'lgtest_';
 
+// Why the local provider refuses a card, in Stripe's decline codes: its declining test card is
+// "card_declined", any other number not one of the test cards.
+export function localDeclineCode(cardNumber: string): 'card_declined' | 'incorrect_number' {
+  return cardNumber.replace(/\s+/g, '') === TEST_CARD_DECLINED ? 'card_declined' : 'incorrect_number';
+}
+
 // Local test provider: intents live in the database and are confirmed with a test card.
 export function createLocalProvider(db: DB, now: () => number): PaymentProvider & {
   confirm(clientSecret: string, cardNumber: string): 'succeeded' | 'declined' | null;

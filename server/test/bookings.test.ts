@@ -64,7 +64,8 @@ suite('checkout, payments and bookings', () => {
     assert.match(intent.clientSecret, /^lgtest_/);
     const confirm = await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: intent.clientSecret, cardNumber: card } });
     assert.equal(confirm.statusCode, 200);
-    return { ...intent, status: (confirm.json() as { status: string }).status };
+    const answer = confirm.json() as { status: string; declineCode?: string };
+    return { ...intent, status: answer.status, declineCode: answer.declineCode };
   }
 
   spec('books for a guest: an unverified account, a set-password e-mail and a French notification', async () => {
@@ -141,6 +142,9 @@ suite('checkout, payments and bookings', () => {
     assert.equal(paid.status, 'succeeded');
     const declined = await paidIntent(b.price, '4000 0000 0000 0002');
     assert.equal(declined.status, 'declined');
+    assert.equal(declined.declineCode, 'card_declined');
+    assert.equal((await paidIntent(b.price, '1234 5678 9012 3456')).declineCode, 'incorrect_number');
+    assert.equal(paid.declineCode, undefined);
     const wrongAmount = await paidIntent(b.price + 5);
     const open = (
       await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: b.price, currency: 'usd', receiptEmail: 'a@lodgora.test', description: 'x', customerName: 'A' } })

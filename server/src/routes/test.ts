@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type OutboxRow } from '../db.ts';
 import { badRequest, notFound } from '../auth.ts';
-import { createLocalProvider } from '../payments.ts';
+import { createLocalProvider, localDeclineCode } from '../payments.ts';
 import { iso } from '../util.ts';
 import { object } from './schemas.ts';
 
@@ -28,7 +28,7 @@ export function registerTestRoutes(app: FastifyInstance): void {
         if (!request.body.clientSecret.startsWith('lgtest_')) return badRequest(reply, 'Not a test-mode client secret');
         const status = local.confirm(request.body.clientSecret, request.body.cardNumber);
         if (!status) return notFound(reply, 'No such payment intent');
-        return { status };
+        return status === 'declined' ? { status, declineCode: localDeclineCode(request.body.cardNumber) } : { status };
       },
     );
   }
