@@ -76,12 +76,12 @@ describe('registerPushToken', () => {
     expect(deviceToken).not.toHaveBeenCalled();
   });
 
-  it('only removes the old token where there is no push service, silently', async () => {
+  it("leaves the server's token alone where there is no push service, silently", async () => {
     push.PUSH_SERVICE = false;
 
     await registerPushToken('u1');
 
-    expect(calls).toEqual(['delete']);
+    expect(calls).toEqual([]);
     expect(Feedback.error).not.toHaveBeenCalled();
     expect(Feedback.toast).not.toHaveBeenCalled();
   });

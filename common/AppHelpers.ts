@@ -201,12 +201,13 @@ export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator
 // Replaces the user's push token on the server with this device's. The old token goes first, so a
 // registration that fails later leaves none. Never fails toward the caller.
 export const registerPushToken = async (userId: string): Promise<void> => {
+  // Without a push service (the web build, Expo Go on Android) there is no token to replace, and the one
+  // on the server belongs to the renter's phone.
+  if (!PUSH_SERVICE) {
+    return;
+  }
   try {
     await AccountApi.deletePushToken(userId);
-    // The web build has no push service: removing the old token is all there is to do.
-    if (!PUSH_SERVICE) {
-      return;
-    }
     const token = await getDevicePushToken();
     if (!token) {
       error();

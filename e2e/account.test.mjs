@@ -174,6 +174,39 @@ describe('account roads', () => {
     await visible(page, 'header-avatar').waitFor();
   });
 
+  it("signing in and starting again on the web leave the push token of the renter's phone on the server", async () => {
+    const email = 'unverified@lodgora.test';
+    const signin = await fetch(new URL('/api/sign-in/frontend', stack.apiUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: DEMO_PASSWORD, mobile: true }),
+    });
+    const phone = await signin.json();
+    const auth = { 'x-access-token': phone.accessToken };
+    const phoneToken = 'ExponentPushToken[phone-of-this-renter]';
+    const created = await fetch(new URL(`/api/create-push-token/${phone._id}/${encodeURIComponent(phoneToken)}`, stack.apiUrl), {
+      method: 'POST',
+      headers: auth,
+    });
+    assert.equal(created.status, 200);
+
+    const page = await openApp();
+    const pushRequests = [];
+    page.on('request', (request) => {
+      if (request.url().includes('push-token')) pushRequests.push(request.url());
+    });
+    await signIn(page, email, DEMO_PASSWORD);
+    await visible(page, 'header-avatar').waitFor();
+    await page.reload();
+    await visible(page, 'header-avatar').waitFor();
+    await page.waitForLoadState('networkidle');
+
+    assert.deepEqual(pushRequests, []);
+    const held = await fetch(new URL(`/api/push-token/${phone._id}`, stack.apiUrl), { headers: auth });
+    assert.equal(held.status, 200);
+    assert.equal(await held.json(), phoneToken);
+  });
+
   it('a signed-in renter who switches to Français keeps French after a reload', async () => {
     const page = await openApp();
     await signIn(page, 'unverified@lodgora.test', DEMO_PASSWORD);
