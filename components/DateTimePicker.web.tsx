@@ -13,22 +13,32 @@ export default function DateTimePicker(props: DateTimePickerProps) {
   const { held, setHeld, shown, clear } = useDateFieldState(value, locale);
   const action = pressAction(props);
 
-  const onClick = (e: React.MouseEvent<HTMLInputElement>) => {
+  // A click, or Enter or Space, explains a hidden picker or opens the calendar.
+  const press = (input: HTMLInputElement) => {
     if (action === 'toast') {
-      e.preventDefault();
       toast(hidePickerMessage ?? '');
       return;
     }
-    if (action === 'ignore') {
-      e.preventDefault();
-      return;
-    }
+    if (action === 'ignore') return;
     onPress?.();
     try {
-      e.currentTarget.showPicker();
+      input.showPicker();
     } catch {
       // Browsers without showPicker open the calendar from the input's own button.
     }
+  };
+
+  const onClick = (e: React.MouseEvent<HTMLInputElement>) => {
+    if (action !== 'open') e.preventDefault();
+    press(e.currentTarget);
+  };
+
+  // The field is not typed into: keys would edit or empty the browser's date segments. Tab and Escape
+  // keep their meaning.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Tab' || e.key === 'Escape') return;
+    e.preventDefault();
+    if (e.key === 'Enter' || e.key === ' ') press(e.currentTarget);
   };
 
   const onInputChange = (e: React.ChangeEvent<HTMLInputElement>) => {
@@ -59,6 +69,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
       max={mode === 'time' ? undefined : toInputValue(maxDate, mode) || undefined}
       readOnly={action !== 'open'}
       onClick={onClick}
+      onKeyDown={onKeyDown}
       onChange={onInputChange}
       style={overlayStyle}
     />

@@ -86,6 +86,24 @@ test('a renter picks Paris and a stay, and Search opens the properties of Paris'
   await shot(page, 'home-search-result');
 });
 
+test('keys typed into a date field change nothing; the calendar and the clear icon do', async () => {
+  await openHome();
+  const from = local(3);
+  const field = page.getByTestId('home-from-input');
+  await field.fill(inputDay(from));
+  await until(async () => (await page.getByTestId('home-from-text').innerText()) === words(from), 'the start date in words');
+
+  await field.focus();
+  for (const key of ['Backspace', 'Delete', 'ArrowUp', 'ArrowDown', '1', '9']) await page.keyboard.press(key);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(await field.inputValue(), inputDay(from));
+  assert.equal(await page.getByTestId('home-from-text').innerText(), words(from));
+
+  await page.getByTestId('home-from-clear').click();
+  await until(async () => (await field.inputValue()) === '', 'the cleared field');
+  assert.notEqual(await page.getByTestId('home-from-text').innerText(), words(from));
+});
+
 test('an answer to an older text never replaces the suggestions for the newer one', async () => {
   let staleServed = false;
   // "s" is the last parameter of the location search; the answer for "P" comes last, and says so.
