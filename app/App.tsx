@@ -5,11 +5,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
+import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
 import DrawerNavigator from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
@@ -67,7 +67,7 @@ export default function App() {
                   </View>
                 </NavigationContainer>
                 <SystemAlertHost />
-                <Toast />
+                <ToastHost />
               </View>
             </StripeRoot>
           </PaperProvider>

@@ -5,11 +5,11 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import DrawerNavigator, { ROUTES, type RouteName, type ScreenProps } from '../app/DrawerNavigator';
 import { GlobalProvider, useGlobalContext } from '../app/GlobalContext';
 import { SystemAlertHost } from '../common/SystemAlert';
+import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type ScreenRenderer = (props: ScreenProps<RouteName>) => ReactElement;
@@ -82,7 +82,7 @@ export function renderWithProviders(
           </NavigationContainer>
           <CounterProbe onRead={(value) => (count = value)} />
           <SystemAlertHost />
-          <Toast />
+          <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GlobalProvider>,
