@@ -129,7 +129,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.4,
-    textTransform: 'uppercase',
     color: colors.icon,
     marginBottom: 3,
   },

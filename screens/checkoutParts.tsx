@@ -285,7 +285,6 @@ export const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.4,
-    textTransform: 'uppercase',
     color: colors.icon,
     marginBottom: 3,
   },

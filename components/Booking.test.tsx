@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DetailsSection } from '../screens/checkoutParts';
+import * as fixtures from '../test/fixtures';
+import Booking from './Booking';
+import { dateLocale } from './bookingCard';
+
+// A text as the platform draws it, with its style's case transform applied.
+const drawn = (text: string): string => {
+  const transform = StyleSheet.flatten(screen.getByText(text).props.style)?.textTransform;
+  if (transform === 'uppercase') return text.toUpperCase();
+  if (transform === 'lowercase') return text.toLowerCase();
+  return text;
+};
+
+const booking = fixtures.bookings[0];
+
+describe.each([
+  ['the booking card', () => <Booking booking={booking} locale={dateLocale('en')} language="en" onCancel={jest.fn()} />],
+  [
+    'the checkout details',
+    () => (
+      <DetailsSection
+        property={fixtures.properties[0]}
+        location={fixtures.locations[0]}
+        from={new Date(booking.from)}
+        to={new Date(booking.to)}
+        amount={booking.price}
+        language="en"
+      />
+    ),
+  ],
+])('%s', (_name, ui) => {
+  it('draws its labels as the texts are written, "COST" included', () => {
+    render(ui());
+    for (const label of ['Days', 'Location', 'Property', 'Agency', 'COST']) {
+      expect(drawn(label)).toBe(label);
+    }
+  });
+});
