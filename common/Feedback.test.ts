@@ -42,9 +42,12 @@ it('logs a failed request as method, path, status and message, never headers or 
   expect(show).not.toHaveBeenCalled();
 });
 
-it('keeps secrets in a path out of the log', () => {
-  Feedback.error(requestFailure('/api/check-password/u1/renter123'), false);
-  expect(logged).toHaveBeenCalledWith('[error]', 'POST /api/check-password/… 401 Request failed with status code 401');
+it.each([
+  ['/api/check-password/u1/renter123', '/api/check-password/…'],
+  ['/api/resend/frontend/jane%40lodgora.test/true', '/api/resend/…'],
+])('keeps secrets and addresses in the path %s out of the log', (path, shown) => {
+  Feedback.error(requestFailure(path), false);
+  expect(logged).toHaveBeenCalledWith('[error]', `POST ${shown} 401 Request failed with status code 401`);
 });
 
 it.each<[string, unknown, boolean, boolean, boolean]>([

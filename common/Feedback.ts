@@ -5,8 +5,15 @@ import { Strings } from '../lang/Strings';
 // The toast facility's long display duration.
 export const TOAST_DURATION = 5000;
 
-// Path segments after these prefixes carry secrets (tokens, passwords) and never reach the log.
-const SECRET_PATHS = ['/api/check-token/', '/api/delete-tokens/', '/api/confirm-email/', '/api/check-password/', '/api/create-push-token/'];
+// Path segments after these prefixes carry secrets (tokens, passwords) or an e-mail address and never reach the log.
+const SECRET_PATHS = [
+  '/api/check-token/',
+  '/api/delete-tokens/',
+  '/api/confirm-email/',
+  '/api/check-password/',
+  '/api/create-push-token/',
+  '/api/resend/',
+];
 
 export const redactPath = (path: string): string => {
   const prefix = SECRET_PATHS.find((p) => path.startsWith(p));

@@ -89,7 +89,7 @@ export async function freePort() {
 }
 
 function startApiServer({ port, dbPath, env, logFile }) {
-  const childEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath };
+  const childEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1' };
   // Local test payments and the outbox unless a test asks otherwise.
   delete childEnv.LG_STRIPE_SECRET_KEY;
   delete childEnv.LG_SMTP_URL;

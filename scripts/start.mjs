@@ -157,7 +157,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 // The server's output is passed through; its "listening on" line is the sign to start the app.
 const server = run('reference server', ['--import', 'tsx', 'server/src/index.ts'], {
   stdio: ['ignore', 'pipe', 'pipe'],
-  env: { LG_PORT: String(serverPort) },
+  // the web app's test card sheet confirms payments through the local test routes
+  env: { LG_PORT: String(serverPort), LG_TEST_ROUTES: env.LG_TEST_ROUTES ?? '1' },
 });
 server.stderr.pipe(process.stderr);
 const listening = await new Promise((resolve) => {

@@ -44,7 +44,7 @@ export const startReferenceServer = async (): Promise<ReferenceServer> => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-jest-'));
   const dbPath = path.join(dir, 'lodgora.db');
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath };
+  const env: NodeJS.ProcessEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1' };
   delete env.LG_STRIPE_SECRET_KEY;
   delete env.LG_SMTP_URL;
   delete env.NODE_OPTIONS;

@@ -27,7 +27,7 @@ export async function startServer(dbPath, env = {}) {
   const logFd = openSync(logPath, 'a');
   const child = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
-    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, ...env },
+    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1', ...env },
     stdio: ['ignore', logFd, logFd],
   });
   closeSync(logFd);

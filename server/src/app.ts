@@ -51,6 +51,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Largest avatar upload, in bytes. */
   avatarLimit?: number;
+  /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. Off unless asked for. */
+  testRoutes?: boolean;
   /** Clock, for tests. */
   now?: () => number;
 }
@@ -61,6 +63,7 @@ export interface Ctx {
   payments: PaymentProvider;
   push: Push;
   testMode: { payments: boolean; mail: boolean };
+  testRoutes: boolean;
   publicUrl: string;
   uploadsDir: string;
   sessionMs: number;
@@ -74,6 +77,10 @@ declare module 'fastify' {
     ctx: Ctx;
   }
 }
+
+// Routes that take the account pages' forms, and the one upload.
+const FORM_ROUTES = new Set(['/account/password']);
+const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
 
 export const DEFAULT_CORS: RegExp[] = [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/];
 
@@ -129,6 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     payments,
     push,
     testMode: { payments: !options.stripeSecretKey, mail: !options.smtpUrl },
+    testRoutes: options.testRoutes === true,
     publicUrl: (options.publicUrl ?? 'http://localhost:4004').replace(/\/+$/, ''),
     uploadsDir,
     sessionMs: options.sessionMs ?? 24 * 3_600_000,
@@ -161,9 +169,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     decorateReply: false,
   });
 
-  // Forms posted by the server's own account pages.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+  // Forms posted by the server's own account pages. A form on any other site can post these too,
+  // so the JSON routes refuse them (a cross-site form cannot send application/json).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (request, body, done) => {
+    if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) {
+      done(Object.assign(new Error('JSON bodies only'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
+      return;
+    }
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && /^\s*multipart\//i.test(type) && !MULTIPART_ROUTES.has(request.routeOptions.url ?? '')) {
+      return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'JSON bodies only' });
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const url = request.routeOptions.url ?? request.url;
+    // answers carry access tokens, client secrets and personal data: never kept by a cache
+    if (url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // uploaded pictures are the users' files: opened on their own they run nothing
+    else if (url.startsWith('/cdn/')) reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
   });
 
   app.setNotFoundHandler((_request, reply) => {
@@ -189,7 +217,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerPaymentRoutes(api);
     registerNotificationRoutes(api);
     registerPageRoutes(api);
-    if (!options.stripeSecretKey || !options.smtpUrl) registerTestRoutes(api);
+    // own scope: its loopback check applies to its routes only
+    if (options.testRoutes) api.register(async (test) => registerTestRoutes(test));
   });
 
   app.addHook('onClose', async () => {

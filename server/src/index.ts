@@ -81,7 +81,8 @@ function runPrimary(dbPath: string, host: string, workers: number): void {
 
 async function main(): Promise<void> {
   const port = Number(setting(process.env.LG_PORT) ?? 4004);
-  const host = setting(process.env.LG_HOST) ?? '0.0.0.0';
+  // this machine only unless told otherwise (a phone on the network needs LG_HOST=0.0.0.0)
+  const host = setting(process.env.LG_HOST) ?? '127.0.0.1';
   const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
   const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
   const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
     corsOrigins: corsOrigins(setting(process.env.LG_CORS_ORIGINS)),
     bulkProperties: { count: bulkArgument() },
     logger: { level: setting(process.env.LG_LOG_LEVEL) ?? 'info' },
+    testRoutes: setting(process.env.LG_TEST_ROUTES) === '1',
   });
 
   const shutdown = (signal: string) => {
@@ -116,7 +118,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
-  const mode = [app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments', app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail'].join(', ');
+  const mode = [app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments', app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail', ...(app.ctx.testRoutes ? ['test routes for this machine'] : [])].join(', ');
   if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
   else announce(host, address.port, mode, 1);
 }

@@ -10,9 +10,23 @@ const SECRET_ROUTES: { prefix: string; keep: number }[] = [
   { prefix: '/api/resend/', keep: 1 },
 ];
 
+// Each segment decoded as the router decodes it, so that an encoded letter cannot hide a route from the redaction.
+function decodeSegments(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  let path = q === -1 ? url : url.slice(0, q);
+  let path = decodeSegments(q === -1 ? url : url.slice(0, q));
   let query = q === -1 ? '' : url.slice(q);
   // account pages opened from e-mails carry their token in the query
   if (path.startsWith('/account/') && query) query = '?[redacted]';

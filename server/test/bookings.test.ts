@@ -43,7 +43,7 @@ suite('checkout, payments and bookings', () => {
   let payLaterProp: Property;
   let onlineOnlyProp: Property;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ testRoutes: true });
     props = await parisProperties(s.app);
     payLaterProp = props.find((p) => p.agency.payLater && p.rentalTerm === 'MONTHLY')!;
     onlineOnlyProp = props.find((p) => !p.agency.payLater)!;

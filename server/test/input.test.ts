@@ -75,13 +75,28 @@ suite('bad input, limits, CORS and test-mode routes', () => {
     for (const [url, expected] of cases) assert.equal(redactUrl(url), expected);
   });
 
-  spec('offers the test-mode routes only in test mode', async () => {
-    assert.equal((await s.app.inject({ url: '/api/test/outbox' })).statusCode, 200);
-    const live = await startServer({ stripeSecretKey: 'sk_test_not_used_here', smtpUrl: 'smtp://127.0.0.1:9' });
+  spec('serves the test-mode routes only when turned on, in test mode, to callers on this machine', async () => {
+    const outbox = { url: '/api/test/outbox' };
+    const confirm = { method: 'POST' as const, url: '/api/test/confirm-payment-intent', payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' } };
+    const on = await startServer({ testRoutes: true });
+    const live = await startServer({ stripeSecretKey: 'sk_test_not_used_here', smtpUrl: 'smtp://127.0.0.1:9', testRoutes: true });
     try {
-      assert.equal((await live.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' } })).statusCode, 404);
-      assert.equal((await live.app.inject({ url: '/api/test/outbox' })).statusCode, 404);
+      const cases: [string, TestServer, string, number][] = [
+        ['default settings', s, '127.0.0.1', 404],
+        ['turned on, loopback', on, '127.0.0.1', 200],
+        ['turned on, IPv6 loopback', on, '::1', 200],
+        ['turned on, a caller on the network', on, '192.168.1.20', 404],
+        ['turned on with Stripe and SMTP set', live, '127.0.0.1', 404],
+      ];
+      for (const [name, server, remoteAddress, status] of cases) {
+        assert.equal((await server.app.inject({ ...outbox, remoteAddress })).statusCode, status, `outbox: ${name}`);
+        // the confirmation of an unknown intent answers 404 once the route is there; 404 without the route too
+        const confirmed = await server.app.inject({ ...confirm, remoteAddress });
+        assert.equal(confirmed.statusCode, 404, `confirm: ${name}`);
+        assert.equal((confirmed.json() as { message: string }).message, status === 200 ? 'No such payment intent' : 'Not found', `confirm: ${name}`);
+      }
     } finally {
+      await on.close();
       await live.close();
     }
   });

@@ -55,7 +55,7 @@ suite('Stripe payments', () => {
   let s: TestServer;
   before(async () => {
     stripe = await fakeStripe();
-    s = await startServer({ stripeSecretKey: 'sk_test_lodgora', stripeApiUrl: stripe.url });
+    s = await startServer({ stripeSecretKey: 'sk_test_lodgora', stripeApiUrl: stripe.url, testRoutes: true });
   });
   after(async () => {
     await s.close();

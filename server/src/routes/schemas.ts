@@ -5,10 +5,12 @@ export const PAGE = { type: 'string', pattern: '^[1-9][0-9]{0,6}$' } as const;
 export const SIZE = { type: 'string', pattern: '^([1-9][0-9]?|100)$' } as const;
 export const LANGUAGE = { type: 'string', pattern: '^[a-z]{2}$' } as const;
 export const EMAIL = { type: 'string', format: 'email', maxLength: 254 } as const;
-export const DATE = { type: 'string', format: 'date-time', maxLength: 40 } as const;
+// The format admits a leap second (:60), which no clock here can store: refused.
+const SECONDS = '^[^:]+:[0-9]{2}:[0-5]';
+export const DATE = { type: 'string', format: 'date-time', pattern: SECONDS, maxLength: 40 } as const;
 export const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
 // profile fields a form may send as null when it has no value
-export const DATE_OR_NULL = { type: ['string', 'null'], format: 'date-time', maxLength: 40 } as const;
+export const DATE_OR_NULL = { type: ['string', 'null'], format: 'date-time', pattern: SECONDS, maxLength: 40 } as const;
 export const TEXT_OR_NULL = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 export const PROPERTY_TYPE = { type: 'string', enum: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'] } as const;

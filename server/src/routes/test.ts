@@ -5,9 +5,19 @@ import { createLocalProvider, localDeclineCode } from '../payments.ts';
 import { iso } from '../util.ts';
 import { object } from './schemas.ts';
 
-// Routes of the local test mode: they exist only without a Stripe key (payments) or without a mail transport (outbox).
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+// Routes of the local test mode, when a setting turns them on: the confirmation exists only without a Stripe
+// key, the outbox only without a mail transport. They answer callers on this machine only (the peer address,
+// never a forwarded header); others get the answer of a route that does not exist.
 export function registerTestRoutes(app: FastifyInstance): void {
   const { ctx } = app;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+      notFound(reply);
+      return reply;
+    }
+  });
 
   if (ctx.testMode.payments && ctx.payments.kind === 'local') {
     const local = ctx.payments as ReturnType<typeof createLocalProvider>;
