@@ -78,16 +78,36 @@ describe('session on a device', () => {
     expect(await storedUser()).toEqual({ ...jane, accessToken: 'old-tok' });
   });
 
-  it('signs out by removing both the user and the token', async () => {
+  it.each<[string, number]>([
+    ['the server ends the session', 200],
+    ['the server fails', 500],
+    ['the token was rejected already', 401],
+  ])('signs out by removing both the user and the token, after one sign-out request: %s', async (_name, status) => {
     mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+    server.setReply((_req, res) => json(res, status, {}));
 
     await AccountApi.signout(undefined, false);
 
+    // sent first, with the token, and not retried
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([['POST', '/api/sign-out', 'tok-1']]);
     expect(mockKeystore.size).toBe(0);
     expect(await storedUser()).toBeNull();
     await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
     await expect(AccountApi.authHeader()).resolves.toEqual({});
+  });
+
+  it('signs out on the device when the server cannot be reached, and sends nothing without a session', async () => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+    server.setReply((_req, res) => res.socket?.destroy());
+
+    await AccountApi.signout(undefined, false);
+    expect(await storedUser()).toBeNull();
+    expect(server.requests).toHaveLength(1);
+
+    await AccountApi.signout(undefined, false);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('counts a stored user without a token as no session', async () => {

@@ -55,6 +55,16 @@ export const signout = async (
   redirect = true,
   redirectSignIn = false,
 ): Promise<void> => {
+  // The server ends the session and stops the pushes to this device. One attempt within the time limit:
+  // the device signs out whatever the answer.
+  const headers = await authHeader();
+  if (headers['x-access-token']) {
+    try {
+      await ApiClient.post('/api/sign-out', undefined, { headers, timeout: AppConfig.HTTP_TIMEOUT, 'axios-retry': { retries: 0 } });
+    } catch {
+      // signed out on the device all the same
+    }
+  }
   await LocalStore.removeItem(USER_KEY);
   await LocalStore.removeSecret(TOKEN_KEY);
   if (redirect) {

@@ -19,6 +19,7 @@ import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerTestRoutes } from './routes/test.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { createPush, type Push } from './push.ts';
+import { registerThrottle, type Throttle } from './throttle.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -44,7 +45,7 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Adds this many properties to a location when the database is first seeded (benchmark). */
   bulkProperties?: { count: number; locationId?: string };
-  /** Session lengths in milliseconds. */
+  /** Session lengths in milliseconds (24 hours, 30 days with stayConnected). */
   sessionMs?: number;
   stayConnectedSessionMs?: number;
   /** Largest JSON body, in bytes. */
@@ -53,6 +54,8 @@ export interface ServerOptions {
   avatarLimit?: number;
   /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. Off unless asked for. */
   testRoutes?: boolean;
+  /** Multiplies every throttling limit (load tests); 1 by default. */
+  rateLimitScale?: number;
   /** Clock, for tests. */
   now?: () => number;
 }
@@ -69,6 +72,7 @@ export interface Ctx {
   sessionMs: number;
   stayConnectedSessionMs: number;
   avatarLimit: number;
+  throttle: Throttle;
   now: () => number;
 }
 
@@ -129,6 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
   const payments = createPaymentProvider(db, { stripeSecretKey: options.stripeSecretKey, stripeApiUrl: options.stripeApiUrl, now });
   const push = createPush({ pushUrl: options.pushUrl, log: app.log });
+  const throttle = registerThrottle(app, db, now, options.rateLimitScale ?? 1);
 
   app.decorate('ctx', {
     db,
@@ -140,8 +145,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: (options.publicUrl ?? 'http://localhost:4004').replace(/\/+$/, ''),
     uploadsDir,
     sessionMs: options.sessionMs ?? 24 * 3_600_000,
-    stayConnectedSessionMs: options.stayConnectedSessionMs ?? 60 * 24 * 3_600_000,
+    stayConnectedSessionMs: options.stayConnectedSessionMs ?? 30 * 24 * 3_600_000,
     avatarLimit: options.avatarLimit ?? 5 * 1024 * 1024,
+    throttle,
     now,
   } satisfies Ctx);
 
@@ -171,8 +177,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Forms posted by the server's own account pages. A form on any other site can post these too,
   // so the JSON routes refuse them (a cross-site form cannot send application/json).
+  // (The app's own POSTs without a body may still be labelled as forms: an empty one is no body.)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (request, body, done) => {
     if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) {
+      if (body === '') {
+        done(null, undefined);
+        return;
+      }
       done(Object.assign(new Error('JSON bodies only'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
       return;
     }

@@ -163,6 +163,32 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+// Changes to the schema above, in order, for new and older databases alike; user_version counts those applied.
+const MIGRATIONS: string[] = [
+  // throttling counters, shared by every process on the file
+  `CREATE TABLE IF NOT EXISTS rate_limits (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     window_start INTEGER NOT NULL
+   )`,
+  // the push token registered through a session, removed when that session signs out
+  `ALTER TABLE sessions ADD COLUMN push_token TEXT`,
+  // sessions last 30 days at most
+  `UPDATE sessions SET expires_at = min(expires_at, created_at + 30 * 86400000)`,
+];
+
+function migrate(db: DB): void {
+  const applied = () => db.pragma('user_version', { simple: true }) as number;
+  if (applied() >= MIGRATIONS.length) return;
+  // IMMEDIATE: another process opening the file at the same moment waits, then finds the work done
+  db.transaction(() => {
+    for (let i = applied(); i < MIGRATIONS.length; i++) {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    }
+  }).immediate();
+}
+
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -171,6 +197,7 @@ export function openDb(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 

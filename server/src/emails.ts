@@ -117,3 +117,19 @@ export function sendBookingEmail(ctx: Ctx, user: UserRow, details: { propertyNam
     ]);
   }
 }
+
+/** Tells the owner that the password changed, so that a change they did not make does not go unseen. */
+export function sendPasswordChangedEmail(ctx: Ctx, user: UserRow): void {
+  const language = lang(user.language);
+  if (language === 'fr') {
+    mail(ctx, user.email, 'Votre mot de passe a été modifié', [
+      hello(language, user),
+      "Le mot de passe de votre compte Lodgora vient d'être modifié. Si ce n'est pas vous, réinitialisez-le depuis l'application Lodgora.",
+    ]);
+  } else {
+    mail(ctx, user.email, 'Your password was changed', [
+      hello(language, user),
+      'The password of your Lodgora account was just changed. If this was not you, reset it from the Lodgora app.',
+    ]);
+  }
+}

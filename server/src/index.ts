@@ -31,6 +31,13 @@ function bulkArgument(): number {
   return n;
 }
 
+function rateLimitScale(): number {
+  const raw = setting(process.env.LG_RATE_LIMIT_SCALE);
+  const n = raw ? Number(raw) : 1;
+  if (!Number.isFinite(n) || n < 1) throw new Error(`bad rate limit scale: ${raw}`);
+  return n;
+}
+
 function workerCount(): number {
   const raw = setting(process.env.LG_WORKERS);
   const n = raw ? Number(raw) : 1;
@@ -104,6 +111,7 @@ async function main(): Promise<void> {
     bulkProperties: { count: bulkArgument() },
     logger: { level: setting(process.env.LG_LOG_LEVEL) ?? 'info' },
     testRoutes: setting(process.env.LG_TEST_ROUTES) === '1',
+    rateLimitScale: rateLimitScale(),
   });
 
   const shutdown = (signal: string) => {

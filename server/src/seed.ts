@@ -13,6 +13,18 @@ export function seedId(label: string): string {
 
 export const DEMO_PASSWORD = 'renter123';
 
+// Seed hashes are deterministic: made once per process, however many databases it seeds.
+const seedHashes = new Map<string, string>();
+function seedHash(salt: Buffer): string {
+  const key = salt.toString('hex');
+  let hash = seedHashes.get(key);
+  if (!hash) {
+    hash = hashPasswordSync(DEMO_PASSWORD, salt);
+    seedHashes.set(key, hash);
+  }
+  return hash;
+}
+
 export const SEED_IDS = {
   renter: seedId('user:renter'),
   unverified: seedId('user:unverified'),
@@ -213,7 +225,7 @@ export function seed(db: DB, now: number = Date.now()): boolean {
     for (const u of users) {
       // a salt derived from the address keeps the seed deterministic
       const salt = createHash('sha256').update(`salt:${u.email}`).digest().subarray(0, 16);
-      userStmt.run({ ...u, hash: hashPasswordSync(DEMO_PASSWORD, salt), language: 'en', createdAt: today - 90 * DAY_MS });
+      userStmt.run({ ...u, hash: seedHash(salt), language: 'en', createdAt: today - 90 * DAY_MS });
     }
 
     // Jane's bookings: every status, past and upcoming, with and without the cancellation option.

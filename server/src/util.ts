@@ -16,7 +16,9 @@ export function sha256(text: string): string {
 }
 
 // scrypt with a salt per password; the parameters travel with the hash so they can be raised later.
-const SCRYPT = { N: 32768, r: 8, p: 1, keylen: 32, maxmem: 64 * 1024 * 1024 };
+// N=2^15, r=8, p=3: one of OWASP's equivalent scrypt settings (32 MiB a hash; the same work as 2^17 with
+// less memory held per sign-in). Hashes made with other settings are redone at the next sign-in.
+const SCRYPT = { N: 32768, r: 8, p: 3, keylen: 32, maxmem: 64 * 1024 * 1024 };
 
 function formatHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
@@ -37,8 +39,28 @@ export function hashPassword(password: string): Promise<string> {
   });
 }
 
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return Promise.resolve(false);
+/** The hash was made with other settings than today's (it is redone once the password is known). */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  return parts.length !== 6 || Number(parts[1]) !== SCRYPT.N || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
+}
+
+let dummy: Promise<string> | undefined;
+// Checked in place of a missing hash (unknown address, guest account), so that every sign-in costs the same.
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) {
+    await verifyHash(password, await dummyHash());
+    return false;
+  }
+  return verifyHash(password, stored);
+}
+
+function verifyHash(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
   const N = Number(parts[1]);

@@ -1,7 +1,8 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { auth, lastLink, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { createEmailToken } from '../src/emails.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
 
@@ -113,15 +114,23 @@ suite('accounts and sessions', () => {
     assert.match(log, /\/api\/confirm-email\/\[redacted\]\/\[redacted\]/);
   });
 
-  spec('activates a signed-in account with an e-mail link token, and deletes a link token', async () => {
+  spec('activates a signed-in account with its activation link only, ending the other sessions, and deletes a link token', async () => {
     const email = 'activate.me@lodgora.test';
     await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'first-pass', fullName: 'Activate Me' } });
     const { token, id } = await signIn(s.app, email, 'first-pass');
-    const t = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const other = await signIn(s.app, email, 'first-pass');
+    const verifyLink = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
     const activate = (linkToken: string) => s.app.inject({ method: 'POST', url: '/api/activate', headers: auth(token), payload: { _id: id, token: linkToken, password: 'second-pass' } });
     assert.equal((await activate('not-the-link-token')).statusCode, 204);
-    assert.equal((await activate(t)).statusCode, 200);
+    // the validation link and a reset link are not activation links
+    assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
+    const resetLink = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    for (const t of [verifyLink, resetLink]) assert.equal((await activate(t)).statusCode, 204);
+    // the activation link, as the set-password e-mail of a guest booking carries it
+    assert.equal((await activate(createEmailToken(s.app.ctx, id, 'set'))).statusCode, 200);
     assert.equal(((await s.app.inject({ url: `/api/user/${id}`, headers: auth(token) })).json() as { verified: boolean }).verified, true);
+    assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(other.token) })).statusCode, 401);
+    assert.equal(outbox(s.app).at(-1)?.subject, 'Your password was changed');
     await signIn(s.app, email, 'second-pass');
 
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);

@@ -3,7 +3,11 @@
 import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { auth, DEMO_PASSWORD, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { scryptSync } from 'node:crypto';
+import { join } from 'node:path';
+import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
+import { LIMITS } from '../src/throttle.ts';
 
 const VICTIM = 'renter@lodgora.test';
 const json = { 'content-type': 'application/json' };
@@ -14,6 +18,14 @@ interface Finding {
   options?: Parameters<typeof startServer>[0];
   run(s: TestServer, log: () => string): Promise<void>;
 }
+
+// A clock the cases move forward.
+let clock = Date.now();
+const now = () => clock;
+
+const signInWith = (s: TestServer, email: string, password: string) => s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email, password } });
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const FINDINGS: Finding[] = [
   {
@@ -28,6 +40,142 @@ const FINDINGS: Finding[] = [
       } finally {
         await on.close();
       }
+    },
+  },
+  {
+    name: 'wrong passwords are throttled per account, whatever the address, and the right one waits too; the window ends',
+    options: { now },
+    async run(s) {
+      const max = LIMITS.password.byAccount!;
+      for (let i = 0; i < max; i++) assert.equal((await signInWith(s, VICTIM, `wrong-${i}`)).statusCode, 204);
+      for (const password of ['wrong-again', DEMO_PASSWORD]) {
+        const res = await signInWith(s, VICTIM, password);
+        assert.equal(res.statusCode, 429, password);
+        assert.ok(Number(res.headers['retry-after']) > 0 && Number(res.headers['retry-after']) <= LIMITS.password.windowMs / 1000);
+      }
+      // from another address, and through check-password with a session opened before
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD }, remoteAddress: '10.0.0.9' })).statusCode, 429);
+      clock += LIMITS.password.windowMs;
+      assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 200);
+      // right passwords do not count
+      for (let i = 0; i < max + 5; i++) assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 200);
+    },
+  },
+  {
+    name: 'check-password and change-password count wrong passwords against the same account',
+    options: { now },
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      const max = LIMITS.password.byAccount!;
+      for (let i = 0; i < max - 1; i++) assert.equal((await s.app.inject({ url: `/api/check-password/${id}/wrong-${i}`, headers: auth(token) })).statusCode, 204);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/change-password', headers: auth(token), payload: { _id: id, password: 'wrong', newPassword: 'new-pass' } })).statusCode, 204);
+      assert.equal((await s.app.inject({ url: `/api/check-password/${id}/${DEMO_PASSWORD}`, headers: auth(token) })).statusCode, 429);
+      assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 429);
+    },
+  },
+  {
+    name: 'one address gets a handful of reset e-mails, not thirty; sign-up and the address check have their limits',
+    async run(s) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i++) statuses.push((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` })).statusCode);
+      assert.equal(outbox(s.app).filter((m) => m.to === VICTIM).length, LIMITS.email.byAccount);
+      assert.deepEqual(statuses, [...Array(LIMITS.email.byAccount!).fill(200), ...Array(30 - LIMITS.email.byAccount!).fill(429)]);
+      const lookups: number[] = [];
+      for (let i = 0; i <= LIMITS.lookup.byAddress; i++) lookups.push((await s.app.inject({ method: 'POST', url: '/api/validate-email', payload: { email: `n${i}@lodgora.test` } })).statusCode);
+      assert.equal(lookups.at(-2), 200);
+      assert.equal(lookups.at(-1), 429);
+      const signUps: number[] = [];
+      for (let i = 0; i <= LIMITS.signUp.byAddress; i++) {
+        signUps.push((await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email: `new${i}@lodgora.test`, password: 'secret1', fullName: 'N' } })).statusCode);
+      }
+      assert.equal(signUps.filter((c) => c === 200).length, LIMITS.signUp.byAddress);
+      assert.equal(signUps.at(-1), 429);
+    },
+  },
+  {
+    name: 'a burst of 200 anonymous payment intents of $10,000,000 creates no more than the limit',
+    async run(s) {
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10_000_000, currency: 'usd' } })),
+      );
+      assert.equal(s.count('payment_intents'), LIMITS.payment.byAddress);
+      assert.equal(answers.filter((a) => a.statusCode === 429).length, 200 - LIMITS.payment.byAddress);
+    },
+  },
+  {
+    name: 'two worker processes on one database file share the counters',
+    async run(s) {
+      const second = buildServer({ dbPath: join(s.dir, 'test.db') });
+      try {
+        const max = LIMITS.password.byAccount!;
+        for (let i = 0; i < max; i++) assert.equal((await (i % 2 ? second : s.app).inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: 'wrong' } })).statusCode, 204);
+        assert.equal((await second.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD } })).statusCode, 429);
+      } finally {
+        await second.close();
+      }
+    },
+  },
+  {
+    name: 'a wrong password costs the same for a known, an unknown and a guest address',
+    options: { rateLimitScale: 100 },
+    async run(s) {
+      // a guest account (no password) from a booking without sign-in
+      s.app.ctx.db.prepare(`INSERT INTO users (id, email, full_name, created_at) VALUES ('guest0000001', 'guest@lodgora.test', 'G', 0)`).run();
+      const addresses = [VICTIM, 'nobody@lodgora.test', 'guest@lodgora.test'];
+      const times = new Map<string, number[]>(addresses.map((a) => [a, []]));
+      for (let round = 0; round < 5; round++) {
+        for (const address of addresses) {
+          const started = process.hrtime.bigint();
+          assert.equal((await signInWith(s, address, 'not-the-password')).statusCode, 204);
+          times.get(address)!.push(Number(process.hrtime.bigint() - started) / 1e6);
+        }
+      }
+      const known = median(times.get(VICTIM)!);
+      for (const address of addresses.slice(1)) assert.ok(median(times.get(address)!) > known * 0.4, `${address}: ${median(times.get(address)!)} ms, known address ${known} ms`);
+    },
+  },
+  {
+    name: 'a hash made with the older scrypt settings is redone at the next sign-in',
+    async run(s) {
+      const salt = Buffer.alloc(16, 7);
+      const old = `scrypt$32768$8$1$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64')}`;
+      s.app.ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(old, SEED_IDS.renter);
+      await signIn(s.app);
+      const stored = s.app.ctx.db.prepare(`SELECT password_hash FROM users WHERE id = ?`).pluck().get(SEED_IDS.renter) as string;
+      assert.match(stored, /^scrypt\$32768\$8\$3\$/);
+      await signIn(s.app);
+    },
+  },
+  {
+    name: 'signing out ends the session on the server and stops the pushes to that device; sessions last 30 days at most',
+    async run(s) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD, stayConnected: true } });
+      const { accessToken: token, _id: id } = res.json() as { accessToken: string; _id: string };
+      const ttl = s.app.ctx.db.prepare(`SELECT max(expires_at - created_at) FROM sessions WHERE user_id = ?`).pluck().get(id) as number;
+      assert.ok(ttl <= 30 * 86_400_000, `${ttl / 86_400_000} days`);
+      assert.equal((await s.app.inject({ method: 'POST', url: `/api/create-push-token/${id}/${encodeURIComponent('ExponentPushToken[phone]')}`, headers: auth(token) })).statusCode, 200);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-out', headers: auth(token) })).statusCode, 200);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(token) })).statusCode, 401);
+      const later = await signIn(s.app);
+      assert.equal((await s.app.inject({ url: `/api/push-token/${id}`, headers: auth(later.token) })).statusCode, 204);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-out' })).statusCode, 401);
+    },
+  },
+  {
+    name: 'every password change tells the owner by e-mail, in the owner\'s language',
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      await s.app.inject({ method: 'POST', url: '/api/update-language', headers: auth(token), payload: { id, language: 'fr' } });
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/change-password', headers: auth(token), payload: { _id: id, password: DEMO_PASSWORD, newPassword: 'second-pass' } })).statusCode, 200);
+      assert.equal(outbox(s.app).at(-1)?.subject, 'Votre mot de passe a été modifié');
+      assert.equal(outbox(s.app).at(-1)?.to, VICTIM);
+      // through the reset page
+      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
+      const link = new URL(/https?:\/\/\S+/.exec(outbox(s.app).at(-1)!.text)![0]);
+      const q = link.searchParams;
+      const page = await s.app.inject({ method: 'POST', url: '/account/password', headers: form, payload: new URLSearchParams({ u: q.get('u')!, e: q.get('e')!, t: q.get('t')!, password: 'third-pass', confirm: 'third-pass' }).toString() });
+      assert.equal(page.statusCode, 200);
+      assert.equal(outbox(s.app).at(-1)?.subject, 'Votre mot de passe a été modifié');
     },
   },
   {
@@ -66,6 +214,9 @@ const FINDINGS: Finding[] = [
         assert.equal(res.statusCode, 415, `${url} ${headers['content-type']}`);
       }
       assert.equal(s.count('users') + s.count('sessions') + s.count('outbox'), before, 'nothing written');
+      // a POST without a body, labelled as a form as browsers send it, is no form
+      const { token } = await signIn(s.app);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { ...form, ...auth(token) } })).statusCode, 200);
       // the password page still takes its own form (an unknown link answers its 400 page)
       const page = await s.app.inject({ method: 'POST', url: '/account/password', headers: form, payload: 'u=a&e=b&t=c&password=secret1&confirm=secret1' });
       assert.equal(page.statusCode, 400);

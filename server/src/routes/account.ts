@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type UserRow } from '../db.ts';
 import { badRequest, createSession, forbidden, requireSelf, requireUser, tokenHash } from '../auth.ts';
-import { emailTokenUser, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
-import { hashPassword, newId, sha256, userRecord, verifyPassword } from '../util.ts';
+import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
+import { hashPassword, needsRehash, newId, sha256, userRecord, verifyPassword } from '../util.ts';
 import { DATE, DATE_OR_NULL, EMAIL, ID, LANGUAGE, TEXT, TEXT_OR_NULL, object, params } from './schemas.ts';
 
 const PASSWORD = { type: 'string', minLength: 1, maxLength: 200 } as const;
@@ -33,6 +33,20 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   const userByEmail = (email: string) => sql(db, `SELECT * FROM users WHERE email = ?`).get(email) as UserRow | undefined;
   const userById = (id: string) => sql(db, `SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 
+  // A password check counted against the address and the account; the slot comes back when it is right,
+  // and a hash made with older settings is redone with the password just proven.
+  async function checkPassword(request: FastifyRequest, reply: FastifyReply, user: UserRow | undefined, account: string, password: string): Promise<boolean | null> {
+    if (!(await ctx.throttle.take(request, reply, 'password', account))) return null;
+    const right = await verifyPassword(password, user?.password_hash ?? null);
+    if (!right || !user) return false;
+    await ctx.throttle.refund(request, 'password', account);
+    if (user.password_hash && needsRehash(user.password_hash)) {
+      const hash = await hashPassword(password);
+      sql(db, `UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?`).run(hash, user.id, user.password_hash);
+    }
+    return true;
+  }
+
   app.post<{ Body: { email: string; phone: string; password: string; fullName: string; birthDate?: string; language?: string } }>(
     '/api/sign-up',
     {
@@ -45,6 +59,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const b = request.body;
+      if (!(await ctx.throttle.take(request, reply, 'signUp', b.email))) return reply;
       if (userByEmail(b.email)) return reply.code(409).send({ statusCode: 409, error: 'Conflict', message: 'An account uses this address' });
       const hash = await hashPassword(b.password);
       const id = newId();
@@ -88,6 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     '/api/resend/frontend/:email/:reset',
     { schema: { params: params({ email: EMAIL, reset: { type: 'string', enum: ['true', 'false'] } }) } },
     async (request, reply) => {
+      if (!(await ctx.throttle.take(request, reply, 'email', request.params.email))) return reply;
       const user = userByEmail(request.params.email);
       if (!user || user.blacklisted) return reply.code(204).send();
       if (request.params.reset === 'true') {
@@ -106,13 +122,17 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const user = requireSelf(ctx, request, reply, request.body._id);
       if (!user) return reply;
-      const owner = emailTokenUser(ctx, request.body.token);
+      // only the link of the activation e-mail activates; a reset or validation link does not
+      const owner = emailTokenUser(ctx, request.body.token, ['set']);
       if (!owner || owner.id !== user.id) return reply.code(204).send();
       const hash = await hashPassword(request.body.password);
+      const current = tokenHash(request);
       db.transaction(() => {
         sql(db, `UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?`).run(hash, user.id);
         sql(db, `DELETE FROM email_tokens WHERE user_id = ?`).run(user.id);
+        sql(db, `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(user.id, current);
       })();
+      sendPasswordChangedEmail(ctx, user);
       return reply.code(200).send();
     },
   );
@@ -120,7 +140,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   app.post<{ Body: { email: string } }>(
     '/api/validate-email',
     { schema: { body: object({ email: EMAIL }, ['email']) } },
-    async (request, reply) => reply.code(userByEmail(request.body.email) ? 204 : 200).send(),
+    async (request, reply) => {
+      if (!(await ctx.throttle.take(request, reply, 'lookup'))) return reply;
+      return reply.code(userByEmail(request.body.email) ? 204 : 200).send();
+    },
   );
 
   app.post<{ Body: { email: string; password: string; stayConnected?: boolean; mobile?: boolean } }>(
@@ -132,8 +155,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const user = userByEmail(request.body.email);
-      // the same answer for an unknown address and a wrong password
-      if (!(await verifyPassword(request.body.password, user?.password_hash ?? null)) || !user) return reply.code(204).send();
+      // the same answer, after the same work, for an unknown address, a guest account and a wrong password
+      const right = await checkPassword(request, reply, user, user?.id ?? request.body.email, request.body.password);
+      if (right === null) return reply;
+      if (!right || !user) return reply.code(204).send();
       if (user.blacklisted) return { ...userRecord(user), blacklisted: true };
       const accessToken = createSession(ctx, user.id, request.body.stayConnected === true);
       return { ...userRecord(user), accessToken };
@@ -156,11 +181,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     { schema: { params: params({ userId: ID, token: PUSH_TOKEN }) } },
     async (request, reply) => {
       if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
-      sql(db, `INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token, created_at = excluded.created_at`).run(
-        request.params.userId,
-        request.params.token,
-        ctx.now(),
-      );
+      db.transaction(() => {
+        sql(db, `INSERT INTO push_tokens (user_id, token, created_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token, created_at = excluded.created_at`).run(
+          request.params.userId,
+          request.params.token,
+          ctx.now(),
+        );
+        // this device's token: its sign-out removes it
+        sql(db, `UPDATE sessions SET push_token = ? WHERE token_hash = ?`).run(request.params.token, tokenHash(request));
+      })();
       return reply.code(200).send();
     },
   );
@@ -174,6 +203,19 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       return reply.code(200).send();
     },
   );
+
+  // Ends this session, and stops the pushes to this device (when no later sign-in registered another token).
+  app.post('/api/sign-out', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const hash = tokenHash(request);
+    db.transaction(() => {
+      const session = sql(db, `SELECT push_token FROM sessions WHERE token_hash = ?`).get(hash) as { push_token: string | null } | undefined;
+      if (session?.push_token) sql(db, `DELETE FROM push_tokens WHERE user_id = ? AND token = ?`).run(user.id, session.push_token);
+      sql(db, `DELETE FROM sessions WHERE token_hash = ?`).run(hash);
+    })();
+    return reply.code(200).send();
+  });
 
   app.post('/api/validate-access-token', async (request, reply) => {
     if (!requireUser(ctx, request, reply)) return reply;
@@ -194,6 +236,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (!user) return reply;
       if (user.email.toLowerCase() !== request.body.email.toLowerCase()) return forbidden(reply);
       if (user.verified) return reply.code(204).send();
+      if (!(await ctx.throttle.take(request, reply, 'email', user.email))) return reply;
       sendValidationEmail(ctx, user);
       return reply.code(200).send();
     },
@@ -282,7 +325,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const user = requireSelf(ctx, request, reply, request.params.first);
       if (!user) return reply;
-      return reply.code((await verifyPassword(request.params.second, user.password_hash)) ? 200 : 204).send();
+      const right = await checkPassword(request, reply, user, user.id, request.params.second);
+      if (right === null) return reply;
+      return reply.code(right ? 200 : 204).send();
     },
   );
 
@@ -292,7 +337,9 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const user = requireSelf(ctx, request, reply, request.body._id);
       if (!user) return reply;
-      if (!(await verifyPassword(request.body.password, user.password_hash))) return reply.code(204).send();
+      const right = await checkPassword(request, reply, user, user.id, request.body.password);
+      if (right === null) return reply;
+      if (!right) return reply.code(204).send();
       const hash = await hashPassword(request.body.newPassword);
       const current = tokenHash(request);
       db.transaction(() => {
@@ -300,6 +347,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         // other sessions end with the old password; this one goes on
         sql(db, `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(user.id, current);
       })();
+      sendPasswordChangedEmail(ctx, user);
       return reply.code(200).send();
     },
   );

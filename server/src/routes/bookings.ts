@@ -94,6 +94,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         account = requireSelf(ctx, request, reply, b.booking.renter);
         if (!account) return reply;
       }
+      if (!(await ctx.throttle.take(request, reply, 'checkout', account?.id ?? b.renter?.email))) return reply;
       return idempotent(ctx, 'checkout', request, reply, async () => {
         const booking = b.booking;
         if (!account && !b.renter) return refuse(400, 'The renter is missing');

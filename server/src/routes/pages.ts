@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from '../db.ts';
-import { emailTokenUser } from '../emails.ts';
+import { emailTokenUser, sendPasswordChangedEmail } from '../emails.ts';
 import { confirmEmail } from './account.ts';
 import { escapeHtml, hashPassword, lang, type Language } from '../util.ts';
 
@@ -111,6 +111,7 @@ export function registerPageRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
+      if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
       const user = linkUser(u, e, t);
       if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
       const language = lang(user.language);
@@ -123,6 +124,8 @@ export function registerPageRoutes(app: FastifyInstance): void {
         sql(ctx.db, `DELETE FROM email_tokens WHERE user_id = ? AND purpose IN ('reset', 'set', 'verify')`).run(user.id);
         sql(ctx.db, `DELETE FROM sessions WHERE user_id = ?`).run(user.id);
       })();
+      // a guest choosing a first password is not told that it changed
+      if (user.password_hash) sendPasswordChangedEmail(ctx, user);
       return page(reply, 200, language, TEXTS[language].savedTitle, `<p>${escapeHtml(TEXTS[language].saved)}</p>`);
     },
   );

@@ -30,8 +30,9 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
         ),
       },
     },
-    async (request, reply) =>
-      idempotent(ctx, 'create-payment-intent', request, reply, async () => {
+    async (request, reply) => {
+      if (!(await ctx.throttle.take(request, reply, 'payment', request.body.receiptEmail))) return reply;
+      return idempotent(ctx, 'create-payment-intent', request, reply, async () => {
         const b = request.body;
         const amount = toCents(b.amount);
         if (amount < 1) return { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'The amount is below one cent' } };
@@ -51,6 +52,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
           // not stored: a retry with the same key may succeed
           throw Object.assign(new Error('The payment provider refused the payment intent'), { statusCode: 502 });
         }
-      }),
+      });
+    },
   );
 }
