@@ -348,7 +348,8 @@ test('notification actions: failures toast or sign out as each action says, and 
   await noToast();
   let user = await storedUser();
   if (!user?.accessToken) user = await signInThroughScreen();
-  const unreadOnServer = async () => (await api(`/api/notification-counter/${user._id}`, { token: user.accessToken })).body.count;
+  // read from the database: a sign-out below ends the session these requests would carry
+  const unreadOnServer = async () => count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', user._id);
   const firstPage = async () => (await api(`/api/notifications/${user._id}/1/20`, { token: user.accessToken })).body[0];
   const before = await unreadOnServer();
 

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -20,6 +21,7 @@ import { registerTestRoutes } from './routes/test.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
+import { parseDataKey } from './seal.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -54,6 +56,8 @@ export interface ServerOptions {
   avatarLimit?: number;
   /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. Off unless asked for. */
   testRoutes?: boolean;
+  /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; default: a random one per start. */
+  dataKey?: string;
   /** Multiplies every throttling limit (load tests); 1 by default. */
   rateLimitScale?: number;
   /** Clock, for tests. */
@@ -73,6 +77,7 @@ export interface Ctx {
   stayConnectedSessionMs: number;
   avatarLimit: number;
   throttle: Throttle;
+  dataKey: Buffer;
   now: () => number;
 }
 
@@ -148,6 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     stayConnectedSessionMs: options.stayConnectedSessionMs ?? 30 * 24 * 3_600_000,
     avatarLimit: options.avatarLimit ?? 5 * 1024 * 1024,
     throttle,
+    dataKey: options.dataKey ? parseDataKey(options.dataKey) : randomBytes(32),
     now,
   } satisfies Ctx);
 

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './app.ts';
 import { sql } from './db.ts';
+import { sessionUser } from './auth.ts';
+import { seal, unseal } from './seal.ts';
 import { canonicalJson, sha256 } from './util.ts';
 
 export interface Outcome {
@@ -26,17 +28,50 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
   return body === undefined ? reply.send() : reply.send(body);
 }
 
+// Fields of an answer kept only encrypted.
+const SEALED = 'sealed';
+
+function storedText(ctx: Ctx, body: unknown, secretFields: string[]): string | null {
+  if (body === undefined) return null;
+  if (secretFields.length === 0 || body === null || typeof body !== 'object') return JSON.stringify(body);
+  const open: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  const secrets: Record<string, unknown> = {};
+  for (const field of secretFields) {
+    if (field in open) {
+      secrets[field] = open[field];
+      delete open[field];
+    }
+  }
+  return JSON.stringify({ ...open, [SEALED]: seal(ctx.dataKey, JSON.stringify(secrets)) });
+}
+
+/** The stored answer, its secrets opened again; null when they cannot be (the data key changed). */
+function replayedBody(ctx: Ctx, text: string | null, secretFields: string[]): { body: unknown } | null {
+  if (text === null) return { body: undefined };
+  const body = JSON.parse(text) as unknown;
+  if (secretFields.length === 0 || body === null || typeof body !== 'object' || !(SEALED in body)) return { body };
+  const { [SEALED]: sealed, ...open } = body as Record<string, unknown>;
+  const secrets = typeof sealed === 'string' ? unseal(ctx.dataKey, sealed) : null;
+  if (secrets === null) return null;
+  return { body: { ...open, ...(JSON.parse(secrets) as Record<string, unknown>) } };
+}
+
 /**
- * Runs a request once per Idempotency-Key: the same key with the same body replays the first answer
- * and writes nothing; with another body it is refused with 422.
+ * Runs a request once per Idempotency-Key and caller: the same key with the same body replays the first
+ * answer and writes nothing; with another body it is refused with 422. The caller is the token's user when
+ * there is one, so another account's key never replays; requests without a session (a guest's) share one
+ * scope. `secretFields` of the answer are stored encrypted.
  */
 export async function idempotent(
   ctx: Ctx,
-  scope: string,
+  route: string,
   request: FastifyRequest,
   reply: FastifyReply,
   handler: () => Promise<Outcome>,
+  secretFields: string[] = [],
 ): Promise<FastifyReply> {
+  const caller = sessionUser(ctx, request)?.id;
+  const scope = caller ? `${route}@${caller}` : route;
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
   const bodyHash = key === undefined ? '' : sha256(canonicalJson(request.body ?? null));
@@ -52,8 +87,13 @@ export async function idempotent(
     if (stored.body_hash !== bodyHash) {
       send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
     } else {
+      const replayed = replayedBody(ctx, stored.response, secretFields);
+      if (!replayed) {
+        send(reply, 409, { statusCode: 409, error: 'Conflict', message: 'The first answer to this Idempotency-Key can no longer be replayed; use a new key' });
+        return true;
+      }
       reply.header('Idempotent-Replayed', 'true');
-      send(reply, stored.status, stored.response === null ? undefined : JSON.parse(stored.response));
+      send(reply, stored.status, replayed.body);
     }
     return true;
   };
@@ -109,7 +149,7 @@ export async function idempotent(
         key,
         bodyHash,
         status,
-        body === undefined ? null : JSON.stringify(body),
+        storedText(ctx, body, secretFields),
         ctx.now(),
       );
     });

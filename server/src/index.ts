@@ -2,6 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { buildServer } from './app.ts';
 import { openDb } from './db.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
@@ -62,8 +63,10 @@ function runPrimary(dbPath: string, host: string, workers: number): void {
   db.close();
   let listening = 0;
   let stopping = false;
+  // the workers must share one data key: without a setting, one for this start
+  const dataKey = setting(process.env.LG_DATA_KEY) ?? randomBytes(32).toString('hex');
   for (let i = 0; i < workers; i++) {
-    const worker = cluster.fork({ LG_BULK_PROPERTIES: '0' });
+    const worker = cluster.fork({ LG_BULK_PROPERTIES: '0', LG_DATA_KEY: dataKey });
     worker.on('message', (message: { type?: string; port?: number; mode?: string }) => {
       if (message.type === 'listening' && ++listening === workers) announce(host, message.port ?? 0, message.mode ?? '', workers);
     });
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
     logger: { level: setting(process.env.LG_LOG_LEVEL) ?? 'info' },
     testRoutes: setting(process.env.LG_TEST_ROUTES) === '1',
     rateLimitScale: rateLimitScale(),
+    dataKey: setting(process.env.LG_DATA_KEY),
   });
 
   const shutdown = (signal: string) => {

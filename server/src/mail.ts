@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db.ts';
 import { sendSmtp } from './smtp.ts';
+import { DAY_MS } from './util.ts';
 
 export interface Mail {
   to: string;
@@ -10,7 +11,7 @@ export interface Mail {
 }
 
 export interface Mailer {
-  /** Queues the e-mail in the outbox and, when a transport is configured, sends it. */
+  /** Sends the e-mail through the transport; without one it goes to the outbox, where it stays a day. */
   send(mail: Mail): void;
   /** Settles once every e-mail queued so far was handed to the transport. */
   flush(): Promise<void>;
@@ -20,25 +21,27 @@ export function createMailer(
   db: DB,
   options: { smtpUrl?: string; from?: string; log: FastifyBaseLogger; now: () => number },
 ): Mailer {
+  // The bodies hold live link tokens: kept only in local mode, and for a day.
   const insert = db.prepare(`INSERT INTO outbox (to_addr, subject, text, html, created_at) VALUES (?, ?, ?, ?, ?)`);
-  const markSent = db.prepare(`UPDATE outbox SET sent_at = ?, error = NULL WHERE id = ?`);
-  const markFailed = db.prepare(`UPDATE outbox SET error = ? WHERE id = ?`);
+  const expire = db.prepare(`DELETE FROM outbox WHERE created_at < ?`);
   const from = options.from ?? 'Lodgora <no-reply@lodgora.test>';
   const pending = new Set<Promise<void>>();
 
   return {
     send(mail) {
-      const id = Number(insert.run(mail.to, mail.subject, mail.text, mail.html, options.now()).lastInsertRowid);
       // Only the address is logged: the body holds links with secrets.
-      options.log.info({ to: mail.to }, 'e-mail queued');
-      if (!options.smtpUrl) return;
+      if (!options.smtpUrl) {
+        const t = options.now();
+        expire.run(t - DAY_MS);
+        insert.run(mail.to, mail.subject, mail.text, mail.html, t);
+        options.log.info({ to: mail.to }, 'e-mail kept in the outbox');
+        return;
+      }
       const job = sendSmtp(options.smtpUrl, { ...mail, from })
         .then(() => {
-          markSent.run(options.now(), id);
           options.log.info({ to: mail.to }, 'e-mail sent');
         })
         .catch((err: Error) => {
-          markFailed.run(err.message, id);
           options.log.warn({ to: mail.to, reason: err.message }, 'e-mail not sent');
         })
         .finally(() => pending.delete(job));

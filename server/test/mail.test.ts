@@ -55,7 +55,7 @@ suite('mail transport', () => {
     smtp.close();
   });
 
-  spec('sends queued e-mails through the configured SMTP server and marks them sent', async () => {
+  spec('sends e-mails through the configured SMTP server and keeps no copy of them', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email: 'smtp.user@lodgora.test', password: 'secret1', fullName: 'Zoë Smtp', language: 'fr' } });
     assert.equal(res.statusCode, 200);
     await s.app.ctx.mailer.flush();
@@ -69,8 +69,7 @@ suite('mail transport', () => {
     const body = Buffer.from(lines.slice(start + 3, lines.findIndex((l, i) => i > start && l.startsWith('--lg-'))).join(''), 'base64').toString('utf8');
     assert.match(body, /Bonjour Zoë Smtp/);
     assert.match(body, /\/account\/confirm-email\?e=/);
-    const row = s.app.ctx.db.prepare(`SELECT sent_at, error FROM outbox WHERE to_addr = ?`).get('smtp.user@lodgora.test') as { sent_at: number | null; error: string | null };
-    assert.ok(row.sent_at !== null);
-    assert.equal(row.error, null);
+    // the body's link token is not kept at rest
+    assert.equal(s.count('outbox'), 0);
   });
 });

@@ -179,6 +179,43 @@ const FINDINGS: Finding[] = [
     },
   },
   {
+    name: 'a payment intent\'s client secret is kept only encrypted for replays, and replays only to its caller',
+    async run(s) {
+      const jane = await signIn(s.app);
+      const other = await signIn(s.app, 'unverified@lodgora.test');
+      const body = { amount: 120, currency: 'usd', receiptEmail: VICTIM };
+      const intent = (headers: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', headers: { 'idempotency-key': 'key-1', ...headers }, payload: body });
+      const first = await intent(auth(jane.token));
+      const secret = (first.json() as { clientSecret: string }).clientSecret;
+      const stored = s.app.ctx.db.prepare(`SELECT response FROM idempotency`).pluck().all().join('\n');
+      assert.ok(stored.length > 0 && !stored.includes(secret) && !stored.includes(secret.split('_secret_')[1]!), 'no client secret in clear');
+      const again = await intent(auth(jane.token));
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.equal((again.json() as { clientSecret: string }).clientSecret, secret);
+      // another account with the same key and body: its own intent, never Jane's answer
+      for (const headers of [auth(other.token), {}]) {
+        const foreign = await intent(headers);
+        assert.equal(foreign.statusCode, 200);
+        assert.equal(foreign.headers['idempotent-replayed'], undefined);
+        assert.notEqual((foreign.json() as { clientSecret: string }).clientSecret, secret);
+      }
+      // a guest's retry still replays
+      const guest = await intent({});
+      assert.equal(guest.headers['idempotent-replayed'], 'true');
+    },
+  },
+  {
+    name: 'the outbox keeps e-mails with link tokens for a day only',
+    options: { now },
+    async run(s) {
+      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
+      assert.equal(outbox(s.app).length, 1);
+      clock += 86_400_000 + 1;
+      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false` });
+      assert.deepEqual(outbox(s.app).map((m) => m.to), ['unverified@lodgora.test']);
+    },
+  },
+  {
     name: 'the router decodes the path, and so does the redaction of the log',
     async run(s, log) {
       const { token, id } = await signIn(s.app);

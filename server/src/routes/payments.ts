@@ -52,7 +52,7 @@ export function registerPaymentRoutes(app: FastifyInstance): void {
           // not stored: a retry with the same key may succeed
           throw Object.assign(new Error('The payment provider refused the payment intent'), { statusCode: 502 });
         }
-      });
+      }, ['clientSecret']);
     },
   );
 }
