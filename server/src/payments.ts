@@ -22,6 +22,7 @@ export interface IntentState {
   id: string;
   status: string; // 'succeeded' once paid
   amount: number; // in cents
+  currency: string;
   customerId: string;
 }
 
@@ -61,7 +62,7 @@ export function createLocalProvider(db: DB, now: () => number): PaymentProvider 
     },
     async retrieveIntent(id) {
       const row = byId.get(id) as PaymentIntentRow | undefined;
-      return row ? { id: row.id, status: row.status, amount: row.amount, customerId: row.customer_id } : null;
+      return row ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id } : null;
     },
     confirm(clientSecret, cardNumber) {
       const row = bySecret.get(sha256(clientSecret)) as PaymentIntentRow | undefined;
@@ -112,7 +113,7 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
       try {
         const intent = await stripe.paymentIntents.retrieve(id);
         const customer = typeof intent.customer === 'string' ? intent.customer : (intent.customer?.id ?? '');
-        return { id: intent.id, status: intent.status, amount: intent.amount, customerId: customer };
+        return { id: intent.id, status: intent.status, amount: intent.amount, currency: intent.currency, customerId: customer };
       } catch (err) {
         if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) return null;
         throw err;

@@ -80,3 +80,24 @@ export function priceMatches(
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }
+
+// The one currency the service charges in (the app shows "$").
+export const SERVICE_CURRENCY = 'usd';
+
+// The longest stay booked at once.
+export const MAX_STAY_DAYS = 5 * 366;
+
+/** The first moment that is still today somewhere the renter could be (the earliest offset, with skew). */
+export function earliestToday(now: number): number {
+  const there = new Date(now + EARLIEST_OFFSET_MS);
+  return Date.UTC(there.getUTCFullYear(), there.getUTCMonth(), there.getUTCDate()) - EARLIEST_OFFSET_MS;
+}
+
+/** Whole years from the birth date to today, on the latest clock the renter could show. */
+export function ageOn(birth: number, now: number): number {
+  const b = new Date(birth);
+  const t = new Date(now + LATEST_OFFSET_MS);
+  let years = t.getUTCFullYear() - b.getUTCFullYear();
+  if (t.getUTCMonth() < b.getUTCMonth() || (t.getUTCMonth() === b.getUTCMonth() && t.getUTCDate() < b.getUTCDate())) years -= 1;
+  return years;
+}

@@ -2,6 +2,7 @@ import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import sharp from 'sharp';
 import { createEmailToken } from '../src/emails.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
@@ -219,7 +220,8 @@ suite('accounts and sessions', () => {
     assert.match(user.avatar as string, /^av-[0-9a-f]{32}\.png$/);
     const served = await s.app.inject({ url: `/cdn/lodgora/users/${user.avatar as string}` });
     assert.equal(served.statusCode, 200);
-    assert.deepEqual(served.rawPayload, PNG);
+    // drawn again by the server: the same one-pixel picture
+    assert.deepEqual(await sharp(served.rawPayload).raw().toBuffer(), await sharp(PNG).raw().toBuffer());
     const fake = await s.app.inject({ method: 'POST', url: `/api/update-avatar/${id}`, ...multipart(token, 'x.png', 'image/png', Buffer.from('not an image at all')) });
     assert.equal(fake.statusCode, 415);
     const big = await s.app.inject({ method: 'POST', url: `/api/update-avatar/${id}`, ...multipart(token, 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)])) });

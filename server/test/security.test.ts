@@ -6,10 +6,12 @@ import { Writable } from 'node:stream';
 import { scryptSync } from 'node:crypto';
 import { join } from 'node:path';
 import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
 import { LIMITS } from '../src/throttle.ts';
 
 const VICTIM = 'renter@lodgora.test';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
 const json = { 'content-type': 'application/json' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -213,6 +215,72 @@ const FINDINGS: Finding[] = [
       clock += 86_400_000 + 1;
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false` });
       assert.deepEqual(outbox(s.app).map((m) => m.to), ['unverified@lodgora.test']);
+    },
+  },
+  {
+    name: 'malformed uploads answer 400 or 413; an image with a page behind it is drawn again without it',
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      const url = `/api/update-avatar/${id}`;
+      const part = (name: string, value: string | Buffer, file = false) =>
+        Buffer.concat([
+          Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`),
+          Buffer.from(value),
+          Buffer.from('\r\n'),
+        ]);
+      const upload = (payload: Buffer, type = 'multipart/form-data; boundary=b') => s.app.inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': type }, payload });
+      const cases: [string, Buffer, string | undefined, number][] = [
+        ['no boundary', Buffer.concat([part('image', PNG, true), Buffer.from('--b--\r\n')]), 'multipart/form-data', 400],
+        ['a part cut short', part('image', PNG, true).subarray(0, 90), undefined, 400],
+        ['too many fields', Buffer.concat([...Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'x')), part('image', PNG, true), Buffer.from('--b--\r\n')]), undefined, 413],
+        ['a PNG signature before a page', Buffer.concat([part('image', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]), true), Buffer.from('--b--\r\n')]), undefined, 415],
+      ];
+      for (const [name, payload, type, status] of cases) assert.equal((await upload(payload, type)).statusCode, status, name);
+      const polyglot = await upload(Buffer.concat([part('image', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]), true), Buffer.from('--b--\r\n')]));
+      assert.equal(polyglot.statusCode, 200);
+      const served = await s.app.inject({ url: `/cdn/lodgora/users/${polyglot.json() as string}` });
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.ok(!served.rawPayload.includes('<html'), 'the page was kept');
+      assert.equal((await sharp(served.rawPayload).metadata()).format, 'png');
+    },
+  },
+  {
+    name: 'checkout refuses stays before today or of a thousand years, renters under the minimum age, and intents in another currency',
+    options: { testRoutes: true },
+    async run(s) {
+      const p = s.app.ctx.db
+        .prepare(`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ? AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age = 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`)
+        .get(SEED_IDS.paris) as { id: string; agency_id: string; price: number };
+      const DAY = 86_400_000;
+      const noon = Math.floor(Date.now() / DAY) * DAY + DAY / 2;
+      const booking = (from: number, days: number, status = 'PENDING') => ({
+        agency: p.agency_id, property: p.id, location: SEED_IDS.paris, from: new Date(from).toISOString(), to: new Date(from + days * DAY).toISOString(), status, cancellation: false, price: p.price * days,
+      });
+      const guest = (email: string, birthDate = '1990-01-01T12:00:00.000Z') => ({ email, phone: '+33600000000', fullName: 'G', birthDate, language: 'en' });
+      const checkout = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown> });
+      const bookings = () => s.count('bookings');
+      const before = bookings();
+      const refused: [string, unknown][] = [
+        ['a stay in 2001', { renter: guest('g1@lodgora.test'), booking: booking(Date.UTC(2001, 5, 1, 12), 3), payLater: true }],
+        ['a stay that started two days ago', { renter: guest('g2@lodgora.test'), booking: booking(noon - 2 * DAY, 3), payLater: true }],
+        ['a stay of 1,000 years', { renter: guest('g3@lodgora.test'), booking: booking(noon + 10 * DAY, 365_250), payLater: true }],
+        ['a guest born in 2020', { renter: guest('g4@lodgora.test', '2020-01-01T12:00:00.000Z'), booking: booking(noon + 10 * DAY, 3), payLater: true }],
+        ['a guest without a birth date', { renter: { email: 'g5@lodgora.test', fullName: 'G' }, booking: booking(noon + 10 * DAY, 3), payLater: true }],
+      ];
+      for (const [name, payload] of refused) assert.equal((await checkout(payload)).statusCode, 400, name);
+      // a signed-in renter whose profile says 20 years old
+      const { token, id } = await signIn(s.app);
+      s.app.ctx.db.prepare(`UPDATE users SET birth_date = ? WHERE id = ?`).run(Date.now() - 20 * 366 * DAY, id);
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/checkout', headers: auth(token), payload: { booking: { ...booking(noon + 10 * DAY, 3), renter: id }, payLater: true } })).statusCode, 400, 'a user of 20');
+      // an intent in euros, paid
+      const intent = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: p.price * 3, currency: 'eur' } })).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+      await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' } });
+      const paid = { renter: guest('g6@lodgora.test'), booking: booking(noon + 10 * DAY, 3, 'PAID'), payLater: false, paymentIntentId: intent.paymentIntentId, customerId: intent.customerId };
+      assert.equal((await checkout(paid)).statusCode, 400, 'an intent in euros');
+      assert.equal(bookings(), before);
+      // today's stay, a long one and an adult guest still book
+      assert.equal((await checkout({ renter: guest('g7@lodgora.test'), booking: booking(noon, 3), payLater: true })).statusCode, 200);
+      assert.equal((await checkout({ renter: guest('g8@lodgora.test'), booking: booking(noon + DAY, 3 * 365), payLater: true })).statusCode, 200);
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type UserRow } from '../db.ts';
@@ -15,13 +16,37 @@ const PHONE = TEXT(40);
 const SECRET = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const PUSH_TOKEN = { type: 'string', minLength: 1, maxLength: 400 } as const;
 
-// Image types accepted as avatars, told by their first bytes rather than by the declared type.
-function imageExtension(data: Buffer): string | null {
-  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length > 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  if (data.length > 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif';
-  return null;
+// Image types accepted as avatars, told by decoding them rather than by the declared type.
+const AVATAR_FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
+// The largest side kept, and the largest picture decoded (a small file can claim a huge one).
+const AVATAR_SIDE = 1024;
+const AVATAR_INPUT_PIXELS = 40_000_000;
+
+/**
+ * The upload decoded and drawn again into a new file of its own format, no larger than AVATAR_SIDE:
+ * whatever else the file carried (metadata, bytes after the image) is left behind. Null when it is not
+ * one of the accepted formats or does not decode.
+ */
+async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; ext: string } | null> {
+  try {
+    // small faults in the file do not stop it: only what decodes is drawn again
+    const image = sharp(data, { limitInputPixels: AVATAR_INPUT_PIXELS, animated: false, failOn: 'none' });
+    const { format } = await image.metadata();
+    const ext = format ? AVATAR_FORMATS[format] : undefined;
+    if (!ext) return null;
+    const resized = image.rotate().resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true });
+    const out = format === 'jpeg' ? resized.jpeg({ quality: 85 }) : format === 'webp' ? resized.webp({ quality: 85 }) : format === 'gif' ? resized.gif() : resized.png();
+    return { data: await out.toBuffer(), ext };
+  } catch {
+    return null;
+  }
+}
+
+// Faults of the form itself: the limits answer 413, the rest (no boundary, a part cut short) 400.
+function multipartFault(err: unknown): { status: number; message: string } {
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status === 413) return { status: 413, message: 'The form is too large' };
+  return { status: 400, message: 'The form could not be read' };
 }
 
 // Avatars uploaded here are named av-<random>.<ext>; seeded avatars live in the assets and are never deleted.
@@ -360,17 +385,22 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       if (!user) return reply;
       if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
       let data: Buffer | null = null;
-      for await (const part of request.parts({ limits: { fileSize: ctx.avatarLimit, files: 1 } })) {
-        if (part.type === 'file') {
-          const buffer = await part.toBuffer();
-          if (part.fieldname === 'image') data = buffer;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: ctx.avatarLimit, files: 1, fields: 5, parts: 6 } })) {
+          if (part.type === 'file') {
+            const buffer = await part.toBuffer();
+            if (part.fieldname === 'image') data = buffer;
+          }
         }
+      } catch (err) {
+        const fault = multipartFault(err);
+        return reply.code(fault.status).send({ statusCode: fault.status, error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request', message: fault.message });
       }
       if (!data) return badRequest(reply, 'The form has no image');
-      const ext = imageExtension(data);
-      if (!ext) return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'Only PNG, JPEG, WebP and GIF images are accepted' });
-      const fileName = `av-${randomBytes(16).toString('hex')}.${ext}`;
-      await writeFile(join(ctx.uploadsDir, fileName), data);
+      const image = await reencodeAvatar(data);
+      if (!image) return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'Only PNG, JPEG, WebP and GIF images are accepted' });
+      const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
+      await writeFile(join(ctx.uploadsDir, fileName), image.data);
       sql(db, `UPDATE users SET avatar = ? WHERE id = ?`).run(fileName, user.id);
       if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
       return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));

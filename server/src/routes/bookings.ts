@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type AgencyRow, type BookingRow, type LocationRow, type PropertyRow, type UserRow } from '../db.ts';
 import { forbidden, notFound, requireSelf, requireUser } from '../auth.ts';
 import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
-import { priceMatches, toCents } from '../price.ts';
+import { ageOn, earliestToday, MAX_STAY_DAYS, priceMatches, SERVICE_CURRENCY, stayDays, toCents } from '../price.ts';
 import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
 import { notify } from './notifications.ts';
@@ -106,6 +106,12 @@ export function registerBookingRoutes(app: FastifyInstance): void {
         const from = Date.parse(booking.from);
         const to = Date.parse(booking.to);
         if (!(to > from)) return refuse(400, 'The stay must end after it starts');
+        if (from < earliestToday(ctx.now())) return refuse(400, 'The stay starts before today');
+        if (stayDays(from, to) > MAX_STAY_DAYS) return refuse(400, 'The stay is longer than the longest booked at once');
+        // the guest's birth date, or the account's when it has one
+        const birth = account ? account.birth_date : b.renter?.birthDate ? Date.parse(b.renter.birthDate) : null;
+        if (!account && birth === null) return refuse(400, "The renter's birth date is missing");
+        if (birth !== null && ageOn(birth, ctx.now()) < property.minimum_age) return refuse(400, `The renter must be at least ${property.minimum_age} years old`);
         if (booking.cancellation && property.cancellation < 0) return refuse(400, 'This property offers no cancellation option');
         const pricing = { price: property.price, rentalTerm: property.rental_term, cancellation: property.cancellation };
         if (!priceMatches(booking.price, pricing, from, to, booking.cancellation, ctx.now())) return refuse(400, 'The price does not match the stay');
@@ -124,6 +130,7 @@ export function registerBookingRoutes(app: FastifyInstance): void {
           });
           if (!intent) return refuse(400, 'Unknown payment');
           if (intent.status !== 'succeeded') return refuse(400, 'The payment has not succeeded');
+          if (intent.currency !== SERVICE_CURRENCY) return refuse(400, 'The payment is in another currency');
           if (Math.abs(intent.amount - toCents(booking.price)) > 1) return refuse(400, 'The payment amount does not match the price');
           if (b.customerId !== undefined && b.customerId !== intent.customerId) return refuse(400, 'The payment belongs to another customer');
           paid = true;
