@@ -52,7 +52,7 @@ function portBusy(port, host) {
 }
 
 const serverPort = portSetting('LG_PORT', 4004);
-const serverHost = setting('LG_HOST') ?? '0.0.0.0';
+const serverHost = setting('LG_HOST') ?? '127.0.0.1';
 const webPort = portSetting('RCT_METRO_PORT', 8081);
 if (serverPort === webPort) fail(`LG_PORT and RCT_METRO_PORT are both ${serverPort}: give them different ports.`);
 

@@ -24,7 +24,7 @@ export const LIMITS: Record<ThrottleGroup, Limit> = {
   email: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5 },
   signUp: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5 },
   // is this address taken? (every sign-in, sign-up, checkout and reset form asks)
-  lookup: { windowMs: 15 * MINUTE, byAddress: 120 },
+  lookup: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 30 },
   // the password page of the e-mail links
   reset: { windowMs: 15 * MINUTE, byAddress: 20, byAccount: 10 },
   payment: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 60 },

@@ -166,7 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     '/api/validate-email',
     { schema: { body: object({ email: EMAIL }, ['email']) } },
     async (request, reply) => {
-      if (!(await ctx.throttle.take(request, reply, 'lookup'))) return reply;
+      if (!(await ctx.throttle.take(request, reply, 'lookup', request.body.email))) return reply;
       return reply.code(userByEmail(request.body.email) ? 204 : 200).send();
     },
   );
