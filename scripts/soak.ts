@@ -1,5 +1,7 @@
 // `npm run soak`: 50 clients send mixed requests to a fresh reference server for a bounded time, then
 // the run prints what was answered and checks that every checkout answered 200 wrote exactly one booking.
+// All 50 come from one address, far faster than people do: the server's throttling limits are raised
+// (SOAK_RATE_LIMIT_SCALE, default 1000) so that the run measures the server, not its limits.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
@@ -13,6 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 50);
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 20);
 const DAY = 86_400_000;
+const RATE_LIMIT_SCALE = process.env.SOAK_RATE_LIMIT_SCALE ?? '1000';
 
 type Json = Record<string, unknown>;
 type PropertyRecord = { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string; payLater?: boolean } };
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const server = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
-    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_LOG_LEVEL: 'warn' },
+    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_LOG_LEVEL: 'warn', LG_RATE_LIMIT_SCALE: RATE_LIMIT_SCALE },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -44,7 +47,7 @@ async function main(): Promise<void> {
   });
   const base = `http://127.0.0.1:${port}`;
 
-  const counts = { answered: 0, failed: 0, status5xx: 0, checkouts200: 0, byKind: {} as Record<string, number> };
+  const counts = { answered: 0, failed: 0, status5xx: 0, status429: 0, checkouts200: 0, wrongPasswords: 0, wrongRefused: 0, byKind: {} as Record<string, number> };
   async function send(kind: string, method: string, url: string, body?: Json, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
     try {
       const response = await fetch(base + url, {
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
       counts.answered += 1;
       counts.byKind[kind] = (counts.byKind[kind] ?? 0) + 1;
       if (response.status >= 500) counts.status5xx += 1;
+      if (response.status === 429) counts.status429 += 1;
       return { status: response.status, body: text ? JSON.parse(text) : null };
     } catch {
       counts.failed += 1;
@@ -86,6 +90,7 @@ async function main(): Promise<void> {
   const token = { 'x-access-token': renter.accessToken };
   const deadline = Date.now() + SECONDS * 1000;
   let turn = 0;
+  let signIns = 0;
   async function client(): Promise<void> {
     while (Date.now() < deadline) {
       turn += 1;
@@ -93,7 +98,13 @@ async function main(): Promise<void> {
       if (pick === 0) {
         await send('search', 'POST', `/api/frontend-properties/${1 + (turn % 3)}/8`, search(locationIds[turn % locationIds.length]));
       } else if (pick === 1) {
-        await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: turn % 10 ? 'renter123' : 'wrong-password' });
+        // one sign-in in ten with a wrong password
+        const wrong = ++signIns % 10 === 0;
+        const answer = await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: wrong ? 'wrong-password' : 'renter123' });
+        if (wrong) {
+          counts.wrongPasswords += 1;
+          if (answer.status === 204) counts.wrongRefused += 1;
+        }
       } else if (pick === 2) {
         const { property, location } = catalogue[turn % catalogue.length];
         const from = Date.now() + (10 + (turn % 50)) * DAY;
@@ -131,9 +142,10 @@ async function main(): Promise<void> {
   console.log(`clients: ${CLIENTS}, duration: ${elapsed.toFixed(1)} s`);
   console.log(`requests answered: ${counts.answered} (${(counts.answered / elapsed).toFixed(0)}/s), no answer: ${counts.failed}`);
   console.log(`by kind: ${Object.entries(counts.byKind).map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
-  console.log(`5xx answers: ${counts.status5xx}`);
+  console.log(`sign-ins with a wrong password: ${counts.wrongPasswords}, refused with 204: ${counts.wrongRefused}`);
+  console.log(`5xx answers: ${counts.status5xx}, 429 answers: ${counts.status429} (limits x${RATE_LIMIT_SCALE})`);
   console.log(`checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}`);
-  const ok = counts.status5xx === 0 && counts.failed === 0 && written === counts.checkouts200;
+  const ok = counts.status5xx === 0 && counts.failed === 0 && written === counts.checkouts200 && counts.wrongPasswords > 0 && counts.wrongRefused === counts.wrongPasswords;
   console.log(ok ? 'soak passed' : 'soak FAILED');
   process.exit(ok ? 0 : 1);
 }
