@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { VIEWPORT, launchBrowser, root, shot, startStack } from './harness.mjs';
@@ -141,6 +143,30 @@ describe('account roads', () => {
     // A new picture shows at once in the screen and in the header.
     const avatarSource = async (testID) => visible(page, testID).locator('img').first().getAttribute('src');
     const before = await avatarSource('settings-avatar-image');
+
+    // A file that is not a picture is refused at once, with one message, and nothing is sent.
+    const uploads = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/update-avatar/')) uploads.push(request.url());
+    });
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'lodgora-avatar-'));
+    for (const name of ['notes.txt', 'disguised.png']) {
+      // Another toast in between, so that each refusal's message is its own.
+      await visible(page, 'settings-save').click();
+      await waitForText(page, 'Settings updated successfully.');
+      const file = path.join(folder, name);
+      writeFileSync(file, 'not a picture');
+      const textChooser = page.waitForEvent('filechooser');
+      await visible(page, 'settings-avatar-upload').click();
+      await (await textChooser).setFiles(file);
+      await waitForText(page, 'Choose a PNG, JPEG, WebP or GIF picture.');
+      await shot(page, `account-avatar-refused-${name}`);
+      await page.waitForTimeout(1000);
+      assert.deepEqual(uploads, [], name);
+      assert.equal(await page.getByText('An unhandled error occurred.').count(), 0, name);
+    }
+    assert.equal(await avatarSource('settings-avatar-image'), before);
+
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'settings-avatar-upload').click();
     await (await chooser).setFiles(path.join(root, 'server/assets/users/agency-atlas.png'));

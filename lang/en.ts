@@ -186,6 +186,7 @@ export const en = {
   PAY: 'Pay',
   CARD_DECLINED: 'Your card was declined.',
   CARD_INCORRECT_NUMBER: 'Your card number is incorrect.',
+  AVATAR_NOT_IMAGE: 'Choose a PNG, JPEG, WebP or GIF picture.',
 };
 
 export type StringTable = typeof en;

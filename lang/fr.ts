@@ -191,4 +191,5 @@ export const fr: StringTable = {
   PAY: 'Payer',
   CARD_DECLINED: 'Votre carte a été refusée.',
   CARD_INCORRECT_NUMBER: 'Le numéro de votre carte est incorrect.',
+  AVATAR_NOT_IMAGE: 'Image PNG, JPEG, WebP ou GIF requise.',
 };

@@ -17,7 +17,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { checkPhone, firstMessage, hasError, isOldEnough } from './accountValidation';
 import { accountStyles } from './accountStyles';
-import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, type SettingsForm } from './settingsForm';
+import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture, type SettingsForm } from './settingsForm';
 import { colors } from '../common/Theme';
 
 export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'Settings'>) {
@@ -103,13 +103,26 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
         toast(Strings.t('CAMERA_PERMISSION'));
         return;
       }
-      const picked = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
+      let picked: ImagePicker.ImagePickerResult;
+      try {
+        picked = await ImagePicker.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsEditing: true,
+          aspect: [1, 1],
+          quality: 1,
+        });
+      } catch (pickerFailure) {
+        // The browser's picker fails on a file it cannot read as a picture.
+        error(pickerFailure, false);
+        toast(Strings.t('AVATAR_NOT_IMAGE'));
+        return;
+      }
       if (picked.canceled || picked.assets.length === 0) {
+        return;
+      }
+      // A browser lets any file through its picker; refused here, it costs no upload.
+      if (!isAvatarPicture(picked.assets[0])) {
+        toast(Strings.t('AVATAR_NOT_IMAGE'));
         return;
       }
       const status = await AccountApi.updateAvatar(user._id, avatarUpload(picked.assets[0]));

@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import * as fixtures from '../test/fixtures';
-import { avatarUpload, emptySettingsForm, fillSettingsForm } from './settingsForm';
+import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture } from './settingsForm';
 
 describe('settings form', () => {
   it('keeps what the form had for the fields the user lacks, and takes a false notification setting', () => {
@@ -28,5 +28,17 @@ describe('settings form', () => {
     expect(
       avatarUpload({ uri: 'ph://asset/1', width: 1, height: 1, fileName: 'IMG_1.HEIC', mimeType: 'image/heic' }),
     ).toEqual({ uri: 'ph://asset/1', name: 'IMG_1.HEIC', type: 'image/heic' });
+  });
+
+  it.each([
+    ['a browser file of a picture type', { file: new Blob(['x'], { type: 'image/webp' }) }, true],
+    ['a browser file that is text, whatever its name', { file: new Blob(['x'], { type: 'text/plain' }), fileName: 'me.png' }, false],
+    ['a device picture with its type', { mimeType: 'image/JPEG' }, true],
+    ['a device file named .pdf', { uri: 'file:///cache/cv.pdf' }, false],
+    ['a HEIC photo, which the server does not keep', { fileName: 'IMG_1.HEIC' }, false],
+    ['a file named .png that the browser could not draw', { file: new Blob(['x'], { type: 'image/png' }), width: 0, height: 0 }, false],
+  ])('tells whether %s is a picture the server keeps', (_, fields, expected) => {
+    const asset = { uri: 'file:///cache/x', width: 1, height: 1, ...fields } as unknown as ImagePickerAsset;
+    expect(isAvatarPicture(asset)).toBe(expected);
   });
 });
