@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';
@@ -44,7 +44,7 @@ export default function App() {
     try {
       await SplashScreen.hideAsync();
     } catch (err) {
-      AppHelpers.error(err, false);
+      Feedback.error(err, false);
     }
   };
 

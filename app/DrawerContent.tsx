@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -88,12 +89,12 @@ export default function DrawerContent(props: DrawerContentProps) {
       if (user?._id) {
         const status = await AccountApi.updateLanguage({ id: user._id, language: code });
         if (status === 200) await setLang(code);
-        else AppHelpers.error();
+        else Feedback.error();
       } else {
         await setLang(code);
       }
     } catch (err) {
-      AppHelpers.error(err);
+      Feedback.error(err);
     }
   };
 
@@ -107,7 +108,7 @@ export default function DrawerContent(props: DrawerContentProps) {
     try {
       await AccountApi.signout(nav);
     } catch (err) {
-      AppHelpers.error(err);
+      Feedback.error(err);
     }
   };
 

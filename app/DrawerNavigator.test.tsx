@@ -2,8 +2,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
 import { Strings } from '../lang/Strings';
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import { signedInUser } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -74,7 +74,7 @@ describe('drawer', () => {
 
   it('keeps the earlier state when the sign-in refresh fails', async () => {
     api.loggedIn.mockRejectedValue(new Error('offline'));
-    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
     renderWithProviders(null, { drawer: true });
     await waitFor(() => expect(errorSpy).toHaveBeenCalledWith(expect.any(Error), false));
     expect(shownRoutes()).toContain('SignIn');
@@ -177,7 +177,7 @@ describe('language switch', () => {
     api.loggedIn.mockResolvedValue(true);
     api.getCurrentUser.mockResolvedValue(signedInUser);
     api.updateLanguage.mockResolvedValue(500);
-    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
     renderWithProviders(null, { drawer: true });
     await openMenu();
     fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));

@@ -4,7 +4,7 @@ import { type ComponentProps, type ComponentType, type ReactNode, useCallback, u
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -143,7 +143,7 @@ export default function DrawerNavigator() {
       setLanguage(await AccountApi.getLanguage());
     } catch (err) {
       // Background work: the flag and the language keep their values.
-      AppHelpers.error(err, false);
+      Feedback.error(err, false);
     }
   }, []);
 

@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 
-import { error } from '../common/AppHelpers';
+import { error } from '../common/Feedback';
 import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenPlaceholder';
 
 type ScreenModule<Props> = { default: ComponentType<Props> };

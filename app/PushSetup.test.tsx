@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import { addNotificationTapListener, type PushData } from './PushNotifications';
@@ -11,11 +12,13 @@ jest.mock('../services/AccountApi', () => ({
   getCurrentUser: jest.fn(),
 }));
 jest.mock('../services/NotificationApi', () => ({ markAsRead: jest.fn(async () => 200) }));
-jest.mock('../common/AppHelpers', () => ({ error: jest.fn(), registerPushToken: jest.fn(async () => undefined) }));
+jest.mock('../common/AppHelpers', () => ({ registerPushToken: jest.fn(async () => undefined) }));
+jest.mock('../common/Feedback', () => ({ error: jest.fn() }));
 jest.mock('./PushNotifications', () => ({ addNotificationTapListener: jest.fn() }));
 
 const account = jest.mocked(AccountApi);
 const helpers = jest.mocked(AppHelpers);
+const feedback = jest.mocked(Feedback);
 const markAsRead = jest.mocked(NotificationApi.markAsRead);
 const addTapListener = jest.mocked(addNotificationTapListener);
 
@@ -42,7 +45,7 @@ describe('start-up registration', () => {
 
     expect(account.getCurrentUser).not.toHaveBeenCalled();
     expect(helpers.registerPushToken).not.toHaveBeenCalled();
-    expect(helpers.error).not.toHaveBeenCalled();
+    expect(feedback.error).not.toHaveBeenCalled();
   });
 
   it('shows the generic error for a stored user without an id', async () => {
@@ -52,7 +55,7 @@ describe('start-up registration', () => {
     await registerStoredSession();
 
     expect(helpers.registerPushToken).not.toHaveBeenCalled();
-    expect(helpers.error).toHaveBeenCalledWith();
+    expect(feedback.error).toHaveBeenCalledWith();
   });
 
   it('only logs when the session check fails', async () => {
@@ -61,7 +64,7 @@ describe('start-up registration', () => {
 
     await registerStoredSession();
 
-    expect(helpers.error).toHaveBeenCalledWith(failure, false);
+    expect(feedback.error).toHaveBeenCalledWith(failure, false);
   });
 });
 
@@ -110,7 +113,7 @@ describe('a tap on a push notification', () => {
 
     await openPushNotification({ booking: 'b1', user: 'u1', notification: 'n1' }, nav);
 
-    expect(helpers.error).toHaveBeenCalledWith(failure, false);
+    expect(feedback.error).toHaveBeenCalledWith(failure, false);
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { error, registerPushToken } from '../common/AppHelpers';
+import { registerPushToken } from '../common/AppHelpers';
+import { error } from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';

@@ -55,7 +55,7 @@ describe('registerPushToken', () => {
 
     expect(api.deletePushToken).toHaveBeenCalled();
     expect(api.createPushToken).not.toHaveBeenCalled();
-    expect(Feedback.error).toHaveBeenCalledWith(undefined, true);
+    expect(Feedback.error).toHaveBeenCalledWith();
   });
 
   it('shows the generic error when the server refuses the token', async () => {
@@ -63,7 +63,7 @@ describe('registerPushToken', () => {
 
     await registerPushToken('u1');
 
-    expect(Feedback.error).toHaveBeenCalledWith(undefined, true);
+    expect(Feedback.error).toHaveBeenCalledWith();
   });
 
   it('logs a failed request without a toast and does not fail', async () => {

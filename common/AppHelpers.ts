@@ -5,10 +5,6 @@ import * as DomainTypes from '../types/DomainTypes';
 import * as CommonHelpers from './CommonHelpers';
 import * as Feedback from './Feedback';
 
-export const toast = (message: string): void => Feedback.toast(message);
-
-export const error = (err?: unknown, showToast = true): void => Feedback.error(err, showToast);
-
 export type PriceOptions = {
   cancellation?: boolean;
 };
@@ -210,14 +206,14 @@ export const registerPushToken = async (userId: string): Promise<void> => {
     await AccountApi.deletePushToken(userId);
     const token = await getDevicePushToken();
     if (!token) {
-      error();
+      Feedback.error();
       return;
     }
     const status = await AccountApi.createPushToken(userId, token);
     if (status !== 200) {
-      error();
+      Feedback.error();
     }
   } catch (err) {
-    error(err, false);
+    Feedback.error(err, false);
   }
 };

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleProp, ViewStyle } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as CommonHelpers from '../common/CommonHelpers';
 import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
@@ -35,10 +35,10 @@ export default function AgencyFilter({ visible = true, style, onChange, onLoad }
           setAgencies(result);
           onLoadRef.current?.(CommonHelpers.flattenAgencies(result));
         } else {
-          AppHelpers.error();
+          Feedback.error();
         }
       } catch (err) {
-        if (mounted) AppHelpers.error(err);
+        if (mounted) Feedback.error(err);
       }
     };
     load();

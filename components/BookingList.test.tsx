@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as BookingApi from '../services/BookingApi';
 import { agencies as agencyRecords, bookings } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -11,7 +11,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import BookingList, { type BookingListProps } from './BookingList';
 
 jest.mock('../services/BookingApi');
-jest.mock('../common/AppHelpers', () => ({ ...jest.requireActual('../common/AppHelpers'), error: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 
 const api = jest.mocked(BookingApi);
 const agencies = agencyRecords.map((agency) => agency._id);
@@ -126,7 +126,7 @@ describe('BookingList paged mode', () => {
     await renderList({ statuses, agencies });
     layOut();
     await scrollToEnd();
-    expect(AppHelpers.error).toHaveBeenCalledWith(expect.any(Error));
+    expect(Feedback.error).toHaveBeenCalledWith(expect.any(Error), true);
     expect(screen.getByTestId('booking-list-more')).toBeTruthy();
 
     await scrollToEnd();
@@ -219,7 +219,7 @@ describe('BookingList cancel dialog', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('cancel-dialog-confirm'));
     });
-    expect(AppHelpers.error).toHaveBeenCalled();
+    expect(Feedback.error).toHaveBeenCalled();
     expect(dialogVisible()).toBe(false);
     expect(screen.getByTestId(cancelButton)).toBeTruthy();
   });

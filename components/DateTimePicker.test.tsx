@@ -8,9 +8,9 @@ import DateTimePicker from './DateTimePicker';
 import WebDateTimePicker from './DateTimePicker.web';
 /* eslint-enable import/no-duplicates */
 import { DateTimePickerProps, fromInputValue, withinLimits } from './DateField';
-import { toast } from '../common/AppHelpers';
+import { toast } from '../common/Feedback';
 
-jest.mock('../common/AppHelpers', () => ({ toast: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ toast: jest.fn() }));
 
 // Stands in for the platform dialog: shows its limits and lets the test confirm or dismiss.
 jest.mock('react-native-modal-datetime-picker', () => {

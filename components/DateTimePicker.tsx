@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 // The library's export shares this control's name.
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { toast } from '../common/AppHelpers';
+import { toast } from '../common/Feedback';
 import DateFieldBox, { useDateFieldState } from './DateFieldBox';
 import { DateTimePickerProps, pressAction, withinLimits } from './DateField';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { toast } from '../common/AppHelpers';
+import { toast } from '../common/Feedback';
 import DateFieldBox, { useDateFieldState } from './DateFieldBox';
 import { DateTimePickerProps, fromInputValue, inputType, pressAction, toInputValue, withinLimits } from './DateField';
 

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
 import { CDN_USERS } from '../config/AppConfig';
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import { signedInUser, user } from '../test/fixtures';
@@ -89,7 +89,7 @@ describe('Header', () => {
 
   it('keeps the avatar and the count when the refresh fails', async () => {
     api.getUser.mockRejectedValue(new Error('Network Error'));
-    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
     const { notificationCount } = renderHeader({ loggedIn: true, reload: true, _avatar: 'file:///tmp/mine.jpg' }, 4);
     await waitFor(() => expect(errorSpy).toHaveBeenCalledWith(expect.any(Error), false));
     expect(notificationCount()).toBe(4);

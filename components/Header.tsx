@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
 
 import { useGlobalContext } from '../app/GlobalContext';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { joinURL } from '../common/CommonHelpers';
 import { CDN_USERS } from '../config/AppConfig';
 import * as AccountApi from '../services/AccountApi';
@@ -54,7 +54,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
         if (typeof counter?.count === 'number') setNotificationCount(counter.count);
       } catch (err) {
         // Background refresh: the avatar and the count keep what they had.
-        AppHelpers.error(err, false);
+        Feedback.error(err, false);
       }
     };
     refresh();

@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import LocationSelectList, { toSuggestions } from './LocationSelectList';
 
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
-jest.mock('../common/AppHelpers', () => ({ error: jest.fn(), toast: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ error: jest.fn(), toast: jest.fn() }));
 
 jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('./LocationSelectList.standin'));
 
@@ -88,7 +88,7 @@ describe('LocationSelectList', () => {
     await type('Par');
     const failure = new Error('Network Error');
     await act(async () => pending[1].reject(failure));
-    expect(AppHelpers.error).toHaveBeenCalledWith(failure, true);
+    expect(Feedback.error).toHaveBeenCalledWith(failure, true);
     expect(shownTitles()).toEqual(['Paris']);
     expect(onFetch).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loc-spinner')).toBeNull();

@@ -3,7 +3,7 @@ import { ActivityIndicator, Keyboard as DeviceKeyboard, StyleProp, StyleSheet, T
 import { AutocompleteDropdown, AutocompleteDropdownItem, IAutocompleteDropdownRef } from 'react-native-autocomplete-dropdown';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { PAGE_SIZE } from '../config/AppConfig';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -88,7 +88,7 @@ export default function LocationSelectList({
       onFetch?.();
     } catch (err) {
       // A failure of an answer nobody waits for any more is logged only.
-      AppHelpers.error(err, request === latestRequest.current);
+      Feedback.error(err, request === latestRequest.current);
     } finally {
       if (request === latestRequest.current) setRunning(false);
     }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { RouteName, ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import { blacklistedUser, signedInUser, unverifiedUser, user } from '../test/fixtures';
@@ -105,7 +105,7 @@ describe('Master check', () => {
     api.validateAccessToken.mockResolvedValue(200);
     api.getUser.mockResolvedValue(user);
     arrange();
-    const errorSpy = jest.spyOn(AppHelpers, 'error').mockImplementation(() => undefined);
+    const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
 
     const { onLoad, navigationRef } = renderFramed();
     expect(await screen.findByText('Screen content')).toBeTruthy();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -41,7 +42,7 @@ export async function checkSession(): Promise<CheckResult> {
     if (!user?._id || user.blacklisted) return { kind: 'rejected' };
     return { kind: 'signedIn', user };
   } catch (err) {
-    AppHelpers.error(err, false);
+    Feedback.error(err, false);
     return { kind: 'rejected' };
   }
 }
@@ -88,7 +89,7 @@ export default function Master({
         if (reenter && current) AppHelpers.navigate(current, navigation);
         else setLoading(false);
       } catch (err) {
-        AppHelpers.error(err, false);
+        Feedback.error(err, false);
       }
     };
 
@@ -112,9 +113,9 @@ export default function Master({
     if (!user) return;
     try {
       const status = await AccountApi.resendLink({ email: user.email ?? '' });
-      AppHelpers.toast(Strings.t(status === 200 ? 'VALIDATION_EMAIL_SENT' : 'VALIDATION_EMAIL_ERROR'));
+      Feedback.toast(Strings.t(status === 200 ? 'VALIDATION_EMAIL_SENT' : 'VALIDATION_EMAIL_ERROR'));
     } catch (err) {
-      AppHelpers.error(err);
+      Feedback.error(err);
     }
   };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { enUS } from 'date-fns/locale/en-US';
 import React from 'react';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import { page, user } from '../test/fixtures';
@@ -15,11 +15,11 @@ jest.mock('../services/NotificationApi', () => ({
   markAsUnread: jest.fn(),
 }));
 jest.mock('../services/AccountApi', () => ({ signout: jest.fn(() => Promise.resolve()) }));
-jest.mock('../common/AppHelpers', () => ({ ...jest.requireActual('../common/AppHelpers'), error: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 
 const api = jest.mocked(NotificationApi);
 const signout = jest.mocked(AccountApi.signout);
-const error = jest.mocked(AppHelpers.error);
+const error = jest.mocked(Feedback.error);
 
 const notification = (i: number, isRead = false, booking?: string): DomainTypes.Notification => ({
   _id: `n${i}`,

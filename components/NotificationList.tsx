@@ -3,7 +3,7 @@ import type { Locale } from 'date-fns';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useGlobalContext } from '../app/GlobalContext';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -18,7 +18,7 @@ import {
   isPreviousDisabled,
   lastRowNumber,
   masterBoxState,
-  pageContent,
+  uncheckedRows,
   pendingLastRowNumber,
   pressMasterBox,
   rangeText,
@@ -27,6 +27,7 @@ import {
   tickedIds,
   type NotificationRow,
 } from './notificationList';
+import { usePaging } from './usePaging';
 import { colors } from '../common/Theme';
 
 export type NotificationListProps = {
@@ -65,52 +66,51 @@ type FailureMode = 'signout' | 'toast';
 
 export default function NotificationList({ user, locale, navigation: nav }: NotificationListProps) {
   const { setNotificationCount } = useGlobalContext();
-  const [page, setPage] = useState(1);
-  const [rows, setRows] = useState<NotificationRow[]>([]);
   const [total, setTotal] = useState(-1);
   const [last, setLast] = useState(-1);
-  const [loading, setLoading] = useState(true);
   const listRef = useRef<FlatList<NotificationRow>>(null);
-  // Only the latest page request may fill the list: an answer for a page the renter has left is dropped.
-  const pageRequest = useRef(0);
   // Ids with a mark request under way, so that a second tap cannot move the counter twice.
   const pending = useRef(new Set<string>());
   const userId = user?._id;
 
+  const {
+    state: paging,
+    goTo,
+    updateRows,
+  } = usePaging<NotificationRow>({
+    fetchPage: async (page) => {
+      const answer = await NotificationApi.getNotifications(userId ?? '', page);
+      return Array.isArray(answer) ? answer.map((content) => ({ ...content, resultData: uncheckedRows(content.resultData) })) : null;
+    },
+    // The page stays empty and its spinner stays.
+    failure: { emptyOnFailedReplace: false },
+    onPage: (records, rowCount, request) => {
+      setTotal(rowCount);
+      setLast(lastRowNumber(request.page, PAGE_SIZE, records.length));
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+  });
+  const { page, rows } = paging;
+  const loading = paging.loading || paging.failed;
+  const setRows = updateRows;
+
   useEffect(() => {
-    if (!userId) return undefined;
-    const request = ++pageRequest.current;
-    NotificationApi.getNotifications(userId, page)
-      .then((answer) => {
-        if (request !== pageRequest.current) return;
-        const content = pageContent(answer);
-        setRows(content.rows);
-        setTotal(content.total);
-        setLast(lastRowNumber(page, PAGE_SIZE, content.rows.length));
-        listRef.current?.scrollToOffset({ offset: 0, animated: false });
-        setLoading(false);
-      })
-      .catch((err: unknown) => {
-        AppHelpers.error(err, request === pageRequest.current);
-      });
-    return () => {
-      pageRequest.current += 1;
-    };
-  }, [userId, page]);
+    if (userId) goTo(1);
+  }, [userId, goTo]);
 
   const onFailure = (err: unknown, mode: FailureMode) => {
     if (mode === 'toast') {
-      AppHelpers.error(err);
+      Feedback.error(err);
       return;
     }
-    AppHelpers.error(err, false);
+    Feedback.error(err, false);
     void AccountApi.signout(nav);
   };
 
   // Sends one mark request; on 200 the rows and the counter follow. Resolves true when it was done.
   const mark = async (ids: string[], isRead: boolean, failure: FailureMode): Promise<boolean> => {
     if (!userId) {
-      AppHelpers.error();
+      Feedback.error();
       return false;
     }
     if (ids.length === 0 || ids.some((id) => pending.current.has(id))) return false;
@@ -120,7 +120,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         ? await NotificationApi.markAsRead(userId, ids)
         : await NotificationApi.markAsUnread(userId, ids);
       if (status !== 200) {
-        AppHelpers.error(new Error(`marking notifications answered ${status}`));
+        Feedback.error(new Error(`marking notifications answered ${status}`));
         return false;
       }
       setRows((current) => setRead(current, ids, isRead));
@@ -150,10 +150,8 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
 
   const onPressPage = (step: number) => {
     const next = page + step;
-    setRows([]);
-    setLoading(true);
     setLast(pendingLastRowNumber(next, PAGE_SIZE, total));
-    setPage(next);
+    goTo(next);
   };
 
   if (total === -1) return null;

@@ -3,21 +3,18 @@ import {
   ActivityIndicator,
   FlatList,
   ListRenderItemInfo,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
   StyleSheet,
   Text,
 } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
-import { useScrollRest } from '../common/ScrollRest';
+import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors } from '../common/Theme';
 import Property from './Property';
-import * as Paging from './PropertyList.paging';
+import { usePaging } from './usePaging';
 import { loadLanguage } from './useScreenLoad';
 
 export type PropertyListProps = {
@@ -37,101 +34,49 @@ const keyExtractor = (property: DomainTypes.Property) => property._id;
 export default function PropertyList(props: PropertyListProps) {
   const { location, from, to, agencies, types, rentalTerms, header, navigation: nav } = props;
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
-  const [paging, setPaging] = useState<Paging.PagingState>(Paging.initialPaging);
-  // The latest state, read by the answers of requests and by the scroll handlers between renders.
-  const pagingRef = useRef(paging);
-  const onLoadRef = useRef(props.onLoad);
   const searchRef = useRef<DomainTypes.PropertiesPayload | null>(null);
-  const mounted = useRef(true);
-
+  const onLoadRef = useRef(props.onLoad);
   useEffect(() => {
     onLoadRef.current = props.onLoad;
-  }, [props.onLoad]);
-
-  const update = useCallback((next: Paging.PagingState) => {
-    pagingRef.current = next;
-    setPaging(next);
-  }, []);
-
-  const request = useCallback(
-    async (pageRequest: Paging.PageRequest) => {
-      const payload = searchRef.current;
-      if (!payload) return;
-      try {
-        const result = await PropertyApi.getProperties(payload, pageRequest.page, PROPERTIES_PAGE_SIZE);
-        if (!mounted.current || Paging.isStale(pagingRef.current, pageRequest)) return;
-        const { records, rowCount } = Paging.readPage(result);
-        update(Paging.applyPage(pagingRef.current, pageRequest, records));
-        onLoadRef.current?.({ rows: records, rowCount });
-      } catch (err) {
-        if (!mounted.current || Paging.isStale(pagingRef.current, pageRequest)) return;
-        update(Paging.failPage(pagingRef.current, pageRequest));
-        AppHelpers.error(err);
-      }
-    },
-    [update],
-  );
+  });
+  const {
+    state: paging,
+    restart,
+    clear,
+    listProps,
+  } = usePaging<DomainTypes.Property>({
+    fetchPage: (page) =>
+      searchRef.current ? PropertyApi.getProperties(searchRef.current, page, PROPERTIES_PAGE_SIZE) : Promise.resolve(null),
+    // A failed first page shows the empty text.
+    failure: { emptyOnFailedReplace: true },
+    onPage: (records, rowCount) => onLoadRef.current?.({ rows: records, rowCount }),
+  });
 
   useEffect(() => {
-    mounted.current = true;
+    let mounted = true;
     loadLanguage()
       .then((code) => {
-        if (!mounted.current) return;
-        setLanguage(code);
+        if (mounted) setLanguage(code);
       })
-      .catch((err) => AppHelpers.error(err));
+      .catch((err) => Feedback.error(err));
     return () => {
-      mounted.current = false;
+      mounted = false;
     };
   }, []);
 
   // Inputs compared by content, so that a parent's re-render with equal lists asks nothing again.
   const searchKey = JSON.stringify([location ?? '', agencies, types, rentalTerms]);
   useEffect(() => {
-    if (!location) return;
-    const payload: DomainTypes.PropertiesPayload = { location, agencies, types, rentalTerms };
-    searchRef.current = payload;
-    if (agencies.length === 0) {
-      update(Paging.clear(pagingRef.current));
+    const [searched, ...lists] = JSON.parse(searchKey) as [string, string[], DomainTypes.PropertyType[], DomainTypes.RentalTerm[]];
+    if (!searched) return;
+    searchRef.current = { location: searched, agencies: lists[0], types: lists[1], rentalTerms: lists[2] };
+    if (lists[0].length === 0) {
+      clear();
       onLoadRef.current?.({ rows: [], rowCount: 0 });
       return;
     }
-    const [next, pageRequest] = Paging.restart(pagingRef.current);
-    update(next);
-    request(pageRequest);
-    // searchKey stands for the four inputs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [searchKey, request, update]);
-
-  const onEndReached = useCallback(() => {
-    update(Paging.markEndReached(pagingRef.current));
-  }, [update]);
-
-  // Where the last scroll event left the list (the web's rest comes without an event of its own).
-  const metrics = useRef<Paging.ScrollMetrics | null>(null);
-  const onRest = useCallback(() => {
-    const [next, pageRequest] = Paging.rest(pagingRef.current, Paging.isNearEnd(metrics.current));
-    if (next !== pagingRef.current) update(next);
-    if (pageRequest) request(pageRequest);
-  }, [request, update]);
-
-  const scrollRest = useScrollRest(onRest);
-  const { onScroll: onScrollRest, onScrollEndDrag: onScrollEndDragRest, onMomentumScrollEnd: onMomentumScrollEndRest } = scrollRest;
-  const track = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (event?.nativeEvent?.contentSize) metrics.current = event.nativeEvent;
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    track(event);
-    onScrollRest(event);
-  };
-  const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    track(event);
-    onScrollEndDragRest(event);
-  };
-  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    track(event);
-    onMomentumScrollEndRest(event);
-  };
+    restart();
+  }, [searchKey, restart, clear]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DomainTypes.Property>) =>
@@ -164,11 +109,7 @@ export default function PropertyList(props: PropertyListProps) {
           </Text>
         )
       }
-      onEndReached={onEndReached}
-      onScroll={onScroll}
-      onScrollEndDrag={onScrollEndDrag}
-      onMomentumScrollEnd={onMomentumScrollEnd}
-      scrollEventThrottle={scrollRest.scrollEventThrottle}
+      {...listProps}
       // The first rows would otherwise stay mounted for good (a scroll-to-top shortcut of the list);
       // once a second page is in, they are detached like any other far row.
       initialNumToRender={initialRows(paging.rows.length)}

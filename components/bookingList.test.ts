@@ -1,4 +1,4 @@
-import { atNoon, bookingsPayload, dayAfter, endAfterStart, submittedFilter, wantsNextPage } from './bookingList';
+import { atNoon, bookingsPayload, dayAfter, endAfterStart, submittedFilter } from './bookingList';
 
 describe('booking filter dates', () => {
   const start = atNoon(new Date(2027, 2, 10, 8, 30));
@@ -26,15 +26,5 @@ describe('booking filter dates', () => {
 describe('booking list requests', () => {
   it('leaves the filter out until one was submitted', () => {
     expect(bookingsPayload(['a'], ['PAID'], undefined, 'u', 'fr')).toEqual({ agencies: ['a'], statuses: ['PAID'], user: 'u', language: 'fr' });
-  });
-
-  it.each([
-    [{ endReached: true, more: true, paged: true, loading: false }, true],
-    [{ endReached: false, more: true, paged: true, loading: false }, false],
-    [{ endReached: true, more: false, paged: true, loading: false }, false],
-    [{ endReached: true, more: true, paged: false, loading: false }, false],
-    [{ endReached: true, more: true, paged: true, loading: true }, false],
-  ])('next page for %o: %p', (state, expected) => {
-    expect(wantsNextPage(state)).toBe(expected);
   });
 });

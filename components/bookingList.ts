@@ -1,35 +1,7 @@
-// Paging decisions of the booking list.
+// Decisions of the booking list and of its search panel.
 import * as DomainTypes from '../types/DomainTypes';
 
 export const hasItems = <T>(list: readonly T[] | undefined | null): list is readonly T[] => !!list && list.length > 0;
-
-// The bookings of an answer; an empty answer counts as none.
-export function pageRows(result: DomainTypes.PageResult<DomainTypes.Booking> | null | undefined): DomainTypes.Booking[] {
-  const rows = Array.isArray(result) ? result[0]?.resultData : undefined;
-  return Array.isArray(rows) ? rows : [];
-}
-
-// Page 0 replaces what is shown; a later page comes after it.
-export function mergePage(
-  records: DomainTypes.Booking[],
-  rows: DomainTypes.Booking[],
-  pageIndex: number,
-): DomainTypes.Booking[] {
-  return pageIndex === 0 ? rows : [...records, ...rows];
-}
-
-export type ScrollState = {
-  endReached: boolean;
-  more: boolean;
-  paged: boolean;
-  loading: boolean;
-};
-
-// The next page is asked once the end came into view and scrolling came to rest, while another page may
-// exist; never while a page is on its way, so that pages arrive in order.
-export function wantsNextPage({ endReached, more, paged, loading }: ScrollState): boolean {
-  return endReached && more && paged && !loading;
-}
 
 export function bookingsPayload(
   agencies: string[],

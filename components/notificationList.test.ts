@@ -8,7 +8,7 @@ import {
   isPreviousDisabled,
   lastRowNumber,
   masterBoxState,
-  pageContent,
+  uncheckedRows,
   pendingLastRowNumber,
   pressMasterBox,
   rangeText,
@@ -16,6 +16,7 @@ import {
   tickedIds,
   type NotificationRow,
 } from './notificationList';
+import { readPage } from './Paging';
 
 const row = (id: string, isRead: boolean, checked: boolean): NotificationRow => ({
   _id: id,
@@ -50,8 +51,9 @@ describe('page answer', () => {
   const notification: DomainTypes.Notification = { _id: 'n1', message: 'm', isRead: false, createdAt: '2026-01-01' };
 
   it('takes the rows unticked and the total from pageInfo', () => {
-    const content = pageContent([{ resultData: [notification], pageInfo: [{ totalRecords: 45 }] }]);
-    expect(content).toEqual({ rows: [{ ...notification, checked: false }], total: 45 });
+    const content = readPage([{ resultData: uncheckedRows([notification]), pageInfo: [{ totalRecords: 45 }] }]);
+    expect(content).toEqual({ records: [{ ...notification, checked: false }], rowCount: 45 });
+    expect(uncheckedRows(undefined)).toEqual([]);
   });
 
   it.each([
@@ -59,9 +61,9 @@ describe('page answer', () => {
     ['an empty pageInfo', [{ resultData: [], pageInfo: [] }]],
     ['a pageInfo that is not a list', [{ resultData: [], pageInfo: {} }]],
   ])('counts %s as a total of 0', (_name, answer) => {
-    expect(pageContent(answer as unknown as DomainTypes.PageResult<DomainTypes.Notification>)).toEqual({
-      rows: [],
-      total: 0,
+    expect(readPage(answer as unknown as DomainTypes.PageResult<NotificationRow>)).toEqual({
+      records: [],
+      rowCount: 0,
     });
   });
 });

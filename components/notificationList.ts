@@ -10,8 +10,6 @@ export type NotificationRow = DomainTypes.Notification & { checked: boolean };
 
 export type MasterBoxState = { checked: boolean; indeterminate: boolean };
 
-export type PageContent = { rows: NotificationRow[]; total: number };
-
 export const dateLocale = (language: string): Locale => (language === 'fr' ? fr : enUS);
 
 // "eee d LLLL, kk:mm" with the first letter in upper case ("Lun 3 mars, 14:05" in French).
@@ -21,17 +19,9 @@ export const formatCreatedAt = (createdAt: DomainTypes.DateValue, locale: Locale
   return capitalize(format(date, 'eee d LLLL, kk:mm', { locale }));
 };
 
-// An empty answer counts as no rows and no total; a missing or empty pageInfo as a total of 0.
-export const pageContent = (answer: DomainTypes.PageResult<DomainTypes.Notification> | null | undefined): PageContent => {
-  const page = Array.isArray(answer) ? answer[0] : undefined;
-  const resultData = page && Array.isArray(page.resultData) ? page.resultData : [];
-  const pageInfo = page && Array.isArray(page.pageInfo) ? page.pageInfo : [];
-  const totalRecords = pageInfo.length > 0 ? Number(pageInfo[0]?.totalRecords) : 0;
-  return {
-    rows: resultData.map((notification) => ({ ...notification, checked: false })),
-    total: Number.isFinite(totalRecords) ? totalRecords : 0,
-  };
-};
+// Rows arrive unticked.
+export const uncheckedRows = (notifications: readonly DomainTypes.Notification[] | undefined): NotificationRow[] =>
+  Array.isArray(notifications) ? notifications.map((notification) => ({ ...notification, checked: false })) : [];
 
 export const firstRowNumber = (page: number, pageSize: number): number => (page - 1) * pageSize + 1;
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
@@ -18,7 +18,7 @@ export default function BookingScreen({ navigation: nav, route }: ScreenProps<'B
       load.show();
     } catch (failure) {
       // The frame's own check deals with the sign-in; the screen stays empty.
-      AppHelpers.error(failure, false);
+      Feedback.error(failure, false);
     }
   };
 

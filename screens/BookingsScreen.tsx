@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import AgencyFilter from '../components/AgencyFilter';
 import BookingFilter from '../components/BookingFilter';
 import BookingList from '../components/BookingList';
@@ -35,7 +35,7 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
       setPanelsVisible(status === 200);
       load.show();
     } catch (failure) {
-      AppHelpers.error(failure, false);
+      Feedback.error(failure, false);
       await AccountApi.signout(nav, false, true);
     }
   };

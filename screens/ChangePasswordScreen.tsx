@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import { error, toast } from '../common/AppHelpers';
+import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import Master from '../components/Master';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';

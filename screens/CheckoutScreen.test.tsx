@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import * as PaymentSheet from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import * as AccountApi from '../services/AccountApi';
@@ -27,7 +27,7 @@ jest.mock('../common/PaymentSheet', () => ({
   present: jest.fn(),
   PaymentSheetHost: () => null,
 }));
-jest.mock('../common/AppHelpers', () => ({ ...jest.requireActual('../common/AppHelpers'), error: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 // The frame's own session check is tested with the frame.
 jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
 // A birth date is typed as yyyy-mm-dd instead of picked.
@@ -262,7 +262,7 @@ describe('CheckoutScreen submission', () => {
     fillGuest();
     acceptTerms();
     await bookNow();
-    expect(AppHelpers.error).toHaveBeenCalledWith();
+    expect(Feedback.error).toHaveBeenCalledWith();
     expect(screen.getByTestId('checkout-form')).toBeTruthy();
     expect(screen.getByTestId('checkout-full-name').props.value).toBe('Guest One');
     expect(screen.queryByTestId('checkout-success')).toBeNull();

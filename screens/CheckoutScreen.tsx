@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
@@ -106,7 +106,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       load.show();
       setFormVisible(true);
     } catch (failure) {
-      AppHelpers.error(failure, false);
+      Feedback.error(failure, false);
       await exit();
     }
   };
@@ -134,7 +134,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       mark(check.marks);
       return check.ok;
     } catch (failure) {
-      AppHelpers.error(failure);
+      Feedback.error(failure);
       mark(Checkout.EMAIL_CHECK_FAILED.marks);
       return false;
     }
@@ -154,7 +154,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
 
   const runCheckout = async () => {
     if (!property || !location || !from || !to) {
-      AppHelpers.error();
+      Feedback.error();
       return;
     }
     try {
@@ -186,7 +186,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
             initialise,
             present,
             cancelledCode: PAYMENT_CANCELED_CODE,
-            log: (failure) => AppHelpers.error(failure, false),
+            log: (failure) => Feedback.error(failure, false),
           },
         );
         if (outcome.kind === 'cancelled') {
@@ -220,10 +220,10 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         setFormVisible(false);
         setSuccess(true);
       } else {
-        AppHelpers.error();
+        Feedback.error();
       }
     } catch (failure) {
-      AppHelpers.error(failure);
+      Feedback.error(failure);
       setBusy(false);
     }
   };

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import { error } from '../common/AppHelpers';
+import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';

@@ -4,6 +4,7 @@ import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-d
 
 import * as AppHelpers from '../common/AppHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
+import * as Feedback from '../common/Feedback';
 import type { ScreenProps } from '../app/DrawerNavigator';
 import Button from '../components/Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
@@ -41,7 +42,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
     blurLocations();
     const problem = searchProblem(form);
     if (problem) {
-      AppHelpers.toast(Strings.t(problem));
+      Feedback.toast(Strings.t(problem));
       return;
     }
     AppHelpers.navigate(

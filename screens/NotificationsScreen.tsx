@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/DrawerNavigator';
-import * as AppHelpers from '../common/AppHelpers';
+import * as Feedback from '../common/Feedback';
 import Master from '../components/Master';
 import NotificationList from '../components/NotificationList';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
@@ -19,7 +19,7 @@ export default function NotificationsScreen({ navigation: nav, route }: ScreenPr
       load.show();
     } catch (err) {
       // The frame's own check deals with the sign-in; the screen stays empty.
-      AppHelpers.error(err, false);
+      Feedback.error(err, false);
     }
   };
 

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Avatar, Dialog, Portal, Button as DialogButton, Text as DialogText } from 'react-native-paper';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import { error, toast } from '../common/AppHelpers';
+import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import Master from '../components/Master';

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import { error, registerPushToken } from '../common/AppHelpers';
+import { registerPushToken } from '../common/AppHelpers';
+import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
 import Header from '../components/Header';

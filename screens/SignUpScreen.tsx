@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Keyboard as SoftKeyboard, ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
-import { error } from '../common/AppHelpers';
+import { error } from '../common/Feedback';
 import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';

@@ -1,12 +1,18 @@
 import { properties } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
-import * as Paging from './PropertyList.paging';
+import * as Paging from './Paging';
 
 const rowsOf = (n: number, prefix: string): DomainTypes.Property[] =>
   Array.from({ length: n }, (_, i) => ({ ...properties[0], _id: `${prefix}${i}` }));
 
+type State = Paging.PagingState<DomainTypes.Property>;
+const initial = (): State => Paging.initialPaging<DomainTypes.Property>();
+// The property list's rule; the booking and notification lists keep what they show.
+const EMPTIES = { emptyOnFailedReplace: true };
+const KEEPS = { emptyOnFailedReplace: false };
+
 // Scrolls to the end and lets the list rest; yields the request that made, if any.
-const scrollToEnd = (state: Paging.PagingState) => Paging.rest(Paging.markEndReached(state));
+const scrollToEnd = (state: State) => Paging.rest(Paging.markEndReached(state));
 
 describe('readPage', () => {
   it.each([
@@ -14,6 +20,7 @@ describe('readPage', () => {
     ['no body', null, 0, 0],
     ['a page without page info', [{ resultData: rowsOf(2, 'a'), pageInfo: [] }], 2, 0],
     ['a full page', [{ resultData: rowsOf(3, 'a'), pageInfo: [{ totalRecords: 20 }] }], 3, 20],
+    ['a page info that is not a list', [{ resultData: [], pageInfo: {} }], 0, 0],
   ])('reads %s', (_label, body, records, rowCount) => {
     const page = Paging.readPage(body as DomainTypes.PageResult<DomainTypes.Property> | null);
     expect(page.records).toHaveLength(records);
@@ -25,12 +32,12 @@ describe('paging', () => {
   it('asks pages 1, 2, 3 and an empty 4 for 20 matches, then nothing more', () => {
     const all = rowsOf(20, 'p');
     const asked: number[] = [];
-    let [state, request] = Paging.restart(Paging.initialPaging);
+    let [state, request]: readonly [State, Paging.PageRequest | null] = Paging.restart(initial());
     for (let i = 0; i < 10 && request; i += 1) {
       asked.push(request.page);
       const records = all.slice((request.page - 1) * 8, request.page * 8);
       state = Paging.applyPage(state, request, records);
-      [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+      [state, request] = scrollToEnd(state) as [State, Paging.PageRequest];
     }
     expect(asked).toEqual([1, 2, 3, 4]);
     expect(state.rows.map((row) => row._id)).toEqual(all.map((row) => row._id));
@@ -39,13 +46,13 @@ describe('paging', () => {
   });
 
   it('asks nothing when the list rests without having reached its end, and forgets the end after a rest', () => {
-    let [state, request] = Paging.restart(Paging.initialPaging);
+    let [state, request]: readonly [State, Paging.PageRequest | null] = Paging.restart(initial());
     state = Paging.applyPage(state, request, rowsOf(8, 'p'));
     let next: Paging.PageRequest | null;
     [state, next] = Paging.rest(state);
     expect(next).toBeNull();
     // The end reached while a page was loading does not count for a later rest.
-    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    [state, request] = scrollToEnd(state) as [State, Paging.PageRequest];
     const [, whileLoading] = scrollToEnd(state);
     expect(whileLoading).toBeNull();
     state = Paging.applyPage(state, request, rowsOf(8, 'q'));
@@ -54,10 +61,10 @@ describe('paging', () => {
   });
 
   it('drops the answer of a request made for older inputs, whenever it arrives', () => {
-    let [state, old] = Paging.restart(Paging.initialPaging);
+    let [state, old] = Paging.restart(initial());
     state = Paging.applyPage(state, old, rowsOf(8, 'old'));
     let page2: Paging.PageRequest;
-    [state, page2] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    [state, page2] = scrollToEnd(state) as [State, Paging.PageRequest];
     // The inputs change while page 2 is on its way.
     let fresh: Paging.PageRequest;
     [state, fresh] = Paging.restart(state);
@@ -65,34 +72,49 @@ describe('paging', () => {
     state = Paging.applyPage(state, fresh, rowsOf(3, 'new'));
     const late = Paging.applyPage(state, page2, rowsOf(8, 'old-2'));
     expect(late).toBe(state);
-    expect(Paging.failPage(state, page2)).toBe(state);
+    expect(Paging.failPage(state, page2, EMPTIES)).toBe(state);
     expect(state.rows.map((row) => row._id)).toEqual(['new0', 'new1', 'new2']);
   });
 
   it('asks the failed page again on the next qualifying scroll, keeping the rows', () => {
-    let [state, request] = Paging.restart(Paging.initialPaging);
+    let [state, request]: readonly [State, Paging.PageRequest | null] = Paging.restart(initial());
     state = Paging.applyPage(state, request, rowsOf(8, 'a'));
-    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
-    state = Paging.failPage(state, request);
-    expect(state).toMatchObject({ loading: false, more: true });
+    [state, request] = scrollToEnd(state) as [State, Paging.PageRequest];
+    state = Paging.failPage(state, request, EMPTIES);
+    expect(state).toMatchObject({ loading: false, failed: true, more: true });
     expect(state.rows).toHaveLength(8);
     const [, retry] = scrollToEnd(state);
     expect(retry?.page).toBe(2);
   });
 
-  it('shows the empty text after a failed first page', () => {
-    let [state, request] = Paging.restart(Paging.initialPaging);
-    state = Paging.failPage(state, request);
-    expect(state.rows).toEqual([]);
-    expect(state.loading).toBe(false);
+  it.each([
+    ['empties the list', EMPTIES, 0],
+    ['keeps the rows shown', KEEPS, 8],
+  ])('after a failed first page for new inputs, a list whose rule %s', (_rule, rule, kept) => {
+    let [state, request] = Paging.restart(initial());
+    state = Paging.applyPage(state, request, rowsOf(8, 'a'));
+    [state, request] = Paging.restart(state);
+    state = Paging.failPage(state, request, rule);
+    expect(state.rows).toHaveLength(kept);
+    expect(state).toMatchObject({ loading: false, failed: true });
+  });
+
+  it('replaces the page shown by the one the renter goes to, emptied while it loads', () => {
+    let [state, request] = Paging.restart(initial());
+    state = Paging.applyPage(state, request, rowsOf(8, 'a'), 20);
+    [state, request] = Paging.goTo(state, 2);
+    expect(state).toMatchObject({ rows: [], loading: true, page: 2 });
+    state = Paging.applyPage(state, request, rowsOf(8, 'b'), 20);
+    expect(state.rows.map((row) => row._id)).toEqual(rowsOf(8, 'b').map((row) => row._id));
+    expect(state.rowCount).toBe(20);
   });
 
   it('empties the rows without a request when no agency is selected, and drops an answer still on its way', () => {
     // At the start, before any request, the list stays blank.
-    expect(Paging.clear(Paging.initialPaging)).toMatchObject({ loading: true, more: false, rows: [] });
-    let [state, request] = Paging.restart(Paging.initialPaging);
+    expect(Paging.clear(initial())).toMatchObject({ loading: true, more: false, rows: [] });
+    let [state, request]: readonly [State, Paging.PageRequest | null] = Paging.restart(initial());
     state = Paging.applyPage(state, request, rowsOf(8, 'a'));
-    [state, request] = scrollToEnd(state) as [Paging.PagingState, Paging.PageRequest];
+    [state, request] = scrollToEnd(state) as [State, Paging.PageRequest];
     state = Paging.clear(state);
     expect(state).toMatchObject({ loading: false, more: false, rows: [] });
     expect(Paging.applyPage(state, request, rowsOf(8, 'b'))).toBe(state);

@@ -1,0 +1,156 @@
+import * as DomainTypes from '../types/DomainTypes';
+
+// The paging state of the app's lists (properties, bookings, notifications). Every request carries the
+// id it was started with; only the answer to the latest request is applied, so the rows always belong to
+// the latest inputs and no page is shown twice or lost. A next page is asked only while no request runs.
+export type PagingState<Row> = {
+  rows: Row[];
+  // Pages applied so far for the current inputs.
+  loadedPages: number;
+  // Number of the last page asked for, counted from 1.
+  page: number;
+  // A request runs, or none has been made yet.
+  loading: boolean;
+  // The latest request failed; cleared when the next one starts.
+  failed: boolean;
+  more: boolean;
+  endReached: boolean;
+  requestId: number;
+  // A request was made for some inputs: until then the list shows neither rows nor its empty text.
+  started: boolean;
+  // The total the server reported with the last page applied.
+  rowCount: number;
+};
+
+// `append`: the page's rows come after those shown; otherwise they replace them.
+export type PageRequest = { requestId: number; page: number; append: boolean };
+
+export type FailureRule = {
+  // A failed page that would have replaced the rows empties the list.
+  emptyOnFailedReplace: boolean;
+};
+
+export function initialPaging<Row>(): PagingState<Row> {
+  return {
+    rows: [],
+    loadedPages: 0,
+    page: 1,
+    loading: true,
+    failed: false,
+    more: false,
+    endReached: false,
+    requestId: 0,
+    started: false,
+    rowCount: 0,
+  };
+}
+
+// Reads a paged body as the server sends it; an empty body or a missing page info counts as no records.
+export function readPage<Row>(result: DomainTypes.PageResult<Row> | null | undefined): { records: Row[]; rowCount: number } {
+  const page = Array.isArray(result) && result.length > 0 ? result[0] : undefined;
+  const records = page && Array.isArray(page.resultData) ? page.resultData : [];
+  const info = page && Array.isArray(page.pageInfo) && page.pageInfo.length > 0 ? page.pageInfo[0] : undefined;
+  const total = Number(info?.totalRecords);
+  return { records, rowCount: info && Number.isFinite(total) ? total : 0 };
+}
+
+function ask<Row>(state: PagingState<Row>, page: number, append: boolean, patch: Partial<PagingState<Row>> = {}) {
+  const requestId = state.requestId + 1;
+  const next: PagingState<Row> = {
+    ...state,
+    ...patch,
+    page,
+    loading: true,
+    failed: false,
+    more: true,
+    endReached: false,
+    requestId,
+    started: true,
+  };
+  const request: PageRequest = { requestId, page, append };
+  return [next, request] as const;
+}
+
+// New inputs: start over on page 1. The rows stay until the answer replaces them.
+export const restart = <Row>(state: PagingState<Row>) => ask(state, 1, false, { loadedPages: 0 });
+
+// A page chosen by the renter (arrows): its rows replace the page shown, which is emptied at once.
+export const goTo = <Row>(state: PagingState<Row>, page: number) => ask(state, page, false, { rows: [] });
+
+// New inputs with nothing to ask for: an answer still on its way is dropped. Before any request the list
+// stays blank unless `settled` says the inputs are known to be empty.
+export const clear = <Row>(state: PagingState<Row>, settled = state.started): PagingState<Row> => ({
+  ...state,
+  rows: [],
+  loadedPages: 0,
+  page: 1,
+  loading: !settled,
+  failed: false,
+  more: false,
+  endReached: false,
+  requestId: state.requestId + 1,
+  rowCount: 0,
+});
+
+export const markEndReached = <Row>(state: PagingState<Row>): PagingState<Row> =>
+  state.endReached ? state : { ...state, endReached: true };
+
+export type ScrollMetrics = {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+};
+
+// The list reports its end at the first layout too, while its content is still shorter than the screen;
+// a rest far from the end must not take that for the user having scrolled there. Same distance as the
+// list's own end-reached report (half a screen). Unknown metrics leave the decision to that report.
+export const isNearEnd = (metrics: ScrollMetrics | null | undefined): boolean => {
+  if (!metrics?.contentSize || !metrics.contentOffset || !metrics.layoutMeasurement) return true;
+  const visible = metrics.layoutMeasurement.height;
+  const distance = metrics.contentSize.height - metrics.contentOffset.y - visible;
+  return distance <= visible / 2 + 1;
+};
+
+// The scroll came to rest: ask the page after the last one applied (so a failed page is asked again)
+// when the user had reached the end and is still near it, the last page held records and nothing is
+// in flight. The end reached is forgotten either way.
+export const rest = <Row>(state: PagingState<Row>, nearEnd = true): readonly [PagingState<Row>, PageRequest | null] => {
+  if (!(state.endReached && nearEnd && state.more && !state.loading)) {
+    return [state.endReached ? { ...state, endReached: false } : state, null];
+  }
+  return ask(state, state.loadedPages + 1, true);
+};
+
+export const isStale = <Row>(state: PagingState<Row>, request: PageRequest): boolean =>
+  request.requestId !== state.requestId;
+
+// An answer arrived. A stale answer (an older request) leaves the state untouched.
+export const applyPage = <Row>(
+  state: PagingState<Row>,
+  request: PageRequest,
+  records: Row[],
+  rowCount = 0,
+): PagingState<Row> => {
+  if (isStale(state, request)) return state;
+  return {
+    ...state,
+    rows: request.append ? [...state.rows, ...records] : records,
+    loadedPages: request.page,
+    loading: false,
+    more: records.length > 0,
+    rowCount,
+  };
+};
+
+// A request failed: more stays on and the failed page is the one asked next; the rows stay, unless the
+// list's rule empties it when the failed page would have replaced them.
+export const failPage = <Row>(state: PagingState<Row>, request: PageRequest, rule: FailureRule): PagingState<Row> => {
+  if (isStale(state, request)) return state;
+  const empty = rule.emptyOnFailedReplace && !request.append;
+  return { ...state, rows: empty ? [] : state.rows, loading: false, failed: true };
+};
+
+export const updateRows = <Row>(state: PagingState<Row>, change: (rows: Row[]) => Row[]): PagingState<Row> => ({
+  ...state,
+  rows: change(state.rows),
+});

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import * as Feedback from '../common/Feedback';
+import { useScrollRest } from '../common/ScrollRest';
+import * as DomainTypes from '../types/DomainTypes';
+import * as Paging from './Paging';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+export type PagingOptions<Row> = {
+  // Asks the server for one page (counted from 1) of the current inputs.
+  fetchPage: (page: number) => Promise<DomainTypes.PageResult<Row> | null | undefined>;
+  failure: Paging.FailureRule;
+  // Called after each page is applied.
+  onPage?: (records: Row[], rowCount: number, request: Paging.PageRequest) => void;
+  // A list too short to scroll never comes to rest: its end in view is then all the renter can do.
+  restWhenShort?: boolean;
+};
+
+// What a scrolling list spreads on its FlatList to page by scrolling.
+export type PagingListProps = {
+  onEndReached: () => void;
+  onScroll: (event: ScrollEvent) => void;
+  onScrollEndDrag: (event: ScrollEvent) => void;
+  onMomentumScrollEnd: (event: ScrollEvent) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+  scrollEventThrottle: number;
+};
+
+// The one paged-list mechanism: the paging state, its requests with the stale-answer rule, and the
+// scroll events that ask the next page.
+export function usePaging<Row>(options: PagingOptions<Row>) {
+  const [state, setState] = useState<Paging.PagingState<Row>>(Paging.initialPaging);
+  // The latest state, read by the answers of requests and by the scroll handlers between renders.
+  const stateRef = useRef(state);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = useCallback((next: Paging.PagingState<Row>) => {
+    if (next === stateRef.current) return;
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const run = useCallback(
+    async (request: Paging.PageRequest) => {
+      try {
+        const result = await latest.current.fetchPage(request.page);
+        if (!mounted.current || Paging.isStale(stateRef.current, request)) return;
+        const { records, rowCount } = Paging.readPage(result);
+        update(Paging.applyPage(stateRef.current, request, records, rowCount));
+        latest.current.onPage?.(records, rowCount, request);
+      } catch (err) {
+        const current = mounted.current && !Paging.isStale(stateRef.current, request);
+        if (current) update(Paging.failPage(stateRef.current, request, latest.current.failure));
+        // An answer for inputs already left is only logged.
+        Feedback.error(err, current);
+      }
+    },
+    [update],
+  );
+
+  const start = useCallback(
+    ([next, request]: readonly [Paging.PagingState<Row>, Paging.PageRequest | null]) => {
+      update(next);
+      if (request) void run(request);
+    },
+    [run, update],
+  );
+
+  // Where the last scroll event left the list (the web's rest comes without an event of its own).
+  const metrics = useRef<Paging.ScrollMetrics | null>(null);
+  const sizes = useRef({ layout: 0, content: 0 });
+  const onRest = useCallback(
+    () => start(Paging.rest(stateRef.current, Paging.isNearEnd(metrics.current))),
+    [start],
+  );
+  const scrollRest = useScrollRest(onRest);
+
+  const listProps = useMemo<PagingListProps>(() => {
+    const track = (event: ScrollEvent) => {
+      if (event?.nativeEvent?.contentSize) metrics.current = event.nativeEvent;
+    };
+    return {
+      onEndReached: () => {
+        update(Paging.markEndReached(stateRef.current));
+        if (latest.current.restWhenShort && sizes.current.content <= sizes.current.layout + 1) onRest();
+      },
+      onScroll: (event) => {
+        track(event);
+        scrollRest.onScroll(event);
+      },
+      onScrollEndDrag: (event) => {
+        track(event);
+        scrollRest.onScrollEndDrag(event);
+      },
+      onMomentumScrollEnd: (event) => {
+        track(event);
+        scrollRest.onMomentumScrollEnd(event);
+      },
+      onLayout: (event) => {
+        sizes.current.layout = event.nativeEvent.layout.height;
+      },
+      onContentSizeChange: (_width, height) => {
+        sizes.current.content = height;
+      },
+      scrollEventThrottle: scrollRest.scrollEventThrottle,
+    };
+  }, [onRest, scrollRest, update]);
+
+  const restart = useCallback(() => start(Paging.restart(stateRef.current)), [start]);
+  const goTo = useCallback((page: number) => start(Paging.goTo(stateRef.current, page)), [start]);
+  const clear = useCallback((settled?: boolean) => update(Paging.clear(stateRef.current, settled)), [update]);
+  const updateRows = useCallback(
+    (change: (rows: Row[]) => Row[]) => update(Paging.updateRows(stateRef.current, change)),
+    [update],
+  );
+
+  return { state, restart, goTo, clear, updateRows, listProps };
+}
