@@ -21,6 +21,8 @@ it.each<[string, Parameters<typeof Strings.t>[0], string]>([
   ['fr', 'BIRTH_DATE_NOT_VALID', 'Vous devez avoir au moins 21 ans.'],
   ['fr', 'FORGOT_PASSWORD', 'Mot de passe oublié ?'],
   ['de', 'GENERIC_ERROR', 'An unhandled error occurred.'],
+  ['fr-CA', 'FARM', 'Ferme'],
+  ['en-GB', 'FARM', 'Famr'],
   ['fr', 'CURRENCY', '$'],
 ])('in %s, %s reads %p', (locale, key, text) => {
   Strings.locale = locale;

@@ -1,27 +1,31 @@
-import { I18n } from 'i18n-js';
-
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { en, type StringKey } from './en';
 import { fr } from './fr';
 
 export type { StringKey } from './en';
 
-const i18n = new I18n({ en, fr });
-i18n.defaultLocale = DEFAULT_LANGUAGE;
-i18n.enableFallback = true;
-i18n.locale = DEFAULT_LANGUAGE;
+type Table = Record<StringKey, string>;
+
+const TABLES: Readonly<Record<string, Table>> = { en, fr };
+
+let active: string = DEFAULT_LANGUAGE;
+
+// The table for a language code: its own, then its language's ("fr-CA" reads "fr"), then English.
+function tableFor(code: string): Table {
+  return TABLES[code] ?? TABLES[code.split('-')[0]] ?? TABLES[DEFAULT_LANGUAGE];
+}
 
 // The catalogue: `locale` is the active language (any code; one without a table falls back to English),
-// `t` looks a key up in it at the moment of the call.
+// `t` looks a key up in it at the moment of the call. Plain tables: the texts hold no placeholders.
 export const Strings = {
   get locale(): string {
-    return i18n.locale;
+    return active;
   },
   set locale(code: string) {
-    i18n.locale = code;
+    active = code;
   },
   t(key: StringKey): string {
-    return i18n.t(key);
+    return tableFor(active)[key] ?? TABLES[DEFAULT_LANGUAGE][key];
   },
 };
 

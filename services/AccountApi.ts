@@ -147,6 +147,7 @@ export const validateAccessToken = async (): Promise<number> =>
     await ApiClient.post('/api/validate-access-token', null, {
       headers: await authHeader(),
       timeout: AppConfig.HTTP_TIMEOUT,
+      shareInFlight: true,
     })
   ).status;
 

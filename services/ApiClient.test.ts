@@ -184,6 +184,53 @@ describe('requests', () => {
   });
 });
 
+describe('identical requests in flight', () => {
+  it('go out once, each caller gets its own copy of the answer, and nothing is kept for the next one', async () => {
+    await signIn();
+    server.setReply((_req, res) => json(res, 200, { _id: 'u1', fullName: 'Ann' }));
+
+    const [first, second] = await Promise.all([AccountApi.getUser('u1'), AccountApi.getUser('u1')]);
+    expect(server.requests).toHaveLength(1);
+    expect(first).toEqual({ _id: 'u1', fullName: 'Ann' });
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+
+    await AccountApi.getUser('u1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number]>([
+    ['two users', () => AccountApi.getUser('u1'), () => AccountApi.getUser('u2'), 2],
+    ['two tokens', () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'a' } }), () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'b' } }), 2],
+    ['the token check, a read sent as POST', () => AccountApi.validateAccessToken(), () => AccountApi.validateAccessToken(), 1],
+    ['a request that changes something', () => NotificationApi.markAsRead('u1', ['n1']), () => NotificationApi.markAsRead('u1', ['n1']), 2],
+  ])('%s at the same moment: %#', async (_name, one, other, sent) => {
+    await signIn();
+    server.setReply((_req, res) => json(res, 200, { _id: 'u1' }));
+    await Promise.all([one(), other()]);
+    expect(server.requests).toHaveLength(sent);
+  });
+
+  it('a shared attempt that fails is retried for each caller, and each gets the failure with its own request', async () => {
+    await signIn();
+    server.setReply((_req, res) => {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('no such user');
+    });
+
+    const failures = (await Promise.all([
+      AccountApi.getUser('u1').catch((err: unknown) => err),
+      AccountApi.getUser('u1').catch((err: unknown) => err),
+    ])) as AxiosError[];
+
+    // Four attempts for both callers together, each caller having waited through its own three retries.
+    expect(server.requests).toHaveLength(4);
+    expect(logs.filter((line) => line.startsWith('retry attempt: '))).toHaveLength(6);
+    expect(failures.map((failure) => failure.response?.status)).toEqual([404, 404]);
+    expect(failures[0].config).not.toBe(failures[1].config);
+  });
+});
+
 describe('checkout and payment intent', () => {
   const booking = {
     booking: { agency: 'a1', property: 'p1', location: 'l1', from: '2030-01-01T11:00:00.000Z', to: '2030-01-04T11:00:00.000Z', status: 'PENDING' as const, cancellation: false, price: 300 },

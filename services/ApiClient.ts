@@ -1,4 +1,14 @@
-import { create as createClient, AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig } from 'axios';
+import {
+  create as createClient,
+  getAdapter,
+  isAxiosError,
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import * as Crypto from 'expo-crypto';
 
 import { API_HOST } from '../config/AppConfig';
@@ -35,10 +45,66 @@ export function parseResponse(
   }
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    // A POST that only reads (the token check) may share an identical request's answer, as GETs do.
+    shareInFlight?: boolean;
+  }
+}
+
 export const ApiClient = createClient({
   baseURL: API_HOST,
   responseType: 'text',
   transformResponse: [parseResponse],
+});
+
+// The key of a request that may share an answer: everything that goes on the wire, and the time limit.
+// Null for requests that change something, which are always sent on their own.
+export function shareKey(config: InternalAxiosRequestConfig): string | null {
+  const method = (config.method ?? 'get').toUpperCase();
+  if (method !== 'GET' && !config.shareInFlight) return null;
+  const headers = Object.entries(AxiosHeaders.from(config.headers).toJSON()).sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify([method, ApiClient.getUri(config), headers, config.data ?? null, config.timeout ?? 0]);
+}
+
+const inFlight = new Map<string, Promise<AxiosResponse>>();
+const SHARING = Symbol('sharing');
+type SharingAdapter = AxiosAdapter & { [SHARING]?: true };
+
+// Identical reads in flight at the same moment (a screen's frame, its header, the drawer and the push set-up
+// each ask for the same user) go out once and each caller gets the answer as its own response, parsed for
+// it alone. Nothing is kept: once the answer is in, the next identical request goes out again. Each attempt
+// is shared, so every caller keeps its own retries.
+function sharing(transport: AxiosAdapter): SharingAdapter {
+  const adapter: SharingAdapter = (config) => {
+    const key = shareKey(config);
+    if (key === null) return transport(config);
+    let answer = inFlight.get(key);
+    if (!answer) {
+      const sent = transport(config);
+      const forget = () => {
+        if (inFlight.get(key) === sent) inFlight.delete(key);
+      };
+      sent.then(forget, forget);
+      inFlight.set(key, sent);
+      answer = sent;
+    }
+    return answer.then(
+      (response) => ({ ...response, config }),
+      (err: unknown) => {
+        if (!isAxiosError(err)) throw err;
+        throw AxiosError.from(err, err.code, config, err.request, err.response && { ...err.response, config });
+      },
+    );
+  };
+  adapter[SHARING] = true;
+  return adapter;
+}
+
+ApiClient.interceptors.request.use((config) => {
+  const current = config.adapter as SharingAdapter | undefined;
+  if (!current?.[SHARING]) config.adapter = sharing(getAdapter(config.adapter ?? ApiClient.defaults.adapter));
+  return config;
 });
 
 RetryPolicy.init(ApiClient);
