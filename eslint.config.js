@@ -76,7 +76,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'metro/iconFont.js'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

@@ -13,16 +13,25 @@ const config = getDefaultConfig(__dirname);
 // react-native-autocomplete-dropdown takes two fallback icons from react-native-feather's index, which
 // bundles every icon of the set and react-native-svg (about 200 KB); the app's icon font draws those two.
 const featherIcons = path.resolve(__dirname, 'metro/feather-icons.tsx');
+// Every import of the Material Icons set gets the app's cut of it (metro/material-icons.tsx): the same
+// names, from a font of only the glyphs the code draws.
+const materialIcons = path.resolve(__dirname, 'metro/material-icons.tsx');
+const fullMaterialIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-feather' && context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)) {
     return { type: 'sourceFile', filePath: featherIcons };
   }
   // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts; the app
   // draws every icon, the kit's own included, from the one Material Icons set.
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
-    return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
+  const name =
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+      ? '@expo/vector-icons/MaterialIcons'
+      : moduleName;
+  const resolution = context.resolveRequest(context, name, platform);
+  if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(fullMaterialIcons) && context.originModulePath !== materialIcons) {
+    return { type: 'sourceFile', filePath: materialIcons };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return resolution;
 };
 
 // Each module runs when its first import is used rather than when the bundle starts, so the web app's

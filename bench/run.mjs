@@ -4,13 +4,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { bytesByPackage, firstScreenScripts, gzipSize } from './lib/bundle.mjs';
+import { bytesByPackage, deviceBundleBytes, firstScreenScripts, gzipSize } from './lib/bundle.mjs';
 import { launch } from './lib/browser.mjs';
 import { audit } from './lib/lighthouse.mjs';
 import { load } from './lib/load.mjs';
 import { measureLongList } from './lib/longlist.mjs';
 import { countHomeRequests } from './lib/requests.mjs';
-import { exportWeb, root, startServer } from './lib/stack.mjs';
+import { exportDevices, exportWeb, root, startServer } from './lib/stack.mjs';
 import { serveExport } from './lib/static-server.mjs';
 import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
 import { median } from './lib/stats.mjs';
@@ -35,6 +35,20 @@ const bundle = {
     .map(([name, bytes]) => ({ name, kb: Math.round(bytes / 1024) })),
 };
 log(`web JS gzip: app ${bundle.app} B, floor ${bundle.floor} B`);
+
+log('exporting the app and the floor for Android and iOS');
+exportDevices(root, path.join(root, 'bench', 'dist', 'app-devices'));
+exportDevices(path.join(root, 'bench', 'floor'), path.join(root, 'bench', 'dist', 'floor-devices'));
+const devices = Object.fromEntries(
+  ['android', 'ios'].map((platform) => [
+    platform,
+    {
+      app: deviceBundleBytes(path.join(root, 'bench', 'dist', 'app-devices'), platform),
+      floor: deviceBundleBytes(path.join(root, 'bench', 'dist', 'floor-devices'), platform),
+    },
+  ]),
+);
+log(`device bundles: ${Object.entries(devices).map(([platform, { app, floor }]) => `${platform} app ${app} B, floor ${floor} B`).join('; ')}`);
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-'));
 const dbPath = path.join(work, 'bench.db');
@@ -95,30 +109,36 @@ await server.stop();
 
 const pick = (runs, key) => median(runs.map((entry) => entry[key]));
 const lh = Object.fromEntries(
-  ['performance', 'accessibility', 'bestPractices', 'lcp', 'tbt'].map((key) => [key, { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) }]),
+  ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'speedIndex', 'cls', 'tbt'].map((key) => [key, { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) }]),
 );
 
 // One row per figure: [figure, app, floor, goal description, met]
 const ratio = (a, b) => (b ? a / b : NaN);
 const rows = [
-  ['Web JS gzip (KB)', bundle.app / 1024, bundle.floor / 1024, '≤ 1.6 × floor', ratio(bundle.app, bundle.floor) <= 1.6],
-  ['Start-up (ms)', startup.x1.app, startup.x1.floor, '≤ 1.3 × floor', ratio(startup.x1.app, startup.x1.floor) <= 1.3],
-  ['Start-up, 4x CPU slowdown (ms)', startup.x4.app, startup.x4.floor, '≤ 1.3 × floor', ratio(startup.x4.app, startup.x4.floor) <= 1.3],
+  ['Web JS gzip (KB)', bundle.app / 1024, bundle.floor / 1024, '≤ 1.2 × floor', ratio(bundle.app, bundle.floor) <= 1.2],
+  ['Android bundle, Hermes bytecode (KB)', devices.android.app / 1024, devices.android.floor / 1024, '≤ 1.3 × floor', ratio(devices.android.app, devices.android.floor) <= 1.3],
+  ['iOS bundle, Hermes bytecode (KB)', devices.ios.app / 1024, devices.ios.floor / 1024, '≤ 1.3 × floor', ratio(devices.ios.app, devices.ios.floor) <= 1.3],
+  ['Start-up (ms)', startup.x1.app, startup.x1.floor, '≤ 1.15 × floor', ratio(startup.x1.app, startup.x1.floor) <= 1.15],
+  ['Start-up, 4x CPU slowdown (ms)', startup.x4.app, startup.x4.floor, '≤ 1.15 × floor', ratio(startup.x4.app, startup.x4.floor) <= 1.15],
   ['Cards mounted after 500 properties', longList.mountedCards, null, `≤ ${longList.threeScreens} (three screens)`, longList.mountedCards <= longList.threeScreens],
   ['JS heap growth over the long list (MB)', longList.heapGrowthMb, null, '< 20 MB', longList.heapGrowthMb < 20],
   ['Next page drawn after reaching the end (ms, median)', longList.nextPageMs, null, 'report', null],
   ['Property search p50, 4 workers (ms)', serverLoad.search.p50, serverLoad.trivial.p50, 'report', null],
   ['Property search p99, 4 workers (ms)', serverLoad.search.p99, serverLoad.trivial.p99, '< 20 ms', serverLoad.search.p99 < 20],
   ['Property search throughput, 4 workers (req/s)', serverLoad.search.throughput, serverLoad.trivial.throughput, 'report', null],
-  ['Lighthouse performance', lh.performance.app, lh.performance.floor, 'report', null],
+  ['Lighthouse performance', lh.performance.app, lh.performance.floor, '≥ 90', lh.performance.app >= 90],
   ['Lighthouse accessibility', lh.accessibility.app, lh.accessibility.floor, '= 100', lh.accessibility.app === 100],
   ['Lighthouse best practices', lh.bestPractices.app, lh.bestPractices.floor, 'report', null],
-  ['Lighthouse LCP (ms)', lh.lcp.app, lh.lcp.floor, '≤ 1.3 × floor', ratio(lh.lcp.app, lh.lcp.floor) <= 1.3],
-  ['Lighthouse TBT (ms)', lh.tbt.app, lh.tbt.floor, 'report', null],
+  ['Lighthouse FCP (ms)', lh.fcp.app, lh.fcp.floor, 'report', null],
+  ['Lighthouse speed index (ms)', lh.speedIndex.app, lh.speedIndex.floor, 'report', null],
+  ['Lighthouse CLS', lh.cls.app, lh.cls.floor, 'report', null],
+  ['Lighthouse LCP (ms)', lh.lcp.app, lh.lcp.floor, '≤ 1.0 × floor', ratio(lh.lcp.app, lh.lcp.floor) <= 1.0],
+  ['Lighthouse TBT (ms)', lh.tbt.app, lh.tbt.floor, '≤ 1.2 × floor', ratio(lh.tbt.app, lh.tbt.floor) <= 1.2],
   ['Requests of a signed-in Home load', requests.total, null, 'report', null],
 ];
 
-const format = (value) => (value === null || value === undefined ? '' : Number.isInteger(value) ? String(value) : value.toFixed(1));
+const format = (value) =>
+  value === null || value === undefined ? '' : Number.isInteger(value) ? String(value) : Math.abs(value) < 1 ? value.toFixed(3) : value.toFixed(1);
 const table = [
   '| Figure | App | Floor | Ratio | Goal | Met |',
   '|---|---|---|---|---|---|',
@@ -135,7 +155,7 @@ const details = [
 ].join('\n\n');
 
 console.log(`\n${table}\n\n${details}\n\nMachine: ${machine}`);
-const results = { date: new Date().toISOString(), machine, bundle, startup, longList, serverLoad, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
+const results = { date: new Date().toISOString(), machine, bundle, devices, startup, longList, serverLoad, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
 writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
 const readmePath = path.join(root, 'README.md');

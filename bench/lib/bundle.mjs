@@ -1,11 +1,19 @@
 // Bundle figures: gzip size of the scripts the first page loads, and where the bytes come from.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 export function firstScreenScripts(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => path.join(dir, match[1]));
+}
+
+// Bytes of a device export's scripts for one platform (the Hermes bytecode the phone loads).
+export function deviceBundleBytes(dir, platform) {
+  const scripts = path.join(dir, '_expo', 'static', 'js', platform);
+  return readdirSync(scripts)
+    .filter((file) => !file.endsWith('.map'))
+    .reduce((sum, file) => sum + statSync(path.join(scripts, file)).size, 0);
 }
 
 export function gzipSize(files) {

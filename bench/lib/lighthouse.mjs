@@ -19,7 +19,10 @@ export async function audit(url) {
       performance: Math.round(categories.performance.score * 100),
       accessibility: Math.round(categories.accessibility.score * 100),
       bestPractices: Math.round(categories['best-practices'].score * 100),
+      fcp: audits['first-contentful-paint'].numericValue,
       lcp: audits['largest-contentful-paint'].numericValue,
+      speedIndex: audits['speed-index'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
       failedAccessibility: Object.values(audits)
         .filter((entry) => entry.score === 0 && result.lhr.categories.accessibility.auditRefs.some((ref) => ref.id === entry.id))

@@ -73,3 +73,13 @@ export function exportWeb(projectDir, outDir) {
     if (frame.status !== 0) throw new Error(`first frame of ${outDir} failed:\n${frame.stdout}\n${frame.stderr}`);
   }
 }
+
+// The Android and iOS exports (Hermes bytecode), for their sizes.
+export function exportDevices(projectDir, outDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error(`device export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+}
