@@ -1,12 +1,12 @@
 import React, { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import * as Feedback from '../common/Feedback';
 import { BOOKINGS_PAGE_SIZE, DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
+import AppDialog, { DialogText } from './AppDialog';
 import Booking from './Booking';
 import Button from './Button';
 import { colors } from '../common/Theme';
@@ -157,20 +157,13 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         onEndReachedThreshold={0.2}
         {...(single ? {} : listProps)}
       />
-      <Portal>
-        <Dialog visible={dialogOpen} dismissable={false} style={styles.dialog} testID="cancel-dialog">
-          {!cancelling && !requestSent && <Dialog.Title>{Strings.t('CONFIRM_TITLE')}</Dialog.Title>}
-          <Dialog.Content>
-            {cancelling ? (
-              <ActivityIndicator size="large" color={colors.primary} testID="cancel-dialog-busy" />
-            ) : (
-              <Text style={styles.dialogText}>
-                {Strings.t(requestSent ? 'CANCEL_BOOKING_REQUEST_SENT' : 'CANCEL_BOOKING')}
-              </Text>
-            )}
-          </Dialog.Content>
-          {!cancelling && (
-            <Dialog.Actions style={styles.actions}>
+      <AppDialog
+        visible={dialogOpen}
+        title={cancelling || requestSent ? undefined : Strings.t('CONFIRM_TITLE')}
+        testID="cancel-dialog"
+        actions={
+          cancelling ? undefined : (
+            <>
               <Button
                 testID="cancel-dialog-close"
                 label={Strings.t('CLOSE')}
@@ -181,10 +174,16 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
               {!requestSent && (
                 <Button testID="cancel-dialog-confirm" label={Strings.t('CONFIRM')} size="small" onPress={onPressConfirm} />
               )}
-            </Dialog.Actions>
-          )}
-        </Dialog>
-      </Portal>
+            </>
+          )
+        }
+      >
+        {cancelling ? (
+          <ActivityIndicator size="large" color={colors.primary} testID="cancel-dialog-busy" />
+        ) : (
+          <DialogText>{Strings.t(requestSent ? 'CANCEL_BOOKING_REQUEST_SENT' : 'CANCEL_BOOKING')}</DialogText>
+        )}
+      </AppDialog>
     </View>
   );
 }
@@ -206,21 +205,5 @@ const styles = StyleSheet.create({
   },
   spinner: {
     marginVertical: 20,
-  },
-  dialog: {
-    width: '92%',
-    maxWidth: 440,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-  },
-  dialogText: {
-    fontSize: 16,
-    lineHeight: 23,
-    color: colors.text,
-  },
-  actions: {
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingBottom: 14,
   },
 });

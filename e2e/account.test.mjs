@@ -184,6 +184,15 @@ describe('account roads', () => {
     assert.equal(picture.status, 200);
     await shot(page, 'account-settings');
 
+    // The removal is confirmed in the app's own dialog; Cancel keeps the picture.
+    await visible(page, 'settings-avatar-delete').click();
+    await visible(page, 'settings-delete-avatar-dialog').waitFor();
+    await waitForText(page, 'Are you sure you want to delete your profile picture?');
+    await shot(page, 'account-delete-avatar-dialog');
+    await visible(page, 'settings-delete-avatar-cancel').click();
+    await page.getByTestId('settings-delete-avatar-dialog').waitFor({ state: 'detached' });
+    assert.equal(await avatarSource('settings-avatar-image'), after);
+
     await visible(page, 'settings-change-password').click();
     await visible(page, 'change-password-current').fill(DEMO_PASSWORD);
     await visible(page, 'change-password-new').fill('renter456');

@@ -233,6 +233,7 @@ test('the demo renter books with the cancellation option, finds it under Booking
 
   await card.first().locator('[data-testid^="booking-cancel-"]').click();
   await page.getByText('Are you sure you want to cancel this booking?').waitFor();
+  await shot(page, 'booking-cancel-dialog');
   await page.getByTestId('cancel-dialog-confirm').click();
   await page
     .getByText('Your cancel request has been submited. We will contact you to finalize the cancellation procedure.')

@@ -2,10 +2,11 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
-import { Avatar, Dialog, Portal, Button as DialogButton, Text as DialogText } from 'react-native-paper';
+import { Avatar } from 'react-native-paper';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
 import { error, toast } from '../common/Feedback';
+import AppDialog, { DialogText } from '../components/AppDialog';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import Master from '../components/Master';
@@ -291,22 +292,30 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
           </View>
         </ScrollView>
       )}
-      <Portal>
-        <Dialog visible={deleteDialog} dismissable={false} testID="settings-delete-avatar-dialog">
-          <Dialog.Title>{Strings.t('CONFIRM_TITLE')}</Dialog.Title>
-          <Dialog.Content>
-            <DialogText variant="bodyMedium">{Strings.t('DELETE_AVATAR')}</DialogText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton testID="settings-delete-avatar-cancel" onPress={() => setDeleteDialog(false)}>
-              {Strings.t('CANCEL')}
-            </DialogButton>
-            <DialogButton testID="settings-delete-avatar-confirm" onPress={() => void onPressDeleteAvatar()}>
-              {Strings.t('DELETE')}
-            </DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={deleteDialog}
+        title={Strings.t('CONFIRM_TITLE')}
+        testID="settings-delete-avatar-dialog"
+        actions={
+          <>
+            <Button
+              testID="settings-delete-avatar-cancel"
+              label={Strings.t('CANCEL')}
+              size="small"
+              color="secondary"
+              onPress={() => setDeleteDialog(false)}
+            />
+            <Button
+              testID="settings-delete-avatar-confirm"
+              label={Strings.t('DELETE')}
+              size="small"
+              onPress={() => void onPressDeleteAvatar()}
+            />
+          </>
+        }
+      >
+        <DialogText>{Strings.t('DELETE_AVATAR')}</DialogText>
+      </AppDialog>
     </Master>
   );
 }

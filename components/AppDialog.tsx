@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { colors, fontSizes, spacing } from '../common/Theme';
+
+export type AppDialogProps = {
+  visible: boolean;
+  title?: string;
+  // The message, or whatever stands in its place (a spinner while the request runs).
+  children: ReactNode;
+  // The app's own buttons; none while there is nothing to choose.
+  actions?: ReactNode;
+  testID?: string;
+};
+
+// Every confirmation the app asks for looks the same: the app's surface, text and buttons, never the
+// UI kit's own tinted surface. A tap outside does not close it.
+export default function AppDialog({ visible, title, children, actions, testID }: AppDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} style={styles.dialog} testID={testID}>
+        {title ? <Dialog.Title style={styles.title}>{title}</Dialog.Title> : null}
+        <Dialog.Content>{children}</Dialog.Content>
+        {actions ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function DialogText({ children }: { children: ReactNode }) {
+  return <Text style={styles.text}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    width: '92%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+  },
+  title: {
+    color: colors.text,
+  },
+  text: {
+    fontSize: fontSizes.input,
+    lineHeight: 23,
+    color: colors.text,
+  },
+  actions: {
+    gap: spacing.sm + 2,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md + 2,
+  },
+});
