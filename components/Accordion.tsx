@@ -30,7 +30,7 @@ export default function Accordion({ title, children, style, testID }: AccordionP
     <View style={[styles.panel, !open && styles.closedPanel, style]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={testID}
         onPress={() => setOpen(!open)}
         style={styles.titleBar}
@@ -40,7 +40,8 @@ export default function Accordion({ title, children, style, testID }: AccordionP
           <MaterialIcons name="keyboard-arrow-down" size={24} color={colors.icon} />
         </Animated.View>
       </Pressable>
-      {/* The body stays mounted while closed so that the controls inside keep their state. */}
+      {/* The body stays mounted while closed so that the controls inside keep their state; not displayed,
+          it is out of the keyboard's Tab order and of what screen readers read. */}
       <View style={open ? styles.openBody : styles.closedBody} aria-hidden={!open}>
         {children}
       </View>
@@ -80,9 +81,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   closedBody: {
-    height: 0,
-    width: 0,
-    opacity: 0,
-    overflow: 'hidden',
+    display: 'none',
   },
 });

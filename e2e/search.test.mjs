@@ -133,3 +133,23 @@ test('a renter searches Paris, narrows by type, pages on, and finds nothing in L
   assert.equal(await page.getByTestId('property-list-spinner').count(), 0);
   await shot(page, 'search-empty');
 });
+
+test('a closed filter panel keeps its switches out of the Tab order and away from screen readers', async () => {
+  await searchFor('Par', 'Paris');
+  await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });
+  const panel = page.getByTestId('property-type-filter');
+  const titles = page.getByRole('button', { expanded: false });
+  assert.equal(await panel.getByRole('switch').count(), 0, 'a closed panel shows no switch to screen readers');
+
+  // From the first closed panel's title bar, Tab reaches the next panels' title bars.
+  await titles.first().focus();
+  const stops = [];
+  for (let i = 0; i < 2; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded') ?? document.activeElement?.outerHTML.slice(0, 80)));
+  }
+  assert.deepEqual(stops, ['false', 'false']);
+
+  await page.getByText('Property type', { exact: true }).click();
+  assert.ok((await panel.getByRole('switch').count()) > 0, 'an open panel shows its switches');
+});
