@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { Strings } from '../lang/Strings';
 import FloatingCaption from './FloatingCaption';
 import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
 import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateField';
@@ -77,7 +78,7 @@ export default function DateFieldBox({
       {showsClearIcon(held, readOnly, hideClearButton) && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="clear"
+          accessibilityLabel={Strings.t('CLEAR')}
           testID={testID ? `${testID}-clear` : undefined}
           hitSlop={8}
           onPress={onPressClear}

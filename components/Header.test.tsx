@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import { CDN_USERS } from '../config/AppConfig';
 import * as Feedback from '../common/Feedback';
+import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import { signedInUser, user } from '../test/fixtures';
@@ -26,7 +27,10 @@ beforeEach(() => {
   notificationApi.getNotificationCounter.mockResolvedValue({ count: 0 });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  Strings.locale = 'en';
+});
 
 describe('Header', () => {
   it('signed out shows only the menu button and the title, and refreshes nothing', () => {
@@ -36,6 +40,17 @@ describe('Header', () => {
     expect(screen.queryByTestId('header-notifications')).toBeNull();
     expect(screen.queryByTestId('header-avatar')).toBeNull();
     expect(api.getCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 'Menu', 'Notifications', 'Settings'],
+    ['fr', 'Menu', 'Notifications', 'Paramètres'],
+  ])('in %s names its buttons for screen readers %s, %s and %s', (language, menu, notifications, settings) => {
+    Strings.locale = language;
+    renderHeader({ loggedIn: true });
+    expect(screen.getByTestId('header-menu')).toHaveAccessibleName(menu);
+    expect(screen.getByTestId('header-notifications')).toHaveAccessibleName(notifications);
+    expect(screen.getByTestId('header-avatar')).toHaveAccessibleName(settings);
   });
 
   it('hides the title when asked', () => {

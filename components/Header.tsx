@@ -9,6 +9,7 @@ import { useGlobalContext } from '../app/GlobalContext';
 import * as Feedback from '../common/Feedback';
 import { joinURL } from '../common/CommonHelpers';
 import { CDN_USERS } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -61,17 +62,18 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
   }, [reload, setNotificationCount]);
 
   return (
-    <View style={styles.bar} testID="header">
-      <Pressable
-        testID="header-menu"
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
-        hitSlop={HIT_SLOP}
-        onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
-        style={styles.side}
-      >
-        <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
-      </Pressable>
+    <View style={styles.bar} testID="header" role="banner">
+      <View style={styles.side}>
+        <Pressable
+          testID="header-menu"
+          accessibilityRole="button"
+          accessibilityLabel={Strings.t('MENU')}
+          onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
+          style={styles.menu}
+        >
+          <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
+        </Pressable>
+      </View>
       <Text style={styles.title} numberOfLines={1} testID="header-title">
         {hideTitle ? '' : (title ?? '')}
       </Text>
@@ -80,7 +82,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
           <Pressable
             testID="header-notifications"
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={Strings.t('NOTIFICATIONS')}
             onPress={() => nav.navigate('Notifications', {})}
             style={styles.button}
           >
@@ -94,7 +96,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
           <Pressable
             testID="header-avatar"
             accessibilityRole="button"
-            accessibilityLabel="Settings"
+            accessibilityLabel={Strings.t('SETTINGS')}
             onPress={() => nav.navigate('Settings', {})}
             style={styles.button}
           >
@@ -124,6 +126,12 @@ const styles = StyleSheet.create({
   },
   side: {
     width: GROUP_WIDTH,
+  },
+  // The glyph with 15 more on every side to touch; padding rather than hitSlop, which the web ignores.
+  menu: {
+    alignSelf: 'flex-start',
+    padding: HIT_SLOP,
+    margin: -HIT_SLOP,
   },
   group: {
     flexDirection: 'row',

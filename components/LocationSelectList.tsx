@@ -5,6 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import * as Feedback from '../common/Feedback';
 import { PAGE_SIZE } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import FloatingCaption from './FloatingCaption';
@@ -146,7 +147,7 @@ export default function LocationSelectList({
         showClear={!running && (selected !== '' || text !== '')}
         enableLoadingIndicator={false}
         RightIconComponent={running ? <ActivityIndicator size="small" color={colors.primary} testID={testID ? `${testID}-spinner` : undefined} /> : undefined}
-        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} accessibilityLabel="clear" testID={testID ? `${testID}-clear` : undefined} />}
+        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} accessibilityLabel={Strings.t('CLEAR')} testID={testID ? `${testID}-clear` : undefined} />}
         inputHeight={height}
         suggestionsListMaxHeight={200}
         onChangeText={onChange}

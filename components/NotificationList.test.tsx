@@ -7,6 +7,7 @@ import * as NotificationApi from '../services/NotificationApi';
 import { page, user } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
+import { Strings } from '../lang/Strings';
 import NotificationList from './NotificationList';
 
 jest.mock('../services/NotificationApi', () => ({
@@ -56,6 +57,32 @@ beforeEach(() => {
   jest.clearAllMocks();
   api.markAsRead.mockResolvedValue(200);
   api.markAsUnread.mockResolvedValue(200);
+});
+
+describe('screen-reader labels', () => {
+  afterEach(() => {
+    Strings.locale = 'en';
+  });
+
+  it('name the icon buttons in French when French is active', async () => {
+    Strings.locale = 'fr';
+    api.getNotifications.mockResolvedValue(page([notification(1, false, 'b1'), notification(2, true)], 2));
+    renderList();
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-check-all'));
+
+    for (const [testID, name] of [
+      ['notification-view-n1', 'Voir'],
+      ['notification-mark-read-n1', 'Marquer comme lu'],
+      ['notification-mark-unread-n2', 'Marquer comme non lu'],
+      ['notification-mark-selected-read', 'Marquer comme lu'],
+      ['notification-mark-selected-unread', 'Marquer comme non lu'],
+      ['notification-previous', 'Page précédente'],
+      ['notification-next', 'Page suivante'],
+    ]) {
+      expect(screen.getByTestId(testID)).toHaveAccessibleName(name);
+    }
+  });
 });
 
 describe('pages', () => {

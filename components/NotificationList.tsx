@@ -193,9 +193,9 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
               <IconButton name="visibility" label={Strings.t('VIEW')} testID={`notification-view-${item._id}`} onPress={() => void onPressView(item)} />
             ) : null}
             {item.isRead ? (
-              <IconButton name="markunread" label="Mark as unread" testID={`notification-mark-unread-${item._id}`} onPress={() => void mark([item._id], false, 'signout')} />
+              <IconButton name="markunread" label={Strings.t('MARK_AS_UNREAD')} testID={`notification-mark-unread-${item._id}`} onPress={() => void mark([item._id], false, 'signout')} />
             ) : (
-              <IconButton name="drafts" label="Mark as read" testID={`notification-mark-read-${item._id}`} onPress={() => void mark([item._id], true, 'toast')} />
+              <IconButton name="drafts" label={Strings.t('MARK_AS_READ')} testID={`notification-mark-read-${item._id}`} onPress={() => void mark([item._id], true, 'toast')} />
             )}
           </View>
         </View>
@@ -216,10 +216,10 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
           />
         </View>
         {showActions && tickedIds(rows, false).length > 0 ? (
-          <IconButton name="drafts" label="Mark as read" testID="notification-mark-selected-read" onPress={onPressMarkSelectedRead} />
+          <IconButton name="drafts" label={Strings.t('MARK_AS_READ')} testID="notification-mark-selected-read" onPress={onPressMarkSelectedRead} />
         ) : null}
         {showActions && tickedIds(rows, true).length > 0 ? (
-          <IconButton name="markunread" label="Mark as unread" testID="notification-mark-selected-unread" onPress={onPressMarkSelectedUnread} />
+          <IconButton name="markunread" label={Strings.t('MARK_AS_UNREAD')} testID="notification-mark-selected-unread" onPress={onPressMarkSelectedUnread} />
         ) : null}
       </View>
       <View style={styles.body}>
@@ -242,7 +242,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         </Text>
         <IconButton
           name="keyboard-arrow-left"
-          label="Previous page"
+          label={Strings.t('PREVIOUS_PAGE')}
           testID="notification-previous"
           disabled={isPreviousDisabled(page)}
           onPress={() => onPressPage(-1)}
@@ -250,7 +250,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         />
         <IconButton
           name="keyboard-arrow-right"
-          label="Next page"
+          label={Strings.t('NEXT_PAGE')}
           testID="notification-next"
           disabled={isNextDisabled(page, PAGE_SIZE, rows.length, total)}
           onPress={() => onPressPage(1)}

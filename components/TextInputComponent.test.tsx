@@ -2,6 +2,7 @@ import React, { createRef } from 'react';
 import { TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Strings } from '../lang/Strings';
 import TextInputComponent from './TextInputComponent';
 
 describe('TextInputComponent', () => {
@@ -25,6 +26,16 @@ describe('TextInputComponent', () => {
     expect(onChangeText).toHaveBeenCalledWith('');
     expect(focus).toHaveBeenCalled();
     expect(screen.getByTestId('t').props.value).toBe('');
+  });
+
+  it('names the clear icon in the active language', () => {
+    Strings.locale = 'fr';
+    try {
+      render(<TextInputComponent testID="t" label="Email" value="abc" />);
+      expect(screen.getByTestId('t-clear')).toHaveAccessibleName('Effacer');
+    } finally {
+      Strings.locale = 'en';
+    }
   });
 
   it('a read-only box holding text cannot be edited, has no clear icon, and keeps its caption', () => {

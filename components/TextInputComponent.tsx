@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { Strings } from '../lang/Strings';
 import FloatingCaption from './FloatingCaption';
 import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
 
@@ -154,7 +155,7 @@ function TextInputComponent({
         {showsClearIcon(text, readOnly, hideClearButton) && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="clear"
+            accessibilityLabel={Strings.t('CLEAR')}
             testID={testID ? `${testID}-clear` : undefined}
             hitSlop={8}
             onPress={onPressClear}

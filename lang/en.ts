@@ -187,6 +187,13 @@ export const en = {
   CARD_DECLINED: 'Your card was declined.',
   CARD_INCORRECT_NUMBER: 'Your card number is incorrect.',
   AVATAR_NOT_IMAGE: 'Choose a PNG, JPEG, WebP or GIF picture.',
+  MENU: 'Menu',
+  NOTIFICATIONS: 'Notifications',
+  MARK_AS_READ: 'Mark as read',
+  MARK_AS_UNREAD: 'Mark as unread',
+  PREVIOUS_PAGE: 'Previous page',
+  NEXT_PAGE: 'Next page',
+  CLEAR: 'Clear',
 };
 
 export type StringTable = typeof en;

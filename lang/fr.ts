@@ -192,4 +192,11 @@ export const fr: StringTable = {
   CARD_DECLINED: 'Votre carte a été refusée.',
   CARD_INCORRECT_NUMBER: 'Le numéro de votre carte est incorrect.',
   AVATAR_NOT_IMAGE: 'Image PNG, JPEG, WebP ou GIF requise.',
+  MENU: 'Menu',
+  NOTIFICATIONS: 'Notifications',
+  MARK_AS_READ: 'Marquer comme lu',
+  MARK_AS_UNREAD: 'Marquer comme non lu',
+  PREVIOUS_PAGE: 'Page précédente',
+  NEXT_PAGE: 'Page suivante',
+  CLEAR: 'Effacer',
 };
