@@ -115,6 +115,7 @@ export default function DrawerContent(props: DrawerContentProps) {
   return (
     <DrawerContentScrollView
       ref={scrollRef}
+      role="navigation"
       testID="drawer-content"
       contentContainerStyle={styles.content}
       onScroll={onScroll}

@@ -135,12 +135,18 @@ export default function Master({
   return (
     <View style={[layoutStyles.screen, style]}>
       <Header title={title} hideTitle={hideTitle} loggedIn={signedIn} reload={reload} _avatar={avatar} />
-      {body}
+      {/* The landmark that screen readers jump to past the header. */}
+      <View role="main" style={styles.main}>
+        {body}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
   notice: {
     alignItems: 'center',
     padding: 20,

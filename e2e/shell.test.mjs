@@ -1,5 +1,6 @@
 // A visitor opens the app, looks through the drawer, reads About, switches to French and tries an empty search.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, shot, startStack } from './harness.mjs';
@@ -26,6 +27,16 @@ async function drawerLabels() {
   const items = page.locator('[data-testid^="drawer-item-"]');
   await items.first().waitFor();
   return words(await items.allInnerTexts());
+}
+
+// axe-core comes with lighthouse, which the benchmark uses.
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// What axe's "region" rule finds outside the page's landmarks.
+async function outsideLandmarks() {
+  await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(() => globalThis.axe.run(document, { runOnly: ['region'] }));
+  return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html.slice(0, 160)));
 }
 
 async function openDrawer() {
@@ -66,4 +77,18 @@ test('a visitor sees Home, the drawer of a visitor, About, and Home in French', 
   await page.getByTestId('home-search').click();
   await page.getByText('Veuillez saisir le lieu.', { exact: true }).waitFor();
   await shot(page, 'shell-home-fr-empty-search');
+});
+
+test("the header's menu button is the glyph and 15 around it to touch, and the page stands in landmarks", async () => {
+  await page.goto(stack.webUrl);
+  await page.getByTestId('home-search').waitFor();
+  const box = await page.locator('[data-testid="header-menu"]:visible').boundingBox();
+  assert.deepEqual([Math.round(box.width), Math.round(box.height)], [24 + 2 * 15, 24 + 2 * 15]);
+
+  assert.deepEqual(await outsideLandmarks(), []);
+  assert.equal(await page.getByRole('banner').locator('[data-testid="header-menu"]:visible').count(), 1);
+  assert.equal(await page.getByRole('main').getByTestId('home-search').count(), 1);
+  await openDrawer();
+  assert.deepEqual(await outsideLandmarks(), []);
+  assert.equal(await page.getByRole('navigation').getByTestId('drawer-language').count(), 1);
 });

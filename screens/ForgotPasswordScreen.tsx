@@ -72,6 +72,7 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
     <View style={styles.screen}>
       <Header title={Strings.t('FORGOT_PASSWORD')} hideTitle={false} loggedIn={false} />
       <ScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.container}
         keyboardShouldPersistTaps="handled"

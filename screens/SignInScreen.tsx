@@ -120,6 +120,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
     <View style={styles.screen}>
       <Header title={Strings.t('SIGN_IN_TITLE')} hideTitle={false} loggedIn={false} />
       <ScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.container}
         keyboardShouldPersistTaps="handled"

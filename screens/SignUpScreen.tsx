@@ -181,6 +181,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
     <View style={styles.screen}>
       <Header title={Strings.t('SIGN_UP_TITLE')} hideTitle={false} loggedIn={false} />
       <ScrollView
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.container}
         keyboardShouldPersistTaps="handled"
