@@ -9,20 +9,33 @@ import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkConfirmation, checkPassword, firstMessage, hasError } from './accountValidation';
+import { checkConfirmation, checkPassword, fieldLook, useMarks } from '../common/FormModel';
 import { accountStyles as styles } from './accountStyles';
+
+type ChangePasswordMarks = {
+  currentRequired: boolean;
+  currentWrong: boolean;
+  newRequired: boolean;
+  newTooShort: boolean;
+  confirmationRequired: boolean;
+  passwordsDiffer: boolean;
+};
+
+const INITIAL_MARKS: ChangePasswordMarks = {
+  currentRequired: false,
+  currentWrong: false,
+  newRequired: false,
+  newTooShort: false,
+  confirmationRequired: false,
+  passwordsDiffer: false,
+};
 
 export default function ChangePasswordScreen({ navigation: nav, route }: ScreenProps<'ChangePassword'>) {
   const [userId, setUserId] = useState<string>();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [currentRequired, setCurrentRequired] = useState(false);
-  const [currentWrong, setCurrentWrong] = useState(false);
-  const [newRequired, setNewRequired] = useState(false);
-  const [newTooShort, setNewTooShort] = useState(false);
-  const [confirmationRequired, setConfirmationRequired] = useState(false);
-  const [passwordsDiffer, setPasswordsDiffer] = useState(false);
+  const { marks, mark } = useMarks(INITIAL_MARKS);
 
   const emptyFields = () => {
     setCurrentPassword('');
@@ -46,20 +59,17 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
 
   // Checks in field order; the first failing field stops the attempt.
   const validate = (): boolean => {
-    setCurrentRequired(currentPassword === '');
-    setCurrentWrong(false);
+    mark({ currentRequired: currentPassword === '', currentWrong: false });
     if (currentPassword === '') {
       return false;
     }
     const next = checkPassword(newPassword);
-    setNewRequired(next.required);
-    setNewTooShort(next.tooShort);
+    mark({ newRequired: next.required, newTooShort: next.tooShort });
     if (next.required || next.tooShort) {
       return false;
     }
     const confirmed = checkConfirmation(newPassword, confirmation);
-    setConfirmationRequired(confirmed.required);
-    setPasswordsDiffer(confirmed.differ);
+    mark({ confirmationRequired: confirmed.required, passwordsDiffer: confirmed.differ });
     return !confirmed.required && !confirmed.differ;
   };
 
@@ -79,7 +89,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
         newPassword,
       });
       if (status === 204) {
-        setCurrentWrong(true);
+        mark({ currentWrong: true });
       } else if (status === 200) {
         emptyFields();
         toast(Strings.t('PASSWORD_UPDATE'));
@@ -107,15 +117,13 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
               label={Strings.t('CURRENT_PASSWORD')}
               value={currentPassword}
               secureTextEntry
-              error={hasError(currentRequired, currentWrong)}
-              helperText={firstMessage([
-                [currentRequired, Strings.t('REQUIRED')],
-                [currentWrong, Strings.t('PASSWORD_ERROR')],
+              {...fieldLook([
+                [marks.currentRequired, Strings.t('REQUIRED')],
+                [marks.currentWrong, Strings.t('PASSWORD_ERROR')],
               ])}
               onChangeText={(text) => {
                 setCurrentPassword(text);
-                setCurrentRequired(false);
-                setCurrentWrong(false);
+                mark({ currentRequired: false, currentWrong: false });
               }}
             />
             <TextInputComponent
@@ -124,15 +132,13 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
               label={Strings.t('NEW_PASSWORD')}
               value={newPassword}
               secureTextEntry
-              error={hasError(newRequired, newTooShort)}
-              helperText={firstMessage([
-                [newRequired, Strings.t('REQUIRED')],
-                [newTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
+              {...fieldLook([
+                [marks.newRequired, Strings.t('REQUIRED')],
+                [marks.newTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
               ])}
               onChangeText={(text) => {
                 setNewPassword(text);
-                setNewRequired(false);
-                setNewTooShort(false);
+                mark({ newRequired: false, newTooShort: false });
               }}
             />
             <TextInputComponent
@@ -141,15 +147,13 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
               label={Strings.t('CONFIRM_PASSWORD')}
               value={confirmation}
               secureTextEntry
-              error={hasError(confirmationRequired, passwordsDiffer)}
-              helperText={firstMessage([
-                [confirmationRequired, Strings.t('REQUIRED')],
-                [passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
+              {...fieldLook([
+                [marks.confirmationRequired, Strings.t('REQUIRED')],
+                [marks.passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
               ])}
               onChangeText={(text) => {
                 setConfirmation(text);
-                setConfirmationRequired(false);
-                setPasswordsDiffer(false);
+                mark({ confirmationRequired: false, passwordsDiffer: false });
               }}
               onSubmitEditing={() => void onPressUpdate()}
             />

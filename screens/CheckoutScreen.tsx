@@ -4,6 +4,7 @@ import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../app/DrawerNavigator';
 import * as Feedback from '../common/Feedback';
+import { useMarks } from '../common/FormModel';
 import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
@@ -41,15 +42,13 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const [phone, setPhone] = useState('');
   const [birthDate, setBirthDate] = useState<Date>();
   const [tosChecked, setTosChecked] = useState(false);
-  const [marks, setMarks] = useState<Checkout.Marks>(Checkout.INITIAL_MARKS);
+  const { marks, mark, resetMarks } = useMarks<Checkout.Marks>(Checkout.INITIAL_MARKS);
 
   const fullNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
   // One run of "Book now" at a time, the e-mail check included.
   const runningRef = useRef(false);
-
-  const mark = (patch: Partial<Checkout.Marks>) => setMarks((current) => ({ ...current, ...patch }));
 
   const exit = () => AccountApi.signout(nav);
 
@@ -82,7 +81,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         emailRef.current?.clear();
         phoneRef.current?.clear();
       }
-      setMarks(Checkout.INITIAL_MARKS);
+      resetMarks();
       setPayLater(false);
       setSuccess(false);
 

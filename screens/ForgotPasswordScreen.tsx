@@ -10,21 +10,29 @@ import Link from '../components/Link';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkEmail, firstMessage, hasError } from './accountValidation';
+import { checkEmail, fieldLook, useMarks } from '../common/FormModel';
 import { accountStyles as styles } from './accountStyles';
+
+type ForgotPasswordMarks = {
+  emailRequired: boolean;
+  emailValid: boolean;
+  emailNotRegistered: boolean;
+};
+
+const INITIAL_MARKS: ForgotPasswordMarks = {
+  emailRequired: false,
+  emailValid: true,
+  emailNotRegistered: false,
+};
 
 export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
-  const [emailRequired, setEmailRequired] = useState(false);
-  const [emailValid, setEmailValid] = useState(true);
-  const [emailNotRegistered, setEmailNotRegistered] = useState(false);
   const [sent, setSent] = useState(false);
+  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const _init = () => {
     setEmail('');
-    setEmailRequired(false);
-    setEmailValid(true);
-    setEmailNotRegistered(false);
+    resetMarks();
     setSent(false);
   };
 
@@ -32,16 +40,14 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
 
   const validateEmail = async (): Promise<boolean> => {
     const flags = checkEmail(email);
-    setEmailRequired(flags.required);
-    setEmailValid(flags.valid);
-    setEmailNotRegistered(false);
+    mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: false });
     if (flags.required || !flags.valid) {
       return false;
     }
     try {
       // 200: no account has this address, so there is nothing to reset.
       const status = await AccountApi.validateEmail({ email });
-      setEmailNotRegistered(status === 200);
+      mark({ emailNotRegistered: status === 200 });
       return status !== 200;
     } catch (err) {
       error(err);
@@ -56,9 +62,7 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
     try {
       const status = await AccountApi.resend(email, true);
       if (status === 200) {
-        setEmailRequired(false);
-        setEmailNotRegistered(false);
-        setEmailValid(true);
+        mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
         setSent(true);
       } else {
         error();
@@ -96,17 +100,14 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
               label={Strings.t('EMAIL')}
               value={email}
               keyboardType="email-address"
-              error={hasError(emailRequired, !emailValid, emailNotRegistered)}
-              helperText={firstMessage([
-                [emailRequired, Strings.t('REQUIRED')],
-                [!emailValid, Strings.t('EMAIL_NOT_VALID')],
-                [emailNotRegistered, Strings.t('EMAIL_ERROR')],
+              {...fieldLook([
+                [marks.emailRequired, Strings.t('REQUIRED')],
+                [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
+                [marks.emailNotRegistered, Strings.t('EMAIL_ERROR')],
               ])}
               onChangeText={(text) => {
                 setEmail(text);
-                setEmailRequired(false);
-                setEmailNotRegistered(false);
-                setEmailValid(true);
+                mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
               }}
               onSubmitEditing={() => void onPressReset()}
             />

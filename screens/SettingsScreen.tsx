@@ -16,20 +16,31 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { checkPhone, firstMessage, hasError, isOldEnough } from './accountValidation';
+import { checkPhone, fieldLook, isOldEnough, useMarks } from '../common/FormModel';
 import { accountStyles } from './accountStyles';
 import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture, type SettingsForm } from './settingsForm';
 import { colors } from '../common/Theme';
+
+type SettingsMarks = {
+  fullNameRequired: boolean;
+  phoneRequired: boolean;
+  phoneValid: boolean;
+  birthDateValid: boolean;
+};
+
+const INITIAL_MARKS: SettingsMarks = {
+  fullNameRequired: false,
+  phoneRequired: false,
+  phoneValid: true,
+  birthDateValid: true,
+};
 
 export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'Settings'>) {
   const [user, setUser] = useState<DomainTypes.User>();
   const [form, setForm] = useState<SettingsForm>(emptySettingsForm);
   const [avatar, setAvatar] = useState<string>();
-  const [fullNameRequired, setFullNameRequired] = useState(false);
-  const [phoneRequired, setPhoneRequired] = useState(false);
-  const [phoneValid, setPhoneValid] = useState(true);
-  const [birthDateValid, setBirthDateValid] = useState(true);
   const [deleteDialog, setDeleteDialog] = useState(false);
+  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const change = (fields: Partial<SettingsForm>) => setForm((current) => ({ ...current, ...fields }));
 
@@ -40,10 +51,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       setUser(loaded);
       setAvatar(avatarAddress(loaded));
       setForm((previous) => fillSettingsForm(previous, loaded));
-      setFullNameRequired(false);
-      setPhoneRequired(false);
-      setPhoneValid(true);
-      setBirthDateValid(true);
+      resetMarks();
       load.show();
     } catch {
       await AccountApi.signout(nav, false, true);
@@ -59,17 +67,16 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
         return;
       }
       if (form.fullName === '') {
-        setFullNameRequired(true);
+        mark({ fullNameRequired: true });
         return;
       }
       const phone = checkPhone(form.phone);
-      setPhoneRequired(phone.required);
-      setPhoneValid(phone.valid);
+      mark({ phoneRequired: phone.required, phoneValid: phone.valid });
       if (phone.required || !phone.valid) {
         return;
       }
       const oldEnough = isOldEnough(form.birthDate);
-      setBirthDateValid(oldEnough);
+      mark({ birthDateValid: oldEnough });
       if (!oldEnough) {
         return;
       }
@@ -208,12 +215,11 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               style={accountStyles.field}
               label={Strings.t('FULL_NAME')}
               value={form.fullName}
-              error={fullNameRequired}
-              helperText={firstMessage([[fullNameRequired, Strings.t('REQUIRED')]])}
+              {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
               onChangeText={(text) => {
                 change({ fullName: text });
                 if (text !== '') {
-                  setFullNameRequired(false);
+                  mark({ fullNameRequired: false });
                 }
               }}
             />
@@ -230,29 +236,26 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               label={Strings.t('PHONE')}
               value={form.phone}
               keyboardType="phone-pad"
-              error={hasError(phoneRequired, !phoneValid)}
-              helperText={firstMessage([
-                [phoneRequired, Strings.t('REQUIRED')],
-                [!phoneValid, Strings.t('PHONE_NOT_VALID')],
+              {...fieldLook([
+                [marks.phoneRequired, Strings.t('REQUIRED')],
+                [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
               ])}
               onChangeText={(text) => {
                 change({ phone: text });
-                setPhoneRequired(false);
-                setPhoneValid(true);
+                mark({ phoneRequired: false, phoneValid: true });
               }}
             />
             <DateTimePicker
               testID="settings-birth-date"
-              style={[accountStyles.field, birthDateValid && accountStyles.fieldWithoutHelper]}
+              style={[accountStyles.field, marks.birthDateValid && accountStyles.fieldWithoutHelper]}
               mode="date"
               locale={locale}
               label={Strings.t('BIRTH_DATE')}
               value={form.birthDate}
-              error={!birthDateValid}
-              helperText={firstMessage([[!birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')]])}
+              {...fieldLook([[!marks.birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')]])}
               onChange={(date) => {
                 change({ birthDate: date });
-                setBirthDateValid(true);
+                mark({ birthDateValid: true });
               }}
             />
             <TextInputComponent

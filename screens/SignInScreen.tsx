@@ -13,32 +13,40 @@ import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkEmail, checkPassword, firstMessage, hasError } from './accountValidation';
+import { checkEmail, checkPassword, fieldLook, useMarks } from '../common/FormModel';
 import { accountStyles as styles } from './accountStyles';
+
+type SignInMarks = {
+  emailRequired: boolean;
+  emailValid: boolean;
+  emailNotRegistered: boolean;
+  passwordRequired: boolean;
+  passwordTooShort: boolean;
+  passwordWrong: boolean;
+  suspended: boolean;
+};
+
+const INITIAL_MARKS: SignInMarks = {
+  emailRequired: false,
+  emailValid: true,
+  emailNotRegistered: false,
+  passwordRequired: false,
+  passwordTooShort: false,
+  passwordWrong: false,
+  suspended: false,
+};
 
 export default function SignInScreen({ navigation: nav, route }: ScreenProps<'SignIn'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [stayConnected, setStayConnected] = useState(false);
-  const [emailRequired, setEmailRequired] = useState(false);
-  const [emailValid, setEmailValid] = useState(true);
-  const [emailNotRegistered, setEmailNotRegistered] = useState(false);
-  const [passwordRequired, setPasswordRequired] = useState(false);
-  const [passwordTooShort, setPasswordTooShort] = useState(false);
-  const [passwordWrong, setPasswordWrong] = useState(false);
-  const [suspended, setSuspended] = useState(false);
+  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const clear = () => {
     setEmail('');
     setPassword('');
     setStayConnected(false);
-    setEmailRequired(false);
-    setEmailValid(true);
-    setEmailNotRegistered(false);
-    setPasswordRequired(false);
-    setPasswordTooShort(false);
-    setPasswordWrong(false);
-    setSuspended(false);
+    resetMarks();
   };
 
   const _init = () => clear();
@@ -47,9 +55,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
 
   const validateEmail = async (): Promise<boolean> => {
     const flags = checkEmail(email);
-    setEmailRequired(flags.required);
-    setEmailValid(flags.valid);
-    setEmailNotRegistered(false);
+    mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: false });
     if (flags.required || !flags.valid) {
       return false;
     }
@@ -57,7 +63,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
       // 204: an account has this address.
       const status = await AccountApi.validateEmail({ email });
       const registered = status === 204;
-      setEmailNotRegistered(!registered);
+      mark({ emailNotRegistered: !registered });
       return registered;
     } catch (err) {
       error(err);
@@ -67,8 +73,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
 
   const validatePassword = (): boolean => {
     const flags = checkPassword(password);
-    setPasswordRequired(flags.required);
-    setPasswordTooShort(flags.tooShort);
+    mark({ passwordRequired: flags.required, passwordTooShort: flags.tooShort });
     return !flags.required && !flags.tooShort;
   };
 
@@ -79,14 +84,12 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
     try {
       const res = await AccountApi.signin({ email, password, stayConnected, mobile: true });
       if (res.status !== 200 || !res.data) {
-        setPasswordWrong(true);
-        setSuspended(false);
+        mark({ passwordWrong: true, suspended: false });
         return;
       }
       if (res.data.blacklisted) {
         await AccountApi.signout(nav, false);
-        setPasswordWrong(false);
-        setSuspended(true);
+        mark({ passwordWrong: false, suspended: true });
         return;
       }
       if (res.data._id) {
@@ -101,19 +104,12 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
 
   const onChangeEmail = (text: string) => {
     setEmail(text);
-    setEmailRequired(false);
-    setEmailValid(true);
-    setEmailNotRegistered(false);
-    setPasswordRequired(false);
-    setPasswordTooShort(false);
-    setPasswordWrong(false);
+    mark({ emailRequired: false, emailValid: true, emailNotRegistered: false, passwordRequired: false, passwordTooShort: false, passwordWrong: false });
   };
 
   const onChangePassword = (text: string) => {
     setPassword(text);
-    setPasswordRequired(false);
-    setPasswordTooShort(false);
-    setPasswordWrong(false);
+    mark({ passwordRequired: false, passwordTooShort: false, passwordWrong: false });
   };
 
   return (
@@ -132,11 +128,10 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('EMAIL')}
             value={email}
             keyboardType="email-address"
-            error={hasError(emailRequired, !emailValid, emailNotRegistered)}
-            helperText={firstMessage([
-              [emailRequired, Strings.t('REQUIRED')],
-              [!emailValid, Strings.t('EMAIL_NOT_VALID')],
-              [emailNotRegistered, Strings.t('EMAIL_ERROR')],
+            {...fieldLook([
+              [marks.emailRequired, Strings.t('REQUIRED')],
+              [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
+              [marks.emailNotRegistered, Strings.t('EMAIL_ERROR')],
             ])}
             onChangeText={onChangeEmail}
           />
@@ -146,11 +141,10 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('PASSWORD')}
             value={password}
             secureTextEntry
-            error={hasError(passwordRequired, passwordTooShort, passwordWrong)}
-            helperText={firstMessage([
-              [passwordRequired, Strings.t('REQUIRED')],
-              [passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
-              [passwordWrong, Strings.t('PASSWORD_ERROR')],
+            {...fieldLook([
+              [marks.passwordRequired, Strings.t('REQUIRED')],
+              [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
+              [marks.passwordWrong, Strings.t('PASSWORD_ERROR')],
             ])}
             onChangeText={onChangePassword}
             onSubmitEditing={() => void onPressSignIn()}
@@ -181,7 +175,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('FORGOT_PASSWORD')}
             onPress={() => nav.navigate('ForgotPassword', {})}
           />
-          {suspended && (
+          {marks.suspended && (
             <View style={styles.error}>
               <ErrorMessage message={Strings.t('IS_BLACKLISTED')} />
             </View>

@@ -19,10 +19,42 @@ import {
   checkEmail,
   checkPassword,
   checkPhone,
-  firstMessage,
-  hasError,
-} from './accountValidation';
+  fieldLook,
+  useMarks,
+} from '../common/FormModel';
 import { accountStyles as styles } from './accountStyles';
+
+type SignUpMarks = {
+  fullNameRequired: boolean;
+  emailRequired: boolean;
+  emailValid: boolean;
+  emailRegistered: boolean;
+  phoneRequired: boolean;
+  phoneValid: boolean;
+  birthDateRequired: boolean;
+  birthDateValid: boolean;
+  passwordRequired: boolean;
+  passwordTooShort: boolean;
+  confirmationRequired: boolean;
+  passwordsDiffer: boolean;
+  tosError: boolean;
+};
+
+const INITIAL_MARKS: SignUpMarks = {
+  fullNameRequired: false,
+  emailRequired: false,
+  emailValid: true,
+  emailRegistered: false,
+  phoneRequired: false,
+  phoneValid: true,
+  birthDateRequired: false,
+  birthDateValid: true,
+  passwordRequired: false,
+  passwordTooShort: false,
+  confirmationRequired: false,
+  passwordsDiffer: false,
+  tosError: false,
+};
 
 export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'SignUp'>) {
   const [fullName, setFullName] = useState('');
@@ -33,19 +65,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   const [confirmation, setConfirmation] = useState('');
   const [tosAccepted, setTosAccepted] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const [fullNameRequired, setFullNameRequired] = useState(false);
-  const [emailRequired, setEmailRequired] = useState(false);
-  const [emailValid, setEmailValid] = useState(true);
-  const [emailRegistered, setEmailRegistered] = useState(false);
-  const [phoneRequired, setPhoneRequired] = useState(false);
-  const [phoneValid, setPhoneValid] = useState(true);
-  const [birthDateRequired, setBirthDateRequired] = useState(false);
-  const [birthDateValid, setBirthDateValid] = useState(true);
-  const [passwordRequired, setPasswordRequired] = useState(false);
-  const [passwordTooShort, setPasswordTooShort] = useState(false);
-  const [confirmationRequired, setConfirmationRequired] = useState(false);
-  const [passwordsDiffer, setPasswordsDiffer] = useState(false);
-  const [tosError, setTosError] = useState(false);
+  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const _init = () => {
     setFullName('');
@@ -56,40 +76,26 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
     setConfirmation('');
     setTosAccepted(false);
     setWaiting(false);
-    setFullNameRequired(false);
-    setEmailRequired(false);
-    setEmailValid(true);
-    setEmailRegistered(false);
-    setPhoneRequired(false);
-    setPhoneValid(true);
-    setBirthDateRequired(false);
-    setBirthDateValid(true);
-    setPasswordRequired(false);
-    setPasswordTooShort(false);
-    setConfirmationRequired(false);
-    setPasswordsDiffer(false);
-    setTosError(false);
+    resetMarks();
   };
 
   const { language } = useScreenLoad(route, _init, { framed: false });
 
   const validateFullName = (): boolean => {
-    setFullNameRequired(fullName === '');
+    mark({ fullNameRequired: fullName === '' });
     return fullName !== '';
   };
 
   const validateEmail = async (): Promise<boolean> => {
     const flags = checkEmail(email);
-    setEmailRequired(flags.required);
-    setEmailValid(flags.valid);
-    setEmailRegistered(false);
+    mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: false });
     if (flags.required || !flags.valid) {
       return false;
     }
     try {
       // 200: no account has this address yet.
       const status = await AccountApi.validateEmail({ email });
-      setEmailRegistered(status !== 200);
+      mark({ emailRegistered: status !== 200 });
       return status === 200;
     } catch (err) {
       error(err);
@@ -99,28 +105,24 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
 
   const validatePhone = (): boolean => {
     const flags = checkPhone(phone);
-    setPhoneRequired(flags.required);
-    setPhoneValid(flags.valid);
+    mark({ phoneRequired: flags.required, phoneValid: flags.valid });
     return !flags.required && flags.valid;
   };
 
   const validateBirthDate = (): boolean => {
     const flags = checkBirthDate(birthDate);
-    setBirthDateRequired(flags.required);
-    setBirthDateValid(flags.valid);
+    mark({ birthDateRequired: flags.required, birthDateValid: flags.valid });
     return !flags.required && flags.valid;
   };
 
   const validatePassword = (): boolean => {
     const passwordFlags = checkPassword(password);
-    setPasswordRequired(passwordFlags.required);
-    setPasswordTooShort(passwordFlags.tooShort);
+    mark({ passwordRequired: passwordFlags.required, passwordTooShort: passwordFlags.tooShort });
     if (passwordFlags.required || passwordFlags.tooShort) {
       return false;
     }
     const confirmationFlags = checkConfirmation(password, confirmation);
-    setConfirmationRequired(confirmationFlags.required);
-    setPasswordsDiffer(confirmationFlags.differ);
+    mark({ confirmationRequired: confirmationFlags.required, passwordsDiffer: confirmationFlags.differ });
     return !confirmationFlags.required && !confirmationFlags.differ;
   };
 
@@ -137,7 +139,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
       return;
     }
     if (!tosAccepted) {
-      setTosError(true);
+      mark({ tosError: true });
       return;
     }
     if (!birthDate) {
@@ -168,13 +170,13 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   const onChangeTos = (accepted: boolean) => {
     setTosAccepted(accepted);
     if (accepted) {
-      setTosError(false);
+      mark({ tosError: false });
     }
   };
 
-  const birthDateMessage = firstMessage([
-    [birthDateRequired, Strings.t('REQUIRED')],
-    [!birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
+  const birthDateLook = fieldLook([
+    [marks.birthDateRequired, Strings.t('REQUIRED')],
+    [!marks.birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
   ]);
 
   return (
@@ -192,11 +194,10 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             style={styles.field}
             label={Strings.t('FULL_NAME')}
             value={fullName}
-            error={fullNameRequired}
-            helperText={firstMessage([[fullNameRequired, Strings.t('REQUIRED')]])}
+            {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
             onChangeText={(text) => {
               setFullName(text);
-              setFullNameRequired(false);
+              mark({ fullNameRequired: false });
             }}
           />
           <TextInputComponent
@@ -205,17 +206,14 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('EMAIL')}
             value={email}
             keyboardType="email-address"
-            error={hasError(emailRequired, !emailValid, emailRegistered)}
-            helperText={firstMessage([
-              [emailRequired, Strings.t('REQUIRED')],
-              [!emailValid, Strings.t('EMAIL_NOT_VALID')],
-              [emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')],
+            {...fieldLook([
+              [marks.emailRequired, Strings.t('REQUIRED')],
+              [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
+              [marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')],
             ])}
             onChangeText={(text) => {
               setEmail(text);
-              setEmailRequired(false);
-              setEmailRegistered(false);
-              setEmailValid(true);
+              mark({ emailRequired: false, emailRegistered: false, emailValid: true });
             }}
           />
           <TextInputComponent
@@ -224,30 +222,26 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('PHONE')}
             value={phone}
             keyboardType="phone-pad"
-            error={hasError(phoneRequired, !phoneValid)}
-            helperText={firstMessage([
-              [phoneRequired, Strings.t('REQUIRED')],
-              [!phoneValid, Strings.t('PHONE_NOT_VALID')],
+            {...fieldLook([
+              [marks.phoneRequired, Strings.t('REQUIRED')],
+              [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
             ])}
             onChangeText={(text) => {
               setPhone(text);
-              setPhoneRequired(false);
-              setPhoneValid(true);
+              mark({ phoneRequired: false, phoneValid: true });
             }}
           />
           <DateTimePicker
             testID="signup-birth-date"
-            style={[styles.field, !birthDateMessage && styles.fieldWithoutHelper]}
+            style={[styles.field, !birthDateLook.helperText && styles.fieldWithoutHelper]}
             mode="date"
             locale={language}
             label={Strings.t('BIRTH_DATE')}
             value={birthDate}
-            error={hasError(birthDateRequired, !birthDateValid)}
-            helperText={birthDateMessage}
+            {...birthDateLook}
             onChange={(date) => {
               setBirthDate(date);
-              setBirthDateRequired(false);
-              setBirthDateValid(true);
+              mark({ birthDateRequired: false, birthDateValid: true });
             }}
           />
           <TextInputComponent
@@ -256,15 +250,13 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('PASSWORD')}
             value={password}
             secureTextEntry
-            error={hasError(passwordRequired, passwordTooShort)}
-            helperText={firstMessage([
-              [passwordRequired, Strings.t('REQUIRED')],
-              [passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
+            {...fieldLook([
+              [marks.passwordRequired, Strings.t('REQUIRED')],
+              [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
             ])}
             onChangeText={(text) => {
               setPassword(text);
-              setPasswordRequired(false);
-              setPasswordTooShort(false);
+              mark({ passwordRequired: false, passwordTooShort: false });
             }}
           />
           <TextInputComponent
@@ -273,15 +265,13 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('CONFIRM_PASSWORD')}
             value={confirmation}
             secureTextEntry
-            error={hasError(confirmationRequired, passwordsDiffer)}
-            helperText={firstMessage([
-              [confirmationRequired, Strings.t('REQUIRED')],
-              [passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
+            {...fieldLook([
+              [marks.confirmationRequired, Strings.t('REQUIRED')],
+              [marks.passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
             ])}
             onChangeText={(text) => {
               setConfirmation(text);
-              setConfirmationRequired(false);
-              setPasswordsDiffer(false);
+              mark({ confirmationRequired: false, passwordsDiffer: false });
             }}
           />
           <Switch
@@ -297,7 +287,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             label={Strings.t('SIGN_UP')}
             onPress={() => void onPressSignUp()}
           />
-          {tosError && (
+          {marks.tosError && (
             <View style={styles.error}>
               <ErrorMessage message={Strings.t('TOS_ERROR')} />
             </View>

@@ -1,11 +1,7 @@
 // Decisions of the checkout form: field marks, checks, amount and the bodies sent to the server.
-import { differenceInYears } from 'date-fns/differenceInYears';
-import { startOfDay } from 'date-fns/startOfDay';
-import isEmail from 'validator/lib/isEmail';
-import isMobilePhone from 'validator/lib/isMobilePhone';
-
 import { MINIMUM_AGE } from '../config/AppConfig';
 import * as AppHelpers from '../common/AppHelpers';
+import * as FormModel from '../common/FormModel';
 import type { PaymentSheetError } from '../common/PaymentSheet';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
@@ -41,7 +37,7 @@ export const INITIAL_MARKS: Marks = {
   formError: false,
 };
 
-export type Check = { ok: boolean; marks: Partial<Marks> };
+export type Check = FormModel.Check<Marks>;
 
 // Typing in a field forgets what was said about it.
 export const EDITED: Record<'fullName' | 'email' | 'phone' | 'birthDate', Partial<Marks>> = {
@@ -59,13 +55,14 @@ export function checkFullName(fullName: string): Check {
 
 // The part of the e-mail check that needs no server; undefined means "ask the server".
 export function checkEmailLocally(email: string): Check | undefined {
-  if (email === '') {
+  const flags = FormModel.checkEmail(email);
+  if (flags.required) {
     return {
       ok: false,
       marks: { emailInfo: false, emailRequired: true, emailValid: true, emailRegistered: false, formError: true },
     };
   }
-  if (!isEmail(email)) {
+  if (!flags.valid) {
     return {
       ok: false,
       marks: { emailInfo: false, emailRequired: false, emailValid: false, emailRegistered: false, formError: true },
@@ -90,10 +87,11 @@ export const EMAIL_CHECK_FAILED: Check = {
 };
 
 export function checkPhone(phone: string): Check {
-  if (phone === '') {
+  const flags = FormModel.checkPhone(phone);
+  if (flags.required) {
     return { ok: false, marks: { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true } };
   }
-  const ok = isMobilePhone(phone, 'any');
+  const ok = flags.valid;
   return { ok, marks: { phoneInfo: ok, phoneRequired: false, phoneValid: ok, formError: !ok } };
 }
 
@@ -103,20 +101,15 @@ export function minimumAge(property: Pick<DomainTypes.Property, 'minimumAge'> | 
   return typeof age === 'number' && Number.isFinite(age) && age > 0 ? age : MINIMUM_AGE;
 }
 
-// Whole years by calendar day, so that a renter turning the minimum age today is accepted.
-export function isOldEnough(birthDate: Date, age: number, now: Date = new Date()): boolean {
-  return differenceInYears(startOfDay(now), startOfDay(birthDate)) >= age;
-}
-
 export function checkBirthDate(birthDate: Date | undefined, age: number, now: Date = new Date()): Check {
   if (!birthDate) {
     return { ok: false, marks: { birthDateRequired: true, birthDateValid: true, formError: true } };
   }
-  const ok = isOldEnough(birthDate, age, now);
+  const ok = FormModel.isOldEnough(birthDate, age, now);
   return { ok, marks: { birthDateRequired: false, birthDateValid: ok, formError: !ok } };
 }
 
-export type FieldLook = { error: boolean; helperText: string };
+export type FieldLook = FormModel.FieldLook;
 
 const look = (error: boolean, key: StringKey | undefined): FieldLook => ({
   error,

@@ -7,12 +7,12 @@ import {
   checkEmail,
   checkPassword,
   checkPhone,
+  fieldLook,
   firstMessage,
-  isEmailAcceptable,
   isOldEnough,
-} from './accountValidation';
+} from './FormModel';
 
-describe('account form checks', () => {
+describe('form checks', () => {
   it.each([
     ['', { required: true, valid: true }],
     ['jane', { required: false, valid: false }],
@@ -20,7 +20,6 @@ describe('account form checks', () => {
     ['jane@lodgora.test', { required: false, valid: true }],
   ])('e-mail %p gives %p', (email, flags) => {
     expect(checkEmail(email)).toEqual(flags);
-    expect(isEmailAcceptable(flags)).toBe(email === 'jane@lodgora.test');
   });
 
   it.each([
@@ -57,18 +56,25 @@ describe('account form checks', () => {
       ['a day short of 21 years', subDays(subYears(now, 21), -1), false],
       ['21 years ago today', subYears(now, 21), true],
       ['21 years and a day ago', subDays(subYears(now, 21), 1), true],
+      // Calendar days: born later in the day than the check runs still counts the birthday.
+      ['21 years ago today, late in the evening', new Date(2005, 5, 15, 23, 30), true],
+      ['21 years ago tomorrow, just after midnight', new Date(2005, 5, 16, 0, 5), false],
     ])('%s', (_case, birthDate, expected) => {
-      expect(isOldEnough(birthDate, now)).toBe(expected);
-      expect(checkBirthDate(birthDate, now)).toEqual({ required: false, valid: expected });
+      expect(isOldEnough(birthDate, 21, now)).toBe(expected);
+      expect(checkBirthDate(birthDate, 21, now)).toEqual({ required: false, valid: expected });
     });
 
     it('a missing birth date is required, not too young', () => {
-      expect(checkBirthDate(undefined, now)).toEqual({ required: true, valid: true });
+      expect(checkBirthDate(undefined, 21, now)).toEqual({ required: true, valid: true });
     });
   });
 
-  it('a field shows the first message whose flag holds', () => {
+  it('a field shows the first message whose flag holds, and is in error while any holds', () => {
     expect(firstMessage([[false, 'a'], [true, 'b'], [true, 'c']])).toBe('b');
     expect(firstMessage([[false, 'a']])).toBe('');
+    expect(fieldLook([[false, 'a'], [true, 'b']])).toEqual({ error: true, helperText: 'b' });
+    expect(fieldLook([[false, 'a']])).toEqual({ error: false, helperText: '' });
+    // A hint is a message but no error.
+    expect(fieldLook([[true, 'hint']], false)).toEqual({ error: false, helperText: 'hint' });
   });
 });

@@ -1,0 +1,86 @@
+import { differenceInYears } from 'date-fns/differenceInYears';
+import { startOfDay } from 'date-fns/startOfDay';
+import { useCallback, useState } from 'react';
+import isEmail from 'validator/lib/isEmail';
+import isMobilePhone from 'validator/lib/isMobilePhone';
+
+import { MINIMUM_AGE } from '../config/AppConfig';
+
+// The one form model of the app. A form holds one record of marks, one flag per message of each field;
+// a check returns whether its field is acceptable and the marks it sets; editing a field applies the
+// marks that forget what was said about it. A field is drawn in error while one of its error marks
+// holds, and its helper line is the first message that applies.
+
+export type Check<Marks> = { ok: boolean; marks: Partial<Marks> };
+
+// A form's marks, changed by patches.
+export function useMarks<Marks extends object>(initial: Marks) {
+  const [marks, setMarks] = useState<Marks>(initial);
+  const mark = useCallback((patch: Partial<Marks>) => setMarks((current) => ({ ...current, ...patch })), []);
+  const resetMarks = useCallback(() => setMarks(initial), [initial]);
+  return { marks, mark, resetMarks };
+}
+
+// A field shows the first message whose flag holds, or nothing.
+export const firstMessage = (messages: readonly (readonly [boolean, string])[]): string =>
+  messages.find(([flag]) => flag)?.[1] ?? '';
+
+export type FieldLook = { error: boolean; helperText: string };
+
+// What a field passes to its control. Without `error`, every message counts as an error.
+export const fieldLook = (messages: readonly (readonly [boolean, string])[], error?: boolean): FieldLook => ({
+  error: error ?? messages.some(([flag]) => flag),
+  helperText: firstMessage(messages),
+});
+
+// The rules themselves, shared by every form.
+
+export const PASSWORD_MIN_LENGTH = 6;
+
+export const isEmailAddress = (text: string): boolean => isEmail(text);
+
+export const isPhoneNumber = (text: string): boolean => isMobilePhone(text, 'any');
+
+export type EmailFlags = { required: boolean; valid: boolean };
+
+// The local part of an address check; the server is asked only when both hold.
+export const checkEmail = (email: string): EmailFlags => ({
+  required: email === '',
+  valid: email === '' || isEmailAddress(email),
+});
+
+export type PhoneFlags = { required: boolean; valid: boolean };
+
+export const checkPhone = (phone: string): PhoneFlags => ({
+  required: phone === '',
+  valid: phone === '' || isPhoneNumber(phone),
+});
+
+export type PasswordFlags = { required: boolean; tooShort: boolean };
+
+export const checkPassword = (password: string): PasswordFlags => ({
+  required: password === '',
+  tooShort: password !== '' && password.length < PASSWORD_MIN_LENGTH,
+});
+
+export type ConfirmationFlags = { required: boolean; differ: boolean };
+
+export const checkConfirmation = (password: string, confirmation: string): ConfirmationFlags => ({
+  required: confirmation === '',
+  differ: confirmation !== '' && confirmation !== password,
+});
+
+// Whole years by calendar day, so that a renter who turns the age today is accepted whatever the hour.
+export const isOldEnough = (birthDate: Date, age: number = MINIMUM_AGE, now: Date = new Date()): boolean =>
+  differenceInYears(startOfDay(now), startOfDay(birthDate)) >= age;
+
+export type BirthDateFlags = { required: boolean; valid: boolean };
+
+export const checkBirthDate = (
+  birthDate: Date | undefined,
+  age: number = MINIMUM_AGE,
+  now: Date = new Date(),
+): BirthDateFlags => ({
+  required: birthDate === undefined,
+  valid: birthDate === undefined || isOldEnough(birthDate, age, now),
+});
