@@ -81,6 +81,8 @@ export default function DrawerContent(props: DrawerContentProps) {
     setCurrentLanguage(code);
     const route = state.routes[index];
     if (route) AppHelpers.navigate(route, nav);
+    // The screen loads again in the new language; the drawer would stand over it.
+    nav.closeDrawer();
   };
 
   const switchLanguage = async (code: string) => {
@@ -107,6 +109,8 @@ export default function DrawerContent(props: DrawerContentProps) {
   const onPressSignOut = async () => {
     try {
       await AccountApi.signout(nav);
+      // Home is shown to a visitor now; the drawer would stand over it.
+      nav.closeDrawer();
     } catch (err) {
       Feedback.error(err);
     }

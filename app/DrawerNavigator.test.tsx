@@ -26,6 +26,10 @@ const listedTitles = (loggedIn: boolean) =>
     .filter((item) => !item.hidden)
     .map((item) => item.title);
 
+type Ref = ReturnType<typeof renderWithProviders>['navigationRef'];
+const isDrawerOpen = (ref: Ref) =>
+  ref.getRootState()?.history?.some((entry) => (entry as { type: string }).type === 'drawer') ?? false;
+
 const shownRoutes = () =>
   screen.queryAllByTestId(/^drawer-item-/, hidden).map((el) => String(el.props.testID).replace('drawer-item-', ''));
 
@@ -62,14 +66,18 @@ describe('drawer', () => {
     expect(screen.queryByTestId('drawer-sign-out', hidden)).toBeNull();
   });
 
-  it('lists the routes of a signed-in user, and signing out goes through the session', async () => {
+  it('lists the routes of a signed-in user; signing out goes through the session and closes the drawer', async () => {
     api.loggedIn.mockResolvedValue(true);
-    renderWithProviders(null, { drawer: true });
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
     await waitFor(() => expect(shownRoutes()).toEqual(['Home', 'Bookings', 'About', 'ToS', 'Contact', 'Settings']));
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(isDrawerOpen(navigationRef)).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
     fireEvent.press(screen.getByTestId('drawer-sign-out', hidden));
     await waitFor(() => expect(api.signout).toHaveBeenCalledTimes(1));
     expect(api.signout.mock.calls[0]).toHaveLength(1);
+    await waitFor(() => expect(isDrawerOpen(navigationRef)).toBe(false));
   });
 
   it('keeps the earlier state when the sign-in refresh fails', async () => {
@@ -119,7 +127,7 @@ describe('drawer content', () => {
     const { navigationRef } = renderWithProviders(null, { drawer: true });
     await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
     act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
-    const drawerOpen = () => navigationRef.getRootState()?.history?.some((entry) => (entry as { type: string }).type === 'drawer');
+    const drawerOpen = () => isDrawerOpen(navigationRef);
     expect(drawerOpen()).toBe(true);
 
     fireEvent.press(screen.getByTestId('drawer-item-Home', hidden));
@@ -161,10 +169,12 @@ describe('language switch', () => {
   it('for a visitor stores the choice without the server and reloads the screen in French', async () => {
     api.loggedIn.mockResolvedValue(false);
     const { navigationRef } = renderWithProviders(null, { drawer: true });
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
     await openMenu();
     fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));
 
     await waitFor(() => expect(api.setLanguage).toHaveBeenCalledWith('fr'));
+    await waitFor(() => expect(isDrawerOpen(navigationRef)).toBe(false));
     expect(api.updateLanguage).not.toHaveBeenCalled();
     expect(Strings.locale).toBe('fr');
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ d: expect.any(Number) }));
@@ -178,7 +188,8 @@ describe('language switch', () => {
     api.getCurrentUser.mockResolvedValue(signedInUser);
     api.updateLanguage.mockResolvedValue(500);
     const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
-    renderWithProviders(null, { drawer: true });
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
     await openMenu();
     fireEvent.press(screen.getByTestId('drawer-language-fr', hidden));
 
@@ -188,6 +199,8 @@ describe('language switch', () => {
     expect(errorSpy).toHaveBeenCalledWith();
     expect(api.setLanguage).not.toHaveBeenCalled();
     expect(Strings.locale).toBe('en');
+    // Nothing changed, so the drawer stays where the renter left it.
+    expect(isDrawerOpen(navigationRef)).toBe(true);
   });
 
   it('for a signed-in user applies the language once the server accepts it', async () => {

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { AppState, type AppStateStatus, Text } from 'react-native';
 
 import type { RouteName, ScreenProps } from '../app/DrawerNavigator';
 import * as Feedback from '../common/Feedback';
@@ -169,5 +169,47 @@ describe('verification notice', () => {
     fireEvent.press(await screen.findByTestId('verification-resend'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(api.resendLink).toHaveBeenCalledWith({ email: unverifiedUser.email });
+  });
+});
+
+describe('back in the foreground', () => {
+  // The app state listeners the frame registered, so that a test can move the app in and out of view.
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const moveTo = async (state: AppStateStatus) => {
+    await act(async () => listeners.forEach((listener) => listener(state)));
+  };
+
+  beforeEach(() => {
+    listeners.length = 0;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
+    });
+    stored = { ...unverifiedUser, accessToken: 'token' };
+    api.validateAccessToken.mockResolvedValue(200);
+    api.getUser.mockResolvedValue(unverifiedUser);
+  });
+
+  it('checks again: an address confirmed meanwhile drops the notice, without a new load of the screen', async () => {
+    const { onLoad } = renderFramed();
+    expect(await screen.findByTestId('verification-notice')).toBeTruthy();
+    api.getUser.mockResolvedValue({ ...unverifiedUser, verified: true });
+    await moveTo('background');
+    expect(screen.getByTestId('verification-notice')).toBeTruthy();
+    await moveTo('active');
+    expect(await screen.findByText('Screen content')).toBeTruthy();
+    expect(screen.queryByTestId('verification-notice')).toBeNull();
+    expect(api.validateAccessToken).toHaveBeenCalledTimes(2);
+    expect(onLoad).toHaveBeenLastCalledWith(expect.objectContaining({ verified: true }));
+  });
+
+  it('a session ended elsewhere sends a strict screen to SignIn', async () => {
+    const { navigationRef } = renderFramed(true);
+    expect(await screen.findByTestId('verification-notice')).toBeTruthy();
+    api.validateAccessToken.mockResolvedValue(401);
+    await moveTo('background');
+    await moveTo('active');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SignIn'));
+    expect(stored).toBeNull();
   });
 });

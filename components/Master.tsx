@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type Dispatch, type RefObject, type SetStateAction, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
@@ -8,6 +9,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import Button from './Button';
 import Header from './Header';
+import { useForeground } from './useForeground';
 import { loadLanguage } from './useScreenLoad';
 import { layoutStyles, MAX_CONTROL_WIDTH } from '../common/Theme';
 
@@ -47,6 +49,54 @@ export async function checkSession(): Promise<CheckResult> {
   }
 }
 
+type CheckTools = {
+  latest: RefObject<Pick<MasterProps, 'strict' | 'route' | 'onLoad'> & { nav: DomainTypes.Navigator }>;
+  checks: RefObject<number>;
+  setLoading: Dispatch<SetStateAction<boolean>>;
+  setUser: Dispatch<SetStateAction<DomainTypes.User | undefined>>;
+  setSignedIn: Dispatch<SetStateAction<boolean>>;
+};
+
+// The frame's check. `quiet`: a check on coming back to the foreground, which leaves the shown content
+// in place meanwhile.
+async function runCheck(quiet: boolean, { latest, checks, setLoading, setUser, setSignedIn }: CheckTools): Promise<void> {
+  const number = ++checks.current;
+  const current = () => number === checks.current;
+  const { strict: isStrict, route: shown, onLoad: loaded, nav: navigation } = latest.current;
+
+  const exit = async (reenter: boolean) => {
+    setUser(undefined);
+    try {
+      if (isStrict) {
+        // Stays loading: the app is on its way to "SignIn".
+        setLoading(true);
+        await AccountApi.signout(navigation, false, true);
+        loaded?.();
+        return;
+      }
+      await AccountApi.signout(navigation, false, false);
+      setSignedIn(false);
+      loaded?.();
+      if (reenter && shown) AppHelpers.navigate(shown, navigation);
+      else setLoading(false);
+    } catch (err) {
+      Feedback.error(err, false);
+    }
+  };
+
+  if (!quiet) setLoading(true);
+  const result = await checkSession();
+  if (!current()) return;
+  if (result.kind === 'signedIn') {
+    setSignedIn(true);
+    setUser(result.user);
+    setLoading(false);
+    loaded?.(result.user);
+  } else {
+    await exit(result.kind === 'rejected');
+  }
+}
+
 export default function Master({
   navigation: nav,
   strict,
@@ -69,45 +119,20 @@ export default function Master({
     latest.current = { nav, strict, route, onLoad };
   });
 
+  // Each check's number: the answers of a check that a newer one overtook are dropped.
+  const checks = useRef(0);
+  const tools = useMemo(() => ({ latest, checks, setLoading, setUser, setSignedIn }), []);
+
   useEffect(() => {
-    if (!reload) return;
-    const { strict: isStrict, route: current, onLoad: loaded } = latest.current;
-    const navigation = latest.current.nav;
+    if (reload) void runCheck(false, tools);
+  }, [reload, tools]);
 
-    const exit = async (reenter: boolean) => {
-      setUser(undefined);
-      try {
-        if (isStrict) {
-          // Stays loading: the app is on its way to "SignIn".
-          await AccountApi.signout(navigation, false, true);
-          loaded?.();
-          return;
-        }
-        await AccountApi.signout(navigation, false, false);
-        setSignedIn(false);
-        loaded?.();
-        if (reenter && current) AppHelpers.navigate(current, navigation);
-        else setLoading(false);
-      } catch (err) {
-        Feedback.error(err, false);
-      }
-    };
-
-    const _init = async () => {
-      setLoading(true);
-      const result = await checkSession();
-      if (result.kind === 'signedIn') {
-        setSignedIn(true);
-        setUser(result.user);
-        setLoading(false);
-        loaded?.(result.user);
-      } else {
-        await exit(result.kind === 'rejected');
-      }
-    };
-
-    _init();
-  }, [reload]);
+  // Back in the foreground (the page visible again), the shown screen checks the sign-in once more:
+  // an address confirmed meanwhile drops the verification notice, a session ended elsewhere is ended here.
+  const focused = useIsFocused();
+  useForeground(() => {
+    if (focused) void runCheck(true, tools);
+  });
 
   const handleResend = async () => {
     if (!user) return;
