@@ -49,8 +49,16 @@ export async function checkSession(): Promise<CheckResult> {
   }
 }
 
+// The inputs a check reads, as they are when it starts.
+type CheckInputs = {
+  nav: DomainTypes.Navigator;
+  strict?: boolean;
+  route?: DomainTypes.RouteRef;
+  onLoad?: (user?: DomainTypes.User) => void;
+};
+
 type CheckTools = {
-  latest: RefObject<Pick<MasterProps, 'strict' | 'route' | 'onLoad'> & { nav: DomainTypes.Navigator }>;
+  latest: RefObject<CheckInputs>;
   checks: RefObject<number>;
   setLoading: Dispatch<SetStateAction<boolean>>;
   setUser: Dispatch<SetStateAction<DomainTypes.User | undefined>>;
