@@ -7,13 +7,19 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb, type DB } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './data/schema.ts';
+import { openStore, type Engine } from './data/store.ts';
+import { migrate } from './data/migrations.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { createPaymentProvider, type PaymentProvider } from './payments.ts';
 import { redactUrl } from './redact.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerSessionRoutes } from './routes/sessions.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerBookingRoutes } from './routes/bookings.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
@@ -26,8 +32,12 @@ import { parseDataKey } from './seal.ts';
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 export interface ServerOptions {
+  /** PostgreSQL URL (postgres://…); when set, the database is there and `dbPath` is not used. */
+  databaseUrl?: string;
   /** SQLite file; ':memory:' for a throw-away database. Created and seeded when new. */
-  dbPath: string;
+  dbPath?: string;
+  /** Connections per process to PostgreSQL. */
+  poolSize?: number;
   /** Stripe secret key; without one a local test payment provider is used. */
   stripeSecretKey?: string;
   /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
@@ -43,7 +53,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origins allowed by CORS: a list, or a pattern. Default: any port on localhost and 127.0.0.1. */
   corsOrigins?: (string | RegExp)[];
-  /** Where uploaded avatars go; default: next to the database file. */
+  /** Where uploaded avatars go; default: next to the SQLite file (a temporary folder with PostgreSQL). */
   uploadsDir?: string;
   /** Adds this many properties to a location when the database is first seeded (benchmark). */
   bulkProperties?: { count: number; locationId?: string };
@@ -65,7 +75,8 @@ export interface ServerOptions {
 }
 
 export interface Ctx {
-  db: DB;
+  db: Kysely<Tables>;
+  engine: Engine;
   mailer: Mailer;
   payments: PaymentProvider;
   push: Push;
@@ -124,15 +135,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
-  const db = openDb(options.dbPath);
+  if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
+  const store = openStore({ url: options.databaseUrl, path: options.dbPath, poolSize: options.poolSize });
+  const { db } = store;
   const now = options.now ?? Date.now;
-  if (seed(db, now()) && options.bulkProperties && options.bulkProperties.count > 0) {
-    seedBulkProperties(db, options.bulkProperties.locationId ?? SEED_IDS.paris, options.bulkProperties.count);
-  }
+  // the schema is brought up to date, and a new database seeded, before the first request
+  app.addHook('onReady', async () => {
+    await migrate(db, store.engine);
+    if ((await seed(db, now())) && options.bulkProperties && options.bulkProperties.count > 0) {
+      await seedBulkProperties(db, options.bulkProperties.locationId ?? SEED_IDS.paris, options.bulkProperties.count);
+    }
+  });
 
   const uploadsDir =
     options.uploadsDir ??
-    (options.dbPath === ':memory:' ? join(tmpdir(), `lodgora-uploads-${process.pid}`) : join(dirname(resolve(options.dbPath)), 'uploads'));
+    (options.databaseUrl || options.dbPath === ':memory:' || !options.dbPath
+      ? join(tmpdir(), `lodgora-uploads-${process.pid}`)
+      : join(dirname(resolve(options.dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
 
   const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
@@ -142,6 +161,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.decorate('ctx', {
     db,
+    engine: store.engine,
     mailer,
     payments,
     push,
@@ -230,6 +250,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (api) => {
     registerCatalogueRoutes(api);
     registerAccountRoutes(api);
+    registerSessionRoutes(api);
+    registerProfileRoutes(api);
+    registerCheckoutRoutes(api);
     registerBookingRoutes(api);
     registerPaymentRoutes(api);
     registerNotificationRoutes(api);
@@ -238,8 +261,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (options.testRoutes) api.register(async (test) => registerTestRoutes(test));
   });
 
+  app.decorateRequest('user', null);
+
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   return app;

@@ -1,15 +1,20 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Ctx } from './app.ts';
-import { sql, type UserRow } from './db.ts';
+import type { UserRow } from './data/schema.ts';
+import * as users from './data/users.ts';
 import { newToken, sha256 } from './util.ts';
 
-export function createSession(ctx: Ctx, userId: string, stayConnected: boolean): string {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the `signedIn` and `owner` hooks. */
+    user: UserRow | null;
+  }
+}
+
+export async function createSession(ctx: Ctx, userId: string, stayConnected: boolean): Promise<string> {
   const token = newToken();
-  const t = ctx.now();
-  const ttl = stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs;
-  // the user's expired sessions go when a new one starts
-  sql(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?`).run(userId, t);
-  sql(ctx.db, `INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)`).run(sha256(token), userId, t + ttl, t);
+  const now = ctx.now();
+  await users.insertSession(ctx.db, { tokenHash: sha256(token), userId, expiresAt: now + (stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs), now });
   return token;
 }
 
@@ -25,46 +30,64 @@ export function tokenHash(request: FastifyRequest): string | null {
 }
 
 /** The user of the request's access token, when the token is valid and the account is not suspended. */
-export function sessionUser(ctx: Ctx, request: FastifyRequest): UserRow | null {
+export async function sessionUser(ctx: Ctx, request: FastifyRequest): Promise<UserRow | null> {
   const hash = tokenHash(request);
   if (!hash) return null;
-  const row = sql(
-    ctx.db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.blacklisted = 0`,
-  ).get(hash, ctx.now()) as UserRow | undefined;
-  return row ?? null;
+  return (await users.sessionUser(ctx.db, hash, ctx.now())) ?? null;
 }
 
-/** Answers 401 and yields null without a valid token. */
-export function requireUser(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): UserRow | null {
-  const user = sessionUser(ctx, request);
-  if (!user) {
-    reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'A valid access token is required' });
-    return null;
-  }
-  return user;
+function unauthorized(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'A valid access token is required' });
 }
 
-/** Answers 401 without a valid token and 403 when the token belongs to another user than `userId`. */
-export function requireSelf(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, userId: string | undefined): UserRow | null {
-  const user = requireUser(ctx, request, reply);
-  if (!user) return null;
-  if (userId !== user.id) {
-    forbidden(reply);
-    return null;
-  }
-  return user;
+export function forbidden(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Not allowed for this user' });
 }
 
-export function forbidden(reply: FastifyReply): void {
-  reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Not allowed for this user' });
+export function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
 }
 
-export function badRequest(reply: FastifyReply, message: string): void {
-  reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+export function notFound(reply: FastifyReply, message = 'Not found'): FastifyReply {
+  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
 }
 
-export function notFound(reply: FastifyReply, message = 'Not found'): void {
-  reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
+// The checks run as preHandler hooks, after the input was validated: a malformed request answers 400
+// before its token is looked at.
+
+/** 401 without a valid access token; otherwise `request.user` is its user. */
+export function signedIn(ctx: Ctx): preHandlerAsyncHookHandler {
+  return async function signedInHook(request, reply) {
+    request.user = await sessionUser(ctx, request);
+    if (!request.user) return unauthorized(reply);
+  };
+}
+
+/** Where a request names the user it acts for: 'params.userId', 'body._id', 'body.booking.renter'… */
+export type UserField = `${'params' | 'body'}.${string}`;
+
+function pick(request: FastifyRequest, field: UserField): unknown {
+  let value: unknown = request;
+  for (const key of field.split('.')) value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  return value;
+}
+
+/**
+ * 401 without a valid access token, 403 when the user the request names is not the token's user.
+ * `optional`: a request that names no user passes without a token (the route decides what that means).
+ */
+export function owner(ctx: Ctx, field: UserField, options: { optional?: boolean } = {}): preHandlerAsyncHookHandler {
+  return async function ownerHook(request, reply) {
+    const named = pick(request, field);
+    if (named === undefined && options.optional) return;
+    request.user = await sessionUser(ctx, request);
+    if (!request.user) return unauthorized(reply);
+    if (named !== request.user.id) return forbidden(reply);
+  };
+}
+
+/** The user the auth hooks set: only for routes that name one of them. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route without an auth hook reads the user');
+  return request.user;
 }

@@ -1,24 +1,26 @@
-import { sql, type AgencyRow, type DB, type PropertyRow } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { AgencyRow, Tables } from './data/schema.ts';
+import * as catalogue from './data/catalogue.ts';
 import { propertyRecord } from './util.ts';
 
 // The server never changes properties or agencies while it runs (they come from the seed or from a
 // maintenance script), so per-location counts by agency, type and term are computed once and reused:
 // a search's total then costs a few additions instead of a scan of the location's properties.
 // Whoever writes properties or agencies calls invalidateCatalogue, which bumps a version kept in the
-// database, so that every connection (other worker processes too) drops its cache.
+// database, so that every process (other workers and other machines too) drops its cache.
 
 interface CatalogueCache {
   version: string;
-  groups: Map<string, { agency: string; type: string; term: string; count: number }[]>;
+  groups: Map<string, catalogue.SearchGroup[]>;
   agencies: Map<string, AgencyRow> | null;
   propertyJson: Map<string, string>;
 }
 
-const caches = new WeakMap<DB, CatalogueCache>();
+type Database = Kysely<Tables>;
+const caches = new WeakMap<Database, CatalogueCache>();
 
-function cache(db: DB): CatalogueCache {
-  const row = sql(db, `SELECT value FROM meta WHERE key = 'catalogue_version'`).get() as { value: string } | undefined;
-  const version = row?.value ?? '';
+async function cache(db: Database): Promise<CatalogueCache> {
+  const version = (await catalogue.metaValue(db, 'catalogue_version')) ?? '';
   let c = caches.get(db);
   if (!c || c.version !== version) {
     c = { version, groups: new Map(), agencies: null, propertyJson: new Map() };
@@ -27,19 +29,13 @@ function cache(db: DB): CatalogueCache {
   return c;
 }
 
-export function invalidateCatalogue(db: DB): void {
-  sql(db, `INSERT INTO meta (key, value) VALUES ('catalogue_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(
-    `${Date.now()}-${Math.random().toString(36).slice(2)}`,
-  );
+export async function invalidateCatalogue(db: Database): Promise<void> {
+  await catalogue.setMetaValue(db, 'catalogue_version', `${Date.now()}-${Math.random().toString(36).slice(2)}`);
   caches.delete(db);
 }
 
-export function agencies(db: DB): Map<string, AgencyRow> {
-  const c = cache(db);
-  if (!c.agencies) {
-    const rows = sql(db, `SELECT * FROM agencies`).all() as AgencyRow[];
-    c.agencies = new Map(rows.map((a) => [a.id, a]));
-  }
+async function agencyMap(db: Database, c: CatalogueCache): Promise<Map<string, AgencyRow>> {
+  if (!c.agencies) c.agencies = new Map((await catalogue.allAgencies(db)).map((a) => [a.id, a]));
   return c.agencies;
 }
 
@@ -50,22 +46,27 @@ export interface SearchFilter {
   rentalTerms?: string[];
 }
 
-/**
- * Matching properties and all available properties of the location, and which of the filter's lists
- * actually exclude something there (a list naming every value present is no restriction).
- */
-export function searchCounts(
-  db: DB,
-  filter: SearchFilter,
-): { matching: number; all: number; restricts: { agencies: boolean; types: boolean; rentalTerms: boolean } } {
-  const c = cache(db);
+export interface SearchCounts {
+  matching: number;
+  all: number;
+  /** which of the filter's lists actually exclude something there (a list naming every value present is no restriction) */
+  restricts: { agencies: boolean; types: boolean; rentalTerms: boolean };
+}
+
+/** The catalogue as cached now: one version check for the counts and the texts of one search. */
+export async function catalogueView(db: Database) {
+  const c = await cache(db);
+  return {
+    counts: (filter: SearchFilter) => searchCounts(db, c, filter),
+    json: (ids: string[]) => propertiesJson(db, c, ids),
+  };
+}
+
+/** Matching properties and all available properties of the location. */
+async function searchCounts(db: Database, c: CatalogueCache, filter: SearchFilter): Promise<SearchCounts> {
   let groups = c.groups.get(filter.location);
   if (!groups) {
-    groups = sql(
-      db,
-      `SELECT agency_id AS agency, type, rental_term AS term, COUNT(*) AS count FROM properties
-       WHERE location_id = ? AND available = 1 GROUP BY agency_id, type, rental_term`,
-    ).all(filter.location) as { agency: string; type: string; term: string; count: number }[];
+    groups = await catalogue.searchGroups(db, filter.location);
     c.groups.set(filter.location, groups);
   }
   const a = filter.agencies ? new Set(filter.agencies) : null;
@@ -90,12 +91,11 @@ export function searchCounts(
 const MAX_CACHED_PROPERTIES = 50_000;
 
 /** The JSON text of each property (with its agency), in the order of the ids given. */
-export function propertiesJson(db: DB, ids: string[]): string[] {
-  const c = cache(db);
+async function propertiesJson(db: Database, c: CatalogueCache, ids: string[]): Promise<string[]> {
   const missing = ids.filter((id) => !c.propertyJson.has(id));
   if (missing.length > 0) {
-    const rows = sql(db, `SELECT * FROM properties WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as PropertyRow[];
-    const agencyRows = agencies(db);
+    const rows = await catalogue.propertiesByIds(db, missing);
+    const agencyRows = await agencyMap(db, c);
     if (c.propertyJson.size + rows.length > MAX_CACHED_PROPERTIES) c.propertyJson.clear();
     for (const row of rows) c.propertyJson.set(row.id, JSON.stringify(propertyRecord(row, agencyRows.get(row.agency_id)!)));
   }

@@ -1,5 +1,6 @@
 import type { Ctx } from './app.ts';
-import { sql, type UserRow } from './db.ts';
+import type { Db, UserRow } from './data/schema.ts';
+import * as users from './data/users.ts';
 import { escapeHtml, lang, newToken, sha256, type Language } from './util.ts';
 
 export type EmailPurpose = 'verify' | 'reset' | 'set';
@@ -11,26 +12,16 @@ const TOKEN_TTL: Record<EmailPurpose, number> = {
 };
 
 /** A fresh link token for the user; earlier tokens of the same purpose stop working. */
-export function createEmailToken(ctx: Ctx, userId: string, purpose: EmailPurpose): string {
+export async function createEmailToken(ctx: Ctx, db: Db, userId: string, purpose: EmailPurpose): Promise<string> {
   const token = newToken();
-  const t = ctx.now();
-  sql(ctx.db, `DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?`).run(userId, purpose);
-  sql(ctx.db, `INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at, created_at) VALUES (?, ?, ?, ?, ?)`).run(
-    sha256(token),
-    userId,
-    purpose,
-    t + TOKEN_TTL[purpose],
-    t,
-  );
+  const now = ctx.now();
+  await users.replaceEmailToken(db, { userId, purpose, tokenHash: sha256(token), expiresAt: now + TOKEN_TTL[purpose], now });
   return token;
 }
 
 /** The user a link token was issued to, when it is still valid (and for one of the purposes, when given). */
-export function emailTokenUser(ctx: Ctx, token: string, purposes?: EmailPurpose[]): (UserRow & { purpose: EmailPurpose }) | null {
-  const row = sql(
-    ctx.db,
-    `SELECT u.*, t.purpose FROM email_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
-  ).get(sha256(token), ctx.now()) as (UserRow & { purpose: EmailPurpose }) | undefined;
+export async function emailTokenUser(ctx: Ctx, token: string, purposes?: EmailPurpose[]): Promise<(UserRow & { purpose: EmailPurpose }) | null> {
+  const row = (await users.emailTokenUser(ctx.db, sha256(token), ctx.now())) as (UserRow & { purpose: EmailPurpose }) | undefined;
   if (!row) return null;
   if (purposes && !purposes.includes(row.purpose)) return null;
   return row;
@@ -44,9 +35,9 @@ function layout(title: string, paragraphs: string[], link?: { href: string; labe
   return `<!doctype html><html><body style="font-family:Arial,sans-serif;color:#222"><h2 style="color:#0D63C9">${escapeHtml(title)}</h2>${body}${button}<p style="color:#888">Lodgora</p></body></html>`;
 }
 
-function mail(ctx: Ctx, to: string, subject: string, paragraphs: string[], link?: { href: string; label: string }): void {
+function mail(ctx: Ctx, db: Db, to: string, subject: string, paragraphs: string[], link?: { href: string; label: string }): Promise<void> {
   const text = [...paragraphs, ...(link ? [`${link.label}: ${link.href}`] : []), '', 'Lodgora'].join('\n\n');
-  ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, link) });
+  return ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, link) }, db);
 }
 
 function hello(language: Language, user: UserRow): string {
@@ -54,63 +45,70 @@ function hello(language: Language, user: UserRow): string {
   return language === 'fr' ? `Bonjour ${name},` : `Hello ${name},`;
 }
 
-export function sendValidationEmail(ctx: Ctx, user: UserRow): void {
+// `db`: the transaction the e-mail belongs to, when there is one (it is queued with its writes).
+
+export async function sendValidationEmail(ctx: Ctx, user: UserRow, db: Db = ctx.db): Promise<void> {
   const language = lang(user.language);
-  const token = createEmailToken(ctx, user.id, 'verify');
+  const token = await createEmailToken(ctx, db, user.id, 'verify');
   const href = `${ctx.publicUrl}/account/confirm-email?e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   if (language === 'fr') {
-    mail(ctx, user.email, 'Confirmez votre adresse e-mail', [hello(language, user), 'Merci de confirmer votre adresse e-mail en ouvrant le lien ci-dessous.'], {
+    await mail(ctx, db, user.email, 'Confirmez votre adresse e-mail', [hello(language, user), 'Merci de confirmer votre adresse e-mail en ouvrant le lien ci-dessous.'], {
       href,
       label: 'Confirmer mon adresse',
     });
   } else {
-    mail(ctx, user.email, 'Confirm your e-mail address', [hello(language, user), 'Please confirm your e-mail address by opening the link below.'], {
+    await mail(ctx, db, user.email, 'Confirm your e-mail address', [hello(language, user), 'Please confirm your e-mail address by opening the link below.'], {
       href,
       label: 'Confirm my address',
     });
   }
 }
 
-export function sendPasswordEmail(ctx: Ctx, user: UserRow, purpose: 'reset' | 'set'): void {
+export async function sendPasswordEmail(ctx: Ctx, user: UserRow, purpose: 'reset' | 'set', db: Db = ctx.db): Promise<void> {
   const language = lang(user.language);
-  const token = createEmailToken(ctx, user.id, purpose);
+  const token = await createEmailToken(ctx, db, user.id, purpose);
   const href = `${ctx.publicUrl}/account/password?u=${encodeURIComponent(user.id)}&e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   if (purpose === 'reset') {
     if (language === 'fr') {
-      mail(ctx, user.email, 'Réinitialisation du mot de passe', [hello(language, user), 'Vous avez demandé à réinitialiser votre mot de passe. Ce lien est valable une heure.'], {
+      await mail(ctx, db, user.email, 'Réinitialisation du mot de passe', [hello(language, user), 'Vous avez demandé à réinitialiser votre mot de passe. Ce lien est valable une heure.'], {
         href,
         label: 'Choisir un nouveau mot de passe',
       });
     } else {
-      mail(ctx, user.email, 'Reset your password', [hello(language, user), 'You asked to reset your password. This link is valid for one hour.'], {
+      await mail(ctx, db, user.email, 'Reset your password', [hello(language, user), 'You asked to reset your password. This link is valid for one hour.'], {
         href,
         label: 'Choose a new password',
       });
     }
   } else if (language === 'fr') {
-    mail(ctx, user.email, 'Activez votre compte Lodgora', [hello(language, user), 'Un compte a été créé pour suivre votre réservation. Choisissez un mot de passe pour vous connecter.'], {
+    await mail(ctx, db, user.email, 'Activez votre compte Lodgora', [hello(language, user), 'Un compte a été créé pour suivre votre réservation. Choisissez un mot de passe pour vous connecter.'], {
       href,
       label: 'Choisir mon mot de passe',
     });
   } else {
-    mail(ctx, user.email, 'Activate your Lodgora account', [hello(language, user), 'An account was created so you can follow your booking. Choose a password to sign in.'], {
+    await mail(ctx, db, user.email, 'Activate your Lodgora account', [hello(language, user), 'An account was created so you can follow your booking. Choose a password to sign in.'], {
       href,
       label: 'Choose my password',
     });
   }
 }
 
-export function sendBookingEmail(ctx: Ctx, user: UserRow, details: { propertyName: string; from: string; to: string; price: number; paid: boolean }): void {
+export async function sendBookingEmail(
+  ctx: Ctx,
+  user: UserRow,
+  details: { propertyName: string; from: string; to: string; price: number; paid: boolean },
+  db: Db = ctx.db,
+): Promise<void> {
   const language = lang(user.language);
   const price = `$${details.price.toFixed(2)}`;
   if (language === 'fr') {
-    mail(ctx, user.email, 'Votre réservation Lodgora', [
+    await mail(ctx, db, user.email, 'Votre réservation Lodgora', [
       hello(language, user),
       `Votre réservation de ${details.propertyName} du ${details.from.slice(0, 10)} au ${details.to.slice(0, 10)} est enregistrée.`,
       details.paid ? `Montant payé : ${price}.` : `Montant à régler : ${price}.`,
     ]);
   } else {
-    mail(ctx, user.email, 'Your Lodgora booking', [
+    await mail(ctx, db, user.email, 'Your Lodgora booking', [
       hello(language, user),
       `Your booking of ${details.propertyName} from ${details.from.slice(0, 10)} to ${details.to.slice(0, 10)} is recorded.`,
       details.paid ? `Amount paid: ${price}.` : `Amount due: ${price}.`,
@@ -119,15 +117,15 @@ export function sendBookingEmail(ctx: Ctx, user: UserRow, details: { propertyNam
 }
 
 /** Tells the owner that the password changed, so that a change they did not make does not go unseen. */
-export function sendPasswordChangedEmail(ctx: Ctx, user: UserRow): void {
+export async function sendPasswordChangedEmail(ctx: Ctx, user: UserRow, db: Db = ctx.db): Promise<void> {
   const language = lang(user.language);
   if (language === 'fr') {
-    mail(ctx, user.email, 'Votre mot de passe a été modifié', [
+    await mail(ctx, db, user.email, 'Votre mot de passe a été modifié', [
       hello(language, user),
       "Le mot de passe de votre compte Lodgora vient d'être modifié. Si ce n'est pas vous, réinitialisez-le depuis l'application Lodgora.",
     ]);
   } else {
-    mail(ctx, user.email, 'Your password was changed', [
+    await mail(ctx, db, user.email, 'Your password was changed', [
       hello(language, user),
       'The password of your Lodgora account was just changed. If this was not you, reset it from the Lodgora app.',
     ]);

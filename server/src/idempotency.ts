@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './app.ts';
-import { sql } from './db.ts';
+import type { Db } from './data/schema.ts';
+import * as answers from './data/idempotency.ts';
+import { lockedTransaction } from './data/store.ts';
 import { sessionUser } from './auth.ts';
 import { seal, unseal } from './seal.ts';
 import { canonicalJson, sha256 } from './util.ts';
@@ -8,8 +10,8 @@ import { canonicalJson, sha256 } from './util.ts';
 export interface Outcome {
   status: number;
   body?: unknown;
-  /** Database writes, run in one transaction with the stored answer; may return work to do after the commit. */
-  write?: () => (() => void) | void;
+  /** Database writes, run in one locked transaction with the stored answer (work for after the commit: afterCommit). */
+  write?: (trx: Db) => Promise<void>;
 }
 
 /** Thrown by an outcome's write to refuse after all (a check that must run inside the transaction). */
@@ -70,19 +72,13 @@ export async function idempotent(
   handler: () => Promise<Outcome>,
   secretFields: string[] = [],
 ): Promise<FastifyReply> {
-  const caller = sessionUser(ctx, request)?.id;
+  const caller = (request.user ?? (await sessionUser(ctx, request)))?.id;
   const scope = caller ? `${route}@${caller}` : route;
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
   const bodyHash = key === undefined ? '' : sha256(canonicalJson(request.body ?? null));
-  const storedAnswer = () =>
-    key === undefined
-      ? undefined
-      : (sql(ctx.db, `SELECT body_hash, status, response FROM idempotency WHERE scope = ? AND key = ?`).get(scope, key) as
-          | { body_hash: string; status: number; response: string | null }
-          | undefined);
-  const replay = (): boolean => {
-    const stored = storedAnswer();
+  const replay = async (): Promise<boolean> => {
+    const stored = key === undefined ? undefined : await answers.storedAnswer(ctx.db, scope, key);
     if (!stored) return false;
     if (stored.body_hash !== bodyHash) {
       send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
@@ -98,40 +94,44 @@ export async function idempotent(
     return true;
   };
   const answered = new Error('answered meanwhile');
-  // IMMEDIATE: the write lock is taken first, so the checks made inside hold across processes.
-  const commit = (outcome: Outcome, store?: (status: number, body: unknown) => void) =>
-    ctx.db
-      .transaction((): (() => void) | undefined => {
-        if (store && storedAnswer()) throw answered;
-        const then = outcome.write?.();
-        store?.(outcome.status, outcome.body);
-        return then ?? undefined;
-      })
-      .immediate();
-  const run = async (store?: (status: number, body: unknown) => void): Promise<FastifyReply> => {
+  // The write lock is taken first, so the checks made inside hold across processes and machines.
+  const commit = (outcome: Outcome, store: boolean) =>
+    lockedTransaction(ctx.db, async (trx) => {
+      if (store && key !== undefined && (await answers.storedAnswer(trx, scope, key))) throw answered;
+      await outcome.write?.(trx);
+      if (store && key !== undefined) {
+        await answers.storeAnswer(trx, {
+          scope,
+          key,
+          bodyHash,
+          status: outcome.status,
+          response: storedText(ctx, outcome.body, secretFields),
+          createdAt: ctx.now(),
+        });
+      }
+    });
+  const run = async (store: boolean): Promise<FastifyReply> => {
     let outcome = await handler();
-    let after: (() => void) | undefined;
     try {
       try {
-        after = commit(outcome, store);
+        await commit(outcome, store);
       } catch (err) {
         if (!(err instanceof Refusal)) throw err;
         outcome = err.outcome;
-        after = commit(outcome, store);
+        await commit(outcome, store);
       }
     } catch (err) {
       // another process answered the same key while this one worked: its answer stands
-      if (err === answered && replay()) return reply;
+      if (err === answered && (await replay())) return reply;
       throw err;
     }
-    after?.();
     return send(reply, outcome.status, outcome.body);
   };
-  if (key === undefined) return run();
+  if (key === undefined) return run(false);
   if (key.length === 0 || key.length > 255) return send(reply, 400, { statusCode: 400, error: 'Bad Request', message: 'Idempotency-Key must have 1 to 255 characters' });
 
-  sql(ctx.db, `DELETE FROM idempotency WHERE created_at < ?`).run(ctx.now() - KEEP_MS);
-  if (replay()) return reply;
+  await answers.forgetAnswersBefore(ctx.db, ctx.now() - KEEP_MS);
+  if (await replay()) return reply;
   let inFlight = inFlightByServer.get(ctx);
   if (!inFlight) {
     inFlight = new Set();
@@ -143,16 +143,7 @@ export async function idempotent(
   }
   inFlight.add(flightKey);
   try {
-    return await run((status, body) => {
-      sql(ctx.db, `INSERT INTO idempotency (scope, key, body_hash, status, response, created_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        scope,
-        key,
-        bodyHash,
-        status,
-        storedText(ctx, body, secretFields),
-        ctx.now(),
-      );
-    });
+    return await run(true);
   } finally {
     inFlight.delete(flightKey);
   }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app.ts';
-import { openDb } from './db.ts';
+import { openMigrated } from './data/store.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 
 // Relative paths are taken from the repository root, wherever the command is started.
@@ -39,6 +39,14 @@ function rateLimitScale(): number {
   return n;
 }
 
+// Uploaded pictures: LG_UPLOADS_DIR (shared storage when several machines serve); default beside the
+// SQLite file, or .data/uploads with PostgreSQL.
+function uploadsDir(dbPath: string, databaseUrl: string | undefined): string | undefined {
+  const dir = setting(process.env.LG_UPLOADS_DIR);
+  if (dir) return isAbsolute(dir) ? dir : resolve(REPO_ROOT, dir);
+  return databaseUrl ? resolve(REPO_ROOT, '.data/uploads') : undefined;
+}
+
 function workerCount(): number {
   const raw = setting(process.env.LG_WORKERS);
   const n = raw ? Number(raw) : 1;
@@ -52,15 +60,15 @@ function announce(host: string, port: number, mode: string, workers: number): vo
   process.stdout.write(`Lodgora API listening on http://${shown}:${port} (${mode}${processes})\n`);
 }
 
-// Several workers share the port (node:cluster) and the database file; the primary seeds it first.
-function runPrimary(dbPath: string, host: string, workers: number): void {
-  if (dbPath === ':memory:') throw new Error('several workers need a database file');
-  const db = openDb(dbPath);
-  if (seed(db)) {
+// Several workers share the port (node:cluster) and the database; the primary migrates and seeds it first.
+async function runPrimary(target: { url?: string; path: string }, host: string, workers: number): Promise<void> {
+  if (!target.url && target.path === ':memory:') throw new Error('several workers need a database file');
+  const store = await openMigrated(target);
+  if (await seed(store.db)) {
     const bulk = bulkArgument();
-    if (bulk > 0) seedBulkProperties(db, SEED_IDS.paris, bulk);
+    if (bulk > 0) await seedBulkProperties(store.db, SEED_IDS.paris, bulk);
   }
-  db.close();
+  await store.close();
   let listening = 0;
   let stopping = false;
   // the workers must share one data key: without a setting, one for this start
@@ -95,15 +103,21 @@ async function main(): Promise<void> {
   const host = setting(process.env.LG_HOST) ?? '127.0.0.1';
   const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
   const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
+  const databaseUrl = setting(process.env.LG_DATABASE_URL);
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('LG_DATABASE_URL must be a postgres:// URL');
   const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
   const workers = workerCount();
   if (workers > 1 && cluster.isPrimary) {
-    runPrimary(dbPath, host, workers);
+    await runPrimary({ url: databaseUrl, path: dbPath }, host, workers);
     return;
   }
 
+  const poolSize = setting(process.env.LG_DB_POOL_SIZE);
   const app = buildServer({
+    databaseUrl,
     dbPath,
+    poolSize: poolSize ? Number(poolSize) : undefined,
+    uploadsDir: uploadsDir(dbPath, databaseUrl),
     stripeSecretKey: setting(process.env.LG_STRIPE_SECRET_KEY),
     stripeApiUrl: setting(process.env.LG_STRIPE_API_URL),
     smtpUrl: setting(process.env.LG_SMTP_URL),

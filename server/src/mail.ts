@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Db, Tables } from './data/schema.ts';
+import * as outbox from './data/outbox.ts';
+import { afterCommit } from './data/store.ts';
 import { sendSmtp } from './smtp.ts';
 import { DAY_MS } from './util.ts';
 
@@ -11,41 +14,47 @@ export interface Mail {
 }
 
 export interface Mailer {
-  /** Sends the e-mail through the transport; without one it goes to the outbox, where it stays a day. */
-  send(mail: Mail): void;
+  /**
+   * Sends the e-mail through the transport, once `db` (the transaction it belongs to, when given) is
+   * committed; without a transport it goes to the outbox (in `db`), where it stays a day.
+   */
+  send(mail: Mail, db?: Db): Promise<void>;
   /** Settles once every e-mail queued so far was handed to the transport. */
   flush(): Promise<void>;
 }
 
 export function createMailer(
-  db: DB,
+  db: Kysely<Tables>,
   options: { smtpUrl?: string; from?: string; log: FastifyBaseLogger; now: () => number },
 ): Mailer {
-  // The bodies hold live link tokens: kept only in local mode, and for a day.
-  const insert = db.prepare(`INSERT INTO outbox (to_addr, subject, text, html, created_at) VALUES (?, ?, ?, ?, ?)`);
-  const expire = db.prepare(`DELETE FROM outbox WHERE created_at < ?`);
   const from = options.from ?? 'Lodgora <no-reply@lodgora.test>';
   const pending = new Set<Promise<void>>();
 
+  const deliver = (mail: Mail, smtpUrl: string) => {
+    const job = sendSmtp(smtpUrl, { ...mail, from })
+      .then(() => {
+        options.log.info({ to: mail.to }, 'e-mail sent');
+      })
+      .catch((err: Error) => {
+        options.log.warn({ to: mail.to, reason: err.message }, 'e-mail not sent');
+      })
+      .finally(() => pending.delete(job));
+    pending.add(job);
+  };
+
   return {
-    send(mail) {
+    async send(mail, into = db) {
       // Only the address is logged: the body holds links with secrets.
-      if (!options.smtpUrl) {
+      const smtpUrl = options.smtpUrl;
+      if (!smtpUrl) {
+        // The bodies hold live link tokens: kept only in local mode, and for a day.
         const t = options.now();
-        expire.run(t - DAY_MS);
-        insert.run(mail.to, mail.subject, mail.text, mail.html, t);
+        await outbox.forgetBefore(into, t - DAY_MS);
+        await outbox.queueMail(into, { ...mail, createdAt: t });
         options.log.info({ to: mail.to }, 'e-mail kept in the outbox');
         return;
       }
-      const job = sendSmtp(options.smtpUrl, { ...mail, from })
-        .then(() => {
-          options.log.info({ to: mail.to }, 'e-mail sent');
-        })
-        .catch((err: Error) => {
-          options.log.warn({ to: mail.to, reason: err.message }, 'e-mail not sent');
-        })
-        .finally(() => pending.delete(job));
-      pending.add(job);
+      afterCommit(into, () => deliver(mail, smtpUrl));
     },
     async flush() {
       await Promise.all([...pending]);

@@ -1,6 +1,8 @@
 import Stripe from 'stripe';
 import { randomBytes } from 'node:crypto';
-import type { DB, PaymentIntentRow } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './data/schema.ts';
+import * as intents from './data/bookings.ts';
 import { sha256 } from './util.ts';
 
 export interface IntentRequest {
@@ -43,34 +45,40 @@ export function localDeclineCode(cardNumber: string): 'card_declined' | 'incorre
 }
 
 // Local test provider: intents live in the database and are confirmed with a test card.
-export function createLocalProvider(db: DB, now: () => number): PaymentProvider & {
-  confirm(clientSecret: string, cardNumber: string): 'succeeded' | 'declined' | null;
+export function createLocalProvider(db: Kysely<Tables>, now: () => number): PaymentProvider & {
+  confirm(clientSecret: string, cardNumber: string): Promise<'succeeded' | 'declined' | null>;
 } {
-  const insert = db.prepare(`INSERT INTO payment_intents (id, client_secret_hash, customer_id, amount, currency, status,
-      receipt_email, description, customer_name, created_at) VALUES (?, ?, ?, ?, ?, 'requires_payment_method', ?, ?, ?, ?)`);
-  const byId = db.prepare(`SELECT * FROM payment_intents WHERE id = ?`);
-  const bySecret = db.prepare(`SELECT * FROM payment_intents WHERE client_secret_hash = ?`);
-  const setStatus = db.prepare(`UPDATE payment_intents SET status = ? WHERE id = ?`);
   return {
     kind: 'local',
     async createIntent(request) {
       const id = `pi_lg_${randomBytes(12).toString('hex')}`;
       const customerId = `cus_lg_${randomBytes(8).toString('hex')}`;
       const clientSecret = `${LOCAL_SECRET_PREFIX}${id}_secret_${randomBytes(24).toString('base64url')}`;
-      insert.run(id, sha256(clientSecret), customerId, request.amount, request.currency, request.receiptEmail, request.description, request.customerName, now());
+      await intents.insertIntent(db, {
+        id,
+        client_secret_hash: sha256(clientSecret),
+        customer_id: customerId,
+        amount: request.amount,
+        currency: request.currency,
+        status: 'requires_payment_method',
+        receipt_email: request.receiptEmail,
+        description: request.description,
+        customer_name: request.customerName,
+        created_at: now(),
+      });
       return { paymentIntentId: id, clientSecret, customerId };
     },
     async retrieveIntent(id) {
-      const row = byId.get(id) as PaymentIntentRow | undefined;
+      const row = await intents.intentById(db, id);
       return row ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id } : null;
     },
-    confirm(clientSecret, cardNumber) {
-      const row = bySecret.get(sha256(clientSecret)) as PaymentIntentRow | undefined;
+    async confirm(clientSecret, cardNumber) {
+      const row = await intents.intentBySecretHash(db, sha256(clientSecret));
       if (!row) return null;
       if (row.status === 'succeeded') return 'succeeded';
       const card = cardNumber.replace(/\s+/g, '');
       if (card === TEST_CARD_SUCCESS) {
-        setStatus.run('succeeded', row.id);
+        await intents.setIntentStatus(db, row.id, 'succeeded');
         return 'succeeded';
       }
       // a declined card leaves the intent open for another attempt, as a card network would
@@ -122,7 +130,7 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
   };
 }
 
-export function createPaymentProvider(db: DB, options: { stripeSecretKey?: string; stripeApiUrl?: string; now: () => number }): PaymentProvider {
+export function createPaymentProvider(db: Kysely<Tables>, options: { stripeSecretKey?: string; stripeApiUrl?: string; now: () => number }): PaymentProvider {
   if (!options.stripeSecretKey) return createLocalProvider(db, options.now);
   let endpoint: StripeEndpoint | undefined;
   if (options.stripeApiUrl) {

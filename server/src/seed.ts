@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { BookingRow, NewProperty, Tables } from './data/schema.ts';
+import * as catalogue from './data/catalogue.ts';
+import * as bookings from './data/bookings.ts';
+import { insertNotification } from './data/notifications.ts';
+import { transaction } from './data/store.ts';
 import { DAY_MS, hashPasswordSync, normalize } from './util.ts';
 import { bookingMessage } from './messages.ts';
 import { invalidateCatalogue } from './catalogue-cache.ts';
@@ -169,39 +174,55 @@ function makeProperty(label: string, index: number, locationId: string, location
   };
 }
 
-function insertProperties(db: DB, rows: PropertyInsert[]): void {
-  const stmt = db.prepare(`INSERT INTO properties (id, name, type, agency_id, location_id, description, image, images,
-      bedrooms, bathrooms, kitchens, parking_spaces, size, furnished, aircon, pets_allowed, price, rental_term,
-      cancellation, minimum_age, available, created_at)
-    VALUES (@id, @name, @type, @agencyId, @locationId, @description, @image, @images, @bedrooms, @bathrooms, @kitchens,
-      @parkingSpaces, @size, @furnished, @aircon, @petsAllowed, @price, @rentalTerm, @cancellation, @minimumAge, 1, @createdAt)`);
-  for (const p of rows) {
-    stmt.run({
-      ...p,
-      images: JSON.stringify(p.images),
-      furnished: p.furnished ? 1 : 0,
-      aircon: p.aircon ? 1 : 0,
-      petsAllowed: p.petsAllowed ? 1 : 0,
-    });
-  }
+function propertyRow(p: PropertyInsert): NewProperty {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    agency_id: p.agencyId,
+    location_id: p.locationId,
+    description: p.description,
+    image: p.image,
+    images: JSON.stringify(p.images),
+    bedrooms: p.bedrooms,
+    bathrooms: p.bathrooms,
+    kitchens: p.kitchens,
+    parking_spaces: p.parkingSpaces,
+    size: p.size,
+    furnished: p.furnished ? 1 : 0,
+    aircon: p.aircon ? 1 : 0,
+    pets_allowed: p.petsAllowed ? 1 : 0,
+    price: p.price,
+    rental_term: p.rentalTerm,
+    cancellation: p.cancellation,
+    minimum_age: p.minimumAge,
+    available: 1,
+    created_at: p.createdAt,
+  };
 }
 
-export function isSeeded(db: DB): boolean {
-  return db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get() !== undefined;
+export async function isSeeded(db: Kysely<Tables>): Promise<boolean> {
+  return (await catalogue.metaValue(db, 'seeded')) !== undefined;
 }
 
 /** Seeds the demo data once; does nothing on a database that was seeded before. */
-export function seed(db: DB, now: number = Date.now()): boolean {
-  if (isSeeded(db)) return false;
+// Several processes may start on one new database at once: the first to record 'seeded' seeds (in the
+// same transaction), the others wait for it and then find the data there.
+export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promise<boolean> {
+  if (await isSeeded(db)) return false;
   const today = Math.floor(now / DAY_MS) * DAY_MS; // midnight UTC of the seeding day
   const noon = today + DAY_MS / 2;
 
-  db.transaction(() => {
-    const agencyStmt = db.prepare(`INSERT INTO agencies (id, full_name, email, avatar, pay_later) VALUES (?, ?, ?, ?, ?)`);
-    for (const a of AGENCIES) agencyStmt.run(seedId(`agency:${a.key}`), a.fullName, a.email, a.avatar, a.payLater ? 1 : 0);
-
-    const locStmt = db.prepare(`INSERT INTO locations (id, name_en, name_fr, search_en, search_fr) VALUES (?, ?, ?, ?, ?)`);
-    for (const l of LOCATIONS) locStmt.run(seedId(`location:${l.key}`), l.en, l.fr, normalize(l.en), normalize(l.fr));
+  const seeded = await transaction(db, async (trx) => {
+    if (!(await catalogue.claimMetaValue(trx, 'seeded', new Date(now).toISOString()))) return false;
+    await catalogue.insertAgencies(
+      trx,
+      AGENCIES.map((a) => ({ id: seedId(`agency:${a.key}`), full_name: a.fullName, email: a.email, avatar: a.avatar, pay_later: a.payLater ? 1 : 0 })),
+    );
+    await catalogue.insertLocations(
+      trx,
+      LOCATIONS.map((l) => ({ id: seedId(`location:${l.key}`), name_en: l.en, name_fr: l.fr, search_en: normalize(l.en), search_fr: normalize(l.fr) })),
+    );
 
     const properties: PropertyInsert[] = [];
     let n = 0;
@@ -212,11 +233,8 @@ export function seed(db: DB, now: number = Date.now()): boolean {
       }
       n += l.properties;
     }
-    insertProperties(db, properties);
+    await catalogue.insertProperties(trx, properties.map(propertyRow));
 
-    const userStmt = db.prepare(`INSERT INTO users (id, email, password_hash, full_name, phone, birth_date, location, bio,
-        avatar, language, verified, blacklisted, enable_email_notifications, created_at)
-      VALUES (@id, @email, @hash, @fullName, @phone, @birthDate, @location, @bio, @avatar, @language, @verified, @blacklisted, 1, @createdAt)`);
     const users = [
       { id: SEED_IDS.renter, email: 'renter@lodgora.test', fullName: 'Jane Renter', phone: '+33612345678', birthDate: Date.UTC(1990, 4, 17, 12), location: 'Paris', bio: 'I travel for work and for pleasure.', avatar: 'avatar-jane.png', verified: 1, blacklisted: 0 },
       { id: SEED_IDS.unverified, email: 'unverified@lodgora.test', fullName: 'Umar Unverified', phone: '+33698765432', birthDate: Date.UTC(1995, 1, 3, 12), location: '', bio: '', avatar: '', verified: 0, blacklisted: 0 },
@@ -225,7 +243,25 @@ export function seed(db: DB, now: number = Date.now()): boolean {
     for (const u of users) {
       // a salt derived from the address keeps the seed deterministic
       const salt = createHash('sha256').update(`salt:${u.email}`).digest().subarray(0, 16);
-      userStmt.run({ ...u, hash: seedHash(salt), language: 'en', createdAt: today - 90 * DAY_MS });
+      await trx
+        .insertInto('users')
+        .values({
+          id: u.id,
+          email: u.email,
+          password_hash: seedHash(salt),
+          full_name: u.fullName,
+          phone: u.phone,
+          birth_date: u.birthDate,
+          location: u.location,
+          bio: u.bio,
+          avatar: u.avatar,
+          language: 'en',
+          verified: u.verified,
+          blacklisted: u.blacklisted,
+          enable_email_notifications: 1,
+          created_at: today - 90 * DAY_MS,
+        })
+        .execute();
     }
 
     // Jane's bookings: every status, past and upcoming, with and without the cancellation option.
@@ -242,8 +278,7 @@ export function seed(db: DB, now: number = Date.now()): boolean {
       { status: 'VOID', prop: parisProps[6], start: -60, days: 6, cancellation: false, cancelRequest: false },
       { status: 'PAID', prop: parisProps[7], start: -30, days: 4, cancellation: parisProps[7].cancellation >= 0, cancelRequest: false },
     ];
-    const bookingStmt = db.prepare(`INSERT INTO bookings (id, property_id, agency_id, location_id, renter_id, from_at, to_at, status,
-        cancellation, cancel_request, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const bookingRows: BookingRow[] = [];
     const bookingIds: string[] = [];
     plans.forEach((b, i) => {
       const id = seedId(`booking:renter:${i}`);
@@ -252,25 +287,52 @@ export function seed(db: DB, now: number = Date.now()): boolean {
       const to = from + b.days * DAY_MS;
       const perDay = b.prop.rentalTerm === 'MONTHLY' ? b.prop.price / 30 : b.prop.rentalTerm === 'WEEKLY' ? b.prop.price / 7 : b.prop.rentalTerm === 'YEARLY' ? b.prop.price / 365 : b.prop.price;
       const price = Math.round((perDay * b.days + (b.cancellation && b.prop.cancellation > 0 ? b.prop.cancellation : 0)) * 100) / 100;
-      bookingStmt.run(id, b.prop.id, b.prop.agencyId, b.prop.locationId, SEED_IDS.renter, from, to, b.status, b.cancellation ? 1 : 0, b.cancelRequest ? 1 : 0, price, today - (plans.length - i) * DAY_MS);
+      bookingRows.push({
+        id,
+        property_id: b.prop.id,
+        agency_id: b.prop.agencyId,
+        location_id: b.prop.locationId,
+        renter_id: SEED_IDS.renter,
+        from_at: from,
+        to_at: to,
+        status: b.status,
+        cancellation: b.cancellation ? 1 : 0,
+        cancel_request: b.cancelRequest ? 1 : 0,
+        price,
+        payment_intent_id: null,
+        customer_id: null,
+        created_at: today - (plans.length - i) * DAY_MS,
+      });
     });
+    await bookings.insertBookings(trx, bookingRows);
 
     // 48 notifications, newest first when listed; every third one is about a booking.
-    const notifStmt = db.prepare(`INSERT INTO notifications (id, user_id, message, is_read, booking_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
     for (let i = 0; i < 48; i++) {
       const bookingIndex = i % 3 === 0 ? (i / 3) % bookingIds.length : -1;
       const message =
         bookingIndex >= 0
           ? bookingMessage('en', i % 2 === 0 ? 'updated' : 'created', parisProps.concat(lyonProps).find((p) => p.id === plans[bookingIndex].prop.id)?.name ?? '')
           : GENERIC_MESSAGES[i % GENERIC_MESSAGES.length];
-      notifStmt.run(seedId(`notification:renter:${i}`), SEED_IDS.renter, message, i < 6 ? 0 : i % 4 === 0 ? 0 : 1, bookingIndex >= 0 ? bookingIds[bookingIndex] : null, now - (i + 1) * 5 * 3_600_000);
+      await insertNotification(trx, {
+        id: seedId(`notification:renter:${i}`),
+        userId: SEED_IDS.renter,
+        message,
+        isRead: !(i < 6 || i % 4 === 0),
+        bookingId: bookingIndex >= 0 ? bookingIds[bookingIndex] : null,
+        createdAt: now - (i + 1) * 5 * 3_600_000,
+      });
     }
-    notifStmt.run(seedId('notification:unverified:0'), SEED_IDS.unverified, 'Welcome to Lodgora! Please confirm your e-mail address.', 0, null, now - 3_600_000);
-
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date(now).toISOString());
-  })();
-  invalidateCatalogue(db);
-  return true;
+    await insertNotification(trx, {
+      id: seedId('notification:unverified:0'),
+      userId: SEED_IDS.unverified,
+      message: 'Welcome to Lodgora! Please confirm your e-mail address.',
+      bookingId: null,
+      createdAt: now - 3_600_000,
+    });
+    return true;
+  });
+  if (seeded) await invalidateCatalogue(db);
+  return seeded;
 }
 
 const GENERIC_MESSAGES = [
@@ -282,20 +344,20 @@ const GENERIC_MESSAGES = [
 ];
 
 /** Adds n deterministic properties to a location (for the benchmark); returns their count. */
-export function seedBulkProperties(db: DB, locationId: string, n: number): number {
-  const location = db.prepare(`SELECT name_en FROM locations WHERE id = ?`).get(locationId) as { name_en: string } | undefined;
+export async function seedBulkProperties(db: Kysely<Tables>, locationId: string, n: number): Promise<number> {
+  const location = await catalogue.locationById(db, locationId);
   if (!location) throw new Error(`unknown location ${locationId}`);
-  const agencies = (db.prepare(`SELECT id FROM agencies ORDER BY id`).all() as { id: string }[]).map((a) => a.id);
-  const existing = (db.prepare(`SELECT COUNT(*) AS c FROM properties WHERE location_id = ?`).get(locationId) as { c: number }).c;
+  const agencies = await catalogue.agencyIds(db);
   const base = Date.now();
-  db.transaction(() => {
-    const rows: PropertyInsert[] = [];
+  await transaction(db, async (trx) => {
+    const existing = await catalogue.countProperties(trx, locationId);
+    const rows: NewProperty[] = [];
     for (let i = 0; i < n; i++) {
       const index = existing + i;
-      rows.push(makeProperty(`bulk:${locationId}:${index}`, index, locationId, location.name_en, agencies[index % agencies.length], base - index * 1000));
+      rows.push(propertyRow(makeProperty(`bulk:${locationId}:${index}`, index, locationId, location.name_en, agencies[index % agencies.length], base - index * 1000)));
     }
-    insertProperties(db, rows);
-  })();
-  invalidateCatalogue(db);
+    await catalogue.insertProperties(trx, rows);
+  });
+  await invalidateCatalogue(db);
   return n;
 }

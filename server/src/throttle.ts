@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import { sql, type DB } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Tables } from './data/schema.ts';
+import * as limits from './data/limits.ts';
 
 // Limits per client address and per account, counted in fixed windows. The counters live in the
-// database, so that every worker process on the file shares them.
+// database, so that every process on it (workers on one file, instances on one PostgreSQL) shares them.
 export type ThrottleGroup = 'password' | 'email' | 'signUp' | 'lookup' | 'reset' | 'payment' | 'checkout';
 
 interface Limit {
@@ -38,39 +40,34 @@ interface Counter {
 type Done = (err: Error | null, result: Counter) => void;
 
 // A store for @fastify/rate-limit: one row per key, its count and the start of its window.
-export function databaseStore(db: DB, now: () => number) {
+export function databaseStore(db: Kysely<Tables>, now: () => number) {
   let calls = 0;
-  const answer = (row: { count: number; window_start: number } | undefined, windowMs: number, t: number): Counter =>
-    row ? { current: row.count, ttl: Math.max(0, row.window_start + windowMs - t) } : { current: 0, ttl: 0 };
+  const answer = (row: limits.Window | undefined, windowMs: number, t: number): Counter =>
+    row ? { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + windowMs - t) } : { current: 0, ttl: 0 };
+  const settle = (work: Promise<limits.Window | undefined>, done: Done, windowMs: number, t: number) =>
+    work.then(
+      (row) => done(null, answer(row, windowMs, t)),
+      (err: Error) => done(err, { current: 0, ttl: 0 }),
+    );
   return class DatabaseStore {
     incr(key: string, done: Done, windowMs: number): void {
       const t = now();
       // old windows go now and then
-      if (++calls % 500 === 0) sql(db, `DELETE FROM rate_limits WHERE window_start < ?`).run(t - 24 * 60 * MINUTE);
-      const row = sql(
-        db,
-        `INSERT INTO rate_limits (key, count, window_start) VALUES (@key, 1, @t)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN window_start + @windowMs <= @t THEN 1 ELSE count + 1 END,
-           window_start = CASE WHEN window_start + @windowMs <= @t THEN @t ELSE window_start END
-         RETURNING count, window_start`,
-      ).get({ key, t, windowMs }) as { count: number; window_start: number };
-      done(null, answer(row, windowMs, t));
+      const sweep = ++calls % 500 === 0 ? limits.forgetBefore(db, t - 24 * 60 * MINUTE) : Promise.resolve();
+      settle(
+        sweep.then(() => limits.hit(db, key, windowMs, t)),
+        done,
+        windowMs,
+        t,
+      );
     }
     read(key: string, done: Done, windowMs: number): void {
       const t = now();
-      const row = sql(db, `SELECT count, window_start FROM rate_limits WHERE key = ? AND window_start + ? > ?`).get(key, windowMs, t) as
-        | { count: number; window_start: number }
-        | undefined;
-      done(null, answer(row, windowMs, t));
+      settle(limits.current(db, key, windowMs, t), done, windowMs, t);
     }
     decr(key: string, done: Done, windowMs: number): void {
       const t = now();
-      const row = sql(
-        db,
-        `UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ? AND window_start + ? > ? RETURNING count, window_start`,
-      ).get(key, windowMs, t) as { count: number; window_start: number } | undefined;
-      done(null, answer(row, windowMs, t));
+      settle(limits.giveBack(db, key, windowMs, t), done, windowMs, t);
     }
     child(): this {
       return this;
@@ -91,7 +88,7 @@ export interface Throttle {
 }
 
 /** Registers the rate-limit plugin with the database store; `scale` multiplies every limit (load tests). */
-export function registerThrottle(app: FastifyInstance, db: DB, now: () => number, scale = 1): Throttle {
+export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: () => number, scale = 1): Throttle {
   app.register(rateLimit, { global: false, store: databaseStore(db, now) as never });
   const accounts = new WeakMap<FastifyRequest, string>();
   const limiters = new Map<string, Limiter>();

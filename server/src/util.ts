@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { AgencyRow, BookingRow, LocationRow, NotificationRow, PropertyRow, UserRow } from './db.ts';
+import type { AgencyRow, BookingRow, LocationRow, NotificationRow, PropertyRow, UserRow } from './data/schema.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -127,7 +127,7 @@ export function locationRecord(row: LocationRow, language: Language) {
 }
 
 export function propertyRecord(row: PropertyRow, agency: AgencyRow) {
-  const record: Record<string, unknown> = {
+  return {
     _id: row.id,
     name: row.name,
     type: row.type,
@@ -148,9 +148,8 @@ export function propertyRecord(row: PropertyRow, agency: AgencyRow) {
     cancellation: row.cancellation,
     minimumAge: row.minimum_age,
     available: row.available === 1,
+    ...(row.size !== null && { size: row.size }),
   };
-  if (row.size !== null) record.size = row.size;
-  return record;
 }
 
 export function bookingRecord(
@@ -176,15 +175,14 @@ export function bookingRecord(
 }
 
 export function notificationRecord(row: NotificationRow) {
-  const record: Record<string, unknown> = {
+  return {
     _id: row.id,
     user: row.user_id,
     message: row.message,
     isRead: row.is_read === 1,
     createdAt: iso(row.created_at),
+    ...(row.booking_id && { booking: row.booking_id }),
   };
-  if (row.booking_id) record.booking = row.booking_id;
-  return record;
 }
 
 // Stable serialisation, so that the same body always gives the same idempotency hash.

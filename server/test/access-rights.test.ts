@@ -4,10 +4,8 @@ import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
-import { auth, DEMO_PASSWORD, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, DEMO_PASSWORD, SEED_IDS, signIn, sql, startServer, type TestServer } from './helpers.ts';
 
 type Kind = 'no token' | 'expired token' | "another user's token";
 const KINDS: Kind[] = ['no token', 'expired token', "another user's token"];
@@ -32,7 +30,6 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 suite('access rights', () => {
   let s: TestServer;
-  let db: Database.Database;
   let owner: { token: string; id: string };
   let expired: string;
   let other: { token: string; id: string };
@@ -41,13 +38,8 @@ suite('access rights', () => {
   let read: string[];
 
   // One line per row of every table, so that any insert, update or delete shows.
-  function digest(): Record<string, string> {
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[];
-    const result: Record<string, string> = {};
-    for (const { name } of tables) {
-      const rows = db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row));
-      result[name] = sha256(rows.sort().join('\n'));
-    }
+  async function digest(): Promise<Record<string, string>> {
+    const result = await s.tableDigests();
     result['uploaded files'] = sha256(readdirSync(s.app.ctx.uploadsDir).sort().join('\n'));
     return result;
   }
@@ -98,13 +90,12 @@ suite('access rights', () => {
 
   before(async () => {
     s = await startServer();
-    db = new Database(join(s.dir, 'test.db'));
     owner = await signIn(s.app);
 
     // A second session of the owner whose expiry lies in the past.
     expired = (await signIn(s.app)).token;
-    const changed = db.prepare(`UPDATE sessions SET expires_at = ? WHERE token_hash = ?`).run(Date.now() - 60_000, sha256(expired));
-    assert.equal(changed.changes, 1, 'the expired session was found by its token hash');
+    const changed = await s.app.ctx.db.updateTable('sessions').set({ expires_at: Date.now() - 60_000 }).where('token_hash', '=', sha256(expired)).executeTakeFirst();
+    assert.equal(Number(changed.numUpdatedRows), 1, 'the expired session was found by its token hash');
 
     const signUp = await s.app.inject({
       method: 'POST',
@@ -114,25 +105,24 @@ suite('access rights', () => {
     assert.equal(signUp.statusCode, 200);
     other = await signIn(s.app, 'intruder@lodgora.test', 'intruder1');
     // A verified account in good standing: refusals must come from ownership, not from its state.
-    db.prepare(`UPDATE users SET verified = 1 WHERE id = ?`).run(other.id);
+    await s.app.ctx.db.updateTable('users').set({ verified: 1 }).where('id', '=', other.id).execute();
 
     // Give the owner state that a request getting through would change.
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/create-push-token/${owner.id}/ExponentPushToken%5Bowner%5D`, headers: auth(owner.token) })).statusCode, 200);
-    booking = (
-      db.prepare(`SELECT id FROM bookings WHERE renter_id = ? AND cancellation = 1 AND cancel_request = 0 AND status <> 'CANCELLED' LIMIT 1`).get(SEED_IDS.renter) as { id: string }
-    ).id;
-    const ids = (isRead: number) =>
-      (db.prepare(`SELECT id FROM notifications WHERE user_id = ? AND is_read = ? ORDER BY id LIMIT 2`).all(owner.id, isRead) as { id: string }[]).map((r) => r.id);
-    unread = ids(0);
-    read = ids(1);
+    booking = (await s.row<{ id: string }>(
+      sql`SELECT id FROM bookings WHERE renter_id = ${SEED_IDS.renter} AND cancellation = 1 AND cancel_request = 0 AND status <> 'CANCELLED' LIMIT 1`,
+    ))!.id;
+    const ids = async (isRead: number) =>
+      (await s.rows<{ id: string }>(sql`SELECT id FROM notifications WHERE user_id = ${owner.id} AND is_read = ${isRead} ORDER BY id LIMIT 2`)).map((r) => r.id);
+    unread = await ids(0);
+    read = await ids(1);
     assert.equal(unread.length, 2);
     assert.equal(read.length, 2);
 
-    before0 = digest();
+    before0 = await digest();
   });
 
   after(async () => {
-    db?.close();
     await s?.close();
   });
 
@@ -165,8 +155,8 @@ suite('access rights', () => {
     t.diagnostic(`${Object.values(answers).reduce((n, byKind) => n + Object.keys(byKind).length, 0)} refusals checked`);
   });
 
-  spec('nothing changed in any table nor among the uploaded files', () => {
-    assert.deepEqual(digest(), before0);
+  spec('nothing changed in any table nor among the uploaded files', async () => {
+    assert.deepEqual(await digest(), before0);
   });
 
   // The same requests with the owner's own token get through, so the refusals above are the token's doing.
@@ -177,6 +167,6 @@ suite('access rights', () => {
       if (status < 200 || status > 299) refused.push(`${name}: ${status}`);
     }
     assert.deepEqual(refused, []);
-    assert.notDeepEqual(digest(), before0);
+    assert.notDeepEqual(await digest(), before0);
   });
 });

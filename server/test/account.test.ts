@@ -1,7 +1,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import sharp from 'sharp';
 import { createEmailToken } from '../src/emails.ts';
 
@@ -42,7 +42,7 @@ suite('accounts and sessions', () => {
     assert.ok(typeof user.accessToken === 'string' && (user.accessToken as string).length >= 43);
     assert.equal(user.password_hash, undefined);
     // the token is stored only as a hash, with a longer life when staying connected
-    const row = s.app.ctx.db.prepare(`SELECT token_hash, expires_at - created_at AS ttl FROM sessions WHERE user_id = ?`).get(SEED_IDS.renter) as { token_hash: string; ttl: number };
+    const row = (await s.row<{ token_hash: string; ttl: number }>(sql`SELECT token_hash, expires_at - created_at AS ttl FROM sessions WHERE user_id = ${SEED_IDS.renter}`))!;
     assert.notEqual(row.token_hash, user.accessToken);
     assert.ok(row.ttl > 7 * 86_400_000);
 
@@ -53,7 +53,7 @@ suite('accounts and sessions', () => {
     assert.equal(suspended.statusCode, 200);
     assert.equal((suspended.json() as { blacklisted: boolean }).blacklisted, true);
     assert.equal((suspended.json() as { accessToken?: string }).accessToken, undefined);
-    assert.equal(s.app.ctx.db.prepare(`SELECT COUNT(*) AS c FROM sessions WHERE user_id = ?`).get(SEED_IDS.suspended) && (s.app.ctx.db.prepare(`SELECT COUNT(*) AS c FROM sessions WHERE user_id = ?`).get(SEED_IDS.suspended) as { c: number }).c, 0);
+    assert.equal(Number((await s.row<{ c: number }>(sql`SELECT COUNT(*) AS c FROM sessions WHERE user_id = ${SEED_IDS.suspended}`))!.c), 0);
   });
 
   spec('answers 204 to a wrong password or an unknown address, and tells taken addresses apart', async () => {
@@ -84,7 +84,7 @@ suite('accounts and sessions', () => {
     assert.equal(user.language, 'fr');
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'secret1', fullName: 'Again' } })).statusCode, 409);
 
-    const link = lastLink(s.app, email);
+    const link = (await lastLink(s.app, email));
     assert.match(link, /^\/account\/confirm-email\?/);
     const page = await s.app.inject({ url: link });
     assert.equal(page.statusCode, 200);
@@ -103,7 +103,7 @@ suite('accounts and sessions', () => {
     const { token } = await signIn(s.app, 'unverified@lodgora.test');
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/resend-link', headers: auth(token), payload: { email: 'renter@lodgora.test' } })).statusCode, 403);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/resend-link', headers: auth(token), payload: { email: 'unverified@lodgora.test' } })).statusCode, 200);
-    const params = new URLSearchParams(lastLink(s.app, 'unverified@lodgora.test').split('?')[1]);
+    const params = new URLSearchParams((await lastLink(s.app, 'unverified@lodgora.test')).split('?')[1]);
     const e = encodeURIComponent(params.get('e')!);
     const t = encodeURIComponent(params.get('t')!);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/confirm-email/${e}/wrong-token` })).statusCode, 204);
@@ -120,22 +120,22 @@ suite('accounts and sessions', () => {
     await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email, password: 'first-pass', fullName: 'Activate Me' } });
     const { token, id } = await signIn(s.app, email, 'first-pass');
     const other = await signIn(s.app, email, 'first-pass');
-    const verifyLink = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const verifyLink = new URLSearchParams((await lastLink(s.app, email)).split('?')[1]).get('t')!;
     const activate = (linkToken: string) => s.app.inject({ method: 'POST', url: '/api/activate', headers: auth(token), payload: { _id: id, token: linkToken, password: 'second-pass' } });
     assert.equal((await activate('not-the-link-token')).statusCode, 204);
     // the validation link and a reset link are not activation links
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
-    const resetLink = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const resetLink = new URLSearchParams((await lastLink(s.app, email)).split('?')[1]).get('t')!;
     for (const t of [verifyLink, resetLink]) assert.equal((await activate(t)).statusCode, 204);
     // the activation link, as the set-password e-mail of a guest booking carries it
-    assert.equal((await activate(createEmailToken(s.app.ctx, id, 'set'))).statusCode, 200);
+    assert.equal((await activate(await createEmailToken(s.app.ctx, s.app.ctx.db, id, 'set'))).statusCode, 200);
     assert.equal(((await s.app.inject({ url: `/api/user/${id}`, headers: auth(token) })).json() as { verified: boolean }).verified, true);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(other.token) })).statusCode, 401);
-    assert.equal(outbox(s.app).at(-1)?.subject, 'Your password was changed');
+    assert.equal((await outbox(s.app)).at(-1)?.subject, 'Your password was changed');
     await signIn(s.app, email, 'second-pass');
 
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
-    const reset = new URLSearchParams(lastLink(s.app, email).split('?')[1]).get('t')!;
+    const reset = new URLSearchParams((await lastLink(s.app, email)).split('?')[1]).get('t')!;
     const check = () => s.app.inject({ url: `/api/check-token/frontend/${id}/${encodeURIComponent(email)}/${encodeURIComponent(reset)}` });
     assert.equal((await check()).statusCode, 200);
     assert.equal((await s.app.inject({ method: 'DELETE', url: `/api/delete-tokens/${encodeURIComponent(reset)}` })).statusCode, 200);
@@ -148,7 +148,7 @@ suite('accounts and sessions', () => {
     const prior = await signIn(s.app, email, 'first-pass');
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` })).statusCode, 200);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('nobody@lodgora.test')}/true` })).statusCode, 204);
-    const link = lastLink(s.app, email);
+    const link = (await lastLink(s.app, email));
     const query = new URLSearchParams(link.split('?')[1]);
     const [u, e, t] = [query.get('u')!, query.get('e')!, query.get('t')!];
     assert.equal((await s.app.inject({ url: `/api/check-token/frontend/${u}/${encodeURIComponent(e)}/${encodeURIComponent(t)}` })).statusCode, 200);
@@ -256,8 +256,8 @@ suite('accounts and sessions', () => {
       { method: 'POST', url: `/api/mark-notifications-as-unread/${id}`, payload: { ids: ['abc'] } },
       { method: 'POST', url: `/api/delete-notifications/${id}`, payload: { ids: ['abc'] } },
     ];
-    const snapshot = () => JSON.stringify(s.app.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(id));
-    const prior = snapshot();
+    const snapshot = async () => JSON.stringify(await s.row(sql`SELECT * FROM users WHERE id = ${id}`));
+    const prior = await snapshot();
     for (const r of requests) {
       const none = await s.app.inject({ ...r });
       assert.equal(none.statusCode, 401, `${r.method} ${r.url} without a token`);
@@ -266,7 +266,7 @@ suite('accounts and sessions', () => {
       const foreign = await s.app.inject({ ...r, headers: auth(other.token) });
       assert.equal(foreign.statusCode, 403, `${r.method} ${r.url} with another user's token`);
     }
-    assert.equal(snapshot(), prior);
+    assert.equal(await snapshot(), prior);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token' })).statusCode, 401);
   });
 });

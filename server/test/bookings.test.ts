@@ -1,8 +1,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
-import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import { buildServer } from '../src/app.ts';
 import { candidatePrices } from '../src/price.ts';
 
@@ -51,7 +50,7 @@ suite('checkout, payments and bookings', () => {
   after(() => s.close());
 
   const checkout = (payload: unknown, headers: Record<string, string> = {}) => s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown>, headers });
-  const tables = () => ['users', 'bookings', 'notifications', 'outbox'].map((t) => s.count(t)).join(',');
+  const tables = async () => (await Promise.all(['users', 'bookings', 'notifications', 'outbox'].map((t) => s.count(t)))).join(',');
 
   async function paidIntent(amount: number, card = '4242 4242 4242 4242') {
     const intent = (
@@ -72,33 +71,33 @@ suite('checkout, payments and bookings', () => {
     const email = 'guest.one@lodgora.test';
     const res = await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true });
     assert.equal(res.statusCode, 200);
-    const user = s.app.ctx.db.prepare(`SELECT * FROM users WHERE email = ?`).get(email) as { id: string; verified: number; password_hash: string | null };
+    const user = (await s.row<{ id: string; verified: number; password_hash: string | null }>(sql`SELECT * FROM users WHERE email = ${email}`))!;
     assert.equal(user.verified, 0);
     assert.equal(user.password_hash, null);
-    const b = s.app.ctx.db.prepare(`SELECT * FROM bookings WHERE renter_id = ?`).get(user.id) as { status: string; id: string };
+    const b = (await s.row<{ status: string; id: string }>(sql`SELECT * FROM bookings WHERE renter_id = ${user.id}`))!;
     assert.equal(b.status, 'PENDING');
-    const n = s.app.ctx.db.prepare(`SELECT * FROM notifications WHERE user_id = ?`).get(user.id) as { message: string; booking_id: string };
+    const n = (await s.row<{ message: string; booking_id: string }>(sql`SELECT * FROM notifications WHERE user_id = ${user.id}`))!;
     assert.match(n.message, /réservation/);
     assert.equal(n.booking_id, b.id);
-    const link = lastLink(s.app, email);
+    const link = (await lastLink(s.app, email));
     assert.match(link, /^\/account\/password\?/);
     assert.equal((await s.app.inject({ url: link })).statusCode, 200);
-    assert.ok(outbox(s.app).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'), 'a booking e-mail in French');
+    assert.ok((await outbox(s.app)).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'), 'a booking e-mail in French');
 
     // the address now has an account: a second guest checkout with it is refused and writes nothing
-    const prior = tables();
+    const prior = await tables();
     assert.equal((await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true })).statusCode, 409);
-    assert.equal(tables(), prior);
+    assert.equal(await tables(), prior);
   });
 
   spec('books for a signed-in renter only with the renter\'s token', async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const payload = { booking: booking(payLaterProp, 4, { renter: jane.id }), payLater: true };
-    const prior = tables();
+    const prior = await tables();
     assert.equal((await checkout(payload)).statusCode, 401);
     assert.equal((await checkout(payload, auth(other.token))).statusCode, 403);
-    assert.equal(tables(), prior);
+    assert.equal(await tables(), prior);
     const ok = await checkout(payload, auth(jane.token));
     assert.equal(ok.statusCode, 200);
     const id = (ok.json() as { _id: string })._id;
@@ -125,10 +124,10 @@ suite('checkout, payments and bookings', () => {
       ['status PAID without payment', { ...base, status: 'PAID' }],
     ];
     for (const [name, b] of cases) {
-      const prior = tables();
+      const prior = await tables();
       const res = await checkout({ renter: guest(`refused.${name.replace(/\W/g, '')}@lodgora.test`), booking: b, payLater: !(b as { status: string }).status.startsWith('PAID') });
       assert.equal(res.statusCode, 400, name);
-      assert.equal(tables(), prior, `${name}: nothing written`);
+      assert.equal(await tables(), prior, `${name}: nothing written`);
     }
     // within a cent is accepted, and so is a month of any length the renter's clock could show
     assert.equal((await checkout({ renter: guest('cent.off@lodgora.test'), booking: { ...base, price: base.price + 0.009 }, payLater: true })).statusCode, 200);
@@ -159,14 +158,14 @@ suite('checkout, payments and bookings', () => {
       ['unknown', 'pi_lg_unknown', undefined],
       ['other customer', paid.paymentIntentId, declined.customerId],
     ] as const) {
-      const prior = tables();
+      const prior = await tables();
       assert.equal((await attempt(`paid.${name.replace(/\W/g, '')}@lodgora.test`, id, customer)).statusCode, 400, name);
-      assert.equal(tables(), prior, `${name}: nothing written`);
+      assert.equal(await tables(), prior, `${name}: nothing written`);
     }
     assert.equal((await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 200);
-    const prior = tables();
+    const prior = await tables();
     assert.equal((await attempt('paid.again@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 400, 'one payment pays for one booking');
-    assert.equal(tables(), prior);
+    assert.equal(await tables(), prior);
   });
 
   spec('confirms test payments with the test cards only', async () => {
@@ -177,7 +176,7 @@ suite('checkout, payments and bookings', () => {
     assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: 'abcd' })).statusCode, 400);
     assert.equal((await confirm({ clientSecret: intent.clientSecret })).statusCode, 400);
     assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: '4242424242424242' })).json().status, 'succeeded');
-    const row = s.app.ctx.db.prepare(`SELECT amount, client_secret_hash FROM payment_intents WHERE id = ?`).get(intent.paymentIntentId) as { amount: number; client_secret_hash: string };
+    const row = (await s.row<{ amount: number; client_secret_hash: string }>(sql`SELECT amount, client_secret_hash FROM payment_intents WHERE id = ${intent.paymentIntentId}`))!;
     assert.equal(row.amount, 1250);
     assert.notEqual(row.client_secret_hash, intent.clientSecret);
     assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10, currency: '' } })).statusCode, 400);
@@ -189,15 +188,15 @@ suite('checkout, payments and bookings', () => {
     const headers = { 'idempotency-key': 'checkout-key-1' };
     const first = await checkout(payload, headers);
     assert.equal(first.statusCode, 200);
-    const after1 = tables();
+    const after1 = await tables();
     const again = await checkout(payload, headers);
     assert.equal(again.statusCode, 200);
     assert.deepEqual(again.json(), first.json());
     assert.equal(again.headers['idempotent-replayed'], 'true');
-    assert.equal(tables(), after1, 'the replay writes nothing');
+    assert.equal(await tables(), after1, 'the replay writes nothing');
     const changed = await checkout({ ...payload, booking: booking(payLaterProp, 8) }, headers);
     assert.equal(changed.statusCode, 422);
-    assert.equal(tables(), after1);
+    assert.equal(await tables(), after1);
 
     const intentBody = { amount: 99.99, currency: 'usd', receiptEmail: 'idem@lodgora.test', description: 'Lodgora Mobile Service', customerName: 'Idem' };
     const h2 = { 'idempotency-key': 'intent-key-1' };
@@ -209,7 +208,7 @@ suite('checkout, payments and bookings', () => {
 
   spec('books one payment once when two processes race on the same database', async () => {
     // a second server on the same file stands for a second worker process
-    const twin = buildServer({ dbPath: join(s.dir, 'test.db'), uploadsDir: s.dir });
+    const twin = buildServer({ ...s.database.options, uploadsDir: s.dir });
     await twin.ready();
     // a slow payment provider lets both requests pass their first checks before either writes
     const slow = (ctx: typeof s.app.ctx) => {
@@ -227,17 +226,17 @@ suite('checkout, payments and bookings', () => {
       const paid = await paidIntent(b.price);
       const body = (email: string) => ({ renter: guest(email), booking: b, payLater: false, paymentIntentId: paid.paymentIntentId, customerId: paid.customerId });
       const key = { 'idempotency-key': 'race-key' };
-      const prior = s.count('bookings');
+      const prior = await s.count('bookings');
       const same = await Promise.all([checkout(body('race.same@lodgora.test'), key), twin.inject({ method: 'POST', url: '/api/checkout', payload: body('race.same@lodgora.test'), headers: key })]);
       assert.deepEqual(same.map((r) => r.statusCode), [200, 200]);
       assert.deepEqual(same[0].json(), same[1].json());
-      assert.equal(s.count('bookings'), prior + 1);
+      assert.equal(await s.count('bookings'), prior + 1);
 
       const other = await paidIntent(b.price);
       const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({ ...x, paymentIntentId: other.paymentIntentId, customerId: other.customerId }));
       const raced = await Promise.all([checkout(bodies[0]), twin.inject({ method: 'POST', url: '/api/checkout', payload: bodies[1] })]);
       assert.deepEqual(raced.map((r) => r.statusCode).sort(), [200, 400]);
-      assert.equal(s.count('bookings'), prior + 2);
+      assert.equal(await s.count('bookings'), prior + 2);
     } finally {
       restore.forEach((r) => r());
       await twin.close();
@@ -302,14 +301,14 @@ suite('checkout, payments and bookings', () => {
     ).json() as Page<{ _id: string; cancellation: boolean; cancelRequest: boolean }>;
     const target = list[0].resultData.find((b) => b.cancellation && !b.cancelRequest)!;
     const notifications = () => s.count('notifications');
-    const n0 = notifications();
+    const n0 = await notifications();
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}` })).statusCode, 401);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(other.token) })).statusCode, 403);
-    assert.equal(notifications(), n0);
+    assert.equal(await notifications(), n0);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) })).statusCode, 200);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) })).statusCode, 200);
-    assert.equal(notifications(), n0 + 1);
-    const last = s.app.ctx.db.prepare(`SELECT message, booking_id FROM notifications WHERE user_id = ? ORDER BY created_at DESC LIMIT 1`).get(jane.id) as { message: string; booking_id: string };
+    assert.equal(await notifications(), n0 + 1);
+    const last = (await s.row<{ message: string; booking_id: string }>(sql`SELECT message, booking_id FROM notifications WHERE user_id = ${jane.id} ORDER BY created_at DESC LIMIT 1`))!;
     assert.match(last.message, /cancel request/);
     assert.equal(last.booking_id, target._id);
     const got = (await s.app.inject({ url: `/api/booking/${target._id}/en`, headers: auth(jane.token) })).json() as { cancelRequest: boolean };

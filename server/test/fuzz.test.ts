@@ -4,15 +4,13 @@
 // database must be byte-for-byte the same afterwards.
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { DEMO_PASSWORD, signIn } from './helpers.ts';
+import { DEMO_PASSWORD, signIn, tableDigests, testDatabase, type TestDatabase } from './helpers.ts';
 
 interface Schema {
   type?: string | readonly string[];
@@ -357,21 +355,14 @@ suite('bad input across every route', () => {
   let userId = '';
   const serverLog: string[] = [];
 
-  const digest = (): string => {
-    const db = app.ctx.db;
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).pluck().all() as string[];
-    const hash = createHash('sha256');
-    for (const table of tables) {
-      hash.update(table);
-      for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
-    }
-    return hash.digest('hex');
-  };
+  const digest = async (): Promise<string> => JSON.stringify(await tableDigests(app));
+  let database: TestDatabase;
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'lodgora-fuzz-'));
+    database = await testDatabase();
+    dir = database.dir;
     // the server logs as it does in production, into a buffer that the secrets check reads
-    app = buildServer({ dbPath: join(dir, 'fuzz.db'), logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } } });
+    app = buildServer({ ...database.options, uploadsDir: join(dir, 'uploads'), logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } } });
     app.addHook('onRoute', (r) => {
       const methods = (Array.isArray(r.method) ? r.method : [r.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
       const schema = (r.schema ?? {}) as { params?: Schema; body?: Schema; querystring?: Schema };
@@ -383,11 +374,11 @@ suite('bad input across every route', () => {
 
   after(async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   spec('answers every malformed request with a 4xx and changes nothing', async () => {
-    const initial = digest();
+    const initial = await digest();
     const inputRoutes = routes.filter((r) => r.params || r.body || r.querystring || isWildcard(r) || r.method !== 'GET');
     // Routes that take no input at all can only be handed junk that they ignore.
     const noInputRoutes = routes.filter((r) => !inputRoutes.includes(r));
@@ -428,7 +419,7 @@ suite('bad input across every route', () => {
       }
     }
 
-    assert.equal(digest(), initial, 'the database changed');
+    assert.equal(await digest(), initial, 'the database changed');
     // the valid session survived the whole run
     assert.equal((await app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { 'x-access-token': token } })).statusCode, 200);
 
@@ -449,7 +440,7 @@ suite('bad input across every route', () => {
   });
 
   spec('refuses an oversized body on every route that takes one', async () => {
-    const initial = digest();
+    const initial = await digest();
     const big = JSON.stringify({ pad: 'x'.repeat(1024 * 1024 + 10) });
     const posts = routes.filter((r) => (r.method === 'POST' || r.method === 'DELETE') && !isWildcard(r));
     for (const route of posts) {
@@ -457,7 +448,7 @@ suite('bad input across every route', () => {
       const res = await app.inject({ method: route.method as InjectOptions['method'], url, headers: { 'content-type': 'application/json', 'x-access-token': token }, payload: big });
       assert.equal(res.statusCode, 413, `${route.method} ${route.url} answered ${res.statusCode}`);
     }
-    assert.equal(digest(), initial);
+    assert.equal(await digest(), initial);
   });
 
   spec('logs no password and no access token, though every request above carried them', async () => {

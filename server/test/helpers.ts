@@ -1,35 +1,121 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
+import { databaseUrl, startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 
-export { DEMO_PASSWORD, SEED_IDS };
+export { DEMO_PASSWORD, SEED_IDS, sql };
+
+// The suite runs on SQLite, or on PostgreSQL when LG_TEST_ENGINE=postgres: each server then gets a
+// database of its own on the cluster named by LG_TEST_PG_URL (the runner starts one), or on a throwaway
+// cluster this process starts and stops.
+export const ENGINE = process.env.LG_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let ownCluster: Promise<Cluster> | null = null;
+async function pgServerUrl(): Promise<string> {
+  if (process.env.LG_TEST_PG_URL) return process.env.LG_TEST_PG_URL;
+  if (!ownCluster) {
+    ownCluster = startCluster({ fast: true });
+    const cluster = await ownCluster;
+    process.once('exit', () => cluster.stop());
+  }
+  return (await ownCluster).url;
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: await pgServerUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** What buildServer needs to open it; several servers may share it. */
+  options: Pick<ServerOptions, 'dbPath' | 'databaseUrl'>;
+  dir: string;
+  drop(): Promise<void>;
+}
+
+/** A new empty database of the engine under test, and a temporary folder beside it. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'lodgora-test-'));
+  if (ENGINE === 'sqlite') {
+    return { options: { dbPath: join(dir, 'test.db') }, dir, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const name = `lg_test_${randomBytes(6).toString('hex')}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
+  return {
+    options: { databaseUrl: databaseUrl(await pgServerUrl(), name) },
+    dir,
+    async drop() {
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  database: TestDatabase;
   close(): Promise<void>;
-  count(table: string): number;
+  count(table: string): Promise<number>;
+  /** Rows of a query written with kysely's sql`…` (parameters bound on either engine). */
+  rows<T>(query: RawBuilder<unknown>): Promise<T[]>;
+  row<T>(query: RawBuilder<unknown>): Promise<T | undefined>;
+  tableDigests(): Promise<Record<string, string>>;
 }
 
-/** A server on a fresh database in a temporary directory. */
+/** A server on a fresh database, with its uploads in a temporary directory. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'lodgora-test-'));
-  const app = buildServer({ dbPath: join(dir, 'test.db'), ...options });
+  const database = await testDatabase();
+  const app = buildServer({ ...database.options, uploadsDir: join(database.dir, 'uploads'), ...options });
   await app.ready();
+  const rows = <T>(query: RawBuilder<unknown>) => rowsOf<T>(app, query);
   return {
     app,
-    dir,
+    dir: database.dir,
+    database,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
-    count(table: string) {
-      return (app.ctx.db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number }).c;
+    async count(table: string) {
+      const [row] = await rows<{ c: number }>(sql`SELECT COUNT(*) AS c FROM ${sql.table(table)}`);
+      return Number(row.c);
     },
+    rows,
+    async row<T>(query: RawBuilder<unknown>) {
+      return (await rows<T>(query))[0];
+    },
+    tableDigests: () => tableDigests(app),
   };
+}
+
+export async function rowsOf<T>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await query.execute(app.ctx.db)).rows as T[];
+}
+
+/** One digest per table: any insert, update or delete shows. */
+export async function tableDigests(app: FastifyInstance): Promise<Record<string, string>> {
+  const tables =
+    app.ctx.engine === 'sqlite'
+      ? await rowsOf<{ name: string }>(app, sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      : await rowsOf<{ name: string }>(app, sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`);
+  const result: Record<string, string> = {};
+  for (const { name } of tables) {
+    const lines = (await rowsOf(app, sql`SELECT * FROM ${sql.table(name)}`)).map((r) => JSON.stringify(r));
+    result[name] = createHash('sha256').update(lines.sort().join('\n')).digest('hex');
+  }
+  return result;
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
@@ -47,8 +133,8 @@ export function auth(token: string): Record<string, string> {
   return { 'x-access-token': token };
 }
 
-export function outbox(app: FastifyInstance): { to: string; subject: string; text: string; html: string }[] {
-  return app.ctx.db.prepare(`SELECT to_addr AS "to", subject, text, html FROM outbox ORDER BY id`).all() as {
+export async function outbox(app: FastifyInstance): Promise<{ to: string; subject: string; text: string; html: string }[]> {
+  return (await app.ctx.db.selectFrom('outbox').select(['to_addr as to', 'subject', 'text', 'html']).orderBy('id').execute()) as {
     to: string;
     subject: string;
     text: string;
@@ -57,8 +143,8 @@ export function outbox(app: FastifyInstance): { to: string; subject: string; tex
 }
 
 /** The link of the newest e-mail with a link to an address, as a path with its query. */
-export function lastLink(app: FastifyInstance, to: string): string {
-  const links = outbox(app)
+export async function lastLink(app: FastifyInstance, to: string): Promise<string> {
+  const links = (await outbox(app))
     .filter((m) => m.to === to)
     .map((m) => /https?:\/\/[^\s"]+/.exec(m.text)?.[0])
     .filter((l): l is string => l !== undefined);

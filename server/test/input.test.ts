@@ -10,7 +10,7 @@ suite('bad input, limits, CORS and test-mode routes', () => {
   });
   after(() => s.close());
 
-  const tables = () => ['users', 'bookings', 'notifications', 'outbox', 'sessions', 'payment_intents'].map((t) => s.count(t)).join(',');
+  const tables = async () => (await Promise.all(['users', 'bookings', 'notifications', 'outbox', 'sessions', 'payment_intents'].map((t) => s.count(t)))).join(',');
 
   spec('answers malformed bodies with a 400 JSON error and writes nothing', async () => {
     const booking = { agency: 'a', property: 'p', location: SEED_IDS.paris, from: '2030-01-01T12:00:00.000Z', to: '2030-01-03T12:00:00.000Z', status: 'PENDING', cancellation: false, price: 10 };
@@ -29,12 +29,12 @@ suite('bad input, limits, CORS and test-mode routes', () => {
       ['/api/create-payment-intent', 'unknown currency', { amount: 10, currency: 'gbp' }],
     ];
     for (const [url, name, payload] of cases) {
-      const prior = tables();
+      const prior = await tables();
       const res = await s.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });
       assert.equal(res.statusCode, 400, `${url}: ${name}`);
       assert.equal(res.headers['content-type']?.toString().startsWith('application/json'), true);
       assert.equal((res.json() as { statusCode: number }).statusCode, 400);
-      assert.equal(tables(), prior, `${url}: ${name} writes nothing`);
+      assert.equal(await tables(), prior, `${url}: ${name} writes nothing`);
     }
     const broken = await s.app.inject({ method: 'POST', url: '/api/sign-up', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
     assert.equal(broken.statusCode, 400);

@@ -70,6 +70,6 @@ suite('mail transport', () => {
     assert.match(body, /Bonjour Zoë Smtp/);
     assert.match(body, /\/account\/confirm-email\?e=/);
     // the body's link token is not kept at rest
-    assert.equal(s.count('outbox'), 0);
+    assert.equal(await s.count('outbox'), 0);
   });
 });

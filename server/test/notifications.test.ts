@@ -1,6 +1,6 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
-import { auth, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 
 type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
 interface Notification {
@@ -52,15 +52,15 @@ suite('notifications', () => {
     assert.equal(await counter(), c0 - 2);
 
     // one foreign id in the list: refused, and nothing changes
-    const foreign = (s.app.ctx.db.prepare(`SELECT id FROM notifications WHERE user_id = ?`).get(SEED_IDS.unverified) as { id: string }).id;
+    const foreign = (await s.row<{ id: string }>(sql`SELECT id FROM notifications WHERE user_id = ${SEED_IDS.unverified}`))!.id;
     const mixed = { ids: [unread[1], foreign] };
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/mark-notifications-as-unread/${id}`, headers: h, payload: mixed })).statusCode, 403);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/delete-notifications/${id}`, headers: h, payload: mixed })).statusCode, 403);
     assert.equal(await counter(), c0 - 2);
-    assert.equal(s.count('notifications'), 49);
+    assert.equal(await s.count('notifications'), 49);
 
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/delete-notifications/${id}`, headers: h, payload: { ids: [unread[0]] } })).statusCode, 200);
-    assert.equal(s.count('notifications'), 48);
+    assert.equal(await s.count('notifications'), 48);
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/mark-notifications-as-read/${id}`, headers: h, payload: { ids: [] } })).statusCode, 400);
   });
 });

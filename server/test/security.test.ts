@@ -4,8 +4,7 @@ import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { scryptSync } from 'node:crypto';
-import { join } from 'node:path';
-import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer } from './helpers.ts';
+import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
 import { LIMITS } from '../src/throttle.ts';
@@ -80,7 +79,7 @@ const FINDINGS: Finding[] = [
     async run(s) {
       const statuses: number[] = [];
       for (let i = 0; i < 30; i++) statuses.push((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` })).statusCode);
-      assert.equal(outbox(s.app).filter((m) => m.to === VICTIM).length, LIMITS.email.byAccount);
+      assert.equal((await outbox(s.app)).filter((m) => m.to === VICTIM).length, LIMITS.email.byAccount);
       assert.deepEqual(statuses, [...Array(LIMITS.email.byAccount!).fill(200), ...Array(30 - LIMITS.email.byAccount!).fill(429)]);
       const lookups: number[] = [];
       for (let i = 0; i <= LIMITS.lookup.byAddress; i++) lookups.push((await s.app.inject({ method: 'POST', url: '/api/validate-email', payload: { email: `n${i}@lodgora.test` } })).statusCode);
@@ -100,14 +99,14 @@ const FINDINGS: Finding[] = [
       const answers = await Promise.all(
         Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10_000_000, currency: 'usd' } })),
       );
-      assert.equal(s.count('payment_intents'), LIMITS.payment.byAddress);
+      assert.equal(await s.count('payment_intents'), LIMITS.payment.byAddress);
       assert.equal(answers.filter((a) => a.statusCode === 429).length, 200 - LIMITS.payment.byAddress);
     },
   },
   {
     name: 'two worker processes on one database file share the counters',
     async run(s) {
-      const second = buildServer({ dbPath: join(s.dir, 'test.db') });
+      const second = buildServer({ ...s.database.options, uploadsDir: s.dir });
       try {
         const max = LIMITS.password.byAccount!;
         for (let i = 0; i < max; i++) assert.equal((await (i % 2 ? second : s.app).inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: 'wrong' } })).statusCode, 204);
@@ -122,7 +121,7 @@ const FINDINGS: Finding[] = [
     options: { rateLimitScale: 100 },
     async run(s) {
       // a guest account (no password) from a booking without sign-in
-      s.app.ctx.db.prepare(`INSERT INTO users (id, email, full_name, created_at) VALUES ('guest0000001', 'guest@lodgora.test', 'G', 0)`).run();
+      await s.rows(sql`INSERT INTO users (id, email, full_name, created_at) VALUES ('guest0000001', 'guest@lodgora.test', 'G', 0)`);
       const addresses = [VICTIM, 'nobody@lodgora.test', 'guest@lodgora.test'];
       const times = new Map<string, number[]>(addresses.map((a) => [a, []]));
       for (let round = 0; round < 5; round++) {
@@ -141,9 +140,9 @@ const FINDINGS: Finding[] = [
     async run(s) {
       const salt = Buffer.alloc(16, 7);
       const old = `scrypt$32768$8$1$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64')}`;
-      s.app.ctx.db.prepare(`UPDATE users SET password_hash = ? WHERE id = ?`).run(old, SEED_IDS.renter);
+      await s.rows(sql`UPDATE users SET password_hash = ${old} WHERE id = ${SEED_IDS.renter}`);
       await signIn(s.app);
-      const stored = s.app.ctx.db.prepare(`SELECT password_hash FROM users WHERE id = ?`).pluck().get(SEED_IDS.renter) as string;
+      const stored = (await s.row<{ password_hash: string }>(sql`SELECT password_hash FROM users WHERE id = ${SEED_IDS.renter}`))!.password_hash;
       assert.match(stored, /^scrypt\$32768\$8\$3\$/);
       await signIn(s.app);
     },
@@ -153,7 +152,7 @@ const FINDINGS: Finding[] = [
     async run(s) {
       const res = await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD, stayConnected: true } });
       const { accessToken: token, _id: id } = res.json() as { accessToken: string; _id: string };
-      const ttl = s.app.ctx.db.prepare(`SELECT max(expires_at - created_at) FROM sessions WHERE user_id = ?`).pluck().get(id) as number;
+      const ttl = Number((await s.row<{ ttl: number }>(sql`SELECT max(expires_at - created_at) AS ttl FROM sessions WHERE user_id = ${id}`))!.ttl);
       assert.ok(ttl <= 30 * 86_400_000, `${ttl / 86_400_000} days`);
       assert.equal((await s.app.inject({ method: 'POST', url: `/api/create-push-token/${id}/${encodeURIComponent('ExponentPushToken[phone]')}`, headers: auth(token) })).statusCode, 200);
       assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-out', headers: auth(token) })).statusCode, 200);
@@ -169,15 +168,15 @@ const FINDINGS: Finding[] = [
       const { token, id } = await signIn(s.app);
       await s.app.inject({ method: 'POST', url: '/api/update-language', headers: auth(token), payload: { id, language: 'fr' } });
       assert.equal((await s.app.inject({ method: 'POST', url: '/api/change-password', headers: auth(token), payload: { _id: id, password: DEMO_PASSWORD, newPassword: 'second-pass' } })).statusCode, 200);
-      assert.equal(outbox(s.app).at(-1)?.subject, 'Votre mot de passe a été modifié');
-      assert.equal(outbox(s.app).at(-1)?.to, VICTIM);
+      assert.equal((await outbox(s.app)).at(-1)?.subject, 'Votre mot de passe a été modifié');
+      assert.equal((await outbox(s.app)).at(-1)?.to, VICTIM);
       // through the reset page
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
-      const link = new URL(/https?:\/\/\S+/.exec(outbox(s.app).at(-1)!.text)![0]);
+      const link = new URL(/https?:\/\/\S+/.exec((await outbox(s.app)).at(-1)!.text)![0]);
       const q = link.searchParams;
       const page = await s.app.inject({ method: 'POST', url: '/account/password', headers: form, payload: new URLSearchParams({ u: q.get('u')!, e: q.get('e')!, t: q.get('t')!, password: 'third-pass', confirm: 'third-pass' }).toString() });
       assert.equal(page.statusCode, 200);
-      assert.equal(outbox(s.app).at(-1)?.subject, 'Votre mot de passe a été modifié');
+      assert.equal((await outbox(s.app)).at(-1)?.subject, 'Votre mot de passe a été modifié');
     },
   },
   {
@@ -189,7 +188,7 @@ const FINDINGS: Finding[] = [
       const intent = (headers: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', headers: { 'idempotency-key': 'key-1', ...headers }, payload: body });
       const first = await intent(auth(jane.token));
       const secret = (first.json() as { clientSecret: string }).clientSecret;
-      const stored = s.app.ctx.db.prepare(`SELECT response FROM idempotency`).pluck().all().join('\n');
+      const stored = (await s.rows<{ response: string }>(sql`SELECT response FROM idempotency`)).map((r) => r.response).join('\n');
       assert.ok(stored.length > 0 && !stored.includes(secret) && !stored.includes(secret.split('_secret_')[1]!), 'no client secret in clear');
       const again = await intent(auth(jane.token));
       assert.equal(again.headers['idempotent-replayed'], 'true');
@@ -211,10 +210,10 @@ const FINDINGS: Finding[] = [
     options: { now },
     async run(s) {
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
-      assert.equal(outbox(s.app).length, 1);
+      assert.equal((await outbox(s.app)).length, 1);
       clock += 86_400_000 + 1;
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false` });
-      assert.deepEqual(outbox(s.app).map((m) => m.to), ['unverified@lodgora.test']);
+      assert.deepEqual((await outbox(s.app)).map((m) => m.to), ['unverified@lodgora.test']);
     },
   },
   {
@@ -248,9 +247,9 @@ const FINDINGS: Finding[] = [
     name: 'checkout refuses stays before today or of a thousand years, renters under the minimum age, and intents in another currency',
     options: { testRoutes: true },
     async run(s) {
-      const p = s.app.ctx.db
-        .prepare(`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ? AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age = 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`)
-        .get(SEED_IDS.paris) as { id: string; agency_id: string; price: number };
+      const p = (await s.row<{ id: string; agency_id: string; price: number }>(
+        sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age = 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+      ))!;
       const DAY = 86_400_000;
       const noon = Math.floor(Date.now() / DAY) * DAY + DAY / 2;
       const booking = (from: number, days: number, status = 'PENDING') => ({
@@ -259,7 +258,7 @@ const FINDINGS: Finding[] = [
       const guest = (email: string, birthDate = '1990-01-01T12:00:00.000Z') => ({ email, phone: '+33600000000', fullName: 'G', birthDate, language: 'en' });
       const checkout = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown> });
       const bookings = () => s.count('bookings');
-      const before = bookings();
+      const before = await bookings();
       const refused: [string, unknown][] = [
         ['a stay in 2001', { renter: guest('g1@lodgora.test'), booking: booking(Date.UTC(2001, 5, 1, 12), 3), payLater: true }],
         ['a stay that started two days ago', { renter: guest('g2@lodgora.test'), booking: booking(noon - 2 * DAY, 3), payLater: true }],
@@ -270,14 +269,14 @@ const FINDINGS: Finding[] = [
       for (const [name, payload] of refused) assert.equal((await checkout(payload)).statusCode, 400, name);
       // a signed-in renter whose profile says 20 years old
       const { token, id } = await signIn(s.app);
-      s.app.ctx.db.prepare(`UPDATE users SET birth_date = ? WHERE id = ?`).run(Date.now() - 20 * 366 * DAY, id);
+      await s.rows(sql`UPDATE users SET birth_date = ${Date.now() - 20 * 366 * DAY} WHERE id = ${id}`);
       assert.equal((await s.app.inject({ method: 'POST', url: '/api/checkout', headers: auth(token), payload: { booking: { ...booking(noon + 10 * DAY, 3), renter: id }, payLater: true } })).statusCode, 400, 'a user of 20');
       // an intent in euros, paid
       const intent = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: p.price * 3, currency: 'eur' } })).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
       await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' } });
       const paid = { renter: guest('g6@lodgora.test'), booking: booking(noon + 10 * DAY, 3, 'PAID'), payLater: false, paymentIntentId: intent.paymentIntentId, customerId: intent.customerId };
       assert.equal((await checkout(paid)).statusCode, 400, 'an intent in euros');
-      assert.equal(bookings(), before);
+      assert.equal(await bookings(), before);
       // today's stay, a long one and an adult guest still book
       assert.equal((await checkout({ renter: guest('g7@lodgora.test'), booking: booking(noon, 3), payLater: true })).statusCode, 200);
       assert.equal((await checkout({ renter: guest('g8@lodgora.test'), booking: booking(noon + DAY, 3 * 365), payLater: true })).statusCode, 200);
@@ -307,7 +306,7 @@ const FINDINGS: Finding[] = [
   {
     name: 'JSON routes refuse form and multipart bodies that a page on another site could post; the account page keeps its form',
     async run(s) {
-      const before = s.count('users') + s.count('sessions') + s.count('outbox');
+      const before = await s.count('users') + await s.count('sessions') + await s.count('outbox');
       const posts: [string, Record<string, string>, string][] = [
         ['/api/sign-up', form, new URLSearchParams({ email: 'csrf@lodgora.test', password: 'secret1', fullName: 'X' }).toString()],
         ['/api/sign-in/frontend', form, new URLSearchParams({ email: VICTIM, password: DEMO_PASSWORD }).toString()],
@@ -318,7 +317,7 @@ const FINDINGS: Finding[] = [
         const res = await s.app.inject({ method: 'POST', url, headers, payload });
         assert.equal(res.statusCode, 415, `${url} ${headers['content-type']}`);
       }
-      assert.equal(s.count('users') + s.count('sessions') + s.count('outbox'), before, 'nothing written');
+      assert.equal(await s.count('users') + await s.count('sessions') + await s.count('outbox'), before, 'nothing written');
       // a POST without a body, labelled as a form as browsers send it, is no form
       const { token } = await signIn(s.app);
       assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { ...form, ...auth(token) } })).statusCode, 200);
@@ -346,13 +345,14 @@ const FINDINGS: Finding[] = [
     name: 'an impossible timestamp (a leap second) answers 400 and leaves the birth date as it was',
     async run(s) {
       const { token, id } = await signIn(s.app);
-      const before = s.app.ctx.db.prepare(`SELECT birth_date FROM users WHERE id = ?`).pluck().get(id);
+      const storedBirthDate = async () => (await s.row<{ birth_date: number | null }>(sql`SELECT birth_date FROM users WHERE id = ${id}`))!.birth_date;
+      const before = await storedBirthDate();
       assert.notEqual(before, null);
       for (const birthDate of ['1998-12-31T23:59:60Z', '1998-12-31T23:59:60.5+01:00']) {
         const res = await s.app.inject({ method: 'POST', url: '/api/update-user', headers: { ...auth(token), ...json }, payload: JSON.stringify({ _id: id, fullName: 'Jane Renter', birthDate }) });
         assert.equal(res.statusCode, 400, birthDate);
       }
-      assert.equal(s.app.ctx.db.prepare(`SELECT birth_date FROM users WHERE id = ?`).pluck().get(id), before);
+      assert.equal(await storedBirthDate(), before);
       assert.equal(SEED_IDS.renter, id);
     },
   },

@@ -2,7 +2,7 @@ import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
+import { SEED_IDS, startServer, type TestServer, sql } from './helpers.ts';
 import { candidatePrices } from '../src/price.ts';
 
 interface Intent {
@@ -105,7 +105,7 @@ suite('Stripe payments', () => {
     assert.equal((await checkout('stripe.early@lodgora.test')).statusCode, 400, 'not paid yet');
     stripe.intents.get(made.paymentIntentId)!.status = 'succeeded';
     assert.equal((await checkout('stripe.paid@lodgora.test')).statusCode, 200);
-    const booking = s.app.ctx.db.prepare(`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ?`).get(made.paymentIntentId) as { status: string };
+    const booking = (await s.row<{ status: string }>(sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`))!;
     assert.equal(booking.status, 'PAID');
   });
 });

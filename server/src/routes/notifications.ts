@@ -1,76 +1,61 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type NotificationRow } from '../db.ts';
-import { forbidden, requireSelf } from '../auth.ts';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Ctx } from '../app.ts';
+import type { Db } from '../data/schema.ts';
+import * as notifications from '../data/notifications.ts';
+import { pushToken } from '../data/users.ts';
+import { afterCommit } from '../data/store.ts';
+import { forbidden, owner } from '../auth.ts';
 import { notificationRecord, pageResult } from '../util.ts';
-import { ID, IDS_BODY, PAGE, SIZE, pageOf, params } from './schemas.ts';
+import { ID, IDS_BODY, NOTIFICATION, PAGE, SIZE, pageOf, pageResult as pageOfItems, params, ANSWERS } from './schemas.ts';
 
-type IdsRequest = FastifyRequest<{ Params: { userId: string }; Body: { ids: string[] } }>;
-
-export function registerNotificationRoutes(app: FastifyInstance): void {
+export function registerNotificationRoutes(fastify: FastifyInstance): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
-  const USER_PARAMS = { params: params({ userId: ID }) };
+  const self = owner(ctx, 'params.userId');
 
-  app.get<{ Params: { userId: string } }>('/api/notification-counter/:userId', { schema: USER_PARAMS }, async (request, reply) => {
-    if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
-    const { count } = sql(db, `SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0`).get(request.params.userId) as { count: number };
-    return { count };
-  });
+  app.get(
+    '/api/notification-counter/:userId',
+    { schema: { params: params({ userId: ID }), response: { 200: Type.Object({ count: Type.Integer() }), ...ANSWERS } }, preHandler: self },
+    async (request) => ({ count: await notifications.unreadCount(db, request.params.userId) }),
+  );
 
   // Every id must be one of the user's notifications; otherwise nothing changes.
-  function ownedIds(request: IdsRequest, reply: FastifyReply): string[] | null {
-    if (!requireSelf(ctx, request, reply, request.params.userId)) return null;
-    const ids = request.body.ids;
-    const { owned } = sql(db, `SELECT COUNT(*) AS owned FROM notifications WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`).get(
-      request.params.userId,
-      JSON.stringify(ids),
-    ) as { owned: number };
-    if (owned !== ids.length) {
-      forbidden(reply);
-      return null;
-    }
-    return ids;
-  }
+  const idsRoute = { schema: { params: params({ userId: ID }), body: IDS_BODY }, preHandler: self };
+  const change = (apply: (userId: string, ids: string[]) => Promise<void>) =>
+    async (request: { params: { userId: string }; body: { ids: string[] } }, reply: import('fastify').FastifyReply) => {
+      const { userId } = request.params;
+      const { ids } = request.body;
+      if ((await notifications.countOwned(db, userId, ids)) !== ids.length) return forbidden(reply);
+      await apply(userId, ids);
+      return reply.code(200).send();
+    };
+  app.post('/api/mark-notifications-as-read/:userId', idsRoute, change((userId, ids) => notifications.setRead(db, userId, ids, true)));
+  app.post('/api/mark-notifications-as-unread/:userId', idsRoute, change((userId, ids) => notifications.setRead(db, userId, ids, false)));
+  app.post('/api/delete-notifications/:userId', idsRoute, change((userId, ids) => notifications.deleteNotifications(db, userId, ids)));
 
-  const setRead = (isRead: number) => async (request: IdsRequest, reply: FastifyReply) => {
-    const ids = ownedIds(request, reply);
-    if (!ids) return reply;
-    sql(db, `UPDATE notifications SET is_read = ? WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`).run(isRead, request.params.userId, JSON.stringify(ids));
-    return reply.code(200).send();
-  };
-
-  const idsSchema = { schema: { params: params({ userId: ID }), body: IDS_BODY } };
-  app.post('/api/mark-notifications-as-read/:userId', idsSchema, setRead(1));
-  app.post('/api/mark-notifications-as-unread/:userId', idsSchema, setRead(0));
-  app.post('/api/delete-notifications/:userId', idsSchema, async (request: IdsRequest, reply: FastifyReply) => {
-    const ids = ownedIds(request, reply);
-    if (!ids) return reply;
-    sql(db, `DELETE FROM notifications WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`).run(request.params.userId, JSON.stringify(ids));
-    return reply.code(200).send();
-  });
-
-  app.get<{ Params: { userId: string; page: string; size: string } }>(
+  app.get(
     '/api/notifications/:userId/:page/:size',
-    { schema: { params: params({ userId: ID, page: PAGE, size: SIZE }) } },
-    async (request, reply) => {
-      if (!requireSelf(ctx, request, reply, request.params.userId)) return reply;
+    { schema: { params: params({ userId: ID, page: PAGE, size: SIZE }), response: { 200: pageOfItems(NOTIFICATION), ...ANSWERS } }, preHandler: self },
+    async (request) => {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
-      const { total } = sql(db, `SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?`).get(request.params.userId) as { total: number };
+      const total = await notifications.countForUser(db, request.params.userId);
       if (total === 0) return [];
-      const rows = sql(db, `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?`).all(request.params.userId, limit, offset) as NotificationRow[];
+      const rows = await notifications.pageForUser(db, request.params.userId, limit, offset);
       return pageResult(rows.map(notificationRecord), total);
     },
   );
 }
 
-/** Records a notification for the user and pushes it to the user's device when push is configured. */
-export function notify(app: FastifyInstance, userId: string, message: string, bookingId: string | null, id: string): void {
-  const { ctx } = app;
-  sql(ctx.db, `INSERT INTO notifications (id, user_id, message, is_read, booking_id, created_at) VALUES (?, ?, ?, 0, ?, ?)`).run(id, userId, message, bookingId, ctx.now());
-  const push = sql(ctx.db, `SELECT token FROM push_tokens WHERE user_id = ?`).get(userId) as { token: string } | undefined;
-  if (push) {
+/** Records a notification for the user (in `db`, the caller's transaction) and pushes it to the user's device once committed. */
+export async function notify(ctx: Ctx, db: Db, userId: string, message: string, bookingId: string | null, id: string): Promise<void> {
+  await notifications.insertNotification(db, { id, userId, message, bookingId, createdAt: ctx.now() });
+  const token = await pushToken(db, userId);
+  if (token !== undefined) {
     const data: Record<string, string> = { user: userId, notification: id };
     if (bookingId) data.booking = bookingId;
-    ctx.push.send({ to: push.token, title: 'Lodgora', body: message, data });
+    afterCommit(db, () => ctx.push.send({ to: token, title: 'Lodgora', body: message, data }));
   }
 }

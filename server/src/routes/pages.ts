@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from '../db.ts';
+import * as users from '../data/users.ts';
+import { transaction } from '../data/store.ts';
 import { emailTokenUser, sendPasswordChangedEmail } from '../emails.ts';
 import { confirmEmail } from './account.ts';
 import { escapeHtml, hashPassword, lang, type Language } from '../util.ts';
@@ -64,9 +65,9 @@ export function registerPageRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { e?: string; t?: string } }>('/account/confirm-email', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { e = '', t = '' } = request.query;
-    const user = t ? emailTokenUser(ctx, t, ['verify']) : null;
+    const user = t ? await emailTokenUser(ctx, t, ['verify']) : null;
     const texts = TEXTS[lang(user?.language)];
-    if (!user || !confirmEmail(app, e, t)) return page(reply, 400, lang(user?.language), texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
+    if (!user || !(await confirmEmail(ctx, e, t))) return page(reply, 400, lang(user?.language), texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
     return page(reply, 200, lang(user.language), texts.confirmedTitle, `<p>${escapeHtml(texts.confirmed)}</p>`);
   });
 
@@ -86,14 +87,14 @@ export function registerPageRoutes(app: FastifyInstance): void {
     );
   }
 
-  function linkUser(u: string, e: string, t: string) {
-    const user = t ? emailTokenUser(ctx, t, ['reset', 'set']) : null;
+  async function linkUser(u: string, e: string, t: string) {
+    const user = t ? await emailTokenUser(ctx, t, ['reset', 'set']) : null;
     return user && user.id === u && user.email.toLowerCase() === e.toLowerCase() ? user : null;
   }
 
   app.get<{ Querystring: { u?: string; e?: string; t?: string } }>('/account/password', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { u = '', e = '', t = '' } = request.query;
-    const user = linkUser(u, e, t);
+    const user = await linkUser(u, e, t);
     if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
     return passwordForm(reply, 200, lang(user.language), u, e, t);
   });
@@ -112,20 +113,20 @@ export function registerPageRoutes(app: FastifyInstance): void {
     async (request, reply) => {
       const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
       if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
-      const user = linkUser(u, e, t);
+      const user = await linkUser(u, e, t);
       if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
       const language = lang(user.language);
       if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].tooShort);
       if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].differ);
       const hash = await hashPassword(password);
-      ctx.db.transaction(() => {
+      await transaction(ctx.db, async (trx) => {
         // the link proves the address; sessions opened with the old password end
-        sql(ctx.db, `UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?`).run(hash, user.id);
-        sql(ctx.db, `DELETE FROM email_tokens WHERE user_id = ? AND purpose IN ('reset', 'set', 'verify')`).run(user.id);
-        sql(ctx.db, `DELETE FROM sessions WHERE user_id = ?`).run(user.id);
-      })();
+        await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });
+        await users.deleteEmailTokens(trx, user.id, ['reset', 'set', 'verify']);
+        await users.endSessions(trx, user.id);
+      });
       // a guest choosing a first password is not told that it changed
-      if (user.password_hash) sendPasswordChangedEmail(ctx, user);
+      if (user.password_hash) await sendPasswordChangedEmail(ctx, user);
       return page(reply, 200, language, TEXTS[language].savedTitle, `<p>${escapeHtml(TEXTS[language].saved)}</p>`);
     },
   );

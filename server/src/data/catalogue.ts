@@ -1,0 +1,139 @@
+import { sql } from 'kysely';
+import type { AgencyRow, Db, LocationRow, NewProperty, PropertyRow } from './schema.ts';
+import { engineOf } from './store.ts';
+
+// Agencies, locations and properties, and the catalogue's version (see catalogue-cache.ts).
+
+export function allAgencies(db: Db): Promise<AgencyRow[]> {
+  return db.selectFrom('agencies').selectAll().orderBy('full_name').orderBy('id').execute();
+}
+
+export function agencyById(db: Db, id: string): Promise<AgencyRow | undefined> {
+  return db.selectFrom('agencies').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function locationById(db: Db, id: string): Promise<LocationRow | undefined> {
+  return db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+// The keyword is already lower case without accents; it matches any part of the name.
+function nameContains(db: Db, column: 'search_en' | 'search_fr', keyword: string) {
+  return engineOf(db) === 'postgres' ? sql<boolean>`strpos(${sql.ref(column)}, ${keyword}) > 0` : sql<boolean>`instr(${sql.ref(column)}, ${keyword}) > 0`;
+}
+
+export async function countLocations(db: Db, language: 'en' | 'fr', keyword: string): Promise<number> {
+  const column = language === 'fr' ? 'search_fr' : 'search_en';
+  const row = await db
+    .selectFrom('locations')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(nameContains(db, column, keyword))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+export function locationsPage(db: Db, language: 'en' | 'fr', keyword: string, limit: number, offset: number): Promise<LocationRow[]> {
+  const column = language === 'fr' ? 'search_fr' : 'search_en';
+  return db.selectFrom('locations').selectAll().where(nameContains(db, column, keyword)).orderBy(column).orderBy('id').limit(limit).offset(offset).execute();
+}
+
+export function propertyById(db: Db, id: string): Promise<PropertyRow | undefined> {
+  return db.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function propertiesByIds(db: Db, ids: string[]): Promise<PropertyRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('properties').selectAll().where('id', 'in', ids).execute();
+}
+
+export interface SearchGroup {
+  agency: string;
+  type: string;
+  term: string;
+  count: number;
+}
+
+/** Available properties of a location, counted by agency, type and rental term. */
+export async function searchGroups(db: Db, locationId: string): Promise<SearchGroup[]> {
+  const rows = await db
+    .selectFrom('properties')
+    .select((eb) => ['agency_id as agency', 'type', 'rental_term as term', eb.fn.countAll<number>().as('count')])
+    .where('location_id', '=', locationId)
+    .where('available', '=', 1)
+    .groupBy(['agency_id', 'type', 'rental_term'])
+    .execute();
+  return rows.map((r) => ({ agency: r.agency, type: r.type, term: r.term, count: Number(r.count) }));
+}
+
+export interface SearchPage {
+  location: string;
+  /** null: no restriction */
+  agencies: string[] | null;
+  types: string[] | null;
+  terms: string[] | null;
+  limit: number;
+  offset: number;
+  /** few matches: look them up by the filter columns and sort them, rather than walk the name order */
+  narrow: boolean;
+}
+
+/** The ids of one page of a property search, in name order. */
+export async function searchPropertyIds(db: Db, q: SearchPage): Promise<string[]> {
+  // SQLite is told which covering index to walk; PostgreSQL's planner picks from its statistics
+  const from = engineOf(db) === 'sqlite' ? sql.raw(`properties INDEXED BY ${q.narrow ? 'properties_filter' : 'properties_search'}`) : sql.raw('properties');
+  const filters = [
+    sql`location_id = ${q.location}`,
+    sql`available = 1`,
+    ...(q.agencies ? [sql`agency_id IN (${sql.join(q.agencies)})`] : []),
+    ...(q.types ? [sql`type IN (${sql.join(q.types)})`] : []),
+    ...(q.terms ? [sql`rental_term IN (${sql.join(q.terms)})`] : []),
+  ];
+  const result = await sql<{ id: string }>`SELECT id FROM ${from} WHERE ${sql.join(filters, sql` AND `)} ORDER BY name, id LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+  return result.rows.map((r) => r.id);
+}
+
+export async function insertAgencies(db: Db, rows: AgencyRow[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('agencies').values(rows).execute();
+}
+
+export async function insertLocations(db: Db, rows: LocationRow[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('locations').values(rows).execute();
+}
+
+// in chunks: both engines bound the parameters of one statement
+export async function insertProperties(db: Db, rows: NewProperty[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('properties').values(rows.slice(i, i + 500)).execute();
+}
+
+export async function countProperties(db: Db, locationId?: string): Promise<number> {
+  let query = db.selectFrom('properties').select((eb) => eb.fn.countAll<number>().as('c'));
+  if (locationId) query = query.where('location_id', '=', locationId);
+  return Number((await query.executeTakeFirstOrThrow()).c);
+}
+
+export async function agencyIds(db: Db): Promise<string[]> {
+  return (await db.selectFrom('agencies').select('id').orderBy('id').execute()).map((a) => a.id);
+}
+
+// The meta table: small named values (the seeding day, the catalogue version).
+
+export async function metaValue(db: Db, key: string): Promise<string | undefined> {
+  return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+}
+
+export async function setMetaValue(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/** Records a value unless the key has one; whether it was recorded. */
+export async function claimMetaValue(db: Db, key: string, value: string): Promise<boolean> {
+  const result = await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+}

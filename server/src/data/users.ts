@@ -1,0 +1,157 @@
+import { sql } from 'kysely';
+import type { Db, UserRow } from './schema.ts';
+
+// Users, their sessions, e-mail link tokens and push tokens.
+
+// lower() on both sides: the same comparison on both engines, served by an index on lower(email)
+const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
+
+export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where(sameEmail(email)).executeTakeFirst();
+}
+
+export function userById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function emailTaken(db: Db, email: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where(sameEmail(email)).executeTakeFirst()) !== undefined;
+}
+
+export interface NewUser {
+  id: string;
+  email: string;
+  passwordHash: string | null;
+  fullName: string;
+  phone: string;
+  birthDate: number | null;
+  language: string;
+  createdAt: number;
+}
+
+/** A new account, not verified yet. */
+export async function insertUser(db: Db, u: NewUser): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: u.id,
+      email: u.email,
+      password_hash: u.passwordHash,
+      full_name: u.fullName,
+      phone: u.phone,
+      birth_date: u.birthDate,
+      location: '',
+      bio: '',
+      avatar: '',
+      language: u.language,
+      verified: 0,
+      blacklisted: 0,
+      enable_email_notifications: 1,
+      created_at: u.createdAt,
+    })
+    .execute();
+}
+
+export type UserChanges = Partial<
+  Pick<UserRow, 'password_hash' | 'verified' | 'language' | 'full_name' | 'birth_date' | 'phone' | 'location' | 'bio' | 'avatar' | 'enable_email_notifications'>
+>;
+
+export async function updateUser(db: Db, id: string, changes: UserChanges): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+// Sessions: only the sha256 of each access token is kept.
+
+/** Records a session; the user's expired ones go at the same time. */
+export async function insertSession(db: Db, s: { tokenHash: string; userId: string; expiresAt: number; now: number }): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', s.userId).where('expires_at', '<=', s.now).execute();
+  await db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, expires_at: s.expiresAt, created_at: s.now }).execute();
+}
+
+/** The user of a session still running, unless the account is suspended. */
+export function sessionUser(db: Db, tokenHash: string, now: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('u.blacklisted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** Ends the user's sessions, but the one kept. */
+export async function endSessions(db: Db, userId: string, keepTokenHash?: string | null): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash) query = query.where('token_hash', '<>', keepTokenHash);
+  await query.execute();
+}
+
+// E-mail link tokens (address confirmation, password choice), kept as sha256 hashes too.
+
+export async function replaceEmailToken(db: Db, t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number }): Promise<void> {
+  await db.deleteFrom('email_tokens').where('user_id', '=', t.userId).where('purpose', '=', t.purpose).execute();
+  await db
+    .insertInto('email_tokens')
+    .values({ token_hash: t.tokenHash, user_id: t.userId, purpose: t.purpose, expires_at: t.expiresAt, created_at: t.now })
+    .execute();
+}
+
+export function emailTokenUser(db: Db, tokenHash: string, now: number): Promise<(UserRow & { purpose: string }) | undefined> {
+  return db
+    .selectFrom('email_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select('t.purpose')
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** Deletes one link token; whether it existed. */
+export async function deleteEmailToken(db: Db, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('email_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Deletes the user's link tokens (of these purposes, when given). */
+export async function deleteEmailTokens(db: Db, userId: string, purposes?: string[]): Promise<void> {
+  let query = db.deleteFrom('email_tokens').where('user_id', '=', userId);
+  if (purposes) query = query.where('purpose', 'in', purposes);
+  await query.execute();
+}
+
+// Push tokens: one device token per user.
+
+export async function pushToken(db: Db, userId: string): Promise<string | undefined> {
+  return (await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).executeTakeFirst())?.token;
+}
+
+export async function setPushToken(db: Db, userId: string, token: string, now: number): Promise<void> {
+  await db
+    .insertInto('push_tokens')
+    .values({ user_id: userId, token, created_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ token, created_at: now }))
+    .execute();
+}
+
+export async function deletePushToken(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Replaces a password hash, unless it changed meanwhile (a hash redone with today's settings). */
+export async function replacePasswordHash(db: Db, id: string, previous: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).where('password_hash', '=', previous).execute();
+}
+
+/** Records the push token registered through a session, so that its sign-out removes it. */
+export async function setSessionPushToken(db: Db, tokenHash: string, token: string): Promise<void> {
+  await db.updateTable('sessions').set({ push_token: token }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends one session, and the device's push token it registered (unless a later sign-in registered another). */
+export async function endSession(db: Db, userId: string, tokenHash: string): Promise<void> {
+  const session = await db.selectFrom('sessions').select('push_token').where('token_hash', '=', tokenHash).executeTakeFirst();
+  if (session?.push_token) await db.deleteFrom('push_tokens').where('user_id', '=', userId).where('token', '=', session.push_token).execute();
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}

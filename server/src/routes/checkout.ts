@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Db, UserRow } from '../data/schema.ts';
+import * as bookings from '../data/bookings.ts';
+import * as catalogue from '../data/catalogue.ts';
+import * as users from '../data/users.ts';
+import { currentUser, owner } from '../auth.ts';
+import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
+import { ageOn, earliestToday, MAX_STAY_DAYS, priceMatches, SERVICE_CURRENCY, stayDays, toCents } from '../price.ts';
+import { bookingMessage } from '../messages.ts';
+import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
+import { notify } from './notifications.ts';
+import { iso, lang, newId } from '../util.ts';
+import { BOOKING_STATUS, BOUNDED, DATE, EMAIL, ID, ID_ANSWER, LANGUAGE, TEXT, object, optional, ANSWERS } from './schemas.ts';
+
+// Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
+
+const CHECKOUT = object({
+  renter: optional(object({ email: EMAIL, phone: optional(TEXT(40)), fullName: BOUNDED(200), birthDate: optional(DATE), language: optional(LANGUAGE) })),
+  booking: object({
+    agency: ID,
+    property: ID,
+    renter: optional(ID),
+    location: ID,
+    from: DATE,
+    to: DATE,
+    status: BOOKING_STATUS,
+    cancellation: Type.Boolean(),
+    price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
+  }),
+  payLater: Type.Boolean(),
+  paymentIntentId: optional(BOUNDED(255)),
+  customerId: optional(BOUNDED(255)),
+});
+
+const refuse = (status: number, message: string): Outcome => ({
+  status,
+  body: { statusCode: status, error: status === 409 ? 'Conflict' : 'Bad Request', message },
+});
+
+export function registerCheckoutRoutes(fastify: FastifyInstance): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { db } = ctx;
+
+  app.post(
+    '/api/checkout',
+    {
+      schema: { body: CHECKOUT, response: { 200: ID_ANSWER, ...ANSWERS } },
+      // a booking for an account needs that account's session; checked before anything is stored
+      preHandler: owner(ctx, 'body.booking.renter', { optional: true }),
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const account: UserRow | null = b.booking.renter !== undefined ? currentUser(request) : null;
+      if (!(await ctx.throttle.take(request, reply, 'checkout', account?.id ?? b.renter?.email))) return reply;
+      return idempotent(ctx, 'checkout', request, reply, async () => {
+        const booking = b.booking;
+        if (!account && !b.renter) return refuse(400, 'The renter is missing');
+        const property = await catalogue.propertyById(db, booking.property);
+        if (!property || !property.available) return refuse(400, 'No such property');
+        if (booking.agency !== property.agency_id) return refuse(400, 'The agency does not rent out this property');
+        if (booking.location !== property.location_id || !(await catalogue.locationById(db, booking.location))) return refuse(400, 'The property is not at this location');
+        const agency = (await catalogue.agencyById(db, property.agency_id))!;
+        const from = Date.parse(booking.from);
+        const to = Date.parse(booking.to);
+        if (!(to > from)) return refuse(400, 'The stay must end after it starts');
+        if (from < earliestToday(ctx.now())) return refuse(400, 'The stay starts before today');
+        if (stayDays(from, to) > MAX_STAY_DAYS) return refuse(400, 'The stay is longer than the longest booked at once');
+        // the guest's birth date, or the account's when it has one
+        const birth = account ? account.birth_date : b.renter?.birthDate ? Date.parse(b.renter.birthDate) : null;
+        if (!account && birth === null) return refuse(400, "The renter's birth date is missing");
+        if (birth !== null && ageOn(birth, ctx.now()) < property.minimum_age) return refuse(400, `The renter must be at least ${property.minimum_age} years old`);
+        if (booking.cancellation && property.cancellation < 0) return refuse(400, 'This property offers no cancellation option');
+        const pricing = { price: property.price, rentalTerm: property.rental_term, cancellation: property.cancellation };
+        if (!priceMatches(booking.price, pricing, from, to, booking.cancellation, ctx.now())) return refuse(400, 'The price does not match the stay');
+
+        let paid = false;
+        if (b.payLater) {
+          if (!agency.pay_later) return refuse(400, 'This agency takes online payment only');
+          if (booking.status !== 'PENDING') return refuse(400, 'A booking paid later is PENDING');
+          if (b.paymentIntentId !== undefined) return refuse(400, 'A booking paid later has no payment');
+        } else {
+          if (booking.status !== 'PAID') return refuse(400, 'An online booking must be PAID');
+          if (!b.paymentIntentId) return refuse(400, 'The payment is missing');
+          const intent = await ctx.payments.retrieveIntent(b.paymentIntentId).catch((err: Error) => {
+            request.log.warn({ reason: err.message }, 'payment intent not read');
+            throw Object.assign(new Error('The payment provider did not answer'), { statusCode: 502 });
+          });
+          if (!intent) return refuse(400, 'Unknown payment');
+          if (intent.status !== 'succeeded') return refuse(400, 'The payment has not succeeded');
+          if (intent.currency !== SERVICE_CURRENCY) return refuse(400, 'The payment is in another currency');
+          if (Math.abs(intent.amount - toCents(booking.price)) > 1) return refuse(400, 'The payment amount does not match the price');
+          if (b.customerId !== undefined && b.customerId !== intent.customerId) return refuse(400, 'The payment belongs to another customer');
+          paid = true;
+        }
+        const renterDetails = b.renter;
+        const paymentIntentId = paid ? b.paymentIntentId! : null;
+        // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
+        const taken = async (trx: Db): Promise<Outcome | null> => {
+          if (!account && renterDetails && (await users.emailTaken(trx, renterDetails.email))) return refuse(409, 'An account uses this address; please sign in');
+          if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return refuse(400, 'This payment was used for another booking');
+          return null;
+        };
+        const early = await taken(db);
+        if (early) return early;
+
+        const bookingId = newId();
+        return {
+          status: 200,
+          body: { _id: bookingId },
+          write: async (trx) => {
+            const late = await taken(trx);
+            if (late) throw new Refusal(late);
+            const t = ctx.now();
+            let renter = account;
+            let guest = false;
+            if (!renter && renterDetails) {
+              const id = newId();
+              await users.insertUser(trx, {
+                id,
+                email: renterDetails.email,
+                passwordHash: null,
+                fullName: renterDetails.fullName,
+                phone: renterDetails.phone ?? '',
+                birthDate: renterDetails.birthDate ? Date.parse(renterDetails.birthDate) : null,
+                language: lang(renterDetails.language),
+                createdAt: t,
+              });
+              renter = (await users.userById(trx, id))!;
+              guest = true;
+            }
+            const r = renter!;
+            await bookings.insertBooking(trx, {
+              id: bookingId,
+              property_id: property.id,
+              agency_id: agency.id,
+              location_id: booking.location,
+              renter_id: r.id,
+              from_at: from,
+              to_at: to,
+              status: booking.status,
+              cancellation: booking.cancellation ? 1 : 0,
+              cancel_request: 0,
+              price: booking.price,
+              payment_intent_id: paymentIntentId,
+              customer_id: paid ? (b.customerId ?? null) : null,
+              created_at: t,
+            });
+            const language = lang(r.language);
+            await notify(ctx, trx, r.id, bookingMessage(language, paid ? 'paid' : 'created', property.name), bookingId, newId());
+            if (guest) await sendPasswordEmail(ctx, r, 'set', trx);
+            await sendBookingEmail(ctx, r, { propertyName: property.name, from: iso(from)!, to: iso(to)!, price: booking.price, paid }, trx);
+          },
+        };
+      });
+    },
+  );
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import * as users from '../data/users.ts';
+import { transaction } from '../data/store.ts';
+import { badRequest, currentUser, owner, signedIn, tokenHash } from '../auth.ts';
+import { userRecord } from '../util.ts';
+import { DATE_OR_NULL, ID, TEXT_OR_NULL, UI_LANGUAGE, USER, object, optional, params, ANSWERS } from './schemas.ts';
+import { FULL_NAME, PUSH_TOKEN } from './fields.ts';
+
+// The signed-in user's own record: profile, settings, device push token, avatar.
+
+// Image types accepted as avatars, told by decoding them rather than by the declared type.
+const AVATAR_FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
+// The largest side kept, and the largest picture decoded (a small file can claim a huge one).
+const AVATAR_SIDE = 1024;
+const AVATAR_INPUT_PIXELS = 40_000_000;
+
+/**
+ * The upload decoded and drawn again into a new file of its own format, no larger than AVATAR_SIDE:
+ * whatever else the file carried (metadata, bytes after the image) is left behind. Null when it is not
+ * one of the accepted formats or does not decode.
+ */
+async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; ext: string } | null> {
+  try {
+    // small faults in the file do not stop it: only what decodes is drawn again
+    const image = sharp(data, { limitInputPixels: AVATAR_INPUT_PIXELS, animated: false, failOn: 'none' });
+    const { format } = await image.metadata();
+    const ext = format ? AVATAR_FORMATS[format] : undefined;
+    if (!ext) return null;
+    const resized = image.rotate().resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true });
+    const out = format === 'jpeg' ? resized.jpeg({ quality: 85 }) : format === 'webp' ? resized.webp({ quality: 85 }) : format === 'gif' ? resized.gif() : resized.png();
+    return { data: await out.toBuffer(), ext };
+  } catch {
+    return null;
+  }
+}
+
+// Faults of the form itself: the limits answer 413, the rest (no boundary, a part cut short) 400.
+function multipartFault(err: unknown): { status: number; message: string } {
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status === 413) return { status: 413, message: 'The form is too large' };
+  return { status: 400, message: 'The form could not be read' };
+}
+
+// Avatars uploaded here are named av-<random>.<ext>; seeded avatars live in the assets and are never deleted.
+const UPLOADED_AVATAR = /^av-[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+export function registerProfileRoutes(fastify: FastifyInstance): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { db } = ctx;
+  const self = (field: Parameters<typeof owner>[1]) => owner(ctx, field);
+
+  app.get('/api/user/:id', { schema: { params: params({ id: ID }), response: { 200: USER, ...ANSWERS } }, preHandler: self('params.id') }, async (request) =>
+    userRecord(currentUser(request)),
+  );
+
+  app.post(
+    '/api/update-user',
+    {
+      schema: {
+        body: object({
+          _id: ID,
+          fullName: FULL_NAME,
+          birthDate: optional(DATE_OR_NULL),
+          phone: optional(TEXT_OR_NULL(40)),
+          location: optional(TEXT_OR_NULL(200)),
+          bio: optional(TEXT_OR_NULL(2000)),
+          enableEmailNotifications: optional(Type.Boolean()),
+        }),
+      },
+      preHandler: self('body._id'),
+    },
+    async (request, reply) => {
+      const b = request.body;
+      // absent keeps the stored value; null clears it
+      await users.updateUser(db, currentUser(request).id, {
+        full_name: b.fullName,
+        ...(b.birthDate !== undefined && { birth_date: b.birthDate === null ? null : Date.parse(b.birthDate) }),
+        ...(b.phone !== undefined && { phone: b.phone ?? '' }),
+        ...(b.location !== undefined && { location: b.location ?? '' }),
+        ...(b.bio !== undefined && { bio: b.bio ?? '' }),
+        ...(b.enableEmailNotifications !== undefined && { enable_email_notifications: b.enableEmailNotifications ? 1 : 0 }),
+      });
+      return reply.code(200).send();
+    },
+  );
+
+  app.post('/api/update-language', { schema: { body: object({ id: ID, language: UI_LANGUAGE }) }, preHandler: self('body.id') }, async (request, reply) => {
+    await users.updateUser(db, request.body.id, { language: request.body.language });
+    return reply.code(200).send();
+  });
+
+  app.post(
+    '/api/update-email-notifications',
+    {
+      schema: { body: object({ _id: optional(ID), enableEmailNotifications: Type.Boolean() }) },
+      // the body may leave out whose setting it is: the token's user then
+      preHandler: [signedIn(ctx), owner(ctx, 'body._id', { optional: true })],
+    },
+    async (request, reply) => {
+      await users.updateUser(db, currentUser(request).id, { enable_email_notifications: request.body.enableEmailNotifications ? 1 : 0 });
+      return reply.code(200).send();
+    },
+  );
+
+  app.get('/api/push-token/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
+    const token = await users.pushToken(db, request.params.userId);
+    if (token === undefined) return reply.code(204).send();
+    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(token));
+  });
+
+  app.post(
+    '/api/create-push-token/:userId/:token',
+    { schema: { params: params({ userId: ID, token: PUSH_TOKEN }) }, preHandler: self('params.userId') },
+    async (request, reply) => {
+      await transaction(db, async (trx) => {
+        await users.setPushToken(trx, request.params.userId, request.params.token, ctx.now());
+        // this device's token: its sign-out removes it
+        await users.setSessionPushToken(trx, tokenHash(request)!, request.params.token);
+      });
+      return reply.code(200).send();
+    },
+  );
+
+  app.post('/api/delete-push-token/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
+    await users.deletePushToken(db, request.params.userId);
+    return reply.code(200).send();
+  });
+
+  app.post('/api/update-avatar/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
+    const user = currentUser(request);
+    if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
+    let data: Buffer | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: ctx.avatarLimit, files: 1, fields: 5, parts: 6 } })) {
+        if (part.type === 'file') {
+          const buffer = await part.toBuffer();
+          if (part.fieldname === 'image') data = buffer;
+        }
+      }
+    } catch (err) {
+      const fault = multipartFault(err);
+      return reply.code(fault.status).send({ statusCode: fault.status, error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request', message: fault.message });
+    }
+    if (!data) return badRequest(reply, 'The form has no image');
+    const image = await reencodeAvatar(data);
+    if (!image) return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'Only PNG, JPEG, WebP and GIF images are accepted' });
+    const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
+    await writeFile(join(ctx.uploadsDir, fileName), image.data);
+    await users.updateUser(db, user.id, { avatar: fileName });
+    if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));
+  });
+
+  app.post('/api/delete-avatar/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
+    const user = currentUser(request);
+    await users.updateUser(db, user.id, { avatar: '' });
+    if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+    return reply.code(200).send();
+  });
+}
