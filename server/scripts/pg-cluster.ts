@@ -131,24 +131,27 @@ export function databaseUrl(serverUrl: string, name: string): string {
 }
 
 // `node --import tsx server/scripts/pg-cluster.ts [folder]`: a local cluster kept in a folder (default
-// .data/pg), with a `lodgora` database; prints the setting to use and runs until stopped.
+// .data/pg, port LG_PG_PORT or 5433) with a `lodgora` database; prints the setting to use and runs until
+// stopped. `--throwaway`: a cluster in a temporary folder on a free port, removed when stopped (benchmarks).
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const dir = resolve(root, process.argv[2] ?? '.data/pg');
-  const port = Number(process.env.LG_PG_PORT ?? 5433);
-  const cluster = await startCluster({ dir, port });
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: cluster.url });
-  await client.connect();
-  const exists = await client.query(`SELECT 1 FROM pg_database WHERE datname = 'lodgora'`);
-  if (exists.rowCount === 0) await client.query('CREATE DATABASE lodgora');
-  await client.end();
-  process.stdout.write(`PostgreSQL in ${dir}, port ${port}\nLG_DATABASE_URL=${databaseUrl(cluster.url, 'lodgora')}\n(Ctrl+C stops it)\n`);
+  const throwaway = process.argv.includes('--throwaway');
+  const folder = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const cluster = throwaway
+    ? await startCluster({ fast: true })
+    : await startCluster({ dir: resolve(root, folder ?? '.data/pg'), port: Number(process.env.LG_PG_PORT ?? 5433) });
   const stop = () => {
     cluster.stop();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  const exists = await client.query(`SELECT 1 FROM pg_database WHERE datname = 'lodgora'`);
+  if (exists.rowCount === 0) await client.query('CREATE DATABASE lodgora');
+  await client.end();
+  process.stdout.write(`PostgreSQL in ${cluster.dir}, port ${cluster.port}\nLG_DATABASE_URL=${databaseUrl(cluster.url, 'lodgora')}\n(Ctrl+C stops it)\n`);
   setInterval(() => undefined, 1 << 30);
 }

@@ -1,0 +1,79 @@
+// The schema's versions: a SQLite file made before migrations were recorded is taken over as it is, and a
+// database already at the current version is opened by another server without change.
+import { describe as suite, it as spec } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { buildServer } from '../src/app.ts';
+import { openStore } from '../src/data/store.ts';
+import { migrations } from '../src/data/migrations.ts';
+import { insertUser } from '../src/data/users.ts';
+import { isUniqueViolation } from '../src/data/store.ts';
+import { seed } from '../src/seed.ts';
+import { ENGINE, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';
+
+const BEFORE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
+
+suite('schema versions', () => {
+  spec('takes over a SQLite file made before migrations were recorded, with its data', { skip: ENGINE !== 'sqlite' && 'SQLite files only' }, async () => {
+    const database = await testDatabase();
+    try {
+      // the file as the earlier server left it: its schema, seeded, and a booking made since
+      const file = new Database(database.options.dbPath!);
+      file.exec(BEFORE);
+      file.close();
+      const old = openStore({ path: database.options.dbPath });
+      await seed(old.db);
+      await old.close();
+      const counts = () => {
+        const f = new Database(database.options.dbPath!, { readonly: true });
+        const result = ['users', 'properties', 'bookings', 'notifications'].map((t) => (f.prepare(`SELECT COUNT(*) AS c FROM ${t}`).get() as { c: number }).c);
+        f.close();
+        return result;
+      };
+      const before = counts();
+
+      const app = buildServer({ ...database.options, uploadsDir: database.dir });
+      await app.ready();
+      try {
+        const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(app.ctx.db);
+        assert.deepEqual(
+          applied.rows.map((r) => r.name),
+          Object.keys(migrations('sqlite')),
+        );
+        const index = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'users_email_lower'`.execute(app.ctx.db);
+        assert.equal(index.rows.length, 1, 'the later migration ran');
+        // the old data serves as before: sign-in (the address in another case), the renter's bookings
+        const { token } = await signIn(app, 'Renter@Lodgora.test');
+        const list = await app.inject({
+          method: 'POST',
+          url: '/api/bookings/1/100/en',
+          headers: { 'x-access-token': token },
+          payload: { agencies: (await app.inject({ method: 'GET', url: '/api/all-agencies' })).json().map((a: { _id: string }) => a._id), statuses: ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'], user: SEED_IDS.renter },
+        });
+        assert.equal(list.json()[0].pageInfo[0].totalRecords, 8);
+      } finally {
+        await app.close();
+      }
+      assert.deepEqual(counts(), before, 'nothing seeded again, nothing lost');
+    } finally {
+      await database.drop();
+    }
+  });
+
+  spec('a second server on a current database changes nothing; addresses are unique whatever their case', async () => {
+    const s = await startServer();
+    try {
+      const digests = await s.tableDigests();
+      const twin = buildServer({ ...s.database.options, uploadsDir: s.dir });
+      await twin.ready();
+      await twin.close();
+      assert.deepEqual(await s.tableDigests(), digests);
+
+      const attempt = insertUser(s.app.ctx.db, { id: 'x'.repeat(24), email: 'RENTER@LODGORA.TEST', passwordHash: null, fullName: 'Twin', phone: '', birthDate: null, language: 'en', createdAt: Date.now() });
+      await assert.rejects(attempt, (err) => isUniqueViolation(err));
+    } finally {
+      await s.close();
+    }
+  });
+});
