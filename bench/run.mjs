@@ -8,6 +8,7 @@ import { bytesByPackage, deviceBundleBytes, firstScreenScripts, gzipSize } from 
 import { launch } from './lib/browser.mjs';
 import { audit } from './lib/lighthouse.mjs';
 import { load } from './lib/load.mjs';
+import { benchDatabases, databaseRows } from './lib/databases.mjs';
 import { measureLongList } from './lib/longlist.mjs';
 import { countHomeRequests } from './lib/requests.mjs';
 import { exportDevices, exportWeb, root, startServer } from './lib/stack.mjs';
@@ -107,6 +108,9 @@ await appSite.close();
 await floorSite.close();
 await server.stop();
 
+// the server's two engines side by side (also alone: npm run bench:server)
+const databases = await benchDatabases({ log });
+
 const pick = (runs, key) => median(runs.map((entry) => entry[key]));
 const lh = Object.fromEntries(
   ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'speedIndex', 'cls', 'tbt'].map((key) => [key, { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) }]),
@@ -135,6 +139,7 @@ const rows = [
   ['Lighthouse LCP (ms)', lh.lcp.app, lh.lcp.floor, '≤ 1.0 × floor', ratio(lh.lcp.app, lh.lcp.floor) <= 1.0],
   ['Lighthouse TBT (ms)', lh.tbt.app, lh.tbt.floor, '≤ 1.2 × floor', ratio(lh.tbt.app, lh.tbt.floor) <= 1.2],
   ['Requests of a signed-in Home load', requests.total, null, 'report', null],
+  ...databaseRows(databases),
 ];
 
 const format = (value) =>
@@ -155,7 +160,7 @@ const details = [
 ].join('\n\n');
 
 console.log(`\n${table}\n\n${details}\n\nMachine: ${machine}`);
-const results = { date: new Date().toISOString(), machine, bundle, devices, startup, longList, serverLoad, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
+const results = { date: new Date().toISOString(), machine, bundle, devices, startup, longList, serverLoad, databases, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
 writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
 const readmePath = path.join(root, 'README.md');
