@@ -22,6 +22,9 @@ interface Instance {
   output: () => string;
 }
 
+// every process started, so that the suite stops them even when another one failed to start
+const started: ChildProcess[] = [];
+
 function startInstance(database: TestDatabase): Promise<Instance> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -38,6 +41,7 @@ function startInstance(database: TestDatabase): Promise<Instance> {
   delete env.LG_SMTP_URL;
   delete env.LG_WORKERS;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(child);
   let output = '';
   return new Promise((resolveStart, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
@@ -83,8 +87,9 @@ suite(`two server processes on one ${ENGINE} database`, () => {
 
   after(async () => {
     await store?.close();
-    for (const i of [a, b]) i?.child.kill('SIGTERM');
-    await Promise.all([a, b].map((i) => i && new Promise((r) => (i.child.exitCode !== null ? r(null) : i.child.once('exit', r)))));
+    const running = started.filter((child) => child.exitCode === null && child.signalCode === null);
+    for (const child of running) child.kill('SIGTERM');
+    await Promise.all(running.map((child) => new Promise((r) => child.once('exit', r))));
     await database?.drop();
   });
 

@@ -5,10 +5,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app.ts';
-import { openStore } from '../src/data/store.ts';
-import { migrations } from '../src/data/migrations.ts';
+import { isUniqueViolation, openStore } from '../src/data/store.ts';
+import { migrate, migrations } from '../src/data/migrations.ts';
 import { insertUser } from '../src/data/users.ts';
-import { isUniqueViolation } from '../src/data/store.ts';
 import { seed } from '../src/seed.ts';
 import { ENGINE, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';
 
@@ -57,6 +56,23 @@ suite('schema versions', () => {
       }
       assert.deepEqual(counts(), before, 'nothing seeded again, nothing lost');
     } finally {
+      await database.drop();
+    }
+  });
+
+  spec('two processes bringing one new database up to date at once both succeed, each migration applied once', async () => {
+    const database = await testDatabase();
+    const target = { url: database.options.databaseUrl, path: database.options.dbPath };
+    const stores = [openStore(target), openStore(target), openStore(target)];
+    try {
+      await Promise.all(stores.map((store) => migrate(store.db, store.engine)));
+      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(stores[0].db);
+      assert.deepEqual(
+        applied.rows.map((r) => r.name),
+        Object.keys(migrations(ENGINE)),
+      );
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
       await database.drop();
     }
   });

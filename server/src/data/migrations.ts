@@ -252,9 +252,18 @@ export function migrations(engine: Engine): Record<string, Migration> {
 /** Applies the migrations not yet applied; refuses a database made by a newer server. */
 export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
+  // PostgreSQL's migrator locks a row for the run. On SQLite two processes opening one new file may both
+  // start the same migration; the one whose commit comes second is rolled back whole, and its next try
+  // finds the work done.
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+    if (!error) return;
+    const message = error instanceof Error ? error.message : String(error);
+    if (engine === 'sqlite' && attempt < 10 && /kysely_migration|SQLITE_BUSY|database is locked/.test(message)) {
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      continue;
+    }
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${message}`);
   }
 }
