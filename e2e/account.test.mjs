@@ -202,6 +202,11 @@ describe('account roads', () => {
     await shot(page, 'account-password-changed');
 
     await openDrawerItem(page, 'drawer-sign-out');
+    // Sign-out waits for the server's answer, then shows Home to a visitor and closes the drawer.
+    await page.getByTestId('header-avatar').locator('visible=true').waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="drawer-content"]')].every((el) => el.getBoundingClientRect().right <= 0),
+    );
     await signIn(page, 'renter@lodgora.test', DEMO_PASSWORD);
     await waitForText(page, 'Wrong password');
     await visible(page, 'signin-password').fill('renter456');
