@@ -17,14 +17,19 @@ const featherIcons = path.resolve(__dirname, 'metro/feather-icons.tsx');
 // names, from a font of only the glyphs the code draws.
 const materialIcons = path.resolve(__dirname, 'metro/material-icons.tsx');
 const fullMaterialIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
+const iconIndex = path.resolve(__dirname, 'metro/vector-icons.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons') {
+    return { type: 'sourceFile', filePath: iconIndex };
+  }
   if (moduleName === 'react-native-feather' && context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)) {
     return { type: 'sourceFile', filePath: featherIcons };
   }
-  // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts; the app
-  // draws every icon, the kit's own included, from the one Material Icons set.
+  // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts (from either
+  // package name, both of which Expo maps to the same set); the app draws every icon, the kit's own included,
+  // from the one Material Icons set.
   const name =
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+    moduleName.endsWith('vector-icons/MaterialCommunityIcons') && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
       ? '@expo/vector-icons/MaterialIcons'
       : moduleName;
   const resolution = context.resolveRequest(context, name, platform);

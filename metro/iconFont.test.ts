@@ -43,3 +43,17 @@ it('draws each of them with the outline of the full font', () => {
   });
   expect(wrong).toEqual([]);
 });
+
+it('takes nothing but Material Icons from the icon package, whose index Metro narrows to that set', () => {
+  const named = new Set<string>();
+  for (const dir of ['app', 'common', 'components', 'metro', 'screens']) {
+    for (const file of fs.readdirSync(path.resolve(__dirname, '..', dir), { recursive: true }) as string[]) {
+      if (!/\.tsx?$/.test(file)) continue;
+      const text = fs.readFileSync(path.resolve(__dirname, '..', dir, file), 'utf8');
+      for (const match of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@expo\/vector-icons'/g)) {
+        for (const name of match[1].split(',')) if (name.trim()) named.add(name.trim().replace(/^type\s+/, ''));
+      }
+    }
+  }
+  expect([...named]).toEqual(['MaterialIcons']);
+});
