@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as users from '../data/users.ts';
 import { transaction } from '../data/store.ts';
 import { emailTokenUser, sendPasswordChangedEmail } from '../emails.ts';
 import { confirmEmail } from './account.ts';
 import { escapeHtml, hashPassword, lang, type Language } from '../util.ts';
+import { TEXT, object, optional } from './schemas.ts';
 
 // The two small pages that the links of the e-mails open.
 
@@ -54,16 +56,16 @@ function page(reply: FastifyReply, status: number, language: Language, title: st
     );
 }
 
-const QUERY = {
-  type: 'object',
-  properties: { u: { type: 'string', maxLength: 64 }, e: { type: 'string', maxLength: 254 }, t: { type: 'string', maxLength: 200 } },
-  additionalProperties: false,
-} as const;
+// the links' query: user, address, link token (each may be missing: the page then says the link is not valid)
+const LINK = { u: optional(TEXT(64)), e: optional(TEXT(254)), t: optional(TEXT(200)) };
+const QUERY = object(LINK);
+const PASSWORD_FORM = object({ ...LINK, password: optional(TEXT(200)), confirm: optional(TEXT(200)) });
 
-export function registerPageRoutes(app: FastifyInstance): void {
+export function registerPageRoutes(fastify: FastifyInstance): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.get<{ Querystring: { e?: string; t?: string } }>('/account/confirm-email', { schema: { querystring: QUERY } }, async (request, reply) => {
+  app.get('/account/confirm-email', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { e = '', t = '' } = request.query;
     const user = t ? await emailTokenUser(ctx, t, ['verify']) : null;
     const texts = TEXTS[lang(user?.language)];
@@ -92,24 +94,16 @@ export function registerPageRoutes(app: FastifyInstance): void {
     return user && user.id === u && user.email.toLowerCase() === e.toLowerCase() ? user : null;
   }
 
-  app.get<{ Querystring: { u?: string; e?: string; t?: string } }>('/account/password', { schema: { querystring: QUERY } }, async (request, reply) => {
+  app.get('/account/password', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { u = '', e = '', t = '' } = request.query;
     const user = await linkUser(u, e, t);
     if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
     return passwordForm(reply, 200, lang(user.language), u, e, t);
   });
 
-  app.post<{ Body: { u?: string; e?: string; t?: string; password?: string; confirm?: string } }>(
+  app.post(
     '/account/password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...QUERY.properties, password: { type: 'string', maxLength: 200 }, confirm: { type: 'string', maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { body: PASSWORD_FORM } },
     async (request, reply) => {
       const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
       if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
