@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { VIEWPORT, launchBrowser, root, shot, startStack } from './harness.mjs';
+import { VIEWPORT, launchBrowser, root, shot, startStack, waitForDrawerClosed } from './harness.mjs';
 
 const DEMO_PASSWORD = 'renter123';
 const VALIDATE_EMAIL_START = 'A validation email has been sent to your email address.';
@@ -204,9 +204,7 @@ describe('account roads', () => {
     await openDrawerItem(page, 'drawer-sign-out');
     // Sign-out waits for the server's answer, then shows Home to a visitor and closes the drawer.
     await page.getByTestId('header-avatar').locator('visible=true').waitFor({ state: 'detached' });
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="drawer-content"]')].every((el) => el.getBoundingClientRect().right <= 0),
-    );
+    await waitForDrawerClosed(page);
     await signIn(page, 'renter@lodgora.test', DEMO_PASSWORD);
     await waitForText(page, 'Wrong password');
     await visible(page, 'signin-password').fill('renter456');

@@ -256,6 +256,13 @@ export async function launchBrowser(options = {}) {
   return { browser, context, page, consoleLog };
 }
 
+// The drawer stays mounted when closed, slid out of the window to the left.
+export async function waitForDrawerClosed(page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="drawer-content"]')].every((el) => el.getBoundingClientRect().right <= 0),
+  );
+}
+
 // Saves a screenshot under e2e/artifacts/<name>.png once the page has stopped moving (drawer and toast
 // animations run in JavaScript, so two equal frames in a row is the sign), and returns its path.
 export async function shot(page, name) {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { launchBrowser, shot, startStack, waitForDrawerClosed } from './harness.mjs';
 
 let stack;
 let browser;
@@ -67,7 +67,9 @@ test('a visitor sees Home, the drawer of a visitor, About, and Home in French', 
   // The page in view loads again, in French, and the drawer's titles follow.
   await page.getByTestId('drawer-language-fr').waitFor({ state: 'detached' });
   await page.getByText('About!', { exact: true }).waitFor();
-  if (!(await page.getByTestId('drawer-item-Home').isVisible())) await openDrawer();
+  // The drawer closes over the screen loaded again in French.
+  await waitForDrawerClosed(page);
+  await openDrawer();
   assert.deepEqual(await drawerLabels(), ['Accueil', 'À propos', 'Conditions', 'Contact', 'Connexion']);
 
   await page.getByTestId('drawer-item-Home').click();
