@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import * as AccountApi from '../services/AccountApi';
 import App, { SPLASH_MS, navigationRef } from './App';
-import { ROUTES, SCREENS, type RouteName, type ScreenProps } from './DrawerNavigator';
+import type { RouteName, ScreenProps } from '../types/DomainTypes';
+import { ROUTES, SCREENS } from './DrawerNavigator';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

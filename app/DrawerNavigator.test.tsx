@@ -7,7 +7,8 @@ import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import { signedInUser } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { ROUTES, SCREENS, getDrawerItems, type RouteName, type ScreenProps } from './DrawerNavigator';
+import type { RouteName, ScreenProps } from '../types/DomainTypes';
+import { ROUTES, SCREENS, getDrawerItems } from './DrawerNavigator';
 
 jest.mock('../services/AccountApi');
 const api = jest.mocked(AccountApi);

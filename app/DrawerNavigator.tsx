@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { createDrawerNavigator, type DrawerNavigationOptions, type DrawerScreenProps } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import { type ComponentProps, type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,8 +14,8 @@ import DrawerContent from './DrawerContent';
 import { colors } from '../common/Theme';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
 
-export type RouteName = keyof DomainTypes.RootParamList;
-export type ScreenProps<Name extends RouteName> = DrawerScreenProps<DomainTypes.RootParamList, Name>;
+type RouteName = DomainTypes.RouteName;
+type ScreenProps<Name extends RouteName> = DomainTypes.ScreenProps<Name>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // Who the drawer lists a route for.

@@ -7,7 +7,7 @@ import {
 import { ROUTE_PARAMS } from '../common/AppHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
-type RouteName = keyof DomainTypes.RootParamList;
+type RouteName = DomainTypes.RouteName;
 
 // The address of every route; parameters other than the path's go in the query
 // (/properties?location=…&from=…&to=…). The same table answers the app's URL scheme on devices.

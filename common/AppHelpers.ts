@@ -2,6 +2,7 @@ import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
+import { CDN_USERS } from '../config/AppConfig';
 import * as CommonHelpers from './CommonHelpers';
 import * as Feedback from './Feedback';
 
@@ -217,3 +218,7 @@ export const registerPushToken = async (userId: string): Promise<void> => {
     Feedback.error(err, false);
   }
 };
+
+// The address of a user's picture; none when the user has no picture.
+export const avatarAddress = (user: DomainTypes.User): string | undefined =>
+  user.avatar ? CommonHelpers.joinURL(CDN_USERS, user.avatar) : undefined;

@@ -1,3 +1,7 @@
+import type { Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { fr as frLocale } from 'date-fns/locale/fr';
+
 import * as DomainTypes from '../types/DomainTypes';
 
 const DAY_MS = 86400000;
@@ -137,3 +141,13 @@ export const trimCarriageReturn = (text: string): string => text.replace(/[\n\r]
 export const totalDays = (from: DateInput, to: DateInput): number => Math.ceil((toTime(to) - toTime(from)) / DAY_MS);
 
 export const fr = (user?: DomainTypes.User | null): boolean => !!user && user.language === 'fr';
+
+// The date-fns locale data of a language: French for "fr", English (United States) otherwise.
+export const dateLocale = (language?: string | null): Locale => (isFrench(language) ? frLocale : enUS);
+
+// A chosen day counts from noon, local time.
+export const atNoon = (date: Date): Date => {
+  const noon = new Date(date.getTime());
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+};

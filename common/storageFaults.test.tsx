@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import * as AccountApi from '../services/AccountApi';
 import { ApiClient } from '../services/ApiClient';
-import { json, startServer, useNodeAdapter, type TestServer } from '../services/testServer';
+import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 
 // The real store, session and screens over a store or keystore that fails; the server is a local

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DetailsSection } from '../screens/checkoutParts';
+import { DetailsSection } from '../screens/CheckoutScreen.sections';
 import * as fixtures from '../test/fixtures';
 import Booking from './Booking';
-import { dateLocale } from './bookingCard';
+import { dateLocale } from '../common/CommonHelpers';
 
 // A text as the platform draws it, with its style's case transform applied.
 const drawn = (text: string): string => {

@@ -11,7 +11,7 @@ import BookingStatus from './BookingStatus';
 import Button from './Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import RemoteImage from './RemoteImage';
-import { canCancel, type DateLocale, stayText } from './bookingCard';
+import { canCancel, type DateLocale, stayText } from './Booking.stay';
 
 export type BookingProps = {
   booking: DomainTypes.Booking;

@@ -8,7 +8,8 @@ import Button from './Button';
 import DateTimePicker from './DateTimePicker';
 import LocationSelectList from './LocationSelectList';
 import TextInputComponent from './TextInputComponent';
-import { atNoon, dayAfter, endAfterStart, submittedFilter } from './bookingList';
+import { atNoon } from '../common/CommonHelpers';
+import { dayAfter, endAfterStart, submittedFilter } from './BookingFilter.dates';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
 export type BookingFilterProps = {

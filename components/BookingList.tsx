@@ -10,8 +10,8 @@ import AppDialog, { DialogText } from './AppDialog';
 import Booking from './Booking';
 import Button from './Button';
 import { colors } from '../common/Theme';
-import { dateLocale } from './bookingCard';
-import * as Lists from './bookingList';
+import { dateLocale } from '../common/CommonHelpers';
+import * as Lists from './BookingList.rows';
 import { usePaging } from './usePaging';
 
 export type BookingListProps = {

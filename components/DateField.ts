@@ -1,9 +1,7 @@
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
-import { enUS } from 'date-fns/locale/en-US';
-import { fr } from 'date-fns/locale/fr';
 
-import { capitalize } from '../common/CommonHelpers';
+import { capitalize, dateLocale } from '../common/CommonHelpers';
 
 export type DateFieldMode = 'date' | 'time' | 'datetime';
 
@@ -30,7 +28,7 @@ export type DateTimePickerProps = {
 };
 
 export const dateFieldText = (date: Date, mode: DateFieldMode | undefined, locale: string | undefined): string =>
-  capitalize(format(date, mode === 'date' ? 'eeee, d LLLL yyyy' : 'kk:mm', { locale: locale === 'fr' ? fr : enUS }));
+  capitalize(format(date, mode === 'date' ? 'eeee, d LLLL yyyy' : 'kk:mm', { locale: dateLocale(locale) }));
 
 export type PressAction = 'toast' | 'open' | 'ignore';
 

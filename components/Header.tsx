@@ -6,9 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
 
 import { useGlobalContext } from '../app/GlobalContext';
+import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
-import { joinURL } from '../common/CommonHelpers';
-import { CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
@@ -26,11 +25,6 @@ export type HeaderProps = {
 const HIT_SLOP = 15;
 const ICON_SIZE = 24;
 const GROUP_WIDTH = 72;
-
-// The avatar address the user's record leads to; empty when the user has no picture.
-export function avatarAddress(user: DomainTypes.User): string {
-  return user.avatar ? joinURL(CDN_USERS, user.avatar) : '';
-}
 
 export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: HeaderProps) {
   const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
@@ -50,7 +44,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
         if (!current?._id) return;
         const user = await AccountApi.getUser(current._id);
         if (!user?._id) return;
-        setAvatar(avatarAddress(user));
+        setAvatar(AppHelpers.avatarAddress(user) ?? '');
         const counter = await NotificationApi.getNotificationCounter(current._id);
         if (typeof counter?.count === 'number') setNotificationCount(counter.count);
       } catch (err) {

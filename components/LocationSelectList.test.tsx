@@ -9,7 +9,7 @@ import LocationSelectList, { toSuggestions } from './LocationSelectList';
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../common/Feedback', () => ({ error: jest.fn(), toast: jest.fn() }));
 
-jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('./LocationSelectList.standin'));
+jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../test/LocationSelectList.standin'));
 
 type Answer = DomainTypes.PageResult<DomainTypes.Location>;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, Text } from 'react-native';
 
-import type { RouteName, ScreenProps } from '../app/DrawerNavigator';
+import type { RouteName, ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';

@@ -26,7 +26,7 @@ import {
   setRead,
   tickedIds,
   type NotificationRow,
-} from './notificationList';
+} from './NotificationList.rows';
 import { usePaging } from './usePaging';
 import { colors } from '../common/Theme';
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { signedInUser, user } from '../test/fixtures';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import { bookings, signedInUser, user } from '../test/fixtures';

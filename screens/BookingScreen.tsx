@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import * as fixtures from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import Master from '../components/Master';
@@ -10,7 +10,7 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkConfirmation, checkPassword, fieldLook, useMarks } from '../common/FormModel';
-import { accountStyles as styles } from './accountStyles';
+import { accountStyles as styles } from './AccountStyles';
 
 type ChangePasswordMarks = {
   currentRequired: boolean;

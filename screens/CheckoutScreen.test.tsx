@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import * as PaymentSheet from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { ScrollView, Text, type TextInput, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import { useMarks } from '../common/FormModel';
 import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, present } from '../common/PaymentSheet';
@@ -20,8 +20,8 @@ import * as LocationApi from '../services/LocationApi';
 import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
-import * as Checkout from './checkout';
-import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, styles } from './checkoutParts';
+import * as Checkout from './CheckoutScreen.form';
+import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, styles } from './CheckoutScreen.sections';
 import { colors } from '../common/Theme';
 
 export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {

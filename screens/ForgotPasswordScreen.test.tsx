@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
 import ForgotPasswordScreen from './ForgotPasswordScreen';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import Header from '../components/Header';
@@ -11,7 +11,7 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkEmail, fieldLook, useMarks } from '../common/FormModel';
-import { accountStyles as styles } from './accountStyles';
+import { accountStyles as styles } from './AccountStyles';
 
 type ForgotPasswordMarks = {
   emailRequired: boolean;

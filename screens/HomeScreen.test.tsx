@@ -5,7 +5,7 @@ import { placeholderTestID, renderWithProviders } from '../test/renderWithProvid
 import * as LocationApi from '../services/LocationApi';
 import HomeScreen from './HomeScreen';
 
-jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../components/LocationSelectList.standin'));
+jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../test/LocationSelectList.standin'));
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
 jest.mock('../services/AccountApi', () => ({

@@ -5,7 +5,7 @@ import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-d
 import * as AppHelpers from '../common/AppHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import Button from '../components/Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
@@ -13,7 +13,7 @@ import LocationSelectList from '../components/LocationSelectList';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
-import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, searchProblem } from './homeSearch';
+import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, searchProblem } from './HomeScreen.search';
 
 export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());

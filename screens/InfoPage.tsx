@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { colors } from '../common/Theme';

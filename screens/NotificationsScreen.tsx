@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import Master from '../components/Master';
 import NotificationList from '../components/NotificationList';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
-import { dateLocale } from '../components/notificationList';
+import { dateLocale } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
 export default function NotificationsScreen({ navigation: nav, route }: ScreenProps<'Notifications'>) {

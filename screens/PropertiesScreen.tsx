@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as CommonHelpers from '../common/CommonHelpers';
 import AgencyFilter from '../components/AgencyFilter';
 import Master from '../components/Master';

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { subYears } from 'date-fns/subYears';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { CDN_USERS } from '../config/AppConfig';
 import * as AccountApi from '../services/AccountApi';
 import * as fixtures from '../test/fixtures';

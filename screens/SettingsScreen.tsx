@@ -4,7 +4,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { Avatar } from 'react-native-paper';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
+import * as AppHelpers from '../common/AppHelpers';
 import { error, toast } from '../common/Feedback';
 import AppDialog, { DialogText } from '../components/AppDialog';
 import Button from '../components/Button';
@@ -17,8 +18,8 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { checkPhone, fieldLook, isOldEnough, useMarks } from '../common/FormModel';
-import { accountStyles } from './accountStyles';
-import { avatarAddress, avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture, type SettingsForm } from './settingsForm';
+import { accountStyles } from './AccountStyles';
+import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture, type SettingsForm } from './SettingsScreen.form';
 import { colors } from '../common/Theme';
 
 type SettingsMarks = {
@@ -49,7 +50,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       const loaded = await freshUser(load, nav);
       if (!loaded) return;
       setUser(loaded);
-      setAvatar(avatarAddress(loaded));
+      setAvatar(AppHelpers.avatarAddress(loaded));
       setForm((previous) => fillSettingsForm(previous, loaded));
       resetMarks();
       load.show();
@@ -142,7 +143,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       const updated = await AccountApi.getUser(user._id);
       if (updated?._id) {
         setUser(updated);
-        setAvatar(avatarAddress(updated));
+        setAvatar(AppHelpers.avatarAddress(updated));
       }
     } catch (err) {
       error(err);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { registerPushToken } from '../common/AppHelpers';
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import * as fixtures from '../test/fixtures';
 import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { registerPushToken } from '../common/AppHelpers';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
@@ -14,7 +14,7 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkEmail, checkPassword, fieldLook, useMarks } from '../common/FormModel';
-import { accountStyles as styles } from './accountStyles';
+import { accountStyles as styles } from './AccountStyles';
 
 type SignInMarks = {
   emailRequired: boolean;

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { subDays } from 'date-fns/subDays';
 import { subYears } from 'date-fns/subYears';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
 import SignUpScreen from './SignUpScreen';

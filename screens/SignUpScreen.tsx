@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard as SoftKeyboard, ScrollView, View } from 'react-native';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
 import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
@@ -22,7 +22,7 @@ import {
   fieldLook,
   useMarks,
 } from '../common/FormModel';
-import { accountStyles as styles } from './accountStyles';
+import { accountStyles as styles } from './AccountStyles';
 
 type SignUpMarks = {
   fullNameRequired: boolean;

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { ScreenProps } from '../app/DrawerNavigator';
+import type { ScreenProps } from '../types/DomainTypes';
 import InfoPage from './InfoPage';
 
 // The same text in every language.

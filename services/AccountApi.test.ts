@@ -6,7 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import * as AccountApi from './AccountApi';
 import { ApiClient } from './ApiClient';
-import { json, startServer, useNodeAdapter, type TestServer } from './testServer';
+import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
 
 const mockKeystore = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({

@@ -10,7 +10,7 @@ import * as NotificationApi from './NotificationApi';
 import * as PaymentApi from './PaymentApi';
 import * as PropertyApi from './PropertyApi';
 import * as RetryPolicy from './RetryPolicy';
-import { json, startServer, useNodeAdapter, type TestServer } from './testServer';
+import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),

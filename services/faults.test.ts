@@ -17,7 +17,7 @@ import * as LocationApi from './LocationApi';
 import * as NotificationApi from './NotificationApi';
 import * as PaymentApi from './PaymentApi';
 import * as PropertyApi from './PropertyApi';
-import { useNodeAdapter } from './testServer';
+import { useNodeAdapter } from '../test/testServer';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),

@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import DrawerNavigator, { ROUTES, type RouteName, type ScreenProps } from '../app/DrawerNavigator';
+import DrawerNavigator, { ROUTES } from '../app/DrawerNavigator';
+import type { RouteName, ScreenProps } from '../types/DomainTypes';
 import { GlobalProvider, useGlobalContext } from '../app/GlobalContext';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';

@@ -1,3 +1,5 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+
 /* eslint-disable @typescript-eslint/no-redeclare -- each enumeration is a value and the type of its values, under one name */
 // Enumerations shared with the server (wire values are the upper-case texts) and the records that
 // cross the wire. Each enumeration is a frozen object of members plus the union of its values, so
@@ -308,6 +310,11 @@ export type RootParamList = {
   ForgotPassword: RouteParams | undefined;
   Notifications: RouteParams | undefined;
 };
+
+export type RouteName = keyof RootParamList;
+
+// What every screen receives: its navigation object and its route.
+export type ScreenProps<Name extends RouteName> = DrawerScreenProps<RootParamList, Name>;
 
 // A route as found in the navigation state.
 export type RouteRef = {

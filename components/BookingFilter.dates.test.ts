@@ -1,4 +1,5 @@
-import { atNoon, bookingsPayload, dayAfter, endAfterStart, submittedFilter } from './bookingList';
+import { atNoon } from '../common/CommonHelpers';
+import { dayAfter, endAfterStart, submittedFilter } from './BookingFilter.dates';
 
 describe('booking filter dates', () => {
   const start = atNoon(new Date(2027, 2, 10, 8, 30));
@@ -20,11 +21,5 @@ describe('booking filter dates', () => {
   it('submits only the fields chosen, the keyword always', () => {
     expect(submittedFilter(undefined, undefined, undefined, 'flat')).toEqual({ keyword: 'flat' });
     expect(submittedFilter(start, undefined, 'loc1', '')).toEqual({ from: start, location: 'loc1', keyword: '' });
-  });
-});
-
-describe('booking list requests', () => {
-  it('leaves the filter out until one was submitted', () => {
-    expect(bookingsPayload(['a'], ['PAID'], undefined, 'u', 'fr')).toEqual({ agencies: ['a'], statuses: ['PAID'], user: 'u', language: 'fr' });
   });
 });

@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import * as fixtures from '../test/fixtures';
-import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture } from './settingsForm';
+import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture } from './SettingsScreen.form';
 
 describe('settings form', () => {
   it('keeps what the form had for the fields the user lacks, and takes a false notification setting', () => {

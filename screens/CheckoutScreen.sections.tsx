@@ -12,11 +12,11 @@ import RadioButton from '../components/RadioButton';
 import RemoteImage from '../components/RemoteImage';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
-import { stayText } from '../components/bookingCard';
+import { stayText } from '../components/Booking.stay';
 import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
-import * as Checkout from './checkout';
+import * as Checkout from './CheckoutScreen.form';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

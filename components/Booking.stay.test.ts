@@ -1,7 +1,7 @@
 import { Strings } from '../lang/Strings';
 import { bookings } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
-import { canCancel, stayText } from './bookingCard';
+import { canCancel, stayText } from './Booking.stay';
 
 const now = new Date(2026, 11, 23, 15, 0);
 const at = (hour: number, dayOffset = 0) => new Date(2026, 11, 23 + dayOffset, hour).toISOString();

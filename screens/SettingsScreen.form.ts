@@ -1,8 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { getFileName, getMimeType } from '../common/AppHelpers';
-import { joinURL } from '../common/CommonHelpers';
-import { CDN_USERS } from '../config/AppConfig';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type SettingsForm = {
@@ -36,9 +34,6 @@ export const fillSettingsForm = (form: SettingsForm, user: DomainTypes.User): Se
   enableEmailNotifications:
     typeof user.enableEmailNotifications === 'boolean' ? user.enableEmailNotifications : form.enableEmailNotifications,
 });
-
-export const avatarAddress = (user: DomainTypes.User): string | undefined =>
-  user.avatar ? joinURL(CDN_USERS, user.avatar) : undefined;
 
 // A browser sends the picked file itself; a device sends a record of its local address.
 // The picture types the server keeps as avatars.

@@ -1,26 +1,21 @@
 // Pure decisions of the booking card, shared with the checkout's details.
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
-import { enUS } from 'date-fns/locale/en-US';
-import { fr } from 'date-fns/locale/fr';
+import type { Locale } from 'date-fns';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
-export type DateLocale = typeof enUS;
+export type DateLocale = Locale;
 
-export function dateLocale(language: string | undefined): DateLocale {
-  return CommonHelpers.isFrench(language ?? '') ? fr : enUS;
-}
-
-export function formatStayDate(date: Date, language: string, locale: DateLocale = dateLocale(language)): string {
+export function formatStayDate(date: Date, language: string, locale: DateLocale = CommonHelpers.dateLocale(language)): string {
   const pattern = CommonHelpers.isFrench(language) ? 'eee d LLL yyyy kk:mm' : 'eee, d LLL yyyy, p';
   return CommonHelpers.capitalize(format(date, pattern, { locale }));
 }
 
 // "3 days (Mon, 1 Jun 2026, 12:00 PM - Thu, 4 Jun 2026, 12:00 PM)"
-export function stayText(from: Date, to: Date, language: string, locale: DateLocale = dateLocale(language)): string {
+export function stayText(from: Date, to: Date, language: string, locale: DateLocale = CommonHelpers.dateLocale(language)): string {
   const count = AppHelpers.getDaysShort(CommonHelpers.days(from, to));
   return `${count} (${formatStayDate(from, language, locale)} - ${formatStayDate(to, language, locale)})`;
 }

@@ -1,8 +1,8 @@
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
+import { dateLocale } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 import {
-  dateLocale,
   formatCreatedAt,
   isNextDisabled,
   isPreviousDisabled,
@@ -15,7 +15,7 @@ import {
   setRead,
   tickedIds,
   type NotificationRow,
-} from './notificationList';
+} from './NotificationList.rows';
 import { readPage } from './Paging';
 
 const row = (id: string, isRead: boolean, checked: boolean): NotificationRow => ({

@@ -1,4 +1,4 @@
-import { chooseFrom, chooseTo, emptyHomeForm, searchProblem, tomorrow } from './homeSearch';
+import { chooseFrom, chooseTo, emptyHomeForm, searchProblem, tomorrow } from './HomeScreen.search';
 
 const y = 2031;
 const noon = (month: number, day: number) => new Date(y, month, day, 12, 0, 0, 0);

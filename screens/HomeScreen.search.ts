@@ -1,5 +1,6 @@
 import { addDays } from 'date-fns/addDays';
 
+import { atNoon } from '../common/CommonHelpers';
 import type { StringKey } from '../lang/Strings';
 
 // The search form of the home screen and the limits of its two date fields.
@@ -11,12 +12,6 @@ export type HomeForm = {
   maxFrom?: Date;
   // Earliest end day: the day after the start date, tomorrow while there is none.
   minTo: Date;
-};
-
-export const atNoon = (date: Date): Date => {
-  const noon = new Date(date.getTime());
-  noon.setHours(12, 0, 0, 0);
-  return noon;
 };
 
 // Day arithmetic is by calendar day in local time, not by 24 hours, so noon stays noon across DST.

@@ -2,7 +2,7 @@ import { MINIMUM_AGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import { agencies, locations, properties, user } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
-import * as Checkout from './checkout';
+import * as Checkout from './CheckoutScreen.form';
 
 const included = properties[0]; // cancellation 0, Monthly 1200, payLater agency
 const priced = properties[1]; // cancellation 25, Weekly 700, minimumAge 25

@@ -1,16 +1,12 @@
 // Decisions of the notification list, kept apart from its rendering so that tests call them directly.
 import { format } from 'date-fns/format';
 import type { Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { fr } from 'date-fns/locale/fr';
 import { capitalize } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type NotificationRow = DomainTypes.Notification & { checked: boolean };
 
 export type MasterBoxState = { checked: boolean; indeterminate: boolean };
-
-export const dateLocale = (language: string): Locale => (language === 'fr' ? fr : enUS);
 
 // "eee d LLLL, kk:mm" with the first letter in upper case ("Lun 3 mars, 14:05" in French).
 export const formatCreatedAt = (createdAt: DomainTypes.DateValue, locale: Locale): string => {
