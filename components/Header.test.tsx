@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable } from 'react-native';
+import { AppState, type AppStateStatus, Pressable } from 'react-native';
 
 import { CDN_USERS } from '../config/AppConfig';
 import * as Feedback from '../common/Feedback';
@@ -120,5 +120,38 @@ describe('Header', () => {
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(routeName));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({});
+  });
+});
+
+describe('Header back in the foreground', () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const leaveAndComeBack = async () => {
+    for (const state of ['background', 'active'] as const) {
+      await act(async () => listeners.forEach((listener) => listener(state)));
+    }
+  };
+
+  beforeEach(() => {
+    listeners.length = 0;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as never;
+    });
+  });
+
+  it('fetches the count again for a signed-in user', async () => {
+    notificationApi.getNotificationCounter.mockResolvedValue({ count: 2 });
+    const { notificationCount } = renderHeader({ loggedIn: true, reload: true });
+    await waitFor(() => expect(notificationCount()).toBe(2));
+    notificationApi.getNotificationCounter.mockResolvedValue({ count: 7 });
+    await leaveAndComeBack();
+    await waitFor(() => expect(notificationCount()).toBe(7));
+    expect(screen.getByTestId('header-badge')).toHaveTextContent('7');
+  });
+
+  it('asks nothing for a visitor', async () => {
+    renderHeader({ loggedIn: false });
+    await leaveAndComeBack();
+    expect(api.getCurrentUser).not.toHaveBeenCalled();
   });
 });

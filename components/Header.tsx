@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
@@ -13,6 +13,7 @@ import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors } from '../common/Theme';
+import { useForeground } from './useForeground';
 
 export type HeaderProps = {
   title?: string;
@@ -26,6 +27,22 @@ const HIT_SLOP = 15;
 const ICON_SIZE = 24;
 const GROUP_WIDTH = 72;
 
+// The avatar and the unread count of the stored user, fetched again.
+async function refresh(setAvatar: (address: string) => void, setCount: (count: number) => void): Promise<void> {
+  try {
+    const current = await AccountApi.getCurrentUser();
+    if (!current?._id) return;
+    const user = await AccountApi.getUser(current._id);
+    if (!user?._id) return;
+    setAvatar(AppHelpers.avatarAddress(user) ?? '');
+    const counter = await NotificationApi.getNotificationCounter(current._id);
+    if (typeof counter?.count === 'number') setCount(counter.count);
+  } catch (err) {
+    // Background refresh: the avatar and the count keep what they had.
+    Feedback.error(err, false);
+  }
+}
+
 export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: HeaderProps) {
   const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
   const { notificationCount, setNotificationCount } = useGlobalContext();
@@ -37,23 +54,14 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
   }
 
   useEffect(() => {
-    if (!reload) return;
-    const refresh = async () => {
-      try {
-        const current = await AccountApi.getCurrentUser();
-        if (!current?._id) return;
-        const user = await AccountApi.getUser(current._id);
-        if (!user?._id) return;
-        setAvatar(AppHelpers.avatarAddress(user) ?? '');
-        const counter = await NotificationApi.getNotificationCounter(current._id);
-        if (typeof counter?.count === 'number') setNotificationCount(counter.count);
-      } catch (err) {
-        // Background refresh: the avatar and the count keep what they had.
-        Feedback.error(err, false);
-      }
-    };
-    refresh();
+    if (reload) void refresh(setAvatar, setNotificationCount);
   }, [reload, setNotificationCount]);
+
+  // Back in the foreground with the frame's check: notifications that came meanwhile show in the count.
+  const focused = useIsFocused();
+  useForeground(() => {
+    if (focused && loggedIn) void refresh(setAvatar, setNotificationCount);
+  });
 
   return (
     <View style={styles.bar} testID="header" role="banner">
