@@ -33,10 +33,11 @@ export function pgBinDir(): string {
 
 const asRoot = () => userInfo().uid === 0;
 
-// As root, the programs run as the postgres user; the cluster folder must then be its own.
-function run(bin: string, args: string[], options: { quiet?: boolean } = {}): void {
+// As root, the programs run as the postgres user; the cluster folder must then be its own. They run in
+// that folder: the checkout (the current folder otherwise) may be closed to the postgres user.
+function run(bin: string, args: string[], options: { cwd: string; quiet?: boolean }): void {
   const [cmd, argv] = asRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
-  execFileSync(cmd, argv, { stdio: options.quiet ? 'ignore' : ['ignore', 'ignore', 'inherit'] });
+  execFileSync(cmd, argv, { cwd: options.cwd, stdio: options.quiet ? 'ignore' : ['ignore', 'ignore', 'inherit'] });
 }
 
 export function freePort(): Promise<number> {
@@ -90,7 +91,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       mkdirSync(data, { recursive: true });
       ownDir(data);
     }
-    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], { quiet: true });
+    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], { cwd: dir, quiet: true });
   }
   const port = options.port ?? (await freePort());
   const settings = [
@@ -105,7 +106,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     writeFileSync(log, '');
     ownDir(log);
   }
-  run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', settings.join(' '), '-w', '-t', '60', 'start'], { quiet: true });
+  run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', settings.join(' '), '-w', '-t', '60', 'start'], { cwd: dir, quiet: true });
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -115,7 +116,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       if (stopped) return;
       stopped = true;
       try {
-        run(join(bin, 'pg_ctl'), ['-D', data, '-m', throwaway ? 'immediate' : 'fast', '-w', 'stop'], { quiet: true });
+        run(join(bin, 'pg_ctl'), ['-D', data, '-m', throwaway ? 'immediate' : 'fast', '-w', 'stop'], { cwd: dir, quiet: true });
       } finally {
         if (throwaway) rmSync(dir, { recursive: true, force: true });
       }
