@@ -4,16 +4,17 @@ import * as fixtures from '../test/fixtures';
 import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture } from './SettingsScreen.form';
 
 describe('settings form', () => {
-  it('keeps what the form had for the fields the user lacks, and takes a false notification setting', () => {
-    const typed = { ...emptySettingsForm, phone: '+33600000000', bio: 'typed', enableEmailNotifications: true };
-
-    const form = fillSettingsForm(typed, { _id: 'u1', fullName: 'Jane', phone: '', enableEmailNotifications: false });
-
-    expect(form).toEqual({ ...typed, fullName: 'Jane', enableEmailNotifications: false });
+  it('fills every field from the user, empty where the user has none', () => {
+    expect(fillSettingsForm({ _id: 'u1', fullName: 'Otto', email: 'otto@lodgora.test', phone: '' })).toEqual({
+      ...emptySettingsForm,
+      fullName: 'Otto',
+      email: 'otto@lodgora.test',
+    });
+    expect(fillSettingsForm({ ...fixtures.user, enableEmailNotifications: false }).enableEmailNotifications).toBe(false);
   });
 
   it('reads the birth date text as a date', () => {
-    expect(fillSettingsForm(emptySettingsForm, fixtures.user).birthDate).toEqual(new Date('1990-05-14T00:00:00.000Z'));
+    expect(fillSettingsForm(fixtures.user).birthDate).toEqual(new Date('1990-05-14T00:00:00.000Z'));
   });
 
   it('sends a browser its picked file itself, and a device a record of the local picture', () => {

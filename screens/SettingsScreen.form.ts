@@ -23,16 +23,16 @@ export const emptySettingsForm: SettingsForm = {
   enableEmailNotifications: false,
 };
 
-// The loaded user fills the form; a field the user lacks keeps what the form had.
-export const fillSettingsForm = (form: SettingsForm, user: DomainTypes.User): SettingsForm => ({
-  fullName: user.fullName ?? form.fullName,
-  email: user.email || form.email,
-  phone: user.phone || form.phone,
-  birthDate: user.birthDate ? new Date(user.birthDate) : form.birthDate,
-  location: user.location || form.location,
-  bio: user.bio || form.bio,
-  enableEmailNotifications:
-    typeof user.enableEmailNotifications === 'boolean' ? user.enableEmailNotifications : form.enableEmailNotifications,
+// Every load fills every field from the loaded user, empty where the user has none: the screen stays
+// mounted across sign-outs, and a value kept from before could belong to another account.
+export const fillSettingsForm = (user: DomainTypes.User): SettingsForm => ({
+  fullName: user.fullName ?? '',
+  email: user.email ?? '',
+  phone: user.phone ?? '',
+  birthDate: user.birthDate ? new Date(user.birthDate) : undefined,
+  location: user.location ?? '',
+  bio: user.bio ?? '',
+  enableEmailNotifications: user.enableEmailNotifications === true,
 });
 
 // A browser sends the picked file itself; a device sends a record of its local address.

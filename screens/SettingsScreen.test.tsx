@@ -161,6 +161,28 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-full-name').props.value).toBe('Jane R. Renter');
   });
 
+  it("shows none of the previous account's fields once another account opens the screen, and saves none", async () => {
+    api.getUser.mockResolvedValue(fixtures.user);
+    const view = renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, { routeName: 'Settings' });
+    await screen.findByTestId('settings-save');
+    expect(screen.getByTestId('settings-location').props.value).toBe('Paris');
+
+    // Jane signs out and Otto, who gave no phone, location or bio, signs in and opens Settings.
+    const otto: DomainTypes.User = { _id: 'otto', email: 'otto@lodgora.test', fullName: 'Otto', birthDate: fixtures.user.birthDate, verified: true };
+    api.getCurrentUser.mockResolvedValue({ ...otto, accessToken: 'otto-token' });
+    api.getUser.mockResolvedValue(otto);
+    await act(async () => view.navigationRef.navigate('Settings', { d: Date.now() }));
+    await screen.findByDisplayValue('Otto');
+
+    for (const testID of ['settings-phone', 'settings-location', 'settings-bio']) {
+      expect(screen.getByTestId(testID).props.value).toBe('');
+    }
+    expect(screen.getByTestId('settings-email-notifications').props.value).toBe(false);
+    type('settings-phone', '+33698765432');
+    await press('settings-save');
+    expect(api.updateUser).toHaveBeenCalledWith(expect.objectContaining({ _id: 'otto', location: '', bio: '', enableEmailNotifications: false }));
+  });
+
   describe('avatar', () => {
     it('uploads a picked picture and shows the new one at once, here and in the header', async () => {
       await renderSettings({ ...fixtures.user, avatar: '' });

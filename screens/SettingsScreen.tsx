@@ -51,7 +51,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       if (!loaded) return;
       setUser(loaded);
       setAvatar(AppHelpers.avatarAddress(loaded));
-      setForm((previous) => fillSettingsForm(previous, loaded));
+      setForm(fillSettingsForm(loaded));
       resetMarks();
       load.show();
     } catch {
