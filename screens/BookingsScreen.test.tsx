@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
@@ -49,6 +49,30 @@ describe('BookingsScreen', () => {
       user: user._id,
       language: 'en',
     });
+  });
+
+  it('after the status panel emptied the list, a status ticked again shows no old booking while its page is on the way', async () => {
+    bookingApi.hasBookings.mockResolvedValue(200);
+    await renderBookings();
+    await screen.findByTestId(`booking-card-${bookings[0]._id}`);
+
+    // The renter opens the status panel, unticks everything but "Paid", then "Paid" too.
+    fireEvent.press(screen.getByText('Status'));
+    fireEvent.press(screen.getByTestId('status-filter-link'));
+    await act(async () => fireEvent(screen.getByTestId('status-filter-PAID'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('status-filter-PAID'), 'valueChange', false));
+    expect(screen.getByText('No bookings.')).toBeTruthy();
+
+    let answer: (page: Awaited<ReturnType<typeof BookingApi.getBookings>>) => void = () => undefined;
+    bookingApi.getBookings.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await act(async () => fireEvent(screen.getByTestId('status-filter-RESERVED'), 'valueChange', true));
+    expect(bookingApi.getBookings).toHaveBeenLastCalledWith(expect.objectContaining({ statuses: ['RESERVED'] }), 1, 8);
+    expect(screen.queryByTestId(`booking-card-${bookings[0]._id}`)).toBeNull();
+    expect(screen.queryByText('No bookings.')).toBeNull();
+
+    await act(async () => answer([{ resultData: [bookings[1]], pageInfo: [{ totalRecords: 1 }] }]));
+    expect(screen.getByTestId(`booking-card-${bookings[1]._id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`booking-card-${bookings[0]._id}`)).toBeNull();
   });
 
   it('a renter without bookings sees no panels, only "No bookings."', async () => {
