@@ -3,6 +3,7 @@ import { fr } from 'date-fns/locale/fr';
 import { dateLocale } from '../common/CommonHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 import {
+  changedCount,
   formatCreatedAt,
   isNextDisabled,
   isPreviousDisabled,
@@ -118,5 +119,13 @@ describe('header actions', () => {
       ['c', true, true],
       ['d', false, false],
     ]);
+  });
+
+  it.each([
+    ['two unread rows marked read', ['a', 'c'], true, 2],
+    ['a row already read (an earlier answer came first)', ['a', 'b'], true, 1],
+    ['a row no longer shown', ['z'], false, 1],
+  ] as const)('count %s as the rows an answer changes', (_case, ids, isRead, count) => {
+    expect(changedCount(rows, ids, isRead)).toBe(count);
   });
 });

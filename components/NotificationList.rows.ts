@@ -65,5 +65,10 @@ export const hasTicked = (rows: readonly NotificationRow[]): boolean => rows.som
 export const setRead = (rows: readonly NotificationRow[], ids: readonly string[], isRead: boolean): NotificationRow[] =>
   rows.map((row) => (ids.includes(row._id) ? { ...row, isRead } : row));
 
+// How many of the marked ids an answer really changes: a row already in that state (an earlier answer for
+// the same row came first) changes nothing; a row no longer shown (the page moved on) is taken as changed.
+export const changedCount = (rows: readonly NotificationRow[], ids: readonly string[], isRead: boolean): number =>
+  ids.filter((id) => rows.find((row) => row._id === id)?.isRead !== isRead).length;
+
 // The counter step of a successful mark: down for read, up for unread.
 export const counterStep = (count: number, isRead: boolean): number => (isRead ? -count : count);

@@ -257,13 +257,30 @@ describe('row actions', () => {
     expect(screen.getByTestId('notification-mark-unread-n3')).toBeTruthy();
   });
 
-  it('sends one request when the same mark is tapped twice before its answer', async () => {
+  it('a view pressed while a slow mark-read of its row runs sends its own request, opens the booking and lowers the badge once', async () => {
+    const slow = deferred<number>();
+    api.markAsRead.mockImplementationOnce(() => slow.promise);
+    renderList(5);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    fireEvent.press(screen.getByTestId('notification-view-n1'));
+
+    await waitFor(() => expect(nav.navigate).toHaveBeenCalledWith('Booking', expect.objectContaining({ id: 'b1' })));
+    expect(api.markAsRead).toHaveBeenCalledTimes(2);
+    expect(badge()).toBe(4);
+    await act(async () => slow.resolve(200));
+    expect(badge()).toBe(4);
+    expect(screen.getByTestId('notification-mark-unread-n1')).toBeTruthy();
+  });
+
+  it('sends both requests when the same mark is tapped twice before its answer, and moves the badge once', async () => {
     renderList(5);
     await screen.findByText('Message 1');
     fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
     fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
-    await waitFor(() => expect(badge()).toBe(4));
-    expect(api.markAsRead).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.markAsRead).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(badge()).toBe(4);
   });
 });
 

@@ -11,6 +11,7 @@ import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import Checkbox from './Checkbox';
 import {
+  changedCount,
   counterStep,
   formatCreatedAt,
   hasTicked,
@@ -69,8 +70,6 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
   const [total, setTotal] = useState(-1);
   const [last, setLast] = useState(-1);
   const listRef = useRef<FlatList<NotificationRow>>(null);
-  // Ids with a mark request under way, so that a second tap cannot move the counter twice.
-  const pending = useRef(new Set<string>());
   const userId = user?._id;
 
   const {
@@ -107,14 +106,14 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
     void AccountApi.signout(nav);
   };
 
-  // Sends one mark request; on 200 the rows and the counter follow. Resolves true when it was done.
+  // Sends one mark request, also while another one for the same rows runs; on 200 the rows follow and the
+  // counter moves by the rows that changed, so two answers for one row move it once. Resolves true when done.
   const mark = async (ids: string[], isRead: boolean, failure: FailureMode): Promise<boolean> => {
     if (!userId) {
       Feedback.error();
       return false;
     }
-    if (ids.length === 0 || ids.some((id) => pending.current.has(id))) return false;
-    ids.forEach((id) => pending.current.add(id));
+    if (ids.length === 0) return false;
     try {
       const status = isRead
         ? await NotificationApi.markAsRead(userId, ids)
@@ -123,14 +122,17 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         Feedback.error(new Error(`marking notifications answered ${status}`));
         return false;
       }
-      setRows((current) => setRead(current, ids, isRead));
-      setNotificationCount((count) => count + counterStep(ids.length, isRead));
+      // The paging state applies the change at once, so `changed` is known below.
+      let changed = 0;
+      setRows((current) => {
+        changed = changedCount(current, ids, isRead);
+        return setRead(current, ids, isRead);
+      });
+      if (changed > 0) setNotificationCount((count) => count + counterStep(changed, isRead));
       return true;
     } catch (err) {
       onFailure(err, failure);
       return false;
-    } finally {
-      ids.forEach((id) => pending.current.delete(id));
     }
   };
 
