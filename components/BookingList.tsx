@@ -57,8 +57,6 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         BOOKINGS_PAGE_SIZE,
       );
     },
-    // The rows shown stay, and so does the spinner.
-    failure: { emptyOnFailedReplace: false },
     restWhenShort: true,
   });
 

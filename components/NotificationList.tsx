@@ -81,8 +81,6 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
       const answer = await NotificationApi.getNotifications(userId ?? '', page);
       return Array.isArray(answer) ? answer.map((content) => ({ ...content, resultData: uncheckedRows(content.resultData) })) : null;
     },
-    // The page stays empty and its spinner stays.
-    failure: { emptyOnFailedReplace: false },
     onPage: (records, rowCount, request) => {
       setTotal(rowCount);
       setLast(lastRowNumber(request.page, PAGE_SIZE, records.length));

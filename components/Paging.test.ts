@@ -8,8 +8,6 @@ const rowsOf = (n: number, prefix: string): DomainTypes.Property[] =>
 type State = Paging.PagingState<DomainTypes.Property>;
 const initial = (): State => Paging.initialPaging<DomainTypes.Property>();
 // The property list's rule; the booking and notification lists keep what they show.
-const EMPTIES = { emptyOnFailedReplace: true };
-const KEEPS = { emptyOnFailedReplace: false };
 
 // Scrolls to the end and lets the list rest; yields the request that made, if any.
 const scrollToEnd = (state: State) => Paging.rest(Paging.markEndReached(state));
@@ -72,7 +70,7 @@ describe('paging', () => {
     state = Paging.applyPage(state, fresh, rowsOf(3, 'new'));
     const late = Paging.applyPage(state, page2, rowsOf(8, 'old-2'));
     expect(late).toBe(state);
-    expect(Paging.failPage(state, page2, EMPTIES)).toBe(state);
+    expect(Paging.failPage(state, page2)).toBe(state);
     expect(state.rows.map((row) => row._id)).toEqual(['new0', 'new1', 'new2']);
   });
 
@@ -80,22 +78,19 @@ describe('paging', () => {
     let [state, request]: readonly [State, Paging.PageRequest | null] = Paging.restart(initial());
     state = Paging.applyPage(state, request, rowsOf(8, 'a'));
     [state, request] = scrollToEnd(state) as [State, Paging.PageRequest];
-    state = Paging.failPage(state, request, EMPTIES);
+    state = Paging.failPage(state, request);
     expect(state).toMatchObject({ loading: false, failed: true, more: true });
     expect(state.rows).toHaveLength(8);
     const [, retry] = scrollToEnd(state);
     expect(retry?.page).toBe(2);
   });
 
-  it.each([
-    ['empties the list', EMPTIES, 0],
-    ['keeps the rows shown', KEEPS, 8],
-  ])('after a failed first page for new inputs, a list whose rule %s', (_rule, rule, kept) => {
+  it('keeps the rows shown after a failed first page for new inputs', () => {
     let [state, request] = Paging.restart(initial());
     state = Paging.applyPage(state, request, rowsOf(8, 'a'));
     [state, request] = Paging.restart(state);
-    state = Paging.failPage(state, request, rule);
-    expect(state.rows).toHaveLength(kept);
+    state = Paging.failPage(state, request);
+    expect(state.rows).toHaveLength(8);
     expect(state).toMatchObject({ loading: false, failed: true });
   });
 

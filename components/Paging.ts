@@ -25,11 +25,6 @@ export type PagingState<Row> = {
 // `append`: the page's rows come after those shown; otherwise they replace them.
 export type PageRequest = { requestId: number; page: number; append: boolean };
 
-export type FailureRule = {
-  // A failed page that would have replaced the rows empties the list.
-  emptyOnFailedReplace: boolean;
-};
-
 export function initialPaging<Row>(): PagingState<Row> {
   return {
     rows: [],
@@ -142,12 +137,11 @@ export const applyPage = <Row>(
   };
 };
 
-// A request failed: more stays on and the failed page is the one asked next; the rows stay, unless the
-// list's rule empties it when the failed page would have replaced them.
-export const failPage = <Row>(state: PagingState<Row>, request: PageRequest, rule: FailureRule): PagingState<Row> => {
+// A request failed: more stays on, the failed page is the one asked next, and the rows shown stay, also
+// when the page would have replaced them (a failed search for new inputs leaves the last results).
+export const failPage = <Row>(state: PagingState<Row>, request: PageRequest): PagingState<Row> => {
   if (isStale(state, request)) return state;
-  const empty = rule.emptyOnFailedReplace && !request.append;
-  return { ...state, rows: empty ? [] : state.rows, loading: false, failed: true };
+  return { ...state, loading: false, failed: true };
 };
 
 export const updateRows = <Row>(state: PagingState<Row>, change: (rows: Row[]) => Row[]): PagingState<Row> => ({

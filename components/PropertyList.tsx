@@ -47,8 +47,6 @@ export default function PropertyList(props: PropertyListProps) {
   } = usePaging<DomainTypes.Property>({
     fetchPage: (page) =>
       searchRef.current ? PropertyApi.getProperties(searchRef.current, page, PROPERTIES_PAGE_SIZE) : Promise.resolve(null),
-    // A failed first page shows the empty text.
-    failure: { emptyOnFailedReplace: true },
     onPage: (records, rowCount) => onLoadRef.current?.({ rows: records, rowCount }),
   });
 

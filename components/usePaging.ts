@@ -11,7 +11,6 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 export type PagingOptions<Row> = {
   // Asks the server for one page (counted from 1) of the current inputs.
   fetchPage: (page: number) => Promise<DomainTypes.PageResult<Row> | null | undefined>;
-  failure: Paging.FailureRule;
   // Called after each page is applied.
   onPage?: (records: Row[], rowCount: number, request: Paging.PageRequest) => void;
   // A list too short to scroll never comes to rest: its end in view is then all the renter can do.
@@ -63,7 +62,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
         latest.current.onPage?.(records, rowCount, request);
       } catch (err) {
         const current = mounted.current && !Paging.isStale(stateRef.current, request);
-        if (current) update(Paging.failPage(stateRef.current, request, latest.current.failure));
+        if (current) update(Paging.failPage(stateRef.current, request));
         // An answer for inputs already left is only logged.
         Feedback.error(err, current);
       }

@@ -72,6 +72,23 @@ describe('PropertiesScreen', () => {
     expect(getProperties.mock.calls[1][1]).toBe(1);
   });
 
+  it('keeps the results shown when page 1 for a changed filter fails, and says so', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getAllAgencies.mockResolvedValue(agencies);
+    renderScreen(search);
+    expect(await screen.findByText(properties[0].name)).toBeTruthy();
+
+    getProperties.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByText('Property type'));
+    fireEvent(screen.getByTestId('property-type-filter-HOUSE'), 'valueChange', false);
+
+    expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+    expect(getProperties).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(properties[0].name)).toBeTruthy();
+    expect(screen.queryByText('No properties.')).toBeNull();
+    quiet.mockRestore();
+  });
+
   it('starts the type and term selections over with the panels when the screen is shown again', async () => {
     getAllAgencies.mockResolvedValue(agencies);
     const view = renderScreen(search);
