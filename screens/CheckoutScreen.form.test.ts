@@ -56,7 +56,7 @@ describe('guest field checks', () => {
     ['12', false, { phoneInfo: false, phoneRequired: false, phoneValid: false, formError: true }],
     ['+33612345678', true, { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false }],
   ])('phone %p', (phone, ok, marks) => {
-    expect(Checkout.checkPhone(phone)).toEqual({ ok, marks });
+    expect(Checkout.phoneMarks(phone)).toEqual({ ok, marks });
   });
 
   it('takes the property minimum age when positive, the configured one otherwise', () => {
@@ -67,12 +67,12 @@ describe('guest field checks', () => {
 
   it('accepts a renter turning the minimum age today and refuses one a day younger', () => {
     const now = new Date(2026, 11, 23, 5, 0);
-    expect(Checkout.checkBirthDate(new Date(2001, 11, 23, 12), 25, now).ok).toBe(true);
-    expect(Checkout.checkBirthDate(new Date(2001, 11, 24, 0), 25, now)).toEqual({
+    expect(Checkout.birthDateMarks(new Date(2001, 11, 23, 12), 25, now).ok).toBe(true);
+    expect(Checkout.birthDateMarks(new Date(2001, 11, 24, 0), 25, now)).toEqual({
       ok: false,
       marks: { birthDateRequired: false, birthDateValid: false, formError: true },
     });
-    expect(Checkout.checkBirthDate(undefined, 25, now).marks).toEqual({
+    expect(Checkout.birthDateMarks(undefined, 25, now).marks).toEqual({
       birthDateRequired: true,
       birthDateValid: true,
       formError: true,
@@ -101,8 +101,8 @@ describe('field looks', () => {
   });
 
   it('phone and name messages', () => {
-    expect(Checkout.phoneLook(marks(Checkout.checkPhone('').marks))).toEqual({ error: true, helperText: 'This field is required' });
-    expect(Checkout.phoneLook(marks(Checkout.checkPhone('12').marks))).toEqual({ error: true, helperText: 'Invalid phone number' });
+    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('').marks))).toEqual({ error: true, helperText: 'This field is required' });
+    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('12').marks))).toEqual({ error: true, helperText: 'Invalid phone number' });
     expect(Checkout.fullNameLook(marks({ fullNameRequired: true }))).toEqual({ error: true, helperText: 'This field is required' });
   });
 

@@ -86,7 +86,7 @@ export const EMAIL_CHECK_FAILED: Check = {
   marks: { emailInfo: true, emailRequired: false, emailValid: true, emailRegistered: false, formError: false },
 };
 
-export function checkPhone(phone: string): Check {
+export function phoneMarks(phone: string): Check {
   const flags = FormModel.checkPhone(phone);
   if (flags.required) {
     return { ok: false, marks: { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true } };
@@ -101,7 +101,7 @@ export function minimumAge(property: Pick<DomainTypes.Property, 'minimumAge'> | 
   return typeof age === 'number' && Number.isFinite(age) && age > 0 ? age : MINIMUM_AGE;
 }
 
-export function checkBirthDate(birthDate: Date | undefined, age: number, now: Date = new Date()): Check {
+export function birthDateMarks(birthDate: Date | undefined, age: number, now: Date = new Date()): Check {
   if (!birthDate) {
     return { ok: false, marks: { birthDateRequired: true, birthDateValid: true, formError: true } };
   }

@@ -140,13 +140,13 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   };
 
   const validatePhone = (): boolean => {
-    const check = Checkout.checkPhone(phone);
+    const check = Checkout.phoneMarks(phone);
     mark(check.marks);
     return check.ok;
   };
 
   const validateBirthDate = (): boolean => {
-    const check = Checkout.checkBirthDate(birthDate, age);
+    const check = Checkout.birthDateMarks(birthDate, age);
     mark(check.marks);
     return check.ok;
   };
