@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
-import { Strings } from '../lang/Strings';
+import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
 import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
 import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateField';
@@ -76,16 +75,7 @@ export default function DateFieldBox({
       </Text>
       {overlay}
       {showsClearIcon(held, readOnly, hideClearButton) && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={Strings.t('CLEAR')}
-          testID={testID ? `${testID}-clear` : undefined}
-          hitSlop={8}
-          onPress={onPressClear}
-          style={styles.clear}
-        >
-          <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
-        </Pressable>
+        <ClearButton testID={testID} small={small} style={styles.clear} onPress={onPressClear} />
       )}
     </>
   );
@@ -125,11 +115,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   clear: {
-    position: 'absolute',
-    right: 10,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
     zIndex: 3,
   },
   helper: {

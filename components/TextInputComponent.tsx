@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import {
   KeyboardTypeOptions,
   NativeSyntheticEvent,
-  Pressable,
   StyleProp,
   StyleSheet,
   Text,
@@ -13,9 +12,8 @@ import {
   View,
   ViewStyle,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 
-import { Strings } from '../lang/Strings';
+import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
 import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
 
@@ -153,16 +151,7 @@ function TextInputComponent({
           ]}
         />
         {showsClearIcon(text, readOnly, hideClearButton) && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={Strings.t('CLEAR')}
-            testID={testID ? `${testID}-clear` : undefined}
-            hitSlop={8}
-            onPress={onPressClear}
-            style={styles.clear}
-          >
-            <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
-          </Pressable>
+          <ClearButton testID={testID} small={small} onPress={onPressClear} />
         )}
       </View>
       <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText ?? ''}</Text>
@@ -196,13 +185,6 @@ const styles = StyleSheet.create({
     paddingRight: 40,
     color: colors.text,
     ...NO_FOCUS_RING,
-  },
-  clear: {
-    position: 'absolute',
-    right: 10,
-    top: 0,
-    bottom: 0,
-    justifyContent: 'center',
   },
   helper: {
     fontSize: 11,

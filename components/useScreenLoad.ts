@@ -125,3 +125,19 @@ export async function freshUser(
   await AccountApi.signout(nav, false, true);
   return undefined;
 }
+
+// The `_init` of a strict screen that needs nothing but the user: the fresh record is handed over and
+// the content shown. A failed request leaves the screen empty; the frame's own check deals with the
+// sign-in.
+export const showFreshUser =
+  (nav: DomainTypes.Navigator, setUser: (user: DomainTypes.User & { _id: string }) => void) =>
+  async (load: Load): Promise<void> => {
+    try {
+      const record = await freshUser(load, nav);
+      if (!record) return;
+      setUser(record);
+      load.show();
+    } catch (failure) {
+      Feedback.error(failure, false);
+    }
+  };

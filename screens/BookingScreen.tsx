@@ -1,26 +1,15 @@
 import React, { useState } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import * as Feedback from '../common/Feedback';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
-import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
+import { showFreshUser, useScreenLoad } from '../components/useScreenLoad';
 import * as DomainTypes from '../types/DomainTypes';
 
 export default function BookingScreen({ navigation: nav, route }: ScreenProps<'Booking'>) {
   const [user, setUser] = useState<DomainTypes.User>();
 
-  const _init = async (load: Load) => {
-    try {
-      const record = await freshUser(load, nav);
-      if (!record) return;
-      setUser(record);
-      load.show();
-    } catch (failure) {
-      // The frame's own check deals with the sign-in; the screen stays empty.
-      Feedback.error(failure, false);
-    }
-  };
+  const _init = showFreshUser(nav, setUser);
 
   const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 

@@ -1,0 +1,40 @@
+import React from 'react';
+import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { Strings } from '../lang/Strings';
+import { colors } from '../common/Theme';
+
+type ClearButtonProps = {
+  // The field's own id; the button takes it with "-clear".
+  testID?: string;
+  small: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPress: () => void;
+};
+
+// The cross at the end of a text or date field that empties it.
+export default function ClearButton({ testID, small, style, onPress }: ClearButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={Strings.t('CLEAR')}
+      testID={testID ? `${testID}-clear` : undefined}
+      hitSlop={8}
+      onPress={onPress}
+      style={[styles.clear, style]}
+    >
+      <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  clear: {
+    position: 'absolute',
+    right: 10,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+});
