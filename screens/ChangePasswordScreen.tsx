@@ -6,10 +6,10 @@ import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import Master from '../components/Master';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
-import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkConfirmation, checkPassword, fieldLook, useMarks } from '../common/FormModel';
+import { checkConfirmation, checkPassword, useMarks } from '../common/FormModel';
+import { NewPasswordFields, PasswordField } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type ChangePasswordMarks = {
@@ -111,47 +111,35 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.column}>
-            <TextInputComponent
+            <PasswordField
               testID="change-password-current"
-              style={styles.field}
               label={Strings.t('CURRENT_PASSWORD')}
               value={currentPassword}
-              secureTextEntry
-              {...fieldLook([
+              messages={[
                 [marks.currentRequired, Strings.t('REQUIRED')],
                 [marks.currentWrong, Strings.t('PASSWORD_ERROR')],
-              ])}
+              ]}
               onChangeText={(text) => {
                 setCurrentPassword(text);
                 mark({ currentRequired: false, currentWrong: false });
               }}
             />
-            <TextInputComponent
-              testID="change-password-new"
-              style={styles.field}
+            <NewPasswordFields
+              testIDs={['change-password-new', 'change-password-confirm']}
               label={Strings.t('NEW_PASSWORD')}
-              value={newPassword}
-              secureTextEntry
-              {...fieldLook([
-                [marks.newRequired, Strings.t('REQUIRED')],
-                [marks.newTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
-              ])}
-              onChangeText={(text) => {
+              password={newPassword}
+              confirmation={confirmation}
+              marks={{
+                required: marks.newRequired,
+                tooShort: marks.newTooShort,
+                confirmationRequired: marks.confirmationRequired,
+                differ: marks.passwordsDiffer,
+              }}
+              onChangePassword={(text) => {
                 setNewPassword(text);
                 mark({ newRequired: false, newTooShort: false });
               }}
-            />
-            <TextInputComponent
-              testID="change-password-confirm"
-              style={styles.field}
-              label={Strings.t('CONFIRM_PASSWORD')}
-              value={confirmation}
-              secureTextEntry
-              {...fieldLook([
-                [marks.confirmationRequired, Strings.t('REQUIRED')],
-                [marks.passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
-              ])}
-              onChangeText={(text) => {
+              onChangeConfirmation={(text) => {
                 setConfirmation(text);
                 mark({ confirmationRequired: false, passwordsDiffer: false });
               }}

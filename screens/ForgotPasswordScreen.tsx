@@ -7,10 +7,10 @@ import Button from '../components/Button';
 import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
-import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkEmail, fieldLook, useMarks } from '../common/FormModel';
+import { useMarks } from '../common/FormModel';
+import { EmailField, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type ForgotPasswordMarks = {
@@ -38,22 +38,13 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
 
   useScreenLoad(route, _init, { framed: false });
 
-  const validateEmail = async (): Promise<boolean> => {
-    const flags = checkEmail(email);
-    mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: false });
-    if (flags.required || !flags.valid) {
-      return false;
-    }
-    try {
-      // 200: no account has this address, so there is nothing to reset.
-      const status = await AccountApi.validateEmail({ email });
-      mark({ emailNotRegistered: status === 200 });
-      return status !== 200;
-    } catch (err) {
-      error(err);
-      return false;
-    }
-  };
+  // 200: no account has this address, so there is nothing to reset.
+  const validateEmail = (): Promise<boolean> =>
+    validateEmailWith(
+      email,
+      (status) => status !== 200,
+      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
+    );
 
   const onPressReset = async () => {
     if (!(await validateEmail())) {
@@ -94,17 +85,11 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
         ) : (
           <View style={styles.column}>
             <Text style={styles.text}>{Strings.t('RESET_PASSWORD')}</Text>
-            <TextInputComponent
+            <EmailField
               testID="forgot-password-email"
-              style={styles.field}
-              label={Strings.t('EMAIL')}
               value={email}
-              keyboardType="email-address"
-              {...fieldLook([
-                [marks.emailRequired, Strings.t('REQUIRED')],
-                [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
-                [marks.emailNotRegistered, Strings.t('EMAIL_ERROR')],
-              ])}
+              flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+              refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
               onChangeText={(text) => {
                 setEmail(text);
                 mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });

@@ -10,10 +10,10 @@ import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import Switch from '../components/Switch';
-import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkEmail, checkPassword, fieldLook, useMarks } from '../common/FormModel';
+import { checkPassword, useMarks } from '../common/FormModel';
+import { EmailField, PasswordField, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type SignInMarks = {
@@ -53,23 +53,13 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
 
   useScreenLoad(route, _init, { framed: false });
 
-  const validateEmail = async (): Promise<boolean> => {
-    const flags = checkEmail(email);
-    mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: false });
-    if (flags.required || !flags.valid) {
-      return false;
-    }
-    try {
-      // 204: an account has this address.
-      const status = await AccountApi.validateEmail({ email });
-      const registered = status === 204;
-      mark({ emailNotRegistered: !registered });
-      return registered;
-    } catch (err) {
-      error(err);
-      return false;
-    }
-  };
+  // 204: an account has this address.
+  const validateEmail = (): Promise<boolean> =>
+    validateEmailWith(
+      email,
+      (status) => status === 204,
+      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
+    );
 
   const validatePassword = (): boolean => {
     const flags = checkPassword(password);
@@ -122,30 +112,22 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <TextInputComponent
+          <EmailField
             testID="signin-email"
-            style={styles.field}
-            label={Strings.t('EMAIL')}
             value={email}
-            keyboardType="email-address"
-            {...fieldLook([
-              [marks.emailRequired, Strings.t('REQUIRED')],
-              [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
-              [marks.emailNotRegistered, Strings.t('EMAIL_ERROR')],
-            ])}
+            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+            refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
             onChangeText={onChangeEmail}
           />
-          <TextInputComponent
+          <PasswordField
             testID="signin-password"
-            style={styles.field}
             label={Strings.t('PASSWORD')}
             value={password}
-            secureTextEntry
-            {...fieldLook([
+            messages={[
               [marks.passwordRequired, Strings.t('REQUIRED')],
               [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
               [marks.passwordWrong, Strings.t('PASSWORD_ERROR')],
-            ])}
+            ]}
             onChangeText={onChangePassword}
             onSubmitEditing={() => void onPressSignIn()}
           />

@@ -16,12 +16,12 @@ import * as AccountApi from '../services/AccountApi';
 import {
   checkBirthDate,
   checkConfirmation,
-  checkEmail,
   checkPassword,
   checkPhone,
   fieldLook,
   useMarks,
 } from '../common/FormModel';
+import { EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type SignUpMarks = {
@@ -86,22 +86,13 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
     return fullName !== '';
   };
 
-  const validateEmail = async (): Promise<boolean> => {
-    const flags = checkEmail(email);
-    mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: false });
-    if (flags.required || !flags.valid) {
-      return false;
-    }
-    try {
-      // 200: no account has this address yet.
-      const status = await AccountApi.validateEmail({ email });
-      mark({ emailRegistered: status !== 200 });
-      return status === 200;
-    } catch (err) {
-      error(err);
-      return false;
-    }
-  };
+  // 200: no account has this address yet.
+  const validateEmail = (): Promise<boolean> =>
+    validateEmailWith(
+      email,
+      (status) => status === 200,
+      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: refused }),
+    );
 
   const validatePhone = (): boolean => {
     const flags = checkPhone(phone);
@@ -200,17 +191,11 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
               mark({ fullNameRequired: false });
             }}
           />
-          <TextInputComponent
+          <EmailField
             testID="signup-email"
-            style={styles.field}
-            label={Strings.t('EMAIL')}
             value={email}
-            keyboardType="email-address"
-            {...fieldLook([
-              [marks.emailRequired, Strings.t('REQUIRED')],
-              [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
-              [marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')],
-            ])}
+            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+            refused={[marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')]}
             onChangeText={(text) => {
               setEmail(text);
               mark({ emailRequired: false, emailRegistered: false, emailValid: true });
@@ -244,32 +229,22 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
               mark({ birthDateRequired: false, birthDateValid: true });
             }}
           />
-          <TextInputComponent
-            testID="signup-password"
-            style={styles.field}
+          <NewPasswordFields
+            testIDs={['signup-password', 'signup-confirm-password']}
             label={Strings.t('PASSWORD')}
-            value={password}
-            secureTextEntry
-            {...fieldLook([
-              [marks.passwordRequired, Strings.t('REQUIRED')],
-              [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
-            ])}
-            onChangeText={(text) => {
+            password={password}
+            confirmation={confirmation}
+            marks={{
+              required: marks.passwordRequired,
+              tooShort: marks.passwordTooShort,
+              confirmationRequired: marks.confirmationRequired,
+              differ: marks.passwordsDiffer,
+            }}
+            onChangePassword={(text) => {
               setPassword(text);
               mark({ passwordRequired: false, passwordTooShort: false });
             }}
-          />
-          <TextInputComponent
-            testID="signup-confirm-password"
-            style={styles.field}
-            label={Strings.t('CONFIRM_PASSWORD')}
-            value={confirmation}
-            secureTextEntry
-            {...fieldLook([
-              [marks.confirmationRequired, Strings.t('REQUIRED')],
-              [marks.passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
-            ])}
-            onChangeText={(text) => {
+            onChangeConfirmation={(text) => {
               setConfirmation(text);
               mark({ confirmationRequired: false, passwordsDiffer: false });
             }}
