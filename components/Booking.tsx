@@ -4,14 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
-import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
-import RemoteImage from './RemoteImage';
-import { canCancel, type DateLocale, stayText } from './Booking.stay';
+import { canCancel, type DateLocale } from './Booking.stay';
+import StayDetails, { DetailRow, DetailValue } from './StayDetails';
 
 export type BookingProps = {
   booking: DomainTypes.Booking;
@@ -19,15 +18,6 @@ export type BookingProps = {
   language: string;
   onCancel?: () => void;
 };
-
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      {typeof children === 'string' ? <Text style={styles.value}>{children}</Text> : children}
-    </View>
-  );
-}
 
 export default function Booking({ booking, locale, language, onCancel }: BookingProps) {
   const property = booking.property;
@@ -40,33 +30,25 @@ export default function Booking({ booking, locale, language, onCancel }: Booking
         </Text>
       </View>
       <BookingStatus status={booking.status} style={styles.status} />
-      <Row label={Strings.t('DAYS')}>{stayText(new Date(booking.from), new Date(booking.to), language, locale)}</Row>
-      <Row label={Strings.t('LOCATION')}>{booking.location?.name ?? ''}</Row>
-      <Row label={Strings.t('PROPERTY')}>
-        {property ? `${property.name} (${AppHelpers.priceLabel(property, language)})` : ''}
-      </Row>
-      <Row label={Strings.t('AGENCY')}>
-        <View style={styles.agency}>
-          <RemoteImage
-            base={CDN_USERS}
-            file={booking.agency?.avatar}
-            width={AGENCY_IMAGE_WIDTH}
-            height={AGENCY_IMAGE_HEIGHT}
-            icon="business"
-            resizeMode="contain"
-          />
-          <Text style={styles.value}>{booking.agency?.fullName}</Text>
-        </View>
-      </Row>
+      <StayDetails
+        from={new Date(booking.from)}
+        to={new Date(booking.to)}
+        language={language}
+        locale={locale}
+        location={booking.location}
+        property={property}
+        agency={booking.agency}
+        shrink
+      />
       {booking.cancellation === true && property && (
-        <Row label={Strings.t('OPTIONS')}>
+        <DetailRow label={Strings.t('OPTIONS')}>
           <View style={styles.option}>
             <MaterialIcons name="check" size={18} color={colors.success} />
-            <Text style={styles.value}>
+            <DetailValue shrink>
               {`${Strings.t('CANCELLATION')} ${AppHelpers.getCancellationOption(property.cancellation, language, true)}`}
-            </Text>
+            </DetailValue>
           </View>
-        </Row>
+        </DetailRow>
       )}
       <View style={styles.cost}>
         <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
@@ -121,27 +103,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 14,
     marginBottom: 12,
-  },
-  row: {
-    marginBottom: 10,
-  },
-  label: {
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.4,
-    color: colors.icon,
-    marginBottom: 3,
-  },
-  value: {
-    fontSize: 15,
-    lineHeight: 21,
-    color: colors.text,
-    flexShrink: 1,
-  },
-  agency: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
   },
   option: {
     flexDirection: 'row',

@@ -5,15 +5,13 @@ import React, { type ComponentProps, type ReactNode, type RefObject } from 'reac
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import StayDetails from '../components/StayDetails';
 import * as CommonHelpers from '../common/CommonHelpers';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import RadioButton from '../components/RadioButton';
-import RemoteImage from '../components/RemoteImage';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
-import { stayText } from '../components/Booking.stay';
-import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
@@ -28,15 +26,6 @@ export function Section({ icon, title, children, testID }: { icon: IconName; tit
         <Text style={styles.sectionTitle}>{title}</Text>
       </View>
       <View style={styles.sectionBody}>{children}</View>
-    </View>
-  );
-}
-
-export function Detail({ label, children, testID }: { label: string; children: ReactNode; testID?: string }) {
-  return (
-    <View style={styles.detail} testID={testID}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      {typeof children === 'string' ? <Text style={styles.detailValue}>{children}</Text> : children}
     </View>
   );
 }
@@ -87,23 +76,15 @@ export function DetailsSection({
 }) {
   return (
     <Section icon="event-note" title={Strings.t('BOOKING_DETAILS')}>
-      <Detail label={Strings.t('DAYS')}>{stayText(from, to, language)}</Detail>
-      <Detail label={Strings.t('LOCATION')}>{location.name ?? ''}</Detail>
-      <Detail label={Strings.t('PROPERTY')}>{`${property.name} (${AppHelpers.priceLabel(property, language)})`}</Detail>
-      <Detail label={Strings.t('AGENCY')}>
-        <View style={styles.agency}>
-          <RemoteImage
-            base={CDN_USERS}
-            file={property.agency?.avatar}
-            width={AGENCY_IMAGE_WIDTH}
-            height={AGENCY_IMAGE_HEIGHT}
-            icon="business"
-            resizeMode="contain"
-            style={styles.agencyLogo}
-          />
-          <Text style={styles.detailValue}>{property.agency?.fullName}</Text>
-        </View>
-      </Detail>
+      <StayDetails
+        from={from}
+        to={to}
+        language={language}
+        location={location}
+        property={property}
+        agency={property.agency}
+        logoStyle={styles.agencyLogo}
+      />
       <View style={styles.cost}>
         <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
         <Text style={styles.costValue} testID="checkout-cost">
@@ -277,26 +258,6 @@ export const styles = StyleSheet.create({
   },
   sectionBody: {
     gap: 4,
-  },
-  detail: {
-    marginBottom: 10,
-  },
-  detailLabel: {
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.4,
-    color: colors.icon,
-    marginBottom: 3,
-  },
-  detailValue: {
-    fontSize: 15,
-    color: colors.text,
-    lineHeight: 21,
-  },
-  agency: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
   },
   agencyLogo: {
     borderRadius: 4,

@@ -1,0 +1,101 @@
+import React from 'react';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+
+import * as AppHelpers from '../common/AppHelpers';
+import { colors } from '../common/Theme';
+import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
+import { Strings } from '../lang/Strings';
+import * as DomainTypes from '../types/DomainTypes';
+import RemoteImage from './RemoteImage';
+import { type DateLocale, stayText } from './Booking.stay';
+
+type DetailRowProps = {
+  label: string;
+  children: React.ReactNode;
+  testID?: string;
+  // The booking card lets a long value wrap beside the agency's logo.
+  shrink?: boolean;
+};
+
+// A labelled line of a stay's details; a text child is drawn as the value.
+export function DetailRow({ label, children, testID, shrink }: DetailRowProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {typeof children === 'string' ? <DetailValue shrink={shrink}>{children}</DetailValue> : children}
+    </View>
+  );
+}
+
+export function DetailValue({ children, shrink }: { children: React.ReactNode; shrink?: boolean }) {
+  return <Text style={[styles.value, shrink && styles.shrink]}>{children}</Text>;
+}
+
+type StayDetailsProps = {
+  from: Date;
+  to: Date;
+  language: string;
+  locale?: DateLocale;
+  location?: DomainTypes.Location;
+  property?: DomainTypes.Property;
+  agency?: DomainTypes.Agency;
+  logoStyle?: StyleProp<ViewStyle>;
+  shrink?: boolean;
+};
+
+// The days, place, property and agency of a stay, as the booking card and the checkout show them.
+export default function StayDetails({ from, to, language, locale, location, property, agency, logoStyle, shrink }: StayDetailsProps) {
+  return (
+    <>
+      <DetailRow label={Strings.t('DAYS')} shrink={shrink}>
+        {stayText(from, to, language, locale)}
+      </DetailRow>
+      <DetailRow label={Strings.t('LOCATION')} shrink={shrink}>
+        {location?.name ?? ''}
+      </DetailRow>
+      <DetailRow label={Strings.t('PROPERTY')} shrink={shrink}>
+        {property ? `${property.name} (${AppHelpers.priceLabel(property, language)})` : ''}
+      </DetailRow>
+      <DetailRow label={Strings.t('AGENCY')}>
+        <View style={styles.agency}>
+          <RemoteImage
+            base={CDN_USERS}
+            file={agency?.avatar}
+            width={AGENCY_IMAGE_WIDTH}
+            height={AGENCY_IMAGE_HEIGHT}
+            icon="business"
+            resizeMode="contain"
+            style={logoStyle}
+          />
+          <DetailValue shrink={shrink}>{agency?.fullName}</DetailValue>
+        </View>
+      </DetailRow>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginBottom: 10,
+  },
+  label: {
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 0.4,
+    color: colors.icon,
+    marginBottom: 3,
+  },
+  value: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: colors.text,
+  },
+  shrink: {
+    flexShrink: 1,
+  },
+  agency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+});
