@@ -1,13 +1,33 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
 
 import { error } from '../common/Feedback';
 import { checkEmail, type EmailFlags, fieldLook } from '../common/FormModel';
+import Header from '../components/Header';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { accountStyles as styles } from './AccountStyles';
 
-// The fields and the e-mail check that the account forms share.
+// The frame, the fields and the e-mail check that the account forms share.
+
+// The signed-out account screens: the header with the title, and the form's column scrolling below it.
+export function AccountFrame({ title, children, overlay }: { title: string; children: ReactNode; overlay?: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <Header title={title} hideTitle={false} loggedIn={false} />
+      <ScrollView
+        role="main"
+        style={styles.scroll}
+        contentContainerStyle={styles.container}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
 
 type Messages = readonly (readonly [boolean, string])[];
 

@@ -1,16 +1,15 @@
 import React, { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
-import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { useMarks } from '../common/FormModel';
-import { EmailField, validateEmailWith } from './AccountFields';
+import { AccountFrame, EmailField, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type ForgotPasswordMarks = {
@@ -64,47 +63,39 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
   };
 
   return (
-    <View style={styles.screen}>
-      <Header title={Strings.t('FORGOT_PASSWORD')} hideTitle={false} loggedIn={false} />
-      <ScrollView
-        role="main"
-        style={styles.scroll}
-        contentContainerStyle={styles.container}
-        keyboardShouldPersistTaps="handled"
-      >
-        {sent ? (
-          <View style={styles.column} testID="forgot-password-sent">
-            <Text style={[styles.text, styles.centred]}>{Strings.t('RESET_EMAIL_SENT')}</Text>
-            <Link
-              testID="forgot-password-home"
-              style={styles.centred}
-              label={Strings.t('GO_TO_HOME')}
-              onPress={() => nav.navigate('Home', {})}
-            />
-          </View>
-        ) : (
-          <View style={styles.column}>
-            <Text style={styles.text}>{Strings.t('RESET_PASSWORD')}</Text>
-            <EmailField
-              testID="forgot-password-email"
-              value={email}
-              flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-              refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
-              onChangeText={(text) => {
-                setEmail(text);
-                mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
-              }}
-              onSubmitEditing={() => void onPressReset()}
-            />
-            <Button
-              testID="forgot-password-submit"
-              style={styles.button}
-              label={Strings.t('RESET')}
-              onPress={() => void onPressReset()}
-            />
-          </View>
-        )}
-      </ScrollView>
-    </View>
+    <AccountFrame title={Strings.t('FORGOT_PASSWORD')}>
+      {sent ? (
+        <View style={styles.column} testID="forgot-password-sent">
+          <Text style={[styles.text, styles.centred]}>{Strings.t('RESET_EMAIL_SENT')}</Text>
+          <Link
+            testID="forgot-password-home"
+            style={styles.centred}
+            label={Strings.t('GO_TO_HOME')}
+            onPress={() => nav.navigate('Home', {})}
+          />
+        </View>
+      ) : (
+        <View style={styles.column}>
+          <Text style={styles.text}>{Strings.t('RESET_PASSWORD')}</Text>
+          <EmailField
+            testID="forgot-password-email"
+            value={email}
+            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+            refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
+            onChangeText={(text) => {
+              setEmail(text);
+              mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
+            }}
+            onSubmitEditing={() => void onPressReset()}
+          />
+          <Button
+            testID="forgot-password-submit"
+            style={styles.button}
+            label={Strings.t('RESET')}
+            onPress={() => void onPressReset()}
+          />
+        </View>
+      )}
+    </AccountFrame>
   );
 }

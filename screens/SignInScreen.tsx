@@ -1,19 +1,18 @@
 import React, { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import { registerPushToken } from '../common/AppHelpers';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
-import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import Switch from '../components/Switch';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkPassword, useMarks } from '../common/FormModel';
-import { EmailField, PasswordField, validateEmailWith } from './AccountFields';
+import { AccountFrame, EmailField, PasswordField, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type SignInMarks = {
@@ -103,67 +102,59 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
   };
 
   return (
-    <View style={styles.screen}>
-      <Header title={Strings.t('SIGN_IN_TITLE')} hideTitle={false} loggedIn={false} />
-      <ScrollView
-        role="main"
-        style={styles.scroll}
-        contentContainerStyle={styles.container}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <EmailField
-            testID="signin-email"
-            value={email}
-            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-            refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
-            onChangeText={onChangeEmail}
-          />
-          <PasswordField
-            testID="signin-password"
-            label={Strings.t('PASSWORD')}
-            value={password}
-            messages={[
-              [marks.passwordRequired, Strings.t('REQUIRED')],
-              [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
-              [marks.passwordWrong, Strings.t('PASSWORD_ERROR')],
-            ]}
-            onChangeText={onChangePassword}
-            onSubmitEditing={() => void onPressSignIn()}
-          />
-          <Switch
-            testID="signin-stay-connected"
-            style={styles.switch}
-            value={stayConnected}
-            label={Strings.t('STAY_CONNECTED')}
-            onValueChange={setStayConnected}
-          />
-          <Button
-            testID="signin-submit"
-            style={styles.button}
-            label={Strings.t('SIGN_IN')}
-            onPress={() => void onPressSignIn()}
-          />
-          <Button
-            testID="signin-signup"
-            style={styles.button}
-            color="secondary"
-            label={Strings.t('SIGN_UP')}
-            onPress={() => nav.navigate('SignUp', {})}
-          />
-          <Link
-            testID="signin-forgot-password"
-            style={styles.link}
-            label={Strings.t('FORGOT_PASSWORD')}
-            onPress={() => nav.navigate('ForgotPassword', {})}
-          />
-          {marks.suspended && (
-            <View style={styles.error}>
-              <ErrorMessage message={Strings.t('IS_BLACKLISTED')} />
-            </View>
-          )}
-        </View>
-      </ScrollView>
-    </View>
+    <AccountFrame title={Strings.t('SIGN_IN_TITLE')}>
+      <View style={styles.column}>
+        <EmailField
+          testID="signin-email"
+          value={email}
+          flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+          refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
+          onChangeText={onChangeEmail}
+        />
+        <PasswordField
+          testID="signin-password"
+          label={Strings.t('PASSWORD')}
+          value={password}
+          messages={[
+            [marks.passwordRequired, Strings.t('REQUIRED')],
+            [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
+            [marks.passwordWrong, Strings.t('PASSWORD_ERROR')],
+          ]}
+          onChangeText={onChangePassword}
+          onSubmitEditing={() => void onPressSignIn()}
+        />
+        <Switch
+          testID="signin-stay-connected"
+          style={styles.switch}
+          value={stayConnected}
+          label={Strings.t('STAY_CONNECTED')}
+          onValueChange={setStayConnected}
+        />
+        <Button
+          testID="signin-submit"
+          style={styles.button}
+          label={Strings.t('SIGN_IN')}
+          onPress={() => void onPressSignIn()}
+        />
+        <Button
+          testID="signin-signup"
+          style={styles.button}
+          color="secondary"
+          label={Strings.t('SIGN_UP')}
+          onPress={() => nav.navigate('SignUp', {})}
+        />
+        <Link
+          testID="signin-forgot-password"
+          style={styles.link}
+          label={Strings.t('FORGOT_PASSWORD')}
+          onPress={() => nav.navigate('ForgotPassword', {})}
+        />
+        {marks.suspended && (
+          <View style={styles.error}>
+            <ErrorMessage message={Strings.t('IS_BLACKLISTED')} />
+          </View>
+        )}
+      </View>
+    </AccountFrame>
   );
 }

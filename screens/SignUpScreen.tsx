@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Keyboard as SoftKeyboard, ScrollView, View } from 'react-native';
+import { Keyboard as SoftKeyboard, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
@@ -7,7 +7,6 @@ import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import ErrorMessage from '../components/Error';
-import Header from '../components/Header';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
@@ -21,7 +20,7 @@ import {
   fieldLook,
   useMarks,
 } from '../common/FormModel';
-import { EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
+import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
 type SignUpMarks = {
@@ -171,105 +170,99 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   ]);
 
   return (
-    <View style={styles.screen}>
-      <Header title={Strings.t('SIGN_UP_TITLE')} hideTitle={false} loggedIn={false} />
-      <ScrollView
-        role="main"
-        style={styles.scroll}
-        contentContainerStyle={styles.container}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <TextInputComponent
-            testID="signup-full-name"
-            style={styles.field}
-            label={Strings.t('FULL_NAME')}
-            value={fullName}
-            {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
-            onChangeText={(text) => {
-              setFullName(text);
-              mark({ fullNameRequired: false });
-            }}
-          />
-          <EmailField
-            testID="signup-email"
-            value={email}
-            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-            refused={[marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')]}
-            onChangeText={(text) => {
-              setEmail(text);
-              mark({ emailRequired: false, emailRegistered: false, emailValid: true });
-            }}
-          />
-          <TextInputComponent
-            testID="signup-phone"
-            style={styles.field}
-            label={Strings.t('PHONE')}
-            value={phone}
-            keyboardType="phone-pad"
-            {...fieldLook([
-              [marks.phoneRequired, Strings.t('REQUIRED')],
-              [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
-            ])}
-            onChangeText={(text) => {
-              setPhone(text);
-              mark({ phoneRequired: false, phoneValid: true });
-            }}
-          />
-          <DateTimePicker
-            testID="signup-birth-date"
-            style={[styles.field, !birthDateLook.helperText && styles.fieldWithoutHelper]}
-            mode="date"
-            locale={language}
-            label={Strings.t('BIRTH_DATE')}
-            value={birthDate}
-            {...birthDateLook}
-            onChange={(date) => {
-              setBirthDate(date);
-              mark({ birthDateRequired: false, birthDateValid: true });
-            }}
-          />
-          <NewPasswordFields
-            testIDs={['signup-password', 'signup-confirm-password']}
-            label={Strings.t('PASSWORD')}
-            password={password}
-            confirmation={confirmation}
-            marks={{
-              required: marks.passwordRequired,
-              tooShort: marks.passwordTooShort,
-              confirmationRequired: marks.confirmationRequired,
-              differ: marks.passwordsDiffer,
-            }}
-            onChangePassword={(text) => {
-              setPassword(text);
-              mark({ passwordRequired: false, passwordTooShort: false });
-            }}
-            onChangeConfirmation={(text) => {
-              setConfirmation(text);
-              mark({ confirmationRequired: false, passwordsDiffer: false });
-            }}
-          />
-          <Switch
-            testID="signup-tos"
-            style={styles.switch}
-            value={tosAccepted}
-            label={Strings.t('ACCEPT_TOS')}
-            onValueChange={onChangeTos}
-          />
-          <Button
-            testID="signup-submit"
-            style={styles.button}
-            label={Strings.t('SIGN_UP')}
-            onPress={() => void onPressSignUp()}
-          />
-          {marks.tosError && (
-            <View style={styles.error}>
-              <ErrorMessage message={Strings.t('TOS_ERROR')} />
-            </View>
-          )}
-        </View>
-      </ScrollView>
-      {waiting && <Backdrop testID="signup-waiting" message={Strings.t('PLEASE_WAIT')} />}
-    </View>
+    <AccountFrame
+      title={Strings.t('SIGN_UP_TITLE')}
+      overlay={waiting && <Backdrop testID="signup-waiting" message={Strings.t('PLEASE_WAIT')} />}
+    >
+      <View style={styles.column}>
+        <TextInputComponent
+          testID="signup-full-name"
+          style={styles.field}
+          label={Strings.t('FULL_NAME')}
+          value={fullName}
+          {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
+          onChangeText={(text) => {
+            setFullName(text);
+            mark({ fullNameRequired: false });
+          }}
+        />
+        <EmailField
+          testID="signup-email"
+          value={email}
+          flags={{ required: marks.emailRequired, valid: marks.emailValid }}
+          refused={[marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')]}
+          onChangeText={(text) => {
+            setEmail(text);
+            mark({ emailRequired: false, emailRegistered: false, emailValid: true });
+          }}
+        />
+        <TextInputComponent
+          testID="signup-phone"
+          style={styles.field}
+          label={Strings.t('PHONE')}
+          value={phone}
+          keyboardType="phone-pad"
+          {...fieldLook([
+            [marks.phoneRequired, Strings.t('REQUIRED')],
+            [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
+          ])}
+          onChangeText={(text) => {
+            setPhone(text);
+            mark({ phoneRequired: false, phoneValid: true });
+          }}
+        />
+        <DateTimePicker
+          testID="signup-birth-date"
+          style={[styles.field, !birthDateLook.helperText && styles.fieldWithoutHelper]}
+          mode="date"
+          locale={language}
+          label={Strings.t('BIRTH_DATE')}
+          value={birthDate}
+          {...birthDateLook}
+          onChange={(date) => {
+            setBirthDate(date);
+            mark({ birthDateRequired: false, birthDateValid: true });
+          }}
+        />
+        <NewPasswordFields
+          testIDs={['signup-password', 'signup-confirm-password']}
+          label={Strings.t('PASSWORD')}
+          password={password}
+          confirmation={confirmation}
+          marks={{
+            required: marks.passwordRequired,
+            tooShort: marks.passwordTooShort,
+            confirmationRequired: marks.confirmationRequired,
+            differ: marks.passwordsDiffer,
+          }}
+          onChangePassword={(text) => {
+            setPassword(text);
+            mark({ passwordRequired: false, passwordTooShort: false });
+          }}
+          onChangeConfirmation={(text) => {
+            setConfirmation(text);
+            mark({ confirmationRequired: false, passwordsDiffer: false });
+          }}
+        />
+        <Switch
+          testID="signup-tos"
+          style={styles.switch}
+          value={tosAccepted}
+          label={Strings.t('ACCEPT_TOS')}
+          onValueChange={onChangeTos}
+        />
+        <Button
+          testID="signup-submit"
+          style={styles.button}
+          label={Strings.t('SIGN_UP')}
+          onPress={() => void onPressSignUp()}
+        />
+        {marks.tosError && (
+          <View style={styles.error}>
+            <ErrorMessage message={Strings.t('TOS_ERROR')} />
+          </View>
+        )}
+      </View>
+    </AccountFrame>
   );
 }
