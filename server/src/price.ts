@@ -87,10 +87,13 @@ export const SERVICE_CURRENCY = 'usd';
 // The longest stay booked at once.
 export const MAX_STAY_DAYS = 5 * 366;
 
-/** The first moment that is still today somewhere the renter could be (the earliest offset, with skew). */
+/**
+ * The earliest start of a stay that begins today for some renter. A stay starts at noon of its first day on the
+ * renter's clock, and somewhere it is always nearly midnight, where today's noon was almost 12 hours ago; an
+ * hour of clock skew on top.
+ */
 export function earliestToday(now: number): number {
-  const there = new Date(now + EARLIEST_OFFSET_MS);
-  return Date.UTC(there.getUTCFullYear(), there.getUTCMonth(), there.getUTCDate()) - EARLIEST_OFFSET_MS;
+  return now - 13 * 3_600_000;
 }
 
 /** Whole years from the birth date to today, on the latest clock the renter could show. */

@@ -1,6 +1,6 @@
 import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
-import { candidatePrices, periodLengths, priceMatches, stayDays, toCents } from '../src/price.ts';
+import { candidatePrices, earliestToday, periodLengths, priceMatches, stayDays, toCents } from '../src/price.ts';
 
 const DAY = 86_400_000;
 const noon = (iso: string) => Date.parse(`${iso}T12:00:00.000Z`);
@@ -42,5 +42,21 @@ suite('price rule', () => {
     const yearly = { price: 36500, rentalTerm: 'YEARLY', cancellation: -1 };
     assert.ok(priceMatches(1000, yearly, from, to, false, noon('2026-06-01')));
     assert.deepEqual(periodLengths('YEARLY', Date.parse('2027-12-31T20:00:00.000Z')).sort(), [365, 366]);
+  });
+
+  spec('a stay that starts today on the renter\'s clock is not before today, whatever the hour or the zone', () => {
+    const at = (iso: string) => Date.parse(iso);
+    // [now, the stay's start (noon on the renter's clock), starts today or later]
+    const cases: [string, string, boolean][] = [
+      ['2026-12-24T13:05:00Z', '2026-12-24T12:00:00Z', true], // London, after noon
+      ['2026-12-24T22:59:00Z', '2026-12-24T12:00:00Z', true], // London, late evening
+      ['2026-12-24T10:30:00Z', '2026-12-24T22:00:00Z', true], // UTC+14, half past midnight of the 25th
+      ['2026-12-24T11:30:00Z', '2026-12-25T00:00:00Z', true], // UTC-12, just before midnight
+      ['2026-12-24T13:05:00Z', '2026-12-23T12:00:00Z', false], // yesterday in London
+      ['2026-12-24T13:05:00Z', '2026-12-22T12:00:00Z', false], // two days ago
+    ];
+    for (const [now, from, bookable] of cases) {
+      assert.equal(at(from) >= earliestToday(at(now)), bookable, `${from} at ${now}`);
+    }
   });
 });
