@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosError } from 'axios';
 
+import { HTTP_RETRIES } from '../config/AppConfig';
 import * as AccountApi from './AccountApi';
 import * as AgencyApi from './AgencyApi';
 import { ApiClient, idempotencyKey } from './ApiClient';
@@ -35,11 +36,12 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   delays = [];
   logs = [];
-  // Retry waits are recorded and then run at once.
+  // Retry waits are recorded and then run at once; other timers (a request's time limit) keep their length.
   const realSetTimeout = global.setTimeout;
+  const retryWaits = new Set(Array.from({ length: HTTP_RETRIES }, (_, i) => RetryPolicy.retryDelay(i + 1)));
   jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
     delays.push(ms ?? 0);
-    return realSetTimeout(fn, 0);
+    return realSetTimeout(fn, retryWaits.has(ms ?? 0) ? 0 : ms);
   }) as typeof setTimeout);
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
