@@ -5,15 +5,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
 import {
-  AGENCY_IMAGE_HEIGHT,
-  AGENCY_IMAGE_WIDTH,
   CDN_PROPERTIES,
-  CDN_USERS,
   PROPERTY_IMAGE_HEIGHT,
   PROPERTY_IMAGE_WIDTH,
 } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
+import AgencyLogo from './AgencyLogo';
 import Button from './Button';
 import { checkoutParams, getExtraIcon, sizeLine, stayPrice } from './Property.stay';
 import RemoteImage from './RemoteImage';
@@ -104,16 +102,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
   
         <View style={styles.footer}>
           <View style={styles.agency}>
-            <RemoteImage
-              base={CDN_USERS}
-              file={agency?.avatar}
-              width={AGENCY_IMAGE_WIDTH}
-              height={AGENCY_IMAGE_HEIGHT}
-              icon="business"
-              resizeMode="contain"
-              testID="property-agency-logo"
-              accessibilityLabel={agency?.fullName}
-            />
+            <AgencyLogo agency={agency} testID="property-agency-logo" accessibilityLabel={agency?.fullName} />
             <Text style={styles.small} numberOfLines={2}>
               {agency?.fullName ?? ''}
             </Text>

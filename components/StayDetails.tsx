@@ -3,10 +3,9 @@ import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { colors } from '../common/Theme';
-import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
-import RemoteImage from './RemoteImage';
+import AgencyLogo from './AgencyLogo';
 import { type DateLocale, stayText } from './Booking.stay';
 
 type DetailRowProps = {
@@ -58,15 +57,7 @@ export default function StayDetails({ from, to, language, locale, location, prop
       </DetailRow>
       <DetailRow label={Strings.t('AGENCY')}>
         <View style={styles.agency}>
-          <RemoteImage
-            base={CDN_USERS}
-            file={agency?.avatar}
-            width={AGENCY_IMAGE_WIDTH}
-            height={AGENCY_IMAGE_HEIGHT}
-            icon="business"
-            resizeMode="contain"
-            style={logoStyle}
-          />
+          <AgencyLogo agency={agency} style={logoStyle} />
           <DetailValue shrink={shrink}>{agency?.fullName}</DetailValue>
         </View>
       </DetailRow>
