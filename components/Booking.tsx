@@ -3,14 +3,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
-import * as CommonHelpers from '../common/CommonHelpers';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import { canCancel, type DateLocale } from './Booking.stay';
-import StayDetails, { DetailRow, DetailValue } from './StayDetails';
+import StayDetails, { DetailRow, DetailValue, StayCost } from './StayDetails';
 
 export type BookingProps = {
   booking: DomainTypes.Booking;
@@ -50,10 +49,7 @@ export default function Booking({ booking, locale, language, onCancel }: Booking
           </View>
         </DetailRow>
       )}
-      <View style={styles.cost}>
-        <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
-        <Text style={styles.costValue}>{CommonHelpers.formatPrice(booking.price, Strings.t('CURRENCY'), language)}</Text>
-      </View>
+      <StayCost price={booking.price} language={language} style={styles.cost} valueStyle={styles.costValue} />
       {canCancel(booking) && (
         <Button
           testID={`booking-cancel-${booking._id}`}
@@ -110,21 +106,10 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   cost: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
     paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  costLabel: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.textMedium,
   },
   costValue: {
     fontSize: 19,
-    fontWeight: '700',
     color: colors.text,
   },
   cancel: {

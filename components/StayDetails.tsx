@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
 import { colors } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
@@ -65,6 +66,27 @@ export default function StayDetails({ from, to, language, locale, location, prop
   );
 }
 
+type StayCostProps = {
+  price: number;
+  language: string;
+  testID?: string;
+  // The card and the checkout space the line and size the figure each their own way.
+  style: StyleProp<ViewStyle>;
+  valueStyle: StyleProp<TextStyle>;
+};
+
+// The price line under a stay's details.
+export function StayCost({ price, language, testID, style, valueStyle }: StayCostProps) {
+  return (
+    <View style={[styles.cost, style]}>
+      <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
+      <Text style={[styles.costValue, valueStyle]} testID={testID}>
+        {CommonHelpers.formatPrice(price, Strings.t('CURRENCY'), language)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
     marginBottom: 10,
@@ -88,5 +110,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+  },
+  cost: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  costLabel: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.textMedium,
+  },
+  costValue: {
+    fontWeight: '700',
   },
 });

@@ -5,8 +5,7 @@ import React, { type ComponentProps, type ReactNode, type RefObject } from 'reac
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
-import StayDetails from '../components/StayDetails';
-import * as CommonHelpers from '../common/CommonHelpers';
+import StayDetails, { StayCost } from '../components/StayDetails';
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import RadioButton from '../components/RadioButton';
@@ -85,12 +84,7 @@ export function DetailsSection({
         agency={property.agency}
         logoStyle={styles.agencyLogo}
       />
-      <View style={styles.cost}>
-        <Text style={styles.costLabel}>{Strings.t('COST')}</Text>
-        <Text style={styles.costValue} testID="checkout-cost">
-          {CommonHelpers.formatPrice(amount, Strings.t('CURRENCY'), language)}
-        </Text>
-      </View>
+      <StayCost price={amount} language={language} testID="checkout-cost" style={styles.cost} valueStyle={styles.costValue} />
     </Section>
   );
 }
@@ -263,22 +257,11 @@ export const styles = StyleSheet.create({
     borderRadius: 4,
   },
   cost: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
     marginTop: 6,
     paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-  costLabel: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.textMedium,
   },
   costValue: {
     fontSize: 22,
-    fontWeight: '700',
     color: colors.primary,
   },
   optionText: {
