@@ -7,7 +7,7 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, MAX_CONTROL_WIDTH, raisedEdge } from '../common/Theme';
 import { canCancel, type DateLocale } from './Booking.stay';
 import StayDetails, { DetailRow, DetailValue, StayCost } from './StayDetails';
 
@@ -73,13 +73,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.hairline,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...raisedEdge,
   },
   title: {
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import StayDetails, { StayCost } from '../components/StayDetails';
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, MAX_CONTROL_WIDTH, raisedEdge } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import RadioButton from '../components/RadioButton';
 import Switch from '../components/Switch';
@@ -228,13 +228,7 @@ export const styles = StyleSheet.create({
     marginBottom: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.hairline,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...raisedEdge,
   },
   sectionHeader: {
     flexDirection: 'row',
