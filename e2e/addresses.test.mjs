@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { day, launchBrowser, shot, startStack } from './harness.mjs';
 
 let stack;
 let browser;
@@ -12,13 +12,6 @@ let context;
 let page;
 const pageErrors = [];
 const searches = [];
-
-const day = (offset) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 const address = () => {

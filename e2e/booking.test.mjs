@@ -4,20 +4,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { day, launchBrowser, shot, startStack } from './harness.mjs';
 
 let stack;
 let browser;
 let page;
 // Checkout requests the app sent, with their bodies and answers.
 const checkouts = [];
-
-const day = (offset) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { artifactsDir, launchBrowser, root, shot, startStack } from './harness.mjs';
+import { artifactsDir, day, launchBrowser, root, shot, startStack } from './harness.mjs';
 
 const EMAIL = 'renter@lodgora.test';
 const PASSWORD = 'renter123';
@@ -23,13 +23,6 @@ const figures = { roads: 0, faultsInjected: 0, attemptsSeen: 0, checks: [] };
 const tokens = new Set();
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
-
-const day = (offset) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 const PASS = { kind: 'pass' };
 const fail500 = { kind: 'answer', status: 500, body: '{"message":"boom"}' };

@@ -256,6 +256,14 @@ export async function launchBrowser(options = {}) {
   return { browser, context, page, consoleLog };
 }
 
+// A date `offset` days from today on this machine's clock, as the web date field takes it (yyyy-mm-dd).
+export const day = (offset) => {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
 // The drawer stays mounted when closed, slid out of the window to the left.
 export async function waitForDrawerClosed(page) {
   await page.waitForFunction(() =>

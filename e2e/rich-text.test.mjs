@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { day, launchBrowser, shot, startStack } from './harness.mjs';
 
 // Each payload would set its own flag on window if it ran.
 const HOSTILE_DESCRIPTION = [
@@ -29,13 +29,6 @@ let propertyId;
 const dialogs = [];
 const popups = [];
 const navigations = [];
-
-const day = (offset) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 before(async () => {
   stack = await startStack();

@@ -3,20 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { day, launchBrowser, shot, startStack } from './harness.mjs';
 
 let stack;
 let browser;
 let page;
 // Every property search the app sent, with its answer once it came.
 const searches = [];
-
-const day = (offset) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const pad = (n) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 async function searchFor(typed, name) {
   await page.goto(stack.webUrl);
