@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import DrawerNavigator from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from './GlobalContext';
+import { initialSafeAreaMetrics } from './SafeAreaMetrics';
 import { usePushNotifications } from './PushSetup';
 import { documentTitle, linking } from './RouteAddresses';
 import { colors } from '../common/Theme';
@@ -34,7 +35,8 @@ export default function App() {
   usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
 
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), SPLASH_MS);
+    // As a transition, React renders the whole tree in slices and the page stays responsive meanwhile.
+    const timer = setTimeout(() => startTransition(() => setReady(true)), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -51,7 +53,7 @@ export default function App() {
   return (
     <GlobalProvider>
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
           <PaperProvider theme={paperTheme}>
             <StripeRoot>
               <View style={styles.fill}>
