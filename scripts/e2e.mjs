@@ -32,8 +32,8 @@ if (!process.env.LG_E2E_SKIP_BUILD) {
     console.error('web export failed');
     process.exit(status);
   }
-  if (run(process.execPath, ['scripts/first-frame.mjs', distDir]) !== 0) {
-    console.error("writing Home's first frame into the export failed");
+  if (run(process.execPath, ['scripts/finish-web-export.mjs', distDir]) !== 0) {
+    console.error("finishing the web export (compile hints, Home's first frame) failed");
     process.exit(1);
   }
 }
