@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,6 +33,8 @@ export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamL
 export default function App() {
   const [ready, setReady] = useState(false);
   usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
+  // Measured once, for the render that draws the tree; the provider only reads them when it mounts.
+  const safeAreaMetrics = useMemo(() => (ready ? initialSafeAreaMetrics() : null), [ready]);
 
   useEffect(() => {
     // As a transition, React renders the whole tree in slices and the page stays responsive meanwhile.
@@ -53,7 +55,7 @@ export default function App() {
   return (
     <GlobalProvider>
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
           <PaperProvider theme={paperTheme}>
             <StripeRoot>
               <View style={styles.fill}>

@@ -69,8 +69,8 @@ export function exportWeb(projectDir, outDir) {
   if (result.status !== 0) throw new Error(`export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
   // The app's export is finished as `npm run export:web` finishes it (compile hints, Home's first frame); the floor's is not.
   if (projectDir === root) {
-    const frame = spawnSync('node', ['scripts/finish-web-export.mjs', outDir], { cwd: root, encoding: 'utf8' });
-    if (frame.status !== 0) throw new Error(`finishing ${outDir} failed:\n${frame.stdout}\n${frame.stderr}`);
+    const finished = spawnSync('node', ['scripts/finish-web-export.mjs', outDir], { cwd: root, encoding: 'utf8' });
+    if (finished.status !== 0) throw new Error(`finishing ${outDir} failed:\n${finished.stdout}\n${finished.stderr}`);
   }
 }
 
