@@ -2,37 +2,71 @@ const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+// Layout is Prettier's (`npm run format`); the lint keeps none of its own formatting rules.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // Browser names (location, name, status...) are ordinary words in this domain; only the language's built-ins are guarded.
 // (taken from the globals package that eslint-config-expo itself declares, so both lists agree)
-const expoGlobals = require(require.resolve('globals', { paths: [path.dirname(require.resolve('eslint-config-expo/package.json'))] }));
-const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.keys(globals.browser)])].filter((name) => !(name in globals.es2021));
+const expoGlobals = require(
+  require.resolve('globals', { paths: [path.dirname(require.resolve('eslint-config-expo/package.json'))] }),
+);
+const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.keys(globals.browser)])].filter(
+  (name) => !(name in globals.es2021),
+);
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.tmp/*', 'node_modules/*', 'bench/floor/*', 'bench/dist/*', 'e2e/artifacts/*', 'server/node_modules/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.tmp/*',
+      'node_modules/*',
+      'bench/floor/*',
+      'bench/dist/*',
+      'e2e/artifacts/*',
+      'server/node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       // Names such as `Error` (a control) must not hide the built-in by accident.
       'no-shadow': 'off',
-      '@typescript-eslint/no-shadow': ['error', { builtinGlobals: true, ignoreTypeValueShadow: true, ignoreFunctionTypeParameterNameValueShadow: true, allow: browserOnly }],
+      '@typescript-eslint/no-shadow': [
+        'error',
+        {
+          builtinGlobals: true,
+          ignoreTypeValueShadow: true,
+          ignoreFunctionTypeParameterNameValueShadow: true,
+          allow: browserOnly,
+        },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       // The date-fns barrels pull every function and every locale into the web bundle.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'.", allowTypeImports: true },
-            { name: 'date-fns/locale', message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.", allowTypeImports: true },
-            { name: 'validator', message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.", allowTypeImports: true },
+            {
+              name: 'date-fns',
+              message: "Import each function from its own path, e.g. 'date-fns/format'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'validator',
+              message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.",
+              allowTypeImports: true,
+            },
           ],
         },
       ],
     },
-
   },
   {
     // Screens use the app's own controls, so that a look or behaviour changes in one place.
@@ -43,11 +77,33 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['TextInput', 'Switch', 'Button'], message: 'Use the controls in components/.', allowTypeImports: true },
-            { name: 'react-native-paper', importNames: ['TextInput', 'Switch', 'Checkbox'], message: 'Use the controls in components/.', allowTypeImports: true },
-            { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'.", allowTypeImports: true },
-            { name: 'date-fns/locale', message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.", allowTypeImports: true },
-            { name: 'validator', message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.", allowTypeImports: true },
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Switch', 'Button'],
+              message: 'Use the controls in components/.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['TextInput', 'Switch', 'Checkbox'],
+              message: 'Use the controls in components/.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns',
+              message: "Import each function from its own path, e.g. 'date-fns/format'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'date-fns/locale',
+              message: "Import each locale from its own path, e.g. 'date-fns/locale/fr'.",
+              allowTypeImports: true,
+            },
+            {
+              name: 'validator',
+              message: "Import each check from its own path, e.g. 'validator/lib/isEmail'.",
+              allowTypeImports: true,
+            },
           ],
         },
       ],
@@ -55,7 +111,13 @@ module.exports = defineConfig([
   },
   {
     // Colours come from the theme, so that the look changes in one place.
-    files: ['app/**/*.{ts,tsx}', 'common/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'index.ts'],
+    files: [
+      'app/**/*.{ts,tsx}',
+      'common/**/*.{ts,tsx}',
+      'components/**/*.{ts,tsx}',
+      'screens/**/*.{ts,tsx}',
+      'index.ts',
+    ],
     ignores: ['common/Theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
@@ -79,4 +141,5 @@ module.exports = defineConfig([
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'metro/iconFont.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  prettierConfig,
 ]);
