@@ -22,18 +22,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
     return { type: 'sourceFile', filePath: iconIndex };
   }
-  if (moduleName === 'react-native-feather' && context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)) {
+  if (
+    moduleName === 'react-native-feather' &&
+    context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)
+  ) {
     return { type: 'sourceFile', filePath: featherIcons };
   }
   // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts (from either
   // package name, both of which Expo maps to the same set); the app draws every icon, the kit's own included,
   // from the one Material Icons set.
   const name =
-    moduleName.endsWith('vector-icons/MaterialCommunityIcons') && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+    moduleName.endsWith('vector-icons/MaterialCommunityIcons') &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
       ? '@expo/vector-icons/MaterialIcons'
       : moduleName;
   const resolution = context.resolveRequest(context, name, platform);
-  if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(fullMaterialIcons) && context.originModulePath !== materialIcons) {
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(fullMaterialIcons) &&
+    context.originModulePath !== materialIcons
+  ) {
     return { type: 'sourceFile', filePath: materialIcons };
   }
   return resolution;

@@ -1,9 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  DrawerContentScrollView,
-  DrawerItem,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
@@ -182,7 +178,9 @@ export default function DrawerContent(props: DrawerContentProps) {
                   onPress={() => onPressLanguage(lang.code)}
                   style={[styles.menuEntry, selected && styles.menuEntrySelected]}
                 >
-                  <Text style={[styles.menuText, fonts.regular, selected && styles.menuTextSelected]}>{lang.label}</Text>
+                  <Text style={[styles.menuText, fonts.regular, selected && styles.menuTextSelected]}>
+                    {lang.label}
+                  </Text>
                 </Pressable>
               );
             })}

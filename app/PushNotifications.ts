@@ -50,8 +50,7 @@ export const getProjectId = (): string | undefined => {
   return projectId || undefined;
 };
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export const readPushData = (data: Record<string, unknown> | null | undefined): PushData => ({
   booking: text(data?.booking),

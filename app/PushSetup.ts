@@ -50,9 +50,7 @@ export const openPushNotification = async (
 
 // Runs once per App. `getNavigation` is asked at each tap: it yields the navigation container
 // once that exists, and nothing before.
-export const usePushNotifications = (
-  getNavigation: () => DomainTypes.Navigator | null | undefined,
-): void => {
+export const usePushNotifications = (getNavigation: () => DomainTypes.Navigator | null | undefined): void => {
   useEffect(() => {
     void registerStoredSession();
     return addNotificationTapListener((data) => {

@@ -24,13 +24,33 @@ describe('addresses', () => {
   });
 
   test.each([
-    ['a location that is a path', { location: '../user/1', from: String(FROM), to: String(TO) }, { location: '', from: FROM, to: TO }],
+    [
+      'a location that is a path',
+      { location: '../user/1', from: String(FROM), to: String(TO) },
+      { location: '', from: FROM, to: TO },
+    ],
     ['dates that are not numbers', { location: 'l1', from: 'tomorrow', to: '1e3' }, { location: 'l1', from: 0, to: 0 }],
-    ['an end before the start', { location: 'l1', from: String(TO), to: String(FROM) }, { location: 'l1', from: 0, to: 0 }],
+    [
+      'an end before the start',
+      { location: 'l1', from: String(TO), to: String(FROM) },
+      { location: 'l1', from: 0, to: 0 },
+    ],
     ['one end only', { location: 'l1', from: String(FROM) }, { location: 'l1', from: 0, to: 0 }],
-    ['a date past what a Date holds', { location: 'l1', from: String(FROM), to: '9999999999999999' }, { location: 'l1', from: 0, to: 0 }],
-    ['a repeated parameter', { location: ['a', 'b'], from: String(FROM), to: String(TO) }, { location: '', from: FROM, to: TO }],
-    ['unknown parameters', { location: 'l1', from: String(FROM), to: String(TO), admin: '1' }, { location: 'l1', from: FROM, to: TO }],
+    [
+      'a date past what a Date holds',
+      { location: 'l1', from: String(FROM), to: '9999999999999999' },
+      { location: 'l1', from: 0, to: 0 },
+    ],
+    [
+      'a repeated parameter',
+      { location: ['a', 'b'], from: String(FROM), to: String(TO) },
+      { location: '', from: FROM, to: TO },
+    ],
+    [
+      'unknown parameters',
+      { location: 'l1', from: String(FROM), to: String(TO), admin: '1' },
+      { location: 'l1', from: FROM, to: TO },
+    ],
   ])('Properties with %s gets the defaults for what is bad', (_, raw, expected) => {
     expect(paramsFromAddress('Properties', raw)).toEqual(expected);
   });

@@ -71,7 +71,10 @@ export function paramsFromAddress(name: string, raw: object | undefined): Domain
 
 // What an address shows of a route's parameters: neither `d`, which only makes a screen load again,
 // nor values left at their defaults.
-export function paramsForAddress(name: string, params: object | undefined): Record<string, string | number> | undefined {
+export function paramsForAddress(
+  name: string,
+  params: object | undefined,
+): Record<string, string | number> | undefined {
   if (!params) return undefined;
   const defaults = Object.prototype.hasOwnProperty.call(ROUTE_PARAMS, name) ? ROUTE_PARAMS[name] : {};
   const shown: Record<string, string | number> = {};
@@ -92,11 +95,15 @@ const config: LinkingOptions<DomainTypes.RootParamList>['config'] = { screens: R
 export function stateFromPath(path: string, options?: Config): State | undefined {
   const state = defaultStateFromPath(path, options);
   // An address outside the table opens the initial route.
-  if (!state || !state.routes.every((route) => Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, route.name))) return undefined;
+  if (!state || !state.routes.every((route) => Object.prototype.hasOwnProperty.call(ROUTE_ADDRESSES, route.name)))
+    return undefined;
   return {
     ...state,
     // Without the typed path, the address bar shows the address of what was kept.
-    routes: state.routes.map(({ path: _typed, ...route }) => ({ ...route, params: paramsFromAddress(route.name, route.params) })),
+    routes: state.routes.map(({ path: _typed, ...route }) => ({
+      ...route,
+      params: paramsFromAddress(route.name, route.params),
+    })),
   } as State;
 }
 

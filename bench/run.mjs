@@ -49,7 +49,11 @@ const devices = Object.fromEntries(
     },
   ]),
 );
-log(`device bundles: ${Object.entries(devices).map(([platform, { app, floor }]) => `${platform} app ${app} B, floor ${floor} B`).join('; ')}`);
+log(
+  `device bundles: ${Object.entries(devices)
+    .map(([platform, { app, floor }]) => `${platform} app ${app} B, floor ${floor} B`)
+    .join('; ')}`,
+);
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-'));
 const dbPath = path.join(work, 'bench.db');
@@ -81,7 +85,9 @@ for (const slowdown of [1, 4]) {
 
 log('long list: 500 properties in Lille');
 const longList = await measureLongList(browser, appSite.url, 'Lille');
-log(`long list: ${longList.pages} pages, ${longList.mountedCards} cards mounted, heap +${longList.heapGrowthMb.toFixed(1)} MB`);
+log(
+  `long list: ${longList.pages} pages, ${longList.mountedCards} cards mounted, heap +${longList.heapGrowthMb.toFixed(1)} MB`,
+);
 
 const requests = await countHomeRequests(browser, appSite.url, server.url);
 await browser.close();
@@ -113,23 +119,68 @@ const databases = await benchDatabases({ log });
 
 const pick = (runs, key) => median(runs.map((entry) => entry[key]));
 const lh = Object.fromEntries(
-  ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'speedIndex', 'cls', 'tbt'].map((key) => [key, { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) }]),
+  ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'speedIndex', 'cls', 'tbt'].map((key) => [
+    key,
+    { app: pick(lighthouse.app, key), floor: pick(lighthouse.floor, key) },
+  ]),
 );
 
 // One row per figure: [figure, app, floor, goal description, met]
 const ratio = (a, b) => (b ? a / b : NaN);
 const rows = [
   ['Web JS gzip (KB)', bundle.app / 1024, bundle.floor / 1024, '≤ 1.2 × floor', ratio(bundle.app, bundle.floor) <= 1.2],
-  ['Android bundle, Hermes bytecode (KB)', devices.android.app / 1024, devices.android.floor / 1024, '≤ 1.3 × floor', ratio(devices.android.app, devices.android.floor) <= 1.3],
-  ['iOS bundle, Hermes bytecode (KB)', devices.ios.app / 1024, devices.ios.floor / 1024, '≤ 1.3 × floor', ratio(devices.ios.app, devices.ios.floor) <= 1.3],
-  ['Start-up (ms)', startup.x1.app, startup.x1.floor, '≤ 1.15 × floor', ratio(startup.x1.app, startup.x1.floor) <= 1.15],
-  ['Start-up, 4x CPU slowdown (ms)', startup.x4.app, startup.x4.floor, '≤ 1.15 × floor', ratio(startup.x4.app, startup.x4.floor) <= 1.15],
-  ['Cards mounted after 500 properties', longList.mountedCards, null, `≤ ${longList.threeScreens} (three screens)`, longList.mountedCards <= longList.threeScreens],
+  [
+    'Android bundle, Hermes bytecode (KB)',
+    devices.android.app / 1024,
+    devices.android.floor / 1024,
+    '≤ 1.3 × floor',
+    ratio(devices.android.app, devices.android.floor) <= 1.3,
+  ],
+  [
+    'iOS bundle, Hermes bytecode (KB)',
+    devices.ios.app / 1024,
+    devices.ios.floor / 1024,
+    '≤ 1.3 × floor',
+    ratio(devices.ios.app, devices.ios.floor) <= 1.3,
+  ],
+  [
+    'Start-up (ms)',
+    startup.x1.app,
+    startup.x1.floor,
+    '≤ 1.15 × floor',
+    ratio(startup.x1.app, startup.x1.floor) <= 1.15,
+  ],
+  [
+    'Start-up, 4x CPU slowdown (ms)',
+    startup.x4.app,
+    startup.x4.floor,
+    '≤ 1.15 × floor',
+    ratio(startup.x4.app, startup.x4.floor) <= 1.15,
+  ],
+  [
+    'Cards mounted after 500 properties',
+    longList.mountedCards,
+    null,
+    `≤ ${longList.threeScreens} (three screens)`,
+    longList.mountedCards <= longList.threeScreens,
+  ],
   ['JS heap growth over the long list (MB)', longList.heapGrowthMb, null, '< 20 MB', longList.heapGrowthMb < 20],
   ['Next page drawn after reaching the end (ms, median)', longList.nextPageMs, null, 'report', null],
   ['Property search p50, 4 workers (ms)', serverLoad.search.p50, serverLoad.trivial.p50, 'report', null],
-  ['Property search p99, 4 workers (ms)', serverLoad.search.p99, serverLoad.trivial.p99, '< 20 ms', serverLoad.search.p99 < 20],
-  ['Property search throughput, 4 workers (req/s)', serverLoad.search.throughput, serverLoad.trivial.throughput, 'report', null],
+  [
+    'Property search p99, 4 workers (ms)',
+    serverLoad.search.p99,
+    serverLoad.trivial.p99,
+    '< 20 ms',
+    serverLoad.search.p99 < 20,
+  ],
+  [
+    'Property search throughput, 4 workers (req/s)',
+    serverLoad.search.throughput,
+    serverLoad.trivial.throughput,
+    'report',
+    null,
+  ],
   ['Lighthouse performance', lh.performance.app, lh.performance.floor, '≥ 90', lh.performance.app >= 90],
   ['Lighthouse accessibility', lh.accessibility.app, lh.accessibility.floor, '= 100', lh.accessibility.app === 100],
   ['Lighthouse best practices', lh.bestPractices.app, lh.bestPractices.floor, 'report', null],
@@ -143,24 +194,50 @@ const rows = [
 ];
 
 const format = (value) =>
-  value === null || value === undefined ? '' : Number.isInteger(value) ? String(value) : Math.abs(value) < 1 ? value.toFixed(3) : value.toFixed(1);
+  value === null || value === undefined
+    ? ''
+    : Number.isInteger(value)
+      ? String(value)
+      : Math.abs(value) < 1
+        ? value.toFixed(3)
+        : value.toFixed(1);
 const table = [
   '| Figure | App | Floor | Ratio | Goal | Met |',
   '|---|---|---|---|---|---|',
-  ...rows.map(([name, app, floor, goal, met]) =>
-    `| ${name} | ${format(app)} | ${format(floor)} | ${floor ? ratio(app, floor).toFixed(2) : ''} | ${goal} | ${met === null ? '' : met ? 'yes' : 'no'} |`,
+  ...rows.map(
+    ([name, app, floor, goal, met]) =>
+      `| ${name} | ${format(app)} | ${format(floor)} | ${floor ? ratio(app, floor).toFixed(2) : ''} | ${goal} | ${met === null ? '' : met ? 'yes' : 'no'} |`,
   ),
 ].join('\n');
 
 const machine = `${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB memory, Node ${process.version}`;
 const details = [
   `Largest packages in the app's bundle (minified KB): ${bundle.largestPackages.map((entry) => `${entry.name} ${entry.kb}`).join(', ')}.`,
-  `Requests of a signed-in Home load: ${Object.entries(requests.byPath).map(([key, count]) => `${key} ×${count}`).join(', ')}.`,
-  `Lighthouse accessibility audits failed by the app: ${lighthouse.app.flatMap((entry) => entry.failedAccessibility).filter((id, index, all) => all.indexOf(id) === index).join(', ') || 'none'}.`,
+  `Requests of a signed-in Home load: ${Object.entries(requests.byPath)
+    .map(([key, count]) => `${key} ×${count}`)
+    .join(', ')}.`,
+  `Lighthouse accessibility audits failed by the app: ${
+    lighthouse.app
+      .flatMap((entry) => entry.failedAccessibility)
+      .filter((id, index, all) => all.indexOf(id) === index)
+      .join(', ') || 'none'
+  }.`,
 ].join('\n\n');
 
 console.log(`\n${table}\n\n${details}\n\nMachine: ${machine}`);
-const results = { date: new Date().toISOString(), machine, bundle, devices, startup, longList, serverLoad, databases, lighthouse: { medians: lh, runs: lighthouse }, requests, rows };
+const results = {
+  date: new Date().toISOString(),
+  machine,
+  bundle,
+  devices,
+  startup,
+  longList,
+  serverLoad,
+  databases,
+  lighthouse: { medians: lh, runs: lighthouse },
+  requests,
+  rows,
+};
 writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
 const readmePath = path.join(root, 'README.md');

@@ -30,12 +30,19 @@ export async function exportBundles(platforms, env) {
   try {
     const result = await expo(['export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir], env);
     if (result.status !== 0) {
-      throw new Error(`expo export ${platforms.join(', ')} failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+      throw new Error(
+        `expo export ${platforms.join(', ')} failed (${result.status}):\n${result.stdout}\n${result.stderr}`,
+      );
     }
     return Object.fromEntries(
       platforms.map((p) => {
         const dir = path.join(outDir, '_expo', 'static', 'js', p);
-        return [p, readdirSync(dir).map((file) => readFileSync(path.join(dir, file), 'latin1')).join('\n')];
+        return [
+          p,
+          readdirSync(dir)
+            .map((file) => readFileSync(path.join(dir, file), 'latin1'))
+            .join('\n'),
+        ];
       }),
     );
   } finally {

@@ -73,7 +73,9 @@ export const rentalTerm = (term: string): string => {
 };
 
 export const priceLabel = (property: Pick<DomainTypes.Property, 'price' | 'rentalTerm'>, language: string): string =>
-  CommonHelpers.formatPrice(property.price, Strings.t('CURRENCY'), language) + '/' + rentalTermUnit(property.rentalTerm);
+  CommonHelpers.formatPrice(property.price, Strings.t('CURRENCY'), language) +
+  '/' +
+  rentalTermUnit(property.rentalTerm);
 
 export const getCancellation = (cancellation: number, language: string): string => {
   const french = CommonHelpers.isFrench(language);
@@ -182,7 +184,9 @@ export const ROUTE_PARAMS: Record<string, Record<string, string | number>> = {
 
 // Re-enters a route with its own parameters and a fresh `d`, so that its screen loads again.
 export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator): void => {
-  const defaults = Object.prototype.hasOwnProperty.call(ROUTE_PARAMS, route.name) ? ROUTE_PARAMS[route.name] : undefined;
+  const defaults = Object.prototype.hasOwnProperty.call(ROUTE_PARAMS, route.name)
+    ? ROUTE_PARAMS[route.name]
+    : undefined;
   if (!defaults) {
     return;
   }

@@ -8,7 +8,8 @@ const DAY_MS = 86400000;
 
 type DateInput = Date | string | number | null | undefined;
 
-const toTime = (value: DateInput): number => (value instanceof Date ? value.getTime() : new Date(value as string | number).getTime());
+const toTime = (value: DateInput): number =>
+  value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
 
 export const formatNumber = (value: unknown, language: string): string => {
   if (typeof value !== 'number' || !Number.isFinite(value)) {

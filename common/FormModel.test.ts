@@ -70,9 +70,20 @@ describe('form checks', () => {
   });
 
   it('a field shows the first message whose flag holds, and is in error while any holds', () => {
-    expect(firstMessage([[false, 'a'], [true, 'b'], [true, 'c']])).toBe('b');
+    expect(
+      firstMessage([
+        [false, 'a'],
+        [true, 'b'],
+        [true, 'c'],
+      ]),
+    ).toBe('b');
     expect(firstMessage([[false, 'a']])).toBe('');
-    expect(fieldLook([[false, 'a'], [true, 'b']])).toEqual({ error: true, helperText: 'b' });
+    expect(
+      fieldLook([
+        [false, 'a'],
+        [true, 'b'],
+      ]),
+    ).toEqual({ error: true, helperText: 'b' });
     expect(fieldLook([[false, 'a']])).toEqual({ error: false, helperText: '' });
     // A hint is a message but no error.
     expect(fieldLook([[true, 'hint']], false)).toEqual({ error: false, helperText: 'hint' });

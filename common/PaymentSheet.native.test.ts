@@ -16,7 +16,10 @@ describe("device payment sheet (Stripe's)", () => {
     jest.mocked(presentPaymentSheet).mockResolvedValueOnce({
       error: { code: 'Canceled', message: 'The payment flow has been canceled' },
     } as Awaited<ReturnType<typeof presentPaymentSheet>>);
-    await expect(present()).resolves.toEqual({ code: PAYMENT_CANCELED_CODE, message: 'The payment flow has been canceled' });
+    await expect(present()).resolves.toEqual({
+      code: PAYMENT_CANCELED_CODE,
+      message: 'The payment flow has been canceled',
+    });
     await expect(present()).resolves.toBeUndefined();
   });
 });

@@ -42,7 +42,12 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = (): Sheet => sheet;
 
-export const initialise: typeof Contract.initialise = async (_customerId, clientSecret, merchantDisplayName, amount) => {
+export const initialise: typeof Contract.initialise = async (
+  _customerId,
+  clientSecret,
+  merchantDisplayName,
+  amount,
+) => {
   if (!clientSecret.startsWith(TEST_SECRET_PREFIX)) {
     publish({ merchantDisplayName });
     return { code: FAILED_CODE, message: 'This payment can only be taken by the mobile application.' };
@@ -112,7 +117,8 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
 
   const close = () => {
     if (paying) return;
-    if (declined) finish?.({ code: FAILED_CODE, message: `The card was declined (${declined.code || 'no reason given'}).` });
+    if (declined)
+      finish?.({ code: FAILED_CODE, message: `The card was declined (${declined.code || 'no reason given'}).` });
     else finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment sheet was closed.' });
   };
 

@@ -5,7 +5,9 @@ import * as Device from './ScrollRest';
 import * as Web from './ScrollRest.web';
 
 const scrollEvent = (velocity?: { x: number; y: number }) =>
-  ({ nativeEvent: { contentOffset: { x: 0, y: 300 }, velocity } }) as unknown as NativeSyntheticEvent<NativeScrollEvent>;
+  ({
+    nativeEvent: { contentOffset: { x: 0, y: 300 }, velocity },
+  }) as unknown as NativeSyntheticEvent<NativeScrollEvent>;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -60,9 +62,12 @@ describe('scroll rest on the web', () => {
   it('rests once scrolling has been idle for a moment, calling the latest handler', () => {
     const first = jest.fn();
     const latest = jest.fn();
-    const { result, rerender } = renderHook<Device.ScrollRestProps, { onRest: () => void }>(({ onRest }) => Web.useScrollRest(onRest), {
-      initialProps: { onRest: first },
-    });
+    const { result, rerender } = renderHook<Device.ScrollRestProps, { onRest: () => void }>(
+      ({ onRest }) => Web.useScrollRest(onRest),
+      {
+        initialProps: { onRest: first },
+      },
+    );
     act(() => {
       result.current.onScroll(scrollEvent());
       jest.advanceTimersByTime(Web.IDLE_MS - 1);

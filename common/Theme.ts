@@ -165,13 +165,13 @@ export const NO_FOCUS_RING: TextStyle = Platform.select({
 
 // The hairline edge and soft shadow of the booking card and the checkout's sections.
 export const raisedEdge = {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.hairline,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.hairline,
+  shadowColor: colors.shadow,
+  shadowOpacity: 0.06,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 1,
 } as const;
 
 // The layout pieces that the frame and the unframed account screens share.

@@ -29,7 +29,14 @@ jest.mock('./AppHelpers', () => ({
 const GENERIC = expect.objectContaining({ text1: 'An unhandled error occurred.' });
 const hidden = { includeHiddenElements: true };
 const TOKEN = 'tok-storage-faults-1';
-const jane = { _id: 'u1', email: 'renter@lodgora.test', fullName: 'Jane Renter', language: 'en', verified: true, blacklisted: false };
+const jane = {
+  _id: 'u1',
+  email: 'renter@lodgora.test',
+  fullName: 'Jane Renter',
+  language: 'en',
+  verified: true,
+  blacklisted: false,
+};
 
 let server: TestServer;
 let show: jest.SpyInstance;
@@ -46,7 +53,8 @@ beforeEach(async () => {
   server.setReply((req, res) => {
     if (req.url === '/api/validate-email') return json(res, 204, null);
     if (req.url.startsWith('/api/sign-in/')) return json(res, 200, { ...jane, accessToken: TOKEN });
-    if (req.url === '/api/validate-access-token') return req.headers['x-access-token'] === TOKEN ? json(res, 200, null) : json(res, 401, {});
+    if (req.url === '/api/validate-access-token')
+      return req.headers['x-access-token'] === TOKEN ? json(res, 200, null) : json(res, 401, {});
     if (req.url.startsWith('/api/user/')) return json(res, 200, jane);
     if (req.url.startsWith('/api/notification-counter/')) return json(res, 200, { count: 0 });
     return json(res, 200, []);
@@ -59,17 +67,20 @@ beforeEach(async () => {
 });
 
 // The store mocks are plain mock functions that outlive a test: put their own behaviour back.
-const faultable = [AsyncStorage.getItem, AsyncStorage.setItem, SecureStore.getItemAsync, SecureStore.setItemAsync].map((fn) => {
-  const mock = jest.mocked(fn as (...args: unknown[]) => Promise<unknown>);
-  return { mock, real: mock.getMockImplementation() };
-});
+const faultable = [AsyncStorage.getItem, AsyncStorage.setItem, SecureStore.getItemAsync, SecureStore.setItemAsync].map(
+  (fn) => {
+    const mock = jest.mocked(fn as (...args: unknown[]) => Promise<unknown>);
+    return { mock, real: mock.getMockImplementation() };
+  },
+);
 
 afterEach(() => {
   jest.restoreAllMocks();
   for (const { mock, real } of faultable) if (real) mock.mockImplementation(real);
 });
 
-const shownRoutes = () => screen.queryAllByTestId(/^drawer-item-/, hidden).map((el) => String(el.props.testID).replace('drawer-item-', ''));
+const shownRoutes = () =>
+  screen.queryAllByTestId(/^drawer-item-/, hidden).map((el) => String(el.props.testID).replace('drawer-item-', ''));
 const tokenRequests = () => server.requests.filter((r) => r.headers['x-access-token'] !== undefined);
 
 type Damage = [string, () => Promise<void>];
@@ -126,7 +137,12 @@ describe('a store write that fails', () => {
     jest.mocked(AsyncStorage.setItem).mockRejectedValue(new Error('disk full'));
     jest.mocked(SecureStore.setItemAsync).mockRejectedValue(new Error('keystore full'));
 
-    const res = await AccountApi.signin({ email: jane.email, password: 'renter123', stayConnected: false, mobile: true });
+    const res = await AccountApi.signin({
+      email: jane.email,
+      password: 'renter123',
+      stayConnected: false,
+      mobile: true,
+    });
 
     expect(res.status).toBe(200);
     expect(show).toHaveBeenCalledWith(GENERIC);

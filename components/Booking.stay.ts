@@ -9,13 +9,22 @@ import * as DomainTypes from '../types/DomainTypes';
 
 export type DateLocale = Locale;
 
-export function formatStayDate(date: Date, language: string, locale: DateLocale = CommonHelpers.dateLocale(language)): string {
+export function formatStayDate(
+  date: Date,
+  language: string,
+  locale: DateLocale = CommonHelpers.dateLocale(language),
+): string {
   const pattern = CommonHelpers.isFrench(language) ? 'eee d LLL yyyy kk:mm' : 'eee, d LLL yyyy, p';
   return CommonHelpers.capitalize(format(date, pattern, { locale }));
 }
 
 // "3 days (Mon, 1 Jun 2026, 12:00 PM - Thu, 4 Jun 2026, 12:00 PM)"
-export function stayText(from: Date, to: Date, language: string, locale: DateLocale = CommonHelpers.dateLocale(language)): string {
+export function stayText(
+  from: Date,
+  to: Date,
+  language: string,
+  locale: DateLocale = CommonHelpers.dateLocale(language),
+): string {
   const count = AppHelpers.getDaysShort(CommonHelpers.days(from, to));
   return `${count} (${formatStayDate(from, language, locale)} - ${formatStayDate(to, language, locale)})`;
 }

@@ -17,7 +17,10 @@ const drawn = (text: string): string => {
 const booking = fixtures.bookings[0];
 
 describe.each([
-  ['the booking card', () => <Booking booking={booking} locale={dateLocale('en')} language="en" onCancel={jest.fn()} />],
+  [
+    'the booking card',
+    () => <Booking booking={booking} locale={dateLocale('en')} language="en" onCancel={jest.fn()} />,
+  ],
   [
     'the checkout details',
     () => (

@@ -15,7 +15,10 @@ jest.mock('./DateTimePicker', () => {
     __esModule: true,
     default: (props: { testID: string; value?: Date; minDate?: Date; onChange: (d?: Date) => void }) => (
       <View>
-        <TextInput testID={props.testID} onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T08:00:00`) : undefined)} />
+        <TextInput
+          testID={props.testID}
+          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T08:00:00`) : undefined)}
+        />
         <Text testID={`${props.testID}-shown`}>{`${day(props.value)} from ${day(props.minDate)}`}</Text>
       </View>
     ),
@@ -50,7 +53,11 @@ describe('BookingFilter', () => {
     fireEvent.press(screen.getByTestId('booking-filter-search'));
 
     expect(onSubmit).toHaveBeenCalledTimes(2);
-    expect(onSubmit.mock.calls[0][0]).toEqual({ from: new Date(2027, 2, 10, 12), location: locations[0]._id, keyword: 'flat' });
+    expect(onSubmit.mock.calls[0][0]).toEqual({
+      from: new Date(2027, 2, 10, 12),
+      location: locations[0]._id,
+      keyword: 'flat',
+    });
     expect(onSubmit.mock.calls[1][0]).not.toBe(onSubmit.mock.calls[0][0]);
   });
 

@@ -103,12 +103,19 @@ describe('BookingList paged mode', () => {
     expect(asked()).toEqual([[1, 8]]);
 
     await scrollToEnd();
-    expect(asked()).toEqual([[1, 8], [2, 8]]);
+    expect(asked()).toEqual([
+      [1, 8],
+      [2, 8],
+    ]);
     expect(shownIds()).toEqual(nine.map((row) => row._id));
     expect(screen.getByTestId('booking-list-more')).toBeTruthy();
 
     await scrollToEnd();
-    expect(asked()).toEqual([[1, 8], [2, 8], [3, 8]]);
+    expect(asked()).toEqual([
+      [1, 8],
+      [2, 8],
+      [3, 8],
+    ]);
     expect(screen.queryByTestId('booking-list-more')).toBeNull();
 
     // A rest without the end in view asks nothing more.
@@ -130,7 +137,11 @@ describe('BookingList paged mode', () => {
     expect(screen.getByTestId('booking-list-more')).toBeTruthy();
 
     await scrollToEnd();
-    expect(asked()).toEqual([[1, 8], [2, 8], [2, 8]]);
+    expect(asked()).toEqual([
+      [1, 8],
+      [2, 8],
+      [2, 8],
+    ]);
     expect(shownIds()).toEqual([...many(8), ...many(2, 'n')].map((row) => row._id));
   });
 

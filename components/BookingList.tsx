@@ -170,7 +170,12 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
                 onPress={onPressClose}
               />
               {!requestSent && (
-                <Button testID="cancel-dialog-confirm" label={Strings.t('CONFIRM')} size="small" onPress={onPressConfirm} />
+                <Button
+                  testID="cancel-dialog-confirm"
+                  label={Strings.t('CONFIRM')}
+                  size="small"
+                  onPress={onPressConfirm}
+                />
               )}
             </>
           )

@@ -10,7 +10,9 @@ type BookingStatusProps = {
 };
 
 export const statusColor = (status?: string): string =>
-  status !== undefined && Object.prototype.hasOwnProperty.call(statusColors, status) ? statusColors[status] : 'transparent';
+  status !== undefined && Object.prototype.hasOwnProperty.call(statusColors, status)
+    ? statusColors[status]
+    : 'transparent';
 
 // The badge telling a booking's state by its label and colour.
 export default function BookingStatus({ status, style }: BookingStatusProps) {

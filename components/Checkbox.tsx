@@ -29,7 +29,11 @@ export default function Checkbox({ checked, indeterminate, onChange, testID, acc
       hitSlop={15}
       onPress={() => onChange?.(!checked)}
     >
-      <MaterialIcons name={glyph} size={24} color={glyph === 'check-box-outline-blank' ? colors.checkboxOff : colors.link} />
+      <MaterialIcons
+        name={glyph}
+        size={24}
+        color={glyph === 'check-box-outline-blank' ? colors.checkboxOff : colors.link}
+      />
     </Pressable>
   );
 }

@@ -65,7 +65,9 @@ export default function DateFieldBox({
   ];
   const content = (
     <>
-      {!!held && <FloatingCaption label={label} backgroundColor={backgroundColor} color={error ? colors.error : undefined} />}
+      {!!held && (
+        <FloatingCaption label={label} backgroundColor={backgroundColor} color={error ? colors.error : undefined} />
+      )}
       <Text
         numberOfLines={1}
         testID={testID ? `${testID}-text` : undefined}
@@ -83,7 +85,13 @@ export default function DateFieldBox({
   return (
     <View style={[styles.container, style, styles.maxWidth]}>
       {onPressBox ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPressBox} style={boxStyle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={testID}
+          onPress={onPressBox}
+          style={boxStyle}
+        >
           {content}
         </Pressable>
       ) : (
@@ -91,7 +99,9 @@ export default function DateFieldBox({
           {content}
         </View>
       )}
-      {!!helperText && <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText}</Text>}
+      {!!helperText && (
+        <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText}</Text>
+      )}
     </View>
   );
 }

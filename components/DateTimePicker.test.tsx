@@ -122,7 +122,12 @@ describe('DateTimePicker', () => {
   });
 
   it.each([
-    ['hidePicker with a message', { hidePicker: true, hidePickerMessage: 'Please enter rental start date' }, false, true],
+    [
+      'hidePicker with a message',
+      { hidePicker: true, hidePickerMessage: 'Please enter rental start date' },
+      false,
+      true,
+    ],
     ['hidePicker without a message', { hidePicker: true, hidePickerMessage: '' }, true, false],
     ['readOnly', { readOnly: true }, false, false],
   ])('%s', (_name, extra, opens, toasts) => {
@@ -146,9 +151,21 @@ describe('DateTimePicker on the web', () => {
 
   it('gives the browser input the same earliest and latest days and the held day', () => {
     render(
-      <WebDateTimePicker mode="date" label="x" value={new Date(2025, 5, 12, 12)} minDate={new Date(2025, 5, 10, 15)} maxDate={new Date(2025, 5, 14)} />,
+      <WebDateTimePicker
+        mode="date"
+        label="x"
+        value={new Date(2025, 5, 12, 12)}
+        minDate={new Date(2025, 5, 10, 15)}
+        maxDate={new Date(2025, 5, 14)}
+      />,
     );
-    expect(input().props).toMatchObject({ type: 'date', min: '2025-06-10', max: '2025-06-14', value: '2025-06-12', readOnly: false });
+    expect(input().props).toMatchObject({
+      type: 'date',
+      min: '2025-06-10',
+      max: '2025-06-14',
+      value: '2025-06-12',
+      readOnly: false,
+    });
   });
 
   it('reports a chosen day within the limits as a local date and refuses one outside', () => {

@@ -30,7 +30,12 @@ describe('filter panels', () => {
     fireEvent.press(screen.getByText('Uncheck all'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByText('Check all')).toBeTruthy();
-    expect(['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'].map((t) => termSwitch(t).props.value)).toEqual([false, false, false, false]);
+    expect(['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'].map((t) => termSwitch(t).props.value)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
 
     flip('rental-term-filter-DAILY', true);
     expect(onChange).toHaveBeenLastCalledWith(['DAILY']);
@@ -54,7 +59,15 @@ describe('filter panels', () => {
     flip('property-type-filter-PLOT', true);
     flip('property-type-filter-HOUSE', true);
     fireEvent.press(screen.getByText('Check all'));
-    expect(onChange).toHaveBeenLastCalledWith(['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE']);
+    expect(onChange).toHaveBeenLastCalledWith([
+      'APARTMENT',
+      'COMMERCIAL',
+      'FARM',
+      'HOUSE',
+      'INDUSTRIAL',
+      'PLOT',
+      'TOWNHOUSE',
+    ]);
     expect(screen.getByText('Uncheck all')).toBeTruthy();
   });
 

@@ -19,7 +19,6 @@ const notificationApi = jest.mocked(NotificationApi);
 const renderHeader = (props: HeaderProps, notificationCount?: number) =>
   renderWithProviders(<Header title="" {...props} />, { routeName: 'Home', notificationCount });
 
-
 beforeEach(() => {
   jest.clearAllMocks();
   api.getCurrentUser.mockResolvedValue(signedInUser);

@@ -105,7 +105,12 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
             {avatar ? (
               <Avatar.Image size={ICON_SIZE} source={{ uri: avatar }} testID="header-avatar-image" />
             ) : (
-              <MaterialIcons name="account-circle" size={ICON_SIZE} color={colors.onPrimary} testID="header-avatar-icon" />
+              <MaterialIcons
+                name="account-circle"
+                size={ICON_SIZE}
+                color={colors.onPrimary}
+                testID="header-avatar-icon"
+              />
             )}
           </Pressable>
         </View>

@@ -1,6 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard as DeviceKeyboard, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
-import { AutocompleteDropdown, AutocompleteDropdownItem, IAutocompleteDropdownRef } from 'react-native-autocomplete-dropdown';
+import {
+  ActivityIndicator,
+  Keyboard as DeviceKeyboard,
+  StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  ViewStyle,
+} from 'react-native';
+import {
+  AutocompleteDropdown,
+  AutocompleteDropdownItem,
+  IAutocompleteDropdownRef,
+} from 'react-native-autocomplete-dropdown';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import * as Feedback from '../common/Feedback';
@@ -146,8 +158,20 @@ export default function LocationSelectList({
         showChevron={false}
         showClear={!running && (selected !== '' || text !== '')}
         enableLoadingIndicator={false}
-        RightIconComponent={running ? <ActivityIndicator size="small" color={colors.primary} testID={testID ? `${testID}-spinner` : undefined} /> : undefined}
-        ClearIconComponent={<MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} accessibilityLabel={Strings.t('CLEAR')} testID={testID ? `${testID}-clear` : undefined} />}
+        RightIconComponent={
+          running ? (
+            <ActivityIndicator size="small" color={colors.primary} testID={testID ? `${testID}-spinner` : undefined} />
+          ) : undefined
+        }
+        ClearIconComponent={
+          <MaterialIcons
+            name="clear"
+            size={small ? 18 : 20}
+            color={colors.icon}
+            accessibilityLabel={Strings.t('CLEAR')}
+            testID={testID ? `${testID}-clear` : undefined}
+          />
+        }
         inputHeight={height}
         suggestionsListMaxHeight={200}
         onChangeText={onChange}
@@ -158,7 +182,11 @@ export default function LocationSelectList({
         renderItem={(item) => (
           <View style={styles.row}>
             <MaterialIcons name="location-on" size={23} color={colors.icon} />
-            <Text numberOfLines={1} testID={testID ? `${testID}-item` : undefined} style={[styles.rowText, { fontSize: small ? 14 : 16 }]}>
+            <Text
+              numberOfLines={1}
+              testID={testID ? `${testID}-item` : undefined}
+              style={[styles.rowText, { fontSize: small ? 14 : 16 }]}
+            >
               {item.title}
             </Text>
           </View>

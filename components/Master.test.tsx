@@ -100,30 +100,33 @@ describe('Master check', () => {
     ['the server cannot be reached', () => api.validateAccessToken.mockRejectedValue(new Error('Network Error'))],
     ['the user is gone', () => api.getUser.mockResolvedValue(null)],
     ['the user is blacklisted', () => api.getUser.mockResolvedValue(blacklistedUser)],
-  ])('non-strict, when %s: signs out, re-enters with a new d and shows the content to a visitor', async (_case, arrange) => {
-    stored = signedInUser;
-    api.validateAccessToken.mockResolvedValue(200);
-    api.getUser.mockResolvedValue(user);
-    arrange();
-    const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
+  ])(
+    'non-strict, when %s: signs out, re-enters with a new d and shows the content to a visitor',
+    async (_case, arrange) => {
+      stored = signedInUser;
+      api.validateAccessToken.mockResolvedValue(200);
+      api.getUser.mockResolvedValue(user);
+      arrange();
+      const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
 
-    const { onLoad, navigationRef } = renderFramed();
-    expect(await screen.findByText('Screen content')).toBeTruthy();
+      const { onLoad, navigationRef } = renderFramed();
+      expect(await screen.findByText('Screen content')).toBeTruthy();
 
-    const route = navigationRef.getCurrentRoute();
-    expect(route?.name).toBe('About');
-    expect(route?.params).toEqual({ d: expect.any(Number) });
-    expect((route?.params as DomainTypes.RouteParams).d).not.toBe(1);
-    // One check removed the sign-in, the second found a visitor.
-    expect(onLoad.mock.calls).toEqual([[undefined], [undefined]]);
-    expect(api.signout.mock.calls.map((call) => call.slice(1))).toEqual([
-      [false, false],
-      [false, false],
-    ]);
-    // Failures of the check are logged, never shown.
-    errorSpy.mock.calls.forEach((call) => expect(call[1]).toBe(false));
-    expect(screen.queryByTestId('header-notifications')).toBeNull();
-  });
+      const route = navigationRef.getCurrentRoute();
+      expect(route?.name).toBe('About');
+      expect(route?.params).toEqual({ d: expect.any(Number) });
+      expect((route?.params as DomainTypes.RouteParams).d).not.toBe(1);
+      // One check removed the sign-in, the second found a visitor.
+      expect(onLoad.mock.calls).toEqual([[undefined], [undefined]]);
+      expect(api.signout.mock.calls.map((call) => call.slice(1))).toEqual([
+        [false, false],
+        [false, false],
+      ]);
+      // Failures of the check are logged, never shown.
+      errorSpy.mock.calls.forEach((call) => expect(call[1]).toBe(false));
+      expect(screen.queryByTestId('header-notifications')).toBeNull();
+    },
+  );
 
   it.each<[string, () => void]>([
     ['nobody is signed in', () => undefined],
@@ -161,7 +164,11 @@ describe('verification notice', () => {
 
   it.each<[string, string, () => void]>([
     ['200', 'Validation email sent.', () => api.resendLink.mockResolvedValue(200)],
-    ['another status', 'An error occurred while sending validation email.', () => api.resendLink.mockResolvedValue(204)],
+    [
+      'another status',
+      'An error occurred while sending validation email.',
+      () => api.resendLink.mockResolvedValue(204),
+    ],
     ['a failure', 'An unhandled error occurred.', () => api.resendLink.mockRejectedValue(new Error('Network Error'))],
   ])('resend answered with %s shows "%s"', async (_case, message, arrange) => {
     arrange();

@@ -1,5 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type Dispatch, type RefObject, type SetStateAction, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
@@ -27,10 +36,7 @@ export type MasterProps = {
 };
 
 // What a check of the stored sign-in found.
-export type CheckResult =
-  | { kind: 'signedIn'; user: DomainTypes.User }
-  | { kind: 'visitor' }
-  | { kind: 'rejected' };
+export type CheckResult = { kind: 'signedIn'; user: DomainTypes.User } | { kind: 'visitor' } | { kind: 'rejected' };
 
 // Language first, then the stored user against the server. Failures count as a rejected sign-in.
 export async function checkSession(): Promise<CheckResult> {
@@ -67,7 +73,10 @@ type CheckTools = {
 
 // The frame's check. `quiet`: a check on coming back to the foreground, which leaves the shown content
 // in place meanwhile.
-async function runCheck(quiet: boolean, { latest, checks, setLoading, setUser, setSignedIn }: CheckTools): Promise<void> {
+async function runCheck(
+  quiet: boolean,
+  { latest, checks, setLoading, setUser, setSignedIn }: CheckTools,
+): Promise<void> {
   const number = ++checks.current;
   const current = () => number === checks.current;
   const { strict: isStrict, route: shown, onLoad: loaded, nav: navigation } = latest.current;
@@ -158,7 +167,12 @@ export default function Master({
       user && user.verified !== true ? (
         <ScrollView contentContainerStyle={styles.notice} testID="verification-notice">
           <Text style={[layoutStyles.bodyText, styles.noticeText]}>{Strings.t('VALIDATE_EMAIL')}</Text>
-          <Button label={Strings.t('RESEND')} onPress={handleResend} style={layoutStyles.column} testID="verification-resend" />
+          <Button
+            label={Strings.t('RESEND')}
+            onPress={handleResend}
+            style={layoutStyles.column}
+            testID="verification-resend"
+          />
         </ScrollView>
       ) : (
         children

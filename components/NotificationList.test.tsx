@@ -189,7 +189,8 @@ describe('ticking and the header actions', () => {
   it('unticks every row when the master box is partly ticked, then ticks all', async () => {
     renderList();
     await screen.findByText('Message 1');
-    const checked = () => rows.map((r) => screen.getByTestId(`notification-check-${r._id}`).props.accessibilityState.checked);
+    const checked = () =>
+      rows.map((r) => screen.getByTestId(`notification-check-${r._id}`).props.accessibilityState.checked);
 
     fireEvent.press(screen.getByTestId('notification-check-n1'));
     expect(screen.getByTestId('notification-check-all').props.accessibilityState.checked).toBe('mixed');

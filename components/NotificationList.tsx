@@ -79,7 +79,9 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
   } = usePaging<NotificationRow>({
     fetchPage: async (page) => {
       const answer = await NotificationApi.getNotifications(userId ?? '', page);
-      return Array.isArray(answer) ? answer.map((content) => ({ ...content, resultData: uncheckedRows(content.resultData) })) : null;
+      return Array.isArray(answer)
+        ? answer.map((content) => ({ ...content, resultData: uncheckedRows(content.resultData) }))
+        : null;
     },
     onPage: (records, rowCount, request) => {
       setTotal(rowCount);
@@ -190,12 +192,27 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
           </View>
           <View style={styles.rowActions}>
             {item.booking ? (
-              <IconButton name="visibility" label={Strings.t('VIEW')} testID={`notification-view-${item._id}`} onPress={() => void onPressView(item)} />
+              <IconButton
+                name="visibility"
+                label={Strings.t('VIEW')}
+                testID={`notification-view-${item._id}`}
+                onPress={() => void onPressView(item)}
+              />
             ) : null}
             {item.isRead ? (
-              <IconButton name="markunread" label={Strings.t('MARK_AS_UNREAD')} testID={`notification-mark-unread-${item._id}`} onPress={() => void mark([item._id], false, 'signout')} />
+              <IconButton
+                name="markunread"
+                label={Strings.t('MARK_AS_UNREAD')}
+                testID={`notification-mark-unread-${item._id}`}
+                onPress={() => void mark([item._id], false, 'signout')}
+              />
             ) : (
-              <IconButton name="drafts" label={Strings.t('MARK_AS_READ')} testID={`notification-mark-read-${item._id}`} onPress={() => void mark([item._id], true, 'toast')} />
+              <IconButton
+                name="drafts"
+                label={Strings.t('MARK_AS_READ')}
+                testID={`notification-mark-read-${item._id}`}
+                onPress={() => void mark([item._id], true, 'toast')}
+              />
             )}
           </View>
         </View>
@@ -216,10 +233,20 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
           />
         </View>
         {showActions && tickedIds(rows, false).length > 0 ? (
-          <IconButton name="drafts" label={Strings.t('MARK_AS_READ')} testID="notification-mark-selected-read" onPress={onPressMarkSelectedRead} />
+          <IconButton
+            name="drafts"
+            label={Strings.t('MARK_AS_READ')}
+            testID="notification-mark-selected-read"
+            onPress={onPressMarkSelectedRead}
+          />
         ) : null}
         {showActions && tickedIds(rows, true).length > 0 ? (
-          <IconButton name="markunread" label={Strings.t('MARK_AS_UNREAD')} testID="notification-mark-selected-unread" onPress={onPressMarkSelectedUnread} />
+          <IconButton
+            name="markunread"
+            label={Strings.t('MARK_AS_UNREAD')}
+            testID="notification-mark-selected-unread"
+            onPress={onPressMarkSelectedUnread}
+          />
         ) : null}
       </View>
       <View style={styles.body}>

@@ -117,7 +117,11 @@ describe('paging', () => {
 });
 
 describe('isNearEnd', () => {
-  const metrics = (y: number) => ({ contentOffset: { y }, contentSize: { height: 3000 }, layoutMeasurement: { height: 800 } });
+  const metrics = (y: number) => ({
+    contentOffset: { y },
+    contentSize: { height: 3000 },
+    layoutMeasurement: { height: 800 },
+  });
   it.each([
     [2200, true],
     [1800, true],

@@ -41,7 +41,10 @@ export function initialPaging<Row>(): PagingState<Row> {
 }
 
 // Reads a paged body as the server sends it; an empty body or a missing page info counts as no records.
-export function readPage<Row>(result: DomainTypes.PageResult<Row> | null | undefined): { records: Row[]; rowCount: number } {
+export function readPage<Row>(result: DomainTypes.PageResult<Row> | null | undefined): {
+  records: Row[];
+  rowCount: number;
+} {
   const page = Array.isArray(result) && result.length > 0 ? result[0] : undefined;
   const records = page && Array.isArray(page.resultData) ? page.resultData : [];
   const info = page && Array.isArray(page.pageInfo) && page.pageInfo.length > 0 ? page.pageInfo[0] : undefined;

@@ -4,11 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
-import {
-  CDN_PROPERTIES,
-  PROPERTY_IMAGE_HEIGHT,
-  PROPERTY_IMAGE_WIDTH,
-} from '../config/AppConfig';
+import { CDN_PROPERTIES, PROPERTY_IMAGE_HEIGHT, PROPERTY_IMAGE_WIDTH } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import AgencyLogo from './AgencyLogo';
@@ -64,7 +60,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
         <Text style={styles.name} accessibilityRole="header">
           {property.name}
         </Text>
-  
+
         <RemoteImage
           base={CDN_PROPERTIES}
           file={property.image}
@@ -75,7 +71,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
           testID="property-image"
           accessibilityLabel={property.name}
         />
-  
+
         <View style={styles.chips}>
           <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
           <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} />
@@ -86,7 +82,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
           {property.aircon === true && <Chip icon="ac-unit" text={Strings.t('AIRCON')} />}
           {property.petsAllowed === true && <Chip icon="pets" text={Strings.t('PETS_ALLOWED')} />}
         </View>
-  
+
         <View style={styles.extras}>
           {size !== null && <Extra icon="photo-size-select-small" text={size} testID="property-size" />}
           <Extra
@@ -95,11 +91,11 @@ function Property({ property, language, from, to, location, navigation: nav }: P
             testID="property-cancellation"
           />
         </View>
-  
+
         <View style={styles.description}>
           <RichText html={property.description} width={width} />
         </View>
-  
+
         <View style={styles.footer}>
           <View style={styles.agency}>
             <AgencyLogo agency={agency} testID="property-agency-logo" accessibilityLabel={agency?.fullName} />
@@ -117,7 +113,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
             </Text>
           </View>
         </View>
-  
+
         <Button label={Strings.t('BOOK')} onPress={onPressBook} style={styles.book} testID="property-book" />
       </View>
     </View>

@@ -1,11 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ListRenderItemInfo,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text } from 'react-native';
 
 import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
@@ -46,7 +40,9 @@ export default function PropertyList(props: PropertyListProps) {
     listProps,
   } = usePaging<DomainTypes.Property>({
     fetchPage: (page) =>
-      searchRef.current ? PropertyApi.getProperties(searchRef.current, page, PROPERTIES_PAGE_SIZE) : Promise.resolve(null),
+      searchRef.current
+        ? PropertyApi.getProperties(searchRef.current, page, PROPERTIES_PAGE_SIZE)
+        : Promise.resolve(null),
     onPage: (records, rowCount) => onLoadRef.current?.({ rows: records, rowCount }),
   });
 
@@ -65,7 +61,12 @@ export default function PropertyList(props: PropertyListProps) {
   // Inputs compared by content, so that a parent's re-render with equal lists asks nothing again.
   const searchKey = JSON.stringify([location ?? '', agencies, types, rentalTerms]);
   useEffect(() => {
-    const [searched, ...lists] = JSON.parse(searchKey) as [string, string[], DomainTypes.PropertyType[], DomainTypes.RentalTerm[]];
+    const [searched, ...lists] = JSON.parse(searchKey) as [
+      string,
+      string[],
+      DomainTypes.PropertyType[],
+      DomainTypes.RentalTerm[],
+    ];
     if (!searched) return;
     searchRef.current = { location: searched, agencies: lists[0], types: lists[1], rentalTerms: lists[2] };
     if (lists[0].length === 0) {
@@ -97,7 +98,12 @@ export default function PropertyList(props: PropertyListProps) {
       ListHeaderComponent={header}
       ListFooterComponent={
         paging.more ? (
-          <ActivityIndicator testID="property-list-spinner" size="large" color={colors.primary} style={styles.spinner} />
+          <ActivityIndicator
+            testID="property-list-spinner"
+            size="large"
+            color={colors.primary}
+            style={styles.spinner}
+          />
         ) : null
       }
       ListEmptyComponent={

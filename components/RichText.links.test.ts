@@ -6,8 +6,14 @@ describe('isSafeLink', () => {
     (href) => expect(isSafeLink(href)).toBe(true),
   );
 
-  it.each(['javascript:alert(1)', ' java\tscript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '/relative', '', undefined])(
-    'refuses %p',
-    (href) => expect(isSafeLink(href)).toBe(false),
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' java\tscript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,x',
+    'file:///etc/passwd',
+    '/relative',
+    '',
+    undefined,
+  ])('refuses %p', (href) => expect(isSafeLink(href)).toBe(false));
 });

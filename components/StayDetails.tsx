@@ -44,7 +44,17 @@ type StayDetailsProps = {
 };
 
 // The days, place, property and agency of a stay, as the booking card and the checkout show them.
-export default function StayDetails({ from, to, language, locale, location, property, agency, logoStyle, shrink }: StayDetailsProps) {
+export default function StayDetails({
+  from,
+  to,
+  language,
+  locale,
+  location,
+  property,
+  agency,
+  logoStyle,
+  shrink,
+}: StayDetailsProps) {
   return (
     <>
       <DetailRow label={Strings.t('DAYS')} shrink={shrink}>

@@ -1,5 +1,14 @@
 import React, { useState } from 'react';
-import { Pressable, Switch as NativeSwitch, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import {
+  Pressable,
+  Switch as NativeSwitch,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
 
 import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
 
@@ -14,7 +23,16 @@ export type SwitchProps = {
   testID?: string;
 };
 
-export default function Switch({ value, onValueChange, label, children, disabled, style, textStyle, testID }: SwitchProps) {
+export default function Switch({
+  value,
+  onValueChange,
+  label,
+  children,
+  disabled,
+  style,
+  textStyle,
+  testID,
+}: SwitchProps) {
   const [on, setOn] = useState(!!value);
   const [heldValue, setHeldValue] = useState(value);
 

@@ -144,11 +144,7 @@ function TextInputComponent({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[
-            styles.input,
-            { fontSize: small ? 14 : 16, paddingVertical: small ? 8 : 15 },
-            inputStyle,
-          ]}
+          style={[styles.input, { fontSize: small ? 14 : 16, paddingVertical: small ? 8 : 15 }, inputStyle]}
         />
         {showsClearIcon(text, readOnly, hideClearButton) && (
           <ClearButton testID={testID} small={small} onPress={onPressClear} />

@@ -81,10 +81,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
   // Where the last scroll event left the list (the web's rest comes without an event of its own).
   const metrics = useRef<Paging.ScrollMetrics | null>(null);
   const sizes = useRef({ layout: 0, content: 0 });
-  const onRest = useCallback(
-    () => start(Paging.rest(stateRef.current, Paging.isNearEnd(metrics.current))),
-    [start],
-  );
+  const onRest = useCallback(() => start(Paging.rest(stateRef.current, Paging.isNearEnd(metrics.current))), [start]);
   const scrollRest = useScrollRest(onRest);
 
   const listProps = useMemo<PagingListProps>(() => {

@@ -40,7 +40,10 @@ function ProbeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
 }
 
 const renderProbe = () =>
-  renderWithProviders((props) => <ProbeScreen {...(props as ScreenProps<'Home'>)} />, { routeName: 'Home', params: { d: 1 } });
+  renderWithProviders((props) => <ProbeScreen {...(props as ScreenProps<'Home'>)} />, {
+    routeName: 'Home',
+    params: { d: 1 },
+  });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -74,7 +77,10 @@ describe('useScreenLoad', () => {
   });
 
   it.each([
-    ['a record', (late: ReturnType<typeof deferred<DomainTypes.User | null>>) => late.resolve({ ...user, fullName: 'Stale Name' })],
+    [
+      'a record',
+      (late: ReturnType<typeof deferred<DomainTypes.User | null>>) => late.resolve({ ...user, fullName: 'Stale Name' }),
+    ],
     ['no record', (late: ReturnType<typeof deferred<DomainTypes.User | null>>) => late.resolve(null)],
     ['a failure', (late: ReturnType<typeof deferred<DomainTypes.User | null>>) => late.reject(new Error('late'))],
   ])('drops what a load overtaken by a blur and a new visit gets late: %s', async (_what, settle) => {

@@ -66,33 +66,36 @@ export function useScreenLoad(
     latest.current = { _init, onFocus };
   });
 
-  const start = useCallback((params: DomainTypes.RouteParams | undefined) => {
-    const run = ++runRef.current;
-    const isCurrent = () => run === runRef.current;
-    const load: Omit<Load, 'language' | 'params'> = {
-      step: (work) =>
-        work.then(
-          (value) => (isCurrent() ? value : never),
-          (failure: unknown) => (isCurrent() ? Promise.reject(failure) : never),
-        ),
-      isCurrent,
-      show: () => {
-        if (isCurrent()) setVisible(true);
-      },
-    };
-    if (hideWhileLoading) setVisible(false);
-    void (async () => {
-      let code = Strings.locale;
-      try {
-        code = await load.step(loadLanguage());
-      } catch (err) {
-        Feedback.error(err);
-      }
-      if (!isCurrent()) return;
-      setLanguage(code);
-      await latest.current._init({ ...load, language: code, params: params ?? {} });
-    })();
-  }, [hideWhileLoading]);
+  const start = useCallback(
+    (params: DomainTypes.RouteParams | undefined) => {
+      const run = ++runRef.current;
+      const isCurrent = () => run === runRef.current;
+      const load: Omit<Load, 'language' | 'params'> = {
+        step: (work) =>
+          work.then(
+            (value) => (isCurrent() ? value : never),
+            (failure: unknown) => (isCurrent() ? Promise.reject(failure) : never),
+          ),
+        isCurrent,
+        show: () => {
+          if (isCurrent()) setVisible(true);
+        },
+      };
+      if (hideWhileLoading) setVisible(false);
+      void (async () => {
+        let code = Strings.locale;
+        try {
+          code = await load.step(loadLanguage());
+        } catch (err) {
+          Feedback.error(err);
+        }
+        if (!isCurrent()) return;
+        setLanguage(code);
+        await latest.current._init({ ...load, language: code, params: params ?? {} });
+      })();
+    },
+    [hideWhileLoading],
+  );
 
   const onLoad = useCallback(() => setReload(false), []);
 

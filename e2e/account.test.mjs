@@ -170,13 +170,10 @@ describe('account roads', () => {
     const chooser = page.waitForEvent('filechooser');
     await visible(page, 'settings-avatar-upload').click();
     await (await chooser).setFiles(path.join(root, 'server/assets/users/agency-atlas.png'));
-    await page.waitForFunction(
-      (old) => {
-        const img = [...document.querySelectorAll('[data-testid="settings-avatar-image"] img')].pop();
-        return img && img.getAttribute('src') !== old;
-      },
-      before,
-    );
+    await page.waitForFunction((old) => {
+      const img = [...document.querySelectorAll('[data-testid="settings-avatar-image"] img')].pop();
+      return img && img.getAttribute('src') !== old;
+    }, before);
     const after = await avatarSource('settings-avatar-image');
     assert.match(after, /\/cdn\/lodgora\/users\/av-[0-9a-f]+\.png$/);
     assert.equal(await avatarSource('header-avatar-image'), after);
@@ -222,10 +219,13 @@ describe('account roads', () => {
     const phone = await signin.json();
     const auth = { 'x-access-token': phone.accessToken };
     const phoneToken = 'ExponentPushToken[phone-of-this-renter]';
-    const created = await fetch(new URL(`/api/create-push-token/${phone._id}/${encodeURIComponent(phoneToken)}`, stack.apiUrl), {
-      method: 'POST',
-      headers: auth,
-    });
+    const created = await fetch(
+      new URL(`/api/create-push-token/${phone._id}/${encodeURIComponent(phoneToken)}`, stack.apiUrl),
+      {
+        method: 'POST',
+        headers: auth,
+      },
+    );
     assert.equal(created.status, 200);
 
     const page = await openApp();

@@ -94,7 +94,9 @@ test('"Book now" on a search result opens the checkout of that property', async 
   await visible('checkout-form').getByText(first.name, { exact: false }).first().waitFor();
   await visible('checkout-form').getByText('Paris', { exact: true }).waitFor();
   await visible('checkout-form').getByText(first.agency.fullName, { exact: true }).waitFor();
-  await visible('checkout-form').getByText(/^3 days \(/).waitFor();
+  await visible('checkout-form')
+    .getByText(/^3 days \(/)
+    .waitFor();
 });
 
 test('a guest books a pay-later property and sees the pay-later text', async () => {
@@ -210,14 +212,17 @@ test('the demo renter books with the cancellation option, finds it under Booking
   await visible('status-filter-link').click();
   const status = property.agency.payLater ? 'PENDING' : 'PAID';
   await visible(`status-filter-${status}`).click();
-  const card = visible('booking-list').locator('[data-testid^="booking-card-"]').filter({ hasText: property.name }).filter({
-    has: page.locator('[data-testid^="booking-cancel-"]'),
-  });
+  const card = visible('booking-list')
+    .locator('[data-testid^="booking-card-"]')
+    .filter({ hasText: property.name })
+    .filter({
+      has: page.locator('[data-testid^="booking-cancel-"]'),
+    });
   await card.first().waitFor({ timeout: 15000 });
   // Only bookings of that status are left.
-  const badges = await visible('booking-list').locator('[data-testid^="booking-card-"] [data-testid^="booking-status-"]').evaluateAll((els) =>
-    els.map((el) => el.getAttribute('data-testid')),
-  );
+  const badges = await visible('booking-list')
+    .locator('[data-testid^="booking-card-"] [data-testid^="booking-status-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
   assert.ok(badges.length > 0);
   assert.ok(
     badges.every((id) => id === `booking-status-${status}`),

@@ -90,7 +90,8 @@ const toast = (text) => until(() => toastOnScreen(text), `the toast "${text}"`);
 
 // Toasts stay up for a while: the next check waits until the last one has gone.
 async function noToast() {
-  for (const text of [GENERIC, 'Settings updated successfully.']) await until(async () => !(await toastOnScreen(text)), `the toast "${text}" to go`);
+  for (const text of [GENERIC, 'Settings updated successfully.'])
+    await until(async () => !(await toastOnScreen(text)), `the toast "${text}" to go`);
 }
 
 async function storedUser() {
@@ -118,7 +119,8 @@ async function signInThroughScreen() {
   return user;
 }
 
-const locationInput = () => page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
+const locationInput = () =>
+  page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
 
 async function fillSearch(typed, name) {
   const input = locationInput();
@@ -205,7 +207,8 @@ test('checkout: a failed booking keeps the form, a lost answer books once, a fai
   const property = (await parisProperties()).find((p) => p.agency.payLater);
   assert.ok(property, 'a pay-later property on the first page');
   const guest = 'guest.faults@example.com';
-  const guestBookings = () => count(`SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.renter_id WHERE u.email = ?`, guest);
+  const guestBookings = () =>
+    count(`SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.renter_id WHERE u.email = ?`, guest);
 
   await page.goto(stack.webUrl);
   await fillSearch('Paris', 'Paris');
@@ -238,7 +241,9 @@ test('checkout: a failed booking keeps the form, a lost answer books once, a fai
   // the server books, but its answer is lost twice: the retry ends in the success view and one booking
   const lost = await inject(/^\/api\/checkout$/, failing({ kind: 'drop' }, 2));
   await visible('checkout-book-now').click();
-  await visible('checkout-success').getByText('Your booking were successfully done. We have sent you a confirmation email.').waitFor({ timeout: 20_000 });
+  await visible('checkout-success')
+    .getByText('Your booking were successfully done. We have sent you a confirmation email.')
+    .waitFor({ timeout: 20_000 });
   assert.deepEqual(lost.attempts, ['drop', 'drop', 'pass']);
   assert.equal(guestBookings(), 1);
   await lost.stop();
@@ -276,13 +281,26 @@ test('checkout: a failed booking keeps the form, a lost answer books once, a fai
   await visible('checkout-book-now').click();
   await visible('payment-sheet-card-number').fill('4242 4242 4242 4242');
   await visible('payment-sheet-pay').click();
-  await visible('checkout-success').getByText('Your booking and payment were successfully done. We sent you a confirmation email.').waitFor({ timeout: 20_000 });
+  await visible('checkout-success')
+    .getByText('Your booking and payment were successfully done. We sent you a confirmation email.')
+    .waitFor({ timeout: 20_000 });
   assert.deepEqual(lostIntent.attempts, ['drop', 'pass']);
   assert.deepEqual(lostBooking.attempts, ['drop', 'pass']);
   assert.equal(count(`SELECT COUNT(*) AS n FROM payment_intents`), intentsBefore + 1);
   assert.equal(count(`SELECT COUNT(*) AS n FROM bookings`), bookingsBefore + 1);
-  assert.equal(count(`SELECT COUNT(*) AS n FROM bookings WHERE status = 'PAID' AND payment_intent_id IN (SELECT id FROM payment_intents WHERE status = 'succeeded')`) >= 1, true);
-  assert.equal(count(`SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.renter_id WHERE u.email = ?`, 'guest.card.faults@example.com'), 1);
+  assert.equal(
+    count(
+      `SELECT COUNT(*) AS n FROM bookings WHERE status = 'PAID' AND payment_intent_id IN (SELECT id FROM payment_intents WHERE status = 'succeeded')`,
+    ) >= 1,
+    true,
+  );
+  assert.equal(
+    count(
+      `SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.renter_id WHERE u.email = ?`,
+      'guest.card.faults@example.com',
+    ),
+    1,
+  );
   await shot(page, 'faults-checkout-lost-answers');
   await lostIntent.stop();
   await lostBooking.stop();
@@ -342,7 +360,8 @@ test('notification actions: failures toast or sign out as each action says, and 
   let user = await storedUser();
   if (!user?.accessToken) user = await signInThroughScreen();
   // read from the database: a sign-out below ends the session these requests would carry
-  const unreadOnServer = async () => count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', user._id);
+  const unreadOnServer = async () =>
+    count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', user._id);
   const firstPage = async () => (await api(`/api/notifications/${user._id}/1/20`, { token: user.accessToken })).body[0];
   const before = await unreadOnServer();
 
@@ -382,7 +401,10 @@ test('notification actions: failures toast or sign out as each action says, and 
   await toast(GENERIC);
   assert.equal(pageFetch.attempts.length, 4);
   await visible('notification-loading').waitFor();
-  assert.equal(await page.locator(`[data-testid="notification-message-${unread._id}"]`).locator('visible=true').count(), 0);
+  assert.equal(
+    await page.locator(`[data-testid="notification-message-${unread._id}"]`).locator('visible=true').count(),
+    0,
+  );
   await pageFetch.stop();
   await noToast();
 

@@ -39,7 +39,8 @@ test('before any script runs, the page shows Home inert and without test ids; th
   assert.equal(frame.present, true);
   assert.equal(frame.inert, true);
   assert.equal(frame.testIds, 0);
-  for (const text of ['Lodgora', 'Rental start date', 'Rental end date', 'SEARCH']) assert.match(frame.text, new RegExp(text));
+  for (const text of ['Lodgora', 'Rental start date', 'Rental end date', 'SEARCH'])
+    assert.match(frame.text, new RegExp(text));
   await still.evaluate(() => document.fonts.ready);
   const before = await still.screenshot();
   await noScript.close();

@@ -82,7 +82,9 @@ test('an address confirmed in another tab drops the verification notice when the
   assert.equal(await visible('verification-notice').count(), 1);
   await leaveAndComeBack();
   await visible('home-screen').waitFor({ timeout: 15000 });
-  await visible('verification-notice').waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
+  await visible('verification-notice')
+    .waitFor({ state: 'detached', timeout: 15000 })
+    .catch(() => undefined);
   assert.equal(await visible('verification-notice').count(), 0);
   await shot(page, 'foreground-notice-gone');
 });
@@ -97,7 +99,10 @@ test('a language switch and a sign-out close the drawer over the new screen', as
 
   await openDrawer();
   await page.getByTestId('drawer-sign-out').click();
-  await until(async () => (await page.getByTestId('header-avatar').locator('visible=true').count()) === 0, 'the sign-out');
+  await until(
+    async () => (await page.getByTestId('header-avatar').locator('visible=true').count()) === 0,
+    'the sign-out',
+  );
   await visible('home-screen').waitFor();
   await until(async () => !(await drawerInView()), 'the drawer to close after the sign-out');
   assert.equal(new URL(page.url()).pathname, '/');

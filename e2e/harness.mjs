@@ -38,7 +38,12 @@ export const distDir = path.resolve(root, process.env.LG_E2E_DIST || 'dist');
 export const artifactsDir = path.resolve(root, process.env.LG_E2E_ARTIFACTS || 'e2e/artifacts');
 
 const SERVER_START_MS = 60_000;
-const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 // A phone-sized window: the app is a phone client, and its screenshots should look like one.
 export const VIEWPORT = { width: 412, height: 860 };
 
@@ -89,7 +94,13 @@ export async function freePort() {
 }
 
 function startApiServer({ port, dbPath, env, logFile }) {
-  const childEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1' };
+  const childEnv = {
+    ...process.env,
+    LG_PORT: String(port),
+    LG_HOST: '127.0.0.1',
+    LG_DB_PATH: dbPath,
+    LG_TEST_ROUTES: '1',
+  };
   // Local test payments and the outbox unless a test asks otherwise.
   delete childEnv.LG_STRIPE_SECRET_KEY;
   delete childEnv.LG_SMTP_URL;
@@ -244,14 +255,20 @@ export function chromiumPath() {
 export async function launchBrowser(options = {}) {
   const name = safeName(options.name ?? runName());
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
-  const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT, locale: options.locale ?? 'en-US' });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? VIEWPORT,
+    locale: options.locale ?? 'en-US',
+  });
   const page = await context.newPage();
   const consoleLog = artifactPath(`${name}-console.log`);
   writeFileSync(consoleLog, '');
   page.on('console', (message) => appendFileSync(consoleLog, `[${message.type()}] ${message.text()}\n`));
   page.on('pageerror', (err) => appendFileSync(consoleLog, `[pageerror] ${err.stack ?? err.message}\n`));
   page.on('requestfailed', (request) =>
-    appendFileSync(consoleLog, `[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}\n`),
+    appendFileSync(
+      consoleLog,
+      `[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}\n`,
+    ),
   );
   return { browser, context, page, consoleLog };
 }
@@ -267,7 +284,9 @@ export const day = (offset) => {
 // The drawer stays mounted when closed, slid out of the window to the left.
 export async function waitForDrawerClosed(page) {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="drawer-content"]')].every((el) => el.getBoundingClientRect().right <= 0),
+    [...document.querySelectorAll('[data-testid="drawer-content"]')].every(
+      (el) => el.getBoundingClientRect().right <= 0,
+    ),
   );
 }
 

@@ -52,7 +52,8 @@ test('a renter picks Paris and a stay, and Search opens the properties of Paris'
     for (const location of (await response.json())[0]?.resultData ?? []) locationIds.set(location.name, location._id);
   });
   page.on('request', (request) => {
-    if (request.url().includes('/api/frontend-properties/')) searches.push({ url: request.url(), body: request.postDataJSON() });
+    if (request.url().includes('/api/frontend-properties/'))
+      searches.push({ url: request.url(), body: request.postDataJSON() });
   });
 
   const input = await openHome();
@@ -69,13 +70,28 @@ test('a renter picks Paris and a stay, and Search opens the properties of Paris'
   const from = local(3);
   const to = local(7);
   await page.getByTestId('home-from-input').fill(inputDay(from));
-  await until(async () => (await page.getByTestId('home-from-text').innerText()) === words(from), 'the start date in words');
-  assert.equal(await page.getByTestId('home-from-input').getAttribute('min'), inputDay(local(0)), 'today is the earliest start');
-  assert.equal(await page.getByTestId('home-to-input').getAttribute('min'), inputDay(local(4)), 'the end comes a day after the start');
+  await until(
+    async () => (await page.getByTestId('home-from-text').innerText()) === words(from),
+    'the start date in words',
+  );
+  assert.equal(
+    await page.getByTestId('home-from-input').getAttribute('min'),
+    inputDay(local(0)),
+    'today is the earliest start',
+  );
+  assert.equal(
+    await page.getByTestId('home-to-input').getAttribute('min'),
+    inputDay(local(4)),
+    'the end comes a day after the start',
+  );
 
   await page.getByTestId('home-to-input').fill(inputDay(to));
   await until(async () => (await page.getByTestId('home-to-text').innerText()) === words(to), 'the end date in words');
-  assert.equal(await page.getByTestId('home-from-input').getAttribute('max'), inputDay(local(6)), 'the start comes a day before the end');
+  assert.equal(
+    await page.getByTestId('home-from-input').getAttribute('max'),
+    inputDay(local(6)),
+    'the start comes a day before the end',
+  );
   await shot(page, 'home-filled');
 
   await page.getByTestId('home-search').click();
@@ -91,7 +107,10 @@ test('keys typed into a date field change nothing; the calendar and the clear ic
   const from = local(3);
   const field = page.getByTestId('home-from-input');
   await field.fill(inputDay(from));
-  await until(async () => (await page.getByTestId('home-from-text').innerText()) === words(from), 'the start date in words');
+  await until(
+    async () => (await page.getByTestId('home-from-text').innerText()) === words(from),
+    'the start date in words',
+  );
 
   await field.focus();
   for (const key of ['Backspace', 'Delete', 'ArrowUp', 'ArrowDown', '1', '9']) await page.keyboard.press(key);
@@ -111,7 +130,9 @@ test('an answer to an older text never replaces the suggestions for the newer on
     const keyword = decodeURIComponent(new URL(route.request().url()).searchParams.get('s') ?? '');
     if (keyword === 'P') {
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      await route.fulfill({ json: [{ resultData: [{ _id: 'stale', name: 'Stale answer' }], pageInfo: [{ totalRecords: 1 }] }] });
+      await route.fulfill({
+        json: [{ resultData: [{ _id: 'stale', name: 'Stale answer' }], pageInfo: [{ totalRecords: 1 }] }],
+      });
       staleServed = true;
       return;
     }

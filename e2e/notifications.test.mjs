@@ -21,7 +21,11 @@ const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 async function api(path, options = {}) {
   const res = await fetch(`${stack.apiUrl}${path}`, {
     ...options,
-    headers: { 'content-type': 'application/json', ...(renter ? { 'x-access-token': renter.accessToken } : {}), ...options.headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(renter ? { 'x-access-token': renter.accessToken } : {}),
+      ...options.headers,
+    },
   });
   assert.equal(res.status, 200, `${path} answered ${res.status}`);
   return res.json();
@@ -37,7 +41,10 @@ async function badgeText() {
 
 async function waitForBadge(expected) {
   await page.waitForFunction(
-    (text) => [...document.querySelectorAll('[data-testid="header-badge"]')].some((el) => el.offsetParent !== null && el.textContent.trim() === text),
+    (text) =>
+      [...document.querySelectorAll('[data-testid="header-badge"]')].some(
+        (el) => el.offsetParent !== null && el.textContent.trim() === text,
+      ),
     String(expected),
     { timeout: 10_000 },
   );
@@ -45,7 +52,10 @@ async function waitForBadge(expected) {
 
 async function waitForRange(text) {
   await page.waitForFunction(
-    (expected) => [...document.querySelectorAll('[data-testid="notification-range"]')].some((el) => el.offsetParent !== null && el.textContent === expected),
+    (expected) =>
+      [...document.querySelectorAll('[data-testid="notification-range"]')].some(
+        (el) => el.offsetParent !== null && el.textContent === expected,
+      ),
     text,
     { timeout: 15_000 },
   );
@@ -58,7 +68,10 @@ const isDisabled = async (testID) => (await visible(testID).getAttribute('aria-d
 before(async () => {
   stack = await startStack();
   ({ browser, page } = await launchBrowser());
-  renter = await api('/api/sign-in/frontend', { method: 'POST', body: JSON.stringify({ email: EMAIL, password: PASSWORD }) });
+  renter = await api('/api/sign-in/frontend', {
+    method: 'POST',
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
 });
 
 after(async () => {

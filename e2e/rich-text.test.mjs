@@ -20,7 +20,18 @@ const HOSTILE_DESCRIPTION = [
   '<iframe src="javascript:parent.__lgFrame = 1"></iframe>',
   '<p style="background:url(javascript:window.__lgStyle = 1)">Styled words</p>',
 ].join('');
-const FLAGS = ['__lgScript', '__lgImgError', '__lgClick', '__lgHover', '__lgLink', '__lgMixedCase', '__lgTab', '__lgSvg', '__lgFrame', '__lgStyle'];
+const FLAGS = [
+  '__lgScript',
+  '__lgImgError',
+  '__lgClick',
+  '__lgHover',
+  '__lgLink',
+  '__lgMixedCase',
+  '__lgTab',
+  '__lgSvg',
+  '__lgFrame',
+  '__lgStyle',
+];
 
 let stack;
 let browser;
@@ -93,7 +104,9 @@ test('a hostile property description runs nothing and opens no link', async () =
   const state = await page.evaluate((flags) => {
     const ran = flags.filter((flag) => flag in window);
     const handlers = [...document.querySelectorAll('*')].flatMap((el) =>
-      [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => `${el.tagName}[${a.name}]`),
+      [...el.attributes]
+        .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))
+        .map((a) => `${el.tagName}[${a.name}]`),
     );
     const scripts = [...document.scripts].filter((s) => s.textContent.includes('__lg')).length;
     return { ran, handlers, scripts, frames: document.querySelectorAll('iframe').length, title: document.title };

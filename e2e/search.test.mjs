@@ -139,7 +139,11 @@ test('a closed filter panel keeps its switches out of the Tab order and away fro
   const stops = [];
   for (let i = 0; i < 2; i += 1) {
     await page.keyboard.press('Tab');
-    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-expanded') ?? document.activeElement?.outerHTML.slice(0, 80)));
+    stops.push(
+      await page.evaluate(
+        () => document.activeElement?.getAttribute('aria-expanded') ?? document.activeElement?.outerHTML.slice(0, 80),
+      ),
+    );
   }
   assert.deepEqual(stops, ['false', 'false']);
 

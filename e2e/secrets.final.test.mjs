@@ -36,7 +36,10 @@ test('the logs of the browser runs hold no password, access token or client secr
   const logs = readArtifacts();
   const serverLogs = logs.filter((l) => l.file.endsWith('-server.log'));
   const consoleLogs = logs.filter((l) => l.file.endsWith('-console.log'));
-  assert.ok(serverLogs.length > 0 && consoleLogs.length > 0, `run the other browser tests first: no logs in ${artifactsDir}`);
+  assert.ok(
+    serverLogs.length > 0 && consoleLogs.length > 0,
+    `run the other browser tests first: no logs in ${artifactsDir}`,
+  );
   // the runs signed in, so the searches below look where secrets would have gone
   assert.ok(
     serverLogs.some((l) => l.text.includes('/api/sign-in/frontend')),

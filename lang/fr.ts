@@ -160,8 +160,7 @@ export const fr: StringTable = {
   PAY_LATER_INFO: 'Modification et annulation gratuites',
   PAY_ONLINE: 'Payer en ligne',
   PAY_ONLINE_INFO: 'Modification et annulation sous conditions',
-  PAY_LATER_SUCCESS:
-    'Votre réservation a été effectué avec succès. Nous vous avons envoyé un e-mail de confirmation.',
+  PAY_LATER_SUCCESS: 'Votre réservation a été effectué avec succès. Nous vous avons envoyé un e-mail de confirmation.',
   VIEW: 'Voir',
   HOUSE: 'Maison',
   APARTMENT: 'Appartement',

@@ -12,7 +12,15 @@ import { accountStyles as styles } from './AccountStyles';
 // The frame, the fields and the e-mail check that the account forms share.
 
 // The signed-out account screens: the header with the title, and the form's column scrolling below it.
-export function AccountFrame({ title, children, overlay }: { title: string; children: ReactNode; overlay?: ReactNode }) {
+export function AccountFrame({
+  title,
+  children,
+  overlay,
+}: {
+  title: string;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
   return (
     <View style={styles.screen}>
       <Header title={title} hideTitle={false} loggedIn={false} />

@@ -11,7 +11,10 @@ import BookingScreen from './BookingScreen';
 jest.mock('../services/AccountApi');
 jest.mock('../services/BookingApi');
 // The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+jest.mock('../components/Master', () => ({
+  __esModule: true,
+  default: ({ children }: { children: ReactNode }) => children,
+}));
 
 const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);

@@ -17,7 +17,12 @@ export default function BookingScreen({ navigation: nav, route }: ScreenProps<'B
     <Master navigation={nav} strict {...frame}>
       {visible && user?._id && (
         // Keyed by the id, so that another booking builds a fresh list.
-        <BookingList key={route.params?.id ?? ''} user={user._id} booking={route.params?.id ?? ''} language={language} />
+        <BookingList
+          key={route.params?.id ?? ''}
+          user={user._id}
+          booking={route.params?.id ?? ''}
+          language={language}
+        />
       )}
     </Master>
   );

@@ -14,7 +14,10 @@ jest.mock('../services/AgencyApi');
 jest.mock('../services/BookingApi');
 jest.mock('../services/LocationApi');
 // The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+jest.mock('../components/Master', () => ({
+  __esModule: true,
+  default: ({ children }: { children: ReactNode }) => children,
+}));
 
 const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);

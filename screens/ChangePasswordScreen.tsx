@@ -105,11 +105,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
   return (
     <Master navigation={nav} strict {...frame}>
       {visible && (
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.container}
-          keyboardShouldPersistTaps="handled"
-        >
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <PasswordField
               testID="change-password-current"

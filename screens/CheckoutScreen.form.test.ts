@@ -39,8 +39,16 @@ describe('guest field checks', () => {
   });
 
   it('refuses an empty or malformed e-mail without the server and asks the server otherwise', () => {
-    expect(Checkout.checkEmailLocally('')?.marks).toMatchObject({ emailInfo: false, emailRequired: true, formError: true });
-    expect(Checkout.checkEmailLocally('jane@')?.marks).toMatchObject({ emailInfo: false, emailValid: false, formError: true });
+    expect(Checkout.checkEmailLocally('')?.marks).toMatchObject({
+      emailInfo: false,
+      emailRequired: true,
+      formError: true,
+    });
+    expect(Checkout.checkEmailLocally('jane@')?.marks).toMatchObject({
+      emailInfo: false,
+      emailValid: false,
+      formError: true,
+    });
     expect(Checkout.checkEmailLocally('jane@example.com')).toBeUndefined();
   });
 
@@ -101,9 +109,18 @@ describe('field looks', () => {
   });
 
   it('phone and name messages', () => {
-    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('').marks))).toEqual({ error: true, helperText: 'This field is required' });
-    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('12').marks))).toEqual({ error: true, helperText: 'Invalid phone number' });
-    expect(Checkout.fullNameLook(marks({ fullNameRequired: true }))).toEqual({ error: true, helperText: 'This field is required' });
+    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('').marks))).toEqual({
+      error: true,
+      helperText: 'This field is required',
+    });
+    expect(Checkout.phoneLook(marks(Checkout.phoneMarks('12').marks))).toEqual({
+      error: true,
+      helperText: 'Invalid phone number',
+    });
+    expect(Checkout.fullNameLook(marks({ fullNameRequired: true }))).toEqual({
+      error: true,
+      helperText: 'This field is required',
+    });
   });
 
   it('states the age applied in the birth-date message', () => {
@@ -135,7 +152,10 @@ describe('bodies', () => {
       description: 'Lodgora Mobile Service',
       customerName: 'Guest One',
     });
-    expect(Checkout.paymentIntentPayload(10, '$', user)).toMatchObject({ receiptEmail: user.email, customerName: user.fullName });
+    expect(Checkout.paymentIntentPayload(10, '$', user)).toMatchObject({
+      receiptEmail: user.email,
+      customerName: user.fullName,
+    });
     expect(Checkout.currencyCode('€')).toBe('eur');
     expect(Checkout.currencyCode('£')).toBe('');
   });
@@ -168,7 +188,12 @@ describe('bodies', () => {
   });
 
   it('guest paying later: renter record, pending, no payment ids', () => {
-    const body = Checkout.checkoutPayload({ ...base, renter, payLater: true, intent: { paymentIntentId: 'pi_1', customerId: 'c' } });
+    const body = Checkout.checkoutPayload({
+      ...base,
+      renter,
+      payLater: true,
+      intent: { paymentIntentId: 'pi_1', customerId: 'c' },
+    });
     expect(body.renter).toEqual(renter);
     expect(body.booking).not.toHaveProperty('renter');
     expect(body.booking.status).toBe(DomainTypes.BookingStatus.Pending);
@@ -177,7 +202,12 @@ describe('bodies', () => {
   });
 
   it('leaves out empty payment ids', () => {
-    const body = Checkout.checkoutPayload({ ...base, renter, payLater: false, intent: { paymentIntentId: '', customerId: '' } });
+    const body = Checkout.checkoutPayload({
+      ...base,
+      renter,
+      payLater: false,
+      intent: { paymentIntentId: '', customerId: '' },
+    });
     expect(body).not.toHaveProperty('paymentIntentId');
     expect(body).not.toHaveProperty('customerId');
   });

@@ -229,9 +229,7 @@ export function checkoutPayload(input: CheckoutInput): DomainTypes.CheckoutPaylo
 }
 
 export type PaymentOutcome =
-  | { kind: 'paid'; intent: DomainTypes.PaymentIntentResult }
-  | { kind: 'cancelled' }
-  | { kind: 'failed' };
+  { kind: 'paid'; intent: DomainTypes.PaymentIntentResult } | { kind: 'cancelled' } | { kind: 'failed' };
 
 export type PaymentDeps = {
   createPaymentIntent: (payload: DomainTypes.PaymentIntentPayload) => Promise<DomainTypes.PaymentIntentResult | null>;
@@ -247,7 +245,10 @@ export type PaymentDeps = {
 };
 
 // Asks for a payment intent and shows the sheet; every failure counts as an unpaid booking.
-export async function takePayment(payload: DomainTypes.PaymentIntentPayload, deps: PaymentDeps): Promise<PaymentOutcome> {
+export async function takePayment(
+  payload: DomainTypes.PaymentIntentPayload,
+  deps: PaymentDeps,
+): Promise<PaymentOutcome> {
   try {
     const intent = await deps.createPaymentIntent(payload);
     if (!intent?.clientSecret) return { kind: 'failed' };

@@ -17,7 +17,17 @@ import * as Checkout from './CheckoutScreen.form';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function Section({ icon, title, children, testID }: { icon: IconName; title: string; children: ReactNode; testID?: string }) {
+export function Section({
+  icon,
+  title,
+  children,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.section} testID={testID}>
       <View style={styles.sectionHeader}>
@@ -84,7 +94,13 @@ export function DetailsSection({
         agency={property.agency}
         logoStyle={styles.agencyLogo}
       />
-      <StayCost price={amount} language={language} testID="checkout-cost" style={styles.cost} valueStyle={styles.costValue} />
+      <StayCost
+        price={amount}
+        language={language}
+        testID="checkout-cost"
+        style={styles.cost}
+        valueStyle={styles.costValue}
+      />
     </Section>
   );
 }
@@ -183,7 +199,13 @@ export function RenterSection({
 }
 
 // A press on either choice flips it, also on the one already chosen.
-export function PaymentOptionsSection({ payLater, onChange }: { payLater: boolean; onChange: (payLater: boolean) => void }) {
+export function PaymentOptionsSection({
+  payLater,
+  onChange,
+}: {
+  payLater: boolean;
+  onChange: (payLater: boolean) => void;
+}) {
   return (
     <Section icon="payment" title={Strings.t('PAYMENT_OPTIONS')} testID="checkout-payment-options">
       <View style={styles.choice}>

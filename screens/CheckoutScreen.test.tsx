@@ -29,7 +29,10 @@ jest.mock('../common/PaymentSheet', () => ({
 }));
 jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 // The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({ __esModule: true, default: ({ children }: { children: ReactNode }) => children }));
+jest.mock('../components/Master', () => ({
+  __esModule: true,
+  default: ({ children }: { children: ReactNode }) => children,
+}));
 // A birth date is typed as yyyy-mm-dd instead of picked.
 jest.mock('../components/DateTimePicker', () => {
   const { TextInput, Text, View } = jest.requireActual('react-native');
@@ -37,7 +40,10 @@ jest.mock('../components/DateTimePicker', () => {
     __esModule: true,
     default: (props: { testID: string; helperText?: string; onChange: (d?: Date) => void }) => (
       <View>
-        <TextInput testID={props.testID} onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)} />
+        <TextInput
+          testID={props.testID}
+          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
+        />
         <Text>{props.helperText}</Text>
       </View>
     ),
@@ -194,9 +200,16 @@ describe('CheckoutScreen submission', () => {
     expect(body.payLater).toBe(true);
     expect(body.booking.status).toBe(DomainTypes.BookingStatus.Pending);
     expect(body.booking).not.toHaveProperty('renter');
-    expect(body.renter).toMatchObject({ email: 'guest@example.com', fullName: 'Guest One', phone: '+33612345678', language: 'en' });
+    expect(body.renter).toMatchObject({
+      email: 'guest@example.com',
+      fullName: 'Guest One',
+      phone: '+33612345678',
+      language: 'en',
+    });
     expect(body).not.toHaveProperty('paymentIntentId');
-    expect(screen.getByText('Your booking were successfully done. We have sent you a confirmation email.')).toBeTruthy();
+    expect(
+      screen.getByText('Your booking were successfully done. We have sent you a confirmation email.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('checkout-form')).toBeNull();
   });
 
@@ -217,7 +230,9 @@ describe('CheckoutScreen submission', () => {
     expect(body).not.toHaveProperty('renter');
     expect(body.booking).toMatchObject({ renter: user._id, status: DomainTypes.BookingStatus.Paid, price: 300 });
     expect(body).toMatchObject({ payLater: false, paymentIntentId: 'pi_1', customerId: 'cus_1' });
-    expect(screen.getByText('Your booking and payment were successfully done. We sent you a confirmation email.')).toBeTruthy();
+    expect(
+      screen.getByText('Your booking and payment were successfully done. We sent you a confirmation email.'),
+    ).toBeTruthy();
   });
 
   it('a refused token makes the renter a guest', async () => {

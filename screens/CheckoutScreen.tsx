@@ -21,7 +21,13 @@ import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
-import { DetailsSection, OptionsSection, PaymentOptionsSection, RenterSection, styles } from './CheckoutScreen.sections';
+import {
+  DetailsSection,
+  OptionsSection,
+  PaymentOptionsSection,
+  RenterSection,
+  styles,
+} from './CheckoutScreen.sections';
 import { colors } from '../common/Theme';
 
 export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {
@@ -283,7 +289,14 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
           onChange={onCancellationChange}
         />
 
-        <DetailsSection property={property} location={location} from={from} to={to} amount={amount} language={language} />
+        <DetailsSection
+          property={property}
+          location={location}
+          from={from}
+          to={to}
+          amount={amount}
+          language={language}
+        />
 
         {!signedIn && (
           <RenterSection
@@ -319,7 +332,12 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
 
         {property.agency?.payLater && <PaymentOptionsSection payLater={payLater} onChange={setPayLater} />}
 
-        <Button testID="checkout-book-now" label={Strings.t('BOOK_NOW')} onPress={handleCheckout} style={styles.bookNow} />
+        <Button
+          testID="checkout-book-now"
+          label={Strings.t('BOOK_NOW')}
+          onPress={handleCheckout}
+          style={styles.bookNow}
+        />
         <View style={styles.errors}>
           {marks.formError && <ErrorMessage message={Strings.t('FIX_ERRORS')} />}
           {marks.tosError && <ErrorMessage message={Strings.t('TOS_ERROR')} />}

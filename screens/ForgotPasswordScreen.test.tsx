@@ -15,10 +15,9 @@ jest.mock('../services/AccountApi', () => ({
 const api = jest.mocked(AccountApi);
 
 const renderForgotPassword = async () => {
-  const view = renderWithProviders(
-    (props) => <ForgotPasswordScreen {...(props as ScreenProps<'ForgotPassword'>)} />,
-    { routeName: 'ForgotPassword' },
-  );
+  const view = renderWithProviders((props) => <ForgotPasswordScreen {...(props as ScreenProps<'ForgotPassword'>)} />, {
+    routeName: 'ForgotPassword',
+  });
   await waitFor(() => expect(api.getLanguage).toHaveBeenCalled());
   return view;
 };

@@ -34,7 +34,10 @@ describe('home search form', () => {
   });
 
   it('clearing the end date lifts the latest start day', () => {
-    expect(chooseTo(chooseTo(emptyHomeForm(), noon(5, 15)), undefined)).toMatchObject({ to: undefined, maxFrom: undefined });
+    expect(chooseTo(chooseTo(emptyHomeForm(), noon(5, 15)), undefined)).toMatchObject({
+      to: undefined,
+      maxFrom: undefined,
+    });
   });
 
   it('steps by calendar day across a change of daylight-saving time', () => {

@@ -23,7 +23,12 @@ let mockPick = new Date();
 jest.mock('react-native-modal-datetime-picker', () => {
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
   const mockDay = (d?: Date) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : 'none');
-  return function MockPicker(props: { isVisible: boolean; minimumDate?: Date; maximumDate?: Date; onConfirm: (d: Date) => void }) {
+  return function MockPicker(props: {
+    isVisible: boolean;
+    minimumDate?: Date;
+    maximumDate?: Date;
+    onConfirm: (d: Date) => void;
+  }) {
     if (!props.isVisible) return null;
     return (
       <V>
@@ -37,9 +42,12 @@ jest.mock('react-native-modal-datetime-picker', () => {
 const y = new Date().getFullYear() + 1;
 
 const renderHome = async () => {
-  const result = renderWithProviders((props) => <HomeScreen {...(props as React.ComponentProps<typeof HomeScreen>)} />, {
-    routeName: 'Home',
-  });
+  const result = renderWithProviders(
+    (props) => <HomeScreen {...(props as React.ComponentProps<typeof HomeScreen>)} />,
+    {
+      routeName: 'Home',
+    },
+  );
   await screen.findByTestId('home-search');
   return result;
 };
@@ -64,9 +72,9 @@ const limitsOf = (field: 'home-from' | 'home-to') => {
 const search = () => fireEvent.press(screen.getByTestId('home-search'));
 
 beforeEach(() => {
-  jest.mocked(LocationApi.getLocations).mockResolvedValue([
-    { resultData: [{ _id: 'paris-id', name: 'Paris' }], pageInfo: [{ totalRecords: 1 }] },
-  ]);
+  jest
+    .mocked(LocationApi.getLocations)
+    .mockResolvedValue([{ resultData: [{ _id: 'paris-id', name: 'Paris' }], pageInfo: [{ totalRecords: 1 }] }]);
 });
 
 describe('HomeScreen', () => {

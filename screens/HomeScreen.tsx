@@ -25,7 +25,11 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
     load.show();
   };
 
-  const { visible, language: locale, frame } = useScreenLoad(route, _init, {
+  const {
+    visible,
+    language: locale,
+    frame,
+  } = useScreenLoad(route, _init, {
     // A hidden keyboard takes the focus from the location picker, which closes its list.
     onFocus: () => {
       const keyboard = DeviceKeyboard.addListener('keyboardDidHide', () => setBlur(true));

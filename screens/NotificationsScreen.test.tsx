@@ -26,21 +26,21 @@ jest.mock('../services/NotificationApi', () => ({
 const account = jest.mocked(AccountApi);
 const api = jest.mocked(NotificationApi);
 
-const many = Array.from(
-  { length: 45 },
-  (_, i): DomainTypes.Notification => ({
-    _id: `n${i + 1}`,
-    message: `Message ${i + 1}`,
-    isRead: i % 2 === 1,
-    createdAt: '2027-02-20T09:30:00.000Z',
-  }),
-);
+const many = Array.from({ length: 45 }, (_, i): DomainTypes.Notification => ({
+  _id: `n${i + 1}`,
+  message: `Message ${i + 1}`,
+  isRead: i % 2 === 1,
+  createdAt: '2027-02-20T09:30:00.000Z',
+}));
 
 const renderScreen = () =>
-  renderWithProviders((props) => <NotificationsScreen {...(props as React.ComponentProps<typeof NotificationsScreen>)} />, {
-    routeName: 'Notifications',
-    params: { d: 1 },
-  });
+  renderWithProviders(
+    (props) => <NotificationsScreen {...(props as React.ComponentProps<typeof NotificationsScreen>)} />,
+    {
+      routeName: 'Notifications',
+      params: { d: 1 },
+    },
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -76,7 +76,9 @@ describe('NotificationsScreen', () => {
 
   it('speaks French with French dates', async () => {
     account.getLanguage.mockResolvedValue('fr');
-    api.getNotifications.mockResolvedValue(page([{ ...notifications[1], createdAt: new Date(2027, 1, 18, 17, 5).toISOString() }]));
+    api.getNotifications.mockResolvedValue(
+      page([{ ...notifications[1], createdAt: new Date(2027, 1, 18, 17, 5).toISOString() }]),
+    );
     renderScreen();
     expect(await screen.findByText('Jeu. 18 février, 17:05')).toBeTruthy();
     expect(screen.getByText('1-1 sur 1')).toBeTruthy();

@@ -29,7 +29,8 @@ const renderScreen = (params?: DomainTypes.RouteParams) =>
     params,
   });
 
-const lastSearch = () => getProperties.mock.calls[getProperties.mock.calls.length - 1][0] as DomainTypes.PropertiesPayload;
+const lastSearch = () =>
+  getProperties.mock.calls[getProperties.mock.calls.length - 1][0] as DomainTypes.PropertiesPayload;
 
 beforeEach(() => {
   Strings.locale = 'en';

@@ -10,7 +10,9 @@ describe('settings form', () => {
       fullName: 'Otto',
       email: 'otto@lodgora.test',
     });
-    expect(fillSettingsForm({ ...fixtures.user, enableEmailNotifications: false }).enableEmailNotifications).toBe(false);
+    expect(fillSettingsForm({ ...fixtures.user, enableEmailNotifications: false }).enableEmailNotifications).toBe(
+      false,
+    );
   });
 
   it('reads the birth date text as a date', () => {
@@ -33,11 +35,19 @@ describe('settings form', () => {
 
   it.each([
     ['a browser file of a picture type', { file: new Blob(['x'], { type: 'image/webp' }) }, true],
-    ['a browser file that is text, whatever its name', { file: new Blob(['x'], { type: 'text/plain' }), fileName: 'me.png' }, false],
+    [
+      'a browser file that is text, whatever its name',
+      { file: new Blob(['x'], { type: 'text/plain' }), fileName: 'me.png' },
+      false,
+    ],
     ['a device picture with its type', { mimeType: 'image/JPEG' }, true],
     ['a device file named .pdf', { uri: 'file:///cache/cv.pdf' }, false],
     ['a HEIC photo, which the server does not keep', { fileName: 'IMG_1.HEIC' }, false],
-    ['a file named .png that the browser could not draw', { file: new Blob(['x'], { type: 'image/png' }), width: 0, height: 0 }, false],
+    [
+      'a file named .png that the browser could not draw',
+      { file: new Blob(['x'], { type: 'image/png' }), width: 0, height: 0 },
+      false,
+    ],
   ])('tells whether %s is a picture the server keeps', (_, fields, expected) => {
     const asset = { uri: 'file:///cache/x', width: 1, height: 1, ...fields } as unknown as ImagePickerAsset;
     expect(isAvatarPicture(asset)).toBe(expected);

@@ -30,7 +30,12 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('../components/DateTimePicker', () => {
   const { Text, TextInput, View } = jest.requireActual('react-native');
   const { format: formatDay } = jest.requireActual('date-fns');
-  return function DateTimePicker(props: { testID: string; value?: Date; helperText?: string; onChange: (d?: Date) => void }) {
+  return function DateTimePicker(props: {
+    testID: string;
+    value?: Date;
+    helperText?: string;
+    onChange: (d?: Date) => void;
+  }) {
     return (
       <View>
         <TextInput
@@ -97,7 +102,9 @@ describe('SettingsScreen', () => {
 
   it('sends the user to sign in when nothing is stored', async () => {
     api.getCurrentUser.mockResolvedValue(null);
-    renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, { routeName: 'Settings' });
+    renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, {
+      routeName: 'Settings',
+    });
 
     await act(async () => undefined);
 
@@ -108,7 +115,12 @@ describe('SettingsScreen', () => {
   it.each([
     ['an empty phone', 'settings-phone', '', 'This field is required'],
     ['a phone of letters', 'settings-phone', 'abc', 'Invalid phone number'],
-    ['a renter under 21', 'settings-birth-date', format(subYears(new Date(), 20), 'yyyy-MM-dd'), 'You must be at least 21 years old.'],
+    [
+      'a renter under 21',
+      'settings-birth-date',
+      format(subYears(new Date(), 20), 'yyyy-MM-dd'),
+      'You must be at least 21 years old.',
+    ],
   ])('refuses %s and sends nothing', async (_case, testID, text, message) => {
     await renderSettings();
     type(testID, text);
@@ -163,12 +175,20 @@ describe('SettingsScreen', () => {
 
   it("shows none of the previous account's fields once another account opens the screen, and saves none", async () => {
     api.getUser.mockResolvedValue(fixtures.user);
-    const view = renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, { routeName: 'Settings' });
+    const view = renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, {
+      routeName: 'Settings',
+    });
     await screen.findByTestId('settings-save');
     expect(screen.getByTestId('settings-location').props.value).toBe('Paris');
 
     // Jane signs out and Otto, who gave no phone, location or bio, signs in and opens Settings.
-    const otto: DomainTypes.User = { _id: 'otto', email: 'otto@lodgora.test', fullName: 'Otto', birthDate: fixtures.user.birthDate, verified: true };
+    const otto: DomainTypes.User = {
+      _id: 'otto',
+      email: 'otto@lodgora.test',
+      fullName: 'Otto',
+      birthDate: fixtures.user.birthDate,
+      verified: true,
+    };
     api.getCurrentUser.mockResolvedValue({ ...otto, accessToken: 'otto-token' });
     api.getUser.mockResolvedValue(otto);
     await act(async () => view.navigationRef.navigate('Settings', { d: Date.now() }));
@@ -180,13 +200,17 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-email-notifications').props.value).toBe(false);
     type('settings-phone', '+33698765432');
     await press('settings-save');
-    expect(api.updateUser).toHaveBeenCalledWith(expect.objectContaining({ _id: 'otto', location: '', bio: '', enableEmailNotifications: false }));
+    expect(api.updateUser).toHaveBeenCalledWith(
+      expect.objectContaining({ _id: 'otto', location: '', bio: '', enableEmailNotifications: false }),
+    );
   });
 
   describe('avatar', () => {
     it('uploads a picked picture and shows the new one at once, here and in the header', async () => {
       await renderSettings({ ...fixtures.user, avatar: '' });
-      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.MediaLibraryPermissionResponse);
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+        granted: true,
+      } as ImagePicker.MediaLibraryPermissionResponse);
       picker.launchImageLibraryAsync.mockResolvedValue({
         canceled: false,
         assets: [{ uri: 'file:///cache/picked.png', width: 10, height: 10 }],
@@ -207,7 +231,9 @@ describe('SettingsScreen', () => {
 
     it('says so when access to the pictures is refused, and uploads nothing', async () => {
       await renderSettings();
-      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as ImagePicker.MediaLibraryPermissionResponse);
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+        granted: false,
+      } as ImagePicker.MediaLibraryPermissionResponse);
 
       await press('settings-avatar-upload');
 

@@ -19,7 +19,13 @@ import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { checkPhone, fieldLook, isOldEnough, useMarks } from '../common/FormModel';
 import { accountStyles } from './AccountStyles';
-import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture, type SettingsForm } from './SettingsScreen.form';
+import {
+  avatarUpload,
+  emptySettingsForm,
+  fillSettingsForm,
+  isAvatarPicture,
+  type SettingsForm,
+} from './SettingsScreen.form';
 import { colors } from '../common/Theme';
 
 type SettingsMarks = {
@@ -181,7 +187,12 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               {avatar ? (
                 <Avatar.Image size={94} source={{ uri: avatar }} testID="settings-avatar-image" />
               ) : (
-                <MaterialIcons name="account-circle" size={94} color={colors.avatarPlaceholder} testID="settings-avatar-icon" />
+                <MaterialIcons
+                  name="account-circle"
+                  size={94}
+                  color={colors.avatarPlaceholder}
+                  testID="settings-avatar-icon"
+                />
               )}
               <View style={styles.avatarActions}>
                 {avatar ? (

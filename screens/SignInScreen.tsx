@@ -93,7 +93,14 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
 
   const onChangeEmail = (text: string) => {
     setEmail(text);
-    mark({ emailRequired: false, emailValid: true, emailNotRegistered: false, passwordRequired: false, passwordTooShort: false, passwordWrong: false });
+    mark({
+      emailRequired: false,
+      emailValid: true,
+      emailNotRegistered: false,
+      passwordRequired: false,
+      passwordTooShort: false,
+      passwordWrong: false,
+    });
   };
 
   const onChangePassword = (text: string) => {

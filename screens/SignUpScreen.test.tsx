@@ -86,10 +86,18 @@ describe('SignUpScreen', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['an address with an account', { 'signup-email': 'renter@lodgora.test' }, 'This email address is already registered.'],
+    [
+      'an address with an account',
+      { 'signup-email': 'renter@lodgora.test' },
+      'This email address is already registered.',
+    ],
     ['a phone of letters', { 'signup-phone': 'abc' }, 'Invalid phone number'],
     ['no birth date', { 'signup-birth-date': '' }, 'This field is required'],
-    ['a birth date 20 years ago', { 'signup-birth-date': day(subYears(new Date(), 20)) }, 'You must be at least 21 years old.'],
+    [
+      'a birth date 20 years ago',
+      { 'signup-birth-date': day(subYears(new Date(), 20)) },
+      'You must be at least 21 years old.',
+    ],
     ['a short password', { 'signup-password': 'short' }, 'Password must be at least 6 characters long.'],
     ['no confirmation', { 'signup-confirm-password': '' }, 'This field is required'],
     ['a different confirmation', { 'signup-confirm-password': 'secret2' }, "Passwords don't match."],

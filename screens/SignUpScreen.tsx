@@ -12,14 +12,7 @@ import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import {
-  checkBirthDate,
-  checkConfirmation,
-  checkPassword,
-  checkPhone,
-  fieldLook,
-  useMarks,
-} from '../common/FormModel';
+import { checkBirthDate, checkConfirmation, checkPassword, checkPhone, fieldLook, useMarks } from '../common/FormModel';
 import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 

@@ -19,7 +19,10 @@ function exportFolder() {
   );
   writeFileSync(path.join(js, 'runtime-1.js'), 'runtime();\n');
   writeFileSync(path.join(js, 'index-2.js'), '__r(0);\n//# sourceMappingURL=/_expo/static/js/web/index-2.js.map\n');
-  writeFileSync(path.join(js, 'index-2.js.map'), JSON.stringify({ version: 3, sources: ['/index.ts'], names: [], mappings: 'AAAA' }));
+  writeFileSync(
+    path.join(js, 'index-2.js.map'),
+    JSON.stringify({ version: 3, sources: ['/index.ts'], names: [], mappings: 'AAAA' }),
+  );
   writeFileSync(path.join(js, 'Screen-3.js'), 'later();\n');
   return { dir, file: (name) => readFileSync(path.join(js, name), 'utf8') };
 }

@@ -12,6 +12,10 @@ if (!dir) {
   process.exit(2);
 }
 const marked = addCompileHints(dir);
-console.log(`compile hints on ${marked.length ? marked.join(', ') : 'no script (every start script was marked already)'}`);
+console.log(
+  `compile hints on ${marked.length ? marked.join(', ') : 'no script (every start script was marked already)'}`,
+);
 const { htmlBytes, cssBytes } = await writeFirstFrame(dir);
-console.log(`first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`);
+console.log(
+  `first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
+);

@@ -87,5 +87,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   const { htmlBytes, cssBytes } = await writeFirstFrame(dir);
-  console.log(`first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`);
+  console.log(
+    `first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
+  );
 }

@@ -18,7 +18,13 @@ const DAY = 86_400_000;
 const RATE_LIMIT_SCALE = process.env.SOAK_RATE_LIMIT_SCALE ?? '1000';
 
 type Json = Record<string, unknown>;
-type PropertyRecord = { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string; payLater?: boolean } };
+type PropertyRecord = {
+  _id: string;
+  price: number;
+  rentalTerm: string;
+  cancellation: number;
+  agency: { _id: string; payLater?: boolean };
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -34,7 +40,14 @@ async function main(): Promise<void> {
   const port = await freePort();
   const server = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
-    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_LOG_LEVEL: 'warn', LG_RATE_LIMIT_SCALE: RATE_LIMIT_SCALE },
+    env: {
+      ...process.env,
+      LG_PORT: String(port),
+      LG_HOST: '127.0.0.1',
+      LG_DB_PATH: dbPath,
+      LG_LOG_LEVEL: 'warn',
+      LG_RATE_LIMIT_SCALE: RATE_LIMIT_SCALE,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -47,8 +60,23 @@ async function main(): Promise<void> {
   });
   const base = `http://127.0.0.1:${port}`;
 
-  const counts = { answered: 0, failed: 0, status5xx: 0, status429: 0, checkouts200: 0, wrongPasswords: 0, wrongRefused: 0, byKind: {} as Record<string, number> };
-  async function send(kind: string, method: string, url: string, body?: Json, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+  const counts = {
+    answered: 0,
+    failed: 0,
+    status5xx: 0,
+    status429: 0,
+    checkouts200: 0,
+    wrongPasswords: 0,
+    wrongRefused: 0,
+    byKind: {} as Record<string, number>,
+  };
+  async function send(
+    kind: string,
+    method: string,
+    url: string,
+    body?: Json,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: unknown }> {
     try {
       const response = await fetch(base + url, {
         method,
@@ -67,10 +95,16 @@ async function main(): Promise<void> {
     }
   }
 
-  const signIn = await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: 'renter123' });
+  const signIn = await send('sign-in', 'POST', '/api/sign-in/frontend', {
+    email: 'renter@lodgora.test',
+    password: 'renter123',
+  });
   const renter = signIn.body as { _id: string; accessToken: string };
-  const agencies = ((await send('agencies', 'GET', '/api/all-agencies')).body as { _id: string }[]).map((agency) => agency._id);
-  const locations = ((await send('locations', 'GET', '/api/locations/1/20/en/?s=')).body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] });
+  const agencies = ((await send('agencies', 'GET', '/api/all-agencies')).body as { _id: string }[]).map(
+    (agency) => agency._id,
+  );
+  const locations = (await send('locations', 'GET', '/api/locations/1/20/en/?s=')).body as
+    { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] };
   const locationIds = (Array.isArray(locations) ? locations[0] : locations).resultData.map((location) => location._id);
   const search = (location: string) => ({
     location,
@@ -80,12 +114,15 @@ async function main(): Promise<void> {
   });
   const catalogue: { property: PropertyRecord; location: string }[] = [];
   for (const location of locationIds) {
-    const page = (await send('search', 'POST', '/api/frontend-properties/1/8', search(location))).body as { resultData: PropertyRecord[] }[] | { resultData: PropertyRecord[] };
+    const page = (await send('search', 'POST', '/api/frontend-properties/1/8', search(location))).body as
+      { resultData: PropertyRecord[] }[] | { resultData: PropertyRecord[] };
     for (const property of (Array.isArray(page) ? page[0] : page)?.resultData ?? []) {
       if (property.agency?.payLater) catalogue.push({ property, location });
     }
   }
-  const before = (new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }).c;
+  const before = (
+    new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }
+  ).c;
 
   const token = { 'x-access-token': renter.accessToken };
   const deadline = Date.now() + SECONDS * 1000;
@@ -96,11 +133,19 @@ async function main(): Promise<void> {
       turn += 1;
       const pick = turn % 4;
       if (pick === 0) {
-        await send('search', 'POST', `/api/frontend-properties/${1 + (turn % 3)}/8`, search(locationIds[turn % locationIds.length]));
+        await send(
+          'search',
+          'POST',
+          `/api/frontend-properties/${1 + (turn % 3)}/8`,
+          search(locationIds[turn % locationIds.length]),
+        );
       } else if (pick === 1) {
         // one sign-in in ten with a wrong password
         const wrong = ++signIns % 10 === 0;
-        const answer = await send('sign-in', 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: wrong ? 'wrong-password' : 'renter123' });
+        const answer = await send('sign-in', 'POST', '/api/sign-in/frontend', {
+          email: 'renter@lodgora.test',
+          password: wrong ? 'wrong-password' : 'renter123',
+        });
         if (wrong) {
           counts.wrongPasswords += 1;
           if (answer.status === 204) counts.wrongRefused += 1;
@@ -110,20 +155,36 @@ async function main(): Promise<void> {
         const from = Date.now() + (10 + (turn % 50)) * DAY;
         const to = from + (1 + (turn % 6)) * DAY;
         const cancellation = property.cancellation > 0 && turn % 2 === 0;
-        const price = candidatePrices({ price: property.price, rentalTerm: property.rentalTerm, cancellation: property.cancellation }, from, to, cancellation)[0];
+        const price = candidatePrices(
+          { price: property.price, rentalTerm: property.rentalTerm, cancellation: property.cancellation },
+          from,
+          to,
+          cancellation,
+        )[0];
         const answer = await send(
           'checkout',
           'POST',
           '/api/checkout',
           {
-            booking: { agency: property.agency._id, property: property._id, renter: renter._id, location, from: new Date(from).toISOString(), to: new Date(to).toISOString(), status: 'PENDING', cancellation, price },
+            booking: {
+              agency: property.agency._id,
+              property: property._id,
+              renter: renter._id,
+              location,
+              from: new Date(from).toISOString(),
+              to: new Date(to).toISOString(),
+              status: 'PENDING',
+              cancellation,
+              price,
+            },
             payLater: true,
           },
           { ...token, 'idempotency-key': `soak-${turn}-${Math.random()}` },
         );
         if (answer.status === 200) counts.checkouts200 += 1;
       } else {
-        const page = (await send('notifications', 'GET', `/api/notifications/${renter._id}/1/20`, undefined, token)).body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] } | null;
+        const page = (await send('notifications', 'GET', `/api/notifications/${renter._id}/1/20`, undefined, token))
+          .body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] } | null;
         const ids = ((Array.isArray(page) ? page[0] : page)?.resultData ?? []).slice(0, 3).map((entry) => entry._id);
         const mark = turn % 8 === 3 ? 'unread' : 'read';
         if (ids.length) await send('marks', 'POST', `/api/mark-notifications-as-${mark}/${renter._id}`, { ids }, token);
@@ -136,16 +197,29 @@ async function main(): Promise<void> {
 
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
-  const after = (new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }).c;
+  const after = (
+    new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }
+  ).c;
   const written = after - before;
 
   console.log(`clients: ${CLIENTS}, duration: ${elapsed.toFixed(1)} s`);
-  console.log(`requests answered: ${counts.answered} (${(counts.answered / elapsed).toFixed(0)}/s), no answer: ${counts.failed}`);
-  console.log(`by kind: ${Object.entries(counts.byKind).map(([kind, n]) => `${kind} ${n}`).join(', ')}`);
+  console.log(
+    `requests answered: ${counts.answered} (${(counts.answered / elapsed).toFixed(0)}/s), no answer: ${counts.failed}`,
+  );
+  console.log(
+    `by kind: ${Object.entries(counts.byKind)
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', ')}`,
+  );
   console.log(`sign-ins with a wrong password: ${counts.wrongPasswords}, refused with 204: ${counts.wrongRefused}`);
   console.log(`5xx answers: ${counts.status5xx}, 429 answers: ${counts.status429} (limits x${RATE_LIMIT_SCALE})`);
   console.log(`checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}`);
-  const ok = counts.status5xx === 0 && counts.failed === 0 && written === counts.checkouts200 && counts.wrongPasswords > 0 && counts.wrongRefused === counts.wrongPasswords;
+  const ok =
+    counts.status5xx === 0 &&
+    counts.failed === 0 &&
+    written === counts.checkouts200 &&
+    counts.wrongPasswords > 0 &&
+    counts.wrongRefused === counts.wrongPasswords;
   console.log(ok ? 'soak passed' : 'soak FAILED');
   process.exit(ok ? 0 : 1);
 }

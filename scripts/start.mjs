@@ -61,7 +61,9 @@ for (const [port, host, name, what] of [
   [webPort, '::', 'RCT_METRO_PORT', 'the web app'],
 ]) {
   if (await portBusy(port, host)) {
-    fail(`Port ${port} (${what}) is already in use: stop what holds it, or start with another port, e.g. ${name}=${port + 1} npm start`);
+    fail(
+      `Port ${port} (${what}) is already in use: stop what holds it, or start with another port, e.g. ${name}=${port + 1} npm start`,
+    );
   }
 }
 

@@ -39,7 +39,8 @@ function marked(mark) {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/environ`, 'latin1').includes(`LG_START_TEST_MARK=${mark}`)) pids.push(Number(entry));
+      if (readFileSync(`/proc/${entry}/environ`, 'latin1').includes(`LG_START_TEST_MARK=${mark}`))
+        pids.push(Number(entry));
     } catch {
       // Gone meanwhile, or another user's.
     }

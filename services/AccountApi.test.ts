@@ -20,7 +20,14 @@ jest.mock('expo-secure-store', () => ({
 }));
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
 
-const jane = { _id: 'u1', email: 'renter@lodgora.test', fullName: 'Jane Renter', language: 'en', verified: true, blacklisted: false };
+const jane = {
+  _id: 'u1',
+  email: 'renter@lodgora.test',
+  fullName: 'Jane Renter',
+  language: 'en',
+  verified: true,
+  blacklisted: false,
+};
 
 let server: TestServer;
 
@@ -51,7 +58,12 @@ describe('session on a device', () => {
   it('keeps the token of a sign-in in the keystore and the rest under "lg-user", merged on read', async () => {
     server.setReply((_req, res) => json(res, 200, { ...jane, accessToken: 'tok-1' }));
 
-    const res = await AccountApi.signin({ email: jane.email, password: 'renter123', stayConnected: true, mobile: true });
+    const res = await AccountApi.signin({
+      email: jane.email,
+      password: 'renter123',
+      stayConnected: true,
+      mobile: true,
+    });
 
     expect(res).toEqual({ status: 200, data: { ...jane, accessToken: 'tok-1' } });
     expect(mockKeystore.get(AccountApi.TOKEN_KEY)).toBe('tok-1');
@@ -90,7 +102,9 @@ describe('session on a device', () => {
     await AccountApi.signout(undefined, false);
 
     // sent first, with the token, and not retried
-    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([['POST', '/api/sign-out', 'tok-1']]);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([
+      ['POST', '/api/sign-out', 'tok-1'],
+    ]);
     expect(mockKeystore.size).toBe(0);
     expect(await storedUser()).toBeNull();
     await expect(AccountApi.getCurrentUser()).resolves.toBeNull();

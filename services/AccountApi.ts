@@ -60,7 +60,11 @@ export const signout = async (
   const headers = await authHeader();
   if (headers['x-access-token']) {
     try {
-      await ApiClient.post('/api/sign-out', undefined, { headers, timeout: AppConfig.HTTP_TIMEOUT, 'axios-retry': { retries: 0 } });
+      await ApiClient.post('/api/sign-out', undefined, {
+        headers,
+        timeout: AppConfig.HTTP_TIMEOUT,
+        'axios-retry': { retries: 0 },
+      });
     } catch {
       // signed out on the device all the same
     }

@@ -15,7 +15,8 @@ import { json, startServer, useNodeAdapter, type TestServer } from '../test/test
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
-  getRandomBytes: (n: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(n)),
+  getRandomBytes: (n: number) =>
+    new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(n)),
 }));
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -113,23 +114,19 @@ describe('retry policy', () => {
     expect(server.requests).toHaveLength(4);
   });
 
-  it(
-    'bounds the access-token validation by 5000 ms',
-    async () => {
-      jest.mocked(global.setTimeout).mockRestore();
-      // The server never answers this request.
-      server.setReply(() => undefined);
-      await signIn();
+  it('bounds the access-token validation by 5000 ms', async () => {
+    jest.mocked(global.setTimeout).mockRestore();
+    // The server never answers this request.
+    server.setReply(() => undefined);
+    await signIn();
 
-      const failure = (await AccountApi.validateAccessToken().catch((err: unknown) => err)) as AxiosError;
+    const failure = (await AccountApi.validateAccessToken().catch((err: unknown) => err)) as AxiosError;
 
-      expect(failure.code).toBe('ECONNABORTED');
-      expect(failure.message).toBe('timeout of 5000ms exceeded');
-      expect(server.requests[0].url).toBe('/api/validate-access-token');
-      expect(server.requests[0].headers['x-access-token']).toBe('tok-1');
-    },
-    15000,
-  );
+    expect(failure.code).toBe('ECONNABORTED');
+    expect(failure.message).toBe('timeout of 5000ms exceeded');
+    expect(server.requests[0].url).toBe('/api/validate-access-token');
+    expect(server.requests[0].headers['x-access-token']).toBe('tok-1');
+  }, 15000);
 });
 
 describe('requests', () => {
@@ -146,21 +143,56 @@ describe('requests', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['location search', () => LocationApi.getLocations('Saint Étienne', 1, 20), 'GET', '/api/locations/1/20/en/?s=Saint%20%C3%89tienne'],
+    [
+      'location search',
+      () => LocationApi.getLocations('Saint Étienne', 1, 20),
+      'GET',
+      '/api/locations/1/20/en/?s=Saint%20%C3%89tienne',
+    ],
     ['empty location search', () => LocationApi.getLocations('', 1, 20), 'GET', '/api/locations/1/20/en/?s='],
     ['user', () => AccountApi.getUser('a/b?c'), 'GET', '/api/user/a%2Fb%3Fc'],
-    ['resend, reset left out', () => AccountApi.resend('jane+1@x.fr'), 'POST', '/api/resend/frontend/jane%2B1%40x.fr/false'],
+    [
+      'resend, reset left out',
+      () => AccountApi.resend('jane+1@x.fr'),
+      'POST',
+      '/api/resend/frontend/jane%2B1%40x.fr/false',
+    ],
     ['resend with reset', () => AccountApi.resend('a@b.c', true), 'POST', '/api/resend/frontend/a%40b.c/true'],
-    ['check token', () => AccountApi.checkToken('u 1', 'e@x', 't/k'), 'GET', '/api/check-token/frontend/u%201/e%40x/t%2Fk'],
+    [
+      'check token',
+      () => AccountApi.checkToken('u 1', 'e@x', 't/k'),
+      'GET',
+      '/api/check-token/frontend/u%201/e%40x/t%2Fk',
+    ],
     ['delete tokens', () => AccountApi.deleteTokens('u#1'), 'DELETE', '/api/delete-tokens/u%231'],
-    ['push token', () => AccountApi.createPushToken('u1', 'ExponentPushToken[x]'), 'POST', '/api/create-push-token/u1/ExponentPushToken%5Bx%5D'],
+    [
+      'push token',
+      () => AccountApi.createPushToken('u1', 'ExponentPushToken[x]'),
+      'POST',
+      '/api/create-push-token/u1/ExponentPushToken%5Bx%5D',
+    ],
     ['property', () => PropertyApi.getProperty('p 1'), 'GET', '/api/property/p%201/en'],
-    ['property page', () => PropertyApi.getProperties({ location: 'l1', agencies: ['a1'], types: [], rentalTerms: [] }, 2, 8), 'POST', '/api/frontend-properties/2/8'],
+    [
+      'property page',
+      () => PropertyApi.getProperties({ location: 'l1', agencies: ['a1'], types: [], rentalTerms: [] }, 2, 8),
+      'POST',
+      '/api/frontend-properties/2/8',
+    ],
     ['location', () => LocationApi.getLocation('l/1'), 'GET', '/api/location/l%2F1/en'],
-    ['bookings page', () => BookingApi.getBookings({ agencies: ['a1'], statuses: ['PAID'], user: 'u1', language: 'en' }, 3, 8), 'POST', '/api/bookings/3/8/en'],
+    [
+      'bookings page',
+      () => BookingApi.getBookings({ agencies: ['a1'], statuses: ['PAID'], user: 'u1', language: 'en' }, 3, 8),
+      'POST',
+      '/api/bookings/3/8/en',
+    ],
     ['booking', () => BookingApi.getBooking('b/1'), 'GET', '/api/booking/b%2F1/en'],
     ['notifications page', () => NotificationApi.getNotifications('u/1', 3), 'GET', '/api/notifications/u%2F1/3/20'],
-    ['mark as read', () => NotificationApi.markAsRead('u1', ['n1', 'n2', 'n3']), 'POST', '/api/mark-notifications-as-read/u1'],
+    [
+      'mark as read',
+      () => NotificationApi.markAsRead('u1', ['n1', 'n2', 'n3']),
+      'POST',
+      '/api/mark-notifications-as-read/u1',
+    ],
   ])('%s goes to the encoded path', async (_name, call, method, url) => {
     await call();
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([[method, url]]);
@@ -203,9 +235,24 @@ describe('identical requests in flight', () => {
 
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number]>([
     ['two users', () => AccountApi.getUser('u1'), () => AccountApi.getUser('u2'), 2],
-    ['two tokens', () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'a' } }), () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'b' } }), 2],
-    ['the token check, a read sent as POST', () => AccountApi.validateAccessToken(), () => AccountApi.validateAccessToken(), 1],
-    ['a request that changes something', () => NotificationApi.markAsRead('u1', ['n1']), () => NotificationApi.markAsRead('u1', ['n1']), 2],
+    [
+      'two tokens',
+      () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'a' } }),
+      () => ApiClient.get('/api/user/u1', { headers: { 'x-access-token': 'b' } }),
+      2,
+    ],
+    [
+      'the token check, a read sent as POST',
+      () => AccountApi.validateAccessToken(),
+      () => AccountApi.validateAccessToken(),
+      1,
+    ],
+    [
+      'a request that changes something',
+      () => NotificationApi.markAsRead('u1', ['n1']),
+      () => NotificationApi.markAsRead('u1', ['n1']),
+      2,
+    ],
   ])('%s at the same moment: %#', async (_name, one, other, sent) => {
     await signIn();
     server.setReply((_req, res) => json(res, 200, { _id: 'u1' }));
@@ -235,18 +282,40 @@ describe('identical requests in flight', () => {
 
 describe('checkout and payment intent', () => {
   const booking = {
-    booking: { agency: 'a1', property: 'p1', location: 'l1', from: '2030-01-01T11:00:00.000Z', to: '2030-01-04T11:00:00.000Z', status: 'PENDING' as const, cancellation: false, price: 300 },
+    booking: {
+      agency: 'a1',
+      property: 'p1',
+      location: 'l1',
+      from: '2030-01-01T11:00:00.000Z',
+      to: '2030-01-04T11:00:00.000Z',
+      status: 'PENDING' as const,
+      cancellation: false,
+      price: 300,
+    },
     payLater: true,
   };
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['checkout', () => BookingApi.checkout(booking), '/api/checkout'],
-    ['payment intent', () => PaymentApi.createPaymentIntent({ amount: 1107.142857, currency: 'usd', receiptEmail: 'a@b.c', description: 'Lodgora Mobile Service', customerName: 'Jane' }), '/api/create-payment-intent'],
+    [
+      'payment intent',
+      () =>
+        PaymentApi.createPaymentIntent({
+          amount: 1107.142857,
+          currency: 'usd',
+          receiptEmail: 'a@b.c',
+          description: 'Lodgora Mobile Service',
+          customerName: 'Jane',
+        }),
+      '/api/create-payment-intent',
+    ],
   ])('%s keeps one Idempotency-Key across retries and takes a new one per call', async (_name, call, url) => {
     let answered = 0;
     server.setReply((_req, res) => {
       answered += 1;
-      return answered === 1 ? json(res, 502, {}) : json(res, 200, { paymentIntentId: 'pi', clientSecret: 's', customerId: 'c' });
+      return answered === 1
+        ? json(res, 502, {})
+        : json(res, 200, { paymentIntentId: 'pi', clientSecret: 's', customerId: 'c' });
     });
 
     await call();
@@ -279,5 +348,7 @@ describe('checkout and payment intent', () => {
 
 it('joins a same-origin base "/" with a path without doubling the slash', () => {
   expect(ApiClient.getUri({ baseURL: '/', url: '/api/all-agencies' })).toBe('/api/all-agencies');
-  expect(ApiClient.getUri({ baseURL: 'http://localhost:4004', url: '/api/all-agencies' })).toBe('http://localhost:4004/api/all-agencies');
+  expect(ApiClient.getUri({ baseURL: 'http://localhost:4004', url: '/api/all-agencies' })).toBe(
+    'http://localhost:4004/api/all-agencies',
+  );
 });

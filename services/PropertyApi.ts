@@ -10,8 +10,12 @@ export const getProperties = async (
   page: number,
   size: number,
 ): Promise<DomainTypes.PageResult<DomainTypes.Property> | null> =>
-  (await ApiClient.post<DomainTypes.PageResult<DomainTypes.Property> | null>(`/api/frontend-properties/${page}/${size}`, payload))
-    .data;
+  (
+    await ApiClient.post<DomainTypes.PageResult<DomainTypes.Property> | null>(
+      `/api/frontend-properties/${page}/${size}`,
+      payload,
+    )
+  ).data;
 
 export const getProperty = async (id: string): Promise<DomainTypes.Property | null> => {
   const language = await getLanguage();

@@ -21,7 +21,8 @@ import { useNodeAdapter } from '../test/testServer';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
-  getRandomBytes: (n: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(n)),
+  getRandomBytes: (n: number) =>
+    new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(n)),
 }));
 
 jest.setTimeout(180_000);
@@ -54,7 +55,12 @@ const tokensSeen = new Set<string>();
 
 const RETRY_WAITS = [1, 2, 3].map((n) => n * HTTP_RETRIES_INTERVAL);
 
-const answer = (status: number, body = '', contentType?: string): Fault => ({ kind: 'answer', status, body, contentType });
+const answer = (status: number, body = '', contentType?: string): Fault => ({
+  kind: 'answer',
+  status,
+  body,
+  contentType,
+});
 const PASS: Fault = { kind: 'pass' };
 
 type Kind = 'status' | 'body' | 'both';
@@ -87,22 +93,60 @@ const outcome = (kind: Kind, result: unknown): unknown => {
 type Expect = { resolves: true; attempts: number } | { resolves: false; attempts: number };
 type FaultKind = { name: string; plan: Plan; expect: Expect; kinds?: Kind[] };
 
-const failing = (fault: Fault, n: number): Plan => (attempt) => (attempt <= n ? fault : PASS);
-const always = (fault: Fault): Plan => () => fault;
+const failing =
+  (fault: Fault, n: number): Plan =>
+  (attempt) =>
+    attempt <= n ? fault : PASS;
+const always =
+  (fault: Fault): Plan =>
+  () =>
+    fault;
 
 const FAULTS: FaultKind[] = [
-  { name: '500 on the first attempt', plan: failing(answer(500, '{"message":"boom"}'), 1), expect: { resolves: true, attempts: 2 } },
-  { name: '500 on the first two attempts', plan: failing(answer(500, '{"message":"boom"}'), 2), expect: { resolves: true, attempts: 3 } },
-  { name: '500 on the first three attempts', plan: failing(answer(500, '{"message":"boom"}'), 3), expect: { resolves: true, attempts: 4 } },
-  { name: '500 on every attempt', plan: always(answer(500, '{"message":"boom"}')), expect: { resolves: false, attempts: 4 } },
-  { name: '404 on every attempt', plan: always(answer(404, 'Not here', 'text/plain')), expect: { resolves: false, attempts: 4 } },
+  {
+    name: '500 on the first attempt',
+    plan: failing(answer(500, '{"message":"boom"}'), 1),
+    expect: { resolves: true, attempts: 2 },
+  },
+  {
+    name: '500 on the first two attempts',
+    plan: failing(answer(500, '{"message":"boom"}'), 2),
+    expect: { resolves: true, attempts: 3 },
+  },
+  {
+    name: '500 on the first three attempts',
+    plan: failing(answer(500, '{"message":"boom"}'), 3),
+    expect: { resolves: true, attempts: 4 },
+  },
+  {
+    name: '500 on every attempt',
+    plan: always(answer(500, '{"message":"boom"}')),
+    expect: { resolves: false, attempts: 4 },
+  },
+  {
+    name: '404 on every attempt',
+    plan: always(answer(404, 'Not here', 'text/plain')),
+    expect: { resolves: false, attempts: 4 },
+  },
   { name: 'a connection reset', plan: failing({ kind: 'reset' }, 1), expect: { resolves: true, attempts: 2 } },
-  { name: 'a body that is not JSON', plan: always(answer(200, '{"_id":"x",')), expect: { resolves: false, attempts: 4 } },
-  { name: 'an empty body', plan: always(answer(200, '')), expect: { resolves: true, attempts: 1 }, kinds: ['body', 'both'] },
+  {
+    name: 'a body that is not JSON',
+    plan: always(answer(200, '{"_id":"x",')),
+    expect: { resolves: false, attempts: 4 },
+  },
+  {
+    name: 'an empty body',
+    plan: always(answer(200, '')),
+    expect: { resolves: true, attempts: 1 },
+    kinds: ['body', 'both'],
+  },
 ];
 
 let caseCount = 0;
-const inCase = async <T>(plan: Plan, run: () => Promise<T>): Promise<{ id: string; result: PromiseSettledResult<T> }> => {
+const inCase = async <T>(
+  plan: Plan,
+  run: () => Promise<T>,
+): Promise<{ id: string; result: PromiseSettledResult<T> }> => {
   caseCount += 1;
   const id = `case-${caseCount}`;
   proxy.setPlan(id, plan);
@@ -147,16 +191,35 @@ const OPS: Op[] = [
     kind: 'status',
     run: () => {
       signups += 1;
-      return AccountApi.signup({ email: `fault.${signups}@lodgora.test`, phone: '+33611111111', password: 'secret-1', fullName: 'Fault Renter', birthDate: new Date('1990-01-01T12:00:00Z'), language: 'en' });
+      return AccountApi.signup({
+        email: `fault.${signups}@lodgora.test`,
+        phone: '+33611111111',
+        password: 'secret-1',
+        fullName: 'Fault Renter',
+        birthDate: new Date('1990-01-01T12:00:00Z'),
+        language: 'en',
+      });
     },
   },
   { name: 'checkToken', kind: 'status', run: () => AccountApi.checkToken(renterId, EMAIL, 'not-a-token') },
   { name: 'deleteTokens', kind: 'status', run: () => AccountApi.deleteTokens('not-a-token') },
   { name: 'resend', kind: 'status', run: () => AccountApi.resend(EMAIL, true) },
-  { name: 'activate', kind: 'status', run: () => AccountApi.activate({ _id: renterId, token: 'not-a-token', password: 'secret-1' }) },
+  {
+    name: 'activate',
+    kind: 'status',
+    run: () => AccountApi.activate({ _id: renterId, token: 'not-a-token', password: 'secret-1' }),
+  },
   { name: 'validateEmail', kind: 'status', run: () => AccountApi.validateEmail({ email: EMAIL }) },
-  { name: 'signin', kind: 'both', run: () => AccountApi.signin({ email: EMAIL, password: PASSWORD, stayConnected: false, mobile: true }) },
-  { name: 'createPushToken', kind: 'status', run: () => AccountApi.createPushToken(renterId, 'ExponentPushToken[fault-test]') },
+  {
+    name: 'signin',
+    kind: 'both',
+    run: () => AccountApi.signin({ email: EMAIL, password: PASSWORD, stayConnected: false, mobile: true }),
+  },
+  {
+    name: 'createPushToken',
+    kind: 'status',
+    run: () => AccountApi.createPushToken(renterId, 'ExponentPushToken[fault-test]'),
+  },
   { name: 'getPushToken', kind: 'both', run: () => AccountApi.getPushToken(renterId) },
   { name: 'deletePushToken', kind: 'status', run: () => AccountApi.deletePushToken(renterId) },
   { name: 'validateAccessToken', kind: 'status', run: () => AccountApi.validateAccessToken() },
@@ -168,18 +231,48 @@ const OPS: Op[] = [
     name: 'updateUser',
     kind: 'status',
     run: () =>
-      AccountApi.updateUser({ _id: renterId, fullName: 'Jane Renter', birthDate: new Date('1990-05-01T12:00:00Z'), phone: '+33612345678', location: 'Paris', bio: '', enableEmailNotifications: true }),
+      AccountApi.updateUser({
+        _id: renterId,
+        fullName: 'Jane Renter',
+        birthDate: new Date('1990-05-01T12:00:00Z'),
+        phone: '+33612345678',
+        location: 'Paris',
+        bio: '',
+        enableEmailNotifications: true,
+      }),
   },
-  { name: 'updateEmailNotifications', kind: 'status', run: () => AccountApi.updateEmailNotifications({ enableEmailNotifications: true }) },
+  {
+    name: 'updateEmailNotifications',
+    kind: 'status',
+    run: () => AccountApi.updateEmailNotifications({ enableEmailNotifications: true }),
+  },
   { name: 'checkPassword', kind: 'status', run: () => AccountApi.checkPassword(renterId, PASSWORD) },
   // a wrong current password: refused with 204, so the renter's sessions stay as they are
-  { name: 'changePassword', kind: 'status', run: () => AccountApi.changePassword({ _id: renterId, password: 'not-the-password', newPassword: 'whatever-1' }) },
-  { name: 'updateAvatar', kind: 'status', run: () => AccountApi.updateAvatar(renterId, new Blob([PNG], { type: 'image/png' })) },
+  {
+    name: 'changePassword',
+    kind: 'status',
+    run: () => AccountApi.changePassword({ _id: renterId, password: 'not-the-password', newPassword: 'whatever-1' }),
+  },
+  {
+    name: 'updateAvatar',
+    kind: 'status',
+    run: () => AccountApi.updateAvatar(renterId, new Blob([PNG], { type: 'image/png' })),
+  },
   { name: 'deleteAvatar', kind: 'status', run: () => AccountApi.deleteAvatar(renterId) },
   {
     name: 'getProperties',
     kind: 'body',
-    run: () => PropertyApi.getProperties({ location: paris, agencies, types: Object.values(DomainTypes.PropertyType), rentalTerms: Object.values(DomainTypes.RentalTerm) }, 1, 8),
+    run: () =>
+      PropertyApi.getProperties(
+        {
+          location: paris,
+          agencies,
+          types: Object.values(DomainTypes.PropertyType),
+          rentalTerms: Object.values(DomainTypes.RentalTerm),
+        },
+        1,
+        8,
+      ),
   },
   { name: 'getProperty', kind: 'body', run: () => PropertyApi.getProperty(property._id) },
   { name: 'getLocations', kind: 'body', run: () => LocationApi.getLocations('Paris', 1, 20) },
@@ -189,7 +282,12 @@ const OPS: Op[] = [
   {
     name: 'getBookings',
     kind: 'body',
-    run: () => BookingApi.getBookings({ agencies, statuses: Object.values(DomainTypes.BookingStatus), user: renterId, language: 'en' }, 1, 8),
+    run: () =>
+      BookingApi.getBookings(
+        { agencies, statuses: Object.values(DomainTypes.BookingStatus), user: renterId, language: 'en' },
+        1,
+        8,
+      ),
   },
   { name: 'getBooking', kind: 'body', run: () => BookingApi.getBooking(bookingId) },
   { name: 'hasBookings', kind: 'status', run: () => BookingApi.hasBookings(renterId) },
@@ -197,9 +295,17 @@ const OPS: Op[] = [
   { name: 'createPaymentIntent', kind: 'body', run: () => PaymentApi.createPaymentIntent(intentPayload()) },
   { name: 'getNotificationCounter', kind: 'body', run: () => NotificationApi.getNotificationCounter(renterId) },
   { name: 'markAsRead', kind: 'status', run: () => NotificationApi.markAsRead(renterId, notificationIds.slice(0, 2)) },
-  { name: 'markAsUnread', kind: 'status', run: () => NotificationApi.markAsUnread(renterId, notificationIds.slice(0, 2)) },
+  {
+    name: 'markAsUnread',
+    kind: 'status',
+    run: () => NotificationApi.markAsUnread(renterId, notificationIds.slice(0, 2)),
+  },
   // every call deletes notifications of its own, so that each attempt that gets through has something to delete
-  { name: 'deleteNotifications', kind: 'status', run: () => NotificationApi.deleteNotifications(renterId, [notificationIds.pop() ?? 'none']) },
+  {
+    name: 'deleteNotifications',
+    kind: 'status',
+    run: () => NotificationApi.deleteNotifications(renterId, [notificationIds.pop() ?? 'none']),
+  },
   { name: 'getNotifications', kind: 'body', run: () => NotificationApi.getNotifications(renterId, 1) },
 ];
 
@@ -234,18 +340,32 @@ beforeAll(async () => {
   paris = locations?.[0]?.resultData.find((l) => l.name === 'Paris')?._id ?? '';
   agencies = ((await AgencyApi.getAllAgencies()) ?? []).map((a) => a._id);
   const page = await PropertyApi.getProperties(
-    { location: paris, agencies, types: Object.values(DomainTypes.PropertyType), rentalTerms: Object.values(DomainTypes.RentalTerm) },
+    {
+      location: paris,
+      agencies,
+      types: Object.values(DomainTypes.PropertyType),
+      rentalTerms: Object.values(DomainTypes.RentalTerm),
+    },
     1,
     8,
   );
-  const found = page?.[0]?.resultData.find((p) => p.agency.payLater && p.rentalTerm === DomainTypes.RentalTerm.Daily) ?? page?.[0]?.resultData.find((p) => p.agency.payLater);
+  const found =
+    page?.[0]?.resultData.find((p) => p.agency.payLater && p.rentalTerm === DomainTypes.RentalTerm.Daily) ??
+    page?.[0]?.resultData.find((p) => p.agency.payLater);
   if (!renterId || !paris || !found) throw new Error('the demo data lacks the renter, Paris or a pay-later property');
   property = found;
   const all: string[] = [];
-  for (const n of [1, 2, 3]) all.push(...((await NotificationApi.getNotifications(renterId, n))?.[0]?.resultData ?? []).map((x) => x._id));
+  for (const n of [1, 2, 3])
+    all.push(...((await NotificationApi.getNotifications(renterId, n))?.[0]?.resultData ?? []).map((x) => x._id));
   notificationIds = all;
-  const bookings = await BookingApi.getBookings({ agencies, statuses: Object.values(DomainTypes.BookingStatus), user: renterId, language: 'en' }, 1, 50);
-  bookingId = bookings?.[0]?.resultData.find((b) => b.cancellation && b.status !== DomainTypes.BookingStatus.Cancelled)?._id ?? '';
+  const bookings = await BookingApi.getBookings(
+    { agencies, statuses: Object.values(DomainTypes.BookingStatus), user: renterId, language: 'en' },
+    1,
+    50,
+  );
+  bookingId =
+    bookings?.[0]?.resultData.find((b) => b.cancellation && b.status !== DomainTypes.BookingStatus.Cancelled)?._id ??
+    '';
   if (!bookingId) throw new Error('the demo data lacks a booking with the cancellation option');
 });
 
@@ -273,7 +393,7 @@ beforeEach(() => {
     return realSetTimeout(fn, ms);
   }) as typeof setTimeout);
   const keep = (...args: unknown[]) => {
-    const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ');
+    const line = args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' ');
     logged.push(line);
     clientLog.push(line);
   };
@@ -304,7 +424,10 @@ describe('fault matrix: every API operation against the reference server through
       expect({ label, attempts: attempts.length }).toEqual({ label, attempts: fault.expect.attempts });
       // every attempt of one call is the same request
       expect(new Set(attempts.map((a) => `${a.method} ${a.url}`)).size).toBe(1);
-      expect({ label, waits: waits.get(id) }).toEqual({ label, waits: RETRY_WAITS.slice(0, fault.expect.attempts - 1) });
+      expect({ label, waits: waits.get(id) }).toEqual({
+        label,
+        waits: RETRY_WAITS.slice(0, fault.expect.attempts - 1),
+      });
       if (fault.expect.resolves) {
         expect({ label, status: result.status }).toEqual({ label, status: 'fulfilled' });
         const value = (result as PromiseFulfilledResult<unknown>).value;
@@ -341,9 +464,15 @@ describe('fault matrix: every API operation against the reference server through
 
   it('logs a retry line per retry and never the access token', async () => {
     const user = await AccountApi.getCurrentUser();
-    const { result } = await inCase(always(answer(500, '{"message":"boom"}')), () => NotificationApi.getNotificationCounter(renterId));
+    const { result } = await inCase(always(answer(500, '{"message":"boom"}')), () =>
+      NotificationApi.getNotificationCounter(renterId),
+    );
     expect(result.status).toBe('rejected');
-    expect(logged.filter((l) => l.startsWith('retry attempt: '))).toEqual(['retry attempt: 1', 'retry attempt: 2', 'retry attempt: 3']);
+    expect(logged.filter((l) => l.startsWith('retry attempt: '))).toEqual([
+      'retry attempt: 1',
+      'retry attempt: 2',
+      'retry attempt: 3',
+    ]);
     expect(user?.accessToken).toBeTruthy();
     expect(logged.join('\n')).not.toContain(user?.accessToken ?? '-');
   });
@@ -364,7 +493,10 @@ describe('secrets', () => {
     expect(clientLog.length).toBeGreaterThan(100);
     for (const secret of secrets) {
       expect({ secret, inServerLog: serverLog.includes(secret) }).toEqual({ secret, inServerLog: false });
-      expect({ secret, inClientLog: clientLog.some((line) => line.includes(secret)) }).toEqual({ secret, inClientLog: false });
+      expect({ secret, inClientLog: clientLog.some((line) => line.includes(secret)) }).toEqual({
+        secret,
+        inClientLog: false,
+      });
     }
     figures.secretsSearched = secrets.length;
     figures.clientLogLines = clientLog.length;
@@ -393,7 +525,10 @@ describe('lost answer at checkout', () => {
     expect(proxy.attempts(created.id).map((a) => a.fault)).toEqual(['drop', 'pass']);
     expect(count(`SELECT COUNT(*) AS n FROM payment_intents`)).toBe(intentsBefore + 1);
 
-    const confirmed = await ApiClient.post<{ status: string }>('/api/test/confirm-payment-intent', { clientSecret: intent?.clientSecret, cardNumber: '4242 4242 4242 4242' });
+    const confirmed = await ApiClient.post<{ status: string }>('/api/test/confirm-payment-intent', {
+      clientSecret: intent?.clientSecret,
+      cardNumber: '4242 4242 4242 4242',
+    });
     expect(confirmed.data).toEqual({ status: 'succeeded' });
 
     const payload: DomainTypes.CheckoutPayload = {
@@ -407,8 +542,15 @@ describe('lost answer at checkout', () => {
     expect(booked.result).toEqual({ status: 'fulfilled', value: 200 });
     expect(proxy.attempts(booked.id).map((a) => a.fault)).toEqual(['drop', 'drop', 'pass']);
     expect(count(`SELECT COUNT(*) AS n FROM bookings WHERE payment_intent_id = ?`, intent?.paymentIntentId)).toBe(1);
-    expect(count(`SELECT COUNT(*) AS n FROM bookings WHERE payment_intent_id = ? AND status = 'PAID'`, intent?.paymentIntentId)).toBe(1);
-    expect(count(`SELECT COUNT(*) AS n FROM payment_intents WHERE status = 'succeeded' AND id = ?`, intent?.paymentIntentId)).toBe(1);
+    expect(
+      count(
+        `SELECT COUNT(*) AS n FROM bookings WHERE payment_intent_id = ? AND status = 'PAID'`,
+        intent?.paymentIntentId,
+      ),
+    ).toBe(1);
+    expect(
+      count(`SELECT COUNT(*) AS n FROM payment_intents WHERE status = 'succeeded' AND id = ?`, intent?.paymentIntentId),
+    ).toBe(1);
     expect(count(`SELECT COUNT(*) AS n FROM payment_intents`)).toBe(intentsBefore + 1);
     figures.lostAnswers += 3;
   });

@@ -42,7 +42,12 @@ export const startFaultProxy = async (upstream: string): Promise<FaultProxy> => 
   const seen = new Map<string, Attempt[]>();
   const hanging = new Set<Socket>();
 
-  const forward = (req: http.IncomingMessage, body: Buffer, onAnswer: (res: http.IncomingMessage, data: Buffer) => void, onError: () => void) => {
+  const forward = (
+    req: http.IncomingMessage,
+    body: Buffer,
+    onAnswer: (res: http.IncomingMessage, data: Buffer) => void,
+    onError: () => void,
+  ) => {
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
     delete headers[CASE_HEADER];
     const upstreamReq = http.request(
@@ -84,7 +89,12 @@ export const startFaultProxy = async (upstream: string): Promise<FaultProxy> => 
           req.socket.once('close', () => hanging.delete(req.socket));
           return;
         case 'drop':
-          forward(req, body, () => resetSocket(req.socket), () => resetSocket(req.socket));
+          forward(
+            req,
+            body,
+            () => resetSocket(req.socket),
+            () => resetSocket(req.socket),
+          );
           return;
         case 'pass':
           forward(

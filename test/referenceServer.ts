@@ -44,11 +44,21 @@ export const startReferenceServer = async (): Promise<ReferenceServer> => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-jest-'));
   const dbPath = path.join(dir, 'lodgora.db');
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    LG_PORT: String(port),
+    LG_HOST: '127.0.0.1',
+    LG_DB_PATH: dbPath,
+    LG_TEST_ROUTES: '1',
+  };
   delete env.LG_STRIPE_SECRET_KEY;
   delete env.LG_SMTP_URL;
   delete env.NODE_OPTIONS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the reference server did not start:\n${output}`)), START_MS);

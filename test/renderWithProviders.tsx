@@ -46,7 +46,15 @@ function CounterProbe({ onRead }: { onRead: (count: number) => void }) {
   return null;
 }
 
-function TestNavigator({ ui, routeName, params }: { ui: ReactElement | ScreenRenderer | null; routeName: RouteName; params?: DomainTypes.RouteParams }) {
+function TestNavigator({
+  ui,
+  routeName,
+  params,
+}: {
+  ui: ReactElement | ScreenRenderer | null;
+  routeName: RouteName;
+  params?: DomainTypes.RouteParams;
+}) {
   return (
     <TestDrawer.Navigator initialRouteName={routeName} backBehavior="history" screenOptions={{ headerShown: false }}>
       {ROUTES.map((row) =>

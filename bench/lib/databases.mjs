@@ -19,7 +19,10 @@ function seedBench(target) {
 }
 
 function startCluster() {
-  const child = spawn('node', ['--import', 'tsx', 'server/scripts/pg-cluster.ts', '--throwaway'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('node', ['--import', 'tsx', 'server/scripts/pg-cluster.ts', '--throwaway'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.once('exit', (code) => reject(new Error(`the PostgreSQL cluster did not start (${code}): ${output}`)));
@@ -69,7 +72,10 @@ export async function benchDatabases({ log = console.log } = {}) {
     try {
       const pgIds = seedBench(cluster.url);
       const env = { ...quiet, LG_DATABASE_URL: cluster.url };
-      const instances = await Promise.all([startServer(path.join(work, 'pg-a'), env), startServer(path.join(work, 'pg-b'), env)]);
+      const instances = await Promise.all([
+        startServer(path.join(work, 'pg-a'), env),
+        startServer(path.join(work, 'pg-b'), env),
+      ]);
       postgres = await searchLoad(
         instances.map((i) => i.url),
         pgIds,
@@ -78,7 +84,12 @@ export async function benchDatabases({ log = console.log } = {}) {
     } finally {
       await cluster.stop();
     }
-    const result = { properties: sqliteIds.total, clients: 50, sqlite: { processes: 4, ...sqlite }, postgres: { processes: 2, ...postgres } };
+    const result = {
+      properties: sqliteIds.total,
+      clients: 50,
+      sqlite: { processes: 4, ...sqlite },
+      postgres: { processes: 2, ...postgres },
+    };
     log(`search on SQLite: p50 ${sqlite.p50} ms, p99 ${sqlite.p99} ms, ${sqlite.throughput} req/s`);
     log(`search on PostgreSQL: p50 ${postgres.p50} ms, p99 ${postgres.p99} ms, ${postgres.throughput} req/s`);
     return result;
@@ -105,7 +116,14 @@ export function databaseRows(result) {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const result = await benchDatabases({ log: (text) => console.log(`[bench] ${text}`) });
   const format = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
-  console.log(['', '| Figure | Value |', '|---|---|', ...databaseRows(result).map(([name, value]) => `| ${name} | ${format(value)} |`)].join('\n'));
+  console.log(
+    [
+      '',
+      '| Figure | Value |',
+      '|---|---|',
+      ...databaseRows(result).map(([name, value]) => `| ${name} | ${format(value)} |`),
+    ].join('\n'),
+  );
   if (result.sqlite.non2xx || result.postgres.non2xx || result.sqlite.errors || result.postgres.errors) {
     console.error('some searches failed');
     process.exitCode = 1;

@@ -25,7 +25,10 @@ export async function audit(url) {
       cls: audits['cumulative-layout-shift'].numericValue,
       tbt: audits['total-blocking-time'].numericValue,
       failedAccessibility: Object.values(audits)
-        .filter((entry) => entry.score === 0 && result.lhr.categories.accessibility.auditRefs.some((ref) => ref.id === entry.id))
+        .filter(
+          (entry) =>
+            entry.score === 0 && result.lhr.categories.accessibility.auditRefs.some((ref) => ref.id === entry.id),
+        )
         .map((entry) => entry.id),
     };
   } finally {

@@ -44,7 +44,10 @@ export async function measureLongList(browser, webUrl, locationName) {
     }
   });
   await openProperties(page, webUrl, locationName);
-  const cardHeight = await page.locator(CARD).first().evaluate((element) => element.getBoundingClientRect().height);
+  const cardHeight = await page
+    .locator(CARD)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().height);
   const perScreen = Math.ceil(823 / Math.max(1, cardHeight));
   const heapBefore = await heapMb(cdp);
 
@@ -57,7 +60,10 @@ export async function measureLongList(browser, webUrl, locationName) {
     await page.evaluate((selector) => {
       // The list's scroll area is the element that actually scrolls under the list's test id.
       const list = document.querySelector(selector);
-      const scroller = [list, ...(list ? list.querySelectorAll('*') : [])].find((element) => element && element.scrollHeight > element.clientHeight + 1) ?? document.scrollingElement;
+      const scroller =
+        [list, ...(list ? list.querySelectorAll('*') : [])].find(
+          (element) => element && element.scrollHeight > element.clientHeight + 1,
+        ) ?? document.scrollingElement;
       scroller.scrollTop = scroller.scrollHeight;
     }, LIST);
     try {

@@ -27,7 +27,14 @@ export async function startServer(dbPath, env = {}) {
   const logFd = openSync(logPath, 'a');
   const child = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
-    env: { ...process.env, LG_PORT: String(port), LG_HOST: '127.0.0.1', LG_DB_PATH: dbPath, LG_TEST_ROUTES: '1', ...env },
+    env: {
+      ...process.env,
+      LG_PORT: String(port),
+      LG_HOST: '127.0.0.1',
+      LG_DB_PATH: dbPath,
+      LG_TEST_ROUTES: '1',
+      ...env,
+    },
     stdio: ['ignore', logFd, logFd],
   });
   closeSync(logFd);
@@ -55,17 +62,21 @@ export async function startServer(dbPath, env = {}) {
 
 // Same-origin API and pictures, as the browser tests build it, so that one static server fronts both.
 export function exportWeb(projectDir, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_LG_API_HOST: '/',
-      EXPO_PUBLIC_LG_CDN_USERS: '/cdn/lodgora/users',
-      EXPO_PUBLIC_LG_CDN_PROPERTIES: '/cdn/lodgora/properties',
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
+    {
+      cwd: projectDir,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_LG_API_HOST: '/',
+        EXPO_PUBLIC_LG_CDN_USERS: '/cdn/lodgora/users',
+        EXPO_PUBLIC_LG_CDN_PROPERTIES: '/cdn/lodgora/properties',
+      },
     },
-  });
+  );
   if (result.status !== 0) throw new Error(`export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
   // The app's export is finished as `npm run export:web` finishes it (compile hints, Home's first frame); the floor's is not.
   if (projectDir === root) {
@@ -76,10 +87,15 @@ export function exportWeb(projectDir, outDir) {
 
 // The Android and iOS exports (Hermes bytecode), for their sizes.
 export function exportDevices(projectDir, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error(`device export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`device export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
 }

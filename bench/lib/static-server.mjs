@@ -23,10 +23,14 @@ export function serveExport(dir, apiUrl) {
     const url = new URL(req.url, 'http://localhost');
     if (apiUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cdn/'))) {
       const target = new URL(req.url, apiUrl);
-      const upstream = http.request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const upstream = http.request(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       upstream.on('error', () => {
         res.writeHead(502);
         res.end();

@@ -91,7 +91,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       mkdirSync(data, { recursive: true });
       ownDir(data);
     }
-    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], { cwd: dir, quiet: true });
+    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], {
+      cwd: dir,
+      quiet: true,
+    });
   }
   const port = options.port ?? (await freePort());
   const settings = [
@@ -106,7 +109,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     writeFileSync(log, '');
     ownDir(log);
   }
-  run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', settings.join(' '), '-w', '-t', '60', 'start'], { cwd: dir, quiet: true });
+  run(join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-o', settings.join(' '), '-w', '-t', '60', 'start'], {
+    cwd: dir,
+    quiet: true,
+  });
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -116,7 +122,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       if (stopped) return;
       stopped = true;
       try {
-        run(join(bin, 'pg_ctl'), ['-D', data, '-m', throwaway ? 'immediate' : 'fast', '-w', 'stop'], { cwd: dir, quiet: true });
+        run(join(bin, 'pg_ctl'), ['-D', data, '-m', throwaway ? 'immediate' : 'fast', '-w', 'stop'], {
+          cwd: dir,
+          quiet: true,
+        });
       } finally {
         if (throwaway) rmSync(dir, { recursive: true, force: true });
       }
@@ -153,6 +162,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const exists = await client.query(`SELECT 1 FROM pg_database WHERE datname = 'lodgora'`);
   if (exists.rowCount === 0) await client.query('CREATE DATABASE lodgora');
   await client.end();
-  process.stdout.write(`PostgreSQL in ${cluster.dir}, port ${cluster.port}\nLG_DATABASE_URL=${databaseUrl(cluster.url, 'lodgora')}\n(Ctrl+C stops it)\n`);
+  process.stdout.write(
+    `PostgreSQL in ${cluster.dir}, port ${cluster.port}\nLG_DATABASE_URL=${databaseUrl(cluster.url, 'lodgora')}\n(Ctrl+C stops it)\n`,
+  );
   setInterval(() => undefined, 1 << 30);
 }

@@ -8,10 +8,21 @@ import { readdirSync } from 'node:fs';
 import { startCluster, type Cluster } from './pg-cluster.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const engines = (process.env.LG_TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim()).filter(Boolean);
-const files = process.argv.slice(2).length > 0 ? process.argv.slice(2) : readdirSync(resolve(serverDir, 'test')).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+const engines = (process.env.LG_TEST_ENGINES ?? 'sqlite,postgres')
+  .split(',')
+  .map((e) => e.trim())
+  .filter(Boolean);
+const files =
+  process.argv.slice(2).length > 0
+    ? process.argv.slice(2)
+    : readdirSync(resolve(serverDir, 'test'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `test/${f}`);
 
-function runSuite(engine: string, env: NodeJS.ProcessEnv): Promise<{ engine: string; code: number; output: string; seconds: number }> {
+function runSuite(
+  engine: string,
+  env: NodeJS.ProcessEnv,
+): Promise<{ engine: string; code: number; output: string; seconds: number }> {
   const started = Date.now();
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
@@ -47,7 +58,9 @@ try {
   let failed = false;
   for (const r of results) {
     process.stdout.write(`\n--- server tests on ${r.engine} ---\n${r.output}`);
-    process.stdout.write(`--- server tests on ${r.engine}: ${r.code === 0 ? 'passed' : 'FAILED'} (${r.seconds.toFixed(0)} s) ---\n`);
+    process.stdout.write(
+      `--- server tests on ${r.engine}: ${r.code === 0 ? 'passed' : 'FAILED'} (${r.seconds.toFixed(0)} s) ---\n`,
+    );
     if (r.code !== 0) failed = true;
   }
   process.exitCode = failed ? 1 : 0;

@@ -155,7 +155,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
 
   const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
-  const payments = createPaymentProvider(db, { stripeSecretKey: options.stripeSecretKey, stripeApiUrl: options.stripeApiUrl, now });
+  const payments = createPaymentProvider(db, {
+    stripeSecretKey: options.stripeSecretKey,
+    stripeApiUrl: options.stripeApiUrl,
+    now,
+  });
   const push = createPush({ pushUrl: options.pushUrl, log: app.log });
   const throttle = registerThrottle(app, db, now, options.rateLimitScale ?? 1);
 
@@ -204,20 +208,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Forms posted by the server's own account pages. A form on any other site can post these too,
   // so the JSON routes refuse them (a cross-site form cannot send application/json).
   // (The app's own POSTs without a body may still be labelled as forms: an empty one is no body.)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (request, body, done) => {
-    if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) {
-      if (body === '') {
-        done(null, undefined);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (request, body, done) => {
+      if (!FORM_ROUTES.has(request.routeOptions.url ?? '')) {
+        if (body === '') {
+          done(null, undefined);
+          return;
+        }
+        done(
+          Object.assign(new Error('JSON bodies only'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }),
+          undefined,
+        );
         return;
       }
-      done(Object.assign(new Error('JSON bodies only'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
-      return;
-    }
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   app.addHook('onRequest', async (request, reply) => {
     const type = request.headers['content-type'];
-    if (typeof type === 'string' && /^\s*multipart\//i.test(type) && !MULTIPART_ROUTES.has(request.routeOptions.url ?? '')) {
+    if (
+      typeof type === 'string' &&
+      /^\s*multipart\//i.test(type) &&
+      !MULTIPART_ROUTES.has(request.routeOptions.url ?? '')
+    ) {
       return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'JSON bodies only' });
     }
   });
@@ -228,24 +243,36 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // answers carry access tokens, client secrets and personal data: never kept by a cache
     if (url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     // uploaded pictures are the users' files: opened on their own they run nothing
-    else if (url.startsWith('/cdn/')) reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+    else if (url.startsWith('/cdn/'))
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
   });
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) {
-      // the details stay in the log
-      request.log.error({ err: error }, 'request failed');
-      const message = status === 502 ? 'The payment provider did not answer as expected' : 'Internal Server Error';
-      reply.code(status).send({ statusCode: status, error: status === 502 ? 'Bad Gateway' : 'Internal Server Error', message });
-      return;
-    }
-    reply.code(status).send({ statusCode: status, code: error.code, error: status === 400 ? 'Bad Request' : 'Error', message: error.message });
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      if (status >= 500) {
+        // the details stay in the log
+        request.log.error({ err: error }, 'request failed');
+        const message = status === 502 ? 'The payment provider did not answer as expected' : 'Internal Server Error';
+        reply
+          .code(status)
+          .send({ statusCode: status, error: status === 502 ? 'Bad Gateway' : 'Internal Server Error', message });
+        return;
+      }
+      reply
+        .code(status)
+        .send({
+          statusCode: status,
+          code: error.code,
+          error: status === 400 ? 'Bad Request' : 'Error',
+          message: error.message,
+        });
+    },
+  );
 
   app.register(async (api) => {
     registerCatalogueRoutes(api);

@@ -14,7 +14,12 @@ declare module 'fastify' {
 export async function createSession(ctx: Ctx, userId: string, stayConnected: boolean): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await users.insertSession(ctx.db, { tokenHash: sha256(token), userId, expiresAt: now + (stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs), now });
+  await users.insertSession(ctx.db, {
+    tokenHash: sha256(token),
+    userId,
+    expiresAt: now + (stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs),
+    now,
+  });
   return token;
 }
 
@@ -68,7 +73,8 @@ export type UserField = `${'params' | 'body'}.${string}`;
 
 function pick(request: FastifyRequest, field: UserField): unknown {
   let value: unknown = request;
-  for (const key of field.split('.')) value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  for (const key of field.split('.'))
+    value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
   return value;
 }
 

@@ -97,7 +97,8 @@ async function propertiesJson(db: Database, c: CatalogueCache, ids: string[]): P
     const rows = await catalogue.propertiesByIds(db, missing);
     const agencyRows = await agencyMap(db, c);
     if (c.propertyJson.size + rows.length > MAX_CACHED_PROPERTIES) c.propertyJson.clear();
-    for (const row of rows) c.propertyJson.set(row.id, JSON.stringify(propertyRecord(row, agencyRows.get(row.agency_id)!)));
+    for (const row of rows)
+      c.propertyJson.set(row.id, JSON.stringify(propertyRecord(row, agencyRows.get(row.agency_id)!)));
   }
   return ids.map((id) => c.propertyJson.get(id)).filter((json): json is string => json !== undefined);
 }

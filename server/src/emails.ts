@@ -15,13 +15,24 @@ const TOKEN_TTL: Record<EmailPurpose, number> = {
 export async function createEmailToken(ctx: Ctx, db: Db, userId: string, purpose: EmailPurpose): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await users.replaceEmailToken(db, { userId, purpose, tokenHash: sha256(token), expiresAt: now + TOKEN_TTL[purpose], now });
+  await users.replaceEmailToken(db, {
+    userId,
+    purpose,
+    tokenHash: sha256(token),
+    expiresAt: now + TOKEN_TTL[purpose],
+    now,
+  });
   return token;
 }
 
 /** The user a link token was issued to, when it is still valid (and for one of the purposes, when given). */
-export async function emailTokenUser(ctx: Ctx, token: string, purposes?: EmailPurpose[]): Promise<(UserRow & { purpose: EmailPurpose }) | null> {
-  const row = (await users.emailTokenUser(ctx.db, sha256(token), ctx.now())) as (UserRow & { purpose: EmailPurpose }) | undefined;
+export async function emailTokenUser(
+  ctx: Ctx,
+  token: string,
+  purposes?: EmailPurpose[],
+): Promise<(UserRow & { purpose: EmailPurpose }) | null> {
+  const row = (await users.emailTokenUser(ctx.db, sha256(token), ctx.now())) as
+    (UserRow & { purpose: EmailPurpose }) | undefined;
   if (!row) return null;
   if (purposes && !purposes.includes(row.purpose)) return null;
   return row;
@@ -35,7 +46,14 @@ function layout(title: string, paragraphs: string[], link?: { href: string; labe
   return `<!doctype html><html><body style="font-family:Arial,sans-serif;color:#222"><h2 style="color:#0D63C9">${escapeHtml(title)}</h2>${body}${button}<p style="color:#888">Lodgora</p></body></html>`;
 }
 
-function mail(ctx: Ctx, db: Db, to: string, subject: string, paragraphs: string[], link?: { href: string; label: string }): Promise<void> {
+function mail(
+  ctx: Ctx,
+  db: Db,
+  to: string,
+  subject: string,
+  paragraphs: string[],
+  link?: { href: string; label: string },
+): Promise<void> {
   const text = [...paragraphs, ...(link ? [`${link.label}: ${link.href}`] : []), '', 'Lodgora'].join('\n\n');
   return ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, link) }, db);
 }
@@ -52,44 +70,94 @@ export async function sendValidationEmail(ctx: Ctx, user: UserRow, db: Db = ctx.
   const token = await createEmailToken(ctx, db, user.id, 'verify');
   const href = `${ctx.publicUrl}/account/confirm-email?e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   if (language === 'fr') {
-    await mail(ctx, db, user.email, 'Confirmez votre adresse e-mail', [hello(language, user), 'Merci de confirmer votre adresse e-mail en ouvrant le lien ci-dessous.'], {
-      href,
-      label: 'Confirmer mon adresse',
-    });
+    await mail(
+      ctx,
+      db,
+      user.email,
+      'Confirmez votre adresse e-mail',
+      [hello(language, user), 'Merci de confirmer votre adresse e-mail en ouvrant le lien ci-dessous.'],
+      {
+        href,
+        label: 'Confirmer mon adresse',
+      },
+    );
   } else {
-    await mail(ctx, db, user.email, 'Confirm your e-mail address', [hello(language, user), 'Please confirm your e-mail address by opening the link below.'], {
-      href,
-      label: 'Confirm my address',
-    });
+    await mail(
+      ctx,
+      db,
+      user.email,
+      'Confirm your e-mail address',
+      [hello(language, user), 'Please confirm your e-mail address by opening the link below.'],
+      {
+        href,
+        label: 'Confirm my address',
+      },
+    );
   }
 }
 
-export async function sendPasswordEmail(ctx: Ctx, user: UserRow, purpose: 'reset' | 'set', db: Db = ctx.db): Promise<void> {
+export async function sendPasswordEmail(
+  ctx: Ctx,
+  user: UserRow,
+  purpose: 'reset' | 'set',
+  db: Db = ctx.db,
+): Promise<void> {
   const language = lang(user.language);
   const token = await createEmailToken(ctx, db, user.id, purpose);
   const href = `${ctx.publicUrl}/account/password?u=${encodeURIComponent(user.id)}&e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   if (purpose === 'reset') {
     if (language === 'fr') {
-      await mail(ctx, db, user.email, 'Réinitialisation du mot de passe', [hello(language, user), 'Vous avez demandé à réinitialiser votre mot de passe. Ce lien est valable une heure.'], {
-        href,
-        label: 'Choisir un nouveau mot de passe',
-      });
+      await mail(
+        ctx,
+        db,
+        user.email,
+        'Réinitialisation du mot de passe',
+        [hello(language, user), 'Vous avez demandé à réinitialiser votre mot de passe. Ce lien est valable une heure.'],
+        {
+          href,
+          label: 'Choisir un nouveau mot de passe',
+        },
+      );
     } else {
-      await mail(ctx, db, user.email, 'Reset your password', [hello(language, user), 'You asked to reset your password. This link is valid for one hour.'], {
-        href,
-        label: 'Choose a new password',
-      });
+      await mail(
+        ctx,
+        db,
+        user.email,
+        'Reset your password',
+        [hello(language, user), 'You asked to reset your password. This link is valid for one hour.'],
+        {
+          href,
+          label: 'Choose a new password',
+        },
+      );
     }
   } else if (language === 'fr') {
-    await mail(ctx, db, user.email, 'Activez votre compte Lodgora', [hello(language, user), 'Un compte a été créé pour suivre votre réservation. Choisissez un mot de passe pour vous connecter.'], {
-      href,
-      label: 'Choisir mon mot de passe',
-    });
+    await mail(
+      ctx,
+      db,
+      user.email,
+      'Activez votre compte Lodgora',
+      [
+        hello(language, user),
+        'Un compte a été créé pour suivre votre réservation. Choisissez un mot de passe pour vous connecter.',
+      ],
+      {
+        href,
+        label: 'Choisir mon mot de passe',
+      },
+    );
   } else {
-    await mail(ctx, db, user.email, 'Activate your Lodgora account', [hello(language, user), 'An account was created so you can follow your booking. Choose a password to sign in.'], {
-      href,
-      label: 'Choose my password',
-    });
+    await mail(
+      ctx,
+      db,
+      user.email,
+      'Activate your Lodgora account',
+      [hello(language, user), 'An account was created so you can follow your booking. Choose a password to sign in.'],
+      {
+        href,
+        label: 'Choose my password',
+      },
+    );
   }
 }
 

@@ -81,11 +81,19 @@ export async function idempotent(
     const stored = key === undefined ? undefined : await answers.storedAnswer(ctx.db, scope, key);
     if (!stored) return false;
     if (stored.body_hash !== bodyHash) {
-      send(reply, 422, { statusCode: 422, error: 'Unprocessable Entity', message: 'This Idempotency-Key was used with another request' });
+      send(reply, 422, {
+        statusCode: 422,
+        error: 'Unprocessable Entity',
+        message: 'This Idempotency-Key was used with another request',
+      });
     } else {
       const replayed = replayedBody(ctx, stored.response, secretFields);
       if (!replayed) {
-        send(reply, 409, { statusCode: 409, error: 'Conflict', message: 'The first answer to this Idempotency-Key can no longer be replayed; use a new key' });
+        send(reply, 409, {
+          statusCode: 409,
+          error: 'Conflict',
+          message: 'The first answer to this Idempotency-Key can no longer be replayed; use a new key',
+        });
         return true;
       }
       reply.header('Idempotent-Replayed', 'true');
@@ -128,7 +136,12 @@ export async function idempotent(
     return send(reply, outcome.status, outcome.body);
   };
   if (key === undefined) return run(false);
-  if (key.length === 0 || key.length > 255) return send(reply, 400, { statusCode: 400, error: 'Bad Request', message: 'Idempotency-Key must have 1 to 255 characters' });
+  if (key.length === 0 || key.length > 255)
+    return send(reply, 400, {
+      statusCode: 400,
+      error: 'Bad Request',
+      message: 'Idempotency-Key must have 1 to 255 characters',
+    });
 
   await answers.forgetAnswersBefore(ctx.db, ctx.now() - KEEP_MS);
   if (await replay()) return reply;
@@ -139,7 +152,11 @@ export async function idempotent(
   }
   const flightKey = `${scope}\u0000${key}`;
   if (inFlight.has(flightKey)) {
-    return send(reply, 409, { statusCode: 409, error: 'Conflict', message: 'A request with this Idempotency-Key is in progress' });
+    return send(reply, 409, {
+      statusCode: 409,
+      error: 'Conflict',
+      message: 'A request with this Idempotency-Key is in progress',
+    });
   }
   inFlight.add(flightKey);
   try {

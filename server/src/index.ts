@@ -76,7 +76,8 @@ async function runPrimary(target: { url?: string; path: string }, host: string, 
   for (let i = 0; i < workers; i++) {
     const worker = cluster.fork({ LG_BULK_PROPERTIES: '0', LG_DATA_KEY: dataKey });
     worker.on('message', (message: { type?: string; port?: number; mode?: string }) => {
-      if (message.type === 'listening' && ++listening === workers) announce(host, message.port ?? 0, message.mode ?? '', workers);
+      if (message.type === 'listening' && ++listening === workers)
+        announce(host, message.port ?? 0, message.mode ?? '', workers);
     });
   }
   cluster.on('exit', (worker, code) => {
@@ -104,7 +105,8 @@ async function main(): Promise<void> {
   const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
   const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
   const databaseUrl = setting(process.env.LG_DATABASE_URL);
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('LG_DATABASE_URL must be a postgres:// URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('LG_DATABASE_URL must be a postgres:// URL');
   const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
   const workers = workerCount();
   if (workers > 1 && cluster.isPrimary) {
@@ -144,7 +146,11 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
-  const mode = [app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments', app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail', ...(app.ctx.testRoutes ? ['test routes for this machine'] : [])].join(', ');
+  const mode = [
+    app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments',
+    app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail',
+    ...(app.ctx.testRoutes ? ['test routes for this machine'] : []),
+  ].join(', ');
   if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
   else announce(host, address.port, mode, 1);
 }

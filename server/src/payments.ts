@@ -45,7 +45,10 @@ export function localDeclineCode(cardNumber: string): 'card_declined' | 'incorre
 }
 
 // Local test provider: intents live in the database and are confirmed with a test card.
-export function createLocalProvider(db: Kysely<Tables>, now: () => number): PaymentProvider & {
+export function createLocalProvider(
+  db: Kysely<Tables>,
+  now: () => number,
+): PaymentProvider & {
   confirm(clientSecret: string, cardNumber: string): Promise<'succeeded' | 'declined' | null>;
 } {
   return {
@@ -70,7 +73,9 @@ export function createLocalProvider(db: Kysely<Tables>, now: () => number): Paym
     },
     async retrieveIntent(id) {
       const row = await intents.intentById(db, id);
-      return row ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id } : null;
+      return row
+        ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id }
+        : null;
     },
     async confirm(clientSecret, cardNumber) {
       const row = await intents.intentBySecretHash(db, sha256(clientSecret));
@@ -95,7 +100,12 @@ export interface StripeEndpoint {
 
 export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoint): PaymentProvider {
   // an endpoint other than Stripe's own serves a local stand-in (e.g. stripe-mock) in development
-  const stripe = new Stripe(secretKey, endpoint ? { host: endpoint.host, port: endpoint.port, protocol: endpoint.protocol, maxNetworkRetries: 0 } : { maxNetworkRetries: 2 });
+  const stripe = new Stripe(
+    secretKey,
+    endpoint
+      ? { host: endpoint.host, port: endpoint.port, protocol: endpoint.protocol, maxNetworkRetries: 0 }
+      : { maxNetworkRetries: 2 },
+  );
   return {
     kind: 'stripe',
     async createIntent(request) {
@@ -121,7 +131,13 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
       try {
         const intent = await stripe.paymentIntents.retrieve(id);
         const customer = typeof intent.customer === 'string' ? intent.customer : (intent.customer?.id ?? '');
-        return { id: intent.id, status: intent.status, amount: intent.amount, currency: intent.currency, customerId: customer };
+        return {
+          id: intent.id,
+          status: intent.status,
+          amount: intent.amount,
+          currency: intent.currency,
+          customerId: customer,
+        };
       } catch (err) {
         if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) return null;
         throw err;
@@ -130,7 +146,10 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
   };
 }
 
-export function createPaymentProvider(db: Kysely<Tables>, options: { stripeSecretKey?: string; stripeApiUrl?: string; now: () => number }): PaymentProvider {
+export function createPaymentProvider(
+  db: Kysely<Tables>,
+  options: { stripeSecretKey?: string; stripeApiUrl?: string; now: () => number },
+): PaymentProvider {
   if (!options.stripeSecretKey) return createLocalProvider(db, options.now);
   let endpoint: StripeEndpoint | undefined;
   if (options.stripeApiUrl) {

@@ -59,7 +59,10 @@ export function candidatePrices(
 ): number[] {
   const n = stayDays(from, to);
   const extra = cancellation && property.cancellation > 0 ? property.cancellation : 0;
-  const lengths = property.rentalTerm === 'MONTHLY' || property.rentalTerm === 'YEARLY' ? periodLengths(property.rentalTerm, now) : [1];
+  const lengths =
+    property.rentalTerm === 'MONTHLY' || property.rentalTerm === 'YEARLY'
+      ? periodLengths(property.rentalTerm, now)
+      : [1];
   return lengths.map((len) => basePrice(property, n, len) + extra);
 }
 
@@ -101,6 +104,7 @@ export function ageOn(birth: number, now: number): number {
   const b = new Date(birth);
   const t = new Date(now + LATEST_OFFSET_MS);
   let years = t.getUTCFullYear() - b.getUTCFullYear();
-  if (t.getUTCMonth() < b.getUTCMonth() || (t.getUTCMonth() === b.getUTCMonth() && t.getUTCDate() < b.getUTCDate())) years -= 1;
+  if (t.getUTCMonth() < b.getUTCMonth() || (t.getUTCMonth() === b.getUTCMonth() && t.getUTCDate() < b.getUTCDate()))
+    years -= 1;
   return years;
 }

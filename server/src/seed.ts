@@ -41,10 +41,34 @@ export const SEED_IDS = {
 };
 
 export const AGENCIES = [
-  { key: 'maison', fullName: 'Maison & Co', avatar: 'agency-maison.png', payLater: true, email: 'contact@maison-co.lodgora.test' },
-  { key: 'urban', fullName: 'Urban Nest', avatar: 'agency-urban.png', payLater: true, email: 'hello@urban-nest.lodgora.test' },
-  { key: 'riviera', fullName: 'Riviera Homes', avatar: 'agency-riviera.png', payLater: false, email: 'desk@riviera-homes.lodgora.test' },
-  { key: 'atlas', fullName: 'Atlas Rentals', avatar: 'agency-atlas.png', payLater: true, email: 'info@atlas-rentals.lodgora.test' },
+  {
+    key: 'maison',
+    fullName: 'Maison & Co',
+    avatar: 'agency-maison.png',
+    payLater: true,
+    email: 'contact@maison-co.lodgora.test',
+  },
+  {
+    key: 'urban',
+    fullName: 'Urban Nest',
+    avatar: 'agency-urban.png',
+    payLater: true,
+    email: 'hello@urban-nest.lodgora.test',
+  },
+  {
+    key: 'riviera',
+    fullName: 'Riviera Homes',
+    avatar: 'agency-riviera.png',
+    payLater: false,
+    email: 'desk@riviera-homes.lodgora.test',
+  },
+  {
+    key: 'atlas',
+    fullName: 'Atlas Rentals',
+    avatar: 'agency-atlas.png',
+    payLater: true,
+    email: 'info@atlas-rentals.lodgora.test',
+  },
 ] as const;
 
 export const LOCATIONS: { key: string; en: string; fr: string; properties: number }[] = [
@@ -81,7 +105,20 @@ function rng(start: number): () => number {
   };
 }
 
-const ADJECTIVES = ['Sunny', 'Quiet', 'Bright', 'Cosy', 'Elegant', 'Spacious', 'Charming', 'Modern', 'Historic', 'Airy', 'Leafy', 'Riverside'];
+const ADJECTIVES = [
+  'Sunny',
+  'Quiet',
+  'Bright',
+  'Cosy',
+  'Elegant',
+  'Spacious',
+  'Charming',
+  'Modern',
+  'Historic',
+  'Airy',
+  'Leafy',
+  'Riverside',
+];
 const NOUNS: Record<string, string[]> = {
   APARTMENT: ['Apartment', 'Flat', 'Loft', 'Studio'],
   COMMERCIAL: ['Shop', 'Office Suite', 'Boutique Space'],
@@ -91,7 +128,16 @@ const NOUNS: Record<string, string[]> = {
   PLOT: ['Garden Plot', 'Building Plot', 'Meadow Plot'],
   TOWNHOUSE: ['Townhouse', 'Row House', 'Terrace House'],
 };
-const PLACES = ['near the Centre', 'by the Park', 'on the Square', 'with Terrace', 'by the River', 'in the Old Town', 'with Garden', 'near the Station'];
+const PLACES = [
+  'near the Centre',
+  'by the Park',
+  'on the Square',
+  'with Terrace',
+  'by the River',
+  'in the Old Town',
+  'with Garden',
+  'near the Station',
+];
 
 const PRICE_BY_TERM: Record<string, [number, number]> = {
   MONTHLY: [900, 4200],
@@ -124,7 +170,14 @@ interface PropertyInsert {
   createdAt: number;
 }
 
-function makeProperty(label: string, index: number, locationId: string, locationName: string, agencyId: string, createdAt: number): PropertyInsert {
+function makeProperty(
+  label: string,
+  index: number,
+  locationId: string,
+  locationName: string,
+  agencyId: string,
+  createdAt: number,
+): PropertyInsert {
   const r = rng(parseInt(seedId(label).slice(0, 8), 16));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
   // Types and terms cycle so every combination shows up across a location.
@@ -138,7 +191,10 @@ function makeProperty(label: string, index: number, locationId: string, location
   const bedrooms = residential ? 1 + Math.floor(r() * 4) : 0;
   const name = `${pick(ADJECTIVES)} ${pick(NOUNS[type])} ${pick(PLACES)}`;
   const image = PROPERTY_IMAGES[index % PROPERTY_IMAGES.length];
-  const images = [PROPERTY_IMAGES[(index + 1) % PROPERTY_IMAGES.length], PROPERTY_IMAGES[(index + 3) % PROPERTY_IMAGES.length]];
+  const images = [
+    PROPERTY_IMAGES[(index + 1) % PROPERTY_IMAGES.length],
+    PROPERTY_IMAGES[(index + 3) % PROPERTY_IMAGES.length],
+  ];
   const size = index % 5 === 4 ? null : Math.round(25 + r() * 180);
   const furnished = residential && r() > 0.4;
   const aircon = r() > 0.5;
@@ -217,11 +273,23 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
     if (!(await catalogue.claimMetaValue(trx, 'seeded', new Date(now).toISOString()))) return false;
     await catalogue.insertAgencies(
       trx,
-      AGENCIES.map((a) => ({ id: seedId(`agency:${a.key}`), full_name: a.fullName, email: a.email, avatar: a.avatar, pay_later: a.payLater ? 1 : 0 })),
+      AGENCIES.map((a) => ({
+        id: seedId(`agency:${a.key}`),
+        full_name: a.fullName,
+        email: a.email,
+        avatar: a.avatar,
+        pay_later: a.payLater ? 1 : 0,
+      })),
     );
     await catalogue.insertLocations(
       trx,
-      LOCATIONS.map((l) => ({ id: seedId(`location:${l.key}`), name_en: l.en, name_fr: l.fr, search_en: normalize(l.en), search_fr: normalize(l.fr) })),
+      LOCATIONS.map((l) => ({
+        id: seedId(`location:${l.key}`),
+        name_en: l.en,
+        name_fr: l.fr,
+        search_en: normalize(l.en),
+        search_fr: normalize(l.fr),
+      })),
     );
 
     const properties: PropertyInsert[] = [];
@@ -229,16 +297,58 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
     for (const l of LOCATIONS) {
       for (let i = 0; i < l.properties; i++) {
         const agency = AGENCIES[(i + n) % AGENCIES.length];
-        properties.push(makeProperty(`property:${l.key}:${i}`, i + n, seedId(`location:${l.key}`), l.en, seedId(`agency:${agency.key}`), today - (n + i) * 3_600_000));
+        properties.push(
+          makeProperty(
+            `property:${l.key}:${i}`,
+            i + n,
+            seedId(`location:${l.key}`),
+            l.en,
+            seedId(`agency:${agency.key}`),
+            today - (n + i) * 3_600_000,
+          ),
+        );
       }
       n += l.properties;
     }
     await catalogue.insertProperties(trx, properties.map(propertyRow));
 
     const users = [
-      { id: SEED_IDS.renter, email: 'renter@lodgora.test', fullName: 'Jane Renter', phone: '+33612345678', birthDate: Date.UTC(1990, 4, 17, 12), location: 'Paris', bio: 'I travel for work and for pleasure.', avatar: 'avatar-jane.png', verified: 1, blacklisted: 0 },
-      { id: SEED_IDS.unverified, email: 'unverified@lodgora.test', fullName: 'Umar Unverified', phone: '+33698765432', birthDate: Date.UTC(1995, 1, 3, 12), location: '', bio: '', avatar: '', verified: 0, blacklisted: 0 },
-      { id: SEED_IDS.suspended, email: 'suspended@lodgora.test', fullName: 'Sam Suspended', phone: '+33611122233', birthDate: Date.UTC(1985, 9, 28, 12), location: '', bio: '', avatar: '', verified: 1, blacklisted: 1 },
+      {
+        id: SEED_IDS.renter,
+        email: 'renter@lodgora.test',
+        fullName: 'Jane Renter',
+        phone: '+33612345678',
+        birthDate: Date.UTC(1990, 4, 17, 12),
+        location: 'Paris',
+        bio: 'I travel for work and for pleasure.',
+        avatar: 'avatar-jane.png',
+        verified: 1,
+        blacklisted: 0,
+      },
+      {
+        id: SEED_IDS.unverified,
+        email: 'unverified@lodgora.test',
+        fullName: 'Umar Unverified',
+        phone: '+33698765432',
+        birthDate: Date.UTC(1995, 1, 3, 12),
+        location: '',
+        bio: '',
+        avatar: '',
+        verified: 0,
+        blacklisted: 0,
+      },
+      {
+        id: SEED_IDS.suspended,
+        email: 'suspended@lodgora.test',
+        fullName: 'Sam Suspended',
+        phone: '+33611122233',
+        birthDate: Date.UTC(1985, 9, 28, 12),
+        location: '',
+        bio: '',
+        avatar: '',
+        verified: 1,
+        blacklisted: 1,
+      },
     ];
     for (const u of users) {
       // a salt derived from the address keeps the seed deterministic
@@ -272,11 +382,32 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
       { status: 'PAID', prop: cancellable[0], start: 10, days: 5, cancellation: true, cancelRequest: false },
       { status: 'PENDING', prop: cancellable[1], start: 20, days: 3, cancellation: true, cancelRequest: false },
       { status: 'RESERVED', prop: parisProps[3], start: 30, days: 7, cancellation: false, cancelRequest: false },
-      { status: 'DEPOSIT', prop: lyonProps[0], start: 15, days: 4, cancellation: lyonProps[0].cancellation >= 0, cancelRequest: false },
+      {
+        status: 'DEPOSIT',
+        prop: lyonProps[0],
+        start: 15,
+        days: 4,
+        cancellation: lyonProps[0].cancellation >= 0,
+        cancelRequest: false,
+      },
       { status: 'PAID', prop: cancellable[2], start: 40, days: 2, cancellation: true, cancelRequest: true },
-      { status: 'CANCELLED', prop: parisProps[5], start: 5, days: 3, cancellation: parisProps[5].cancellation >= 0, cancelRequest: true },
+      {
+        status: 'CANCELLED',
+        prop: parisProps[5],
+        start: 5,
+        days: 3,
+        cancellation: parisProps[5].cancellation >= 0,
+        cancelRequest: true,
+      },
       { status: 'VOID', prop: parisProps[6], start: -60, days: 6, cancellation: false, cancelRequest: false },
-      { status: 'PAID', prop: parisProps[7], start: -30, days: 4, cancellation: parisProps[7].cancellation >= 0, cancelRequest: false },
+      {
+        status: 'PAID',
+        prop: parisProps[7],
+        start: -30,
+        days: 4,
+        cancellation: parisProps[7].cancellation >= 0,
+        cancelRequest: false,
+      },
     ];
     const bookingRows: BookingRow[] = [];
     const bookingIds: string[] = [];
@@ -285,8 +416,17 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
       bookingIds.push(id);
       const from = noon + b.start * DAY_MS;
       const to = from + b.days * DAY_MS;
-      const perDay = b.prop.rentalTerm === 'MONTHLY' ? b.prop.price / 30 : b.prop.rentalTerm === 'WEEKLY' ? b.prop.price / 7 : b.prop.rentalTerm === 'YEARLY' ? b.prop.price / 365 : b.prop.price;
-      const price = Math.round((perDay * b.days + (b.cancellation && b.prop.cancellation > 0 ? b.prop.cancellation : 0)) * 100) / 100;
+      const perDay =
+        b.prop.rentalTerm === 'MONTHLY'
+          ? b.prop.price / 30
+          : b.prop.rentalTerm === 'WEEKLY'
+            ? b.prop.price / 7
+            : b.prop.rentalTerm === 'YEARLY'
+              ? b.prop.price / 365
+              : b.prop.price;
+      const price =
+        Math.round((perDay * b.days + (b.cancellation && b.prop.cancellation > 0 ? b.prop.cancellation : 0)) * 100) /
+        100;
       bookingRows.push({
         id,
         property_id: b.prop.id,
@@ -311,7 +451,11 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
       const bookingIndex = i % 3 === 0 ? (i / 3) % bookingIds.length : -1;
       const message =
         bookingIndex >= 0
-          ? bookingMessage('en', i % 2 === 0 ? 'updated' : 'created', parisProps.concat(lyonProps).find((p) => p.id === plans[bookingIndex].prop.id)?.name ?? '')
+          ? bookingMessage(
+              'en',
+              i % 2 === 0 ? 'updated' : 'created',
+              parisProps.concat(lyonProps).find((p) => p.id === plans[bookingIndex].prop.id)?.name ?? '',
+            )
           : GENERIC_MESSAGES[i % GENERIC_MESSAGES.length];
       await insertNotification(trx, {
         id: seedId(`notification:renter:${i}`),
@@ -354,7 +498,18 @@ export async function seedBulkProperties(db: Kysely<Tables>, locationId: string,
     const rows: NewProperty[] = [];
     for (let i = 0; i < n; i++) {
       const index = existing + i;
-      rows.push(propertyRow(makeProperty(`bulk:${locationId}:${index}`, index, locationId, location.name_en, agencies[index % agencies.length], base - index * 1000)));
+      rows.push(
+        propertyRow(
+          makeProperty(
+            `bulk:${locationId}:${index}`,
+            index,
+            locationId,
+            location.name_en,
+            agencies[index % agencies.length],
+            base - index * 1000,
+          ),
+        ),
+      );
     }
     await catalogue.insertProperties(trx, rows);
   });

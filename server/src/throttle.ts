@@ -43,7 +43,9 @@ type Done = (err: Error | null, result: Counter) => void;
 export function databaseStore(db: Kysely<Tables>, now: () => number) {
   let calls = 0;
   const answer = (row: limits.Window | undefined, windowMs: number, t: number): Counter =>
-    row ? { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + windowMs - t) } : { current: 0, ttl: 0 };
+    row
+      ? { current: Number(row.count), ttl: Math.max(0, Number(row.window_start) + windowMs - t) }
+      : { current: 0, ttl: 0 };
   const settle = (work: Promise<limits.Window | undefined>, done: Done, windowMs: number, t: number) =>
     work.then(
       (row) => done(null, answer(row, windowMs, t)),
@@ -75,7 +77,10 @@ export function databaseStore(db: Kysely<Tables>, now: () => number) {
   };
 }
 
-type Limiter = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
+type Limiter = (
+  request: FastifyRequest,
+  options?: { refund?: boolean },
+) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
 
 export interface Throttle {
   /**
@@ -100,7 +105,8 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
       made = app.createRateLimit({
         timeWindow: limit.windowMs,
         max: Math.max(1, Math.round((kind === 'address' ? limit.byAddress : limit.byAccount!) * scale)),
-        keyGenerator: (request: FastifyRequest) => `${name}:${kind === 'address' ? normalizeIP(request.ip) : (accounts.get(request) ?? '')}`,
+        keyGenerator: (request: FastifyRequest) =>
+          `${name}:${kind === 'address' ? normalizeIP(request.ip) : (accounts.get(request) ?? '')}`,
       }) as Limiter;
       limiters.set(name, made);
     }
@@ -110,7 +116,11 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
     reply
       .code(429)
       .header('retry-after', String(Math.max(1, seconds)))
-      .send({ statusCode: 429, error: 'Too Many Requests', message: `Too many attempts; try again in ${Math.max(1, seconds)} s` });
+      .send({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: `Too many attempts; try again in ${Math.max(1, seconds)} s`,
+      });
 
   return {
     async take(request, reply, group, account) {

@@ -25,24 +25,40 @@ function formatHash(salt: Buffer, key: Buffer): string {
 }
 
 export function hashPasswordSync(password: string, salt: Buffer = randomBytes(16)): string {
-  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT.maxmem });
+  const key = scryptSync(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    maxmem: SCRYPT.maxmem,
+  });
   return formatHash(salt, key);
 }
 
 export function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT.maxmem }, (err, key) => {
-      if (err) reject(err);
-      else resolve(formatHash(salt, key));
-    });
+    scrypt(
+      password,
+      salt,
+      SCRYPT.keylen,
+      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT.maxmem },
+      (err, key) => {
+        if (err) reject(err);
+        else resolve(formatHash(salt, key));
+      },
+    );
   });
 }
 
 /** The hash was made with other settings than today's (it is redone once the password is known). */
 export function needsRehash(stored: string): boolean {
   const parts = stored.split('$');
-  return parts.length !== 6 || Number(parts[1]) !== SCRYPT.N || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
+  return (
+    parts.length !== 6 ||
+    Number(parts[1]) !== SCRYPT.N ||
+    Number(parts[2]) !== SCRYPT.r ||
+    Number(parts[3]) !== SCRYPT.p
+  );
 }
 
 let dummy: Promise<string> | undefined;
@@ -77,7 +93,11 @@ function verifyHash(password: string, stored: string): Promise<boolean> {
 
 // Lower case without accents, so "saint e" finds "Saint Étienne".
 export function normalize(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }
 
 export function iso(ms: number | null): string | undefined {

@@ -18,23 +18,48 @@ type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
 const DAY = 86_400_000;
 
 async function parisProperties(app: FastifyInstance): Promise<Property[]> {
-  const res = await app.inject({ method: 'POST', url: '/api/frontend-properties/1/100', payload: { location: SEED_IDS.paris } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/frontend-properties/1/100',
+    payload: { location: SEED_IDS.paris },
+  });
   return (res.json() as Page<Property>)[0].resultData;
 }
 
 function stay(p: Property, days: number, cancellation = false, startInDays = 30) {
   const from = Math.floor(Date.now() / DAY) * DAY + startInDays * DAY + DAY / 2;
   const to = from + days * DAY;
-  const price = candidatePrices({ price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation }, from, to, cancellation)[0];
+  const price = candidatePrices(
+    { price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation },
+    from,
+    to,
+    cancellation,
+  )[0];
   return { from: new Date(from).toISOString(), to: new Date(to).toISOString(), price };
 }
 
 function booking(p: Property, days: number, extra: Record<string, unknown> = {}, cancellation = p.cancellation === 0) {
   const s = stay(p, days, cancellation);
-  return { agency: p.agency._id, property: p._id, location: SEED_IDS.paris, from: s.from, to: s.to, status: 'PENDING', cancellation, price: s.price, ...extra };
+  return {
+    agency: p.agency._id,
+    property: p._id,
+    location: SEED_IDS.paris,
+    from: s.from,
+    to: s.to,
+    status: 'PENDING',
+    cancellation,
+    price: s.price,
+    ...extra,
+  };
 }
 
-const guest = (email: string) => ({ email, phone: '+33611111111', fullName: 'Guest Renter', birthDate: '1990-06-01T12:00:00.000Z', language: 'fr' });
+const guest = (email: string) => ({
+  email,
+  phone: '+33611111111',
+  fullName: 'Guest Renter',
+  birthDate: '1990-06-01T12:00:00.000Z',
+  language: 'fr',
+});
 
 suite('checkout, payments and bookings', () => {
   let s: TestServer;
@@ -49,19 +74,31 @@ suite('checkout, payments and bookings', () => {
   });
   after(() => s.close());
 
-  const checkout = (payload: unknown, headers: Record<string, string> = {}) => s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown>, headers });
-  const tables = async () => (await Promise.all(['users', 'bookings', 'notifications', 'outbox'].map((t) => s.count(t)))).join(',');
+  const checkout = (payload: unknown, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown>, headers });
+  const tables = async () =>
+    (await Promise.all(['users', 'bookings', 'notifications', 'outbox'].map((t) => s.count(t)))).join(',');
 
   async function paidIntent(amount: number, card = '4242 4242 4242 4242') {
     const intent = (
       await s.app.inject({
         method: 'POST',
         url: '/api/create-payment-intent',
-        payload: { amount, currency: 'usd', receiptEmail: 'renter@lodgora.test', description: 'Lodgora Mobile Service', customerName: 'Jane Renter' },
+        payload: {
+          amount,
+          currency: 'usd',
+          receiptEmail: 'renter@lodgora.test',
+          description: 'Lodgora Mobile Service',
+          customerName: 'Jane Renter',
+        },
       })
     ).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
     assert.match(intent.clientSecret, /^lgtest_/);
-    const confirm = await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: intent.clientSecret, cardNumber: card } });
+    const confirm = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/confirm-payment-intent',
+      payload: { clientSecret: intent.clientSecret, cardNumber: card },
+    });
     assert.equal(confirm.statusCode, 200);
     const answer = confirm.json() as { status: string; declineCode?: string };
     return { ...intent, status: answer.status, declineCode: answer.declineCode };
@@ -71,26 +108,36 @@ suite('checkout, payments and bookings', () => {
     const email = 'guest.one@lodgora.test';
     const res = await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true });
     assert.equal(res.statusCode, 200);
-    const user = (await s.row<{ id: string; verified: number; password_hash: string | null }>(sql`SELECT * FROM users WHERE email = ${email}`))!;
+    const user = (await s.row<{ id: string; verified: number; password_hash: string | null }>(
+      sql`SELECT * FROM users WHERE email = ${email}`,
+    ))!;
     assert.equal(user.verified, 0);
     assert.equal(user.password_hash, null);
     const b = (await s.row<{ status: string; id: string }>(sql`SELECT * FROM bookings WHERE renter_id = ${user.id}`))!;
     assert.equal(b.status, 'PENDING');
-    const n = (await s.row<{ message: string; booking_id: string }>(sql`SELECT * FROM notifications WHERE user_id = ${user.id}`))!;
+    const n = (await s.row<{ message: string; booking_id: string }>(
+      sql`SELECT * FROM notifications WHERE user_id = ${user.id}`,
+    ))!;
     assert.match(n.message, /réservation/);
     assert.equal(n.booking_id, b.id);
-    const link = (await lastLink(s.app, email));
+    const link = await lastLink(s.app, email);
     assert.match(link, /^\/account\/password\?/);
     assert.equal((await s.app.inject({ url: link })).statusCode, 200);
-    assert.ok((await outbox(s.app)).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'), 'a booking e-mail in French');
+    assert.ok(
+      (await outbox(s.app)).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'),
+      'a booking e-mail in French',
+    );
 
     // the address now has an account: a second guest checkout with it is refused and writes nothing
     const prior = await tables();
-    assert.equal((await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true })).statusCode, 409);
+    assert.equal(
+      (await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true })).statusCode,
+      409,
+    );
     assert.equal(await tables(), prior);
   });
 
-  spec('books for a signed-in renter only with the renter\'s token', async () => {
+  spec("books for a signed-in renter only with the renter's token", async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const payload = { booking: booking(payLaterProp, 4, { renter: jane.id }), payLater: true };
@@ -101,7 +148,10 @@ suite('checkout, payments and bookings', () => {
     const ok = await checkout(payload, auth(jane.token));
     assert.equal(ok.statusCode, 200);
     const id = (ok.json() as { _id: string })._id;
-    const got = (await s.app.inject({ url: `/api/booking/${id}/fr`, headers: auth(jane.token) })).json() as Record<string, { _id?: string; name?: string }>;
+    const got = (await s.app.inject({ url: `/api/booking/${id}/fr`, headers: auth(jane.token) })).json() as Record<
+      string,
+      { _id?: string; name?: string }
+    >;
     assert.equal(got.property._id, payLaterProp._id);
     assert.equal(got.location.name, 'Paris');
     assert.equal(got.agency._id, payLaterProp.agency._id);
@@ -111,29 +161,52 @@ suite('checkout, payments and bookings', () => {
     assert.equal(unknown.body, '');
   });
 
-  spec('refuses a price that differs from the stay\'s by more than a cent, and bookings the property cannot have', async () => {
-    const base = booking(payLaterProp, 10);
-    const noCancel = props.find((p) => p.cancellation === -1 && p.agency.payLater)!;
-    const cases: [string, unknown][] = [
-      ['price two cents low', { ...base, price: base.price - 0.02 }],
-      ['price doubled', { ...base, price: base.price * 2 }],
-      ['wrong agency', { ...base, agency: onlineOnlyProp.agency._id === base.agency ? SEED_IDS.paris : onlineOnlyProp.agency._id }],
-      ['wrong location', { ...base, location: SEED_IDS.lyon }],
-      ['end before start', { ...base, from: base.to, to: base.from }],
-      ['cancellation not offered', booking(noCancel, 3, {}, true)],
-      ['status PAID without payment', { ...base, status: 'PAID' }],
-    ];
-    for (const [name, b] of cases) {
-      const prior = await tables();
-      const res = await checkout({ renter: guest(`refused.${name.replace(/\W/g, '')}@lodgora.test`), booking: b, payLater: !(b as { status: string }).status.startsWith('PAID') });
-      assert.equal(res.statusCode, 400, name);
-      assert.equal(await tables(), prior, `${name}: nothing written`);
-    }
-    // within a cent is accepted, and so is a month of any length the renter's clock could show
-    assert.equal((await checkout({ renter: guest('cent.off@lodgora.test'), booking: { ...base, price: base.price + 0.009 }, payLater: true })).statusCode, 200);
-    // an agency without pay-later takes online payment only
-    assert.equal((await checkout({ renter: guest('later@lodgora.test'), booking: booking(onlineOnlyProp, 3), payLater: true })).statusCode, 400);
-  });
+  spec(
+    "refuses a price that differs from the stay's by more than a cent, and bookings the property cannot have",
+    async () => {
+      const base = booking(payLaterProp, 10);
+      const noCancel = props.find((p) => p.cancellation === -1 && p.agency.payLater)!;
+      const cases: [string, unknown][] = [
+        ['price two cents low', { ...base, price: base.price - 0.02 }],
+        ['price doubled', { ...base, price: base.price * 2 }],
+        [
+          'wrong agency',
+          { ...base, agency: onlineOnlyProp.agency._id === base.agency ? SEED_IDS.paris : onlineOnlyProp.agency._id },
+        ],
+        ['wrong location', { ...base, location: SEED_IDS.lyon }],
+        ['end before start', { ...base, from: base.to, to: base.from }],
+        ['cancellation not offered', booking(noCancel, 3, {}, true)],
+        ['status PAID without payment', { ...base, status: 'PAID' }],
+      ];
+      for (const [name, b] of cases) {
+        const prior = await tables();
+        const res = await checkout({
+          renter: guest(`refused.${name.replace(/\W/g, '')}@lodgora.test`),
+          booking: b,
+          payLater: !(b as { status: string }).status.startsWith('PAID'),
+        });
+        assert.equal(res.statusCode, 400, name);
+        assert.equal(await tables(), prior, `${name}: nothing written`);
+      }
+      // within a cent is accepted, and so is a month of any length the renter's clock could show
+      assert.equal(
+        (
+          await checkout({
+            renter: guest('cent.off@lodgora.test'),
+            booking: { ...base, price: base.price + 0.009 },
+            payLater: true,
+          })
+        ).statusCode,
+        200,
+      );
+      // an agency without pay-later takes online payment only
+      assert.equal(
+        (await checkout({ renter: guest('later@lodgora.test'), booking: booking(onlineOnlyProp, 3), payLater: true }))
+          .statusCode,
+        400,
+      );
+    },
+  );
 
   spec('records a paid booking only with its own succeeded payment of that amount', async () => {
     const b = booking(onlineOnlyProp, 5, { status: 'PAID' });
@@ -146,11 +219,27 @@ suite('checkout, payments and bookings', () => {
     assert.equal(paid.declineCode, undefined);
     const wrongAmount = await paidIntent(b.price + 5);
     const open = (
-      await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: b.price, currency: 'usd', receiptEmail: 'a@lodgora.test', description: 'x', customerName: 'A' } })
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: {
+          amount: b.price,
+          currency: 'usd',
+          receiptEmail: 'a@lodgora.test',
+          description: 'x',
+          customerName: 'A',
+        },
+      })
     ).json() as { paymentIntentId: string };
 
     const attempt = (email: string, intentId: string, customerId?: string) =>
-      checkout({ renter: guest(email), booking: b, payLater: false, paymentIntentId: intentId, ...(customerId ? { customerId } : {}) });
+      checkout({
+        renter: guest(email),
+        booking: b,
+        payLater: false,
+        paymentIntentId: intentId,
+        ...(customerId ? { customerId } : {}),
+      });
     for (const [name, id, customer] of [
       ['declined', declined.paymentIntentId, declined.customerId],
       ['never confirmed', open.paymentIntentId, undefined],
@@ -164,23 +253,55 @@ suite('checkout, payments and bookings', () => {
     }
     assert.equal((await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 200);
     const prior = await tables();
-    assert.equal((await attempt('paid.again@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 400, 'one payment pays for one booking');
+    assert.equal(
+      (await attempt('paid.again@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode,
+      400,
+      'one payment pays for one booking',
+    );
     assert.equal(await tables(), prior);
   });
 
   spec('confirms test payments with the test cards only', async () => {
-    const confirm = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload });
-    const intent = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 12.5, currency: 'usd' } })).json() as { clientSecret: string; paymentIntentId: string };
-    assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: '1234 5678 9012 3456' })).json().status, 'declined');
+    const confirm = (payload: Record<string, unknown>) =>
+      s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload });
+    const intent = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: 12.5, currency: 'usd' },
+      })
+    ).json() as { clientSecret: string; paymentIntentId: string };
+    assert.equal(
+      (await confirm({ clientSecret: intent.clientSecret, cardNumber: '1234 5678 9012 3456' })).json().status,
+      'declined',
+    );
     assert.equal((await confirm({ clientSecret: 'lgtest_unknown', cardNumber: '4242424242424242' })).statusCode, 404);
     assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: 'abcd' })).statusCode, 400);
     assert.equal((await confirm({ clientSecret: intent.clientSecret })).statusCode, 400);
-    assert.equal((await confirm({ clientSecret: intent.clientSecret, cardNumber: '4242424242424242' })).json().status, 'succeeded');
-    const row = (await s.row<{ amount: number; client_secret_hash: string }>(sql`SELECT amount, client_secret_hash FROM payment_intents WHERE id = ${intent.paymentIntentId}`))!;
+    assert.equal(
+      (await confirm({ clientSecret: intent.clientSecret, cardNumber: '4242424242424242' })).json().status,
+      'succeeded',
+    );
+    const row = (await s.row<{ amount: number; client_secret_hash: string }>(
+      sql`SELECT amount, client_secret_hash FROM payment_intents WHERE id = ${intent.paymentIntentId}`,
+    ))!;
     assert.equal(row.amount, 1250);
     assert.notEqual(row.client_secret_hash, intent.clientSecret);
-    assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10, currency: '' } })).statusCode, 400);
-    assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: -1, currency: 'usd' } })).statusCode, 400);
+    assert.equal(
+      (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10, currency: '' } }))
+        .statusCode,
+      400,
+    );
+    assert.equal(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: { amount: -1, currency: 'usd' },
+        })
+      ).statusCode,
+      400,
+    );
   });
 
   spec('replays a repeated Idempotency-Key with the same body and refuses it with another', async () => {
@@ -198,12 +319,38 @@ suite('checkout, payments and bookings', () => {
     assert.equal(changed.statusCode, 422);
     assert.equal(await tables(), after1);
 
-    const intentBody = { amount: 99.99, currency: 'usd', receiptEmail: 'idem@lodgora.test', description: 'Lodgora Mobile Service', customerName: 'Idem' };
+    const intentBody = {
+      amount: 99.99,
+      currency: 'usd',
+      receiptEmail: 'idem@lodgora.test',
+      description: 'Lodgora Mobile Service',
+      customerName: 'Idem',
+    };
     const h2 = { 'idempotency-key': 'intent-key-1' };
-    const i1 = await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: intentBody, headers: h2 });
-    const i2 = await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: intentBody, headers: h2 });
+    const i1 = await s.app.inject({
+      method: 'POST',
+      url: '/api/create-payment-intent',
+      payload: intentBody,
+      headers: h2,
+    });
+    const i2 = await s.app.inject({
+      method: 'POST',
+      url: '/api/create-payment-intent',
+      payload: intentBody,
+      headers: h2,
+    });
     assert.deepEqual(i2.json(), i1.json());
-    assert.equal((await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { ...intentBody, amount: 1 }, headers: h2 })).statusCode, 422);
+    assert.equal(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: { ...intentBody, amount: 1 },
+          headers: h2,
+        })
+      ).statusCode,
+      422,
+    );
   });
 
   spec('books one payment once when two processes race on the same database', async () => {
@@ -224,17 +371,36 @@ suite('checkout, payments and bookings', () => {
     try {
       const b = booking(onlineOnlyProp, 6, { status: 'PAID' });
       const paid = await paidIntent(b.price);
-      const body = (email: string) => ({ renter: guest(email), booking: b, payLater: false, paymentIntentId: paid.paymentIntentId, customerId: paid.customerId });
+      const body = (email: string) => ({
+        renter: guest(email),
+        booking: b,
+        payLater: false,
+        paymentIntentId: paid.paymentIntentId,
+        customerId: paid.customerId,
+      });
       const key = { 'idempotency-key': 'race-key' };
       const prior = await s.count('bookings');
-      const same = await Promise.all([checkout(body('race.same@lodgora.test'), key), twin.inject({ method: 'POST', url: '/api/checkout', payload: body('race.same@lodgora.test'), headers: key })]);
-      assert.deepEqual(same.map((r) => r.statusCode), [200, 200]);
+      const same = await Promise.all([
+        checkout(body('race.same@lodgora.test'), key),
+        twin.inject({ method: 'POST', url: '/api/checkout', payload: body('race.same@lodgora.test'), headers: key }),
+      ]);
+      assert.deepEqual(
+        same.map((r) => r.statusCode),
+        [200, 200],
+      );
       assert.deepEqual(same[0].json(), same[1].json());
       assert.equal(await s.count('bookings'), prior + 1);
 
       const other = await paidIntent(b.price);
-      const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({ ...x, paymentIntentId: other.paymentIntentId, customerId: other.customerId }));
-      const raced = await Promise.all([checkout(bodies[0]), twin.inject({ method: 'POST', url: '/api/checkout', payload: bodies[1] })]);
+      const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({
+        ...x,
+        paymentIntentId: other.paymentIntentId,
+        customerId: other.customerId,
+      }));
+      const raced = await Promise.all([
+        checkout(bodies[0]),
+        twin.inject({ method: 'POST', url: '/api/checkout', payload: bodies[1] }),
+      ]);
       assert.deepEqual(raced.map((r) => r.statusCode).sort(), [200, 400]);
       assert.equal(await s.count('bookings'), prior + 2);
     } finally {
@@ -243,12 +409,19 @@ suite('checkout, payments and bookings', () => {
     }
   });
 
-  spec('searches the renter\'s bookings by agency, status, dates, location and keyword', async () => {
+  spec("searches the renter's bookings by agency, status, dates, location and keyword", async () => {
     const jane = await signIn(s.app);
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
     const all = ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'];
     const search = async (body: Record<string, unknown>, page = 1, size = 8) =>
-      (await s.app.inject({ method: 'POST', url: `/api/bookings/${page}/${size}/fr`, headers: auth(jane.token), payload: { agencies, statuses: all, user: jane.id, language: 'fr', ...body } })).json() as Page<{
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: `/api/bookings/${page}/${size}/fr`,
+          headers: auth(jane.token),
+          payload: { agencies, statuses: all, user: jane.id, language: 'fr', ...body },
+        })
+      ).json() as Page<{
         _id: string;
         status: string;
         from: string;
@@ -275,43 +448,81 @@ suite('checkout, payments and bookings', () => {
     const target = records[0];
     const byKeyword = await search({ filter: { keyword: target.property.name.slice(0, 8).toUpperCase() } }, 1, 100);
     assert.ok(byKeyword[0].resultData.some((b) => b._id === target._id));
-    assert.ok(byKeyword[0].resultData.every((b) => b.property.name.toLowerCase().includes(target.property.name.slice(0, 8).toLowerCase())));
+    assert.ok(
+      byKeyword[0].resultData.every((b) =>
+        b.property.name.toLowerCase().includes(target.property.name.slice(0, 8).toLowerCase()),
+      ),
+    );
     const byLocationName = await search({ filter: { keyword: 'lyo' } }, 1, 100);
     assert.ok(byLocationName[0].resultData.every((b) => b.location.name === 'Lyon'));
 
     const from = new Date(target.from).getTime();
     const to = new Date(target.to).getTime();
-    const overlapping = await search({ filter: { from: new Date(from + DAY / 4).toISOString(), to: new Date(to - DAY / 4).toISOString(), keyword: '' } }, 1, 100);
+    const overlapping = await search(
+      {
+        filter: { from: new Date(from + DAY / 4).toISOString(), to: new Date(to - DAY / 4).toISOString(), keyword: '' },
+      },
+      1,
+      100,
+    );
     assert.ok(overlapping[0].resultData.some((b) => b._id === target._id));
-    for (const b of overlapping[0].resultData) assert.ok(new Date(b.to).getTime() >= from + DAY / 4 && new Date(b.from).getTime() <= to - DAY / 4);
+    for (const b of overlapping[0].resultData)
+      assert.ok(new Date(b.to).getTime() >= from + DAY / 4 && new Date(b.from).getTime() <= to - DAY / 4);
     const later = await search({ filter: { from: new Date(to + 400 * DAY).toISOString(), keyword: '' } }, 1, 100);
     assert.deepEqual(later, []);
 
-    assert.equal((await s.app.inject({ url: `/api/has-bookings/${jane.id}`, headers: auth(jane.token) })).statusCode, 200);
+    assert.equal(
+      (await s.app.inject({ url: `/api/has-bookings/${jane.id}`, headers: auth(jane.token) })).statusCode,
+      200,
+    );
     const fresh = await signIn(s.app, 'unverified@lodgora.test');
-    assert.equal((await s.app.inject({ url: `/api/has-bookings/${fresh.id}`, headers: auth(fresh.token) })).statusCode, 204);
+    assert.equal(
+      (await s.app.inject({ url: `/api/has-bookings/${fresh.id}`, headers: auth(fresh.token) })).statusCode,
+      204,
+    );
   });
 
-  spec('records a cancel request once, with a notification in the renter\'s language', async () => {
+  spec("records a cancel request once, with a notification in the renter's language", async () => {
     const jane = await signIn(s.app);
     const other = await signIn(s.app, 'unverified@lodgora.test');
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
     const list = (
-      await s.app.inject({ method: 'POST', url: '/api/bookings/1/100/en', headers: auth(jane.token), payload: { agencies, statuses: ['PAID', 'PENDING'], user: jane.id } })
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/bookings/1/100/en',
+        headers: auth(jane.token),
+        payload: { agencies, statuses: ['PAID', 'PENDING'], user: jane.id },
+      })
     ).json() as Page<{ _id: string; cancellation: boolean; cancelRequest: boolean }>;
     const target = list[0].resultData.find((b) => b.cancellation && !b.cancelRequest)!;
     const notifications = () => s.count('notifications');
     const n0 = await notifications();
     assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}` })).statusCode, 401);
-    assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(other.token) })).statusCode, 403);
+    assert.equal(
+      (await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(other.token) }))
+        .statusCode,
+      403,
+    );
     assert.equal(await notifications(), n0);
-    assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) })).statusCode, 200);
-    assert.equal((await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) })).statusCode, 200);
+    assert.equal(
+      (await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) }))
+        .statusCode,
+      200,
+    );
+    assert.equal(
+      (await s.app.inject({ method: 'POST', url: `/api/cancel-booking/${target._id}`, headers: auth(jane.token) }))
+        .statusCode,
+      200,
+    );
     assert.equal(await notifications(), n0 + 1);
-    const last = (await s.row<{ message: string; booking_id: string }>(sql`SELECT message, booking_id FROM notifications WHERE user_id = ${jane.id} ORDER BY created_at DESC LIMIT 1`))!;
+    const last = (await s.row<{ message: string; booking_id: string }>(
+      sql`SELECT message, booking_id FROM notifications WHERE user_id = ${jane.id} ORDER BY created_at DESC LIMIT 1`,
+    ))!;
     assert.match(last.message, /cancel request/);
     assert.equal(last.booking_id, target._id);
-    const got = (await s.app.inject({ url: `/api/booking/${target._id}/en`, headers: auth(jane.token) })).json() as { cancelRequest: boolean };
+    const got = (await s.app.inject({ url: `/api/booking/${target._id}/en`, headers: auth(jane.token) })).json() as {
+      cancelRequest: boolean;
+    };
     assert.equal(got.cancelRequest, true);
   });
 });

@@ -35,7 +35,11 @@ suite('catalogue', () => {
     const paris = all[0].resultData;
     assert.ok(all[0].pageInfo[0].totalRecords >= 20);
     assert.ok(new Set(paris.map((p) => p.agency._id)).size >= 3, 'several agencies rent in Paris');
-    assert.ok(paris.some((p) => p.cancellation === -1) && paris.some((p) => p.cancellation === 0) && paris.some((p) => p.cancellation > 0));
+    assert.ok(
+      paris.some((p) => p.cancellation === -1) &&
+        paris.some((p) => p.cancellation === 0) &&
+        paris.some((p) => p.cancellation > 0),
+    );
     assert.ok(paris.some((p) => p.size === undefined));
     assert.equal(new Set(paris.map((p) => p.type)).size, 7);
     assert.equal(new Set(paris.map((p) => p.rentalTerm)).size, 4);
@@ -47,15 +51,32 @@ suite('catalogue', () => {
 
   spec('pages and filters the property search', async () => {
     const agencies = ((await s.app.inject({ url: '/api/all-agencies' })).json() as { _id: string }[]).map((a) => a._id);
-    const page1 = (await search(1, 8, { location: SEED_IDS.paris, agencies, types: ['APARTMENT', 'HOUSE', 'COMMERCIAL', 'FARM', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'], rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] })).json() as Page<Property>;
+    const page1 = (
+      await search(1, 8, {
+        location: SEED_IDS.paris,
+        agencies,
+        types: ['APARTMENT', 'HOUSE', 'COMMERCIAL', 'FARM', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
+        rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+      })
+    ).json() as Page<Property>;
     const page2 = (await search(2, 8, { location: SEED_IDS.paris, agencies })).json() as Page<Property>;
     assert.equal(page1[0].resultData.length, 8);
     assert.equal(page2[0].resultData.length, 8);
     assert.equal(page1[0].pageInfo[0].totalRecords, page2[0].pageInfo[0].totalRecords);
     const ids1 = new Set(page1[0].resultData.map((p) => p._id));
-    assert.ok(page2[0].resultData.every((p) => !ids1.has(p._id)), 'pages do not overlap');
+    assert.ok(
+      page2[0].resultData.every((p) => !ids1.has(p._id)),
+      'pages do not overlap',
+    );
 
-    const one = (await search(1, 100, { location: SEED_IDS.paris, agencies: [agencies[0]], types: ['APARTMENT', 'HOUSE'], rentalTerms: ['MONTHLY', 'DAILY'] })).json() as Page<Property>;
+    const one = (
+      await search(1, 100, {
+        location: SEED_IDS.paris,
+        agencies: [agencies[0]],
+        types: ['APARTMENT', 'HOUSE'],
+        rentalTerms: ['MONTHLY', 'DAILY'],
+      })
+    ).json() as Page<Property>;
     for (const p of one[0]?.resultData ?? []) {
       assert.equal(p.agency._id, agencies[0]);
       assert.ok(['APARTMENT', 'HOUSE'].includes(p.type));
@@ -83,16 +104,24 @@ suite('catalogue', () => {
     const logo = await s.app.inject({ url: `/cdn/lodgora/users/${p.agency.avatar}` });
     assert.equal(logo.statusCode, 200);
 
-    const london = ((await s.app.inject({ url: '/api/locations/1/20/fr/?s=lond' })).json() as Page<{ _id: string; name: string }>)[0].resultData[0];
+    const london = (
+      (await s.app.inject({ url: '/api/locations/1/20/fr/?s=lond' })).json() as Page<{ _id: string; name: string }>
+    )[0].resultData[0];
     assert.equal(london.name, 'Londres');
-    assert.deepEqual((await s.app.inject({ url: `/api/location/${london._id}/en` })).json(), { _id: london._id, name: 'London' });
+    assert.deepEqual((await s.app.inject({ url: `/api/location/${london._id}/en` })).json(), {
+      _id: london._id,
+      name: 'London',
+    });
     assert.equal((await s.app.inject({ url: '/api/property/000000000000000000000000/en' })).statusCode, 404);
     assert.equal((await s.app.inject({ url: '/api/location/000000000000000000000000/fr' })).statusCode, 404);
   });
 
   spec('searches locations by any part of the name, without regard to case or accents', async () => {
     const names = async (lang: string, s_: string) =>
-      (((await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as Page<{ name: string }>)[0]?.resultData ?? []).map((l) => l.name);
+      (
+        ((await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as Page<{ name: string }>)[0]
+          ?.resultData ?? []
+      ).map((l) => l.name);
     assert.deepEqual(await names('en', 'Saint%20%C3%89tienne'), ['Saint Étienne']);
     assert.deepEqual(await names('en', 'saint%20e'), ['Saint Étienne']);
     assert.deepEqual(await names('fr', 'GENEVE'), ['Genève']);

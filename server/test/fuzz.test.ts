@@ -72,7 +72,8 @@ const junkText = fc.oneof(fc.constantFrom(...INJECTIONS), fc.string({ unit: 'bin
 
 const valid = (schema: Schema): fc.Arbitrary<unknown> => {
   if (schema.enum) return fc.constantFrom(...schema.enum);
-  if (Array.isArray(schema.type)) return fc.oneof(...schema.type.map((type) => (type === 'null' ? fc.constant(null) : valid({ ...schema, type }))));
+  if (Array.isArray(schema.type))
+    return fc.oneof(...schema.type.map((type) => (type === 'null' ? fc.constant(null) : valid({ ...schema, type }))));
   switch (schema.type) {
     case 'string': {
       const max = Math.min(schema.maxLength ?? 30, 30);
@@ -82,7 +83,10 @@ const valid = (schema: Schema): fc.Arbitrary<unknown> => {
         return fc.stringMatching(re).filter((s) => s.length >= min && s.length <= (schema.maxLength ?? Infinity));
       }
       if (schema.format === 'email') return fc.constantFrom('renter@lodgora.test', 'someone@example.com', 'a.b@c.fr');
-      if (schema.format === 'date-time') return fc.date({ min: new Date('1990-01-01'), max: new Date('2040-01-01'), noInvalidDate: true }).map((d) => d.toISOString());
+      if (schema.format === 'date-time')
+        return fc
+          .date({ min: new Date('1990-01-01'), max: new Date('2040-01-01'), noInvalidDate: true })
+          .map((d) => d.toISOString());
       return fc.string({ minLength: Math.max(min, 0), maxLength: Math.max(max, min) });
     }
     case 'number':
@@ -97,7 +101,9 @@ const valid = (schema: Schema): fc.Arbitrary<unknown> => {
     case 'array': {
       const item = valid(schema.items ?? {});
       const constraints = { minLength: schema.minItems ?? 0, maxLength: Math.min(schema.maxItems ?? 3, 3) };
-      return schema.uniqueItems ? fc.uniqueArray(item, { ...constraints, selector: (v) => JSON.stringify(v) }) : fc.array(item, constraints);
+      return schema.uniqueItems
+        ? fc.uniqueArray(item, { ...constraints, selector: (v) => JSON.stringify(v) })
+        : fc.array(item, constraints);
     }
     case 'object': {
       const props = schema.properties ?? {};
@@ -124,12 +130,18 @@ const invalidString = (schema: Schema): fc.Arbitrary<string> => {
   }
   if (schema.format === 'email') options.push(junkText.filter((s) => !s.includes('@')));
   if (schema.format === 'date-time') {
-    options.push(fc.oneof(fc.constantFrom('yesterday', 'now', '2030-13-45', '12/31/2030', 'NaN'), junkText).filter((s) => !/^\d{4}-\d\d-\d\dT/.test(s)));
+    options.push(
+      fc
+        .oneof(fc.constantFrom('yesterday', 'now', '2030-13-45', '12/31/2030', 'NaN'), junkText)
+        .filter((s) => !/^\d{4}-\d\d-\d\dT/.test(s)),
+    );
   }
   if (schema.enum) {
     const allowed = schema.enum;
     options.push(junkText.filter((s) => !allowed.includes(s)));
-    options.push(fc.constantFrom(...allowed.filter((v): v is string => typeof v === 'string')).map((s) => s.toLowerCase() + ' '));
+    options.push(
+      fc.constantFrom(...allowed.filter((v): v is string => typeof v === 'string')).map((s) => s.toLowerCase() + ' '),
+    );
   }
   return fc.oneof(...options);
 };
@@ -147,7 +159,11 @@ const wrongTypeFor = (type: Schema['type']): fc.Arbitrary<unknown> => {
     array: fc.array(fc.integer(), { maxLength: 3 }),
     object: fc.dictionary(fc.string({ maxLength: 5 }), fc.integer(), { maxKeys: 2 }),
   };
-  return fc.oneof(...Object.entries(all).filter(([t]) => !allowed.includes(t)).map(([, a]) => a));
+  return fc.oneof(
+    ...Object.entries(all)
+      .filter(([t]) => !allowed.includes(t))
+      .map(([, a]) => a),
+  );
 };
 
 // A JSON value that breaks the schema in at least one place.
@@ -162,9 +178,12 @@ const invalid = (schema: Schema, depth = 0): fc.Arbitrary<unknown> => {
       if (hasStringViolation(schema)) options.push(invalidString(schema));
       break;
     case 'number':
-      if (schema.maximum !== undefined) options.push(fc.double({ min: schema.maximum + 1, max: 1e300, noNaN: true, noDefaultInfinity: true }));
-      if (schema.minimum !== undefined) options.push(fc.double({ min: -1e300, max: schema.minimum - 1, noNaN: true, noDefaultInfinity: true }));
-      if (schema.exclusiveMinimum !== undefined) options.push(fc.constantFrom(schema.exclusiveMinimum, schema.exclusiveMinimum - 1));
+      if (schema.maximum !== undefined)
+        options.push(fc.double({ min: schema.maximum + 1, max: 1e300, noNaN: true, noDefaultInfinity: true }));
+      if (schema.minimum !== undefined)
+        options.push(fc.double({ min: -1e300, max: schema.minimum - 1, noNaN: true, noDefaultInfinity: true }));
+      if (schema.exclusiveMinimum !== undefined)
+        options.push(fc.constantFrom(schema.exclusiveMinimum, schema.exclusiveMinimum - 1));
       break;
     case 'array': {
       const item = valid(schema.items ?? {});
@@ -173,7 +192,12 @@ const invalid = (schema: Schema, depth = 0): fc.Arbitrary<unknown> => {
         options.push(fc.integer({ min: 1, max: 20 }).map((k) => Array.from({ length: max + k }, (_, i) => `id${i}`)));
       }
       if ((schema.minItems ?? 0) > 0) options.push(fc.constant([]));
-      if (schema.items) options.push(fc.tuple(fc.array(item, { maxLength: 2 }), invalid(schema.items, depth + 1)).map(([good, bad]) => [...good, bad]));
+      if (schema.items)
+        options.push(
+          fc
+            .tuple(fc.array(item, { maxLength: 2 }), invalid(schema.items, depth + 1))
+            .map(([good, bad]) => [...good, bad]),
+        );
       if (schema.uniqueItems) options.push(item.map((v) => [v, v]));
       break;
     }
@@ -200,12 +224,20 @@ const invalid = (schema: Schema, depth = 0): fc.Arbitrary<unknown> => {
         );
       }
       // extra fields are dropped by the server, so they ride along with a real fault
-      const extras = fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }).filter((k) => !(k in props) && k !== '__proto__'), fc.jsonValue({ maxDepth: 2 }), {
-        maxKeys: 3,
-      });
-      return fc.tuple(fc.oneof(...options), extras).map(([bad, extra]) =>
-        bad !== null && typeof bad === 'object' && !Array.isArray(bad) ? { ...extra, ...(bad as Record<string, unknown>) } : bad,
+      const extras = fc.dictionary(
+        fc.string({ minLength: 1, maxLength: 12 }).filter((k) => !(k in props) && k !== '__proto__'),
+        fc.jsonValue({ maxDepth: 2 }),
+        {
+          maxKeys: 3,
+        },
       );
+      return fc
+        .tuple(fc.oneof(...options), extras)
+        .map(([bad, extra]) =>
+          bad !== null && typeof bad === 'object' && !Array.isArray(bad)
+            ? { ...extra, ...(bad as Record<string, unknown>) }
+            : bad,
+        );
     }
     default:
       break;
@@ -213,7 +245,19 @@ const invalid = (schema: Schema, depth = 0): fc.Arbitrary<unknown> => {
   return fc.oneof(...options);
 };
 
-const BROKEN_JSON = ['{', '{"email":', '[1,2', 'nul', '{"a":1,}', "{'a':1}", '{"a":"\\x"}', '', '   ', '{"__proto__":{"isAdmin":true}}', '{"constructor":{"prototype":{"isAdmin":true}}}'];
+const BROKEN_JSON = [
+  '{',
+  '{"email":',
+  '[1,2',
+  'nul',
+  '{"a":1,}',
+  "{'a':1}",
+  '{"a":"\\x"}',
+  '',
+  '   ',
+  '{"__proto__":{"isAdmin":true}}',
+  '{"constructor":{"prototype":{"isAdmin":true}}}',
+];
 const brokenJson = fc.oneof(
   fc.constantFrom(...BROKEN_JSON),
   fc.string({ unit: 'binary', maxLength: 60 }).filter((s) => {
@@ -228,7 +272,10 @@ const brokenJson = fc.oneof(
 const BROKEN_ENCODINGS = ['%', '%zz', '%E0%A4%A', '%C3%28', '%ED%A0%80', '%FF%FE', 'a%2', '%%%'];
 
 // Lone surrogates cannot be percent-encoded; they travel as the replacement character a client would send.
-const encodeSegment = (value: string): string => encodeURIComponent(value.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
+const encodeSegment = (value: string): string =>
+  encodeURIComponent(
+    value.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'),
+  );
 
 const isWildcard = (route: Route) => route.url.endsWith('*');
 const paramNames = (route: Route) => [...route.url.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]);
@@ -272,27 +319,51 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
   const params = validParams(route, userId);
   const goodBody = route.body ? valid(route.body) : fc.constant(undefined);
   const kinds: (fc.Arbitrary<Sent> | fc.WeightedArbitrary<Sent>)[] = [];
-  const send = (values: Record<string, string>, body: unknown, raw?: Record<string, string>, query = ''): InjectOptions => {
+  const send = (
+    values: Record<string, string>,
+    body: unknown,
+    raw?: Record<string, string>,
+    query = '',
+  ): InjectOptions => {
     const url = buildUrl(route, values, raw) + query;
-    return hasBody && body !== undefined ? jsonRequest(route.method, url, body) : { method: route.method as InjectOptions['method'], url };
+    return hasBody && body !== undefined
+      ? jsonRequest(route.method, url, body)
+      : { method: route.method as InjectOptions['method'], url };
   };
 
   if (isWildcard(route)) {
     const prefix = route.url.slice(0, -1);
     kinds.push(
       fc
-        .oneof(fc.constantFrom('..%2F..%2Fpackage.json', '..%2f..%2f..%2fetc%2fpasswd', '%2e%2e/%2e%2e/server/src/app.ts', '.env', '..', '%00.png'), junkText.map(encodeSegment))
+        .oneof(
+          fc.constantFrom(
+            '..%2F..%2Fpackage.json',
+            '..%2f..%2f..%2fetc%2fpasswd',
+            '%2e%2e/%2e%2e/server/src/app.ts',
+            '.env',
+            '..',
+            '%00.png',
+          ),
+          junkText.map(encodeSegment),
+        )
         .map((tail) => ({ kind: 'path', options: { method: 'GET', url: prefix + tail } })),
     );
     return fc.oneof(...kinds);
   }
 
-  const names = paramNames(route).filter((n) => route.params?.properties?.[n] && hasStringViolation(route.params.properties[n]));
+  const names = paramNames(route).filter(
+    (n) => route.params?.properties?.[n] && hasStringViolation(route.params.properties[n]),
+  );
   if (names.length > 0) {
     kinds.push(
       fc
         .tuple(params, fc.constantFrom(...names), goodBody)
-        .chain(([values, name, body]) => invalidString(route.params!.properties![name]).map((bad) => ({ kind: 'path', options: send({ ...values, [name]: bad }, body) }))),
+        .chain(([values, name, body]) =>
+          invalidString(route.params!.properties![name]).map((bad) => ({
+            kind: 'path',
+            options: send({ ...values, [name]: bad }, body),
+          })),
+        ),
     );
     kinds.push(
       fc
@@ -304,7 +375,12 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
     // bodies carry most of the fields, so most of the draws
     kinds.push({
       weight: 4,
-      arbitrary: fc.tuple(params, invalid(route.body)).map(([values, body]) => ({ kind: 'body', options: jsonRequest(route.method, buildUrl(route, values), asOwner(route.body!, body, userId)) })),
+      arbitrary: fc
+        .tuple(params, invalid(route.body))
+        .map(([values, body]) => ({
+          kind: 'body',
+          options: jsonRequest(route.method, buildUrl(route, values), asOwner(route.body!, body, userId)),
+        })),
     });
   }
   if (route.querystring?.properties) {
@@ -312,10 +388,12 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
     const keys = Object.keys(props);
     kinds.push(
       fc.tuple(params, fc.constantFrom(...keys), goodBody).chain(([values, key, body]) =>
-        fc.oneof(
-          invalidString(props[key]).map((bad) => `?${key}=${encodeSegment(bad)}`),
-          fc.tuple(junkText, junkText).map(([a, b]) => `?${key}=${encodeSegment(a)}&${key}=${encodeSegment(b)}`),
-        ).map((query) => ({ kind: 'query', options: send(values, body, undefined, query) })),
+        fc
+          .oneof(
+            invalidString(props[key]).map((bad) => `?${key}=${encodeSegment(bad)}`),
+            fc.tuple(junkText, junkText).map(([a, b]) => `?${key}=${encodeSegment(a)}&${key}=${encodeSegment(b)}`),
+          )
+          .map((query) => ({ kind: 'query', options: send(values, body, undefined, query) })),
       ),
     );
   }
@@ -323,14 +401,30 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
     kinds.push(
       fc.tuple(params, brokenJson).map(([values, text]) => ({
         kind: 'json',
-        options: { method: route.method as InjectOptions['method'], url: buildUrl(route, values), headers: { 'content-type': 'application/json' }, payload: text },
+        options: {
+          method: route.method as InjectOptions['method'],
+          url: buildUrl(route, values),
+          headers: { 'content-type': 'application/json' },
+          payload: text,
+        },
       })),
     );
     kinds.push(
-      fc.tuple(params, fc.constantFrom('application/xml', 'application/octet-stream', 'image/png', 'text/html'), fc.string({ maxLength: 40 })).map(([values, type, text]) => ({
-        kind: 'content-type',
-        options: { method: route.method as InjectOptions['method'], url: buildUrl(route, values), headers: { 'content-type': type }, payload: text },
-      })),
+      fc
+        .tuple(
+          params,
+          fc.constantFrom('application/xml', 'application/octet-stream', 'image/png', 'text/html'),
+          fc.string({ maxLength: 40 }),
+        )
+        .map(([values, type, text]) => ({
+          kind: 'content-type',
+          options: {
+            method: route.method as InjectOptions['method'],
+            url: buildUrl(route, values),
+            headers: { 'content-type': type },
+            payload: text,
+          },
+        })),
     );
   }
   return fc.oneof(...kinds);
@@ -345,7 +439,8 @@ const junkToken = fc.oneof(
   fc.string({ unit: 'grapheme-ascii', maxLength: 60 }).map((s) => s.replace(/[^\x21-\x7e]/g, 'a')),
 );
 
-const figuresDir = () => process.env.LG_FIGURES_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.data', 'reliability');
+const figuresDir = () =>
+  process.env.LG_FIGURES_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.data', 'reliability');
 
 suite('bad input across every route', () => {
   let app: FastifyInstance;
@@ -362,11 +457,16 @@ suite('bad input across every route', () => {
     database = await testDatabase();
     dir = database.dir;
     // the server logs as it does in production, into a buffer that the secrets check reads
-    app = buildServer({ ...database.options, uploadsDir: join(dir, 'uploads'), logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } } });
+    app = buildServer({
+      ...database.options,
+      uploadsDir: join(dir, 'uploads'),
+      logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } },
+    });
     app.addHook('onRoute', (r) => {
       const methods = (Array.isArray(r.method) ? r.method : [r.method]).filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
       const schema = (r.schema ?? {}) as { params?: Schema; body?: Schema; querystring?: Schema };
-      for (const method of methods) routes.push({ method, url: r.url, params: schema.params, body: schema.body, querystring: schema.querystring });
+      for (const method of methods)
+        routes.push({ method, url: r.url, params: schema.params, body: schema.body, querystring: schema.querystring });
     });
     await app.ready();
     ({ token, id: userId } = await signIn(app));
@@ -379,7 +479,9 @@ suite('bad input across every route', () => {
 
   spec('answers every malformed request with a 4xx and changes nothing', async () => {
     const initial = await digest();
-    const inputRoutes = routes.filter((r) => r.params || r.body || r.querystring || isWildcard(r) || r.method !== 'GET');
+    const inputRoutes = routes.filter(
+      (r) => r.params || r.body || r.querystring || isWildcard(r) || r.method !== 'GET',
+    );
     // Routes that take no input at all can only be handed junk that they ignore.
     const noInputRoutes = routes.filter((r) => !inputRoutes.includes(r));
     assert.ok(inputRoutes.length >= 40, `found ${inputRoutes.length} routes with input`);
@@ -405,7 +507,10 @@ suite('bad input across every route', () => {
               `${request.options.method} ${String(request.options.url).slice(0, 200)} (${request.kind}, token: ${authed}) answered ${res.statusCode}: ${res.body.slice(0, 200)}`,
             );
           }),
-          { numRuns: RUNS_PER_ROUTE_AND_TOKEN, seed: Number(process.env.LG_FUZZ_SEED ?? 20261223) + routes.indexOf(route) * 2 + (authed ? 1 : 0) },
+          {
+            numRuns: RUNS_PER_ROUTE_AND_TOKEN,
+            seed: Number(process.env.LG_FUZZ_SEED ?? 20261223) + routes.indexOf(route) * 2 + (authed ? 1 : 0),
+          },
         );
       }
     }
@@ -413,7 +518,11 @@ suite('bad input across every route', () => {
     let ignored = 0;
     for (const route of noInputRoutes) {
       for (const query of ['?s=%27%20OR%201%3D1', '?__proto__[x]=1', '?a=' + 'x'.repeat(5000), '?%zz=1']) {
-        const res = await app.inject({ method: route.method as InjectOptions['method'], url: route.url + query, headers: { 'x-access-token': token } });
+        const res = await app.inject({
+          method: route.method as InjectOptions['method'],
+          url: route.url + query,
+          headers: { 'x-access-token': token },
+        });
         ignored += 1;
         assert.ok(res.statusCode < 500, `${route.method} ${route.url}${query.slice(0, 40)} answered ${res.statusCode}`);
       }
@@ -421,7 +530,11 @@ suite('bad input across every route', () => {
 
     assert.equal(await digest(), initial, 'the database changed');
     // the valid session survived the whole run
-    assert.equal((await app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { 'x-access-token': token } })).statusCode, 200);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { 'x-access-token': token } }))
+        .statusCode,
+      200,
+    );
 
     const figures = {
       routesWithInput: inputRoutes.length,
@@ -444,8 +557,15 @@ suite('bad input across every route', () => {
     const big = JSON.stringify({ pad: 'x'.repeat(1024 * 1024 + 10) });
     const posts = routes.filter((r) => (r.method === 'POST' || r.method === 'DELETE') && !isWildcard(r));
     for (const route of posts) {
-      const url = route.url.replace(/:([A-Za-z]+)/g, (_m, name: string) => (/^(userId|id|first)$/.test(name) ? userId : 'x'));
-      const res = await app.inject({ method: route.method as InjectOptions['method'], url, headers: { 'content-type': 'application/json', 'x-access-token': token }, payload: big });
+      const url = route.url.replace(/:([A-Za-z]+)/g, (_m, name: string) =>
+        /^(userId|id|first)$/.test(name) ? userId : 'x',
+      );
+      const res = await app.inject({
+        method: route.method as InjectOptions['method'],
+        url,
+        headers: { 'content-type': 'application/json', 'x-access-token': token },
+        payload: big,
+      });
       assert.equal(res.statusCode, 413, `${route.method} ${route.url} answered ${res.statusCode}`);
     }
     assert.equal(await digest(), initial);
@@ -453,7 +573,15 @@ suite('bad input across every route', () => {
 
   spec('logs no password and no access token, though every request above carried them', async () => {
     // a password in a path and in a body, answered normally
-    assert.equal((await app.inject({ url: `/api/check-password/${userId}/${DEMO_PASSWORD}`, headers: { 'x-access-token': token } })).statusCode, 200);
+    assert.equal(
+      (
+        await app.inject({
+          url: `/api/check-password/${userId}/${DEMO_PASSWORD}`,
+          headers: { 'x-access-token': token },
+        })
+      ).statusCode,
+      200,
+    );
     await signIn(app);
     const text = serverLog.join('');
     assert.ok(text.includes('/api/check-password/'), 'the requests were logged');

@@ -48,7 +48,11 @@ export interface TestDatabase {
 export async function testDatabase(): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'lodgora-test-'));
   if (ENGINE === 'sqlite') {
-    return { options: { dbPath: join(dir, 'test.db') }, dir, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      options: { dbPath: join(dir, 'test.db') },
+      dir,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const name = `lg_test_${randomBytes(6).toString('hex')}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
@@ -109,7 +113,10 @@ export async function tableDigests(app: FastifyInstance): Promise<Record<string,
   const tables =
     app.ctx.engine === 'sqlite'
       ? await rowsOf<{ name: string }>(app, sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
-      : await rowsOf<{ name: string }>(app, sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`);
+      : await rowsOf<{ name: string }>(
+          app,
+          sql`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename`,
+        );
   const result: Record<string, string> = {};
   for (const { name } of tables) {
     const lines = (await rowsOf(app, sql`SELECT * FROM ${sql.table(name)}`)).map((r) => JSON.stringify(r));
@@ -122,8 +129,16 @@ export async function call(app: FastifyInstance, options: InjectOptions): Promis
   return app.inject(options);
 }
 
-export async function signIn(app: FastifyInstance, email = 'renter@lodgora.test', password = DEMO_PASSWORD): Promise<{ token: string; id: string }> {
-  const res = await app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email, password, stayConnected: false, mobile: true } });
+export async function signIn(
+  app: FastifyInstance,
+  email = 'renter@lodgora.test',
+  password = DEMO_PASSWORD,
+): Promise<{ token: string; id: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/sign-in/frontend',
+    payload: { email, password, stayConnected: false, mobile: true },
+  });
   if (res.statusCode !== 200) throw new Error(`sign-in of ${email} answered ${res.statusCode}`);
   const body = res.json() as { accessToken: string; _id: string };
   return { token: body.accessToken, id: body._id };
@@ -133,8 +148,14 @@ export function auth(token: string): Record<string, string> {
   return { 'x-access-token': token };
 }
 
-export async function outbox(app: FastifyInstance): Promise<{ to: string; subject: string; text: string; html: string }[]> {
-  return (await app.ctx.db.selectFrom('outbox').select(['to_addr as to', 'subject', 'text', 'html']).orderBy('id').execute()) as {
+export async function outbox(
+  app: FastifyInstance,
+): Promise<{ to: string; subject: string; text: string; html: string }[]> {
+  return (await app.ctx.db
+    .selectFrom('outbox')
+    .select(['to_addr as to', 'subject', 'text', 'html'])
+    .orderBy('id')
+    .execute()) as {
     to: string;
     subject: string;
     text: string;

@@ -10,17 +10,39 @@ suite('bad input, limits, CORS and test-mode routes', () => {
   });
   after(() => s.close());
 
-  const tables = async () => (await Promise.all(['users', 'bookings', 'notifications', 'outbox', 'sessions', 'payment_intents'].map((t) => s.count(t)))).join(',');
+  const tables = async () =>
+    (
+      await Promise.all(
+        ['users', 'bookings', 'notifications', 'outbox', 'sessions', 'payment_intents'].map((t) => s.count(t)),
+      )
+    ).join(',');
 
   spec('answers malformed bodies with a 400 JSON error and writes nothing', async () => {
-    const booking = { agency: 'a', property: 'p', location: SEED_IDS.paris, from: '2030-01-01T12:00:00.000Z', to: '2030-01-03T12:00:00.000Z', status: 'PENDING', cancellation: false, price: 10 };
+    const booking = {
+      agency: 'a',
+      property: 'p',
+      location: SEED_IDS.paris,
+      from: '2030-01-01T12:00:00.000Z',
+      to: '2030-01-03T12:00:00.000Z',
+      status: 'PENDING',
+      cancellation: false,
+      price: 10,
+    };
     const cases: [string, string, unknown][] = [
       ['/api/sign-up', 'missing password', { email: 'x@lodgora.test', fullName: 'X' }],
       ['/api/sign-up', 'short password', { email: 'x@lodgora.test', fullName: 'X', password: '123' }],
       ['/api/sign-up', 'bad address', { email: 'x', fullName: 'X', password: '123456' }],
-      ['/api/sign-up', 'date that is no date', { email: 'x@lodgora.test', fullName: 'X', password: '123456', birthDate: 'yesterday' }],
+      [
+        '/api/sign-up',
+        'date that is no date',
+        { email: 'x@lodgora.test', fullName: 'X', password: '123456', birthDate: 'yesterday' },
+      ],
       ['/api/sign-in/frontend', 'password as a number', { email: 'renter@lodgora.test', password: 123456 }],
-      ['/api/sign-in/frontend', 'stayConnected as text', { email: 'renter@lodgora.test', password: 'renter123', stayConnected: 'true' }],
+      [
+        '/api/sign-in/frontend',
+        'stayConnected as text',
+        { email: 'renter@lodgora.test', password: 'renter123', stayConnected: 'true' },
+      ],
       ['/api/checkout', 'no booking', { payLater: true }],
       ['/api/checkout', 'price as text', { booking: { ...booking, price: '10' }, payLater: true }],
       ['/api/checkout', 'unknown status', { booking: { ...booking, status: 'FREE' }, payLater: true }],
@@ -36,20 +58,34 @@ suite('bad input, limits, CORS and test-mode routes', () => {
       assert.equal((res.json() as { statusCode: number }).statusCode, 400);
       assert.equal(await tables(), prior, `${url}: ${name} writes nothing`);
     }
-    const broken = await s.app.inject({ method: 'POST', url: '/api/sign-up', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+    const broken = await s.app.inject({
+      method: 'POST',
+      url: '/api/sign-up',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
     assert.equal(broken.statusCode, 400);
-    const huge = await s.app.inject({ method: 'POST', url: '/api/validate-email', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'a@b.c', pad: 'x'.repeat(2 * 1024 * 1024) }) });
+    const huge = await s.app.inject({
+      method: 'POST',
+      url: '/api/validate-email',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'a@b.c', pad: 'x'.repeat(2 * 1024 * 1024) }),
+    });
     assert.equal(huge.statusCode, 413);
     const missing = await s.app.inject({ url: '/api/nothing-here' });
     assert.equal(missing.statusCode, 404);
     assert.equal((missing.json() as { statusCode: number }).statusCode, 404);
   });
 
-  spec('admits the web app\'s local origins with the headers it sends', async () => {
+  spec("admits the web app's local origins with the headers it sends", async () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/checkout',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token,idempotency-key' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-access-token,idempotency-key',
+      },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -77,9 +113,17 @@ suite('bad input, limits, CORS and test-mode routes', () => {
 
   spec('serves the test-mode routes only when turned on, in test mode, to callers on this machine', async () => {
     const outbox = { url: '/api/test/outbox' };
-    const confirm = { method: 'POST' as const, url: '/api/test/confirm-payment-intent', payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' } };
+    const confirm = {
+      method: 'POST' as const,
+      url: '/api/test/confirm-payment-intent',
+      payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' },
+    };
     const on = await startServer({ testRoutes: true });
-    const live = await startServer({ stripeSecretKey: 'sk_test_not_used_here', smtpUrl: 'smtp://127.0.0.1:9', testRoutes: true });
+    const live = await startServer({
+      stripeSecretKey: 'sk_test_not_used_here',
+      smtpUrl: 'smtp://127.0.0.1:9',
+      testRoutes: true,
+    });
     try {
       const cases: [string, TestServer, string, number][] = [
         ['default settings', s, '127.0.0.1', 404],
@@ -93,7 +137,11 @@ suite('bad input, limits, CORS and test-mode routes', () => {
         // the confirmation of an unknown intent answers 404 once the route is there; 404 without the route too
         const confirmed = await server.app.inject({ ...confirm, remoteAddress });
         assert.equal(confirmed.statusCode, 404, `confirm: ${name}`);
-        assert.equal((confirmed.json() as { message: string }).message, status === 200 ? 'No such payment intent' : 'Not found', `confirm: ${name}`);
+        assert.equal(
+          (confirmed.json() as { message: string }).message,
+          status === 200 ? 'No such payment intent' : 'Not found',
+          `confirm: ${name}`,
+        );
       }
     } finally {
       await on.close();

@@ -35,12 +35,18 @@ function startInstance(database: TestDatabase): Promise<Instance> {
     // one data key for every instance: the stored answers' secrets open on each of them
     LG_DATA_KEY: DATA_KEY,
     LG_UPLOADS_DIR: resolve(database.dir, 'uploads'),
-    ...(database.options.databaseUrl ? { LG_DATABASE_URL: database.options.databaseUrl } : { LG_DB_PATH: database.options.dbPath }),
+    ...(database.options.databaseUrl
+      ? { LG_DATABASE_URL: database.options.databaseUrl }
+      : { LG_DB_PATH: database.options.dbPath }),
   };
   delete env.LG_STRIPE_SECRET_KEY;
   delete env.LG_SMTP_URL;
   delete env.LG_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   started.push(child);
   let output = '';
   return new Promise((resolveStart, reject) => {
@@ -62,7 +68,13 @@ function startInstance(database: TestDatabase): Promise<Instance> {
   });
 }
 
-async function request(base: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+async function request(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(base + path, {
     method,
     headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
@@ -93,46 +105,99 @@ suite(`two server processes on one ${ENGINE} database`, () => {
     await database?.drop();
   });
 
-  const count = async (query: ReturnType<typeof sql>) => Number(((await query.execute(store.db)).rows[0] as { c: number }).c);
+  const count = async (query: ReturnType<typeof sql>) =>
+    Number(((await query.execute(store.db)).rows[0] as { c: number }).c);
 
   spec('seeded once, and a session opened on one is valid on the other', async () => {
     assert.equal(await count(sql`SELECT COUNT(*) AS c FROM users WHERE email = 'renter@lodgora.test'`), 1);
-    const signIn = await request(a.url, 'POST', '/api/sign-in/frontend', { email: 'renter@lodgora.test', password: DEMO_PASSWORD });
+    const signIn = await request(a.url, 'POST', '/api/sign-in/frontend', {
+      email: 'renter@lodgora.test',
+      password: DEMO_PASSWORD,
+    });
     const token = (signIn.body as { accessToken: string }).accessToken;
-    assert.equal((await request(b.url, 'POST', '/api/validate-access-token', undefined, { 'x-access-token': token })).status, 200);
+    assert.equal(
+      (await request(b.url, 'POST', '/api/validate-access-token', undefined, { 'x-access-token': token })).status,
+      200,
+    );
   });
 
   async function stayAt(payLater: boolean) {
-    const page = (await request(a.url, 'POST', '/api/frontend-properties/1/100', { location: SEED_IDS.paris })).body as {
-      resultData: { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string; payLater: boolean } }[];
+    const page = (await request(a.url, 'POST', '/api/frontend-properties/1/100', { location: SEED_IDS.paris }))
+      .body as {
+      resultData: {
+        _id: string;
+        price: number;
+        rentalTerm: string;
+        cancellation: number;
+        agency: { _id: string; payLater: boolean };
+      }[];
     }[];
     const p = page[0].resultData.find((x) => x.agency.payLater === payLater)!;
     const from = Math.floor(Date.now() / DAY) * DAY + 40 * DAY + DAY / 2;
     const to = from + 5 * DAY;
-    const price = candidatePrices({ price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation }, from, to, false)[0];
-    return { agency: p.agency._id, property: p._id, location: SEED_IDS.paris, from: new Date(from).toISOString(), to: new Date(to).toISOString(), cancellation: false, price };
+    const price = candidatePrices(
+      { price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation },
+      from,
+      to,
+      false,
+    )[0];
+    return {
+      agency: p.agency._id,
+      property: p._id,
+      location: SEED_IDS.paris,
+      from: new Date(from).toISOString(),
+      to: new Date(to).toISOString(),
+      cancellation: false,
+      price,
+    };
   }
 
-  const guest = (email: string) => ({ email, fullName: 'Two Instances', birthDate: '1990-06-01T12:00:00.000Z', language: 'en' });
+  const guest = (email: string) => ({
+    email,
+    fullName: 'Two Instances',
+    birthDate: '1990-06-01T12:00:00.000Z',
+    language: 'en',
+  });
 
   spec('one paid intent sent to both at once books once', async () => {
     const booking = { ...(await stayAt(false)), status: 'PAID' };
-    const intent = (await request(a.url, 'POST', '/api/create-payment-intent', { amount: booking.price, currency: 'usd' })).body as {
+    const intent = (
+      await request(a.url, 'POST', '/api/create-payment-intent', { amount: booking.price, currency: 'usd' })
+    ).body as {
       paymentIntentId: string;
       clientSecret: string;
       customerId: string;
     };
-    const confirmed = await request(b.url, 'POST', '/api/test/confirm-payment-intent', { clientSecret: intent.clientSecret, cardNumber: '4242 4242 4242 4242' });
+    const confirmed = await request(b.url, 'POST', '/api/test/confirm-payment-intent', {
+      clientSecret: intent.clientSecret,
+      cardNumber: '4242 4242 4242 4242',
+    });
     assert.deepEqual(confirmed.body, { status: 'succeeded' });
 
     const send = (base: string, email: string) =>
-      request(base, 'POST', '/api/checkout', { renter: guest(email), booking, payLater: false, paymentIntentId: intent.paymentIntentId, customerId: intent.customerId });
+      request(base, 'POST', '/api/checkout', {
+        renter: guest(email),
+        booking,
+        payLater: false,
+        paymentIntentId: intent.paymentIntentId,
+        customerId: intent.customerId,
+      });
     for (let round = 0; round < 5; round++) {
-      const [ra, rb] = await Promise.all([send(a.url, `race.a${round}@lodgora.test`), send(b.url, `race.b${round}@lodgora.test`)]);
+      const [ra, rb] = await Promise.all([
+        send(a.url, `race.a${round}@lodgora.test`),
+        send(b.url, `race.b${round}@lodgora.test`),
+      ]);
       const statuses = [ra.status, rb.status].sort();
-      assert.deepEqual(statuses, round === 0 ? [200, 400] : [400, 400], `round ${round}: ${JSON.stringify([ra.body, rb.body])}`);
+      assert.deepEqual(
+        statuses,
+        round === 0 ? [200, 400] : [400, 400],
+        `round ${round}: ${JSON.stringify([ra.body, rb.body])}`,
+      );
     }
-    assert.equal(await count(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`), 1);
+    assert.equal(
+      await count(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`),
+      1,
+    );
     // the losing guest was not created either
     assert.equal(await count(sql`SELECT COUNT(*) AS c FROM users WHERE email LIKE 'race.%'`), 1);
   });
@@ -146,7 +211,11 @@ suite(`two server processes on one ${ENGINE} database`, () => {
     assert.equal(replayed.headers.get('idempotent-replayed'), 'true');
     assert.deepEqual(replayed.body, made.body);
 
-    const body = { renter: guest('idem.two@lodgora.test'), booking: { ...(await stayAt(true)), status: 'PENDING' }, payLater: true };
+    const body = {
+      renter: guest('idem.two@lodgora.test'),
+      booking: { ...(await stayAt(true)), status: 'PENDING' },
+      payLater: true,
+    };
     const key = { 'idempotency-key': 'two-instances-1' };
     const bookings = () => count(sql`SELECT COUNT(*) AS c FROM bookings`);
     const before0 = await bookings();
@@ -162,20 +231,40 @@ suite(`two server processes on one ${ENGINE} database`, () => {
     // both at once with a new key: one booking, the same answer twice
     const key2 = { 'idempotency-key': 'two-instances-2' };
     const body2 = { ...body, renter: guest('idem.three@lodgora.test') };
-    const [x, y] = await Promise.all([request(a.url, 'POST', '/api/checkout', body2, key2), request(b.url, 'POST', '/api/checkout', body2, key2)]);
+    const [x, y] = await Promise.all([
+      request(a.url, 'POST', '/api/checkout', body2, key2),
+      request(b.url, 'POST', '/api/checkout', body2, key2),
+    ]);
     assert.deepEqual([x.status, y.status], [200, 200]);
     assert.deepEqual(x.body, y.body);
     assert.equal(await bookings(), before0 + 2);
   });
 
   spec('the throttling counters are shared: wrong passwords spread over both count once', async () => {
-    const wrong = (base: string) => request(base, 'POST', '/api/sign-in/frontend', { email: 'unverified@lodgora.test', password: 'not-it' });
+    const wrong = (base: string) =>
+      request(base, 'POST', '/api/sign-in/frontend', { email: 'unverified@lodgora.test', password: 'not-it' });
     const statuses: number[] = [];
     // as many wrong passwords as an account may have in a window, sent alternately to each
     const max = LIMITS.password.byAccount!;
     for (let i = 0; i < max; i++) statuses.push((await wrong(i % 2 ? b.url : a.url)).status);
     assert.deepEqual(statuses, Array(max).fill(204));
-    assert.equal((await request(a.url, 'POST', '/api/sign-in/frontend', { email: 'unverified@lodgora.test', password: DEMO_PASSWORD })).status, 429);
-    assert.equal((await request(b.url, 'POST', '/api/sign-in/frontend', { email: 'unverified@lodgora.test', password: DEMO_PASSWORD })).status, 429);
+    assert.equal(
+      (
+        await request(a.url, 'POST', '/api/sign-in/frontend', {
+          email: 'unverified@lodgora.test',
+          password: DEMO_PASSWORD,
+        })
+      ).status,
+      429,
+    );
+    assert.equal(
+      (
+        await request(b.url, 'POST', '/api/sign-in/frontend', {
+          email: 'unverified@lodgora.test',
+          password: DEMO_PASSWORD,
+        })
+      ).status,
+      429,
+    );
   });
 });

@@ -39,7 +39,9 @@ function fakeSmtp(): Promise<{ port: number; sessions: string[][]; close: () => 
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as AddressInfo).port, sessions, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ port: (server.address() as AddressInfo).port, sessions, close: () => server.close() }),
+    ),
   );
 }
 
@@ -48,7 +50,10 @@ suite('mail transport', () => {
   let s: TestServer;
   before(async () => {
     smtp = await fakeSmtp();
-    s = await startServer({ smtpUrl: `smtp://mailer:s3cret@127.0.0.1:${smtp.port}`, mailFrom: 'Lodgora <no-reply@lodgora.test>' });
+    s = await startServer({
+      smtpUrl: `smtp://mailer:s3cret@127.0.0.1:${smtp.port}`,
+      mailFrom: 'Lodgora <no-reply@lodgora.test>',
+    });
   });
   after(async () => {
     await s.close();
@@ -56,7 +61,11 @@ suite('mail transport', () => {
   });
 
   spec('sends e-mails through the configured SMTP server and keeps no copy of them', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email: 'smtp.user@lodgora.test', password: 'secret1', fullName: 'Zoë Smtp', language: 'fr' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/sign-up',
+      payload: { email: 'smtp.user@lodgora.test', password: 'secret1', fullName: 'Zoë Smtp', language: 'fr' },
+    });
     assert.equal(res.statusCode, 200);
     await s.app.ctx.mailer.flush();
     const lines = smtp.sessions.flat();
@@ -66,7 +75,15 @@ suite('mail transport', () => {
     assert.ok(lines.includes('Subject: Confirmez votre adresse e-mail'));
     // the text part, decoded, carries the confirmation link
     const start = lines.indexOf('Content-Type: text/plain; charset=utf-8');
-    const body = Buffer.from(lines.slice(start + 3, lines.findIndex((l, i) => i > start && l.startsWith('--lg-'))).join(''), 'base64').toString('utf8');
+    const body = Buffer.from(
+      lines
+        .slice(
+          start + 3,
+          lines.findIndex((l, i) => i > start && l.startsWith('--lg-')),
+        )
+        .join(''),
+      'base64',
+    ).toString('utf8');
     assert.match(body, /Bonjour Zoë Smtp/);
     assert.match(body, /\/account\/confirm-email\?e=/);
     // the body's link token is not kept at rest

@@ -14,68 +14,89 @@ import { ENGINE, SEED_IDS, signIn, sql, startServer, testDatabase } from './help
 const BEFORE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
 
 suite('schema versions', () => {
-  spec('takes over a SQLite file made before migrations were recorded, with its data', { skip: ENGINE !== 'sqlite' && 'SQLite files only' }, async () => {
-    const database = await testDatabase();
-    try {
-      // the file as the earlier server left it: its schema, seeded, and a booking made since
-      const file = new Database(database.options.dbPath!);
-      file.exec(BEFORE);
-      file.close();
-      const old = openStore({ path: database.options.dbPath });
-      await seed(old.db);
-      await old.close();
-      const counts = () => {
-        const f = new Database(database.options.dbPath!, { readonly: true });
-        const result = ['users', 'properties', 'bookings', 'notifications'].map((t) => (f.prepare(`SELECT COUNT(*) AS c FROM ${t}`).get() as { c: number }).c);
-        f.close();
-        return result;
-      };
-      const before = counts();
-
-      const app = buildServer({ ...database.options, uploadsDir: database.dir });
-      await app.ready();
+  spec(
+    'takes over a SQLite file made before migrations were recorded, with its data',
+    { skip: ENGINE !== 'sqlite' && 'SQLite files only' },
+    async () => {
+      const database = await testDatabase();
       try {
-        const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(app.ctx.db);
+        // the file as the earlier server left it: its schema, seeded, and a booking made since
+        const file = new Database(database.options.dbPath!);
+        file.exec(BEFORE);
+        file.close();
+        const old = openStore({ path: database.options.dbPath });
+        await seed(old.db);
+        await old.close();
+        const counts = () => {
+          const f = new Database(database.options.dbPath!, { readonly: true });
+          const result = ['users', 'properties', 'bookings', 'notifications'].map(
+            (t) => (f.prepare(`SELECT COUNT(*) AS c FROM ${t}`).get() as { c: number }).c,
+          );
+          f.close();
+          return result;
+        };
+        const before = counts();
+
+        const app = buildServer({ ...database.options, uploadsDir: database.dir });
+        await app.ready();
+        try {
+          const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+            app.ctx.db,
+          );
+          assert.deepEqual(
+            applied.rows.map((r) => r.name),
+            Object.keys(migrations('sqlite')),
+          );
+          const index = await sql<{
+            name: string;
+          }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'users_email_lower'`.execute(app.ctx.db);
+          assert.equal(index.rows.length, 1, 'the later migration ran');
+          // the old data serves as before: sign-in (the address in another case), the renter's bookings
+          const { token } = await signIn(app, 'Renter@Lodgora.test');
+          const list = await app.inject({
+            method: 'POST',
+            url: '/api/bookings/1/100/en',
+            headers: { 'x-access-token': token },
+            payload: {
+              agencies: (await app.inject({ method: 'GET', url: '/api/all-agencies' }))
+                .json()
+                .map((a: { _id: string }) => a._id),
+              statuses: ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'],
+              user: SEED_IDS.renter,
+            },
+          });
+          assert.equal(list.json()[0].pageInfo[0].totalRecords, 8);
+        } finally {
+          await app.close();
+        }
+        assert.deepEqual(counts(), before, 'nothing seeded again, nothing lost');
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+
+  spec(
+    'two processes bringing one new database up to date at once both succeed, each migration applied once',
+    async () => {
+      const database = await testDatabase();
+      const target = { url: database.options.databaseUrl, path: database.options.dbPath };
+      const stores = [openStore(target), openStore(target), openStore(target)];
+      try {
+        await Promise.all(stores.map((store) => migrate(store.db, store.engine)));
+        const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+          stores[0].db,
+        );
         assert.deepEqual(
           applied.rows.map((r) => r.name),
-          Object.keys(migrations('sqlite')),
+          Object.keys(migrations(ENGINE)),
         );
-        const index = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'users_email_lower'`.execute(app.ctx.db);
-        assert.equal(index.rows.length, 1, 'the later migration ran');
-        // the old data serves as before: sign-in (the address in another case), the renter's bookings
-        const { token } = await signIn(app, 'Renter@Lodgora.test');
-        const list = await app.inject({
-          method: 'POST',
-          url: '/api/bookings/1/100/en',
-          headers: { 'x-access-token': token },
-          payload: { agencies: (await app.inject({ method: 'GET', url: '/api/all-agencies' })).json().map((a: { _id: string }) => a._id), statuses: ['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED'], user: SEED_IDS.renter },
-        });
-        assert.equal(list.json()[0].pageInfo[0].totalRecords, 8);
       } finally {
-        await app.close();
+        await Promise.all(stores.map((store) => store.close()));
+        await database.drop();
       }
-      assert.deepEqual(counts(), before, 'nothing seeded again, nothing lost');
-    } finally {
-      await database.drop();
-    }
-  });
-
-  spec('two processes bringing one new database up to date at once both succeed, each migration applied once', async () => {
-    const database = await testDatabase();
-    const target = { url: database.options.databaseUrl, path: database.options.dbPath };
-    const stores = [openStore(target), openStore(target), openStore(target)];
-    try {
-      await Promise.all(stores.map((store) => migrate(store.db, store.engine)));
-      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(stores[0].db);
-      assert.deepEqual(
-        applied.rows.map((r) => r.name),
-        Object.keys(migrations(ENGINE)),
-      );
-    } finally {
-      await Promise.all(stores.map((store) => store.close()));
-      await database.drop();
-    }
-  });
+    },
+  );
 
   spec('a second server on a current database changes nothing; addresses are unique whatever their case', async () => {
     const s = await startServer();
@@ -86,7 +107,16 @@ suite('schema versions', () => {
       await twin.close();
       assert.deepEqual(await s.tableDigests(), digests);
 
-      const attempt = insertUser(s.app.ctx.db, { id: 'x'.repeat(24), email: 'RENTER@LODGORA.TEST', passwordHash: null, fullName: 'Twin', phone: '', birthDate: null, language: 'en', createdAt: Date.now() });
+      const attempt = insertUser(s.app.ctx.db, {
+        id: 'x'.repeat(24),
+        email: 'RENTER@LODGORA.TEST',
+        passwordHash: null,
+        fullName: 'Twin',
+        phone: '',
+        birthDate: null,
+        language: 'en',
+        createdAt: Date.now(),
+      });
       await assert.rejects(attempt, (err) => isUniqueViolation(err));
     } finally {
       await s.close();

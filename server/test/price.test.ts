@@ -22,20 +22,20 @@ suite('price rule', () => {
     assert.equal(toCents(1107.142857), 110714);
   });
 
-  spec('accepts any month or year length the renter\'s clock could show', () => {
+  spec("accepts any month or year length the renter's clock could show", () => {
     const monthly = { price: 3100, rentalTerm: 'MONTHLY', cancellation: 50 };
     const from = noon('2026-01-10');
     const to = from + 10 * DAY;
     // mid-February: only 28 days
     const feb = noon('2026-02-14');
     assert.deepEqual(periodLengths('MONTHLY', feb), [28]);
-    assert.ok(priceMatches(3100 * 10 / 28, monthly, from, to, false, feb));
+    assert.ok(priceMatches((3100 * 10) / 28, monthly, from, to, false, feb));
     assert.ok(!priceMatches(1000, monthly, from, to, false, feb));
     // 1 March 05:00 UTC: still 28 February in the Americas
     const boundary = Date.parse('2026-03-01T05:00:00.000Z');
     assert.ok(priceMatches(1000 + 50, monthly, from, to, true, boundary));
-    assert.ok(priceMatches(3100 * 10 / 28, monthly, from, to, false, boundary));
-    assert.ok(!priceMatches(3100 * 10 / 30, monthly, from, to, false, boundary));
+    assert.ok(priceMatches((3100 * 10) / 28, monthly, from, to, false, boundary));
+    assert.ok(!priceMatches((3100 * 10) / 30, monthly, from, to, false, boundary));
     assert.ok(priceMatches(1000.009, monthly, from, to, false, boundary));
     assert.ok(!priceMatches(1000.02, monthly, from, to, false, boundary));
     // yearly: 365 or, on New Year's Eve in a leap year's neighbour, 366
@@ -44,7 +44,7 @@ suite('price rule', () => {
     assert.deepEqual(periodLengths('YEARLY', Date.parse('2027-12-31T20:00:00.000Z')).sort(), [365, 366]);
   });
 
-  spec('a stay that starts today on the renter\'s clock is not before today, whatever the hour or the zone', () => {
+  spec("a stay that starts today on the renter's clock is not before today, whatever the hour or the zone", () => {
     const at = (iso: string) => Date.parse(iso);
     // [now, the stay's start (noon on the renter's clock), starts today or later]
     const cases: [string, string, boolean][] = [

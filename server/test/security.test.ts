@@ -10,7 +10,10 @@ import { buildServer } from '../src/app.ts';
 import { LIMITS } from '../src/throttle.ts';
 
 const VICTIM = 'renter@lodgora.test';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
 const json = { 'content-type': 'application/json' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -24,7 +27,8 @@ interface Finding {
 let clock = Date.now();
 const now = () => clock;
 
-const signInWith = (s: TestServer, email: string, password: string) => s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email, password } });
+const signInWith = (s: TestServer, email: string, password: string) =>
+  s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email, password } });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -32,7 +36,11 @@ const FINDINGS: Finding[] = [
   {
     name: 'a reset link cannot be read back: no outbox route by default, and only for this machine when turned on',
     async run(s) {
-      assert.equal((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` })).statusCode, 200);
+      assert.equal(
+        (await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` }))
+          .statusCode,
+        200,
+      );
       assert.equal((await s.app.inject({ url: '/api/test/outbox' })).statusCode, 404);
       const on = await startServer({ testRoutes: true });
       try {
@@ -52,10 +60,23 @@ const FINDINGS: Finding[] = [
       for (const password of ['wrong-again', DEMO_PASSWORD]) {
         const res = await signInWith(s, VICTIM, password);
         assert.equal(res.statusCode, 429, password);
-        assert.ok(Number(res.headers['retry-after']) > 0 && Number(res.headers['retry-after']) <= LIMITS.password.windowMs / 1000);
+        assert.ok(
+          Number(res.headers['retry-after']) > 0 &&
+            Number(res.headers['retry-after']) <= LIMITS.password.windowMs / 1000,
+        );
       }
       // from another address, and through check-password with a session opened before
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD }, remoteAddress: '10.0.0.9' })).statusCode, 429);
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/sign-in/frontend',
+            payload: { email: VICTIM, password: DEMO_PASSWORD },
+            remoteAddress: '10.0.0.9',
+          })
+        ).statusCode,
+        429,
+      );
       clock += LIMITS.password.windowMs;
       assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 200);
       // right passwords do not count
@@ -68,9 +89,26 @@ const FINDINGS: Finding[] = [
     async run(s) {
       const { token, id } = await signIn(s.app);
       const max = LIMITS.password.byAccount!;
-      for (let i = 0; i < max - 1; i++) assert.equal((await s.app.inject({ url: `/api/check-password/${id}/wrong-${i}`, headers: auth(token) })).statusCode, 204);
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/change-password', headers: auth(token), payload: { _id: id, password: 'wrong', newPassword: 'new-pass' } })).statusCode, 204);
-      assert.equal((await s.app.inject({ url: `/api/check-password/${id}/${DEMO_PASSWORD}`, headers: auth(token) })).statusCode, 429);
+      for (let i = 0; i < max - 1; i++)
+        assert.equal(
+          (await s.app.inject({ url: `/api/check-password/${id}/wrong-${i}`, headers: auth(token) })).statusCode,
+          204,
+        );
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/change-password',
+            headers: auth(token),
+            payload: { _id: id, password: 'wrong', newPassword: 'new-pass' },
+          })
+        ).statusCode,
+        204,
+      );
+      assert.equal(
+        (await s.app.inject({ url: `/api/check-password/${id}/${DEMO_PASSWORD}`, headers: auth(token) })).statusCode,
+        429,
+      );
       assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 429);
     },
   },
@@ -78,16 +116,35 @@ const FINDINGS: Finding[] = [
     name: 'one address gets a handful of reset e-mails, not thirty; sign-up and the address check have their limits',
     async run(s) {
       const statuses: number[] = [];
-      for (let i = 0; i < 30; i++) statuses.push((await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` })).statusCode);
+      for (let i = 0; i < 30; i++)
+        statuses.push(
+          (await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` }))
+            .statusCode,
+        );
       assert.equal((await outbox(s.app)).filter((m) => m.to === VICTIM).length, LIMITS.email.byAccount);
-      assert.deepEqual(statuses, [...Array(LIMITS.email.byAccount!).fill(200), ...Array(30 - LIMITS.email.byAccount!).fill(429)]);
+      assert.deepEqual(statuses, [
+        ...Array(LIMITS.email.byAccount!).fill(200),
+        ...Array(30 - LIMITS.email.byAccount!).fill(429),
+      ]);
       const lookups: number[] = [];
-      for (let i = 0; i <= LIMITS.lookup.byAddress; i++) lookups.push((await s.app.inject({ method: 'POST', url: '/api/validate-email', payload: { email: `n${i}@lodgora.test` } })).statusCode);
+      for (let i = 0; i <= LIMITS.lookup.byAddress; i++)
+        lookups.push(
+          (await s.app.inject({ method: 'POST', url: '/api/validate-email', payload: { email: `n${i}@lodgora.test` } }))
+            .statusCode,
+        );
       assert.equal(lookups.at(-2), 200);
       assert.equal(lookups.at(-1), 429);
       const signUps: number[] = [];
       for (let i = 0; i <= LIMITS.signUp.byAddress; i++) {
-        signUps.push((await s.app.inject({ method: 'POST', url: '/api/sign-up', payload: { email: `new${i}@lodgora.test`, password: 'secret1', fullName: 'N' } })).statusCode);
+        signUps.push(
+          (
+            await s.app.inject({
+              method: 'POST',
+              url: '/api/sign-up',
+              payload: { email: `new${i}@lodgora.test`, password: 'secret1', fullName: 'N' },
+            })
+          ).statusCode,
+        );
       }
       assert.equal(signUps.filter((c) => c === 200).length, LIMITS.signUp.byAddress);
       assert.equal(signUps.at(-1), 429);
@@ -97,7 +154,13 @@ const FINDINGS: Finding[] = [
     name: 'a burst of 200 anonymous payment intents of $10,000,000 creates no more than the limit',
     async run(s) {
       const answers = await Promise.all(
-        Array.from({ length: 200 }, () => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10_000_000, currency: 'usd' } })),
+        Array.from({ length: 200 }, () =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/create-payment-intent',
+            payload: { amount: 10_000_000, currency: 'usd' },
+          }),
+        ),
       );
       assert.equal(await s.count('payment_intents'), LIMITS.payment.byAddress);
       assert.equal(answers.filter((a) => a.statusCode === 429).length, 200 - LIMITS.payment.byAddress);
@@ -109,8 +172,27 @@ const FINDINGS: Finding[] = [
       const second = buildServer({ ...s.database.options, uploadsDir: s.dir });
       try {
         const max = LIMITS.password.byAccount!;
-        for (let i = 0; i < max; i++) assert.equal((await (i % 2 ? second : s.app).inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: 'wrong' } })).statusCode, 204);
-        assert.equal((await second.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD } })).statusCode, 429);
+        for (let i = 0; i < max; i++)
+          assert.equal(
+            (
+              await (i % 2 ? second : s.app).inject({
+                method: 'POST',
+                url: '/api/sign-in/frontend',
+                payload: { email: VICTIM, password: 'wrong' },
+              })
+            ).statusCode,
+            204,
+          );
+        assert.equal(
+          (
+            await second.inject({
+              method: 'POST',
+              url: '/api/sign-in/frontend',
+              payload: { email: VICTIM, password: DEMO_PASSWORD },
+            })
+          ).statusCode,
+          429,
+        );
       } finally {
         await second.close();
       }
@@ -121,7 +203,9 @@ const FINDINGS: Finding[] = [
     options: { rateLimitScale: 100 },
     async run(s) {
       // a guest account (no password) from a booking without sign-in
-      await s.rows(sql`INSERT INTO users (id, email, full_name, created_at) VALUES ('guest0000001', 'guest@lodgora.test', 'G', 0)`);
+      await s.rows(
+        sql`INSERT INTO users (id, email, full_name, created_at) VALUES ('guest0000001', 'guest@lodgora.test', 'G', 0)`,
+      );
       const addresses = [VICTIM, 'nobody@lodgora.test', 'guest@lodgora.test'];
       const times = new Map<string, number[]>(addresses.map((a) => [a, []]));
       for (let round = 0; round < 5; round++) {
@@ -132,7 +216,11 @@ const FINDINGS: Finding[] = [
         }
       }
       const known = median(times.get(VICTIM)!);
-      for (const address of addresses.slice(1)) assert.ok(median(times.get(address)!) > known * 0.4, `${address}: ${median(times.get(address)!)} ms, known address ${known} ms`);
+      for (const address of addresses.slice(1))
+        assert.ok(
+          median(times.get(address)!) > known * 0.4,
+          `${address}: ${median(times.get(address)!)} ms, known address ${known} ms`,
+        );
     },
   },
   {
@@ -142,7 +230,9 @@ const FINDINGS: Finding[] = [
       const old = `scrypt$32768$8$1$${salt.toString('base64')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64')}`;
       await s.rows(sql`UPDATE users SET password_hash = ${old} WHERE id = ${SEED_IDS.renter}`);
       await signIn(s.app);
-      const stored = (await s.row<{ password_hash: string }>(sql`SELECT password_hash FROM users WHERE id = ${SEED_IDS.renter}`))!.password_hash;
+      const stored = (await s.row<{ password_hash: string }>(
+        sql`SELECT password_hash FROM users WHERE id = ${SEED_IDS.renter}`,
+      ))!.password_hash;
       assert.match(stored, /^scrypt\$32768\$8\$3\$/);
       await signIn(s.app);
     },
@@ -150,46 +240,106 @@ const FINDINGS: Finding[] = [
   {
     name: 'signing out ends the session on the server and stops the pushes to that device; sessions last 30 days at most',
     async run(s) {
-      const res = await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD, stayConnected: true } });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/sign-in/frontend',
+        payload: { email: VICTIM, password: DEMO_PASSWORD, stayConnected: true },
+      });
       const { accessToken: token, _id: id } = res.json() as { accessToken: string; _id: string };
-      const ttl = Number((await s.row<{ ttl: number }>(sql`SELECT max(expires_at - created_at) AS ttl FROM sessions WHERE user_id = ${id}`))!.ttl);
+      const ttl = Number(
+        (await s.row<{ ttl: number }>(
+          sql`SELECT max(expires_at - created_at) AS ttl FROM sessions WHERE user_id = ${id}`,
+        ))!.ttl,
+      );
       assert.ok(ttl <= 30 * 86_400_000, `${ttl / 86_400_000} days`);
-      assert.equal((await s.app.inject({ method: 'POST', url: `/api/create-push-token/${id}/${encodeURIComponent('ExponentPushToken[phone]')}`, headers: auth(token) })).statusCode, 200);
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-out', headers: auth(token) })).statusCode, 200);
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(token) })).statusCode, 401);
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: `/api/create-push-token/${id}/${encodeURIComponent('ExponentPushToken[phone]')}`,
+            headers: auth(token),
+          })
+        ).statusCode,
+        200,
+      );
+      assert.equal(
+        (await s.app.inject({ method: 'POST', url: '/api/sign-out', headers: auth(token) })).statusCode,
+        200,
+      );
+      assert.equal(
+        (await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(token) })).statusCode,
+        401,
+      );
       const later = await signIn(s.app);
       assert.equal((await s.app.inject({ url: `/api/push-token/${id}`, headers: auth(later.token) })).statusCode, 204);
       assert.equal((await s.app.inject({ method: 'POST', url: '/api/sign-out' })).statusCode, 401);
     },
   },
   {
-    name: 'every password change tells the owner by e-mail, in the owner\'s language',
+    name: "every password change tells the owner by e-mail, in the owner's language",
     async run(s) {
       const { token, id } = await signIn(s.app);
-      await s.app.inject({ method: 'POST', url: '/api/update-language', headers: auth(token), payload: { id, language: 'fr' } });
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/change-password', headers: auth(token), payload: { _id: id, password: DEMO_PASSWORD, newPassword: 'second-pass' } })).statusCode, 200);
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/update-language',
+        headers: auth(token),
+        payload: { id, language: 'fr' },
+      });
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/change-password',
+            headers: auth(token),
+            payload: { _id: id, password: DEMO_PASSWORD, newPassword: 'second-pass' },
+          })
+        ).statusCode,
+        200,
+      );
       assert.equal((await outbox(s.app)).at(-1)?.subject, 'Votre mot de passe a été modifié');
       assert.equal((await outbox(s.app)).at(-1)?.to, VICTIM);
       // through the reset page
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
       const link = new URL(/https?:\/\/\S+/.exec((await outbox(s.app)).at(-1)!.text)![0]);
       const q = link.searchParams;
-      const page = await s.app.inject({ method: 'POST', url: '/account/password', headers: form, payload: new URLSearchParams({ u: q.get('u')!, e: q.get('e')!, t: q.get('t')!, password: 'third-pass', confirm: 'third-pass' }).toString() });
+      const page = await s.app.inject({
+        method: 'POST',
+        url: '/account/password',
+        headers: form,
+        payload: new URLSearchParams({
+          u: q.get('u')!,
+          e: q.get('e')!,
+          t: q.get('t')!,
+          password: 'third-pass',
+          confirm: 'third-pass',
+        }).toString(),
+      });
       assert.equal(page.statusCode, 200);
       assert.equal((await outbox(s.app)).at(-1)?.subject, 'Votre mot de passe a été modifié');
     },
   },
   {
-    name: 'a payment intent\'s client secret is kept only encrypted for replays, and replays only to its caller',
+    name: "a payment intent's client secret is kept only encrypted for replays, and replays only to its caller",
     async run(s) {
       const jane = await signIn(s.app);
       const other = await signIn(s.app, 'unverified@lodgora.test');
       const body = { amount: 120, currency: 'usd', receiptEmail: VICTIM };
-      const intent = (headers: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/create-payment-intent', headers: { 'idempotency-key': 'key-1', ...headers }, payload: body });
+      const intent = (headers: Record<string, string>) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          headers: { 'idempotency-key': 'key-1', ...headers },
+          payload: body,
+        });
       const first = await intent(auth(jane.token));
       const secret = (first.json() as { clientSecret: string }).clientSecret;
-      const stored = (await s.rows<{ response: string }>(sql`SELECT response FROM idempotency`)).map((r) => r.response).join('\n');
-      assert.ok(stored.length > 0 && !stored.includes(secret) && !stored.includes(secret.split('_secret_')[1]!), 'no client secret in clear');
+      const stored = (await s.rows<{ response: string }>(sql`SELECT response FROM idempotency`))
+        .map((r) => r.response)
+        .join('\n');
+      assert.ok(
+        stored.length > 0 && !stored.includes(secret) && !stored.includes(secret.split('_secret_')[1]!),
+        'no client secret in clear',
+      );
       const again = await intent(auth(jane.token));
       assert.equal(again.headers['idempotent-replayed'], 'true');
       assert.equal((again.json() as { clientSecret: string }).clientSecret, secret);
@@ -212,8 +362,14 @@ const FINDINGS: Finding[] = [
       await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
       assert.equal((await outbox(s.app)).length, 1);
       clock += 86_400_000 + 1;
-      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false` });
-      assert.deepEqual((await outbox(s.app)).map((m) => m.to), ['unverified@lodgora.test']);
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false`,
+      });
+      assert.deepEqual(
+        (await outbox(s.app)).map((m) => m.to),
+        ['unverified@lodgora.test'],
+      );
     },
   },
   {
@@ -223,19 +379,50 @@ const FINDINGS: Finding[] = [
       const url = `/api/update-avatar/${id}`;
       const part = (name: string, value: string | Buffer, file = false) =>
         Buffer.concat([
-          Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`),
+          Buffer.from(
+            `--b\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`,
+          ),
           Buffer.from(value),
           Buffer.from('\r\n'),
         ]);
-      const upload = (payload: Buffer, type = 'multipart/form-data; boundary=b') => s.app.inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': type }, payload });
+      const upload = (payload: Buffer, type = 'multipart/form-data; boundary=b') =>
+        s.app.inject({ method: 'POST', url, headers: { ...auth(token), 'content-type': type }, payload });
       const cases: [string, Buffer, string | undefined, number][] = [
-        ['no boundary', Buffer.concat([part('image', PNG, true), Buffer.from('--b--\r\n')]), 'multipart/form-data', 400],
+        [
+          'no boundary',
+          Buffer.concat([part('image', PNG, true), Buffer.from('--b--\r\n')]),
+          'multipart/form-data',
+          400,
+        ],
         ['a part cut short', part('image', PNG, true).subarray(0, 90), undefined, 400],
-        ['too many fields', Buffer.concat([...Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'x')), part('image', PNG, true), Buffer.from('--b--\r\n')]), undefined, 413],
-        ['a PNG signature before a page', Buffer.concat([part('image', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]), true), Buffer.from('--b--\r\n')]), undefined, 415],
+        [
+          'too many fields',
+          Buffer.concat([
+            ...Array.from({ length: 12 }, (_, i) => part(`f${i}`, 'x')),
+            part('image', PNG, true),
+            Buffer.from('--b--\r\n'),
+          ]),
+          undefined,
+          413,
+        ],
+        [
+          'a PNG signature before a page',
+          Buffer.concat([
+            part('image', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]), true),
+            Buffer.from('--b--\r\n'),
+          ]),
+          undefined,
+          415,
+        ],
       ];
-      for (const [name, payload, type, status] of cases) assert.equal((await upload(payload, type)).statusCode, status, name);
-      const polyglot = await upload(Buffer.concat([part('image', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]), true), Buffer.from('--b--\r\n')]));
+      for (const [name, payload, type, status] of cases)
+        assert.equal((await upload(payload, type)).statusCode, status, name);
+      const polyglot = await upload(
+        Buffer.concat([
+          part('image', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]), true),
+          Buffer.from('--b--\r\n'),
+        ]),
+      );
       assert.equal(polyglot.statusCode, 200);
       const served = await s.app.inject({ url: `/cdn/lodgora/users/${polyglot.json() as string}` });
       assert.equal(served.headers['content-type'], 'image/png');
@@ -253,33 +440,100 @@ const FINDINGS: Finding[] = [
       const DAY = 86_400_000;
       const noon = Math.floor(Date.now() / DAY) * DAY + DAY / 2;
       const booking = (from: number, days: number, status = 'PENDING') => ({
-        agency: p.agency_id, property: p.id, location: SEED_IDS.paris, from: new Date(from).toISOString(), to: new Date(from + days * DAY).toISOString(), status, cancellation: false, price: p.price * days,
+        agency: p.agency_id,
+        property: p.id,
+        location: SEED_IDS.paris,
+        from: new Date(from).toISOString(),
+        to: new Date(from + days * DAY).toISOString(),
+        status,
+        cancellation: false,
+        price: p.price * days,
       });
-      const guest = (email: string, birthDate = '1990-01-01T12:00:00.000Z') => ({ email, phone: '+33600000000', fullName: 'G', birthDate, language: 'en' });
-      const checkout = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown> });
+      const guest = (email: string, birthDate = '1990-01-01T12:00:00.000Z') => ({
+        email,
+        phone: '+33600000000',
+        fullName: 'G',
+        birthDate,
+        language: 'en',
+      });
+      const checkout = (payload: unknown) =>
+        s.app.inject({ method: 'POST', url: '/api/checkout', payload: payload as Record<string, unknown> });
       const bookings = () => s.count('bookings');
       const before = await bookings();
       const refused: [string, unknown][] = [
-        ['a stay in 2001', { renter: guest('g1@lodgora.test'), booking: booking(Date.UTC(2001, 5, 1, 12), 3), payLater: true }],
-        ['a stay that started two days ago', { renter: guest('g2@lodgora.test'), booking: booking(noon - 2 * DAY, 3), payLater: true }],
-        ['a stay of 1,000 years', { renter: guest('g3@lodgora.test'), booking: booking(noon + 10 * DAY, 365_250), payLater: true }],
-        ['a guest born in 2020', { renter: guest('g4@lodgora.test', '2020-01-01T12:00:00.000Z'), booking: booking(noon + 10 * DAY, 3), payLater: true }],
-        ['a guest without a birth date', { renter: { email: 'g5@lodgora.test', fullName: 'G' }, booking: booking(noon + 10 * DAY, 3), payLater: true }],
+        [
+          'a stay in 2001',
+          { renter: guest('g1@lodgora.test'), booking: booking(Date.UTC(2001, 5, 1, 12), 3), payLater: true },
+        ],
+        [
+          'a stay that started two days ago',
+          { renter: guest('g2@lodgora.test'), booking: booking(noon - 2 * DAY, 3), payLater: true },
+        ],
+        [
+          'a stay of 1,000 years',
+          { renter: guest('g3@lodgora.test'), booking: booking(noon + 10 * DAY, 365_250), payLater: true },
+        ],
+        [
+          'a guest born in 2020',
+          {
+            renter: guest('g4@lodgora.test', '2020-01-01T12:00:00.000Z'),
+            booking: booking(noon + 10 * DAY, 3),
+            payLater: true,
+          },
+        ],
+        [
+          'a guest without a birth date',
+          { renter: { email: 'g5@lodgora.test', fullName: 'G' }, booking: booking(noon + 10 * DAY, 3), payLater: true },
+        ],
       ];
       for (const [name, payload] of refused) assert.equal((await checkout(payload)).statusCode, 400, name);
       // a signed-in renter whose profile says 20 years old
       const { token, id } = await signIn(s.app);
       await s.rows(sql`UPDATE users SET birth_date = ${Date.now() - 20 * 366 * DAY} WHERE id = ${id}`);
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/checkout', headers: auth(token), payload: { booking: { ...booking(noon + 10 * DAY, 3), renter: id }, payLater: true } })).statusCode, 400, 'a user of 20');
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/checkout',
+            headers: auth(token),
+            payload: { booking: { ...booking(noon + 10 * DAY, 3), renter: id }, payLater: true },
+          })
+        ).statusCode,
+        400,
+        'a user of 20',
+      );
       // an intent in euros, paid
-      const intent = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: p.price * 3, currency: 'eur' } })).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
-      await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' } });
-      const paid = { renter: guest('g6@lodgora.test'), booking: booking(noon + 10 * DAY, 3, 'PAID'), payLater: false, paymentIntentId: intent.paymentIntentId, customerId: intent.customerId };
+      const intent = (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: { amount: p.price * 3, currency: 'eur' },
+        })
+      ).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/test/confirm-payment-intent',
+        payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
+      });
+      const paid = {
+        renter: guest('g6@lodgora.test'),
+        booking: booking(noon + 10 * DAY, 3, 'PAID'),
+        payLater: false,
+        paymentIntentId: intent.paymentIntentId,
+        customerId: intent.customerId,
+      };
       assert.equal((await checkout(paid)).statusCode, 400, 'an intent in euros');
       assert.equal(await bookings(), before);
       // today's stay, a long one and an adult guest still book
-      assert.equal((await checkout({ renter: guest('g7@lodgora.test'), booking: booking(noon, 3), payLater: true })).statusCode, 200);
-      assert.equal((await checkout({ renter: guest('g8@lodgora.test'), booking: booking(noon + DAY, 3 * 365), payLater: true })).statusCode, 200);
+      assert.equal(
+        (await checkout({ renter: guest('g7@lodgora.test'), booking: booking(noon, 3), payLater: true })).statusCode,
+        200,
+      );
+      assert.equal(
+        (await checkout({ renter: guest('g8@lodgora.test'), booking: booking(noon + DAY, 3 * 365), payLater: true }))
+          .statusCode,
+        200,
+      );
     },
   },
   {
@@ -292,37 +546,70 @@ const FINDINGS: Finding[] = [
         `/api/check-password/${id}/%72enter123`,
       ];
       for (const url of urls) assert.equal((await s.app.inject({ url, headers: auth(token) })).statusCode, 200, url);
-      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM).replace('r', '%72')}/true` });
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/resend/frontend/${encodeURIComponent(VICTIM).replace('r', '%72')}/true`,
+      });
       await s.app.inject({ url: `/%61ccount/password?u=${id}&t=secret-link-token` });
       // the request lines (the mail log names its recipient on purpose)
       const text = log()
         .split('\n')
         .filter((line) => line.includes('"url"'))
         .join('\n');
-      assert.ok(text.includes('/api/check-password/') && text.includes('/api/resend/') && text.includes('/account/password'), 'the requests were logged');
-      for (const secret of [DEMO_PASSWORD, 'enter123', 'lodgora', 'secret-link-token']) assert.ok(!text.includes(secret), `${secret} is in the log`);
+      assert.ok(
+        text.includes('/api/check-password/') && text.includes('/api/resend/') && text.includes('/account/password'),
+        'the requests were logged',
+      );
+      for (const secret of [DEMO_PASSWORD, 'enter123', 'lodgora', 'secret-link-token'])
+        assert.ok(!text.includes(secret), `${secret} is in the log`);
     },
   },
   {
     name: 'JSON routes refuse form and multipart bodies that a page on another site could post; the account page keeps its form',
     async run(s) {
-      const before = await s.count('users') + await s.count('sessions') + await s.count('outbox');
+      const before = (await s.count('users')) + (await s.count('sessions')) + (await s.count('outbox'));
       const posts: [string, Record<string, string>, string][] = [
-        ['/api/sign-up', form, new URLSearchParams({ email: 'csrf@lodgora.test', password: 'secret1', fullName: 'X' }).toString()],
+        [
+          '/api/sign-up',
+          form,
+          new URLSearchParams({ email: 'csrf@lodgora.test', password: 'secret1', fullName: 'X' }).toString(),
+        ],
         ['/api/sign-in/frontend', form, new URLSearchParams({ email: VICTIM, password: DEMO_PASSWORD }).toString()],
         ['/api/resend/frontend/renter%40lodgora.test/true', form, 'a=1'],
-        ['/api/sign-up', { 'content-type': 'multipart/form-data; boundary=x' }, '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\ncsrf@lodgora.test\r\n--x--\r\n'],
+        [
+          '/api/sign-up',
+          { 'content-type': 'multipart/form-data; boundary=x' },
+          '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\ncsrf@lodgora.test\r\n--x--\r\n',
+        ],
       ];
       for (const [url, headers, payload] of posts) {
         const res = await s.app.inject({ method: 'POST', url, headers, payload });
         assert.equal(res.statusCode, 415, `${url} ${headers['content-type']}`);
       }
-      assert.equal(await s.count('users') + await s.count('sessions') + await s.count('outbox'), before, 'nothing written');
+      assert.equal(
+        (await s.count('users')) + (await s.count('sessions')) + (await s.count('outbox')),
+        before,
+        'nothing written',
+      );
       // a POST without a body, labelled as a form as browsers send it, is no form
       const { token } = await signIn(s.app);
-      assert.equal((await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: { ...form, ...auth(token) } })).statusCode, 200);
+      assert.equal(
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/api/validate-access-token',
+            headers: { ...form, ...auth(token) },
+          })
+        ).statusCode,
+        200,
+      );
       // the password page still takes its own form (an unknown link answers its 400 page)
-      const page = await s.app.inject({ method: 'POST', url: '/account/password', headers: form, payload: 'u=a&e=b&t=c&password=secret1&confirm=secret1' });
+      const page = await s.app.inject({
+        method: 'POST',
+        url: '/account/password',
+        headers: form,
+        payload: 'u=a&e=b&t=c&password=secret1&confirm=secret1',
+      });
       assert.equal(page.statusCode, 400);
       assert.match(page.headers['content-type'] as string, /text\/html/);
     },
@@ -330,11 +617,20 @@ const FINDINGS: Finding[] = [
   {
     name: 'answers say nosniff; those with a token or a secret are not stored by caches; pictures are sandboxed',
     async run(s) {
-      const signedIn = await s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email: VICTIM, password: DEMO_PASSWORD } });
-      const intent = await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10, currency: 'usd' } });
+      const signedIn = await s.app.inject({
+        method: 'POST',
+        url: '/api/sign-in/frontend',
+        payload: { email: VICTIM, password: DEMO_PASSWORD },
+      });
+      const intent = await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: 10, currency: 'usd' },
+      });
       const picture = await s.app.inject({ url: '/cdn/lodgora/users/avatar-jane.png' });
       const missing = await s.app.inject({ url: '/api/nothing-here' });
-      for (const res of [signedIn, intent, picture, missing]) assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      for (const res of [signedIn, intent, picture, missing])
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
       for (const res of [signedIn, intent]) assert.equal(res.headers['cache-control'], 'no-store');
       assert.equal(picture.statusCode, 200);
       assert.match(String(picture.headers['content-security-policy']), /sandbox/);
@@ -345,11 +641,17 @@ const FINDINGS: Finding[] = [
     name: 'an impossible timestamp (a leap second) answers 400 and leaves the birth date as it was',
     async run(s) {
       const { token, id } = await signIn(s.app);
-      const storedBirthDate = async () => (await s.row<{ birth_date: number | null }>(sql`SELECT birth_date FROM users WHERE id = ${id}`))!.birth_date;
+      const storedBirthDate = async () =>
+        (await s.row<{ birth_date: number | null }>(sql`SELECT birth_date FROM users WHERE id = ${id}`))!.birth_date;
       const before = await storedBirthDate();
       assert.notEqual(before, null);
       for (const birthDate of ['1998-12-31T23:59:60Z', '1998-12-31T23:59:60.5+01:00']) {
-        const res = await s.app.inject({ method: 'POST', url: '/api/update-user', headers: { ...auth(token), ...json }, payload: JSON.stringify({ _id: id, fullName: 'Jane Renter', birthDate }) });
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/update-user',
+          headers: { ...auth(token), ...json },
+          payload: JSON.stringify({ _id: id, fullName: 'Jane Renter', birthDate }),
+        });
         assert.equal(res.statusCode, 400, birthDate);
       }
       assert.equal(await storedBirthDate(), before);

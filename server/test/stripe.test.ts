@@ -16,7 +16,12 @@ interface Intent {
 }
 
 // Stands in for Stripe's API: customers, payment intents and their retrieval.
-function fakeStripe(): Promise<{ url: string; intents: Map<string, Intent>; requests: { path: string; auth?: string; key?: string; form: URLSearchParams }[]; close: () => void }> {
+function fakeStripe(): Promise<{
+  url: string;
+  intents: Map<string, Intent>;
+  requests: { path: string; auth?: string; key?: string; form: URLSearchParams }[];
+  close: () => void;
+}> {
   const intents = new Map<string, Intent>();
   const requests: { path: string; auth?: string; key?: string; form: URLSearchParams }[] = [];
   let n = 0;
@@ -25,28 +30,53 @@ function fakeStripe(): Promise<{ url: string; intents: Map<string, Intent>; requ
     req.on('data', (c: Buffer) => (raw += c.toString()));
     req.on('end', () => {
       const form = new URLSearchParams(raw);
-      requests.push({ path: `${req.method} ${req.url}`, auth: req.headers.authorization, key: req.headers['idempotency-key'] as string | undefined, form });
+      requests.push({
+        path: `${req.method} ${req.url}`,
+        auth: req.headers.authorization,
+        key: req.headers['idempotency-key'] as string | undefined,
+        form,
+      });
       const json = (status: number, body: unknown) => {
         res.writeHead(status, { 'content-type': 'application/json', 'request-id': `req_${++n}` });
         res.end(JSON.stringify(body));
       };
-      if (req.method === 'POST' && req.url === '/v1/customers') return json(200, { id: `cus_${++n}`, object: 'customer', email: form.get('email'), name: form.get('name') });
+      if (req.method === 'POST' && req.url === '/v1/customers')
+        return json(200, { id: `cus_${++n}`, object: 'customer', email: form.get('email'), name: form.get('name') });
       if (req.method === 'POST' && req.url === '/v1/payment_intents') {
         const id = `pi_${++n}`;
-        const intent: Intent = { id, object: 'payment_intent', amount: Number(form.get('amount')), currency: form.get('currency')!, customer: form.get('customer')!, client_secret: `${id}_secret_abc`, status: 'requires_payment_method' };
+        const intent: Intent = {
+          id,
+          object: 'payment_intent',
+          amount: Number(form.get('amount')),
+          currency: form.get('currency')!,
+          customer: form.get('customer')!,
+          client_secret: `${id}_secret_abc`,
+          status: 'requires_payment_method',
+        };
         intents.set(id, intent);
         return json(200, intent);
       }
       const m = /^\/v1\/payment_intents\/([^/?]+)/.exec(req.url ?? '');
       if (req.method === 'GET' && m) {
         const intent = intents.get(m[1]);
-        return intent ? json(200, intent) : json(404, { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } });
+        return intent
+          ? json(200, intent)
+          : json(404, {
+              error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' },
+            });
       }
       json(404, { error: { type: 'invalid_request_error', message: 'unknown route' } });
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, intents, requests, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        intents,
+        requests,
+        close: () => server.close(),
+      }),
+    ),
   );
 }
 
@@ -67,7 +97,13 @@ suite('Stripe payments', () => {
       method: 'POST',
       url: '/api/create-payment-intent',
       headers: { 'idempotency-key': 'stripe-key-1' },
-      payload: { amount: 1107.142857, currency: 'usd', receiptEmail: 'renter@lodgora.test', description: 'Lodgora Mobile Service', customerName: 'Jane Renter' },
+      payload: {
+        amount: 1107.142857,
+        currency: 'usd',
+        receiptEmail: 'renter@lodgora.test',
+        description: 'Lodgora Mobile Service',
+        customerName: 'Jane Renter',
+      },
     });
     assert.equal(res.statusCode, 200);
     const body = res.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
@@ -80,23 +116,61 @@ suite('Stripe payments', () => {
     assert.equal(customerCall.form.get('email'), 'renter@lodgora.test');
     assert.equal(stripe.requests.find((r) => r.path === 'POST /v1/payment_intents')!.key, 'stripe-key-1:intent');
     // without a local provider there is no test confirmation route
-    assert.equal((await s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' } })).statusCode, 404);
+    assert.equal(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/test/confirm-payment-intent',
+          payload: { clientSecret: 'lgtest_x', cardNumber: '4242424242424242' },
+        })
+      ).statusCode,
+      404,
+    );
 
-    const props = ((await s.app.inject({ method: 'POST', url: '/api/frontend-properties/1/100', payload: { location: SEED_IDS.paris } })).json() as {
-      resultData: { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string } }[];
-    }[])[0].resultData;
+    const props = (
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/frontend-properties/1/100',
+          payload: { location: SEED_IDS.paris },
+        })
+      ).json() as {
+        resultData: { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string } }[];
+      }[]
+    )[0].resultData;
     const p = props.find((x) => x.rentalTerm === 'DAILY')!;
     const from = Date.UTC(2031, 4, 1, 12);
     const to = from + 3 * 86_400_000;
     const price = candidatePrices(p, from, to, false)[0];
-    const made = (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: price, currency: 'usd' } })).json() as { paymentIntentId: string; customerId: string };
+    const made = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: price, currency: 'usd' },
+      })
+    ).json() as { paymentIntentId: string; customerId: string };
     const checkout = (email: string) =>
       s.app.inject({
         method: 'POST',
         url: '/api/checkout',
         payload: {
-          renter: { email, phone: '+33600000000', fullName: 'Stripe Guest', birthDate: '1990-01-01T12:00:00.000Z', language: 'en' },
-          booking: { agency: p.agency._id, property: p._id, location: SEED_IDS.paris, from: new Date(from).toISOString(), to: new Date(to).toISOString(), status: 'PAID', cancellation: p.cancellation === 0, price },
+          renter: {
+            email,
+            phone: '+33600000000',
+            fullName: 'Stripe Guest',
+            birthDate: '1990-01-01T12:00:00.000Z',
+            language: 'en',
+          },
+          booking: {
+            agency: p.agency._id,
+            property: p._id,
+            location: SEED_IDS.paris,
+            from: new Date(from).toISOString(),
+            to: new Date(to).toISOString(),
+            status: 'PAID',
+            cancellation: p.cancellation === 0,
+            price,
+          },
           payLater: false,
           paymentIntentId: made.paymentIntentId,
           customerId: made.customerId,
@@ -105,7 +179,9 @@ suite('Stripe payments', () => {
     assert.equal((await checkout('stripe.early@lodgora.test')).statusCode, 400, 'not paid yet');
     stripe.intents.get(made.paymentIntentId)!.status = 'succeeded';
     assert.equal((await checkout('stripe.paid@lodgora.test')).statusCode, 200);
-    const booking = (await s.row<{ status: string }>(sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`))!;
+    const booking = (await s.row<{ status: string }>(
+      sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`,
+    ))!;
     assert.equal(booking.status, 'PAID');
   });
 });

@@ -9,11 +9,20 @@ export function bookingById(db: Db, id: string): Promise<BookingRow | undefined>
 }
 
 export async function hasBookings(db: Db, renterId: string): Promise<boolean> {
-  return (await db.selectFrom('bookings').select('id').where('renter_id', '=', renterId).limit(1).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('bookings').select('id').where('renter_id', '=', renterId).limit(1).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 export async function paymentUsed(db: Db, paymentIntentId: string): Promise<boolean> {
-  return (await db.selectFrom('bookings').select('id').where('payment_intent_id', '=', paymentIntentId).executeTakeFirst()) !== undefined;
+  return (
+    (await db
+      .selectFrom('bookings')
+      .select('id')
+      .where('payment_intent_id', '=', paymentIntentId)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 export async function insertBooking(db: Db, row: BookingRow): Promise<void> {
@@ -42,7 +51,9 @@ export interface BookingFilter {
 
 function search(db: Db, f: BookingFilter) {
   const contains = (haystack: ReturnType<typeof sql.ref> | ReturnType<typeof sql>, needle: string) =>
-    engineOf(db) === 'postgres' ? sql<boolean>`strpos(${haystack}, ${needle}) > 0` : sql<boolean>`instr(${haystack}, ${needle}) > 0`;
+    engineOf(db) === 'postgres'
+      ? sql<boolean>`strpos(${haystack}, ${needle}) > 0`
+      : sql<boolean>`instr(${haystack}, ${needle}) > 0`;
   let query = db
     .selectFrom('bookings as b')
     .innerJoin('properties as p', 'p.id', 'b.property_id')
@@ -56,7 +67,13 @@ function search(db: Db, f: BookingFilter) {
   if (f.location !== null) query = query.where('b.location_id', '=', f.location);
   if (f.keyword !== null && f.plain !== null) {
     const { keyword, plain } = f;
-    query = query.where((eb) => eb.or([contains(sql`lower(p.name)`, keyword), contains(sql.ref('l.search_en'), plain), contains(sql.ref('l.search_fr'), plain)]));
+    query = query.where((eb) =>
+      eb.or([
+        contains(sql`lower(p.name)`, keyword),
+        contains(sql.ref('l.search_en'), plain),
+        contains(sql.ref('l.search_fr'), plain),
+      ]),
+    );
   }
   return query;
 }
@@ -70,7 +87,13 @@ export async function countBookings(db: Db, f: BookingFilter): Promise<number> {
 
 /** A page of the renter's bookings, newest first. */
 export function bookingsPage(db: Db, f: BookingFilter, limit: number, offset: number): Promise<BookingRow[]> {
-  return search(db, f).selectAll('b').orderBy('b.created_at', 'desc').orderBy('b.id').limit(limit).offset(offset).execute();
+  return search(db, f)
+    .selectAll('b')
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 export async function insertIntent(db: Db, row: PaymentIntentRow): Promise<void> {

@@ -18,7 +18,9 @@ export function locationById(db: Db, id: string): Promise<LocationRow | undefine
 
 // The keyword is already lower case without accents; it matches any part of the name.
 function nameContains(db: Db, column: 'search_en' | 'search_fr', keyword: string) {
-  return engineOf(db) === 'postgres' ? sql<boolean>`strpos(${sql.ref(column)}, ${keyword}) > 0` : sql<boolean>`instr(${sql.ref(column)}, ${keyword}) > 0`;
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`strpos(${sql.ref(column)}, ${keyword}) > 0`
+    : sql<boolean>`instr(${sql.ref(column)}, ${keyword}) > 0`;
 }
 
 export async function countLocations(db: Db, language: 'en' | 'fr', keyword: string): Promise<number> {
@@ -31,9 +33,23 @@ export async function countLocations(db: Db, language: 'en' | 'fr', keyword: str
   return Number(row.total);
 }
 
-export function locationsPage(db: Db, language: 'en' | 'fr', keyword: string, limit: number, offset: number): Promise<LocationRow[]> {
+export function locationsPage(
+  db: Db,
+  language: 'en' | 'fr',
+  keyword: string,
+  limit: number,
+  offset: number,
+): Promise<LocationRow[]> {
   const column = language === 'fr' ? 'search_fr' : 'search_en';
-  return db.selectFrom('locations').selectAll().where(nameContains(db, column, keyword)).orderBy(column).orderBy('id').limit(limit).offset(offset).execute();
+  return db
+    .selectFrom('locations')
+    .selectAll()
+    .where(nameContains(db, column, keyword))
+    .orderBy(column)
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 export function propertyById(db: Db, id: string): Promise<PropertyRow | undefined> {
@@ -79,7 +95,10 @@ export interface SearchPage {
 /** The ids of one page of a property search, in name order. */
 export async function searchPropertyIds(db: Db, q: SearchPage): Promise<string[]> {
   // SQLite is told which covering index to walk; PostgreSQL's planner picks from its statistics
-  const from = engineOf(db) === 'sqlite' ? sql.raw(`properties INDEXED BY ${q.narrow ? 'properties_filter' : 'properties_search'}`) : sql.raw('properties');
+  const from =
+    engineOf(db) === 'sqlite'
+      ? sql.raw(`properties INDEXED BY ${q.narrow ? 'properties_filter' : 'properties_search'}`)
+      : sql.raw('properties');
   const filters = [
     sql`location_id = ${q.location}`,
     sql`available = 1`,
@@ -87,7 +106,11 @@ export async function searchPropertyIds(db: Db, q: SearchPage): Promise<string[]
     ...(q.types ? [sql`type IN (${sql.join(q.types)})`] : []),
     ...(q.terms ? [sql`rental_term IN (${sql.join(q.terms)})`] : []),
   ];
-  const result = await sql<{ id: string }>`SELECT id FROM ${from} WHERE ${sql.join(filters, sql` AND `)} ORDER BY name, id LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+  const result = await sql<{
+    id: string;
+  }>`SELECT id FROM ${from} WHERE ${sql.join(filters, sql` AND `)} ORDER BY name, id LIMIT ${q.limit} OFFSET ${q.offset}`.execute(
+    db,
+  );
   return result.rows.map((r) => r.id);
 }
 
@@ -101,7 +124,11 @@ export async function insertLocations(db: Db, rows: LocationRow[]): Promise<void
 
 // in chunks: both engines bound the parameters of one statement
 export async function insertProperties(db: Db, rows: NewProperty[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('properties').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('properties')
+      .values(rows.slice(i, i + 500))
+      .execute();
 }
 
 export async function countProperties(db: Db, locationId?: string): Promise<number> {

@@ -20,7 +20,14 @@ function initial(engine: Engine): Migration {
         .ifNotExists()
         .addColumn('id', 'text', (c) => c.primaryKey())
         // SQLite compares the address without case in the column itself; PostgreSQL by an index on lower(email), below
-        .addColumn('email', 'text', (c) => (pg ? c.notNull() : c.notNull().unique().modifyEnd(sql`COLLATE NOCASE`)))
+        .addColumn('email', 'text', (c) =>
+          pg
+            ? c.notNull()
+            : c
+                .notNull()
+                .unique()
+                .modifyEnd(sql`COLLATE NOCASE`),
+        )
         .addColumn('password_hash', 'text')
         .addColumn('full_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
@@ -115,7 +122,12 @@ function initial(engine: Engine): Migration {
         .addColumn('customer_id', 'text')
         .addColumn('created_at', ms, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('bookings_renter').ifNotExists().on('bookings').columns(['renter_id', 'created_at desc', 'id']).execute();
+      await db.schema
+        .createIndex('bookings_renter')
+        .ifNotExists()
+        .on('bookings')
+        .columns(['renter_id', 'created_at desc', 'id'])
+        .execute();
 
       await db.schema
         .createTable('notifications')
@@ -127,8 +139,18 @@ function initial(engine: Engine): Migration {
         .addColumn('booking_id', 'text')
         .addColumn('created_at', ms, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('notifications_user').ifNotExists().on('notifications').columns(['user_id', 'created_at desc', 'id']).execute();
-      await db.schema.createIndex('notifications_unread').ifNotExists().on('notifications').columns(['user_id', 'is_read']).execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .ifNotExists()
+        .on('notifications')
+        .columns(['user_id', 'created_at desc', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('notifications_unread')
+        .ifNotExists()
+        .on('notifications')
+        .columns(['user_id', 'is_read'])
+        .execute();
 
       // access tokens and e-mail link tokens are kept only as sha256 hashes
       await db.schema
@@ -215,7 +237,8 @@ function initial(engine: Engine): Migration {
 function emailLookup(engine: Engine): Migration {
   return {
     async up(db: AnyDb) {
-      if (engine === 'sqlite') await sql`CREATE INDEX IF NOT EXISTS users_email_lower ON users (lower(email))`.execute(db);
+      if (engine === 'sqlite')
+        await sql`CREATE INDEX IF NOT EXISTS users_email_lower ON users (lower(email))`.execute(db);
     },
   };
 }
@@ -235,8 +258,11 @@ function throttlingAndSignOut(engine: Engine): Migration {
         .execute();
       // a file upgraded by the server's earlier, unrecorded migrations may have the column already
       const sessions = (await db.introspection.getTables()).find((t) => t.name === 'sessions');
-      if (!sessions?.columns.some((c) => c.name === 'push_token')) await db.schema.alterTable('sessions').addColumn('push_token', 'text').execute();
-      await sql`UPDATE sessions SET expires_at = created_at + ${MAX_SESSION} WHERE expires_at > created_at + ${MAX_SESSION}`.execute(db);
+      if (!sessions?.columns.some((c) => c.name === 'push_token'))
+        await db.schema.alterTable('sessions').addColumn('push_token', 'text').execute();
+      await sql`UPDATE sessions SET expires_at = created_at + ${MAX_SESSION} WHERE expires_at > created_at + ${MAX_SESSION}`.execute(
+        db,
+      );
     },
   };
 }

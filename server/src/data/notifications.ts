@@ -62,6 +62,13 @@ export async function insertNotification(
 ): Promise<void> {
   await db
     .insertInto('notifications')
-    .values({ id: n.id, user_id: n.userId, message: n.message, is_read: n.isRead ? 1 : 0, booking_id: n.bookingId, created_at: n.createdAt })
+    .values({
+      id: n.id,
+      user_id: n.userId,
+      message: n.message,
+      is_read: n.isRead ? 1 : 0,
+      booking_id: n.bookingId,
+      created_at: n.createdAt,
+    })
     .execute();
 }

@@ -1,7 +1,10 @@
 import type { Db, OutboxRow } from './schema.ts';
 
 /** Keeps an e-mail (local mode); its id. */
-export async function queueMail(db: Db, m: { to: string; subject: string; text: string; html: string; createdAt: number }): Promise<number> {
+export async function queueMail(
+  db: Db,
+  m: { to: string; subject: string; text: string; html: string; createdAt: number },
+): Promise<number> {
   const row = await db
     .insertInto('outbox')
     .values({ to_addr: m.to, subject: m.subject, text: m.text, html: m.html, created_at: m.createdAt })

@@ -53,7 +53,19 @@ export async function insertUser(db: Db, u: NewUser): Promise<void> {
 }
 
 export type UserChanges = Partial<
-  Pick<UserRow, 'password_hash' | 'verified' | 'language' | 'full_name' | 'birth_date' | 'phone' | 'location' | 'bio' | 'avatar' | 'enable_email_notifications'>
+  Pick<
+    UserRow,
+    | 'password_hash'
+    | 'verified'
+    | 'language'
+    | 'full_name'
+    | 'birth_date'
+    | 'phone'
+    | 'location'
+    | 'bio'
+    | 'avatar'
+    | 'enable_email_notifications'
+  >
 >;
 
 export async function updateUser(db: Db, id: string, changes: UserChanges): Promise<void> {
@@ -63,9 +75,15 @@ export async function updateUser(db: Db, id: string, changes: UserChanges): Prom
 // Sessions: only the sha256 of each access token is kept.
 
 /** Records a session; the user's expired ones go at the same time. */
-export async function insertSession(db: Db, s: { tokenHash: string; userId: string; expiresAt: number; now: number }): Promise<void> {
+export async function insertSession(
+  db: Db,
+  s: { tokenHash: string; userId: string; expiresAt: number; now: number },
+): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', s.userId).where('expires_at', '<=', s.now).execute();
-  await db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, expires_at: s.expiresAt, created_at: s.now }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: s.tokenHash, user_id: s.userId, expires_at: s.expiresAt, created_at: s.now })
+    .execute();
 }
 
 /** The user of a session still running, unless the account is suspended. */
@@ -89,15 +107,28 @@ export async function endSessions(db: Db, userId: string, keepTokenHash?: string
 
 // E-mail link tokens (address confirmation, password choice), kept as sha256 hashes too.
 
-export async function replaceEmailToken(db: Db, t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number }): Promise<void> {
+export async function replaceEmailToken(
+  db: Db,
+  t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number },
+): Promise<void> {
   await db.deleteFrom('email_tokens').where('user_id', '=', t.userId).where('purpose', '=', t.purpose).execute();
   await db
     .insertInto('email_tokens')
-    .values({ token_hash: t.tokenHash, user_id: t.userId, purpose: t.purpose, expires_at: t.expiresAt, created_at: t.now })
+    .values({
+      token_hash: t.tokenHash,
+      user_id: t.userId,
+      purpose: t.purpose,
+      expires_at: t.expiresAt,
+      created_at: t.now,
+    })
     .execute();
 }
 
-export function emailTokenUser(db: Db, tokenHash: string, now: number): Promise<(UserRow & { purpose: string }) | undefined> {
+export function emailTokenUser(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<(UserRow & { purpose: string }) | undefined> {
   return db
     .selectFrom('email_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -141,7 +172,12 @@ export async function deletePushToken(db: Db, userId: string): Promise<void> {
 
 /** Replaces a password hash, unless it changed meanwhile (a hash redone with today's settings). */
 export async function replacePasswordHash(db: Db, id: string, previous: string, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).where('password_hash', '=', previous).execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', id)
+    .where('password_hash', '=', previous)
+    .execute();
 }
 
 /** Records the push token registered through a session, so that its sign-out removes it. */
@@ -151,7 +187,12 @@ export async function setSessionPushToken(db: Db, tokenHash: string, token: stri
 
 /** Ends one session, and the device's push token it registered (unless a later sign-in registered another). */
 export async function endSession(db: Db, userId: string, tokenHash: string): Promise<void> {
-  const session = await db.selectFrom('sessions').select('push_token').where('token_hash', '=', tokenHash).executeTakeFirst();
-  if (session?.push_token) await db.deleteFrom('push_tokens').where('user_id', '=', userId).where('token', '=', session.push_token).execute();
+  const session = await db
+    .selectFrom('sessions')
+    .select('push_token')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (session?.push_token)
+    await db.deleteFrom('push_tokens').where('user_id', '=', userId).where('token', '=', session.push_token).execute();
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -95,7 +95,10 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
 
   app.post(
     '/api/activate',
-    { schema: { body: object({ _id: ID, token: SECRET, password: NEW_PASSWORD }) }, preHandler: owner(ctx, 'body._id') },
+    {
+      schema: { body: object({ _id: ID, token: SECRET, password: NEW_PASSWORD }) },
+      preHandler: owner(ctx, 'body._id'),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       // only the link of the activation e-mail activates; a reset or validation link does not
@@ -121,17 +124,22 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/confirm-email/:first/:second',
     { schema: { params: params({ first: EMAIL, second: SECRET }) } },
-    async (request, reply) => reply.code((await confirmEmail(ctx, request.params.first, request.params.second)) ? 200 : 204).send(),
+    async (request, reply) =>
+      reply.code((await confirmEmail(ctx, request.params.first, request.params.second)) ? 200 : 204).send(),
   );
 
-  app.post('/api/resend-link', { schema: { body: object({ email: EMAIL }) }, preHandler: signedIn(ctx) }, async (request, reply) => {
-    const user = currentUser(request);
-    if (user.email.toLowerCase() !== request.body.email.toLowerCase()) return forbidden(reply);
-    if (user.verified) return reply.code(204).send();
-    if (!(await ctx.throttle.take(request, reply, 'email', user.email))) return reply;
-    await sendValidationEmail(ctx, user);
-    return reply.code(200).send();
-  });
+  app.post(
+    '/api/resend-link',
+    { schema: { body: object({ email: EMAIL }) }, preHandler: signedIn(ctx) },
+    async (request, reply) => {
+      const user = currentUser(request);
+      if (user.email.toLowerCase() !== request.body.email.toLowerCase()) return forbidden(reply);
+      if (user.verified) return reply.code(204).send();
+      if (!(await ctx.throttle.take(request, reply, 'email', user.email))) return reply;
+      await sendValidationEmail(ctx, user);
+      return reply.code(200).send();
+    },
+  );
 }
 
 /** Confirms the address of the account the link token was sent to. */

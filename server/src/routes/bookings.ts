@@ -9,14 +9,31 @@ import { currentUser, forbidden, notFound, owner, signedIn } from '../auth.ts';
 import { bookingMessage } from '../messages.ts';
 import { notify } from './notifications.ts';
 import { bookingRecord, lang, newId, normalize, pageResult, type Language } from '../util.ts';
-import { BOOKING, BOOKING_STATUS, DATE, ID, LANGUAGE, PAGE, SIZE, TEXT, object, optional, pageOf, pageResult as pageOfItems, params, ANSWERS } from './schemas.ts';
+import {
+  BOOKING,
+  BOOKING_STATUS,
+  DATE,
+  ID,
+  LANGUAGE,
+  PAGE,
+  SIZE,
+  TEXT,
+  object,
+  optional,
+  pageOf,
+  pageResult as pageOfItems,
+  params,
+  ANSWERS,
+} from './schemas.ts';
 
 // A renter's bookings: the list, one booking, the cancellation request.
 
 const BOOKING_SEARCH = object({
   agencies: Type.Array(ID, { maxItems: 200 }),
   statuses: Type.Array(BOOKING_STATUS, { maxItems: 6 }),
-  filter: optional(object({ from: optional(DATE), to: optional(DATE), location: optional(ID), keyword: optional(TEXT(100)) })),
+  filter: optional(
+    object({ from: optional(DATE), to: optional(DATE), location: optional(ID), keyword: optional(TEXT(100)) }),
+  ),
   user: ID,
   language: optional(LANGUAGE),
 });
@@ -28,14 +45,21 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
 
   async function populate(row: BookingRow, language: Language) {
     const property = (await catalogue.propertyById(db, row.property_id))!;
-    const [agency, location] = await Promise.all([catalogue.agencyById(db, property.agency_id), catalogue.locationById(db, row.location_id)]);
+    const [agency, location] = await Promise.all([
+      catalogue.agencyById(db, property.agency_id),
+      catalogue.locationById(db, row.location_id),
+    ]);
     return bookingRecord(row, property, agency!, location!, language);
   }
 
   app.post(
     '/api/bookings/:page/:size/:language',
     {
-      schema: { params: params({ page: PAGE, size: SIZE, language: LANGUAGE }), body: BOOKING_SEARCH, response: { 200: pageOfItems(BOOKING), ...ANSWERS } },
+      schema: {
+        params: params({ page: PAGE, size: SIZE, language: LANGUAGE }),
+        body: BOOKING_SEARCH,
+        response: { 200: pageOfItems(BOOKING), ...ANSWERS },
+      },
       preHandler: owner(ctx, 'body.user'),
     },
     async (request) => {
@@ -62,7 +86,10 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
 
   app.get(
     '/api/booking/:id/:language',
-    { schema: { params: params({ id: ID, language: LANGUAGE }), response: { 200: BOOKING, ...ANSWERS } }, preHandler: signedIn(ctx) },
+    {
+      schema: { params: params({ id: ID, language: LANGUAGE }), response: { 200: BOOKING, ...ANSWERS } },
+      preHandler: signedIn(ctx),
+    },
     async (request, reply) => {
       const row = await bookings.bookingById(db, request.params.id);
       // an unknown booking is an empty answer: the app shows it as deleted
@@ -72,23 +99,42 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
     },
   );
 
-  app.get('/api/has-bookings/:userId', { schema: { params: params({ userId: ID }) }, preHandler: owner(ctx, 'params.userId') }, async (request, reply) =>
-    reply.code((await bookings.hasBookings(db, request.params.userId)) ? 200 : 204).send(),
+  app.get(
+    '/api/has-bookings/:userId',
+    { schema: { params: params({ userId: ID }) }, preHandler: owner(ctx, 'params.userId') },
+    async (request, reply) => reply.code((await bookings.hasBookings(db, request.params.userId)) ? 200 : 204).send(),
   );
 
-  app.post('/api/cancel-booking/:id', { schema: { params: params({ id: ID }) }, preHandler: signedIn(ctx) }, async (request, reply) => {
-    const user = currentUser(request);
-    const row = await bookings.bookingById(db, request.params.id);
-    if (!row) return notFound(reply, 'No such booking');
-    if (row.renter_id !== user.id) return forbidden(reply);
-    if (row.status === 'CANCELLED') return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'The booking is cancelled already' });
-    if (!row.cancellation) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: 'The booking has no cancellation option' });
-    if (row.cancel_request) return reply.code(200).send();
-    const property = (await catalogue.propertyById(db, row.property_id))!;
-    await transaction(db, async (trx) => {
-      await bookings.setCancelRequest(trx, row.id);
-      await notify(ctx, trx, user.id, bookingMessage(lang(user.language), 'cancelRequested', property.name), row.id, newId());
-    });
-    return reply.code(200).send();
-  });
+  app.post(
+    '/api/cancel-booking/:id',
+    { schema: { params: params({ id: ID }) }, preHandler: signedIn(ctx) },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const row = await bookings.bookingById(db, request.params.id);
+      if (!row) return notFound(reply, 'No such booking');
+      if (row.renter_id !== user.id) return forbidden(reply);
+      if (row.status === 'CANCELLED')
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: 'The booking is cancelled already' });
+      if (!row.cancellation)
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: 'The booking has no cancellation option' });
+      if (row.cancel_request) return reply.code(200).send();
+      const property = (await catalogue.propertyById(db, row.property_id))!;
+      await transaction(db, async (trx) => {
+        await bookings.setCancelRequest(trx, row.id);
+        await notify(
+          ctx,
+          trx,
+          user.id,
+          bookingMessage(lang(user.language), 'cancelRequested', property.name),
+          row.id,
+          newId(),
+        );
+      });
+      return reply.code(200).send();
+    },
+  );
 }

@@ -5,7 +5,24 @@ import * as catalogue from '../data/catalogue.ts';
 import { catalogueView } from '../catalogue-cache.ts';
 import { notFound } from '../auth.ts';
 import { agencyRecord, lang, locationRecord, normalize, pageResult, propertyRecord } from '../util.ts';
-import { AGENCY, ID, LANGUAGE, LOCATION, PAGE, PROPERTY, PROPERTY_TYPE, RENTAL_TERM, SIZE, TEXT, object, optional, pageOf, pageResult as pageOfItems, params, ANSWERS } from './schemas.ts';
+import {
+  AGENCY,
+  ID,
+  LANGUAGE,
+  LOCATION,
+  PAGE,
+  PROPERTY,
+  PROPERTY_TYPE,
+  RENTAL_TERM,
+  SIZE,
+  TEXT,
+  object,
+  optional,
+  pageOf,
+  pageResult as pageOfItems,
+  params,
+  ANSWERS,
+} from './schemas.ts';
 
 const PROPERTY_SEARCH = object({
   location: ID,
@@ -88,7 +105,13 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
   );
 
   // for load balancers, start-up scripts and the benchmark's baseline
-  app.get('/api/health', { schema: { response: { 200: Type.Object({ status: Type.String() }), ...ANSWERS } } }, async () => ({ status: 'ok' }));
+  app.get(
+    '/api/health',
+    { schema: { response: { 200: Type.Object({ status: Type.String() }), ...ANSWERS } } },
+    async () => ({ status: 'ok' }),
+  );
 
-  app.get('/api/all-agencies', { schema: { response: { 200: Type.Array(AGENCY), ...ANSWERS } } }, async () => (await catalogue.allAgencies(db)).map(agencyRecord));
+  app.get('/api/all-agencies', { schema: { response: { 200: Type.Array(AGENCY), ...ANSWERS } } }, async () =>
+    (await catalogue.allAgencies(db)).map(agencyRecord),
+  );
 }

@@ -12,12 +12,32 @@ import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
 import { notify } from './notifications.ts';
 import { iso, lang, newId } from '../util.ts';
-import { BOOKING_STATUS, BOUNDED, DATE, EMAIL, ID, ID_ANSWER, LANGUAGE, TEXT, object, optional, ANSWERS } from './schemas.ts';
+import {
+  BOOKING_STATUS,
+  BOUNDED,
+  DATE,
+  EMAIL,
+  ID,
+  ID_ANSWER,
+  LANGUAGE,
+  TEXT,
+  object,
+  optional,
+  ANSWERS,
+} from './schemas.ts';
 
 // Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
 
 const CHECKOUT = object({
-  renter: optional(object({ email: EMAIL, phone: optional(TEXT(40)), fullName: BOUNDED(200), birthDate: optional(DATE), language: optional(LANGUAGE) })),
+  renter: optional(
+    object({
+      email: EMAIL,
+      phone: optional(TEXT(40)),
+      fullName: BOUNDED(200),
+      birthDate: optional(DATE),
+      language: optional(LANGUAGE),
+    }),
+  ),
   booking: object({
     agency: ID,
     property: ID,
@@ -61,20 +81,29 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const property = await catalogue.propertyById(db, booking.property);
         if (!property || !property.available) return refuse(400, 'No such property');
         if (booking.agency !== property.agency_id) return refuse(400, 'The agency does not rent out this property');
-        if (booking.location !== property.location_id || !(await catalogue.locationById(db, booking.location))) return refuse(400, 'The property is not at this location');
+        if (booking.location !== property.location_id || !(await catalogue.locationById(db, booking.location)))
+          return refuse(400, 'The property is not at this location');
         const agency = (await catalogue.agencyById(db, property.agency_id))!;
         const from = Date.parse(booking.from);
         const to = Date.parse(booking.to);
         if (!(to > from)) return refuse(400, 'The stay must end after it starts');
         if (from < earliestToday(ctx.now())) return refuse(400, 'The stay starts before today');
-        if (stayDays(from, to) > MAX_STAY_DAYS) return refuse(400, 'The stay is longer than the longest booked at once');
+        if (stayDays(from, to) > MAX_STAY_DAYS)
+          return refuse(400, 'The stay is longer than the longest booked at once');
         // the guest's birth date, or the account's when it has one
         const birth = account ? account.birth_date : b.renter?.birthDate ? Date.parse(b.renter.birthDate) : null;
         if (!account && birth === null) return refuse(400, "The renter's birth date is missing");
-        if (birth !== null && ageOn(birth, ctx.now()) < property.minimum_age) return refuse(400, `The renter must be at least ${property.minimum_age} years old`);
-        if (booking.cancellation && property.cancellation < 0) return refuse(400, 'This property offers no cancellation option');
-        const pricing = { price: property.price, rentalTerm: property.rental_term, cancellation: property.cancellation };
-        if (!priceMatches(booking.price, pricing, from, to, booking.cancellation, ctx.now())) return refuse(400, 'The price does not match the stay');
+        if (birth !== null && ageOn(birth, ctx.now()) < property.minimum_age)
+          return refuse(400, `The renter must be at least ${property.minimum_age} years old`);
+        if (booking.cancellation && property.cancellation < 0)
+          return refuse(400, 'This property offers no cancellation option');
+        const pricing = {
+          price: property.price,
+          rentalTerm: property.rental_term,
+          cancellation: property.cancellation,
+        };
+        if (!priceMatches(booking.price, pricing, from, to, booking.cancellation, ctx.now()))
+          return refuse(400, 'The price does not match the stay');
 
         let paid = false;
         if (b.payLater) {
@@ -91,16 +120,20 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
           if (!intent) return refuse(400, 'Unknown payment');
           if (intent.status !== 'succeeded') return refuse(400, 'The payment has not succeeded');
           if (intent.currency !== SERVICE_CURRENCY) return refuse(400, 'The payment is in another currency');
-          if (Math.abs(intent.amount - toCents(booking.price)) > 1) return refuse(400, 'The payment amount does not match the price');
-          if (b.customerId !== undefined && b.customerId !== intent.customerId) return refuse(400, 'The payment belongs to another customer');
+          if (Math.abs(intent.amount - toCents(booking.price)) > 1)
+            return refuse(400, 'The payment amount does not match the price');
+          if (b.customerId !== undefined && b.customerId !== intent.customerId)
+            return refuse(400, 'The payment belongs to another customer');
           paid = true;
         }
         const renterDetails = b.renter;
         const paymentIntentId = paid ? b.paymentIntentId! : null;
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
-          if (!account && renterDetails && (await users.emailTaken(trx, renterDetails.email))) return refuse(409, 'An account uses this address; please sign in');
-          if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return refuse(400, 'This payment was used for another booking');
+          if (!account && renterDetails && (await users.emailTaken(trx, renterDetails.email)))
+            return refuse(409, 'An account uses this address; please sign in');
+          if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId)))
+            return refuse(400, 'This payment was used for another booking');
           return null;
         };
         const early = await taken(db);
@@ -149,9 +182,21 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
               created_at: t,
             });
             const language = lang(r.language);
-            await notify(ctx, trx, r.id, bookingMessage(language, paid ? 'paid' : 'created', property.name), bookingId, newId());
+            await notify(
+              ctx,
+              trx,
+              r.id,
+              bookingMessage(language, paid ? 'paid' : 'created', property.name),
+              bookingId,
+              newId(),
+            );
             if (guest) await sendPasswordEmail(ctx, r, 'set', trx);
-            await sendBookingEmail(ctx, r, { propertyName: property.name, from: iso(from)!, to: iso(to)!, price: booking.price, paid }, trx);
+            await sendBookingEmail(
+              ctx,
+              r,
+              { propertyName: property.name, from: iso(from)!, to: iso(to)!, price: booking.price, paid },
+              trx,
+            );
           },
         };
       });

@@ -8,7 +8,17 @@ import { pushToken } from '../data/users.ts';
 import { afterCommit } from '../data/store.ts';
 import { forbidden, owner } from '../auth.ts';
 import { notificationRecord, pageResult } from '../util.ts';
-import { ID, IDS_BODY, NOTIFICATION, PAGE, SIZE, pageOf, pageResult as pageOfItems, params, ANSWERS } from './schemas.ts';
+import {
+  ID,
+  IDS_BODY,
+  NOTIFICATION,
+  PAGE,
+  SIZE,
+  pageOf,
+  pageResult as pageOfItems,
+  params,
+  ANSWERS,
+} from './schemas.ts';
 
 export function registerNotificationRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,13 +28,17 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
 
   app.get(
     '/api/notification-counter/:userId',
-    { schema: { params: params({ userId: ID }), response: { 200: Type.Object({ count: Type.Integer() }), ...ANSWERS } }, preHandler: self },
+    {
+      schema: { params: params({ userId: ID }), response: { 200: Type.Object({ count: Type.Integer() }), ...ANSWERS } },
+      preHandler: self,
+    },
     async (request) => ({ count: await notifications.unreadCount(db, request.params.userId) }),
   );
 
   // Every id must be one of the user's notifications; otherwise nothing changes.
   const idsRoute = { schema: { params: params({ userId: ID }), body: IDS_BODY }, preHandler: self };
-  const change = (apply: (userId: string, ids: string[]) => Promise<void>) =>
+  const change =
+    (apply: (userId: string, ids: string[]) => Promise<void>) =>
     async (request: { params: { userId: string }; body: { ids: string[] } }, reply: import('fastify').FastifyReply) => {
       const { userId } = request.params;
       const { ids } = request.body;
@@ -32,13 +46,31 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
       await apply(userId, ids);
       return reply.code(200).send();
     };
-  app.post('/api/mark-notifications-as-read/:userId', idsRoute, change((userId, ids) => notifications.setRead(db, userId, ids, true)));
-  app.post('/api/mark-notifications-as-unread/:userId', idsRoute, change((userId, ids) => notifications.setRead(db, userId, ids, false)));
-  app.post('/api/delete-notifications/:userId', idsRoute, change((userId, ids) => notifications.deleteNotifications(db, userId, ids)));
+  app.post(
+    '/api/mark-notifications-as-read/:userId',
+    idsRoute,
+    change((userId, ids) => notifications.setRead(db, userId, ids, true)),
+  );
+  app.post(
+    '/api/mark-notifications-as-unread/:userId',
+    idsRoute,
+    change((userId, ids) => notifications.setRead(db, userId, ids, false)),
+  );
+  app.post(
+    '/api/delete-notifications/:userId',
+    idsRoute,
+    change((userId, ids) => notifications.deleteNotifications(db, userId, ids)),
+  );
 
   app.get(
     '/api/notifications/:userId/:page/:size',
-    { schema: { params: params({ userId: ID, page: PAGE, size: SIZE }), response: { 200: pageOfItems(NOTIFICATION), ...ANSWERS } }, preHandler: self },
+    {
+      schema: {
+        params: params({ userId: ID, page: PAGE, size: SIZE }),
+        response: { 200: pageOfItems(NOTIFICATION), ...ANSWERS },
+      },
+      preHandler: self,
+    },
     async (request) => {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
       const total = await notifications.countForUser(db, request.params.userId);
@@ -50,7 +82,14 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
 }
 
 /** Records a notification for the user (in `db`, the caller's transaction) and pushes it to the user's device once committed. */
-export async function notify(ctx: Ctx, db: Db, userId: string, message: string, bookingId: string | null, id: string): Promise<void> {
+export async function notify(
+  ctx: Ctx,
+  db: Db,
+  userId: string,
+  message: string,
+  bookingId: string | null,
+  id: string,
+): Promise<void> {
   await notifications.insertNotification(db, { id, userId, message, bookingId, createdAt: ctx.now() });
   const token = await pushToken(db, userId);
   if (token !== undefined) {

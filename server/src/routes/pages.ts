@@ -44,7 +44,10 @@ function page(reply: FastifyReply, status: number, language: Language, title: st
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .send(
@@ -69,11 +72,20 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     const { e = '', t = '' } = request.query;
     const user = t ? await emailTokenUser(ctx, t, ['verify']) : null;
     const texts = TEXTS[lang(user?.language)];
-    if (!user || !(await confirmEmail(ctx, e, t))) return page(reply, 400, lang(user?.language), texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
+    if (!user || !(await confirmEmail(ctx, e, t)))
+      return page(reply, 400, lang(user?.language), texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
     return page(reply, 200, lang(user.language), texts.confirmedTitle, `<p>${escapeHtml(texts.confirmed)}</p>`);
   });
 
-  function passwordForm(reply: FastifyReply, status: number, language: Language, u: string, e: string, t: string, error?: string): FastifyReply {
+  function passwordForm(
+    reply: FastifyReply,
+    status: number,
+    language: Language,
+    u: string,
+    e: string,
+    t: string,
+    error?: string,
+  ): FastifyReply {
     const texts = TEXTS[language];
     return page(
       reply,
@@ -101,27 +113,23 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     return passwordForm(reply, 200, lang(user.language), u, e, t);
   });
 
-  app.post(
-    '/account/password',
-    { schema: { body: PASSWORD_FORM } },
-    async (request, reply) => {
-      const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
-      if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
-      const user = await linkUser(u, e, t);
-      if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
-      const language = lang(user.language);
-      if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].tooShort);
-      if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].differ);
-      const hash = await hashPassword(password);
-      await transaction(ctx.db, async (trx) => {
-        // the link proves the address; sessions opened with the old password end
-        await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });
-        await users.deleteEmailTokens(trx, user.id, ['reset', 'set', 'verify']);
-        await users.endSessions(trx, user.id);
-      });
-      // a guest choosing a first password is not told that it changed
-      if (user.password_hash) await sendPasswordChangedEmail(ctx, user);
-      return page(reply, 200, language, TEXTS[language].savedTitle, `<p>${escapeHtml(TEXTS[language].saved)}</p>`);
-    },
-  );
+  app.post('/account/password', { schema: { body: PASSWORD_FORM } }, async (request, reply) => {
+    const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
+    if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
+    const user = await linkUser(u, e, t);
+    if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
+    const language = lang(user.language);
+    if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].tooShort);
+    if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].differ);
+    const hash = await hashPassword(password);
+    await transaction(ctx.db, async (trx) => {
+      // the link proves the address; sessions opened with the old password end
+      await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });
+      await users.deleteEmailTokens(trx, user.id, ['reset', 'set', 'verify']);
+      await users.endSessions(trx, user.id);
+    });
+    // a guest choosing a first password is not told that it changed
+    if (user.password_hash) await sendPasswordChangedEmail(ctx, user);
+    return page(reply, 200, language, TEXTS[language].savedTitle, `<p>${escapeHtml(TEXTS[language].saved)}</p>`);
+  });
 }

@@ -31,7 +31,11 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
         async () => {
           const b = request.body;
           const amount = toCents(b.amount);
-          if (amount < 1) return { status: 400, body: { statusCode: 400, error: 'Bad Request', message: 'The amount is below one cent' } };
+          if (amount < 1)
+            return {
+              status: 400,
+              body: { statusCode: 400, error: 'Bad Request', message: 'The amount is below one cent' },
+            };
           const key = request.headers['idempotency-key'];
           try {
             const intent = await ctx.payments.createIntent({

@@ -32,8 +32,17 @@ async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; ext: string
     const { format } = await image.metadata();
     const ext = format ? AVATAR_FORMATS[format] : undefined;
     if (!ext) return null;
-    const resized = image.rotate().resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true });
-    const out = format === 'jpeg' ? resized.jpeg({ quality: 85 }) : format === 'webp' ? resized.webp({ quality: 85 }) : format === 'gif' ? resized.gif() : resized.png();
+    const resized = image
+      .rotate()
+      .resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true });
+    const out =
+      format === 'jpeg'
+        ? resized.jpeg({ quality: 85 })
+        : format === 'webp'
+          ? resized.webp({ quality: 85 })
+          : format === 'gif'
+            ? resized.gif()
+            : resized.png();
     return { data: await out.toBuffer(), ext };
   } catch {
     return null;
@@ -56,8 +65,10 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
   const { db } = ctx;
   const self = (field: Parameters<typeof owner>[1]) => owner(ctx, field);
 
-  app.get('/api/user/:id', { schema: { params: params({ id: ID }), response: { 200: USER, ...ANSWERS } }, preHandler: self('params.id') }, async (request) =>
-    userRecord(currentUser(request)),
+  app.get(
+    '/api/user/:id',
+    { schema: { params: params({ id: ID }), response: { 200: USER, ...ANSWERS } }, preHandler: self('params.id') },
+    async (request) => userRecord(currentUser(request)),
   );
 
   app.post(
@@ -85,16 +96,22 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
         ...(b.phone !== undefined && { phone: b.phone ?? '' }),
         ...(b.location !== undefined && { location: b.location ?? '' }),
         ...(b.bio !== undefined && { bio: b.bio ?? '' }),
-        ...(b.enableEmailNotifications !== undefined && { enable_email_notifications: b.enableEmailNotifications ? 1 : 0 }),
+        ...(b.enableEmailNotifications !== undefined && {
+          enable_email_notifications: b.enableEmailNotifications ? 1 : 0,
+        }),
       });
       return reply.code(200).send();
     },
   );
 
-  app.post('/api/update-language', { schema: { body: object({ id: ID, language: UI_LANGUAGE }) }, preHandler: self('body.id') }, async (request, reply) => {
-    await users.updateUser(db, request.body.id, { language: request.body.language });
-    return reply.code(200).send();
-  });
+  app.post(
+    '/api/update-language',
+    { schema: { body: object({ id: ID, language: UI_LANGUAGE }) }, preHandler: self('body.id') },
+    async (request, reply) => {
+      await users.updateUser(db, request.body.id, { language: request.body.language });
+      return reply.code(200).send();
+    },
+  );
 
   app.post(
     '/api/update-email-notifications',
@@ -104,16 +121,22 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
       preHandler: [signedIn(ctx), owner(ctx, 'body._id', { optional: true })],
     },
     async (request, reply) => {
-      await users.updateUser(db, currentUser(request).id, { enable_email_notifications: request.body.enableEmailNotifications ? 1 : 0 });
+      await users.updateUser(db, currentUser(request).id, {
+        enable_email_notifications: request.body.enableEmailNotifications ? 1 : 0,
+      });
       return reply.code(200).send();
     },
   );
 
-  app.get('/api/push-token/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
-    const token = await users.pushToken(db, request.params.userId);
-    if (token === undefined) return reply.code(204).send();
-    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(token));
-  });
+  app.get(
+    '/api/push-token/:userId',
+    { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
+    async (request, reply) => {
+      const token = await users.pushToken(db, request.params.userId);
+      if (token === undefined) return reply.code(204).send();
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(token));
+    },
+  );
 
   app.post(
     '/api/create-push-token/:userId/:token',
@@ -128,40 +151,67 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     },
   );
 
-  app.post('/api/delete-push-token/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
-    await users.deletePushToken(db, request.params.userId);
-    return reply.code(200).send();
-  });
+  app.post(
+    '/api/delete-push-token/:userId',
+    { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
+    async (request, reply) => {
+      await users.deletePushToken(db, request.params.userId);
+      return reply.code(200).send();
+    },
+  );
 
-  app.post('/api/update-avatar/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
-    const user = currentUser(request);
-    if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
-    let data: Buffer | null = null;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: ctx.avatarLimit, files: 1, fields: 5, parts: 6 } })) {
-        if (part.type === 'file') {
-          const buffer = await part.toBuffer();
-          if (part.fieldname === 'image') data = buffer;
+  app.post(
+    '/api/update-avatar/:userId',
+    { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
+    async (request, reply) => {
+      const user = currentUser(request);
+      if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
+      let data: Buffer | null = null;
+      try {
+        for await (const part of request.parts({
+          limits: { fileSize: ctx.avatarLimit, files: 1, fields: 5, parts: 6 },
+        })) {
+          if (part.type === 'file') {
+            const buffer = await part.toBuffer();
+            if (part.fieldname === 'image') data = buffer;
+          }
         }
+      } catch (err) {
+        const fault = multipartFault(err);
+        return reply
+          .code(fault.status)
+          .send({
+            statusCode: fault.status,
+            error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request',
+            message: fault.message,
+          });
       }
-    } catch (err) {
-      const fault = multipartFault(err);
-      return reply.code(fault.status).send({ statusCode: fault.status, error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request', message: fault.message });
-    }
-    if (!data) return badRequest(reply, 'The form has no image');
-    const image = await reencodeAvatar(data);
-    if (!image) return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'Only PNG, JPEG, WebP and GIF images are accepted' });
-    const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
-    await writeFile(join(ctx.uploadsDir, fileName), image.data);
-    await users.updateUser(db, user.id, { avatar: fileName });
-    if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
-    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));
-  });
+      if (!data) return badRequest(reply, 'The form has no image');
+      const image = await reencodeAvatar(data);
+      if (!image)
+        return reply
+          .code(415)
+          .send({
+            statusCode: 415,
+            error: 'Unsupported Media Type',
+            message: 'Only PNG, JPEG, WebP and GIF images are accepted',
+          });
+      const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
+      await writeFile(join(ctx.uploadsDir, fileName), image.data);
+      await users.updateUser(db, user.id, { avatar: fileName });
+      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));
+    },
+  );
 
-  app.post('/api/delete-avatar/:userId', { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') }, async (request, reply) => {
-    const user = currentUser(request);
-    await users.updateUser(db, user.id, { avatar: '' });
-    if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
-    return reply.code(200).send();
-  });
+  app.post(
+    '/api/delete-avatar/:userId',
+    { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
+    async (request, reply) => {
+      const user = currentUser(request);
+      await users.updateUser(db, user.id, { avatar: '' });
+      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      return reply.code(200).send();
+    },
+  );
 }

@@ -15,7 +15,12 @@ export const DATE = Type.String({ format: 'date-time', pattern: SECONDS, maxLeng
 export const TEXT = (max: number) => Type.String({ maxLength: max });
 export const BOUNDED = (max: number) => Type.String({ minLength: 1, maxLength: max });
 // profile fields a form may send as null when it has no value
-export const DATE_OR_NULL = Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'date-time', pattern: SECONDS, maxLength: 40 });
+export const DATE_OR_NULL = Type.Unsafe<string | null>({
+  type: ['string', 'null'],
+  format: 'date-time',
+  pattern: SECONDS,
+  maxLength: 40,
+});
 export const TEXT_OR_NULL = (max: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max });
 
 // one list of allowed texts, answered as before: "must be equal to one of the allowed values"
@@ -57,9 +62,17 @@ export const ERROR = Type.Object({
 
 /** `[]` when nothing matches, else one page and the total. */
 export const pageResult = <T extends TSchema>(item: T) =>
-  Type.Array(Type.Object({ resultData: Type.Array(item), pageInfo: Type.Array(Type.Object({ totalRecords: Type.Integer() })) }));
+  Type.Array(
+    Type.Object({ resultData: Type.Array(item), pageInfo: Type.Array(Type.Object({ totalRecords: Type.Integer() })) }),
+  );
 
-export const AGENCY = Type.Object({ _id: Type.String(), fullName: Type.String(), avatar: Type.String(), payLater: Type.Boolean(), type: Type.String() });
+export const AGENCY = Type.Object({
+  _id: Type.String(),
+  fullName: Type.String(),
+  avatar: Type.String(),
+  payLater: Type.Boolean(),
+  type: Type.String(),
+});
 export const LOCATION = Type.Object({ _id: Type.String(), name: Type.String() });
 export const PROPERTY = Type.Object({
   _id: Type.String(),

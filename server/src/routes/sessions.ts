@@ -19,12 +19,19 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
 
   // A password check counted against the address and the account; the slot comes back when it is right,
   // and a hash made with older settings is redone with the password just proven.
-  async function checkPassword(request: FastifyRequest, reply: FastifyReply, user: UserRow | undefined, account: string, password: string): Promise<boolean | null> {
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow | undefined,
+    account: string,
+    password: string,
+  ): Promise<boolean | null> {
     if (!(await ctx.throttle.take(request, reply, 'password', account))) return null;
     const right = await verifyPassword(password, user?.password_hash ?? null);
     if (!right || !user) return false;
     await ctx.throttle.refund(request, 'password', account);
-    if (user.password_hash && needsRehash(user.password_hash)) await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
+    if (user.password_hash && needsRehash(user.password_hash))
+      await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
     return true;
   }
 
@@ -32,7 +39,12 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
     '/api/sign-in/frontend',
     {
       schema: {
-        body: object({ email: EMAIL, password: PASSWORD, stayConnected: optional(Type.Boolean()), mobile: optional(Type.Boolean()) }),
+        body: object({
+          email: EMAIL,
+          password: PASSWORD,
+          stayConnected: optional(Type.Boolean()),
+          mobile: optional(Type.Boolean()),
+        }),
         response: { 200: USER, ...ANSWERS },
       },
     },
@@ -55,7 +67,9 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
     return reply.code(200).send();
   });
 
-  app.post('/api/validate-access-token', { preHandler: signedIn(ctx) }, async (_request, reply) => reply.code(200).send());
+  app.post('/api/validate-access-token', { preHandler: signedIn(ctx) }, async (_request, reply) =>
+    reply.code(200).send(),
+  );
 
   app.get(
     '/api/check-password/:first/:second',
@@ -70,7 +84,10 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
 
   app.post(
     '/api/change-password',
-    { schema: { body: object({ _id: ID, password: PASSWORD, newPassword: NEW_PASSWORD }) }, preHandler: owner(ctx, 'body._id') },
+    {
+      schema: { body: object({ _id: ID, password: PASSWORD, newPassword: NEW_PASSWORD }) },
+      preHandler: owner(ctx, 'body._id'),
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const right = await checkPassword(request, reply, user, user.id, request.body.password);

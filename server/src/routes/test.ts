@@ -46,7 +46,13 @@ export function registerTestRoutes(fastify: FastifyInstance): void {
   if (ctx.testMode.mail) {
     app.get('/api/test/outbox', async () => {
       const rows = await allMail(ctx.db);
-      return rows.map((r) => ({ to: r.to_addr, subject: r.subject, text: r.text, html: r.html, createdAt: iso(r.created_at) }));
+      return rows.map((r) => ({
+        to: r.to_addr,
+        subject: r.subject,
+        text: r.text,
+        html: r.html,
+        createdAt: iso(r.created_at),
+      }));
     });
   }
 }
