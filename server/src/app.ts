@@ -263,14 +263,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           .send({ statusCode: status, error: status === 502 ? 'Bad Gateway' : 'Internal Server Error', message });
         return;
       }
-      reply
-        .code(status)
-        .send({
-          statusCode: status,
-          code: error.code,
-          error: status === 400 ? 'Bad Request' : 'Error',
-          message: error.message,
-        });
+      reply.code(status).send({
+        statusCode: status,
+        code: error.code,
+        error: status === 400 ? 'Bad Request' : 'Error',
+        message: error.message,
+      });
     },
   );
 

@@ -356,14 +356,12 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
   );
   if (names.length > 0) {
     kinds.push(
-      fc
-        .tuple(params, fc.constantFrom(...names), goodBody)
-        .chain(([values, name, body]) =>
-          invalidString(route.params!.properties![name]).map((bad) => ({
-            kind: 'path',
-            options: send({ ...values, [name]: bad }, body),
-          })),
-        ),
+      fc.tuple(params, fc.constantFrom(...names), goodBody).chain(([values, name, body]) =>
+        invalidString(route.params!.properties![name]).map((bad) => ({
+          kind: 'path',
+          options: send({ ...values, [name]: bad }, body),
+        })),
+      ),
     );
     kinds.push(
       fc
@@ -375,12 +373,10 @@ const badRequests = (route: Route, userId: string): fc.Arbitrary<Sent> => {
     // bodies carry most of the fields, so most of the draws
     kinds.push({
       weight: 4,
-      arbitrary: fc
-        .tuple(params, invalid(route.body))
-        .map(([values, body]) => ({
-          kind: 'body',
-          options: jsonRequest(route.method, buildUrl(route, values), asOwner(route.body!, body, userId)),
-        })),
+      arbitrary: fc.tuple(params, invalid(route.body)).map(([values, body]) => ({
+        kind: 'body',
+        options: jsonRequest(route.method, buildUrl(route, values), asOwner(route.body!, body, userId)),
+      })),
     });
   }
   if (route.querystring?.properties) {

@@ -178,24 +178,20 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
         }
       } catch (err) {
         const fault = multipartFault(err);
-        return reply
-          .code(fault.status)
-          .send({
-            statusCode: fault.status,
-            error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request',
-            message: fault.message,
-          });
+        return reply.code(fault.status).send({
+          statusCode: fault.status,
+          error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request',
+          message: fault.message,
+        });
       }
       if (!data) return badRequest(reply, 'The form has no image');
       const image = await reencodeAvatar(data);
       if (!image)
-        return reply
-          .code(415)
-          .send({
-            statusCode: 415,
-            error: 'Unsupported Media Type',
-            message: 'Only PNG, JPEG, WebP and GIF images are accepted',
-          });
+        return reply.code(415).send({
+          statusCode: 415,
+          error: 'Unsupported Media Type',
+          message: 'Only PNG, JPEG, WebP and GIF images are accepted',
+        });
       const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
       await writeFile(join(ctx.uploadsDir, fileName), image.data);
       await users.updateUser(db, user.id, { avatar: fileName });
