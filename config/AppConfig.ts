@@ -31,6 +31,8 @@ export const LANGUAGES: readonly Language[] = [
 export const DEFAULT_LANGUAGE = 'en';
 
 export const HTTP_TIMEOUT = 5000;
+// The server's sign-out runs after the device has signed out; nobody waits for it.
+export const SIGN_OUT_TIMEOUT = 2000;
 export const HTTP_RETRIES = 3;
 export const HTTP_RETRIES_INTERVAL = 500;
 

@@ -199,7 +199,7 @@ describe('account roads', () => {
     await shot(page, 'account-password-changed');
 
     await openDrawerItem(page, 'drawer-sign-out');
-    // Sign-out waits for the server's answer, then shows Home to a visitor and closes the drawer.
+    // Sign-out shows Home to a visitor and closes the drawer; the server's sign-out follows on its own.
     await page.getByTestId('header-avatar').locator('visible=true').waitFor({ state: 'detached' });
     await waitForDrawerClosed(page);
     await signIn(page, 'renter@lodgora.test', DEMO_PASSWORD);

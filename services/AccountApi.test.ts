@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { waitFor } from '@testing-library/react-native';
 
 import * as AccountApi from './AccountApi';
 import { ApiClient } from './ApiClient';
@@ -94,33 +95,70 @@ describe('session on a device', () => {
     ['the server ends the session', 200],
     ['the server fails', 500],
     ['the token was rejected already', 401],
-  ])('signs out by removing both the user and the token, after one sign-out request: %s', async (_name, status) => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+  ])(
+    'signs out by removing both the user and the token, then sends one sign-out request: %s',
+    async (_name, status) => {
+      mockKeystore.set(AccountApi.TOKEN_KEY, `tok-${status}`);
+      await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+      server.setReply((_req, res) => json(res, status, {}));
+
+      await AccountApi.signout(undefined, false);
+
+      expect(mockKeystore.size).toBe(0);
+      expect(await storedUser()).toBeNull();
+      await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
+      await expect(AccountApi.authHeader()).resolves.toEqual({});
+      // with the token, and not retried
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([
+        ['POST', '/api/sign-out', `tok-${status}`],
+      ]);
+    },
+  );
+
+  it('signs out on the device at once while the server does not answer, and ends a session with one request', async () => {
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-h');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
-    server.setReply((_req, res) => json(res, status, {}));
+    let arrived = 0;
+    let abandonedAfter = -1;
+    server.setReply((_req, res) => {
+      arrived = Date.now();
+      res.on('close', () => {
+        abandonedAfter = Date.now() - arrived;
+      });
+    });
+    const order: string[] = [];
+    const nav = {
+      navigate: jest.fn((name: string) => {
+        order.push(name);
+      }),
+    };
 
-    await AccountApi.signout(undefined, false);
+    // the frame's exit and a strict screen's own look-up, together
+    await Promise.all([AccountApi.signout(nav, false, true), AccountApi.signout(nav, false, true)]);
 
-    // sent first, with the token, and not retried
-    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([
-      ['POST', '/api/sign-out', 'tok-1'],
-    ]);
-    expect(mockKeystore.size).toBe(0);
     expect(await storedUser()).toBeNull();
-    await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
-    await expect(AccountApi.authHeader()).resolves.toEqual({});
+    expect(mockKeystore.size).toBe(0);
+    expect(order).toEqual(['SignIn', 'SignIn']);
+    await waitFor(() => expect(abandonedAfter).toBeGreaterThanOrEqual(0), { timeout: 4000 });
+    // given up after its own short limit, not retried
+    expect(abandonedAfter).toBeGreaterThan(1500);
+    expect(abandonedAfter).toBeLessThan(3500);
+    expect(server.requests.map((r) => [r.url, r.headers['x-access-token']])).toEqual([['/api/sign-out', 'tok-h']]);
   });
 
   it('signs out on the device when the server cannot be reached, and sends nothing without a session', async () => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-2');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
     server.setReply((_req, res) => res.socket?.destroy());
 
     await AccountApi.signout(undefined, false);
     expect(await storedUser()).toBeNull();
-    expect(server.requests).toHaveLength(1);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
 
     await AccountApi.signout(undefined, false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requests).toHaveLength(1);
   });
 

@@ -50,25 +50,30 @@ export const authHeader = async (): Promise<Headers> => {
   return user?.accessToken ? { 'x-access-token': user.accessToken } : {};
 };
 
+// Tokens whose server sign-out has been sent: the frame's exit and a strict screen's own look-up may
+// sign the same session out at once, and one request ends it.
+const endedTokens = new Set<string>();
+
+// The server ends the session and stops the pushes to this device. One attempt within a short limit, in
+// the background: the device is signed out already, whatever the answer.
+const endSession = (token: string): void => {
+  if (endedTokens.has(token)) {
+    return;
+  }
+  endedTokens.add(token);
+  ApiClient.post('/api/sign-out', undefined, {
+    headers: { 'x-access-token': token },
+    timeout: AppConfig.SIGN_OUT_TIMEOUT,
+    'axios-retry': { retries: 0 },
+  }).catch(() => undefined);
+};
+
 export const signout = async (
   nav?: DomainTypes.Navigator | null,
   redirect = true,
   redirectSignIn = false,
 ): Promise<void> => {
-  // The server ends the session and stops the pushes to this device. One attempt within the time limit:
-  // the device signs out whatever the answer.
-  const headers = await authHeader();
-  if (headers['x-access-token']) {
-    try {
-      await ApiClient.post('/api/sign-out', undefined, {
-        headers,
-        timeout: AppConfig.HTTP_TIMEOUT,
-        'axios-retry': { retries: 0 },
-      });
-    } catch {
-      // signed out on the device all the same
-    }
-  }
+  const token = (await authHeader())['x-access-token'];
   await LocalStore.removeItem(USER_KEY);
   await LocalStore.removeSecret(TOKEN_KEY);
   if (redirect) {
@@ -76,6 +81,9 @@ export const signout = async (
   }
   if (redirectSignIn) {
     nav?.navigate('SignIn');
+  }
+  if (token) {
+    endSession(token);
   }
 };
 
