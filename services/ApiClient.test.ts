@@ -51,6 +51,12 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// Waits until the server has seen n requests, or a moment has passed.
+const waitForRequests = async (n: number): Promise<void> => {
+  const until = Date.now() + 500;
+  while (server.requests.length < n && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+};
+
 const signIn = () =>
   AsyncStorage.setItem('lg-user', JSON.stringify({ _id: 'u1', language: 'en', accessToken: 'tok-1' }));
 
@@ -258,6 +264,43 @@ describe('identical requests in flight', () => {
     server.setReply((_req, res) => json(res, 200, { _id: 'u1' }));
     await Promise.all([one(), other()]);
     expect(server.requests).toHaveLength(sent);
+  });
+
+  it('a read sent after a write goes out on its own, and gets the answer that follows the write', async () => {
+    await signIn();
+    let name = 'Ann';
+    let release = () => undefined as void;
+    server.setReply((req, res) => {
+      if (req.url === '/api/update-user') {
+        name = 'Bea';
+        json(res, 200, {});
+      } else if (server.requests.length === 1) {
+        // the first read is answered late, with what it saw before the write
+        const seen = name;
+        release = () => json(res, 200, { _id: 'u1', fullName: seen });
+      } else {
+        json(res, 200, { _id: 'u1', fullName: name });
+      }
+    });
+
+    const before = AccountApi.getUser('u1');
+    await waitForRequests(1);
+    await AccountApi.updateUser({
+      _id: 'u1',
+      fullName: 'Bea',
+      birthDate: new Date(0),
+      phone: '',
+      location: '',
+      bio: '',
+      enableEmailNotifications: true,
+    });
+    const after = AccountApi.getUser('u1');
+    await waitForRequests(3);
+    release();
+
+    expect((await before)?.fullName).toBe('Ann');
+    expect((await after)?.fullName).toBe('Bea');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/user/u1', '/api/update-user', '/api/user/u1']);
   });
 
   it('a shared attempt that fails is retried for each caller, and each gets the failure with its own request', async () => {

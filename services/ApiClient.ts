@@ -74,11 +74,15 @@ type SharingAdapter = AxiosAdapter & { [SHARING]?: true };
 // Identical reads in flight at the same moment (a screen's frame, its header, the drawer and the push set-up
 // each ask for the same user) go out once and each caller gets the answer as its own response, parsed for
 // it alone. Nothing is kept: once the answer is in, the next identical request goes out again. Each attempt
-// is shared, so every caller keeps its own retries.
+// is shared, so every caller keeps its own retries. A read sent before a write may answer with what the
+// write changed, so once a write is sent no later read joins one sent before it.
 function sharing(transport: AxiosAdapter): SharingAdapter {
   const adapter: SharingAdapter = (config) => {
     const key = shareKey(config);
-    if (key === null) return transport(config);
+    if (key === null) {
+      inFlight.clear();
+      return transport(config);
+    }
     let answer = inFlight.get(key);
     if (!answer) {
       const sent = transport(config);
