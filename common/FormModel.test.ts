@@ -28,6 +28,11 @@ describe('form checks', () => {
     ['+33612345678', { required: false, valid: true }],
     ['123', { required: false, valid: false }],
     ['2025550143', { required: false, valid: true }],
+    ['+33 6 11 22 33 44', { required: false, valid: true }],
+    ['(202) 555-0143', { required: false, valid: true }],
+    ['06.11.22.33.44', { required: false, valid: true }],
+    ['+33 6 11 22 33 4x', { required: false, valid: false }],
+    ['   ', { required: true, valid: true }],
   ])('phone %p gives %p', (phone, flags) => {
     expect(checkPhone(phone)).toEqual(flags);
   });

@@ -39,7 +39,11 @@ export const PASSWORD_MIN_LENGTH = 6;
 
 export const isEmailAddress = (text: string): boolean => isEmail(text);
 
-export const isPhoneNumber = (text: string): boolean => isMobilePhone(text, 'any');
+// Renters write numbers as they read them ("+33 6 11 22 33 44", "(202) 555-0143"): the separators are
+// dropped before the check and before the number is sent.
+export const phoneDigits = (text: string): string => text.replace(/[\s.()-]/g, '');
+
+export const isPhoneNumber = (text: string): boolean => isMobilePhone(phoneDigits(text), 'any');
 
 export type EmailFlags = { required: boolean; valid: boolean };
 
@@ -51,10 +55,10 @@ export const checkEmail = (email: string): EmailFlags => ({
 
 export type PhoneFlags = { required: boolean; valid: boolean };
 
-export const checkPhone = (phone: string): PhoneFlags => ({
-  required: phone === '',
-  valid: phone === '' || isPhoneNumber(phone),
-});
+export const checkPhone = (phone: string): PhoneFlags => {
+  const required = phoneDigits(phone) === '';
+  return { required, valid: required || isPhoneNumber(phone) };
+};
 
 export type PasswordFlags = { required: boolean; tooShort: boolean };
 

@@ -63,6 +63,7 @@ describe('guest field checks', () => {
     ['', false, { phoneInfo: false, phoneRequired: true, phoneValid: true, formError: true }],
     ['12', false, { phoneInfo: false, phoneRequired: false, phoneValid: false, formError: true }],
     ['+33612345678', true, { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false }],
+    ['+33 6 11 22 33 44', true, { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false }],
   ])('phone %p', (phone, ok, marks) => {
     expect(Checkout.phoneMarks(phone)).toEqual({ ok, marks });
   });
@@ -140,9 +141,18 @@ describe('field looks', () => {
 
 describe('bodies', () => {
   const renter = Checkout.renterRecord(
-    { fullName: 'Guest One', email: 'guest@example.com', phone: '+33612345678', birthDate: new Date(1990, 0, 1) },
+    {
+      fullName: 'Guest One',
+      email: 'guest@example.com',
+      phone: '+33 6 12-34.56 (78)',
+      birthDate: new Date(1990, 0, 1),
+    },
     'fr',
   );
+
+  it('sends the phone number without its separators', () => {
+    expect(renter.phone).toBe('+33612345678');
+  });
 
   it('pays with the renter or the user as payer, in usd for "$"', () => {
     expect(Checkout.paymentIntentPayload(1107.142857, '$', renter)).toEqual({

@@ -172,7 +172,7 @@ export type GuestFields = {
 export function renterRecord(fields: GuestFields, language: string): DomainTypes.Renter {
   return {
     email: fields.email,
-    phone: fields.phone,
+    phone: FormModel.phoneDigits(fields.phone),
     fullName: fields.fullName,
     birthDate: fields.birthDate,
     language,

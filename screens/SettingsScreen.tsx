@@ -17,7 +17,7 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { checkPhone, fieldLook, isOldEnough, useMarks } from '../common/FormModel';
+import { checkPhone, fieldLook, isOldEnough, phoneDigits, useMarks } from '../common/FormModel';
 import { accountStyles } from './AccountStyles';
 import {
   avatarUpload,
@@ -92,7 +92,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
         _id: user._id,
         fullName: form.fullName,
         birthDate: form.birthDate,
-        phone: form.phone,
+        phone: phoneDigits(form.phone),
         location: form.location,
         bio: form.bio,
         enableEmailNotifications: form.enableEmailNotifications,

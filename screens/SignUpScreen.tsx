@@ -12,7 +12,15 @@ import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkBirthDate, checkConfirmation, checkPassword, checkPhone, fieldLook, useMarks } from '../common/FormModel';
+import {
+  checkBirthDate,
+  checkConfirmation,
+  checkPassword,
+  checkPhone,
+  fieldLook,
+  phoneDigits,
+  useMarks,
+} from '../common/FormModel';
 import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
 import { accountStyles as styles } from './AccountStyles';
 
@@ -131,7 +139,14 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
 
     setWaiting(true);
     try {
-      const signUpStatus = await AccountApi.signup({ email, phone, password, fullName, birthDate, language });
+      const signUpStatus = await AccountApi.signup({
+        email,
+        phone: phoneDigits(phone),
+        password,
+        fullName,
+        birthDate,
+        language,
+      });
       if (signUpStatus !== 200) {
         error();
         setWaiting(false);
