@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import { openStore, type Engine } from './data/store.ts';
-import { migrate } from './data/migrations.ts';
+import { migrate } from './data/migrations/index.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { createPaymentProvider, type PaymentProvider } from './payments.ts';
@@ -28,6 +28,7 @@ import { registerPageRoutes } from './routes/pages.ts';
 import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
+import { notFound, refuse } from './errors.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -233,7 +234,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       /^\s*multipart\//i.test(type) &&
       !MULTIPART_ROUTES.has(request.routeOptions.url ?? '')
     ) {
-      return reply.code(415).send({ statusCode: 415, error: 'Unsupported Media Type', message: 'JSON bodies only' });
+      return refuse(reply, 415, 'JSON bodies only');
     }
   });
 
@@ -248,7 +249,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
+    notFound(reply);
   });
 
   app.setErrorHandler(
@@ -258,17 +259,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // the details stay in the log
         request.log.error({ err: error }, 'request failed');
         const message = status === 502 ? 'The payment provider did not answer as expected' : 'Internal Server Error';
-        reply
-          .code(status)
-          .send({ statusCode: status, error: status === 502 ? 'Bad Gateway' : 'Internal Server Error', message });
+        refuse(reply, status, message);
         return;
       }
-      reply.code(status).send({
-        statusCode: status,
-        code: error.code,
-        error: status === 400 ? 'Bad Request' : 'Error',
-        message: error.message,
-      });
+      refuse(reply, status, error.message, error.code);
     },
   );
 

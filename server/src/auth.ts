@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Ctx } from './app.ts';
 import type { UserRow } from './data/schema.ts';
 import * as users from './data/users.ts';
-import { newToken, sha256 } from './util.ts';
+import { forbidden, unauthorized } from './errors.ts';
+import { newToken, sha256 } from './ids.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,22 +42,6 @@ export async function sessionUser(ctx: Ctx, request: FastifyRequest): Promise<Us
   return (await users.sessionUser(ctx.db, hash, ctx.now())) ?? null;
 }
 
-function unauthorized(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'A valid access token is required' });
-}
-
-export function forbidden(reply: FastifyReply): FastifyReply {
-  return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Not allowed for this user' });
-}
-
-export function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
-}
-
-export function notFound(reply: FastifyReply, message = 'Not found'): FastifyReply {
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message });
-}
-
 // The checks run as preHandler hooks, after the input was validated: a malformed request answers 400
 // before its token is looked at.
 
@@ -68,8 +53,12 @@ export function signedIn(ctx: Ctx): preHandlerAsyncHookHandler {
   };
 }
 
-/** Where a request names the user it acts for: 'params.userId', 'body._id', 'body.booking.renter'… */
-export type UserField = `${'params' | 'body'}.${string}`;
+/**
+ * Where a request names the user it acts for. A closed list, so that a misspelt path fails to compile
+ * rather than leave a route open: a route naming its user elsewhere adds the path here.
+ */
+export type UserField =
+  'params.userId' | 'params.id' | 'params.first' | 'body._id' | 'body.id' | 'body.user' | 'body.booking.renter';
 
 function pick(request: FastifyRequest, field: UserField): unknown {
   let value: unknown = request;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AgencyRow, Tables } from './data/schema.ts';
 import * as catalogue from './data/catalogue.ts';
-import { propertyRecord } from './util.ts';
+import { propertyRecord } from './records.ts';
 
 // The server never changes properties or agencies while it runs (they come from the seed or from a
 // maintenance script), so per-location counts by agency, type and term are computed once and reused:

@@ -1,7 +1,9 @@
 import type { Ctx } from './app.ts';
 import type { Db, UserRow } from './data/schema.ts';
 import * as users from './data/users.ts';
-import { escapeHtml, lang, newToken, sha256, type Language } from './util.ts';
+import { escapeHtml } from './html.ts';
+import { lang, type Language } from './text.ts';
+import { newToken, sha256 } from './ids.ts';
 
 export type EmailPurpose = 'verify' | 'reset' | 'set';
 

@@ -4,8 +4,9 @@ import type { Db } from './data/schema.ts';
 import * as answers from './data/idempotency.ts';
 import { lockedTransaction } from './data/store.ts';
 import { sessionUser } from './auth.ts';
+import { errorBody } from './errors.ts';
 import { seal, unseal } from './seal.ts';
-import { canonicalJson, sha256 } from './util.ts';
+import { sha256 } from './ids.ts';
 
 export interface Outcome {
   status: number;
@@ -81,19 +82,15 @@ export async function idempotent(
     const stored = key === undefined ? undefined : await answers.storedAnswer(ctx.db, scope, key);
     if (!stored) return false;
     if (stored.body_hash !== bodyHash) {
-      send(reply, 422, {
-        statusCode: 422,
-        error: 'Unprocessable Entity',
-        message: 'This Idempotency-Key was used with another request',
-      });
+      send(reply, 422, errorBody(422, 'This Idempotency-Key was used with another request'));
     } else {
       const replayed = replayedBody(ctx, stored.response, secretFields);
       if (!replayed) {
-        send(reply, 409, {
-          statusCode: 409,
-          error: 'Conflict',
-          message: 'The first answer to this Idempotency-Key can no longer be replayed; use a new key',
-        });
+        send(
+          reply,
+          409,
+          errorBody(409, 'The first answer to this Idempotency-Key can no longer be replayed; use a new key'),
+        );
         return true;
       }
       reply.header('Idempotent-Replayed', 'true');
@@ -137,11 +134,7 @@ export async function idempotent(
   };
   if (key === undefined) return run(false);
   if (key.length === 0 || key.length > 255)
-    return send(reply, 400, {
-      statusCode: 400,
-      error: 'Bad Request',
-      message: 'Idempotency-Key must have 1 to 255 characters',
-    });
+    return send(reply, 400, errorBody(400, 'Idempotency-Key must have 1 to 255 characters'));
 
   await answers.forgetAnswersBefore(ctx.db, ctx.now() - KEEP_MS);
   if (await replay()) return reply;
@@ -152,11 +145,7 @@ export async function idempotent(
   }
   const flightKey = `${scope}\u0000${key}`;
   if (inFlight.has(flightKey)) {
-    return send(reply, 409, {
-      statusCode: 409,
-      error: 'Conflict',
-      message: 'A request with this Idempotency-Key is in progress',
-    });
+    return send(reply, 409, errorBody(409, 'A request with this Idempotency-Key is in progress'));
   }
   inFlight.add(flightKey);
   try {
@@ -164,4 +153,14 @@ export async function idempotent(
   } finally {
     inFlight.delete(flightKey);
   }
+}
+
+// Stable serialisation, so that the same body always gives the same idempotency hash.
+export function canonicalJson(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
 }

@@ -4,7 +4,7 @@ import type { Db, Tables } from './data/schema.ts';
 import * as outbox from './data/outbox.ts';
 import { afterCommit } from './data/store.ts';
 import { sendSmtp } from './smtp.ts';
-import { DAY_MS } from './util.ts';
+import { DAY_MS } from './price.ts';
 
 export interface Mail {
   to: string;

@@ -1,4 +1,4 @@
-import type { Language } from './util.ts';
+import type { Language } from './text.ts';
 
 export type BookingEvent = 'created' | 'paid' | 'updated' | 'cancelRequested';
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import * as intents from './data/bookings.ts';
-import { sha256 } from './util.ts';
+import { sha256 } from './ids.ts';
 
 export interface IntentRequest {
   amount: number; // in cents

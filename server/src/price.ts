@@ -1,4 +1,4 @@
-import { DAY_MS } from './util.ts';
+export const DAY_MS = 86_400_000;
 
 export interface PricedProperty {
   price: number;

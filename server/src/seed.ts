@@ -5,7 +5,9 @@ import * as catalogue from './data/catalogue.ts';
 import * as bookings from './data/bookings.ts';
 import { insertNotification } from './data/notifications.ts';
 import { transaction } from './data/store.ts';
-import { DAY_MS, hashPasswordSync, normalize } from './util.ts';
+import { DAY_MS } from './price.ts';
+import { hashPasswordSync } from './passwords.ts';
+import { normalize } from './text.ts';
 import { bookingMessage } from './messages.ts';
 import { invalidateCatalogue } from './catalogue-cache.ts';
 

@@ -3,6 +3,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import * as limits from './data/limits.ts';
+import { errorBody } from './errors.ts';
 
 // Limits per client address and per account, counted in fixed windows. The counters live in the
 // database, so that every process on it (workers on one file, instances on one PostgreSQL) shares them.
@@ -116,11 +117,7 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
     reply
       .code(429)
       .header('retry-after', String(Math.max(1, seconds)))
-      .send({
-        statusCode: 429,
-        error: 'Too Many Requests',
-        message: `Too many attempts; try again in ${Math.max(1, seconds)} s`,
-      });
+      .send(errorBody(429, `Too many attempts; try again in ${Math.max(1, seconds)} s`));
 
   return {
     async take(request, reply, group, account) {

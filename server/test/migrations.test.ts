@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app.ts';
 import { isUniqueViolation, openStore } from '../src/data/store.ts';
-import { migrate, migrations } from '../src/data/migrations.ts';
+import { migrate, migrations } from '../src/data/migrations/index.ts';
 import { insertUser } from '../src/data/users.ts';
 import { seed } from '../src/seed.ts';
 import { ENGINE, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';

@@ -1,17 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../app.ts';
 import * as users from '../data/users.ts';
 import { isUniqueViolation, transaction } from '../data/store.ts';
-import { currentUser, forbidden, owner, signedIn, tokenHash } from '../auth.ts';
+import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
+import { forbidden, refuse } from '../errors.ts';
 import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
-import { hashPassword, newId, sha256 } from '../util.ts';
+import { hashPassword } from '../passwords.ts';
+import { newId, sha256 } from '../ids.ts';
 import { BOOLEAN_TEXT, DATE, EMAIL, ID, ID_ANSWER, LANGUAGE, object, optional, params, ANSWERS } from './schemas.ts';
 import { FULL_NAME, NEW_PASSWORD, PHONE, SECRET } from './fields.ts';
 
 // Accounts: signing up, the e-mail links (address confirmation, activation) and the address checks.
 
-const conflict = { statusCode: 409, error: 'Conflict', message: 'An account uses this address' };
+const conflict = (reply: FastifyReply) => refuse(reply, 409, 'An account uses this address');
 
 export function registerAccountRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -36,7 +38,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
     async (request, reply) => {
       const b = request.body;
       if (!(await ctx.throttle.take(request, reply, 'signUp', b.email))) return reply;
-      if (await users.emailTaken(db, b.email)) return reply.code(409).send(conflict);
+      if (await users.emailTaken(db, b.email)) return conflict(reply);
       const hash = await hashPassword(b.password);
       const id = newId();
       try {
@@ -52,7 +54,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
         });
       } catch (err) {
         // the same address signed up concurrently
-        if (isUniqueViolation(err)) return reply.code(409).send(conflict);
+        if (isUniqueViolation(err)) return conflict(reply);
         throw err;
       }
       await sendValidationEmail(ctx, (await users.userById(db, id))!);

@@ -5,10 +5,13 @@ import type { BookingRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
 import * as catalogue from '../data/catalogue.ts';
 import { transaction } from '../data/store.ts';
-import { currentUser, forbidden, notFound, owner, signedIn } from '../auth.ts';
+import { currentUser, owner, signedIn } from '../auth.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { bookingMessage } from '../messages.ts';
-import { notify } from './notifications.ts';
-import { bookingRecord, lang, newId, normalize, pageResult, type Language } from '../util.ts';
+import { notify } from '../notify.ts';
+import { bookingRecord, pageResult } from '../records.ts';
+import { lang, normalize, type Language } from '../text.ts';
+import { newId } from '../ids.ts';
 import {
   BOOKING,
   BOOKING_STATUS,
@@ -113,14 +116,8 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const row = await bookings.bookingById(db, request.params.id);
       if (!row) return notFound(reply, 'No such booking');
       if (row.renter_id !== user.id) return forbidden(reply);
-      if (row.status === 'CANCELLED')
-        return reply
-          .code(400)
-          .send({ statusCode: 400, error: 'Bad Request', message: 'The booking is cancelled already' });
-      if (!row.cancellation)
-        return reply
-          .code(400)
-          .send({ statusCode: 400, error: 'Bad Request', message: 'The booking has no cancellation option' });
+      if (row.status === 'CANCELLED') return badRequest(reply, 'The booking is cancelled already');
+      if (!row.cancellation) return badRequest(reply, 'The booking has no cancellation option');
       if (row.cancel_request) return reply.code(200).send();
       const property = (await catalogue.propertyById(db, row.property_id))!;
       await transaction(db, async (trx) => {

@@ -3,8 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as catalogue from '../data/catalogue.ts';
 import { catalogueView } from '../catalogue-cache.ts';
-import { notFound } from '../auth.ts';
-import { agencyRecord, lang, locationRecord, normalize, pageResult, propertyRecord } from '../util.ts';
+import { notFound } from '../errors.ts';
+import { agencyRecord, locationRecord, pageResult, propertyRecord } from '../records.ts';
+import { lang, normalize } from '../text.ts';
 import {
   AGENCY,
   ID,

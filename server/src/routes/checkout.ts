@@ -6,12 +6,15 @@ import * as bookings from '../data/bookings.ts';
 import * as catalogue from '../data/catalogue.ts';
 import * as users from '../data/users.ts';
 import { currentUser, owner } from '../auth.ts';
+import { errorBody } from '../errors.ts';
 import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
 import { ageOn, earliestToday, MAX_STAY_DAYS, priceMatches, SERVICE_CURRENCY, stayDays, toCents } from '../price.ts';
 import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
-import { notify } from './notifications.ts';
-import { iso, lang, newId } from '../util.ts';
+import { notify } from '../notify.ts';
+import { iso } from '../records.ts';
+import { lang } from '../text.ts';
+import { newId } from '../ids.ts';
 import {
   BOOKING_STATUS,
   BOUNDED,
@@ -54,10 +57,7 @@ const CHECKOUT = object({
   customerId: optional(BOUNDED(255)),
 });
 
-const refuse = (status: number, message: string): Outcome => ({
-  status,
-  body: { statusCode: status, error: status === 409 ? 'Conflict' : 'Bad Request', message },
-});
+const refuse = (status: number, message: string): Outcome => ({ status, body: errorBody(status, message) });
 
 export function registerCheckoutRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Ctx } from '../app.ts';
-import type { Db } from '../data/schema.ts';
 import * as notifications from '../data/notifications.ts';
-import { pushToken } from '../data/users.ts';
-import { afterCommit } from '../data/store.ts';
-import { forbidden, owner } from '../auth.ts';
-import { notificationRecord, pageResult } from '../util.ts';
+import { owner } from '../auth.ts';
+import { forbidden } from '../errors.ts';
+import { notificationRecord, pageResult } from '../records.ts';
 import {
   ID,
   IDS_BODY,
@@ -79,22 +76,4 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
       return pageResult(rows.map(notificationRecord), total);
     },
   );
-}
-
-/** Records a notification for the user (in `db`, the caller's transaction) and pushes it to the user's device once committed. */
-export async function notify(
-  ctx: Ctx,
-  db: Db,
-  userId: string,
-  message: string,
-  bookingId: string | null,
-  id: string,
-): Promise<void> {
-  await notifications.insertNotification(db, { id, userId, message, bookingId, createdAt: ctx.now() });
-  const token = await pushToken(db, userId);
-  if (token !== undefined) {
-    const data: Record<string, string> = { user: userId, notification: id };
-    if (bookingId) data.booking = bookingId;
-    afterCommit(db, () => ctx.push.send({ to: token, title: 'Lodgora', body: message, data }));
-  }
 }

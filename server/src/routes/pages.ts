@@ -4,7 +4,9 @@ import * as users from '../data/users.ts';
 import { transaction } from '../data/store.ts';
 import { emailTokenUser, sendPasswordChangedEmail } from '../emails.ts';
 import { confirmEmail } from './account.ts';
-import { escapeHtml, hashPassword, lang, type Language } from '../util.ts';
+import { escapeHtml } from '../html.ts';
+import { hashPassword } from '../passwords.ts';
+import { lang, type Language } from '../text.ts';
 import { TEXT, object, optional } from './schemas.ts';
 
 // The two small pages that the links of the e-mails open.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { errorBody } from '../errors.ts';
 import { idempotent } from '../idempotency.ts';
 import { toCents } from '../price.ts';
 import { CURRENCY, EMAIL, TEXT, object, optional } from './schemas.ts';
@@ -31,11 +32,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
         async () => {
           const b = request.body;
           const amount = toCents(b.amount);
-          if (amount < 1)
-            return {
-              status: 400,
-              body: { statusCode: 400, error: 'Bad Request', message: 'The amount is below one cent' },
-            };
+          if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
           const key = request.headers['idempotency-key'];
           try {
             const intent = await ctx.payments.createIntent({

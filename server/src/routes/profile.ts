@@ -7,8 +7,9 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as users from '../data/users.ts';
 import { transaction } from '../data/store.ts';
-import { badRequest, currentUser, owner, signedIn, tokenHash } from '../auth.ts';
-import { userRecord } from '../util.ts';
+import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
+import { badRequest, refuse } from '../errors.ts';
+import { userRecord } from '../records.ts';
 import { DATE_OR_NULL, ID, TEXT_OR_NULL, UI_LANGUAGE, USER, object, optional, params, ANSWERS } from './schemas.ts';
 import { FULL_NAME, PUSH_TOKEN } from './fields.ts';
 
@@ -178,20 +179,11 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
         }
       } catch (err) {
         const fault = multipartFault(err);
-        return reply.code(fault.status).send({
-          statusCode: fault.status,
-          error: fault.status === 413 ? 'Payload Too Large' : 'Bad Request',
-          message: fault.message,
-        });
+        return refuse(reply, fault.status, fault.message);
       }
       if (!data) return badRequest(reply, 'The form has no image');
       const image = await reencodeAvatar(data);
-      if (!image)
-        return reply.code(415).send({
-          statusCode: 415,
-          error: 'Unsupported Media Type',
-          message: 'Only PNG, JPEG, WebP and GIF images are accepted',
-        });
+      if (!image) return refuse(reply, 415, 'Only PNG, JPEG, WebP and GIF images are accepted');
       const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
       await writeFile(join(ctx.uploadsDir, fileName), image.data);
       await users.updateUser(db, user.id, { avatar: fileName });

@@ -6,7 +6,8 @@ import * as users from '../data/users.ts';
 import { transaction } from '../data/store.ts';
 import { createSession, currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { sendPasswordChangedEmail } from '../emails.ts';
-import { hashPassword, needsRehash, userRecord, verifyPassword } from '../util.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { userRecord } from '../records.ts';
 import { EMAIL, ID, USER, object, optional, params, ANSWERS } from './schemas.ts';
 import { NEW_PASSWORD, PASSWORD } from './fields.ts';
 

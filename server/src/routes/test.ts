@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { allMail } from '../data/outbox.ts';
-import { badRequest, notFound } from '../auth.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { createLocalProvider, localDeclineCode } from '../payments.ts';
-import { iso } from '../util.ts';
+import { iso } from '../records.ts';
 import { BOUNDED, object } from './schemas.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -1,14 +1,10 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './store.ts';
+import { sql, type Migration } from 'kysely';
+import type { Engine } from '../store.ts';
+import type { AnyDb } from './index.ts';
 
-// Versioned schema changes, applied in name order and recorded in kysely_migration. A migration is never
-// edited once released: changes go in a new one. The first creates what the server had before migrations
-// were recorded, with IF NOT EXISTS, so that a SQLite file made then is taken over as it is.
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-function initial(engine: Engine): Migration {
+// What the server had before migrations were recorded, with IF NOT EXISTS, so that a SQLite file made then
+// is taken over as it is.
+export function initial(engine: Engine): Migration {
   const pg = engine === 'postgres';
   // epoch milliseconds need 64 bits on PostgreSQL; SQLite's integer is 64 bits already
   const ms = pg ? 'bigint' : 'integer';
@@ -231,65 +227,4 @@ function initial(engine: Engine): Migration {
         .execute();
     },
   };
-}
-
-// Addresses are looked up as lower(email) on both engines; SQLite uses this index for it.
-function emailLookup(engine: Engine): Migration {
-  return {
-    async up(db: AnyDb) {
-      if (engine === 'sqlite')
-        await sql`CREATE INDEX IF NOT EXISTS users_email_lower ON users (lower(email))`.execute(db);
-    },
-  };
-}
-
-// Throttling counters shared by every process; the push token of each session; sessions 30 days at most.
-function throttlingAndSignOut(engine: Engine): Migration {
-  const ms = engine === 'postgres' ? 'bigint' : 'integer';
-  const MAX_SESSION = 30 * 86_400_000;
-  return {
-    async up(db: AnyDb) {
-      await db.schema
-        .createTable('rate_limits')
-        .ifNotExists()
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('count', 'integer', (c) => c.notNull())
-        .addColumn('window_start', ms, (c) => c.notNull())
-        .execute();
-      // a file upgraded by the server's earlier, unrecorded migrations may have the column already
-      const sessions = (await db.introspection.getTables()).find((t) => t.name === 'sessions');
-      if (!sessions?.columns.some((c) => c.name === 'push_token'))
-        await db.schema.alterTable('sessions').addColumn('push_token', 'text').execute();
-      await sql`UPDATE sessions SET expires_at = created_at + ${MAX_SESSION} WHERE expires_at > created_at + ${MAX_SESSION}`.execute(
-        db,
-      );
-    },
-  };
-}
-
-export function migrations(engine: Engine): Record<string, Migration> {
-  return {
-    '0001_initial': initial(engine),
-    '0002_email_lookup': emailLookup(engine),
-    '0003_throttling_sign_out': throttlingAndSignOut(engine),
-  };
-}
-
-/** Applies the migrations not yet applied; refuses a database made by a newer server. */
-export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  // PostgreSQL's migrator locks a row for the run. On SQLite two processes opening one new file may both
-  // start the same migration; the one whose commit comes second is rolled back whole, and its next try
-  // finds the work done.
-  for (let attempt = 1; ; attempt++) {
-    const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-    if (!error) return;
-    const message = error instanceof Error ? error.message : String(error);
-    if (engine === 'sqlite' && attempt < 10 && /kysely_migration|SQLITE_BUSY|database is locked/.test(message)) {
-      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-      continue;
-    }
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${message}`);
-  }
 }

@@ -1,0 +1,16 @@
+// The languages texts are written in, and search text.
+
+export type Language = 'en' | 'fr';
+
+export function lang(code: string | undefined | null): Language {
+  return code === 'fr' ? 'fr' : 'en';
+}
+
+// Lower case without accents, so "saint e" finds "Saint Étienne".
+export function normalize(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
+}
