@@ -13,7 +13,7 @@ import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
 import DrawerNavigator from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
-import { GlobalProvider } from './GlobalContext';
+import { GlobalProvider } from '../components/GlobalContext';
 import { initialSafeAreaMetrics } from './SafeAreaMetrics';
 import { usePushNotifications } from './PushSetup';
 import { documentTitle, linking } from './RouteAddresses';

@@ -1,7 +1,5 @@
 // The payment sheet's contract. Devices resolve PaymentSheet.native.ts (Stripe's sheet), the web build
-// PaymentSheet.web.tsx (the card sheet of the local test payment provider); both implement this.
-import type { ReactElement } from 'react';
-
+// PaymentSheet.web.ts (the local test payment provider's, drawn by components/PaymentSheetHost.web.tsx); both implement this.
 export type PaymentSheetError = {
   code: string;
   message: string;
@@ -21,6 +19,3 @@ export declare function initialise(
 
 // Waits until the renter closes the sheet: nothing when the payment went through.
 export declare function present(): Promise<PaymentSheetError | undefined>;
-
-// Mounted by the screen that takes payments; renders the sheet where the platform has none of its own.
-export declare function PaymentSheetHost(): ReactElement | null;

@@ -17,6 +17,3 @@ export const present: typeof Contract.present = async () => {
   const { error } = await presentPaymentSheet();
   return error ? { code: String(error.code), message: error.message } : undefined;
 };
-
-// Stripe draws its sheet natively: nothing to mount.
-export const PaymentSheetHost: typeof Contract.PaymentSheetHost = () => null;

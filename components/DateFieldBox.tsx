@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
 import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
-import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateField';
+import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateTimePicker.field';
 
 // The held date and the date whose text is shown, kept apart: a confirmation changes the first only,
 // and the screen shows the new date by passing it back as `value`.

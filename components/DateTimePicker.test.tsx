@@ -7,7 +7,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import DateTimePicker from './DateTimePicker';
 import WebDateTimePicker from './DateTimePicker.web';
 /* eslint-enable import/no-duplicates */
-import { DateTimePickerProps, fromInputValue, withinLimits } from './DateField';
+import { DateTimePickerProps, fromInputValue, withinLimits } from './DateTimePicker.field';
 import { toast } from '../common/Feedback';
 
 jest.mock('../common/Feedback', () => ({ toast: jest.fn() }));

@@ -4,9 +4,9 @@ import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
 import { toast } from '../common/Feedback';
 import DateFieldBox, { useDateFieldState } from './DateFieldBox';
-import { DateTimePickerProps, pressAction, withinLimits } from './DateField';
+import { DateTimePickerProps, pressAction, withinLimits } from './DateTimePicker.field';
 
-export type { DateTimePickerProps } from './DateField';
+export type { DateTimePickerProps } from './DateTimePicker.field';
 
 export default function DateTimePicker(props: DateTimePickerProps) {
   const { value, onChange, mode = 'date', locale, minDate, maxDate, hidePickerMessage, onPress } = props;

@@ -2,9 +2,16 @@ import React from 'react';
 
 import { toast } from '../common/Feedback';
 import DateFieldBox, { useDateFieldState } from './DateFieldBox';
-import { DateTimePickerProps, fromInputValue, inputType, pressAction, toInputValue, withinLimits } from './DateField';
+import {
+  DateTimePickerProps,
+  fromInputValue,
+  inputType,
+  pressAction,
+  toInputValue,
+  withinLimits,
+} from './DateTimePicker.field';
 
-export type { DateTimePickerProps } from './DateField';
+export type { DateTimePickerProps } from './DateTimePicker.field';
 
 // The platform picker draws nothing in a browser: the browser's own date input, laid transparently over
 // the box, opens its calendar with the same earliest and latest days.

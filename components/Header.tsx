@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
 
-import { useGlobalContext } from '../app/GlobalContext';
+import { useGlobalContext } from './GlobalContext';
 import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';

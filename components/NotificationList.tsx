@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { Locale } from 'date-fns';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useGlobalContext } from '../app/GlobalContext';
+import { useGlobalContext } from './GlobalContext';
 import * as Feedback from '../common/Feedback';
 import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';

@@ -9,8 +9,8 @@ import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkConfirmation, checkPassword, useMarks } from '../common/FormModel';
-import { NewPasswordFields, PasswordField } from './AccountFields';
-import { accountStyles as styles } from './AccountStyles';
+import { NewPasswordFields, PasswordField } from '../components/AccountFields';
+import { accountStyles as styles } from '../components/AccountStyles';
 
 type ChangePasswordMarks = {
   currentRequired: boolean;

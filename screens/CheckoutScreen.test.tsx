@@ -25,7 +25,6 @@ jest.mock('../common/PaymentSheet', () => ({
   PAYMENT_CANCELED_CODE: 'Canceled',
   initialise: jest.fn(),
   present: jest.fn(),
-  PaymentSheetHost: () => null,
 }));
 jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 // The frame's own session check is tested with the frame.

@@ -9,8 +9,8 @@ import Link from '../components/Link';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { useMarks } from '../common/FormModel';
-import { AccountFrame, EmailField, validateEmailWith } from './AccountFields';
-import { accountStyles as styles } from './AccountStyles';
+import { AccountFrame, EmailField, validateEmailWith } from '../components/AccountFields';
+import { accountStyles as styles } from '../components/AccountStyles';
 
 type ForgotPasswordMarks = {
   emailRequired: boolean;

@@ -18,7 +18,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { checkPhone, fieldLook, isOldEnough, phoneDigits, useMarks } from '../common/FormModel';
-import { accountStyles } from './AccountStyles';
+import { accountStyles } from '../components/AccountStyles';
 import {
   avatarUpload,
   emptySettingsForm,

@@ -12,8 +12,8 @@ import Switch from '../components/Switch';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { checkPassword, useMarks } from '../common/FormModel';
-import { AccountFrame, EmailField, PasswordField, validateEmailWith } from './AccountFields';
-import { accountStyles as styles } from './AccountStyles';
+import { AccountFrame, EmailField, PasswordField, validateEmailWith } from '../components/AccountFields';
+import { accountStyles as styles } from '../components/AccountStyles';
 
 type SignInMarks = {
   emailRequired: boolean;

@@ -21,8 +21,8 @@ import {
   phoneDigits,
   useMarks,
 } from '../common/FormModel';
-import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from './AccountFields';
-import { accountStyles as styles } from './AccountStyles';
+import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from '../components/AccountFields';
+import { accountStyles as styles } from '../components/AccountStyles';
 
 type SignUpMarks = {
   fullNameRequired: boolean;

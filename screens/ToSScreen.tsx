@@ -1,7 +1,7 @@
 import React from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import InfoPage from './InfoPage';
+import InfoPage from '../components/InfoPage';
 
 // The same text in every language.
 export default function ToSScreen(props: ScreenProps<'ToS'>) {

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import DrawerNavigator, { ROUTES } from '../app/DrawerNavigator';
 import type { RouteName, ScreenProps } from '../types/DomainTypes';
-import { GlobalProvider, useGlobalContext } from '../app/GlobalContext';
+import { GlobalProvider, useGlobalContext } from '../components/GlobalContext';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';

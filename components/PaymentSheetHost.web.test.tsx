@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../services/ApiClient';
-// Jest resolves the device files; the web twin is imported by its own name.
-import { PAYMENT_CANCELED_CODE, PaymentSheetHost, initialise, isCardNumber, present } from './PaymentSheet.web';
+// Jest resolves the device files; the web twins are imported by their own names.
+import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet.web';
+import { PaymentSheetHost, isCardNumber } from './PaymentSheetHost.web';
 
 jest.mock('../services/ApiClient', () => ({ ApiClient: { post: jest.fn() } }));
 const post = jest.mocked(ApiClient.post);

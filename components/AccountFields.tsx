@@ -3,8 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { error } from '../common/Feedback';
 import { checkEmail, type EmailFlags, fieldLook } from '../common/FormModel';
-import Header from '../components/Header';
-import TextInputComponent from '../components/TextInputComponent';
+import Header from './Header';
+import TextInputComponent from './TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { accountStyles as styles } from './AccountStyles';

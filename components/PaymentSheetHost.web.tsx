@@ -2,80 +2,14 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import Button from '../components/Button';
-import { formatPrice } from './CommonHelpers';
-import TextInputComponent from '../components/TextInputComponent';
-import { colors } from './Theme';
+import Button from './Button';
+import { formatPrice } from '../common/CommonHelpers';
+// The web twin by its own name: the sheet's state is the web build's only.
+import { FAILED_CODE, PAYMENT_CANCELED_CODE, type Sheet, snapshot, subscribe } from '../common/PaymentSheet.web';
+import TextInputComponent from './TextInputComponent';
+import { colors } from '../common/Theme';
 import { Strings, type StringKey } from '../lang/Strings';
 import { ApiClient } from '../services/ApiClient';
-import type * as Contract from './PaymentSheet';
-
-// Stripe's sheet does not run in a browser. The web build takes test cards for the local test payment
-// provider instead, whose client secrets alone carry this prefix; a real intent is never shown here.
-export const TEST_SECRET_PREFIX = 'lgtest_';
-
-export const PAYMENT_CANCELED_CODE: typeof Contract.PAYMENT_CANCELED_CODE = 'Canceled';
-const FAILED_CODE = 'Failed';
-
-type Sheet = {
-  clientSecret?: string;
-  merchantDisplayName: string;
-  amount?: number;
-  // Set while the sheet is shown: how `present` answers.
-  finish?: (result: Contract.PaymentSheetError | undefined) => void;
-};
-
-let sheet: Sheet = { merchantDisplayName: '' };
-const listeners = new Set<() => void>();
-
-function publish(next: Sheet): void {
-  sheet = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = (): Sheet => sheet;
-
-export const initialise: typeof Contract.initialise = async (
-  _customerId,
-  clientSecret,
-  merchantDisplayName,
-  amount,
-) => {
-  if (!clientSecret.startsWith(TEST_SECRET_PREFIX)) {
-    publish({ merchantDisplayName });
-    return { code: FAILED_CODE, message: 'This payment can only be taken by the mobile application.' };
-  }
-  publish({ clientSecret, merchantDisplayName, amount });
-  return undefined;
-};
-
-export const present: typeof Contract.present = () => {
-  const { clientSecret, merchantDisplayName, amount, finish } = sheet;
-  if (!clientSecret) {
-    return Promise.resolve({ code: FAILED_CODE, message: 'The payment sheet is not initialised.' });
-  }
-  // A sheet still open from an earlier run counts as closed by the renter.
-  finish?.({ code: PAYMENT_CANCELED_CODE, message: 'The payment was replaced.' });
-  return new Promise((resolve) => {
-    publish({
-      clientSecret,
-      merchantDisplayName,
-      amount,
-      finish: (result) => {
-        // Each intent is confirmed once: the next run initialises the sheet again.
-        publish({ merchantDisplayName });
-        resolve(result);
-      },
-    });
-  });
-};
 
 export const normaliseCardNumber = (text: string): string => text.replace(/\s+/g, '');
 
@@ -102,11 +36,13 @@ async function confirm(clientSecret: string, cardNumber: string): Promise<{ decl
   return { declineCode: response.data?.declineCode ?? '' };
 }
 
-export const PaymentSheetHost: typeof Contract.PaymentSheetHost = () => {
+// Stripe's sheet does not run in a browser: the web build takes test cards for the local test payment
+// provider in this sheet, shown while `present` waits.
+export function PaymentSheetHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const open = !!current.finish && !!current.clientSecret;
   return open ? <CardSheet key={current.clientSecret} sheet={current} /> : null;
-};
+}
 
 function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish } }: { sheet: Sheet }) {
   const [cardNumber, setCardNumber] = useState('');

@@ -2,8 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import Master from '../components/Master';
-import { type Load, useScreenLoad } from '../components/useScreenLoad';
+import Master from './Master';
+import { type Load, useScreenLoad } from './useScreenLoad';
 import { colors } from '../common/Theme';
 
 type InfoPageProps = ScreenProps<'About' | 'ToS' | 'Contact'> & {
