@@ -79,6 +79,18 @@ const appEnv = {
   EXPO_OFFLINE: env.EXPO_OFFLINE ?? '1',
 };
 
+// In a terminal Expo opens the web app in a browser, and on Linux a failing xdg-open (no display, a container,
+// a session over SSH) stops it. Its opener is then ours, which tells where the app is instead. A BROWSER of
+// one's own is left alone, and so are the other systems, whose openers do not fail that way.
+function browserEnv() {
+  if (process.platform !== 'linux' || setting('BROWSER') || env.WSL_DISTRO_NAME) return {};
+  return {
+    BROWSER: path.join(root, 'scripts', 'open-browser.mjs'),
+    LG_START_NOTICE: `/proc/${process.pid}/fd/1`,
+    LG_START_API_URL: appEnv.EXPO_PUBLIC_LG_API_HOST,
+  };
+}
+
 const children = new Set();
 let stopping = false;
 
@@ -187,6 +199,6 @@ if (!listening) {
   await stopAll(1);
 } else if (!stopping) {
   run('expo', [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(webPort)], {
-    env: appEnv,
+    env: { ...appEnv, ...browserEnv() },
   });
 }

@@ -1,10 +1,12 @@
-// `npm start` as a newcomer meets it: a busy port stops it with one line naming the setting, and
-// whichever way it ends (a busy port, Ctrl-C) no process it started is left running.
+// `npm start` as a newcomer meets it: a busy port stops it with one line naming the setting, a machine
+// without a browser to open still gets the app served, and whichever way it ends (a busy port, Ctrl-C) no
+// process it started is left running.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -48,13 +50,16 @@ function marked(mark) {
   return pids;
 }
 
-function start(env) {
+// Without CI and in a pseudo-terminal (`script`), Expo runs as in a developer's terminal: interactive, and
+// opening a browser.
+function start(env, { terminal = false } = {}) {
   const mark = randomUUID();
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: root,
-    env: { ...process.env, CI: '1', LG_DB_PATH: ':memory:', LG_START_TEST_MARK: mark, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const fullEnv = { ...process.env, CI: '1', LG_DB_PATH: ':memory:', LG_START_TEST_MARK: mark, ...env };
+  if (terminal) for (const name of ['CI', 'DISPLAY', 'WAYLAND_DISPLAY', 'BROWSER']) delete fullEnv[name];
+  const command = `${process.execPath} scripts/start.mjs`;
+  const child = terminal
+    ? spawn('script', ['-qefc', command, '/dev/null'], { cwd: root, env: fullEnv, stdio: ['pipe', 'pipe', 'pipe'] })
+    : spawn(process.execPath, ['scripts/start.mjs'], { cwd: root, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -111,5 +116,51 @@ test('Ctrl-C stops the server and Expo, and nothing is left running', async () =
     await new Promise((resolve) => probe.close(resolve));
   } finally {
     for (const pid of marked(run.mark)) process.kill(pid, 'SIGKILL');
+  }
+});
+
+test('with no browser to open, the start prints the address and keeps serving', async () => {
+  // an xdg-open that fails as it does on a machine without a display
+  const bin = mkdtempSync(path.join(os.tmpdir(), 'lg-start-'));
+  const calls = path.join(bin, 'calls');
+  writeFileSync(
+    path.join(bin, 'xdg-open'),
+    `#!/bin/sh\necho "$1" >> '${calls}'\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
+    { mode: 0o755 },
+  );
+  const webPort = await freePort();
+  const address = `http://localhost:${webPort}`;
+  const run = start(
+    { LG_PORT: String(await freePort()), RCT_METRO_PORT: String(webPort), PATH: `${bin}:${process.env.PATH}` },
+    { terminal: true },
+  );
+  const page = async () => {
+    try {
+      const res = await fetch(address);
+      return res.status === 200 && /<html/i.test(await res.text());
+    } catch {
+      return false;
+    }
+  };
+  try {
+    await waitFor(() => existsSync(calls), 180_000, 'Expo to try to open a browser');
+    assert.equal(readFileSync(calls, 'utf8').trim(), address, 'the browser was asked for the web address');
+    await waitFor(() => run.output().stdout.includes(`open ${address} in a browser`), 10_000, 'the address');
+    let served = false;
+    for (let i = 0; i < 100 && !served; i += 1) {
+      served = await page();
+      if (!served) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    assert.ok(served, `the web app is served at ${address}:\n${run.output().stdout}`);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const { stdout } = run.output();
+    assert.doesNotMatch(stdout, /stopped \(|exited with non-zero code/, 'nothing stopped');
+    assert.ok(await page(), 'still served');
+    // Ctrl-C in the terminal
+    run.child.stdin.write('\x03');
+    await waitFor(() => marked(run.mark).length === 0, 20_000, `every process to stop: ${marked(run.mark)}`);
+  } finally {
+    for (const pid of marked(run.mark)) process.kill(pid, 'SIGKILL');
+    rmSync(bin, { recursive: true, force: true });
   }
 });
