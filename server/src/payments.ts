@@ -32,6 +32,31 @@ export interface PaymentProvider {
   kind: 'stripe' | 'local';
   createIntent(request: IntentRequest): Promise<IntentResult>;
   retrieveIntent(id: string): Promise<IntentState | null>;
+  /** Gives a payment back: refunded once it succeeded, else cancelled. */
+  releaseIntent(id: string): Promise<'refunded' | 'canceled'>;
+}
+
+export const STAY_TAKEN_MESSAGE = 'These dates are already booked';
+
+/**
+ * Releases the intent that paid for a stay that can no longer be booked, and says so in the answer's
+ * message. A provider that fails to release it is logged: the payment is then settled by hand.
+ */
+export async function releasePayment(
+  ctx: { payments: PaymentProvider },
+  log: { warn(o: object, m: string): void; error(o: object, m: string): void },
+  intentId: string,
+): Promise<string> {
+  try {
+    const done = await ctx.payments.releaseIntent(intentId);
+    log.warn({ intent: intentId, done }, 'payment released: its stay was booked meanwhile');
+    return done === 'refunded'
+      ? `${STAY_TAKEN_MESSAGE}; your payment was refunded`
+      : `${STAY_TAKEN_MESSAGE}; your payment was cancelled`;
+  } catch (err) {
+    log.error({ intent: intentId, reason: (err as Error).message }, 'payment of a taken stay NOT released');
+    return `${STAY_TAKEN_MESSAGE}; your payment could not be given back at once: it will be refunded`;
+  }
 }
 
 export const TEST_CARD_SUCCESS = '4242424242424242';
@@ -77,10 +102,18 @@ export function createLocalProvider(
         ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id }
         : null;
     },
+    async releaseIntent(id) {
+      const row = await intents.intentById(db, id);
+      const done = row?.status === 'succeeded' || row?.status === 'refunded' ? 'refunded' : 'canceled';
+      await intents.setIntentStatus(db, id, done);
+      return done;
+    },
     async confirm(clientSecret, cardNumber) {
       const row = await intents.intentBySecretHash(db, sha256(clientSecret));
       if (!row) return null;
       if (row.status === 'succeeded') return 'succeeded';
+      // a released intent takes no more payment
+      if (row.status === 'refunded' || row.status === 'canceled') return 'declined';
       const card = cardNumber.replace(/\s+/g, '');
       if (card === TEST_CARD_SUCCESS) {
         await intents.setIntentStatus(db, row.id, 'succeeded');
@@ -142,6 +175,15 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
         if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) return null;
         throw err;
       }
+    },
+    async releaseIntent(id) {
+      const intent = await stripe.paymentIntents.retrieve(id);
+      if (intent.status === 'succeeded') {
+        await stripe.refunds.create({ payment_intent: id }, { idempotencyKey: `${id}:release` });
+        return 'refunded';
+      }
+      if (intent.status !== 'canceled') await stripe.paymentIntents.cancel(id);
+      return 'canceled';
     },
   };
 }

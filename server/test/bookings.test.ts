@@ -38,8 +38,11 @@ function stay(p: Property, days: number, cancellation = false, startInDays = 30)
   return { from: new Date(from).toISOString(), to: new Date(to).toISOString(), price };
 }
 
+// each booking on dates of its own: a property is booked once for any night
+let nextStart = 30;
 function booking(p: Property, days: number, extra: Record<string, unknown> = {}, cancellation = p.cancellation === 0) {
-  const s = stay(p, days, cancellation);
+  const s = stay(p, days, cancellation, nextStart);
+  nextStart += days;
   return {
     agency: p.agency._id,
     property: p._id,
@@ -391,9 +394,11 @@ suite('checkout, payments and bookings', () => {
       assert.deepEqual(same[0].json(), same[1].json());
       assert.equal(await s.count('bookings'), prior + 1);
 
-      const other = await paidIntent(b.price);
+      const b2 = booking(onlineOnlyProp, 6, { status: 'PAID' });
+      const other = await paidIntent(b2.price);
       const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({
         ...x,
+        booking: b2,
         paymentIntentId: other.paymentIntentId,
         customerId: other.customerId,
       }));

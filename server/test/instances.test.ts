@@ -121,6 +121,8 @@ suite(`two server processes on one ${ENGINE} database`, () => {
     );
   });
 
+  // each stay on dates of its own: a property is booked once for any night
+  let nextStart = 40;
   async function stayAt(payLater: boolean) {
     const page = (await request(a.url, 'POST', '/api/frontend-properties/1/100', { location: SEED_IDS.paris }))
       .body as {
@@ -133,7 +135,8 @@ suite(`two server processes on one ${ENGINE} database`, () => {
       }[];
     }[];
     const p = page[0].resultData.find((x) => x.agency.payLater === payLater)!;
-    const from = Math.floor(Date.now() / DAY) * DAY + 40 * DAY + DAY / 2;
+    const from = Math.floor(Date.now() / DAY) * DAY + nextStart * DAY + DAY / 2;
+    nextStart += 6;
     const to = from + 5 * DAY;
     const price = candidatePrices(
       { price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation },
@@ -230,7 +233,11 @@ suite(`two server processes on one ${ENGINE} database`, () => {
 
     // both at once with a new key: one booking, the same answer twice
     const key2 = { 'idempotency-key': 'two-instances-2' };
-    const body2 = { ...body, renter: guest('idem.three@lodgora.test') };
+    const body2 = {
+      ...body,
+      renter: guest('idem.three@lodgora.test'),
+      booking: { ...(await stayAt(true)), status: 'PENDING' },
+    };
     const [x, y] = await Promise.all([
       request(a.url, 'POST', '/api/checkout', body2, key2),
       request(b.url, 'POST', '/api/checkout', body2, key2),

@@ -530,10 +530,118 @@ const FINDINGS: Finding[] = [
         200,
       );
       assert.equal(
-        (await checkout({ renter: guest('g8@lodgora.test'), booking: booking(noon + DAY, 3 * 365), payLater: true }))
-          .statusCode,
+        (
+          await checkout({
+            renter: guest('g8@lodgora.test'),
+            booking: booking(noon + 3 * DAY, 3 * 365),
+            payLater: true,
+          })
+        ).statusCode,
         200,
       );
+    },
+  },
+  {
+    name: 'one property cannot be booked twice for overlapping stays, even at once through two instances; a paid stay taken meanwhile is refunded',
+    options: { testRoutes: true },
+    async run(s) {
+      const second = buildServer({ ...s.database.options, uploadsDir: s.dir, testRoutes: true });
+      await second.ready();
+      try {
+        const p = (await s.row<{ id: string; agency_id: string; price: number }>(
+          sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+        ))!;
+        const DAY = 86_400_000;
+        const start = Math.floor(Date.now() / DAY) * DAY + DAY / 2 + 40 * DAY;
+        const stay = (offset: number, days: number) => ({
+          from: new Date(start + offset * DAY).toISOString(),
+          to: new Date(start + (offset + days) * DAY).toISOString(),
+        });
+        let n = 0;
+        const checkout = (
+          app: typeof s.app,
+          offset: number,
+          days: number,
+          paid?: { paymentIntentId: string; customerId: string },
+        ) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/checkout',
+            payload: {
+              renter: { email: `stay${n++}@lodgora.test`, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z' },
+              booking: {
+                agency: p.agency_id,
+                property: p.id,
+                location: SEED_IDS.paris,
+                ...stay(offset, days),
+                status: paid ? 'PAID' : 'PENDING',
+                cancellation: false,
+                price: p.price * days,
+              },
+              payLater: !paid,
+              ...paid,
+            },
+          });
+        // eight at once, half through each instance, each overlapping the others by a day or more
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, (_, i) => checkout(i % 2 ? second : s.app, i % 3, 3)),
+        );
+        assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
+        for (const a of answers.filter((x) => x.statusCode === 409))
+          assert.equal((a.json() as { code: string }).code, 'STAY_TAKEN');
+        const taken = (await s.row<{ from_at: number; to_at: number }>(
+          sql`SELECT from_at, to_at FROM bookings WHERE property_id = ${p.id}`,
+        ))!;
+        const offset = (Number(taken.from_at) - start) / DAY;
+        // the stay just after it books; the address of a guest account answers its own code
+        assert.equal((await checkout(s.app, offset + 3, 2)).statusCode, 200);
+        n = 0;
+        const again = await checkout(s.app, offset + 20, 2);
+        assert.equal(again.statusCode, 409);
+        assert.equal((again.json() as { code: string }).code, 'EMAIL_TAKEN');
+        n = 100;
+        // an intent for a taken stay is refused before anyone pays
+        const intentFor = (extra: Record<string, unknown>) =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/create-payment-intent',
+            payload: { amount: p.price * 2, currency: 'usd', ...extra },
+          });
+        const intents = await s.count('payment_intents');
+        const refused = await intentFor({ property: p.id, ...stay(offset + 1, 2) });
+        assert.equal(refused.statusCode, 409);
+        assert.equal((refused.json() as { code: string }).code, 'STAY_TAKEN');
+        assert.equal(await s.count('payment_intents'), intents);
+        // a stay taken between the intent and the checkout: refused, and the payment given back
+        const intent = (await intentFor({ property: p.id, ...stay(offset + 30, 2) })).json() as {
+          paymentIntentId: string;
+          clientSecret: string;
+          customerId: string;
+        };
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/test/confirm-payment-intent',
+          payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
+        });
+        assert.equal((await checkout(second, offset + 31, 2)).statusCode, 200);
+        const late = await checkout(s.app, offset + 30, 2, intent);
+        assert.equal(late.statusCode, 409);
+        assert.equal((late.json() as { code: string }).code, 'STAY_TAKEN');
+        assert.match((late.json() as { message: string }).message, /refunded/);
+        assert.equal(
+          (await s.row<{ status: string }>(
+            sql`SELECT status FROM payment_intents WHERE id = ${intent.paymentIntentId}`,
+          ))!.status,
+          'refunded',
+        );
+        // a cancelled booking frees its dates
+        await s.rows(
+          sql`UPDATE bookings SET status = 'CANCELLED' WHERE property_id = ${p.id} AND from_at = ${taken.from_at}`,
+        );
+        assert.equal((await checkout(s.app, offset, 3)).statusCode, 200);
+      } finally {
+        await second.close();
+      }
     },
   },
   {

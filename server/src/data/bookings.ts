@@ -25,6 +25,24 @@ export async function paymentUsed(db: Db, paymentIntentId: string): Promise<bool
   );
 }
 
+// Bookings that no longer hold their dates.
+const RELEASED = ['CANCELLED', 'VOID'];
+
+/** Whether a booking of the property that still holds its dates overlaps [from, to). */
+export async function stayTaken(db: Db, propertyId: string, from: number, to: number): Promise<boolean> {
+  return (
+    (await db
+      .selectFrom('bookings')
+      .select('id')
+      .where('property_id', '=', propertyId)
+      .where('status', 'not in', RELEASED)
+      .where('from_at', '<', to)
+      .where('to_at', '>', from)
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  );
+}
+
 export async function insertBooking(db: Db, row: BookingRow): Promise<void> {
   await db.insertInto('bookings').values(row).execute();
 }

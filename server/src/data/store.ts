@@ -99,6 +99,20 @@ export async function lockedTransaction<T>(db: Kysely<Tables>, work: (trx: Db) =
   );
 }
 
+// Key space of the per-property locks (the second key is the property id's hash).
+const PROPERTY_LOCK = 0x4c47_0002;
+
+/**
+ * Holds the lock of one property until the transaction ends, so that the check for a taken stay and the
+ * booking it admits cannot interleave with another checkout of that property, in this process or another.
+ * PostgreSQL: a transaction-scoped advisory lock (two keys: this space, the id's hash). SQLite: the file's
+ * write lock already holds it, since the transactions that call this are IMMEDIATE (lockedTransaction).
+ */
+export async function lockProperty(trx: Db, propertyId: string): Promise<void> {
+  if (engineOf(trx) === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(${PROPERTY_LOCK}, hashtext(${propertyId}))`.execute(trx);
+}
+
 /** A plain transaction. */
 export function transaction<T>(db: Kysely<Tables>, work: (trx: Db) => Promise<T>): Promise<T> {
   return withAfterCommit((run) => db.transaction().execute((trx) => run(trx, work)));

@@ -8,12 +8,24 @@ import { forbidden, refuse } from '../errors.ts';
 import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
 import { newId, sha256 } from '../ids.ts';
-import { BOOLEAN_TEXT, DATE, EMAIL, ID, ID_ANSWER, LANGUAGE, object, optional, params, ANSWERS } from './schemas.ts';
+import {
+  BOOLEAN_TEXT,
+  CONFLICT,
+  DATE,
+  EMAIL,
+  ID,
+  ID_ANSWER,
+  LANGUAGE,
+  object,
+  optional,
+  params,
+  ANSWERS,
+} from './schemas.ts';
 import { FULL_NAME, NEW_PASSWORD, PHONE, SECRET } from './fields.ts';
 
 // Accounts: signing up, the e-mail links (address confirmation, activation) and the address checks.
 
-const conflict = (reply: FastifyReply) => refuse(reply, 409, 'An account uses this address');
+const conflict = (reply: FastifyReply) => refuse(reply, 409, 'An account uses this address', CONFLICT.emailTaken);
 
 export function registerAccountRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

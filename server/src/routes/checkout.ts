@@ -15,9 +15,12 @@ import { notify } from '../notify.ts';
 import { iso } from '../records.ts';
 import { lang } from '../text.ts';
 import { newId } from '../ids.ts';
+import { lockProperty } from '../data/store.ts';
+import { releasePayment, STAY_TAKEN_MESSAGE } from '../payments.ts';
 import {
   BOOKING_STATUS,
   BOUNDED,
+  CONFLICT,
   DATE,
   EMAIL,
   ID,
@@ -57,7 +60,10 @@ const CHECKOUT = object({
   customerId: optional(BOUNDED(255)),
 });
 
-const refuse = (status: number, message: string): Outcome => ({ status, body: errorBody(status, message) });
+const refuse = (status: number, message: string, code?: string): Outcome => ({
+  status,
+  body: errorBody(status, message, code),
+});
 
 export function registerCheckoutRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -131,9 +137,14 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
           if (!account && renterDetails && (await users.emailTaken(trx, renterDetails.email)))
-            return refuse(409, 'An account uses this address; please sign in');
+            return refuse(409, 'An account uses this address; please sign in', CONFLICT.emailTaken);
           if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId)))
             return refuse(400, 'This payment was used for another booking');
+          if (await bookings.stayTaken(trx, property.id, from, to)) {
+            if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, CONFLICT.stayTaken);
+            // the renter paid for dates someone else has since booked: the payment goes back
+            return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), CONFLICT.stayTaken);
+          }
           return null;
         };
         const early = await taken(db);
@@ -144,6 +155,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
           status: 200,
           body: { _id: bookingId },
           write: async (trx) => {
+            await lockProperty(trx, property.id);
             const late = await taken(trx);
             if (late) throw new Refusal(late);
             const t = ctx.now();

@@ -4,7 +4,9 @@ import { Type } from 'typebox';
 import { errorBody } from '../errors.ts';
 import { idempotent } from '../idempotency.ts';
 import { toCents } from '../price.ts';
-import { CURRENCY, EMAIL, TEXT, object, optional } from './schemas.ts';
+import * as bookings from '../data/bookings.ts';
+import { STAY_TAKEN_MESSAGE } from '../payments.ts';
+import { CONFLICT, CURRENCY, DATE, EMAIL, ID, TEXT, object, optional } from './schemas.ts';
 
 const INTENT = object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
@@ -12,6 +14,10 @@ const INTENT = object({
   receiptEmail: optional(EMAIL),
   description: optional(TEXT(500)),
   customerName: optional(TEXT(200)),
+  // the stay it pays for: a stay already booked is refused before anyone pays
+  property: optional(ID),
+  from: optional(DATE),
+  to: optional(DATE),
 });
 
 export function registerPaymentRoutes(fastify: FastifyInstance): void {
@@ -33,6 +39,14 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
           const b = request.body;
           const amount = toCents(b.amount);
           if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
+          if (b.property !== undefined || b.from !== undefined || b.to !== undefined) {
+            const from = b.from === undefined ? NaN : Date.parse(b.from);
+            const to = b.to === undefined ? NaN : Date.parse(b.to);
+            if (b.property === undefined || !(to > from))
+              return { status: 400, body: errorBody(400, 'The stay needs a property, a start and an end') };
+            if (await bookings.stayTaken(ctx.db, b.property, from, to))
+              return { status: 409, body: errorBody(409, STAY_TAKEN_MESSAGE, CONFLICT.stayTaken) };
+          }
           const key = request.headers['idempotency-key'];
           try {
             const intent = await ctx.payments.createIntent({

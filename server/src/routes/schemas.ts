@@ -53,6 +53,9 @@ export function pageOf(page: string, size: string): { limit: number; offset: num
 
 // Answers.
 
+/** The `code` of a 409 answer, for the clients to tell the conflicts apart. */
+export const CONFLICT = { stayTaken: 'STAY_TAKEN', emailTaken: 'EMAIL_TAKEN' } as const;
+
 export const ERROR = Type.Object({
   statusCode: Type.Integer(),
   code: Type.Optional(Type.String()),
