@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
+import { COLUMNS, type ColumnKind } from '../src/data/schema.ts';
+import type { Engine } from '../src/data/store.ts';
 import { databaseUrl, startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 
 export { DEMO_PASSWORD, SEED_IDS, sql };
@@ -173,4 +175,51 @@ export async function lastLink(app: FastifyInstance, to: string): Promise<string
   if (!last) throw new Error(`no e-mail with a link to ${to}`);
   const url = new URL(last);
   return url.pathname + url.search;
+}
+
+// How each engine declares a column of each kind (SQLite keeps the declared name, PostgreSQL its own).
+const DECLARED: Record<Engine, Record<ColumnKind, string>> = {
+  sqlite: { text: 'text', integer: 'integer', real: 'real', time: 'integer', serial: 'integer' },
+  postgres: { text: 'text', integer: 'int4', real: 'float8', time: 'int8', serial: 'int4' },
+};
+
+/** The tables of the column list, each column as `<declared type>` or `<declared type> null`. */
+export function listedColumns(engine: Engine): Record<string, Record<string, string>> {
+  return Object.fromEntries(
+    Object.entries(COLUMNS).map(([table, columns]) => [
+      table,
+      Object.fromEntries(
+        Object.entries(columns).map(([name, c]) => [name, `${DECLARED[engine][c.kind]}${c.nullable ? ' null' : ''}`]),
+      ),
+    ]),
+  );
+}
+
+/** The tables a database holds (the migrator's own left out), in the form of `listedColumns`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function databaseColumns(
+  db: Kysely<any>,
+  engine: Engine,
+): Promise<Record<string, Record<string, string>>> {
+  const rows =
+    engine === 'sqlite'
+      ? (
+          await sql<{ table: string; name: string; type: string; nullable: number }>`
+            SELECT m.name AS "table", c.name AS name, lower(c.type) AS type,
+              -- a primary key other than INTEGER admits NULL in SQLite's table_info; the server never stores one
+              CASE WHEN c."notnull" = 0 AND c.pk = 0 THEN 1 ELSE 0 END AS nullable
+            FROM sqlite_master m, pragma_table_info(m.name) c
+            WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'kysely_%'
+            ORDER BY m.name, c.cid`.execute(db)
+        ).rows
+      : (
+          await sql<{ table: string; name: string; type: string; nullable: boolean }>`
+            SELECT table_name AS "table", column_name AS name, udt_name AS type, is_nullable = 'YES' AS nullable
+            FROM information_schema.columns
+            WHERE table_schema = 'public' AND table_name NOT LIKE 'kysely_%'
+            ORDER BY table_name, ordinal_position`.execute(db)
+        ).rows;
+  const tables: Record<string, Record<string, string>> = {};
+  for (const r of rows) (tables[r.table] ??= {})[r.name] = `${r.type}${r.nullable ? ' null' : ''}`;
+  return tables;
 }

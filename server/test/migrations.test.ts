@@ -9,7 +9,7 @@ import { isUniqueViolation, openStore } from '../src/data/store.ts';
 import { migrate, migrations } from '../src/data/migrations/index.ts';
 import { insertUser } from '../src/data/users.ts';
 import { seed } from '../src/seed.ts';
-import { ENGINE, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';
+import { databaseColumns, ENGINE, listedColumns, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';
 
 const BEFORE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
 
@@ -51,6 +51,7 @@ suite('schema versions', () => {
             name: string;
           }>`SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'users_email_lower'`.execute(app.ctx.db);
           assert.equal(index.rows.length, 1, 'the later migration ran');
+          assert.deepEqual(await databaseColumns(app.ctx.db, 'sqlite'), listedColumns('sqlite'));
           // the old data serves as before: sign-in (the address in another case), the renter's bookings
           const { token } = await signIn(app, 'Renter@Lodgora.test');
           const list = await app.inject({
@@ -97,6 +98,15 @@ suite('schema versions', () => {
       }
     },
   );
+
+  spec('the migrated database holds the tables and columns of the column list the table types come from', async () => {
+    const s = await startServer();
+    try {
+      assert.deepEqual(await databaseColumns(s.app.ctx.db, ENGINE), listedColumns(ENGINE));
+    } finally {
+      await s.close();
+    }
+  });
 
   spec('a second server on a current database changes nothing; addresses are unique whatever their case', async () => {
     const s = await startServer();

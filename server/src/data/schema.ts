@@ -1,187 +1,189 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
-// The tables as both engines hold them. Times are epoch milliseconds; flags are 0 or 1; records leave
-// the server with ISO 8601 texts and booleans (see util.ts).
+// The tables as both engines hold them, as a list of columns the table types are derived from (the
+// server suite compares the list with the migrated database on each engine). Times are epoch
+// milliseconds; flags are 0 or 1; records leave the server with ISO 8601 texts and booleans (records.ts).
 
-export interface UsersTable {
-  id: string;
-  email: string;
-  password_hash: string | null;
-  full_name: string;
-  phone: string;
-  birth_date: number | null;
-  location: string;
-  bio: string;
-  avatar: string;
-  language: string;
-  verified: number;
-  blacklisted: number;
-  enable_email_notifications: number;
-  created_at: number;
+/** How a column is stored: `time` is 64 bits on both engines (bigint on PostgreSQL). */
+export type ColumnKind = 'text' | 'integer' | 'real' | 'time' | 'serial';
+
+export interface Column<T = unknown> {
+  kind: ColumnKind;
+  nullable: boolean;
+  /** never read: carries the column's TypeScript type */
+  readonly type?: T;
 }
 
-export interface AgenciesTable {
-  id: string;
-  full_name: string;
-  email: string;
-  avatar: string;
-  pay_later: number;
-}
+const column = <T>(kind: ColumnKind): Column<T> => ({ kind, nullable: false });
+const text = <T extends string = string>() => column<T>('text');
+const integer = () => column<number>('integer');
+const real = () => column<number>('real');
+const time = () => column<number>('time');
+const flag = () => column<number>('integer');
+const serial = () => column<Generated<number>>('serial');
+const nullable = <T>(c: Column<T>): Column<T | null> => ({ ...c, nullable: true });
 
-export interface LocationsTable {
-  id: string;
-  name_en: string;
-  name_fr: string;
-  // lower case without accents, for keyword matching
-  search_en: string;
-  search_fr: string;
-}
+export const COLUMNS = {
+  users: {
+    id: text(),
+    email: text(),
+    password_hash: nullable(text()),
+    full_name: text(),
+    phone: text(),
+    birth_date: nullable(time()),
+    location: text(),
+    bio: text(),
+    avatar: text(),
+    language: text(),
+    verified: flag(),
+    blacklisted: flag(),
+    enable_email_notifications: flag(),
+    created_at: time(),
+  },
+  agencies: {
+    id: text(),
+    full_name: text(),
+    email: text(),
+    avatar: text(),
+    pay_later: flag(),
+  },
+  locations: {
+    id: text(),
+    name_en: text(),
+    name_fr: text(),
+    // lower case without accents, for keyword matching
+    search_en: text(),
+    search_fr: text(),
+  },
+  properties: {
+    id: text(),
+    name: text(),
+    type: text(),
+    agency_id: text(),
+    location_id: text(),
+    description: text(),
+    image: text(),
+    // JSON array of file names
+    images: text(),
+    bedrooms: integer(),
+    bathrooms: integer(),
+    kitchens: integer(),
+    parking_spaces: integer(),
+    size: nullable(real()),
+    furnished: flag(),
+    aircon: flag(),
+    pets_allowed: flag(),
+    price: real(),
+    rental_term: text(),
+    cancellation: real(),
+    minimum_age: integer(),
+    available: flag(),
+    created_at: time(),
+  },
+  bookings: {
+    id: text(),
+    property_id: text(),
+    agency_id: text(),
+    location_id: text(),
+    renter_id: text(),
+    from_at: time(),
+    to_at: time(),
+    status: text(),
+    cancellation: flag(),
+    cancel_request: flag(),
+    price: real(),
+    payment_intent_id: nullable(text()),
+    customer_id: nullable(text()),
+    created_at: time(),
+  },
+  notifications: {
+    id: text(),
+    user_id: text(),
+    message: text(),
+    is_read: flag(),
+    booking_id: nullable(text()),
+    created_at: time(),
+  },
+  sessions: {
+    token_hash: text(),
+    user_id: text(),
+    expires_at: time(),
+    created_at: time(),
+    // the push token registered through this session: its sign-out removes it
+    push_token: nullable(text()),
+  },
+  email_tokens: {
+    token_hash: text(),
+    user_id: text(),
+    purpose: text(),
+    expires_at: time(),
+    created_at: time(),
+  },
+  push_tokens: {
+    user_id: text(),
+    token: text(),
+    created_at: time(),
+  },
+  payment_intents: {
+    id: text(),
+    client_secret_hash: text(),
+    customer_id: text(),
+    amount: integer(),
+    currency: text(),
+    status: text(),
+    receipt_email: text(),
+    description: text(),
+    customer_name: text(),
+    created_at: time(),
+  },
+  idempotency: {
+    scope: text(),
+    key: text(),
+    body_hash: text(),
+    status: integer(),
+    response: nullable(text()),
+    created_at: time(),
+  },
+  outbox: {
+    id: serial(),
+    to_addr: text(),
+    subject: text(),
+    text: text(),
+    html: text(),
+    created_at: time(),
+    sent_at: nullable(time()),
+    error: nullable(text()),
+  },
+  rate_limits: {
+    key: text(),
+    count: integer(),
+    window_start: time(),
+  },
+  meta: {
+    key: text(),
+    value: text(),
+  },
+} satisfies Record<string, Record<string, Column>>;
 
-export interface PropertiesTable {
-  id: string;
-  name: string;
-  type: string;
-  agency_id: string;
-  location_id: string;
-  description: string;
-  image: string;
-  /** JSON array of file names */
-  images: string;
-  bedrooms: number;
-  bathrooms: number;
-  kitchens: number;
-  parking_spaces: number;
-  size: number | null;
-  furnished: number;
-  aircon: number;
-  pets_allowed: number;
-  price: number;
-  rental_term: string;
-  cancellation: number;
-  minimum_age: number;
-  available: number;
-  created_at: number;
-}
+type TableOf<C> = { [K in keyof C]: C[K] extends Column<infer T> ? T : never };
 
-export interface BookingsTable {
-  id: string;
-  property_id: string;
-  agency_id: string;
-  location_id: string;
-  renter_id: string;
-  from_at: number;
-  to_at: number;
-  status: string;
-  cancellation: number;
-  cancel_request: number;
-  price: number;
-  payment_intent_id: string | null;
-  customer_id: string | null;
-  created_at: number;
-}
+export type Tables = { [T in keyof typeof COLUMNS]: TableOf<(typeof COLUMNS)[T]> };
 
-export interface NotificationsTable {
-  id: string;
-  user_id: string;
-  message: string;
-  is_read: number;
-  booking_id: string | null;
-  created_at: number;
-}
-
-export interface SessionsTable {
-  token_hash: string;
-  user_id: string;
-  expires_at: number;
-  created_at: number;
-  /** the push token registered through this session: its sign-out removes it */
-  push_token: string | null;
-}
-
-export interface EmailTokensTable {
-  token_hash: string;
-  user_id: string;
-  purpose: string;
-  expires_at: number;
-  created_at: number;
-}
-
-export interface PushTokensTable {
-  user_id: string;
-  token: string;
-  created_at: number;
-}
-
-export interface PaymentIntentsTable {
-  id: string;
-  client_secret_hash: string;
-  customer_id: string;
-  amount: number;
-  currency: string;
-  status: string;
-  receipt_email: string;
-  description: string;
-  customer_name: string;
-  created_at: number;
-}
-
-export interface IdempotencyTable {
-  scope: string;
-  key: string;
-  body_hash: string;
-  status: number;
-  response: string | null;
-  created_at: number;
-}
-
-export interface OutboxTable {
-  id: Generated<number>;
-  to_addr: string;
-  subject: string;
-  text: string;
-  html: string;
-  created_at: number;
-  sent_at: number | null;
-  error: string | null;
-}
-
-export interface RateLimitsTable {
-  key: string;
-  count: number;
-  window_start: number;
-}
-
-export interface MetaTable {
-  key: string;
-  value: string;
-}
-
-export interface Tables {
-  users: UsersTable;
-  agencies: AgenciesTable;
-  locations: LocationsTable;
-  properties: PropertiesTable;
-  bookings: BookingsTable;
-  notifications: NotificationsTable;
-  sessions: SessionsTable;
-  email_tokens: EmailTokensTable;
-  push_tokens: PushTokensTable;
-  payment_intents: PaymentIntentsTable;
-  idempotency: IdempotencyTable;
-  outbox: OutboxTable;
-  rate_limits: RateLimitsTable;
-  meta: MetaTable;
-}
+export type UsersTable = Tables['users'];
+export type PropertiesTable = Tables['properties'];
+export type BookingsTable = Tables['bookings'];
+export type PaymentIntentsTable = Tables['payment_intents'];
+export type OutboxTable = Tables['outbox'];
 
 /** The database, or a transaction on it: repository functions take either. */
 export type Db = Kysely<Tables> | Transaction<Tables>;
 
 export type UserRow = Selectable<UsersTable>;
-export type AgencyRow = Selectable<AgenciesTable>;
-export type LocationRow = Selectable<LocationsTable>;
+export type AgencyRow = Selectable<Tables['agencies']>;
+export type LocationRow = Selectable<Tables['locations']>;
 export type PropertyRow = Selectable<PropertiesTable>;
 export type BookingRow = Selectable<BookingsTable>;
-export type NotificationRow = Selectable<NotificationsTable>;
+export type NotificationRow = Selectable<Tables['notifications']>;
 export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
 export type OutboxRow = Selectable<OutboxTable>;
 export type NewProperty = Insertable<PropertiesTable>;
