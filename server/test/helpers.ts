@@ -7,7 +7,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
-import { COLUMNS, type ColumnKind } from '../src/data/schema.ts';
+import { COLUMNS, type ColumnKind, type Tables } from '../src/data/schema.ts';
 import type { Engine } from '../src/data/store.ts';
 import { databaseUrl, startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 
@@ -196,9 +196,8 @@ export function listedColumns(engine: Engine): Record<string, Record<string, str
 }
 
 /** The tables a database holds (the migrator's own left out), in the form of `listedColumns`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function databaseColumns(
-  db: Kysely<any>,
+  db: Kysely<Tables>,
   engine: Engine,
 ): Promise<Record<string, Record<string, string>>> {
   const rows =
