@@ -11,6 +11,7 @@ import {
   masterBoxState,
   uncheckedRows,
   pendingLastRowNumber,
+  pageStep,
   pressMasterBox,
   rangeText,
   setRead,
@@ -78,6 +79,22 @@ describe('paging over 45 notifications', () => {
     expect(rangeText(page, 20, lastRowNumber(page, 20, rows), 45, 'of')).toBe(text);
     expect(isPreviousDisabled(page)).toBe(previousDisabled);
     expect(isNextDisabled(page, 20, rows, 45)).toBe(nextDisabled);
+  });
+
+  it.each([
+    ['page 3 of 48, on its way', 3, 0, 48, true],
+    ['page 2 of 48, on its way', 2, 0, 48, false],
+    ['page 2 of 40, shown', 2, 20, 40, true],
+    ['page 2 of 48 shown, the total grown to 70', 2, 20, 70, false],
+  ])('next on %s: disabled %s', (_name, page, rows, total, nextDisabled) => {
+    expect(isNextDisabled(page, 20, rows, total)).toBe(nextDisabled);
+  });
+
+  it('never steps past either end', () => {
+    expect(pageStep(2, 1, 20, 48)).toBe(3);
+    expect(pageStep(3, 1, 20, 48)).toBeNull();
+    expect(pageStep(1, -1, 20, 48)).toBeNull();
+    expect(pageStep(3, -1, 20, 48)).toBe(2);
   });
 
   it('shows the coming range while a page is on its way', () => {

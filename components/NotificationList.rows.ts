@@ -26,15 +26,24 @@ export const lastRowNumber = (page: number, pageSize: number, rowCount: number):
 
 // While a new page is on its way the range already shows where it will end.
 export const pendingLastRowNumber = (newPage: number, pageSize: number, total: number): number =>
-  newPage < Math.ceil(total / pageSize) ? newPage * pageSize : total;
+  newPage < pageCount(pageSize, total) ? newPage * pageSize : total;
 
 export const rangeText = (page: number, pageSize: number, last: number, total: number, of: string): string =>
   `${firstRowNumber(page, pageSize)}-${last} ${of} ${total}`;
 
 export const isPreviousDisabled = (page: number): boolean => page <= 1;
 
+export const pageCount = (pageSize: number, total: number): number => Math.ceil(total / pageSize);
+
+// On the last page, also while it is on its way (no rows yet), and once the rows shown reach the total.
 export const isNextDisabled = (page: number, pageSize: number, rowCount: number, total: number): boolean =>
-  lastRowNumber(page, pageSize, rowCount) >= total;
+  page >= pageCount(pageSize, total) || (rowCount > 0 && lastRowNumber(page, pageSize, rowCount) >= total);
+
+// The page an arrow leads to, or null past either end.
+export const pageStep = (page: number, step: number, pageSize: number, total: number): number | null => {
+  const next = page + step;
+  return next >= 1 && next <= pageCount(pageSize, total) ? next : null;
+};
 
 export const masterBoxState = (rows: readonly NotificationRow[]): MasterBoxState => {
   const ticked = rows.filter((row) => row.checked).length;

@@ -121,6 +121,31 @@ describe('pages', () => {
     ]);
   });
 
+  it('never asks for a page past the last, also with the last page on its way', async () => {
+    const all = Array.from({ length: 48 }, (_, i) => notification(i + 1));
+    const third = deferred<DomainTypes.PageResult<DomainTypes.Notification>>();
+    api.getNotifications
+      .mockResolvedValueOnce(page(all.slice(0, 20), 48))
+      .mockResolvedValueOnce(page(all.slice(20, 40), 48))
+      .mockReturnValueOnce(third.promise)
+      .mockResolvedValue(page([], 48));
+    renderList();
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-next'));
+    await screen.findByText('Message 21');
+
+    fireEvent.press(screen.getByTestId('notification-next'));
+    expect(screen.getByText('41-48 of 48')).toBeTruthy();
+    expect(disabled('notification-next')).toBe(true);
+    fireEvent.press(screen.getByTestId('notification-next'));
+    await act(async () => third.resolve(page(all.slice(40), 48)));
+
+    expect(await screen.findByText('Message 48')).toBeTruthy();
+    expect(screen.getByText('41-48 of 48')).toBeTruthy();
+    expect(disabled('notification-next')).toBe(true);
+    expect(api.getNotifications.mock.calls.map(([, p]) => p)).toEqual([1, 2, 3]);
+  });
+
   it('drops the answer of a page the renter has already left', async () => {
     const all = Array.from({ length: 45 }, (_, i) => notification(i + 1));
     const second = deferred<DomainTypes.PageResult<DomainTypes.Notification>>();

@@ -21,6 +21,7 @@ import {
   masterBoxState,
   uncheckedRows,
   pendingLastRowNumber,
+  pageStep,
   pressMasterBox,
   rangeText,
   setChecked,
@@ -151,7 +152,8 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
   };
 
   const onPressPage = (step: number) => {
-    const next = page + step;
+    const next = pageStep(page, step, PAGE_SIZE, total);
+    if (next === null) return;
     setLast(pendingLastRowNumber(next, PAGE_SIZE, total));
     goTo(next);
   };
