@@ -3,7 +3,7 @@ import { deviceLocaleTag } from '../common/DeviceLocale';
 import * as Feedback from '../common/Feedback';
 import * as LocalStore from '../common/LocalStore';
 import * as DomainTypes from '../types/DomainTypes';
-import { ApiClient, encode, type Headers } from './ApiClient';
+import { ApiClient, encode, idempotencyKey, type Headers } from './ApiClient';
 import * as RetryPolicy from './RetryPolicy';
 
 RetryPolicy.init(ApiClient);
@@ -107,8 +107,10 @@ export const setLanguage = async (code: string): Promise<void> => {
   await LocalStore.storeString(LANGUAGE_KEY, code);
 };
 
+// One key per sign-up, kept by its retries: a retry whose first answer was lost replays that answer
+// instead of meeting the account it created.
 export const signup = async (data: DomainTypes.SignUpPayload): Promise<number> =>
-  (await ApiClient.post('/api/sign-up', data)).status;
+  (await ApiClient.post('/api/sign-up', data, { headers: { 'Idempotency-Key': idempotencyKey() } })).status;
 
 export const checkToken = async (first: string, second: string, third: string): Promise<number> =>
   (await ApiClient.get(`/api/check-token/${AppConfig.APP_TYPE}/${encode(first)}/${encode(second)}/${encode(third)}`))

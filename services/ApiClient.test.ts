@@ -352,6 +352,19 @@ describe('checkout and payment intent', () => {
         }),
       '/api/create-payment-intent',
     ],
+    [
+      'sign-up',
+      () =>
+        AccountApi.signup({
+          email: 'new@lodgora.test',
+          phone: '+15550100',
+          password: 'secret12',
+          fullName: 'New Renter',
+          birthDate: new Date(1990, 0, 1),
+          language: 'en',
+        }),
+      '/api/sign-up',
+    ],
   ])('%s keeps one Idempotency-Key across retries and takes a new one per call', async (_name, call, url) => {
     let answered = 0;
     server.setReply((_req, res) => {
