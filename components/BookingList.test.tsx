@@ -199,7 +199,7 @@ describe('BookingList cancel dialog', () => {
       fireEvent.press(screen.getByTestId('cancel-dialog-confirm'));
     });
     expect(api.cancel).toHaveBeenCalledWith(bookings[0]._id);
-    expect(screen.getByText(/Your cancel request has been submited/)).toBeTruthy();
+    expect(screen.getByText(/Your cancel request has been submitted/)).toBeTruthy();
     expect(screen.queryByText('Confirmation')).toBeNull();
     expect(screen.queryByTestId('cancel-dialog-confirm')).toBeNull();
     expect(screen.queryByTestId(cancelButton)).toBeNull();

@@ -234,7 +234,7 @@ test('the demo renter books with the cancellation option, finds it under Booking
   await shot(page, 'booking-cancel-dialog');
   await page.getByTestId('cancel-dialog-confirm').click();
   await page
-    .getByText('Your cancel request has been submited. We will contact you to finalize the cancellation procedure.')
+    .getByText('Your cancel request has been submitted. We will contact you to finalize the cancellation procedure.')
     .waitFor({ timeout: 15000 });
   assert.equal(await page.getByTestId('cancel-dialog-confirm').count(), 0);
   await shot(page, 'booking-cancel-requested');

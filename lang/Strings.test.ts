@@ -15,14 +15,20 @@ it('holds the same keys in both tables, the 178 of the catalogue and the ones ad
 });
 
 it.each<[string, Parameters<typeof Strings.t>[0], string]>([
-  ['en', 'FARM', 'Famr'],
+  ['en', 'FARM', 'Farm'],
+  ['en', 'PAY_LATER', 'Pay later'],
+  [
+    'en',
+    'CANCEL_BOOKING_REQUEST_SENT',
+    'Your cancel request has been submitted. We will contact you to finalize the cancellation procedure.',
+  ],
   ['fr', 'FARM', 'Ferme'],
   ['en', 'BIRTH_DATE_NOT_VALID', 'You must be at least 21 years old.'],
   ['fr', 'BIRTH_DATE_NOT_VALID', 'Vous devez avoir au moins 21 ans.'],
   ['fr', 'FORGOT_PASSWORD', 'Mot de passe oublié ?'],
   ['de', 'GENERIC_ERROR', 'An unhandled error occurred.'],
   ['fr-CA', 'FARM', 'Ferme'],
-  ['en-GB', 'FARM', 'Famr'],
+  ['en-GB', 'FARM', 'Farm'],
   ['fr', 'CURRENCY', '$'],
 ])('in %s, %s reads %p', (locale, key, text) => {
   Strings.locale = locale;
