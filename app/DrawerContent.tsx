@@ -21,7 +21,7 @@ import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import type { DrawerItemData } from './DrawerNavigator';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
   language: string;
@@ -210,28 +210,28 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: 16,
-    paddingEnd: 24,
-    paddingVertical: 11,
+    paddingStart: spacing.lg,
+    paddingEnd: spacing.xxl,
+    paddingVertical: insets.drawerRow,
   },
   rowText: {
-    marginStart: 12,
-    marginVertical: 4,
-    fontSize: 14,
+    marginStart: spacing.md,
+    marginVertical: spacing.xs,
+    fontSize: fontSizes.small,
     lineHeight: 24,
     color: colors.drawerLabel,
   },
   languageBlock: {
-    marginTop: 100,
-    paddingBottom: 10,
+    marginTop: insets.drawerLanguage,
+    paddingBottom: spacing.smPlus,
   },
   menu: {
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   menuEntry: {
     height: 43,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 22,
   },
   menuEntrySelected: {
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   },
   menuText: {
     color: colors.icon,
-    fontSize: 14,
+    fontSize: fontSizes.small,
   },
   menuTextSelected: {
     color: colors.primary,

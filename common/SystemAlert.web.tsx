@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShowAlert } from './SystemAlert';
-import { colors } from './Theme';
+import { colors, fontSizes, spacing } from './Theme';
 
 // react-native-web's Alert.alert does nothing, so alerts queue here and the host shows them one at a time.
 let queue: readonly string[] = [];
@@ -64,22 +64,22 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     backgroundColor: colors.surface,
     borderRadius: 8,
-    padding: 24,
+    padding: spacing.xxl,
   },
   message: {
-    fontSize: 16,
+    fontSize: fontSizes.input,
     color: colors.text,
   },
   button: {
     alignSelf: 'flex-end',
     borderRadius: 4,
-    marginTop: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: spacing.xl,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   buttonText: {
     color: colors.primary,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: 'bold',
   },
 });

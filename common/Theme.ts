@@ -3,7 +3,7 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 // The app's look in one place: every colour, the spacing scale, the type sizes and the control sizes.
 // Styles elsewhere read these names; the lint refuses colour literals outside this file.
 
-// Every colour the app draws with, named for what it looks like.
+// Every hue the app draws with, named for what it looks like; the greys are named by role below.
 export const palette = {
   blue: '#0D63C9',
   blueLight: '#8DB5E6',
@@ -27,30 +27,8 @@ export const palette = {
   scrimLight: 'rgba(0, 0, 0, 0.4)',
   statusBar: 'rgba(0, 0, 0, .9)',
   drawerLabel: 'rgba(28, 28, 30, 0.68)',
-  grey111: '#111',
-  grey212: '#212121',
-  grey222: '#222',
-  grey333: '#333',
-  grey373: '#373737',
-  grey424: '#424242',
-  grey444: '#444',
-  grey555: '#555',
-  grey5f6: '#5f6368',
-  grey606: '#606264',
-  grey616: '#616161',
-  grey6b6: '#6b6b6b',
-  grey777: '#777',
-  grey999: '#999',
-  grey9d9: '#9d9d9d',
-  grey9e9: '#9e9e9e',
-  greyB0: '#b0b0b0',
-  greyBd: '#bdbdbd',
-  greyC4: '#c4c4c4',
-  greyD6: '#d6d6d6',
-  greyDc: '#dcdcdc',
-  greyDd: '#ddd',
-  greyE3: '#e3e3e3',
-  greyEc: '#eceff1',
+  // The muted grey of secondary text and of a void booking's badge.
+  greyMuted: '#999',
   orange: '#e98003',
   teal: '#22bba7',
   lime: '#77bc23',
@@ -66,7 +44,7 @@ export const colors = {
   primarySelected: palette.blueSelected,
   primaryPressed: palette.bluePressed,
   onPrimary: palette.white,
-  secondary: palette.grey999,
+  secondary: palette.greyMuted,
   link: palette.blueLink,
   error: palette.red,
   success: palette.green,
@@ -79,7 +57,7 @@ export const colors = {
   textMedium: palette.blackMedium,
   textSecondary: palette.blackSecondary,
   // Dark enough for a 4.5:1 contrast on the light backgrounds, so placeholders stay readable.
-  placeholder: palette.grey6b6,
+  placeholder: '#6b6b6b',
   icon: palette.blackIcon,
   border: palette.blackBorder,
   divider: palette.blackDivider,
@@ -89,36 +67,36 @@ export const colors = {
   alertScrim: palette.scrimLight,
   statusBar: palette.statusBar,
   drawerLabel: palette.drawerLabel,
-  switchTrackOff: palette.grey9d9,
-  checkboxOff: palette.grey606,
-  disabled: palette.greyC4,
+  switchTrackOff: '#9d9d9d',
+  checkboxOff: '#606264',
+  disabled: '#c4c4c4',
   // The property card's own greys.
-  cardTitle: palette.grey222,
-  cardText: palette.grey333,
-  cardMuted: palette.grey444,
-  cardFaint: palette.grey777,
-  cardIcon: palette.grey5f6,
-  cardBorder: palette.greyE3,
-  chipBorder: palette.greyDc,
-  emptyText: palette.grey555,
-  imagePlaceholder: palette.greyEc,
-  imageIcon: palette.greyB0,
+  cardTitle: '#222',
+  cardText: '#333',
+  cardMuted: '#444',
+  cardFaint: '#777',
+  cardIcon: '#5f6368',
+  cardBorder: '#e3e3e3',
+  chipBorder: '#dcdcdc',
+  emptyText: '#555',
+  imagePlaceholder: '#eceff1',
+  imageIcon: '#b0b0b0',
   // The notification list's greys.
-  listText: palette.grey212,
-  listTextStrong: palette.grey111,
-  listTextSecondary: palette.grey616,
-  listRange: palette.grey424,
-  listRule: palette.greyD6,
-  listEmptyIcon: palette.grey9e9,
-  avatarPlaceholder: palette.greyBd,
-  avatarButton: palette.greyDd,
-  avatarButtonIcon: palette.grey373,
+  listText: '#212121',
+  listTextStrong: '#111',
+  listTextSecondary: '#616161',
+  listRange: '#424242',
+  listRule: '#d6d6d6',
+  listEmptyIcon: '#9e9e9e',
+  avatarPlaceholder: '#bdbdbd',
+  avatarButton: '#ddd',
+  avatarButtonIcon: '#373737',
   pushLight: palette.pushLight,
 } as const;
 
 // The booking statuses' badge colours, by wire value.
 export const statusColors: Readonly<Record<string, string>> = {
-  VOID: palette.grey999,
+  VOID: palette.greyMuted,
   PENDING: palette.orange,
   DEPOSIT: palette.teal,
   PAID: palette.lime,
@@ -126,25 +104,72 @@ export const statusColors: Readonly<Record<string, string>> = {
   CANCELLED: palette.crimson,
 };
 
+// The spacing scale: every margin, padding and gap reads a step of it (a "Plus" step sits just above its name).
 export const spacing = {
   xxs: 2,
+  xxsPlus: 3,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
   lg: 16,
+  lgPlus: 18,
   xl: 20,
+  xlPlus: 22,
   xxl: 24,
+  xxlPlus: 30,
   xxxl: 32,
+  xxxlPlus: 36,
+  huge: 40,
 } as const;
 
+// Spacing that one control's geometry fixes, off the scale.
+export const insets = {
+  // A property chip's top and bottom padding.
+  chip: 5,
+  // The side margin of the property cards and of the filter panels above them.
+  listSide: 7,
+  accordionBody: 7,
+  drawerRow: 11,
+  header: 15,
+  // The text's inset inside a regular text box.
+  inputText: 15,
+  // Room at the end of a text box for its clear button.
+  clearButton: 40,
+  // A date field's margin: a text field's margin plus the helper line it always lays out (19).
+  fieldWithoutHelper: 25,
+  // Text under a radio button or a switch, lined up with the control's label.
+  radioLabel: 26,
+  switchLabel: 58,
+  // The payment sheet's merchant line, lined up with the title after its icon.
+  sheetTitle: 28,
+  drawerLanguage: 100,
+} as const;
+
+// The type scale, by role.
 export const fontSizes = {
   helper: 11,
   caption: 12,
+  label: 13,
   small: 14,
   body: 15,
   input: 16,
   button: 17,
   notice: 18,
+  lead: 19,
+  heading: 20,
+  figure: 22,
+  logo: 70,
+} as const;
+
+// The sizes of controls that the look fixes.
+export const sizes = {
+  control: 55,
+  controlSmall: 37,
+  avatar: 94,
+  avatarButton: 36,
 } as const;
 
 export const MAX_CONTROL_WIDTH = 480;
@@ -154,7 +179,7 @@ export type ControlSize = 'small' | string | undefined;
 
 export const isSmall = (size: ControlSize): boolean => size === 'small';
 
-export const controlHeight = (size: ControlSize): number => (isSmall(size) ? 37 : 55);
+export const controlHeight = (size: ControlSize): number => (isSmall(size) ? sizes.controlSmall : sizes.control);
 
 // The boxes draw their own focus border; in a browser the input's square focus ring would sit over it.
 // react-native-web accepts the CSS value "none", which the native style type does not list.

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { colors } from '../common/Theme';
+import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type AccordionProps = {
   title?: string;
@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    paddingHorizontal: 36,
+    paddingHorizontal: spacing.xxxlPlus,
   },
   title: {
-    fontSize: 13,
+    fontSize: fontSizes.label,
     color: colors.text,
     textAlign: 'center',
   },
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     right: 8,
   },
   openBody: {
-    paddingVertical: 7,
+    paddingVertical: insets.accordionBody,
   },
   closedBody: {
     display: 'none',

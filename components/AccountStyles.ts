@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { layoutStyles } from '../common/Theme';
+import { insets, layoutStyles, spacing } from '../common/Theme';
 
 // The account forms share one layout: the frame's centred column on the frame's grey.
 export const accountStyles = StyleSheet.create({
@@ -10,41 +10,41 @@ export const accountStyles = StyleSheet.create({
   container: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 24,
-    paddingBottom: 32,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.xxxl,
   },
   column: layoutStyles.column,
   field: {
-    marginBottom: 6,
+    marginBottom: spacing.xsPlus,
   },
   // The date field lays out no helper line without a message (the text fields always do): the
   // line's height (19) goes into the margin so the column keeps its rhythm.
   fieldWithoutHelper: {
-    marginBottom: 25,
+    marginBottom: insets.fieldWithoutHelper,
   },
   switch: {
-    marginTop: 4,
-    marginBottom: 12,
+    marginTop: spacing.xs,
+    marginBottom: spacing.md,
   },
   button: {
     width: '100%',
-    marginTop: 12,
+    marginTop: spacing.md,
   },
   link: {
-    marginTop: 20,
+    marginTop: spacing.xl,
     alignSelf: 'center',
   },
   text: {
     ...layoutStyles.bodyText,
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
   centred: {
     textAlign: 'center',
     alignSelf: 'center',
   },
   error: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     alignItems: 'center',
   },
 });

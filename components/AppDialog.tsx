@@ -48,8 +48,8 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   actions: {
-    gap: spacing.sm + 2,
+    gap: spacing.sm + spacing.xxs,
     paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md + 2,
+    paddingBottom: spacing.md + spacing.xxs,
   },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 
 export type BackdropProps = {
   message?: string;
@@ -31,8 +31,8 @@ const styles = StyleSheet.create({
   },
   text: {
     color: colors.onPrimary,
-    fontSize: 18,
+    fontSize: fontSizes.notice,
     textAlign: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
   },
 });

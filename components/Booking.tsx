@@ -7,7 +7,7 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
-import { colors, MAX_CONTROL_WIDTH, raisedEdge } from '../common/Theme';
+import { colors, fontSizes, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
 import { canCancel, type DateLocale } from './Booking.stay';
 import StayDetails, { DetailRow, DetailValue, StayCost } from './StayDetails';
 
@@ -71,43 +71,43 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: colors.surface,
     borderRadius: 12,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.mdPlus,
     ...raisedEdge,
   },
   title: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
   name: {
     flex: 1,
-    marginLeft: 8,
-    fontSize: 17,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.button,
     fontWeight: '600',
     color: colors.text,
   },
   status: {
     alignSelf: 'flex-start',
     minWidth: 110,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderRadius: 14,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xsPlus,
   },
   cost: {
-    paddingTop: 10,
+    paddingTop: spacing.smPlus,
   },
   costValue: {
-    fontSize: 19,
+    fontSize: fontSizes.lead,
     color: colors.text,
   },
   cancel: {
-    marginTop: 14,
+    marginTop: spacing.mdPlus,
     alignSelf: 'stretch',
   },
 });

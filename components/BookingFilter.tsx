@@ -10,7 +10,7 @@ import LocationSelectList from './LocationSelectList';
 import TextInputComponent from './TextInputComponent';
 import { atNoon } from '../common/CommonHelpers';
 import { dayAfter, endAfterStart, submittedFilter } from './BookingFilter.dates';
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type BookingFilterProps = {
   visible?: boolean;
@@ -107,11 +107,11 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
   body: {
-    paddingHorizontal: 10,
-    gap: 6,
+    paddingHorizontal: spacing.smPlus,
+    gap: spacing.xsPlus,
   },
   field: {
     alignSelf: 'stretch',

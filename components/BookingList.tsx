@@ -9,7 +9,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import AppDialog, { DialogText } from './AppDialog';
 import Booking from './Booking';
 import Button from './Button';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 import { dateLocale } from '../common/CommonHelpers';
 import * as Lists from './BookingList.rows';
 import { usePaging } from './usePaging';
@@ -196,17 +196,17 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   content: {
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 30,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xxlPlus,
   },
   empty: {
     textAlign: 'center',
-    marginTop: 30,
-    fontSize: 16,
+    marginTop: spacing.xxlPlus,
+    fontSize: fontSizes.input,
     color: colors.textSecondary,
   },
   spinner: {
-    marginVertical: 20,
+    marginVertical: spacing.xl,
   },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
-import { colors, statusColors } from '../common/Theme';
+import { colors, fontSizes, spacing, statusColors } from '../common/Theme';
 
 type BookingStatusProps = {
   status?: string;
@@ -32,14 +32,14 @@ const styles = StyleSheet.create({
   badge: {
     height: 28,
     borderRadius: 14,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
   label: {
     color: colors.onPrimary,
-    fontSize: 13,
+    fontSize: fontSizes.label,
     fontWeight: '500',
   },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
-import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, controlHeight, CORNER_RADIUS, fontSizes, isSmall, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type ButtonProps = {
   label: string;
@@ -28,7 +28,9 @@ export default function Button({ label, size, color, style, onPress, testID }: B
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.label, { fontSize: isSmall(size) ? 14 : 17 }]}>{label.toUpperCase()}</Text>
+      <Text style={[styles.label, { fontSize: isSmall(size) ? fontSizes.small : fontSizes.button }]}>
+        {label.toUpperCase()}
+      </Text>
     </Pressable>
   );
 }
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTROL_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 3,

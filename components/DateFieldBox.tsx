@@ -3,7 +3,16 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
-import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH } from '../common/Theme';
+import {
+  colors,
+  controlHeight,
+  CORNER_RADIUS,
+  fontSizes,
+  insets,
+  isSmall,
+  MAX_CONTROL_WIDTH,
+  spacing,
+} from '../common/Theme';
 import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateTimePicker.field';
 
 // The held date and the date whose text is shown, kept apart: a confirmation changes the first only,
@@ -71,7 +80,10 @@ export default function DateFieldBox({
       <Text
         numberOfLines={1}
         testID={testID ? `${testID}-text` : undefined}
-        style={[styles.text, { fontSize: small ? 14 : 16, color: shown ? colors.text : colors.placeholder }]}
+        style={[
+          styles.text,
+          { fontSize: small ? fontSizes.small : fontSizes.input, color: shown ? colors.text : colors.placeholder },
+        ]}
       >
         {shown ? dateFieldText(shown, mode, locale) : label}
       </Text>
@@ -117,8 +129,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: CORNER_RADIUS,
     justifyContent: 'center',
-    paddingLeft: 14,
-    paddingRight: 40,
+    paddingLeft: spacing.mdPlus,
+    paddingRight: insets.clearButton,
     ...Platform.select({ web: { cursor: 'pointer' }, default: {} }),
   },
   text: {
@@ -128,8 +140,8 @@ const styles = StyleSheet.create({
     zIndex: 3,
   },
   helper: {
-    fontSize: 12,
-    marginTop: 3,
-    marginLeft: 12,
+    fontSize: fontSizes.caption,
+    marginTop: spacing.xxsPlus,
+    marginLeft: spacing.md,
   },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 
-import { colors } from '../common/Theme';
+import { colors, fontSizes } from '../common/Theme';
 
 export type ErrorMessageProps = {
   message?: string;
@@ -24,6 +24,6 @@ export default ErrorMessage;
 const styles = StyleSheet.create({
   text: {
     color: colors.error,
-    fontSize: 13,
+    fontSize: fontSizes.label,
   },
 });

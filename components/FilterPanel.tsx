@@ -6,7 +6,7 @@ import Accordion from './Accordion';
 import Link from './Link';
 import Switch from './Switch';
 import { Selection, selectAll, selectNone, switchItem } from './FilterPanel.selection';
-import { MAX_CONTROL_WIDTH } from '../common/Theme';
+import { fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type FilterItem<V extends string> = {
   value: V;
@@ -99,10 +99,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   list: {
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
   listItem: {
-    marginVertical: 2,
+    marginVertical: spacing.xxs,
   },
   grid: {
     width: 300,
@@ -113,16 +113,16 @@ const styles = StyleSheet.create({
   },
   gridItem: {
     width: 150,
-    marginVertical: 4,
+    marginVertical: spacing.xs,
   },
   label: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
   },
   link: {
     alignSelf: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   linkText: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
   },
 });

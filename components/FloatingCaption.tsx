@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 
 type FloatingCaptionProps = {
   label?: string;
@@ -23,8 +23,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     left: 10,
-    paddingHorizontal: 4,
-    fontSize: 12,
+    paddingHorizontal: spacing.xs,
+    fontSize: fontSizes.caption,
     lineHeight: 15,
     zIndex: 2,
   },

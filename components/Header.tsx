@@ -12,7 +12,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { useForeground } from './useForeground';
 
 export type HeaderProps = {
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.primary,
-    paddingHorizontal: 15,
+    paddingHorizontal: insets.header,
   },
   side: {
     width: GROUP_WIDTH,
@@ -146,13 +146,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: {
-    marginLeft: 14,
+    marginLeft: spacing.mdPlus,
   },
   title: {
     flex: 1,
     textAlign: 'center',
     color: colors.onPrimary,
-    fontSize: 17,
+    fontSize: fontSizes.button,
     fontWeight: '500',
   },
   badge: {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../types/DomainTypes';
 import Master from './Master';
 import { type Load, useScreenLoad } from './useScreenLoad';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 
 type InfoPageProps = ScreenProps<'About' | 'ToS' | 'Contact'> & {
   text: string;
@@ -31,10 +31,10 @@ export default function InfoPage({ navigation: nav, route, text, testID }: InfoP
 const styles = StyleSheet.create({
   content: {
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.xl,
   },
   text: {
-    fontSize: 16,
+    fontSize: fontSizes.input,
     textAlign: 'center',
     color: colors.text,
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 
-import { colors } from '../common/Theme';
+import { colors, fontSizes } from '../common/Theme';
 
 export type LinkProps = {
   label: string;
@@ -23,6 +23,6 @@ const styles = StyleSheet.create({
   text: {
     color: colors.link,
     textDecorationLine: 'underline',
-    fontSize: 15,
+    fontSize: fontSizes.body,
   },
 });

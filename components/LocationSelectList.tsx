@@ -21,7 +21,17 @@ import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import FloatingCaption from './FloatingCaption';
-import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
+import {
+  colors,
+  controlHeight,
+  CORNER_RADIUS,
+  fontSizes,
+  insets,
+  isSmall,
+  MAX_CONTROL_WIDTH,
+  NO_FOCUS_RING,
+  spacing,
+} from '../common/Theme';
 
 export type LocationSelectListProps = {
   label?: string;
@@ -185,7 +195,7 @@ export default function LocationSelectList({
             <Text
               numberOfLines={1}
               testID={testID ? `${testID}-item` : undefined}
-              style={[styles.rowText, { fontSize: small ? 14 : 16 }]}
+              style={[styles.rowText, { fontSize: small ? fontSizes.small : fontSizes.input }]}
             >
               {item.title}
             </Text>
@@ -198,7 +208,7 @@ export default function LocationSelectList({
           autoCapitalize: 'none',
           accessibilityLabel: label,
           testID,
-          style: [styles.input, { fontSize: small ? 14 : 16, height }],
+          style: [styles.input, { fontSize: small ? fontSizes.small : fontSizes.input, height }],
         }}
         containerStyle={styles.dropdown}
         inputContainerStyle={[styles.box, { height, backgroundColor }, focused && styles.focusedBox]}
@@ -231,8 +241,8 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
   },
   input: {
-    paddingLeft: 15,
-    paddingRight: 40,
+    paddingLeft: insets.inputText,
+    paddingRight: insets.clearButton,
     color: colors.text,
     backgroundColor: 'transparent',
     ...NO_FOCUS_RING,
@@ -252,11 +262,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 10,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.smPlus,
   },
   rowText: {
-    marginLeft: 8,
+    marginLeft: spacing.sm,
     color: colors.text,
     flexShrink: 1,
   },

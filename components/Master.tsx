@@ -20,7 +20,7 @@ import Button from './Button';
 import Header from './Header';
 import { useForeground } from './useForeground';
 import { loadLanguage } from './useScreenLoad';
-import { layoutStyles, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { layoutStyles, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type MasterProps = {
   navigation: DomainTypes.Navigator;
@@ -196,11 +196,11 @@ const styles = StyleSheet.create({
   },
   notice: {
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.xl,
   },
   noticeText: {
     maxWidth: MAX_CONTROL_WIDTH,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xxl,
   },
 });

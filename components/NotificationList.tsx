@@ -30,7 +30,7 @@ import {
   type NotificationRow,
 } from './NotificationList.rows';
 import { usePaging } from './usePaging';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 
 export type NotificationListProps = {
   user?: DomainTypes.User;
@@ -292,8 +292,8 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
 
 const styles = StyleSheet.create({
   container: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 8, fontSize: 16, color: colors.listTextSecondary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  emptyText: { marginTop: spacing.sm, fontSize: fontSizes.input, color: colors.listTextSecondary },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -304,9 +304,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.listRule,
   },
   body: { flex: 1 },
-  listContent: { paddingVertical: 6, paddingRight: 12 },
+  listContent: { paddingVertical: spacing.xsPlus, paddingRight: spacing.md },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xs },
   rowCheck: { width: 48, alignItems: 'center', justifyContent: 'center' },
   card: {
     flex: 1,
@@ -316,8 +316,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderLeftWidth: 4,
     borderLeftColor: 'transparent',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.md,
     shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
@@ -326,21 +326,21 @@ const styles = StyleSheet.create({
   },
   cardUnread: { borderLeftColor: colors.primary },
   cardText: { flex: 1 },
-  date: { fontSize: 12, color: colors.listTextSecondary, marginBottom: 3 },
-  message: { fontSize: 15, color: colors.listText, lineHeight: 21 },
+  date: { fontSize: fontSizes.caption, color: colors.listTextSecondary, marginBottom: spacing.xxsPlus },
+  message: { fontSize: fontSizes.body, color: colors.listText, lineHeight: 21 },
   bold: { fontWeight: 'bold', color: colors.listTextStrong },
-  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginLeft: 8 },
-  iconButton: { padding: 6, borderRadius: 20, marginLeft: 4 },
+  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginLeft: spacing.sm },
+  iconButton: { padding: spacing.xsPlus, borderRadius: 20, marginLeft: spacing.xs },
   iconButtonPressed: { backgroundColor: colors.primaryPressed },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.listRule,
   },
-  range: { fontSize: 14, color: colors.listRange, marginRight: 8 },
+  range: { fontSize: fontSizes.small, color: colors.listRange, marginRight: spacing.sm },
 });

@@ -7,7 +7,7 @@ import { formatPrice } from '../common/CommonHelpers';
 // The web twin by its own name: the sheet's state is the web build's only.
 import { FAILED_CODE, PAYMENT_CANCELED_CODE, type Sheet, snapshot, subscribe } from '../common/PaymentSheet.web';
 import TextInputComponent from './TextInputComponent';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { Strings, type StringKey } from '../lang/Strings';
 import { ApiClient } from '../services/ApiClient';
 
@@ -151,14 +151,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.modalScrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: spacing.lg,
   },
   sheet: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.surface,
     borderRadius: 14,
-    padding: 22,
+    padding: spacing.xlPlus,
     shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
@@ -170,25 +170,25 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    marginLeft: 8,
-    fontSize: 18,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.notice,
     fontWeight: '600',
     color: colors.text,
   },
   merchant: {
-    marginTop: 4,
-    marginBottom: 18,
-    marginLeft: 28,
-    fontSize: 14,
+    marginTop: spacing.xs,
+    marginBottom: spacing.lgPlus,
+    marginLeft: insets.sheetTitle,
+    fontSize: fontSizes.small,
     color: colors.textSecondary,
   },
   // This sheet confirms the local test provider's intents only, so it makes no claim about transport security.
   field: {
     alignSelf: 'stretch',
-    marginBottom: 22,
+    marginBottom: spacing.xlPlus,
   },
   buttons: {
-    gap: 10,
+    gap: spacing.smPlus,
   },
   button: {
     alignSelf: 'stretch',
@@ -196,16 +196,16 @@ const styles = StyleSheet.create({
   declined: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: -8,
-    marginBottom: 18,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.lgPlus,
   },
   declinedText: {
     flex: 1,
-    marginLeft: 8,
-    fontSize: 14,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.small,
     color: colors.error,
   },
   spinner: {
-    marginVertical: 30,
+    marginVertical: spacing.xxlPlus,
   },
 });

@@ -12,7 +12,7 @@ import Button from './Button';
 import { checkoutParams, getExtraIcon, sizeLine, stayPrice } from './Property.stay';
 import RemoteImage from './RemoteImage';
 import RichText from './RichText';
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   // Same side margins as the filter panels above the list.
   outer: {
     width: '100%',
-    paddingHorizontal: 7,
+    paddingHorizontal: insets.listSide,
     alignItems: 'center',
   },
   card: {
@@ -135,9 +135,9 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTROL_WIDTH,
     backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    marginBottom: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
+    marginBottom: spacing.mdPlus,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.cardBorder,
     shadowColor: colors.shadow,
@@ -147,11 +147,11 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   name: {
-    fontSize: 20,
+    fontSize: fontSizes.heading,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.cardTitle,
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
   image: {
     alignSelf: 'center',
@@ -161,8 +161,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    marginTop: 12,
-    marginHorizontal: -3,
+    marginTop: spacing.md,
+    marginHorizontal: -spacing.xxsPlus,
   },
   chip: {
     minWidth: 60,
@@ -170,37 +170,37 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.chipBorder,
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 5,
-    margin: 3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: insets.chip,
+    margin: spacing.xxsPlus,
   },
   chipText: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     color: colors.cardMuted,
-    marginTop: 2,
+    marginTop: spacing.xxs,
   },
   extras: {
-    marginTop: 10,
+    marginTop: spacing.smPlus,
   },
   extra: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginVertical: 3,
+    marginVertical: spacing.xxsPlus,
   },
   extraText: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     color: colors.cardText,
-    marginLeft: 8,
+    marginLeft: spacing.sm,
     flexShrink: 1,
   },
   description: {
-    marginTop: 6,
+    marginTop: spacing.xsPlus,
   },
   footer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    marginTop: 10,
-    paddingTop: 10,
+    marginTop: spacing.smPlus,
+    paddingTop: spacing.smPlus,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.cardBorder,
   },
@@ -213,19 +213,19 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   small: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     color: colors.cardFaint,
-    marginTop: 3,
+    marginTop: spacing.xxsPlus,
   },
   total: {
-    fontSize: 22,
+    fontSize: fontSizes.figure,
     fontWeight: 'bold',
     color: colors.cardTitle,
-    marginTop: 2,
+    marginTop: spacing.xxs,
   },
   book: {
     width: '100%',
-    marginTop: 14,
+    marginTop: spacing.mdPlus,
     alignSelf: 'center',
   },
 });

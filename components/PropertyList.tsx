@@ -6,7 +6,7 @@ import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 import Property from './Property';
 import { usePaging } from './usePaging';
 import { loadLanguage } from './useScreenLoad';
@@ -135,16 +135,16 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   content: {
-    paddingHorizontal: 10,
-    paddingBottom: 20,
+    paddingHorizontal: spacing.smPlus,
+    paddingBottom: spacing.xl,
   },
   spinner: {
-    marginVertical: 20,
+    marginVertical: spacing.xl,
   },
   empty: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSizes.input,
     color: colors.emptyText,
-    marginTop: 30,
+    marginTop: spacing.xxlPlus,
   },
 });

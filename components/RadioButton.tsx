@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type RadioButtonProps = {
   checked?: boolean;
@@ -39,8 +39,8 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTROL_WIDTH,
   },
   label: {
-    marginLeft: 8,
-    fontSize: 15,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.body,
     color: colors.text,
     flexShrink: 1,
   },

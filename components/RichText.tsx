@@ -3,7 +3,7 @@ import { Linking, StyleSheet } from 'react-native';
 import RenderHTML, { MixedStyleRecord, RenderersProps } from 'react-native-render-html';
 
 import { isSafeLink } from './RichText.links';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 
 type RichTextProps = {
   html?: string;
@@ -49,14 +49,14 @@ const renderersProps: Partial<RenderersProps> = {
 };
 
 const tagsStyles: MixedStyleRecord = {
-  body: { color: colors.cardText, fontSize: 14, lineHeight: 20 },
-  p: { marginTop: 4, marginBottom: 4 },
+  body: { color: colors.cardText, fontSize: fontSizes.small, lineHeight: 20 },
+  p: { marginTop: spacing.xs, marginBottom: spacing.xs },
   a: { color: colors.link },
-  h1: { fontSize: 18, marginTop: 6, marginBottom: 6 },
-  h2: { fontSize: 16, marginTop: 6, marginBottom: 6 },
-  h3: { fontSize: 15, marginTop: 4, marginBottom: 4 },
-  ul: { marginTop: 4, marginBottom: 4 },
-  ol: { marginTop: 4, marginBottom: 4 },
+  h1: { fontSize: fontSizes.notice, marginTop: spacing.xsPlus, marginBottom: spacing.xsPlus },
+  h2: { fontSize: fontSizes.input, marginTop: spacing.xsPlus, marginBottom: spacing.xsPlus },
+  h3: { fontSize: fontSizes.body, marginTop: spacing.xs, marginBottom: spacing.xs },
+  ul: { marginTop: spacing.xs, marginBottom: spacing.xs },
+  ol: { marginTop: spacing.xs, marginBottom: spacing.xs },
 };
 
 // Outside HTML drawn as native text: inline styles and event attributes have no effect, the tags above

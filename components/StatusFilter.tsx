@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import { spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
@@ -41,6 +42,6 @@ export default function StatusFilter({ visible, style, onChange, onLoad }: Statu
 const styles = StyleSheet.create({
   badge: {
     width: 85,
-    marginLeft: 6,
+    marginLeft: spacing.xsPlus,
   },
 });

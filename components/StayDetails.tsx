@@ -3,7 +3,7 @@ import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-n
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
-import { colors } from '../common/Theme';
+import { colors, fontSizes, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import AgencyLogo from './AgencyLogo';
@@ -99,17 +99,17 @@ export function StayCost({ price, language, testID, style, valueStyle }: StayCos
 
 const styles = StyleSheet.create({
   row: {
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
   label: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     fontWeight: '600',
     letterSpacing: 0.4,
     color: colors.icon,
-    marginBottom: 3,
+    marginBottom: spacing.xxsPlus,
   },
   value: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     lineHeight: 21,
     color: colors.text,
   },
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   agency: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.smPlus,
   },
   cost: {
     flexDirection: 'row',
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   costLabel: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: '600',
     color: colors.textMedium,
   },

@@ -10,7 +10,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type SwitchProps = {
   value?: boolean;
@@ -84,11 +84,11 @@ const styles = StyleSheet.create({
     maxWidth: MAX_CONTROL_WIDTH,
   },
   content: {
-    marginLeft: 10,
+    marginLeft: spacing.smPlus,
     flexShrink: 1,
   },
   label: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
   disabled: {

@@ -15,7 +15,17 @@ import {
 
 import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
-import { colors, controlHeight, CORNER_RADIUS, isSmall, MAX_CONTROL_WIDTH, NO_FOCUS_RING } from '../common/Theme';
+import {
+  colors,
+  controlHeight,
+  CORNER_RADIUS,
+  fontSizes,
+  insets,
+  isSmall,
+  MAX_CONTROL_WIDTH,
+  NO_FOCUS_RING,
+  spacing,
+} from '../common/Theme';
 
 export type TextInputComponentProps = {
   ref?: React.Ref<TextInput>;
@@ -144,7 +154,14 @@ function TextInputComponent({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, { fontSize: small ? 14 : 16, paddingVertical: small ? 8 : 15 }, inputStyle]}
+          style={[
+            styles.input,
+            {
+              fontSize: small ? fontSizes.small : fontSizes.input,
+              paddingVertical: small ? spacing.sm : insets.inputText,
+            },
+            inputStyle,
+          ]}
         />
         {showsClearIcon(text, readOnly, hideClearButton) && (
           <ClearButton testID={testID} small={small} onPress={onPressClear} />
@@ -176,16 +193,16 @@ const styles = StyleSheet.create({
   },
   input: {
     height: '100%',
-    paddingLeft: 14,
+    paddingLeft: spacing.mdPlus,
     // Room for the clear icon so that text never runs under it.
-    paddingRight: 40,
+    paddingRight: insets.clearButton,
     color: colors.text,
     ...NO_FOCUS_RING,
   },
   helper: {
-    fontSize: 11,
+    fontSize: fontSizes.helper,
     minHeight: 16,
-    marginTop: 3,
-    marginLeft: 12,
+    marginTop: spacing.xxsPlus,
+    marginLeft: spacing.md,
   },
 });

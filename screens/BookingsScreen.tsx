@@ -13,7 +13,7 @@ import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { MAX_CONTROL_WIDTH } from '../common/Theme';
+import { MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'Bookings'>) {
   const [user, setUser] = useState<DomainTypes.User>();
@@ -74,9 +74,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: MAX_CONTROL_WIDTH,
     alignSelf: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   panel: {
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import StayDetails, { StayCost } from '../components/StayDetails';
-import { colors, MAX_CONTROL_WIDTH, raisedEdge } from '../common/Theme';
+import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import RadioButton from '../components/RadioButton';
 import Switch from '../components/Switch';
@@ -236,9 +236,9 @@ export const styles = StyleSheet.create({
   },
   content: {
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 16,
-    paddingBottom: 40,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.huge,
   },
   column: {
     width: '100%',
@@ -247,77 +247,77 @@ export const styles = StyleSheet.create({
   section: {
     backgroundColor: colors.surface,
     borderRadius: 12,
-    marginBottom: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    marginBottom: spacing.mdPlus,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
     ...raisedEdge,
   },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingBottom: 10,
-    marginBottom: 12,
+    paddingBottom: spacing.smPlus,
+    marginBottom: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   sectionTitle: {
-    marginLeft: 8,
-    fontSize: 17,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.button,
     fontWeight: '600',
     color: colors.text,
   },
   sectionBody: {
-    gap: 4,
+    gap: spacing.xs,
   },
   agencyLogo: {
     borderRadius: 4,
   },
   cost: {
-    marginTop: 6,
-    paddingTop: 12,
+    marginTop: spacing.xsPlus,
+    paddingTop: spacing.md,
   },
   costValue: {
-    fontSize: 22,
+    fontSize: fontSizes.figure,
     color: colors.primary,
   },
   optionText: {
-    marginLeft: 58,
-    marginTop: 2,
-    fontSize: 14,
+    marginLeft: insets.switchLabel,
+    marginTop: spacing.xxs,
+    fontSize: fontSizes.small,
     color: colors.textSecondary,
   },
   field: {
-    marginBottom: 6,
+    marginBottom: spacing.xsPlus,
   },
   tos: {
-    marginTop: 6,
+    marginTop: spacing.xsPlus,
   },
   choice: {
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   choiceInfo: {
-    marginLeft: 26,
-    marginTop: 2,
-    fontSize: 13,
+    marginLeft: insets.radioLabel,
+    marginTop: spacing.xxs,
+    fontSize: fontSizes.label,
     color: colors.textSecondary,
   },
   bookNow: {
     alignSelf: 'stretch',
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
   errors: {
-    marginTop: 10,
+    marginTop: spacing.smPlus,
     alignItems: 'center',
   },
   success: {
     alignItems: 'center',
-    paddingVertical: 32,
-    paddingHorizontal: 24,
-    marginTop: 24,
-    gap: 18,
+    paddingVertical: spacing.xxxl,
+    paddingHorizontal: spacing.xxl,
+    marginTop: spacing.xxl,
+    gap: spacing.lgPlus,
   },
   successText: {
-    fontSize: 16,
+    fontSize: fontSizes.input,
     lineHeight: 23,
     textAlign: 'center',
     color: colors.text,

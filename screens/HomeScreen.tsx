@@ -7,7 +7,7 @@ import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
 import type { ScreenProps } from '../types/DomainTypes';
 import Button from '../components/Button';
-import { colors, MAX_CONTROL_WIDTH } from '../common/Theme';
+import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import LocationSelectList from '../components/LocationSelectList';
 import Master from '../components/Master';
@@ -132,9 +132,9 @@ const styles = StyleSheet.create({
   scroll: {
     flexGrow: 1,
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 36,
-    paddingBottom: 40,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xxxlPlus,
+    paddingBottom: spacing.huge,
   },
   form: {
     width: '100%',
@@ -144,19 +144,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'flex-start',
-    marginBottom: 36,
+    marginBottom: spacing.xxxlPlus,
   },
   logoText: {
-    fontSize: 70,
+    fontSize: fontSizes.logo,
     fontWeight: 'bold',
     color: colors.primary,
     letterSpacing: -1,
   },
   logoMark: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.primary,
-    marginTop: 14,
-    marginLeft: 2,
+    marginTop: spacing.mdPlus,
+    marginLeft: spacing.xxs,
   },
   tapLayer: {
     position: 'absolute',
@@ -166,9 +166,9 @@ const styles = StyleSheet.create({
     bottom: 0,
   },
   field: {
-    marginBottom: 22,
+    marginBottom: spacing.xlPlus,
   },
   search: {
-    marginTop: 6,
+    marginTop: spacing.xsPlus,
   },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as CommonHelpers from '../common/CommonHelpers';
+import { insets, spacing } from '../common/Theme';
 import AgencyFilter from '../components/AgencyFilter';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
@@ -68,10 +69,10 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
 
 const styles = StyleSheet.create({
   header: {
-    paddingTop: 10,
+    paddingTop: spacing.smPlus,
   },
   panel: {
-    marginHorizontal: 7,
-    marginBottom: 10,
+    marginHorizontal: insets.listSide,
+    marginBottom: spacing.smPlus,
   },
 });

@@ -26,7 +26,7 @@ import {
   isAvatarPicture,
   type SettingsForm,
 } from './SettingsScreen.form';
-import { colors } from '../common/Theme';
+import { colors, sizes, spacing } from '../common/Theme';
 
 type SettingsMarks = {
   fullNameRequired: boolean;
@@ -185,11 +185,11 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
           <View style={accountStyles.column}>
             <View style={styles.avatarBlock}>
               {avatar ? (
-                <Avatar.Image size={94} source={{ uri: avatar }} testID="settings-avatar-image" />
+                <Avatar.Image size={sizes.avatar} source={{ uri: avatar }} testID="settings-avatar-image" />
               ) : (
                 <MaterialIcons
                   name="account-circle"
-                  size={94}
+                  size={sizes.avatar}
                   color={colors.avatarPlaceholder}
                   testID="settings-avatar-icon"
                 />
@@ -338,18 +338,18 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
 const styles = StyleSheet.create({
   avatarBlock: {
     alignItems: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
   avatarActions: {
-    width: 94,
+    width: sizes.avatar,
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   avatarButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: sizes.avatarButton,
+    height: sizes.avatarButton,
+    borderRadius: sizes.avatarButton / 2,
     backgroundColor: colors.avatarButton,
     alignItems: 'center',
     justifyContent: 'center',
