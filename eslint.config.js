@@ -130,6 +130,15 @@ module.exports = defineConfig([
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
           message: 'Take colours from common/Theme.ts.',
         },
+        // Spacing and type sizes come from the theme's scales too; 0 and 1 (and StyleSheet.hairlineWidth) need no name.
+        {
+          selector: 'Property[key.name=/^(margin|padding|gap$|rowGap$|columnGap$|fontSize$)/] Literal[value>1]',
+          message: 'Take spacing and font sizes from the scales in common/Theme.ts.',
+        },
+        {
+          selector: 'Property[key.value=/^(margin|padding|gap$|rowGap$|columnGap$|fontSize$)/] Literal[value>1]',
+          message: 'Take spacing and font sizes from the scales in common/Theme.ts.',
+        },
       ],
     },
   },
