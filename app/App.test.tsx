@@ -1,23 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { Text } from 'react-native';
 
 import * as AccountApi from '../services/AccountApi';
 import App, { SPLASH_MS, navigationRef } from './App';
-import type { RouteName, ScreenProps } from '../types/DomainTypes';
-import { ROUTES, SCREENS } from './DrawerNavigator';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../services/AccountApi');
+// Every route gets a stand-in screen, so that the shell is seen without the screens' own loads.
+jest.mock('./routes', () => jest.requireActual('../test/standInRoutes').standInRoutes());
 const api = jest.mocked(AccountApi);
-
-function StandIn({ route }: ScreenProps<RouteName>) {
-  return <Text>{`stand-in ${route.name}`}</Text>;
-}
-for (const row of ROUTES) SCREENS[row.name] = StandIn;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,26 +1,20 @@
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { Strings } from '../lang/Strings';
 import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import { signedInUser } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
-import type { RouteName, ScreenProps } from '../types/DomainTypes';
-import { ROUTES, SCREENS, getDrawerItems } from './DrawerNavigator';
+import { getDrawerItems } from './DrawerNavigator';
 
 jest.mock('../services/AccountApi');
+// Every route gets a stand-in screen, so the rules are seen over the whole table.
+jest.mock('./routes', () => jest.requireActual('../test/standInRoutes').standInRoutes());
 const api = jest.mocked(AccountApi);
 
 const hidden = { includeHiddenElements: true };
-
-function StandIn({ route }: ScreenProps<RouteName>) {
-  return <Text testID={`stand-in-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
-}
-
-// Every route gets a screen, so the rules are seen over the whole table.
-for (const row of ROUTES) SCREENS[row.name] = StandIn;
 
 const listedTitles = (loggedIn: boolean) =>
   getDrawerItems(loggedIn)

@@ -1,33 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import { type ComponentProps, type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
-import { Strings, type StringKey } from '../lang/Strings';
+import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import HomeScreen from '../screens/HomeScreen';
 import DrawerContent from './DrawerContent';
 import { colors } from '../common/Theme';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
+import { type IconName, type Listing, ROUTE_TABLE, ROUTES, type RouteRow, type ScreenLoader } from './routes';
 
 type RouteName = DomainTypes.RouteName;
 type ScreenProps<Name extends RouteName> = DomainTypes.ScreenProps<Name>;
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-// Who the drawer lists a route for.
-export type Listing = 'everyone' | 'nobody' | 'signedIn' | 'signedOut';
-
-export type RouteRow = {
-  name: RouteName;
-  // No key: the route has an empty title.
-  titleKey?: StringKey;
-  iconName: IconName;
-  listing: Listing;
-};
 
 export type DrawerItemData = {
   name: RouteName;
@@ -36,45 +24,16 @@ export type DrawerItemData = {
   hidden: boolean;
 };
 
-// Every route of the app, in the order the drawer lists them.
-export const ROUTES: readonly RouteRow[] = [
-  { name: 'Home', titleKey: 'HOME', iconName: 'home', listing: 'everyone' },
-  { name: 'Properties', titleKey: 'PROPERTIES', iconName: 'home', listing: 'nobody' },
-  { name: 'Checkout', titleKey: 'CREATE_BOOKING', iconName: 'event-seat', listing: 'nobody' },
-  { name: 'Bookings', titleKey: 'BOOKINGS', iconName: 'event-seat', listing: 'signedIn' },
-  { name: 'Booking', iconName: 'event-seat', listing: 'nobody' },
-  { name: 'About', titleKey: 'ABOUT', iconName: 'info', listing: 'everyone' },
-  { name: 'ToS', titleKey: 'TOS_MENU', iconName: 'description', listing: 'everyone' },
-  { name: 'Contact', titleKey: 'CONTACT', iconName: 'mail', listing: 'everyone' },
-  { name: 'Settings', titleKey: 'SETTINGS', iconName: 'settings', listing: 'signedIn' },
-  { name: 'ChangePassword', titleKey: 'CHANGE_PASSWORD_TITLE', iconName: 'vpn-key', listing: 'nobody' },
-  { name: 'SignIn', titleKey: 'SIGN_IN_TITLE', iconName: 'login', listing: 'signedOut' },
-  { name: 'SignUp', titleKey: 'SIGN_UP_TITLE', iconName: 'login', listing: 'nobody' },
-  { name: 'ForgotPassword', titleKey: 'FORGOT_PASSWORD', iconName: 'login', listing: 'nobody' },
-  { name: 'Notifications', iconName: 'notifications', listing: 'nobody' },
-];
+type ScreenMap = { [Name in RouteName]: ComponentType<ScreenProps<Name>> };
 
-type ScreenMap = { [Name in RouteName]?: ComponentType<ScreenProps<Name>> };
+function screenOf<Name extends RouteName>(loader: ScreenLoader<Name>): ComponentType<ScreenProps<Name>> {
+  return 'eager' in loader ? loader.eager() : lazyScreen(loader.lazy);
+}
 
-// The screens that exist; a route is registered with the navigator only when its screen is here.
-// Home is drawn at start; every other screen's code is loaded when its route is first opened,
-// which keeps their libraries (rich text, payment sheet...) off the start-up path of the web app.
-export const SCREENS: ScreenMap = {
-  Home: HomeScreen,
-  About: lazyScreen(() => import('../screens/AboutScreen')),
-  ToS: lazyScreen(() => import('../screens/ToSScreen')),
-  Contact: lazyScreen(() => import('../screens/ContactScreen')),
-  Properties: lazyScreen(() => import('../screens/PropertiesScreen')),
-  Checkout: lazyScreen(() => import('../screens/CheckoutScreen')),
-  Bookings: lazyScreen(() => import('../screens/BookingsScreen')),
-  Booking: lazyScreen(() => import('../screens/BookingScreen')),
-  Settings: lazyScreen(() => import('../screens/SettingsScreen')),
-  ChangePassword: lazyScreen(() => import('../screens/ChangePasswordScreen')),
-  SignIn: lazyScreen(() => import('../screens/SignInScreen')),
-  SignUp: lazyScreen(() => import('../screens/SignUpScreen')),
-  ForgotPassword: lazyScreen(() => import('../screens/ForgotPasswordScreen')),
-  Notifications: lazyScreen(() => import('../screens/NotificationsScreen')),
-};
+// Every route's screen, made once from the route table.
+export const SCREENS = Object.fromEntries(
+  ROUTES.map((row) => [row.name, screenOf(ROUTE_TABLE[row.name].screen as ScreenLoader<RouteName>)]),
+) as ScreenMap;
 
 function retryScreen(name: RouteName): void {
   const screen = SCREENS[name];
@@ -148,13 +107,11 @@ export default function DrawerNavigator() {
   }, []);
 
   const items = getDrawerItems(loggedIn);
-  const registered = ROUTES.filter((row) => SCREENS[row.name]);
-  const initialRouteName = registered.some((row) => row.name === 'Home') ? 'Home' : registered[0]?.name;
 
   return (
     <View style={{ flex: 1, marginTop: insets.top }}>
       <Drawer.Navigator
-        initialRouteName={initialRouteName}
+        initialRouteName="Home"
         backBehavior="history"
         screenLayout={({ children, route }) => (
           <ScreenLayout onRetry={() => retryScreen(route.name)}>{children}</ScreenLayout>
@@ -178,7 +135,7 @@ export default function DrawerNavigator() {
           />
         )}
       >
-        {registered.map((row) => (
+        {ROUTES.map((row) => (
           <Drawer.Screen
             key={row.name}
             name={row.name}

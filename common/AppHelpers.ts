@@ -1,4 +1,5 @@
 import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
+import { isRouteName, ROUTE_PARAMS } from '../app/routes';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -164,32 +165,12 @@ export const getMimeType = (fileName: string): string => {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 };
 
-// Parameters each route reads, with the value passed when the current route lacks one.
-export const ROUTE_PARAMS: Record<string, Record<string, string | number>> = {
-  About: {},
-  Bookings: {},
-  ChangePassword: {},
-  Contact: {},
-  ForgotPassword: {},
-  Home: {},
-  Notifications: {},
-  Settings: {},
-  SignIn: {},
-  SignUp: {},
-  ToS: {},
-  Booking: { id: '' },
-  Properties: { location: '', from: 0, to: 0 },
-  Checkout: { property: '', location: '', from: 0, to: 0 },
-};
-
 // Re-enters a route with its own parameters and a fresh `d`, so that its screen loads again.
 export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator): void => {
-  const defaults = Object.prototype.hasOwnProperty.call(ROUTE_PARAMS, route.name)
-    ? ROUTE_PARAMS[route.name]
-    : undefined;
-  if (!defaults) {
+  if (!isRouteName(route.name)) {
     return;
   }
+  const defaults = ROUTE_PARAMS[route.name];
   const current = (route.params ?? {}) as Record<string, unknown>;
   const params: Record<string, unknown> = { d: Date.now() };
   for (const [key, fallback] of Object.entries(defaults)) {

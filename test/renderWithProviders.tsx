@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import DrawerNavigator, { ROUTES } from '../app/DrawerNavigator';
+import DrawerNavigator from '../app/DrawerNavigator';
+import { ROUTES } from '../app/routes';
 import type { RouteName, ScreenProps } from '../types/DomainTypes';
 import { GlobalProvider, useGlobalContext } from '../components/GlobalContext';
 import { SystemAlertHost } from '../common/SystemAlert';

@@ -284,31 +284,44 @@ export type NotificationIdsPayload = {
   ids: string[];
 };
 
-// Route parameters; every navigation but a drawer press passes `d`, a fresh timestamp.
-export type RouteParams = {
+// Every navigation but a drawer press passes `d`, a fresh timestamp, which makes the screen load again.
+export type ReloadParams = {
   d?: number;
+};
+
+export type BookingParams = ReloadParams & {
   id?: string;
+};
+
+export type StayParams = ReloadParams & {
   location?: string;
   from?: number;
   to?: number;
+};
+
+export type CheckoutParams = StayParams & {
   property?: string;
 };
 
+// Any route's parameters, as the screen lifecycle reads them.
+export type RouteParams = BookingParams & CheckoutParams;
+
+// The parameters of each route; app/routes.ts gives every route its address, defaults, checks and screen.
 export type RootParamList = {
-  Home: RouteParams | undefined;
-  Properties: RouteParams | undefined;
-  Checkout: RouteParams | undefined;
-  Bookings: RouteParams | undefined;
-  Booking: RouteParams | undefined;
-  About: RouteParams | undefined;
-  ToS: RouteParams | undefined;
-  Contact: RouteParams | undefined;
-  Settings: RouteParams | undefined;
-  ChangePassword: RouteParams | undefined;
-  SignIn: RouteParams | undefined;
-  SignUp: RouteParams | undefined;
-  ForgotPassword: RouteParams | undefined;
-  Notifications: RouteParams | undefined;
+  Home: ReloadParams | undefined;
+  Properties: StayParams | undefined;
+  Checkout: CheckoutParams | undefined;
+  Bookings: ReloadParams | undefined;
+  Booking: BookingParams | undefined;
+  About: ReloadParams | undefined;
+  ToS: ReloadParams | undefined;
+  Contact: ReloadParams | undefined;
+  Settings: ReloadParams | undefined;
+  ChangePassword: ReloadParams | undefined;
+  SignIn: ReloadParams | undefined;
+  SignUp: ReloadParams | undefined;
+  ForgotPassword: ReloadParams | undefined;
+  Notifications: ReloadParams | undefined;
 };
 
 export type RouteName = keyof RootParamList;

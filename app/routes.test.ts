@@ -1,0 +1,81 @@
+import { navigate } from '../common/AppHelpers';
+import { en } from '../lang/en';
+import { fr } from '../lang/fr';
+import type { RouteName } from '../types/DomainTypes';
+import { linking, pathFromState, stateFromPath } from './RouteAddresses';
+import { ROUTE_ADDRESSES, ROUTE_PARAMS, ROUTE_TABLE, ROUTES, readParams, type Listing } from './routes';
+
+const NOW = 1_700_000_000_000;
+const FROM = Date.UTC(2027, 0, 10, 12);
+const TO = FROM + 3 * 86_400_000;
+
+// Every route as the app shows it, in the drawer's order: title, icon, listing, address and the
+// parameters it reads with their defaults. A route added to the table and not here, or dropped from
+// it, fails the first test.
+const EXPECTED: [RouteName, string, string, Listing, string, Record<string, string | number>][] = [
+  ['Home', 'Home', 'home', 'everyone', '/', {}],
+  ['Properties', 'Properties', 'home', 'nobody', '/properties', { location: '', from: 0, to: 0 }],
+  ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
+  ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
+  ['Booking', '', 'event-seat', 'nobody', '/booking', { id: '' }],
+  ['About', 'About', 'info', 'everyone', '/about', {}],
+  ['ToS', 'Terms of Service', 'description', 'everyone', '/terms', {}],
+  ['Contact', 'Contact', 'mail', 'everyone', '/contact', {}],
+  ['Settings', 'Settings', 'settings', 'signedIn', '/settings', {}],
+  ['ChangePassword', 'Password modification', 'vpn-key', 'nobody', '/change-password', {}],
+  ['SignIn', 'Sign in', 'login', 'signedOut', '/sign-in', {}],
+  ['SignUp', 'Sign up', 'login', 'nobody', '/sign-up', {}],
+  ['ForgotPassword', 'Forgot password?', 'login', 'nobody', '/forgot-password', {}],
+  ['Notifications', '', 'notifications', 'nobody', '/notifications', {}],
+];
+
+// A value each kind of parameter takes from an address, and one it refuses.
+const GOOD: Record<string, string | number> = { id: 'b-42', property: 'p1', location: 'l1', from: FROM, to: TO };
+const BAD: Record<string, unknown> = { id: '../x', property: '<p>', location: ['a', 'b'], from: 'soon', to: -1 };
+
+describe('route table', () => {
+  it('holds every route once, in the drawer order', () => {
+    expect(ROUTES.map((row) => row.name)).toEqual(EXPECTED.map(([name]) => name));
+  });
+
+  describe.each(EXPECTED)('%s', (name, title, iconName, listing, address, defaults) => {
+    const row = ROUTES.find((entry) => entry.name === name)!;
+
+    it('has its title in both languages, its icon and its listing', () => {
+      expect(row.titleKey ? en[row.titleKey] : '').toBe(title);
+      if (row.titleKey) expect(fr[row.titleKey]).toEqual(expect.any(String));
+      expect(row.iconName).toBe(iconName);
+      expect(row.listing).toBe(listing);
+    });
+
+    it('is re-entered by navigate with its own values and a fresh d', () => {
+      jest.spyOn(Date, 'now').mockReturnValue(NOW);
+      const nav = { navigate: jest.fn() };
+      navigate({ name }, nav);
+      expect(nav.navigate).toHaveBeenCalledWith(name, { d: NOW, ...defaults });
+      expect(ROUTE_PARAMS[name]).toEqual(defaults);
+      jest.restoreAllMocks();
+    });
+
+    it('opens from its address, its parameters checked one by one', () => {
+      const good = Object.fromEntries(Object.keys(defaults).map((key) => [key, GOOD[key]]));
+      const query = new URLSearchParams(Object.entries(good).map(([key, value]) => [key, String(value)])).toString();
+      const path = name === 'Booking' ? `${address}/${good.id}` : query ? `${address}?${query}` : address;
+      expect(stateFromPath(path, linking.config)?.routes).toEqual([expect.objectContaining({ name, params: good })]);
+      expect(pathFromState({ routes: [{ name, params: { ...good, d: NOW } }] }, linking.config)).toBe(path);
+      expect(pathFromState({ routes: [{ name, params: { ...defaults, d: NOW } }] }, linking.config)).toBe(address);
+      expect(ROUTE_ADDRESSES[name]).toBe(ROUTE_TABLE[name].path);
+      for (const key of Object.keys(defaults)) {
+        expect(readParams(name, { ...good, [key]: BAD[key] })).toEqual(
+          key === 'from' || key === 'to' ? { ...good, from: 0, to: 0 } : { ...good, [key]: defaults[key] },
+        );
+      }
+    });
+
+    it('has a screen', async () => {
+      const loader = ROUTE_TABLE[name].screen;
+      const screen = 'eager' in loader ? loader.eager() : (await loader.lazy()).default;
+      expect(screen).toEqual(expect.any(Function));
+    });
+  });
+});

@@ -1,0 +1,241 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ComponentType } from 'react';
+
+import type { StringKey } from '../lang/Strings';
+import type { RootParamList, RouteName, ScreenProps } from '../types/DomainTypes';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Who the drawer lists a route for.
+export type Listing = 'everyone' | 'nobody' | 'signedIn' | 'signedOut';
+
+// A parameter's value when the route is entered without it (or an address gives a bad one), and the
+// check of a value that comes from outside (an address, a link): undefined refuses it.
+export type Param<Value> = {
+  fallback: Value;
+  read: (raw: unknown) => Value | undefined;
+};
+
+// The parameters a route reads; `d`, which every navigation may pass, only makes the screen load again.
+export type ParamsOf<Name extends RouteName> = Omit<NonNullable<RootParamList[Name]>, 'd'>;
+
+type ParamSpecs<Name extends RouteName> = { [Key in keyof ParamsOf<Name>]-?: Param<NonNullable<ParamsOf<Name>[Key]>> };
+
+type ScreenModule<Name extends RouteName> = { default: ComponentType<ScreenProps<Name>> };
+
+// How a route's screen is reached: drawn at start (its code is in the first bundle), or its code loaded
+// when the route is first opened.
+export type ScreenLoader<Name extends RouteName> =
+  { eager: () => ComponentType<ScreenProps<Name>> } | { lazy: () => Promise<ScreenModule<Name>> };
+
+export type RouteSpec<Name extends RouteName> = {
+  // The address on the web and after the URL scheme on devices; the parameters the path does not name go
+  // in the query (/properties?location=…&from=…&to=…).
+  path: string;
+  params: ParamSpecs<Name>;
+  // The parameters taken together, after each was read on its own.
+  check?: (params: Required<ParamsOf<Name>>) => Required<ParamsOf<Name>>;
+  // No key: the route has an empty title.
+  titleKey?: StringKey;
+  iconName: IconName;
+  listing: Listing;
+  screen: ScreenLoader<Name>;
+};
+
+export type RouteTable = { [Name in RouteName]: RouteSpec<Name> };
+
+// Record identifiers as the server issues them; anything else (a path, a script) is refused.
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const TIME_PATTERN = /^\d{1,16}$/;
+// The last instant a Date can hold.
+const MAX_TIME = 8.64e15;
+
+export function readId(value: unknown): string | undefined {
+  return typeof value === 'string' && ID_PATTERN.test(value) ? value : undefined;
+}
+
+export function readTime(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !TIME_PATTERN.test(text)) return undefined;
+  const time = Number(text);
+  return time > 0 && time <= MAX_TIME ? time : undefined;
+}
+
+const ID: Param<string> = { fallback: '', read: readId };
+const TIME: Param<number> = { fallback: 0, read: readTime };
+
+// A stay counts only with both ends, the end after the start.
+function wholeStay<Stay extends { from: number; to: number }>(params: Stay): Stay {
+  const { from, to } = params;
+  return from > 0 && to > from ? params : { ...params, from: 0, to: 0 };
+}
+
+// Every route of the app, in the order the drawer lists them. Home is drawn at start; every other
+// screen's code is loaded when its route is first opened, which keeps their libraries (rich text,
+// payment sheet...) off the start-up path of the web app.
+export const ROUTE_TABLE = {
+  Home: {
+    path: '',
+    params: {},
+    titleKey: 'HOME',
+    iconName: 'home',
+    listing: 'everyone',
+    // Required where it is drawn, not when the table is read, so that the helpers that read the table
+    // (AppHelpers' `navigate`) do not load the screens.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    screen: { eager: () => (require('../screens/HomeScreen') as typeof import('../screens/HomeScreen')).default },
+  },
+  Properties: {
+    path: 'properties',
+    params: { location: ID, from: TIME, to: TIME },
+    check: wholeStay,
+    titleKey: 'PROPERTIES',
+    iconName: 'home',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/PropertiesScreen') },
+  },
+  Checkout: {
+    path: 'checkout',
+    params: { property: ID, location: ID, from: TIME, to: TIME },
+    check: wholeStay,
+    titleKey: 'CREATE_BOOKING',
+    iconName: 'event-seat',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/CheckoutScreen') },
+  },
+  Bookings: {
+    path: 'bookings',
+    params: {},
+    titleKey: 'BOOKINGS',
+    iconName: 'event-seat',
+    listing: 'signedIn',
+    screen: { lazy: () => import('../screens/BookingsScreen') },
+  },
+  Booking: {
+    path: 'booking/:id?',
+    params: { id: ID },
+    iconName: 'event-seat',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/BookingScreen') },
+  },
+  About: {
+    path: 'about',
+    params: {},
+    titleKey: 'ABOUT',
+    iconName: 'info',
+    listing: 'everyone',
+    screen: { lazy: () => import('../screens/AboutScreen') },
+  },
+  ToS: {
+    path: 'terms',
+    params: {},
+    titleKey: 'TOS_MENU',
+    iconName: 'description',
+    listing: 'everyone',
+    screen: { lazy: () => import('../screens/ToSScreen') },
+  },
+  Contact: {
+    path: 'contact',
+    params: {},
+    titleKey: 'CONTACT',
+    iconName: 'mail',
+    listing: 'everyone',
+    screen: { lazy: () => import('../screens/ContactScreen') },
+  },
+  Settings: {
+    path: 'settings',
+    params: {},
+    titleKey: 'SETTINGS',
+    iconName: 'settings',
+    listing: 'signedIn',
+    screen: { lazy: () => import('../screens/SettingsScreen') },
+  },
+  ChangePassword: {
+    path: 'change-password',
+    params: {},
+    titleKey: 'CHANGE_PASSWORD_TITLE',
+    iconName: 'vpn-key',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/ChangePasswordScreen') },
+  },
+  SignIn: {
+    path: 'sign-in',
+    params: {},
+    titleKey: 'SIGN_IN_TITLE',
+    iconName: 'login',
+    listing: 'signedOut',
+    screen: { lazy: () => import('../screens/SignInScreen') },
+  },
+  SignUp: {
+    path: 'sign-up',
+    params: {},
+    titleKey: 'SIGN_UP_TITLE',
+    iconName: 'login',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/SignUpScreen') },
+  },
+  ForgotPassword: {
+    path: 'forgot-password',
+    params: {},
+    titleKey: 'FORGOT_PASSWORD',
+    iconName: 'login',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/ForgotPasswordScreen') },
+  },
+  Notifications: {
+    path: 'notifications',
+    params: {},
+    iconName: 'notifications',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/NotificationsScreen') },
+  },
+} satisfies RouteTable;
+
+// The table seen through its declared type, so that code over every route reads one shape.
+const table: RouteTable = ROUTE_TABLE;
+
+export type RouteRow = {
+  name: RouteName;
+  titleKey?: StringKey;
+  iconName: IconName;
+  listing: Listing;
+};
+
+export const ROUTE_NAMES = Object.keys(table) as RouteName[];
+
+export const ROUTES: readonly RouteRow[] = ROUTE_NAMES.map((name) => {
+  const { titleKey, iconName, listing } = table[name];
+  return { name, titleKey, iconName, listing };
+});
+
+export const ROUTE_ADDRESSES = Object.fromEntries(ROUTE_NAMES.map((name) => [name, table[name].path])) as Record<
+  RouteName,
+  string
+>;
+
+type Defaults = Record<string, string | number>;
+
+// Parameters each route reads, with the value passed when the current route lacks one.
+export const ROUTE_PARAMS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const specs = table[name].params as Record<string, Param<string | number>>;
+    return [name, Object.fromEntries(Object.entries(specs).map(([key, spec]) => [key, spec.fallback]))];
+  }),
+) as Record<RouteName, Defaults>;
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
+// The parameters given from outside (an address, a link), checked like any outside input: each bad or
+// missing value is the route's default, then the route checks them together.
+export function readParams(name: RouteName, raw: object | undefined): Defaults {
+  const spec = table[name] as unknown as {
+    params: Record<string, Param<string | number>>;
+    check?: (params: Defaults) => Defaults;
+  };
+  const given = (raw ?? {}) as Record<string, unknown>;
+  const params: Defaults = {};
+  for (const [key, param] of Object.entries(spec.params)) params[key] = param.read(given[key]) ?? param.fallback;
+  return spec.check ? spec.check(params) : params;
+}
