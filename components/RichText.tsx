@@ -3,7 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 import RenderHTML, { MixedStyleRecord, RenderersProps } from 'react-native-render-html';
 
 import { isSafeLink } from './RichText.links';
-import { colors, fontSizes, spacing } from '../common/Theme';
+import { RICH_TEXT_BLOCKS, RICH_TEXT_BODY } from './RichText.styles';
+import { colors } from '../common/Theme';
 
 type RichTextProps = {
   html?: string;
@@ -48,16 +49,7 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
-const tagsStyles: MixedStyleRecord = {
-  body: { color: colors.cardText, fontSize: fontSizes.small, lineHeight: 20 },
-  p: { marginTop: spacing.xs, marginBottom: spacing.xs },
-  a: { color: colors.link },
-  h1: { fontSize: fontSizes.notice, marginTop: spacing.xsPlus, marginBottom: spacing.xsPlus },
-  h2: { fontSize: fontSizes.input, marginTop: spacing.xsPlus, marginBottom: spacing.xsPlus },
-  h3: { fontSize: fontSizes.body, marginTop: spacing.xs, marginBottom: spacing.xs },
-  ul: { marginTop: spacing.xs, marginBottom: spacing.xs },
-  ol: { marginTop: spacing.xs, marginBottom: spacing.xs },
-};
+const tagsStyles: MixedStyleRecord = { body: RICH_TEXT_BODY, a: { color: colors.link }, ...RICH_TEXT_BLOCKS };
 
 // Outside HTML drawn as native text: inline styles and event attributes have no effect, the tags above
 // are dropped, and a link opens only with a safe scheme.
