@@ -1,7 +1,7 @@
 import React, { memo, useMemo } from 'react';
 import { Linking, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { isBlock, parseRichText, type RichElement, type RichNode, type RichTag } from './RichText.html';
+import { isBlock, parseRichText, type RichElement, type RichNode, type RichTag } from './RichText.markup';
 import { RICH_TEXT_BLOCKS, RICH_TEXT_BODY } from './RichText.styles';
 import { colors } from '../common/Theme';
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { parseRichText, type RichNode } from './RichText.html';
+import { parseRichText, type RichNode } from './RichText.markup';
 
 // What a reader would see of the tree: tags by name, text as written, a link's address if it kept one.
 const show = (nodes: RichNode[]): string =>
