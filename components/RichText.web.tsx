@@ -16,7 +16,7 @@ const INLINE_STYLES: Partial<Record<RichTag, TextStyle>> = {
   i: { fontStyle: 'italic' },
   em: { fontStyle: 'italic' },
   u: { textDecorationLine: 'underline' },
-  a: { color: colors.link },
+  a: { color: colors.link, textDecorationLine: 'underline' },
 };
 
 const blockLook = (tag: RichTag) => RICH_TEXT_BLOCKS[tag as keyof typeof RICH_TEXT_BLOCKS];
@@ -117,10 +117,11 @@ function block(node: RichElement, key: string): React.ReactNode {
 
 // The web's twin: the browser parses the outside HTML, and only allow-listed elements are drawn, as
 // native text, so inline styles, event attributes and unsafe links never reach the page.
-function RichText({ html, width }: RichTextProps) {
+// `width` matters to pictures only, which a description never draws.
+function RichText({ html }: RichTextProps) {
   const nodes = useMemo(() => (html ? parseRichText(html) : []), [html]);
   if (!html) return null;
-  return <View style={{ width }}>{flow(nodes, '')}</View>;
+  return <View>{flow(nodes, '')}</View>;
 }
 
 export default memo(RichText);
