@@ -10,9 +10,6 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
-// react-native-autocomplete-dropdown takes two fallback icons from react-native-feather's index, which
-// bundles every icon of the set and react-native-svg (about 200 KB); the app's icon font draws those two.
-const featherIcons = path.resolve(__dirname, 'metro/feather-icons.tsx');
 // Every import of the Material Icons set gets the app's cut of it (metro/material-icons.tsx): the same
 // names, from a font of only the glyphs the code draws.
 const materialIcons = path.resolve(__dirname, 'metro/material-icons.tsx');
@@ -21,12 +18,6 @@ const iconIndex = path.resolve(__dirname, 'metro/vector-icons.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
     return { type: 'sourceFile', filePath: iconIndex };
-  }
-  if (
-    moduleName === 'react-native-feather' &&
-    context.originModulePath.includes(`${path.sep}react-native-autocomplete-dropdown${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: featherIcons };
   }
   // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts (from either
   // package name, both of which Expo maps to the same set); the app draws every icon, the kit's own included,

@@ -6,7 +6,6 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import BookingFilter from './BookingFilter';
 
 jest.mock('../services/LocationApi');
-jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../test/LocationSelectList.standin'));
 // A day is typed as yyyy-mm-dd; the field shows its earliest day and what it holds.
 jest.mock('./DateTimePicker', () => {
   const { TextInput, Text, View } = jest.requireActual('react-native');

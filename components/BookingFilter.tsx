@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { Strings } from '../lang/Strings';
@@ -6,7 +6,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import Accordion from './Accordion';
 import Button from './Button';
 import DateTimePicker from './DateTimePicker';
-import LocationSelectList from './LocationSelectList';
+import LocationSelectList, { type LocationPicker } from './LocationSelectList';
 import TextInputComponent from './TextInputComponent';
 import { atNoon } from '../common/CommonHelpers';
 import { dayAfter, endAfterStart, submittedFilter } from './BookingFilter.dates';
@@ -28,6 +28,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
   // A press on a date field hides the location suggestions until the picker fetches new ones.
   const [blur, setBlur] = useState(false);
   const [close, setClose] = useState(false);
+  const picker = useRef<LocationPicker>(null);
 
   if (!visible) return null;
 
@@ -69,6 +70,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           onChange={(date) => setTo(date ? atNoon(date) : undefined)}
         />
         <LocationSelectList
+          ref={picker}
           testID="booking-filter-location"
           size="small"
           backgroundColor={colors.surface}
@@ -95,7 +97,11 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           size="small"
           label={Strings.t('SEARCH')}
           style={styles.button}
-          onPress={() => onSubmit?.(submittedFilter(from, to, location, keyword))}
+          onPress={() => {
+            // A location typed in full counts as picked.
+            const picked = picker.current?.pickTyped() || location;
+            onSubmit?.(submittedFilter(from, to, picked, keyword));
+          }}
         />
       </View>
     </Accordion>

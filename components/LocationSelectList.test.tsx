@@ -4,12 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Feedback from '../common/Feedback';
 import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
-import LocationSelectList, { toSuggestions } from './LocationSelectList';
+import LocationSelectList, { type LocationPicker, toSuggestions } from './LocationSelectList';
+import { nextHighlight } from './LocationSelectList.suggestions';
 
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../common/Feedback', () => ({ error: jest.fn(), toast: jest.fn() }));
-
-jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../test/LocationSelectList.standin'));
 
 type Answer = DomainTypes.PageResult<DomainTypes.Location>;
 
@@ -117,10 +116,109 @@ describe('LocationSelectList', () => {
     expect(screen.getByText('Location')).toBeOnTheScreen();
 
     const requests = jest.mocked(LocationApi.getLocations).mock.calls.length;
-    fireEvent.press(screen.getByTestId('autocomplete-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(onSelectItem).toHaveBeenLastCalledWith(undefined);
     expect(screen.queryByText('Location')).toBeNull();
     expect(jest.mocked(LocationApi.getLocations).mock.calls.length).toBe(requests);
+  });
+});
+
+describe('LocationSelectList as a combobox', () => {
+  const key = (name: string) =>
+    fireEvent(screen.getByRole('combobox'), 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
+  const answered = async (...names: string[]) => {
+    jest.mocked(LocationApi.getLocations).mockResolvedValue(page(...names));
+  };
+
+  it('reports every change of the text, two in one tick included, each with its own request', async () => {
+    await answered('Paris');
+    const onChangeText = jest.fn();
+    render(<LocationSelectList testID="loc" label="Location" onChangeText={onChangeText} />);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('loc'), 'P');
+      fireEvent.changeText(screen.getByTestId('loc'), 'Pa');
+    });
+    expect(onChangeText.mock.calls).toEqual([['P'], ['Pa']]);
+    expect(jest.mocked(LocationApi.getLocations).mock.calls.map(([k]) => k)).toEqual(['P', 'Pa']);
+    await waitFor(() => expect(screen.queryByTestId('loc-spinner')).toBeNull());
+  });
+
+  it('the arrows move through the options, Enter picks and keeps the focus, Escape closes', async () => {
+    await answered('Paris', 'Pau', 'Perpignan');
+    const onSelectItem = jest.fn();
+    render(<LocationSelectList testID="loc" label="Location" onSelectItem={onSelectItem} />);
+    const box = screen.getByRole('combobox', { name: 'Location' });
+    expect(box).toBeCollapsed();
+    await type('P');
+    await screen.findAllByRole('option');
+    expect(box).toBeExpanded();
+    const selectedOption = () =>
+      screen.queryAllByRole('option', { selected: true }).map((o) => o.props.accessibilityLabel);
+    expect(selectedOption()).toEqual([]);
+    key('ArrowDown');
+    key('ArrowDown');
+    expect(selectedOption()).toEqual(['Pau']);
+    key('ArrowUp');
+    key('ArrowUp');
+    expect(selectedOption()).toEqual(['Perpignan']);
+    key('Enter');
+    expect(onSelectItem).toHaveBeenCalledWith('Perpignan-2');
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(box.props.value).toBe('Perpignan');
+
+    fireEvent.changeText(box, 'Pa');
+    await screen.findAllByRole('option');
+    key('Escape');
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    // Closing with a location picked puts its name back.
+    expect(box.props.value).toBe('Perpignan');
+    expect(onSelectItem).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the name in full, other case and no accents', 'lyon', ['Lyón', 'Lyons-la-Forêt'], 'Lyón-0'],
+    ['a part of a name', 'Ly', ['Lyón', 'Lyons-la-Forêt'], undefined],
+    ['two suggestions of that name', 'Paris', ['Paris', 'Paris'], undefined],
+  ])('Enter with nothing highlighted: %s', async (_name, typed, names, picked) => {
+    await answered(...names);
+    const onSelectItem = jest.fn();
+    const ref = React.createRef<LocationPicker>();
+    render(<LocationSelectList ref={ref} testID="loc" label="Location" onSelectItem={onSelectItem} />);
+    await type(typed);
+    await screen.findAllByRole('option');
+    key('Enter');
+    expect(onSelectItem.mock.calls).toEqual(picked ? [[picked]] : []);
+    expect(ref.current?.pickTyped()).toBe(picked ?? '');
+  });
+
+  it('after a pick, other text and leaving the input put the picked name back and report nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      await answered('Paris');
+      const onSelectItem = jest.fn();
+      render(<LocationSelectList testID="loc" label="Location" onSelectItem={onSelectItem} />);
+      fireEvent.changeText(screen.getByTestId('loc'), 'Pa');
+      fireEvent.press(await screen.findByRole('option', { name: 'Paris' }));
+      fireEvent.changeText(screen.getByTestId('loc'), 'Lil');
+      fireEvent(screen.getByTestId('loc'), 'blur');
+      act(() => jest.advanceTimersByTime(300));
+      expect(screen.getByTestId('loc').props.value).toBe('Paris');
+      expect(onSelectItem).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('nextHighlight', () => {
+  it.each([
+    [-1, 3, 1, 0],
+    [-1, 3, -1, 2],
+    [2, 3, 1, 0],
+    [0, 3, -1, 2],
+    [1, 0, 1, -1],
+  ] as const)('from %i of %i by %i: %i', (from, count, step, to) => {
+    expect(nextHighlight(from, count, step)).toBe(to);
   });
 });
 

@@ -1,26 +1,29 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useId, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   Keyboard as DeviceKeyboard,
+  NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
   StyleProp,
   StyleSheet,
   Text,
+  TextInput,
+  TextInputKeyPressEventData,
   View,
   ViewStyle,
 } from 'react-native';
-import {
-  AutocompleteDropdown,
-  AutocompleteDropdownItem,
-  IAutocompleteDropdownRef,
-} from 'react-native-autocomplete-dropdown';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import * as Feedback from '../common/Feedback';
 import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
-import * as DomainTypes from '../types/DomainTypes';
+import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
+import { nextHighlight, Suggestion, toSuggestions, typedMatch } from './LocationSelectList.suggestions';
 import {
   colors,
   controlHeight,
@@ -33,7 +36,16 @@ import {
   spacing,
 } from '../common/Theme';
 
+export { toSuggestions } from './LocationSelectList.suggestions';
+
+// What a screen may ask of the picker besides its props.
+export type LocationPicker = {
+  // The typed text counts as picked when it is exactly one suggestion's name; returns the selected id.
+  pickTyped: () => string;
+};
+
 export type LocationSelectListProps = {
+  ref?: React.Ref<LocationPicker>;
   label?: string;
   selectedItem?: string;
   size?: string;
@@ -50,21 +62,15 @@ export type LocationSelectListProps = {
 
 // Leaving the input closes the list a moment later, so that a tap on a row that took the focus still lands.
 const CLOSE_ON_BLUR_MS = 250;
+const LIST_MAX_HEIGHT = 200;
+const LIST_GAP = 2;
 
-export const toSuggestions = (
-  result: DomainTypes.PageResult<DomainTypes.Location> | null | undefined,
-): AutocompleteDropdownItem[] => {
-  if (!Array.isArray(result) || result.length === 0) return [];
-  const page = result[0];
-  if (!page || !Array.isArray(page.resultData)) {
-    throw new TypeError('[getLocations] unreadable result');
-  }
-  return page.resultData.map((location) => ({ id: location._id, title: location.name ?? '' }));
-};
+// The ARIA combobox attributes that only a browser reads (devices get role and state from the props above).
+const webOnly = (props: Record<string, string | boolean | undefined>) => (Platform.OS === 'web' ? props : {});
 
-// The suggestion list is drawn by the nearest AutocompleteDropdownContextProvider, placed over the area it
-// wraps: without one above the picker, no list shows. The home screen wraps its content in one.
+// A text input with a list of suggestions (a combobox): the typed text asks the server, a row picks one.
 export default function LocationSelectList({
+  ref,
   label,
   selectedItem,
   size,
@@ -78,26 +84,59 @@ export default function LocationSelectList({
   onFocus,
   testID,
 }: LocationSelectListProps) {
-  const [suggestions, setSuggestions] = useState<AutocompleteDropdownItem[]>([]);
+  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [running, setRunning] = useState(false);
   const [selected, setSelected] = useState(selectedItem ?? '');
   const [heldSelectedItem, setHeldSelectedItem] = useState(selectedItem);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const controller = useRef<IAutocompleteDropdownRef | null>(null);
+  const [open, setOpen] = useState(false);
+  const [highlight, setHighlight] = useState(-1);
+  const [above, setAbove] = useState(false);
+  const input = useRef<TextInput | null>(null);
+  const container = useRef<View | null>(null);
+  const rows = useRef<(View | null)[]>([]);
   const latestRequest = useRef(0);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The picked item's title, put back into the input whenever the list closes.
+  const [pickedTitle, setPickedTitle] = useState<string>();
+  // What the imperative calls and the timers read: the committed state, and a pick made since.
+  const current = useRef({ selected, text, suggestions, pickedTitle });
+  useLayoutEffect(() => {
+    current.current = { selected, text, suggestions, pickedTitle };
+  }, [selected, text, suggestions, pickedTitle]);
+  const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const listId = `location-list-${baseId}`;
+  const rowId = (index: number) => `${listId}-${index}`;
 
   if (selectedItem !== heldSelectedItem) {
     setHeldSelectedItem(selectedItem);
     setSelected(selectedItem ?? '');
+    if (!selectedItem) setPickedTitle(undefined);
   }
 
   useEffect(() => {
-    if (blur) controller.current?.blur();
+    if (blur) input.current?.blur();
   }, [blur]);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const shown = open && !close && text !== '' && suggestions.length > 0;
+
+  // The list opens upwards when it would not fit under the input in the window.
+  useEffect(() => {
+    if (!shown) return;
+    container.current?.measureInWindow?.((_x, y, _width, height) => {
+      const room = Dimensions.get('window').height - (y + height);
+      setAbove(room < LIST_MAX_HEIGHT + LIST_GAP && y > room);
+    });
+  }, [shown]);
+
+  // The highlighted row stays in view as the arrows move through a list longer than its box.
+  useEffect(() => {
+    if (highlight < 0 || Platform.OS !== 'web') return;
+    (rows.current[highlight] as unknown as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' });
+  }, [highlight]);
 
   // Requests are never cancelled, but only the answer to the latest text is applied, and the
   // spinner stays until that answer arrives.
@@ -108,6 +147,7 @@ export default function LocationSelectList({
       const result = await LocationApi.getLocations(keyword, 1, PAGE_SIZE);
       if (request !== latestRequest.current) return;
       setSuggestions(toSuggestions(result));
+      setHighlight(-1);
       onFetch?.();
     } catch (err) {
       // A failure of an answer nobody waits for any more is logged only.
@@ -117,105 +157,190 @@ export default function LocationSelectList({
     }
   };
 
+  const closeList = () => {
+    setOpen(false);
+    setHighlight(-1);
+    const { selected: id, pickedTitle: title } = current.current;
+    if (id !== '' && title !== undefined) setText(title);
+  };
+
+  // Every change is reported at once, each with its own request.
   const onChange = (next: string) => {
     setText(next);
+    setOpen(true);
+    setHighlight(-1);
     search(next);
     onChangeText?.(next);
   };
 
-  const onPick = (item: AutocompleteDropdownItem | null) => {
-    if (!item) return;
+  const pick = (item: Suggestion, keepFocus: boolean) => {
+    current.current = { ...current.current, selected: item.id, text: item.title, pickedTitle: item.title };
+    setPickedTitle(item.title);
     setSelected(item.id);
-    setText(item.title ?? '');
+    setText(item.title);
+    setOpen(false);
+    setHighlight(-1);
+    if (!keepFocus) input.current?.blur();
     onSelectItem?.(item.id);
   };
 
+  const pickTyped = (): string => {
+    const { selected: id, text: typed, suggestions: items } = current.current;
+    const match = typedMatch(typed, items);
+    if (match && match.id !== id) {
+      pick(match, true);
+      return match.id;
+    }
+    return id;
+  };
+
+  useImperativeHandle(ref, () => ({ pickTyped }));
+
   const onClear = () => {
+    current.current = { ...current.current, selected: '', text: '', pickedTitle: undefined };
+    setPickedTitle(undefined);
     setSelected('');
     setText('');
+    setOpen(false);
+    setHighlight(-1);
     onSelectItem?.(undefined);
-    if (!DeviceKeyboard.isVisible()) controller.current?.focus();
+    if (!DeviceKeyboard.isVisible()) input.current?.focus();
   };
 
   const onInputFocus = () => {
     clearTimeout(closeTimer.current);
     setFocused(true);
+    setOpen(true);
     onFocus?.();
   };
 
   const onInputBlur = () => {
     setFocused(false);
     clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(() => controller.current?.close(), CLOSE_ON_BLUR_MS);
+    closeTimer.current = setTimeout(closeList, CLOSE_ON_BLUR_MS);
+  };
+
+  // Keys of a browser or a hardware keyboard. The focus stays in the input: Enter picks without leaving it.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent.key;
+    const handled = () => e.preventDefault?.();
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      handled();
+      if (!shown) {
+        setOpen(true);
+        return;
+      }
+      setHighlight((at) => nextHighlight(at, suggestions.length, key === 'ArrowDown' ? 1 : -1));
+    } else if (key === 'Enter') {
+      handled();
+      if (shown && highlight >= 0 && suggestions[highlight]) pick(suggestions[highlight], true);
+      else {
+        pickTyped();
+        closeList();
+      }
+    } else if (key === 'Escape' && shown) {
+      handled();
+      closeList();
+    }
+  };
+
+  // The submit key of an on-screen keyboard, which also hides the keyboard and so leaves the input.
+  const onSubmitEditing = () => {
+    pickTyped();
+    closeList();
   };
 
   const small = isSmall(size);
   const height = controlHeight(size);
-  // The control gets no data while its list must not show: no text, hidden by the screen, or nothing found.
-  const dataSet = close || text === '' || suggestions.length === 0 ? null : suggestions;
+  const fontSize = small ? fontSizes.small : fontSizes.input;
+  const activeRow = shown && highlight >= 0 ? rowId(highlight) : undefined;
 
   return (
-    <View style={[styles.container, style, styles.maxWidth]}>
-      <AutocompleteDropdown
-        controller={(c) => {
-          controller.current = c;
-        }}
-        dataSet={dataSet}
-        useFilter={false}
-        clearOnFocus={false}
-        closeOnBlur
-        closeOnSubmit
-        showChevron={false}
-        showClear={!running && (selected !== '' || text !== '')}
-        enableLoadingIndicator={false}
-        RightIconComponent={
-          running ? (
-            <ActivityIndicator size="small" color={colors.primary} testID={testID ? `${testID}-spinner` : undefined} />
-          ) : undefined
-        }
-        ClearIconComponent={
-          <MaterialIcons
-            name="clear"
-            size={small ? 18 : 20}
-            color={colors.icon}
-            accessibilityLabel={Strings.t('CLEAR')}
-            testID={testID ? `${testID}-clear` : undefined}
+    <View ref={container} style={[styles.container, style, styles.maxWidth, shown && styles.raised]}>
+      <View style={[styles.box, { height, backgroundColor }, focused && styles.focusedBox]}>
+        <TextInput
+          ref={input}
+          testID={testID}
+          value={text}
+          placeholder={label}
+          placeholderTextColor={colors.placeholder}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel={label}
+          role="combobox"
+          aria-expanded={shown}
+          accessibilityState={{ expanded: shown }}
+          {...webOnly({
+            'aria-autocomplete': 'list',
+            'aria-controls': listId,
+            'aria-activedescendant': activeRow,
+            blurOnSubmit: false,
+          })}
+          onChangeText={onChange}
+          onFocus={onInputFocus}
+          onBlur={onInputBlur}
+          onKeyPress={onKeyPress}
+          onSubmitEditing={onSubmitEditing}
+          style={[styles.input, { fontSize, height }]}
+        />
+        {running ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.primary}
+            accessibilityLabel={Strings.t('LOADING')}
+            testID={testID ? `${testID}-spinner` : undefined}
+            style={styles.spinner}
           />
-        }
-        inputHeight={height}
-        suggestionsListMaxHeight={200}
-        onChangeText={onChange}
-        onSelectItem={onPick}
-        onClear={onClear}
-        onFocus={onInputFocus}
-        onBlur={onInputBlur}
-        renderItem={(item) => (
-          <View style={styles.row}>
-            <MaterialIcons name="location-on" size={23} color={colors.icon} />
-            <Text
-              numberOfLines={1}
-              testID={testID ? `${testID}-item` : undefined}
-              style={[styles.rowText, { fontSize: small ? fontSizes.small : fontSizes.input }]}
-            >
-              {item.title}
-            </Text>
-          </View>
+        ) : (
+          (selected !== '' || text !== '') && <ClearButton testID={testID} small={small} onPress={onClear} />
         )}
-        textInputProps={{
-          placeholder: label,
-          placeholderTextColor: colors.placeholder,
-          autoCorrect: false,
-          autoCapitalize: 'none',
-          accessibilityLabel: label,
-          testID,
-          style: [styles.input, { fontSize: small ? fontSizes.small : fontSizes.input, height }],
-        }}
-        containerStyle={styles.dropdown}
-        inputContainerStyle={[styles.box, { height, backgroundColor }, focused && styles.focusedBox]}
-        rightButtonsContainerStyle={styles.rightButtons}
-        suggestionsListContainerStyle={styles.list}
-      />
+      </View>
       {selected !== '' && <FloatingCaption label={label} backgroundColor={backgroundColor} />}
+      <View
+        nativeID={listId}
+        accessibilityRole="list"
+        {...webOnly({ role: 'listbox' })}
+        aria-label={label}
+        style={[
+          styles.list,
+          above ? { bottom: height + LIST_GAP } : { top: height + LIST_GAP },
+          !shown && styles.hidden,
+        ]}
+      >
+        {shown && (
+          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+            {suggestions.map((item, index) => (
+              <Pressable
+                key={`${item.id}-${index}`}
+                ref={(node) => {
+                  rows.current[index] = node;
+                }}
+                nativeID={rowId(index)}
+                role="option"
+                aria-selected={index === highlight}
+                focusable={false}
+                testID={testID ? `${testID}-option` : undefined}
+                accessibilityLabel={item.title}
+                onPress={() => pick(item, false)}
+                style={({ pressed }) => [
+                  styles.row,
+                  index > 0 && styles.rowRule,
+                  (pressed || index === highlight) && styles.rowActive,
+                ]}
+              >
+                <MaterialIcons name="location-on" size={23} color={colors.icon} aria-hidden />
+                <Text
+                  numberOfLines={1}
+                  testID={testID ? `${testID}-item` : undefined}
+                  style={[styles.rowText, { fontSize }]}
+                >
+                  {item.title}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+      </View>
     </View>
   );
 }
@@ -227,15 +352,16 @@ const styles = StyleSheet.create({
   maxWidth: {
     maxWidth: MAX_CONTROL_WIDTH,
   },
-  dropdown: {
-    marginVertical: 0,
+  // Over the controls that follow it while its list is open.
+  raised: {
+    zIndex: 10,
+    elevation: 10,
   },
   box: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: CORNER_RADIUS,
-    alignItems: 'center',
-    overflow: 'visible',
+    justifyContent: 'center',
   },
   focusedBox: {
     borderColor: colors.primary,
@@ -247,23 +373,45 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     ...NO_FOCUS_RING,
   },
-  // Over the input's right end, where the input keeps room for it.
-  rightButtons: {
+  spinner: {
     position: 'absolute',
-    right: 7,
+    right: 10,
     top: 0,
+    bottom: 0,
   },
   list: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
     backgroundColor: colors.surface,
     borderRadius: CORNER_RADIUS,
     borderWidth: 1,
     borderColor: colors.hairline,
+    overflow: 'hidden',
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  hidden: {
+    display: 'none',
+  },
+  scroll: {
+    maxHeight: LIST_MAX_HEIGHT,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing.smPlus,
     paddingHorizontal: spacing.smPlus,
+    minHeight: 44,
+  },
+  rowRule: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  rowActive: {
+    backgroundColor: colors.primaryPressed,
   },
   rowText: {
     marginLeft: spacing.sm,

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
@@ -53,17 +52,14 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
   return (
     <Master navigation={nav} strict {...frame}>
       {visible && user?._id && (
-        // The search panel's location picker draws its suggestions through this provider.
-        <AutocompleteDropdownContextProvider>
-          <BookingList
-            user={user._id}
-            language={language}
-            agencies={agencies}
-            statuses={statuses}
-            filter={filter}
-            header={header}
-          />
-        </AutocompleteDropdownContextProvider>
+        <BookingList
+          user={user._id}
+          language={language}
+          agencies={agencies}
+          statuses={statuses}
+          filter={filter}
+          header={header}
+        />
       )}
     </Master>
   );

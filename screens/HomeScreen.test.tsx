@@ -5,7 +5,6 @@ import { placeholderTestID, renderWithProviders } from '../test/renderWithProvid
 import * as LocationApi from '../services/LocationApi';
 import HomeScreen from './HomeScreen';
 
-jest.mock('react-native-autocomplete-dropdown', () => jest.requireActual('../test/LocationSelectList.standin'));
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
 jest.mock('../services/AccountApi', () => ({
@@ -127,6 +126,24 @@ describe('HomeScreen', () => {
       to: new Date(y, 5, 15, 12, 0, 0, 0).getTime(),
     });
     expect(typeof params.d).toBe('number');
+  });
+
+  it.each([
+    ['a name typed in full, in other case, counts as picked', 'PARIS', 'paris-id'],
+    ['a part of a name does not', 'Par', undefined],
+  ])('Search: %s', async (_name, typed, location) => {
+    await renderHome();
+    fireEvent.changeText(screen.getByTestId('home-location'), typed);
+    await screen.findByRole('option', { name: 'Paris' });
+    pickDate('home-from', new Date(y, 5, 10, 9, 30));
+    pickDate('home-to', new Date(y, 5, 15, 21, 5));
+    search();
+    if (location) {
+      const params = JSON.parse((await screen.findByTestId(placeholderTestID('Properties'))).props.children);
+      expect(params.location).toBe(location);
+    } else {
+      expect(await screen.findByText('Please enter a location.')).toBeOnTheScreen();
+    }
   });
 
   it('coming back to Home shows an empty form', async () => {

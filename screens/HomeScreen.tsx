@@ -1,6 +1,5 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AutocompleteDropdownContextProvider } from 'react-native-autocomplete-dropdown';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
@@ -9,7 +8,7 @@ import type { ScreenProps } from '../types/DomainTypes';
 import Button from '../components/Button';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
-import LocationSelectList from '../components/LocationSelectList';
+import LocationSelectList, { type LocationPicker } from '../components/LocationSelectList';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
@@ -19,6 +18,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
   const [blur, setBlur] = useState(false);
   const [close, setClose] = useState(false);
+  const picker = useRef<LocationPicker>(null);
 
   const _init = (load: Load) => {
     setForm(emptyHomeForm());
@@ -43,14 +43,16 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   };
 
   const handleSearch = () => {
+    // A location typed in full counts as picked.
+    const location = picker.current?.pickTyped() || form.location;
     blurLocations();
-    const problem = searchProblem(form);
+    const problem = searchProblem({ ...form, location });
     if (problem) {
       Feedback.toast(Strings.t(problem));
       return;
     }
     AppHelpers.navigate(
-      { name: 'Properties', params: { location: form.location, from: form.from?.getTime(), to: form.to?.getTime() } },
+      { name: 'Properties', params: { location, from: form.from?.getTime(), to: form.to?.getTime() } },
       nav,
     );
   };
@@ -58,67 +60,66 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   return (
     <Master navigation={nav} {...frame}>
       {visible && (
-        // The suggestion list is placed relative to this area, which starts where the provider does.
         <View style={styles.fill} onLayout={firstScreenDrawn}>
-          <AutocompleteDropdownContextProvider>
-            <ScrollView
-              contentContainerStyle={styles.scroll}
-              keyboardShouldPersistTaps="handled"
-              nestedScrollEnabled
-              testID="home-screen"
-            >
-              <View style={styles.form}>
-                <View style={styles.logo}>
-                  <Text style={styles.logoText}>Lodgora</Text>
-                  <Text style={styles.logoMark}>®</Text>
-                </View>
-                {/* Taps on the logo or on empty parts of the form take the focus from the location picker. */}
-                <Pressable
-                  accessibilityRole="none"
-                  importantForAccessibility="no"
-                  style={styles.tapLayer}
-                  onPress={blurLocations}
-                />
-                <LocationSelectList
-                  testID="home-location"
-                  label={Strings.t('LOCATION')}
-                  selectedItem={form.location}
-                  onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
-                  onFetch={() => setClose(false)}
-                  onFocus={() => setBlur(false)}
-                  blur={blur}
-                  close={close}
-                  style={styles.field}
-                />
-                <DateTimePicker
-                  testID="home-from"
-                  mode="date"
-                  locale={locale}
-                  label={Strings.t('FROM_DATE')}
-                  value={form.from}
-                  minDate={new Date()}
-                  maxDate={form.maxFrom}
-                  onPress={blurLocations}
-                  onChange={(date) => setForm((current) => chooseFrom(current, date))}
-                  style={styles.field}
-                />
-                <DateTimePicker
-                  testID="home-to"
-                  mode="date"
-                  locale={locale}
-                  label={Strings.t('TO_DATE')}
-                  value={form.to}
-                  minDate={form.minTo}
-                  onPress={blurLocations}
-                  hidePicker={!form.from}
-                  hidePickerMessage={Strings.t('SELECT_FROM_DATE')}
-                  onChange={(date) => setForm((current) => chooseTo(current, date))}
-                  style={styles.field}
-                />
-                <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            nestedScrollEnabled
+            testID="home-screen"
+          >
+            <View style={styles.form}>
+              <View style={styles.logo}>
+                <Text style={styles.logoText}>Lodgora</Text>
+                <Text style={styles.logoMark}>®</Text>
               </View>
-            </ScrollView>
-          </AutocompleteDropdownContextProvider>
+              {/* Taps on the logo or on empty parts of the form take the focus from the location picker. */}
+              <Pressable
+                accessibilityRole="none"
+                importantForAccessibility="no"
+                focusable={false}
+                style={styles.tapLayer}
+                onPress={blurLocations}
+              />
+              <LocationSelectList
+                ref={picker}
+                testID="home-location"
+                label={Strings.t('LOCATION')}
+                selectedItem={form.location}
+                onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
+                onFetch={() => setClose(false)}
+                onFocus={() => setBlur(false)}
+                blur={blur}
+                close={close}
+                style={styles.field}
+              />
+              <DateTimePicker
+                testID="home-from"
+                mode="date"
+                locale={locale}
+                label={Strings.t('FROM_DATE')}
+                value={form.from}
+                minDate={new Date()}
+                maxDate={form.maxFrom}
+                onPress={blurLocations}
+                onChange={(date) => setForm((current) => chooseFrom(current, date))}
+                style={styles.field}
+              />
+              <DateTimePicker
+                testID="home-to"
+                mode="date"
+                locale={locale}
+                label={Strings.t('TO_DATE')}
+                value={form.to}
+                minDate={form.minTo}
+                onPress={blurLocations}
+                hidePicker={!form.from}
+                hidePickerMessage={Strings.t('SELECT_FROM_DATE')}
+                onChange={(date) => setForm((current) => chooseTo(current, date))}
+                style={styles.field}
+              />
+              <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
+            </View>
+          </ScrollView>
         </View>
       )}
     </Master>
