@@ -1,5 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { DrawerContentScrollView, DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerContentScrollView,
+  DrawerItem,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
@@ -21,6 +26,7 @@ import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import type { DrawerItemData } from './DrawerNavigator';
+import { useDrawerFocus } from './useDrawerFocus';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
@@ -56,6 +62,7 @@ export default function DrawerContent(props: DrawerContentProps) {
   // The sign-out and language rows are drawn like the drawer's own items.
   const { fonts } = useTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  const focusRules = useDrawerFocus(useDrawerStatus() === 'open', () => nav.closeDrawer());
   const [currentLanguage, setCurrentLanguage] = useState(language);
   const [shownLanguage, setShownLanguage] = useState(language);
   if (language !== shownLanguage) {
@@ -113,96 +120,101 @@ export default function DrawerContent(props: DrawerContentProps) {
   };
 
   return (
-    <DrawerContentScrollView
-      ref={scrollRef}
-      role="navigation"
-      testID="drawer-content"
-      contentContainerStyle={styles.content}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onContentSizeChange={onContentSizeChange}
-    >
-      <View>
-        {state.routes.map((route, position) => {
-          const item = drawerItems.find((it) => it.name === route.name);
-          if (item?.hidden) return null;
-          const { title, drawerLabel, drawerIcon } = descriptors[route.key].options;
-          const label = drawerLabel ?? title ?? route.name;
-          const focused = position === index;
-          const onPress = () => {
-            if (focused) nav.closeDrawer();
-            else nav.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
-          };
-          return (
-            <DrawerItem
-              key={route.key}
-              testID={`drawer-item-${route.name}`}
-              label={label}
-              icon={drawerIcon}
-              focused={focused}
-              activeTintColor={props.activeTintColor}
-              inactiveTintColor={props.inactiveTintColor}
-              activeBackgroundColor={props.activeBackgroundColor}
-              inactiveBackgroundColor={props.inactiveBackgroundColor}
-              pressColor={props.pressColor}
-              labelStyle={props.labelStyle}
-              style={props.itemStyle}
-              onPress={onPress}
-            />
-          );
-        })}
-        {loggedIn && (
+    <View style={styles.frame} {...focusRules}>
+      <DrawerContentScrollView
+        ref={scrollRef}
+        role="navigation"
+        testID="drawer-content"
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+      >
+        <View>
+          {state.routes.map((route, position) => {
+            const item = drawerItems.find((it) => it.name === route.name);
+            if (item?.hidden) return null;
+            const { title, drawerLabel, drawerIcon } = descriptors[route.key].options;
+            const label = drawerLabel ?? title ?? route.name;
+            const focused = position === index;
+            const onPress = () => {
+              if (focused) nav.closeDrawer();
+              else nav.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+            };
+            return (
+              <DrawerItem
+                key={route.key}
+                testID={`drawer-item-${route.name}`}
+                label={label}
+                icon={drawerIcon}
+                focused={focused}
+                activeTintColor={props.activeTintColor}
+                inactiveTintColor={props.inactiveTintColor}
+                activeBackgroundColor={props.activeBackgroundColor}
+                inactiveBackgroundColor={props.inactiveBackgroundColor}
+                pressColor={props.pressColor}
+                labelStyle={props.labelStyle}
+                style={props.itemStyle}
+                onPress={onPress}
+              />
+            );
+          })}
+          {loggedIn && (
+            <Pressable
+              testID="drawer-sign-out"
+              accessibilityRole="button"
+              hitSlop={HIT_SLOP}
+              onPress={onPressSignOut}
+              style={styles.row}
+            >
+              <MaterialIcons name="logout" size={24} color={colors.icon} />
+              <Text style={[styles.rowText, fonts.medium]}>{Strings.t('SIGN_OUT')}</Text>
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.languageBlock}>
+          {menuOpen && (
+            <View style={styles.menu} accessibilityRole="menu">
+              {LANGUAGES.map((lang) => {
+                const selected = lang.code === currentLanguage;
+                return (
+                  <Pressable
+                    key={lang.code}
+                    testID={`drawer-language-${lang.code}`}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected }}
+                    onPress={() => onPressLanguage(lang.code)}
+                    style={[styles.menuEntry, selected && styles.menuEntrySelected]}
+                  >
+                    <Text style={[styles.menuText, fonts.regular, selected && styles.menuTextSelected]}>
+                      {lang.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
           <Pressable
-            testID="drawer-sign-out"
+            testID="drawer-language"
             accessibilityRole="button"
+            accessibilityState={{ expanded: menuOpen }}
             hitSlop={HIT_SLOP}
-            onPress={onPressSignOut}
+            onPress={() => setMenuOpen((open) => !open)}
             style={styles.row}
           >
-            <MaterialIcons name="logout" size={24} color={colors.icon} />
-            <Text style={[styles.rowText, fonts.medium]}>{Strings.t('SIGN_OUT')}</Text>
+            <MaterialIcons name="language" size={24} color={colors.icon} />
+            <Text style={[styles.rowText, fonts.medium]}>{Strings.t('LANGUAGE')}</Text>
           </Pressable>
-        )}
-      </View>
-      <View style={styles.languageBlock}>
-        {menuOpen && (
-          <View style={styles.menu} accessibilityRole="menu">
-            {LANGUAGES.map((lang) => {
-              const selected = lang.code === currentLanguage;
-              return (
-                <Pressable
-                  key={lang.code}
-                  testID={`drawer-language-${lang.code}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected }}
-                  onPress={() => onPressLanguage(lang.code)}
-                  style={[styles.menuEntry, selected && styles.menuEntrySelected]}
-                >
-                  <Text style={[styles.menuText, fonts.regular, selected && styles.menuTextSelected]}>
-                    {lang.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        )}
-        <Pressable
-          testID="drawer-language"
-          accessibilityRole="button"
-          accessibilityState={{ expanded: menuOpen }}
-          hitSlop={HIT_SLOP}
-          onPress={() => setMenuOpen((open) => !open)}
-          style={styles.row}
-        >
-          <MaterialIcons name="language" size={24} color={colors.icon} />
-          <Text style={[styles.rowText, fonts.medium]}>{Strings.t('LANGUAGE')}</Text>
-        </Pressable>
-      </View>
-    </DrawerContentScrollView>
+        </View>
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+  },
   content: {
     flexGrow: 1,
     justifyContent: 'space-between',
