@@ -14,6 +14,52 @@ const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.
   (name) => !(name in globals.es2021),
 );
 
+// The layers, top down: a unit imports from its own layer and the ones below it, never from one above.
+// The reference server stands apart: neither side imports the other.
+const LAYERS = [
+  ['index.ts'],
+  ['app'],
+  ['screens'],
+  ['components'],
+  ['services'],
+  ['common'],
+  ['lang', 'types', 'config'],
+];
+const LAYER_ORDER = 'index → app → screens → components → services → common → lang/types/config';
+// Units that the app's design puts below something they use, each with what it may reach up for and why.
+const LAYER_EXCEPTIONS = [
+  {
+    file: 'common/AppHelpers.ts',
+    imports: ['app/PushNotifications', 'services/AccountApi', 'app/routes'],
+    why:
+      "registerPushToken (the device's push token, sent through the account API) and navigate (which reads " +
+      "each route's parameters from the route table) are AppHelpers' own",
+  },
+];
+const globOf = (entry) => (entry.includes('.') ? entry.replace(/\.tsx?$/, '.*') : `${entry}/**`);
+const sourceFiles = (entry) => (entry.includes('.') ? [entry] : [`${entry}/**/*.{ts,tsx}`]);
+const layerZones = (exception) =>
+  LAYERS.slice(1).flatMap((layer, index) =>
+    layer.map((entry) => ({
+      target: sourceFiles(entry),
+      from: [
+        ...LAYERS.slice(0, index + 1)
+          .flat()
+          .map(globOf),
+        'server/**',
+      ],
+      // The rule resolves `from` against basePath but matches `except` as written.
+      ...(exception ? { except: exception.imports.map((unit) => path.join(__dirname, `${unit}.*`)) } : {}),
+      message: `${entry}/ sits below what it imports here; imports point down the layers (${LAYER_ORDER}).`,
+    })),
+  );
+const serverZone = {
+  target: ['server/**'],
+  from: LAYERS.flat().map(globOf),
+  message: 'The reference server stands apart from the app.',
+};
+const layerRule = (exception) => ['error', { basePath: __dirname, zones: [...layerZones(exception), serverZone] }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -143,11 +189,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tests and their helpers assemble units from any layer.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', ...LAYER_EXCEPTIONS.map((exception) => exception.file)],
+    rules: { 'import/no-restricted-paths': layerRule() },
+  },
+  ...LAYER_EXCEPTIONS.map((exception) => ({
+    files: [exception.file],
+    rules: { 'import/no-restricted-paths': layerRule(exception) },
+  })),
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'metro/iconFont.js'],
+    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'metro/iconFont.js', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   prettierConfig,
