@@ -11,7 +11,7 @@ import { load } from './lib/load.mjs';
 import { benchDatabases, databaseRows } from './lib/databases.mjs';
 import { measureLongList } from './lib/longlist.mjs';
 import { countHomeRequests } from './lib/requests.mjs';
-import { exportDevices, exportWeb, root, startServer } from './lib/stack.mjs';
+import { exportDevices, exportWeb, freePort, root, startServer } from './lib/stack.mjs';
 import { serveExport } from './lib/static-server.mjs';
 import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
 import { median } from './lib/stats.mjs';
@@ -63,9 +63,15 @@ const ids = JSON.parse(seeded.stdout.trim().split('\n').pop());
 log(`database seeded with ${ids.total} properties`);
 
 // The server runs as a small deployment would: four worker processes on one database file.
-const server = await startServer(dbPath, { LG_WORKERS: '4' });
-const appSite = await serveExport(appDist, server.url);
-const floorSite = await serveExport(floorDist, server.url);
+// CORS admits the two sites' origins only, as a deployment names its own.
+const appPort = await freePort();
+const floorPort = await freePort();
+const server = await startServer(dbPath, {
+  LG_WORKERS: '4',
+  LG_CORS_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${floorPort}`,
+});
+const appSite = await serveExport(appDist, server.url, appPort);
+const floorSite = await serveExport(floorDist, server.url, floorPort);
 const browser = await launch(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
 
 const startup = {};

@@ -121,7 +121,13 @@ test('a guest books a pay-later property and sees the pay-later text', async () 
 });
 
 test('a guest pays online with the test card', async () => {
-  const property = (await firstParisPage())[1];
+  // a property no other test here books: a property is booked once for any night
+  const shown = await firstParisPage();
+  const others = [
+    shown.find((p) => p.agency.payLater),
+    shown.slice(0, 4).find((p) => p.cancellation > 0) ?? shown.slice(0, 4).find((p) => p.cancellation === 0),
+  ];
+  const property = shown.find((p, i) => i > 0 && !others.includes(p));
   await searchParis();
   await bookNowOn(property);
   await fillGuest('guest.card@example.com');

@@ -201,8 +201,15 @@ export async function startStack(options = {}) {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'lodgora-e2e-'));
   const dbPath = path.join(tmp, 'lodgora.db');
   const apiPort = await freePort();
+  // the app's origin, which CORS and the test routes admit
+  const webPort = await freePort();
   const serverLog = artifactPath(`${name}-server.log`);
-  const api = startApiServer({ port: apiPort, dbPath, env: options.env ?? {}, logFile: serverLog });
+  const api = startApiServer({
+    port: apiPort,
+    dbPath,
+    env: { LG_CORS_ORIGINS: `http://127.0.0.1:${webPort}`, ...options.env },
+    logFile: serverLog,
+  });
   try {
     await api.ready;
   } catch (err) {
@@ -216,9 +223,9 @@ export async function startStack(options = {}) {
     if (url.startsWith('/api/') || url.startsWith('/cdn/')) proxy(req, res, apiPort);
     else serveStatic(req, res);
   });
-  const webPort = await new Promise((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     web.once('error', reject);
-    web.listen(0, '127.0.0.1', () => resolve(web.address().port));
+    web.listen(webPort, '127.0.0.1', () => resolve());
   });
 
   let stopped = false;

@@ -172,7 +172,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 const server = run('reference server', ['--import', 'tsx', 'server/src/index.ts'], {
   stdio: ['ignore', 'pipe', 'pipe'],
   // the web app's test card sheet confirms payments through the local test routes
-  env: { LG_PORT: String(serverPort), LG_TEST_ROUTES: env.LG_TEST_ROUTES ?? '1' },
+  // and CORS admits the web app's address only
+  env: {
+    LG_PORT: String(serverPort),
+    LG_TEST_ROUTES: env.LG_TEST_ROUTES ?? '1',
+    LG_CORS_ORIGINS: env.LG_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+  },
 });
 server.stderr.pipe(process.stderr);
 const listening = await new Promise((resolve) => {

@@ -18,7 +18,7 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export function serveExport(dir, apiUrl) {
+export function serveExport(dir, apiUrl, port = 0) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://localhost');
     if (apiUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/cdn/'))) {
@@ -53,7 +53,7 @@ export function serveExport(dir, apiUrl) {
     (gzip ? stream.pipe(zlib.createGzip({ level: 9 })) : stream).pipe(res);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const { port } = server.address();
       resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) });
     });

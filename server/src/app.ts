@@ -28,6 +28,7 @@ import { registerPageRoutes } from './routes/pages.ts';
 import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
+import { boundHashing, HashingBusy } from './passwords.ts';
 import { notFound, refuse } from './errors.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
@@ -52,7 +53,7 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Address the e-mail links point at. */
   publicUrl?: string;
-  /** Origins allowed by CORS: a list, or a pattern. Default: any port on localhost and 127.0.0.1. */
+  /** Origins allowed by CORS (texts or patterns), and the only web pages the test routes answer. Default: the web app's own address in development. */
   corsOrigins?: (string | RegExp)[];
   /** Where uploaded avatars go; default: next to the SQLite file (a temporary folder with PostgreSQL). */
   uploadsDir?: string;
@@ -69,6 +70,8 @@ export interface ServerOptions {
   testRoutes?: boolean;
   /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; default: a random one per start. */
   dataKey?: string;
+  /** Password hashes computed at once, and queued behind them before a sign-in answers 503 (4 and 64). */
+  hashing?: { running?: number; waiting?: number };
   /** Multiplies every throttling limit (load tests); 1 by default. */
   rateLimitScale?: number;
   /** Clock, for tests. */
@@ -103,7 +106,7 @@ declare module 'fastify' {
 const FORM_ROUTES = new Set(['/account/password']);
 const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
 
-export const DEFAULT_CORS: RegExp[] = [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/];
+export const DEFAULT_CORS: string[] = ['http://localhost:8081'];
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -162,6 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
   });
   const push = createPush({ pushUrl: options.pushUrl, log: app.log });
+  boundHashing(options.hashing ?? {});
   const throttle = registerThrottle(app, db, now, options.rateLimitScale ?? 1);
 
   app.decorate('ctx', {
@@ -182,8 +186,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
   } satisfies Ctx);
 
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS;
   app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS,
+    origin: corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['x-access-token', 'Idempotency-Key', 'Content-Type'],
     maxAge: 600,
@@ -256,6 +261,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     (error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) {
+        if (error instanceof HashingBusy) {
+          // not a fault: the hashing queue is full
+          reply.header('retry-after', String(error.retryAfter));
+          refuse(reply, 503, error.message);
+          return;
+        }
         // the details stay in the log
         request.log.error({ err: error }, 'request failed');
         const message = status === 502 ? 'The payment provider did not answer as expected' : 'Internal Server Error';
@@ -277,7 +288,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerNotificationRoutes(api);
     registerPageRoutes(api);
     // own scope: its loopback check applies to its routes only
-    if (options.testRoutes) api.register(async (test) => registerTestRoutes(test));
+    if (options.testRoutes) api.register(async (test) => registerTestRoutes(test, corsOrigins));
   });
 
   app.decorateRequest('user', null);

@@ -19,7 +19,48 @@ export function hashPasswordSync(password: string, salt: Buffer = randomBytes(16
   return formatHash(salt, key);
 }
 
+// Hashing runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise). At most
+// `running` hashes at once, at most `waiting` more queued behind them: past that a request answers 503 with
+// Retry-After at once rather than wait with its connection held and 32 MiB reserved.
+export const HASHING = { running: 4, waiting: 64 };
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** The error of a full hashing queue: 503, try again in a second. */
+export class HashingBusy extends Error {
+  readonly statusCode = 503;
+  readonly retryAfter = 1;
+  constructor() {
+    super('The server is busy; try again in a moment');
+  }
+}
+
+/** Sets the queue's bounds (a server's settings; tests). */
+export function boundHashing(bounds: { running?: number; waiting?: number }): void {
+  HASHING.running = Math.max(1, bounds.running ?? 4);
+  HASHING.waiting = Math.max(0, bounds.waiting ?? 64);
+}
+
+async function queued<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHING.running) {
+    if (waiting.length >= HASHING.waiting) throw new HashingBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running += 1;
+  try {
+    return await work();
+  } finally {
+    // the slot passes to the next in line, or is given back
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 export function hashPassword(password: string): Promise<string> {
+  return queued(() => hashNow(password));
+}
+
+function hashNow(password: string): Promise<string> {
   const salt = randomBytes(16);
   return new Promise((resolve, reject) => {
     scrypt(
@@ -49,16 +90,18 @@ export function needsRehash(stored: string): boolean {
 let dummy: Promise<string> | undefined;
 // Checked in place of a missing hash (unknown address, guest account), so that every sign-in costs the same.
 function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  dummy ??= hashNow(randomBytes(16).toString('hex'));
   return dummy;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) {
-    await verifyHash(password, await dummyHash());
-    return false;
-  }
-  return verifyHash(password, stored);
+export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  return queued(async () => {
+    if (!stored) {
+      await verifyHash(password, await dummyHash());
+      return false;
+    }
+    return verifyHash(password, stored);
+  });
 }
 
 function verifyHash(password: string, stored: string): Promise<boolean> {

@@ -7,13 +7,16 @@ import { errorBody } from './errors.ts';
 
 // Limits per client address and per account, counted in fixed windows. The counters live in the
 // database, so that every process on it (workers on one file, instances on one PostgreSQL) shares them.
-export type ThrottleGroup = 'password' | 'email' | 'signUp' | 'lookup' | 'reset' | 'payment' | 'checkout';
+export type ThrottleGroup =
+  'password' | 'signIn' | 'email' | 'signUp' | 'lookup' | 'reset' | 'payment' | 'checkout' | 'avatar';
 
 interface Limit {
   windowMs: number;
   byAddress: number;
   /** absent: the group has no account to count against */
   byAccount?: number;
+  /** the account's count is kept per (account, address): what a stranger does never blocks the owner */
+  perPair?: boolean;
   /** only the failures count (the slot is given back when the request succeeds) */
   failuresOnly?: boolean;
 }
@@ -21,18 +24,33 @@ interface Limit {
 const MINUTE = 60_000;
 
 export const LIMITS: Record<ThrottleGroup, Limit> = {
-  // sign-in, check-password, change-password: wrong passwords
-  password: { windowMs: 15 * MINUTE, byAddress: 30, byAccount: 10, failuresOnly: true },
+  // sign-in, check-password, change-password: wrong passwords, per address and per (account, address)
+  password: { windowMs: 15 * MINUTE, byAddress: 30, byAccount: 10, perPair: true, failuresOnly: true },
+  // the same routes with the right password: each one is a hash and (for a sign-in) a session
+  signIn: { windowMs: 15 * MINUTE, byAddress: 60, byAccount: 20 },
   // password-reset and validation e-mails, by recipient
-  email: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5 },
-  signUp: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5 },
+  email: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5, perPair: true },
+  signUp: { windowMs: 60 * MINUTE, byAddress: 20, byAccount: 5, perPair: true },
   // is this address taken? (every sign-in, sign-up, checkout and reset form asks)
-  lookup: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 30 },
+  lookup: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 30, perPair: true },
   // the password page of the e-mail links
-  reset: { windowMs: 15 * MINUTE, byAddress: 20, byAccount: 10 },
+  reset: { windowMs: 15 * MINUTE, byAddress: 20, byAccount: 10, perPair: true },
   payment: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 60 },
   checkout: { windowMs: 15 * MINUTE, byAddress: 120, byAccount: 60 },
+  // avatar uploads, per account: each is decoded and drawn again
+  avatar: { windowMs: 15 * MINUTE, byAddress: 60, byAccount: 20 },
 };
+
+/**
+ * Wrong passwords on one account from every address together: no lock (a stranger could keep the owner out
+ * with one), but past `after` in the window each further attempt waits, from `firstMs` doubling up to `maxMs`.
+ */
+export const ACCOUNT_DELAY = { windowMs: 15 * MINUTE, after: 10, firstMs: 250, maxMs: 4000 };
+
+export function accountDelayMs(failures: number): number {
+  if (failures < ACCOUNT_DELAY.after) return 0;
+  return Math.min(ACCOUNT_DELAY.maxMs, ACCOUNT_DELAY.firstMs * 2 ** (failures - ACCOUNT_DELAY.after));
+}
 
 interface Counter {
   current: number;
@@ -85,12 +103,16 @@ type Limiter = (
 
 export interface Throttle {
   /**
-   * Counts the request against its address and, when given, its account. Over a limit: answers 429 with
-   * Retry-After and yields false.
+   * Counts the request against its address and, when given, its account (or its (account, address) pair).
+   * Over a limit: answers 429 with Retry-After and yields false; the knock still counts.
    */
   take(request: FastifyRequest, reply: FastifyReply, group: ThrottleGroup, account?: string): Promise<boolean>;
-  /** Gives the slots of a request back (a password that was right). */
+  /** Gives the slots of a request back (a password that was right, or wrong for the right-password group). */
   refund(request: FastifyRequest, group: ThrottleGroup, account?: string): Promise<void>;
+  /** Waits as long as the account's wrong passwords from every address ask for; yields the wait. */
+  accountDelay(account: string): Promise<number>;
+  /** Counts a wrong password against the account, from whatever address. */
+  failed(account: string): Promise<void>;
 }
 
 /** Registers the rate-limit plugin with the database store; `scale` multiplies every limit (load tests). */
@@ -113,11 +135,14 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
     }
     return made;
   };
+  const accountKey = (request: FastifyRequest, group: ThrottleGroup, account: string) =>
+    LIMITS[group].perPair ? `${account.toLowerCase()}|${normalizeIP(request.ip)}` : account.toLowerCase();
   const tooMany = (reply: FastifyReply, seconds: number) =>
     reply
       .code(429)
       .header('retry-after', String(Math.max(1, seconds)))
       .send(errorBody(429, `Too many attempts; try again in ${Math.max(1, seconds)} s`));
+  const spreadKey = (account: string) => `password:spread:${account.toLowerCase()}`;
 
   return {
     async take(request, reply, group, account) {
@@ -128,11 +153,9 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
         return false;
       }
       if (limit.byAccount !== undefined && account !== undefined) {
-        accounts.set(request, account.toLowerCase());
+        accounts.set(request, accountKey(request, group, account));
         const byAccount = await limiter(group, 'account')(request);
         if (byAccount.isExceeded) {
-          // nothing was tried for this address
-          if (limit.failuresOnly) await limiter(group, 'address')(request, { refund: true });
           tooMany(reply, byAccount.ttlInSeconds ?? 1);
           return false;
         }
@@ -142,9 +165,18 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
     async refund(request, group, account) {
       await limiter(group, 'address')(request, { refund: true });
       if (LIMITS[group].byAccount !== undefined && account !== undefined) {
-        accounts.set(request, account.toLowerCase());
+        accounts.set(request, accountKey(request, group, account));
         await limiter(group, 'account')(request, { refund: true });
       }
+    },
+    async accountDelay(account) {
+      const row = await limits.current(db, spreadKey(account), ACCOUNT_DELAY.windowMs, now());
+      const ms = accountDelayMs(Math.round(Number(row?.count ?? 0) / scale));
+      if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+      return ms;
+    },
+    async failed(account) {
+      await limits.hit(db, spreadKey(account), ACCOUNT_DELAY.windowMs, now());
     },
   };
 }

@@ -77,7 +77,7 @@ suite('bad input, limits, CORS and test-mode routes', () => {
     assert.equal((missing.json() as { statusCode: number }).statusCode, 404);
   });
 
-  spec("admits the web app's local origins with the headers it sends", async () => {
+  spec("admits the web app's origin with the headers it sends, and no other local port", async () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/checkout',
@@ -91,8 +91,9 @@ suite('bad input, limits, CORS and test-mode routes', () => {
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
     for (const h of ['x-access-token', 'idempotency-key', 'content-type']) assert.ok(allowed.includes(h), h);
+    // another local port is another site
     const local = await s.app.inject({ url: '/api/all-agencies', headers: { origin: 'http://127.0.0.1:19006' } });
-    assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
+    assert.equal(local.headers['access-control-allow-origin'], undefined);
     const foreign = await s.app.inject({ url: '/api/all-agencies', headers: { origin: 'https://evil.example' } });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });

@@ -3,11 +3,14 @@
 import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { scryptSync } from 'node:crypto';
 import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
-import { LIMITS } from '../src/throttle.ts';
+import { accountDelayMs, LIMITS } from '../src/throttle.ts';
+import { MAX_SESSIONS } from '../src/data/users.ts';
 
 const VICTIM = 'renter@lodgora.test';
 const PNG = Buffer.from(
@@ -52,7 +55,67 @@ const FINDINGS: Finding[] = [
     },
   },
   {
-    name: 'wrong passwords are throttled per account, whatever the address, and the right one waits too; the window ends',
+    name: "the test routes answer this machine's names on its port and the app's origin only; CORS admits the listed origins only",
+    options: { testRoutes: true },
+    async run(s) {
+      const outboxWith = (headers: Record<string, string>) =>
+        s.app.inject({ url: '/api/test/outbox', headers: { host: 'localhost:80', ...headers } });
+      const cases: [Record<string, string>, number][] = [
+        [{}, 200],
+        [{ host: 'evil.example:80' }, 404],
+        [{ host: 'localhost.evil.example' }, 404],
+        [{ origin: 'http://localhost:9999' }, 404],
+        [{ origin: 'http://localhost:8081' }, 200],
+      ];
+      for (const [headers, status] of cases) {
+        const res = await outboxWith(headers);
+        assert.equal(res.statusCode, status, JSON.stringify(headers));
+        assert.equal(
+          res.headers['access-control-allow-origin'],
+          headers.origin === 'http://localhost:8081' ? headers.origin : undefined,
+        );
+      }
+      for (const [origin, allowed] of [
+        ['http://localhost:9999', false],
+        ['http://127.0.0.1:3000', false],
+        ['http://localhost:8081', true],
+      ] as const)
+        assert.equal(
+          (await s.app.inject({ url: '/api/all-agencies', headers: { origin } })).headers[
+            'access-control-allow-origin'
+          ],
+          allowed ? origin : undefined,
+          origin,
+        );
+      // over the network: the port must be the one the request came in on
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as AddressInfo).port;
+      const get = (host: string) =>
+        new Promise<number>((resolve, reject) =>
+          http
+            .get({ host: '127.0.0.1', port, path: '/api/test/outbox', headers: { host } }, (res) => {
+              res.resume();
+              resolve(res.statusCode!);
+            })
+            .on('error', reject),
+        );
+      assert.deepEqual(
+        await Promise.all(
+          [
+            `localhost:${port}`,
+            `127.0.0.1:${port}`,
+            `[::1]:${port}`,
+            `localhost:${port + 1}`,
+            `evil.example:${port}`,
+            'localhost',
+          ].map(get),
+        ),
+        [200, 200, 200, 404, 404, 404],
+      );
+    },
+  },
+  {
+    name: 'wrong passwords lock one (account, address) pair, knocks on it still count; from elsewhere the owner gets in after a delay; the window ends',
     options: { now },
     async run(s) {
       const max = LIMITS.password.byAccount!;
@@ -65,22 +128,90 @@ const FINDINGS: Finding[] = [
             Number(res.headers['retry-after']) <= LIMITS.password.windowMs / 1000,
         );
       }
-      // from another address, and through check-password with a session opened before
-      assert.equal(
-        (
-          await s.app.inject({
-            method: 'POST',
-            url: '/api/sign-in/frontend',
-            payload: { email: VICTIM, password: DEMO_PASSWORD },
-            remoteAddress: '10.0.0.9',
-          })
-        ).statusCode,
-        429,
-      );
+      // the owner, from another address: no lock, a wait that grows with the wrong passwords of every address
+      const started = Date.now();
+      const owner = await s.app.inject({
+        method: 'POST',
+        url: '/api/sign-in/frontend',
+        payload: { email: VICTIM, password: DEMO_PASSWORD },
+        remoteAddress: '10.0.0.9',
+      });
+      assert.equal(owner.statusCode, 200);
+      assert.ok(Date.now() - started >= accountDelayMs(max) - 20, `${Date.now() - started} ms`);
+      // knocks on the locked pair are not given back: the address runs out of attempts
+      for (let i = max + 2; i < LIMITS.password.byAddress; i++)
+        assert.equal((await signInWith(s, VICTIM, 'knock')).statusCode, 429);
+      assert.equal((await signInWith(s, 'unverified@lodgora.test', 'wrong')).statusCode, 429);
       clock += LIMITS.password.windowMs;
       assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 200);
-      // right passwords do not count
+      // right passwords do not count as wrong ones
       for (let i = 0; i < max + 5; i++) assert.equal((await signInWith(s, VICTIM, DEMO_PASSWORD)).statusCode, 200);
+    },
+  },
+  {
+    name: 'right passwords are throttled too, an account keeps ten live sessions, and a full hashing queue answers 503',
+    options: { now },
+    async run(s) {
+      const answers: Awaited<ReturnType<typeof signInWith>>[] = [];
+      for (let i = 0; i <= LIMITS.signIn.byAccount!; i++) {
+        clock += 1;
+        answers.push(await signInWith(s, VICTIM, DEMO_PASSWORD));
+      }
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [...Array(LIMITS.signIn.byAccount!).fill(200), 429],
+      );
+      assert.equal(await s.count('sessions'), MAX_SESSIONS);
+      const token = (i: number) => (answers[i].json() as { accessToken: string }).accessToken;
+      const valid = async (i: number) =>
+        (await s.app.inject({ method: 'POST', url: '/api/validate-access-token', headers: auth(token(i)) })).statusCode;
+      assert.equal(await valid(0), 401);
+      assert.equal(await valid(LIMITS.signIn.byAccount! - 1), 200);
+      // one hash at a time, two waiting: the others are told to come back
+      const busy = buildServer({ ...s.database.options, uploadsDir: s.dir, hashing: { running: 1, waiting: 2 } });
+      try {
+        const burst = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            busy.inject({
+              method: 'POST',
+              url: '/api/sign-in/frontend',
+              payload: { email: `nobody${i}@lodgora.test`, password: 'not-it' },
+              remoteAddress: `10.1.0.${i}`,
+            }),
+          ),
+        );
+        const statuses = burst.map((a) => a.statusCode);
+        assert.ok(statuses.filter((c) => c === 503).length >= 4, statuses.join());
+        assert.ok(statuses.filter((c) => c === 204).length >= 3, statuses.join());
+        for (const a of burst.filter((x) => x.statusCode === 503)) assert.equal(a.headers['retry-after'], '1');
+      } finally {
+        await busy.close();
+      }
+    },
+  },
+  {
+    name: "a stranger's reset requests and address look-ups do not block the owner's",
+    async run(s) {
+      const stranger = '10.2.0.1';
+      const resend = (remoteAddress?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true`,
+          ...(remoteAddress && { remoteAddress }),
+        });
+      for (let i = 0; i < LIMITS.email.byAccount!; i++) assert.equal((await resend(stranger)).statusCode, 200);
+      assert.equal((await resend(stranger)).statusCode, 429);
+      assert.equal((await resend()).statusCode, 200);
+      const lookup = (remoteAddress?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/validate-email',
+          payload: { email: VICTIM },
+          ...(remoteAddress && { remoteAddress }),
+        });
+      for (let i = 0; i < LIMITS.lookup.byAccount!; i++) assert.notEqual((await lookup(stranger)).statusCode, 429);
+      assert.equal((await lookup(stranger)).statusCode, 429);
+      assert.notEqual((await lookup()).statusCode, 429);
     },
   },
   {

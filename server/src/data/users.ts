@@ -84,7 +84,19 @@ export async function insertSession(
     .insertInto('sessions')
     .values({ token_hash: s.tokenHash, user_id: s.userId, expires_at: s.expiresAt, created_at: s.now })
     .execute();
+  // at most MAX_SESSIONS live ones: the oldest end
+  const kept = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', s.userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(MAX_SESSIONS);
+  await db.deleteFrom('sessions').where('user_id', '=', s.userId).where('token_hash', 'not in', kept).execute();
 }
+
+/** Live sessions an account keeps; a new sign-in past that ends the oldest. */
+export const MAX_SESSIONS = 10;
 
 /** The user of a session still running, unless the account is suspended. */
 export function sessionUser(db: Db, tokenHash: string, now: number): Promise<UserRow | undefined> {

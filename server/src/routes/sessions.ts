@@ -18,8 +18,9 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
   const { ctx } = app;
   const { db } = ctx;
 
-  // A password check counted against the address and the account; the slot comes back when it is right,
-  // and a hash made with older settings is redone with the password just proven.
+  // A password check counted against the address and the (account, address) pair when wrong, against the
+  // address and the account when right; wrong ones from every address slow the account's next checks down.
+  // A hash made with older settings is redone with the password just proven.
   async function checkPassword(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -28,8 +29,17 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
     password: string,
   ): Promise<boolean | null> {
     if (!(await ctx.throttle.take(request, reply, 'password', account))) return null;
+    if (!(await ctx.throttle.take(request, reply, 'signIn', account))) {
+      await ctx.throttle.refund(request, 'password', account);
+      return null;
+    }
+    await ctx.throttle.accountDelay(account);
     const right = await verifyPassword(password, user?.password_hash ?? null);
-    if (!right || !user) return false;
+    if (!right || !user) {
+      await ctx.throttle.refund(request, 'signIn', account);
+      await ctx.throttle.failed(account);
+      return false;
+    }
     await ctx.throttle.refund(request, 'password', account);
     if (user.password_hash && needsRehash(user.password_hash))
       await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
