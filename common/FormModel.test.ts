@@ -1,3 +1,4 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { subDays } from 'date-fns/subDays';
 import { subYears } from 'date-fns/subYears';
 
@@ -10,6 +11,10 @@ import {
   fieldLook,
   firstMessage,
   isOldEnough,
+  type FormSpec,
+  type Rule,
+  runRules,
+  useForm,
 } from './FormModel';
 
 describe('form checks', () => {
@@ -92,5 +97,129 @@ describe('form checks', () => {
     expect(fieldLook([[false, 'a']])).toEqual({ error: false, helperText: '' });
     // A hint is a message but no error.
     expect(fieldLook([[true, 'hint']], false)).toEqual({ error: false, helperText: 'hint' });
+  });
+});
+
+type Values = { name: string; email: string; agreed: boolean };
+type Marks = { nameRequired: boolean; emailPending: boolean; emailTaken: boolean; agreeError: boolean };
+
+const MARKS: Marks = { nameRequired: false, emailPending: false, emailTaken: false, agreeError: false };
+
+// A name, an e-mail checked by an answer that comes later, and a switch: the shape of the account forms.
+const spec = (emailFree: boolean, calls: string[] = []): FormSpec<Values, Marks> => ({
+  values: { name: '', email: '', agreed: false },
+  marks: MARKS,
+  edits: {
+    name: { nameRequired: false },
+    email: { emailTaken: false },
+    agreed: (agreed) => (agreed ? { agreeError: false } : {}),
+  },
+  rules: [
+    {
+      field: 'name',
+      check: ({ name }) => {
+        calls.push('name');
+        return { ok: name !== '', marks: { nameRequired: name === '' } };
+      },
+    },
+    {
+      field: 'email',
+      check: async (_values, mark) => {
+        calls.push('email');
+        mark({ emailPending: true });
+        await Promise.resolve();
+        return { ok: emailFree, marks: { emailPending: false, emailTaken: !emailFree } };
+      },
+    },
+    {
+      field: 'agreed',
+      check: ({ agreed }) => {
+        calls.push('agreed');
+        return { ok: agreed, marks: { agreeError: !agreed } };
+      },
+    },
+  ],
+});
+
+describe('form rules', () => {
+  it.each<[string, Values, boolean, string[], Partial<Marks>]>([
+    [
+      'an empty name stops at the name',
+      { name: '', email: 'a@b.c', agreed: true },
+      true,
+      ['name'],
+      { nameRequired: true },
+    ],
+    [
+      'a taken address stops at the e-mail, the switch unchecked',
+      { name: 'Jane', email: 'a@b.c', agreed: false },
+      false,
+      ['name', 'email'],
+      { emailTaken: true, agreeError: false },
+    ],
+    [
+      'the switch is checked last',
+      { name: 'Jane', email: 'a@b.c', agreed: false },
+      true,
+      ['name', 'email', 'agreed'],
+      { emailTaken: false, agreeError: true },
+    ],
+    ['every field accepted', { name: 'Jane', email: 'a@b.c', agreed: true }, true, ['name', 'email', 'agreed'], {}],
+  ])('%s', async (_case, values, emailFree, expectedCalls, expectedMarks) => {
+    const calls: string[] = [];
+    const { rules } = spec(emailFree, calls);
+    let marks = MARKS;
+    const ok = await runRules(rules, values, (patch) => (marks = { ...marks, ...patch }));
+    expect(ok).toBe(expectedCalls.length === 3 && !Object.values(expectedMarks).some(Boolean));
+    expect(calls).toEqual(expectedCalls);
+    expect(marks).toEqual({ ...MARKS, ...expectedMarks });
+  });
+
+  it('a refusal before the first answer is marked in the same turn', () => {
+    const marked: Partial<Marks>[] = [];
+    const result = runRules(spec(true).rules, { name: '', email: '', agreed: false }, (patch) => marked.push(patch));
+    expect(result).toBe(false);
+    expect(marked).toEqual([{ nameRequired: true }]);
+  });
+
+  it('marks set while a check waits come before its result', async () => {
+    const marked: Partial<Marks>[] = [];
+    const rules: Rule<Values, Marks>[] = spec(false).rules.filter((rule) => rule.field === 'email');
+    await runRules(rules, { name: 'Jane', email: 'a@b.c', agreed: true }, (patch) => marked.push(patch));
+    expect(marked).toEqual([{ emailPending: true }, { emailPending: false, emailTaken: true }]);
+  });
+});
+
+describe('useForm', () => {
+  it("typing sets the value and forgets that field's flags only; reset starts over", async () => {
+    const { result } = renderHook(() => useForm(spec(false)));
+    await act(async () => {
+      await result.current.validate();
+    });
+    expect(result.current.marks.nameRequired).toBe(true);
+
+    act(() => result.current.change('email', 'a@b.c'));
+    expect(result.current.marks.nameRequired).toBe(true);
+    act(() => result.current.change('name', 'Jane'));
+    expect(result.current.values).toEqual({ name: 'Jane', email: 'a@b.c', agreed: false });
+    expect(result.current.marks.nameRequired).toBe(false);
+
+    await act(async () => {
+      expect(await result.current.validate()).toBe(false);
+    });
+    expect(result.current.marks.emailTaken).toBe(true);
+    act(() => result.current.change('email', 'b@b.c'));
+    expect(result.current.marks.emailTaken).toBe(false);
+
+    act(() => result.current.change('agreed', false));
+    act(() => result.current.mark({ agreeError: true }));
+    act(() => result.current.change('agreed', false));
+    expect(result.current.marks.agreeError).toBe(true);
+    act(() => result.current.change('agreed', true));
+    expect(result.current.marks.agreeError).toBe(false);
+
+    act(() => result.current.reset({ email: 'kept@b.c' }));
+    expect(result.current.values).toEqual({ name: '', email: 'kept@b.c', agreed: false });
+    expect(result.current.marks).toEqual(MARKS);
   });
 });

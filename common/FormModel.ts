@@ -13,12 +13,95 @@ import { MINIMUM_AGE } from '../config/AppConfig';
 
 export type Check<Marks> = { ok: boolean; marks: Partial<Marks> };
 
+export type Mark<Marks> = (patch: Partial<Marks>) => void;
+
 // A form's marks, changed by patches.
 export function useMarks<Marks extends object>(initial: Marks) {
   const [marks, setMarks] = useState<Marks>(initial);
-  const mark = useCallback((patch: Partial<Marks>) => setMarks((current) => ({ ...current, ...patch })), []);
+  const mark = useCallback<Mark<Marks>>((patch) => setMarks((current) => ({ ...current, ...patch })), []);
   const resetMarks = useCallback(() => setMarks(initial), [initial]);
   return { marks, mark, resetMarks };
+}
+
+// One field's check at submission. `mark` is for a check that says something before it has its answer
+// (the e-mail check, before it asks the server); the marks it returns are applied when it ends.
+export type Rule<Values, Marks> = {
+  field: keyof Values;
+  check: (values: Values, mark: Mark<Marks>) => Check<Marks> | Promise<Check<Marks>>;
+};
+
+// What typing in each field forgets: marks, or marks that depend on the new value.
+export type Edits<Values, Marks> = {
+  [K in keyof Values]?: Partial<Marks> | ((value: Values[K]) => Partial<Marks>);
+};
+
+export type FormSpec<Values, Marks> = {
+  // What the form holds when it is reset.
+  values: Values;
+  marks: Marks;
+  edits: Edits<Values, Marks>;
+  // In screen order: the first refusal stops the submission, so one field at a time shows a new message.
+  rules: readonly Rule<Values, Marks>[];
+};
+
+export const editMarks = <Values, Marks, K extends keyof Values>(
+  edits: Edits<Values, Marks>,
+  field: K,
+  value: Values[K],
+): Partial<Marks> => {
+  const edit = edits[field] as Partial<Marks> | ((value: Values[K]) => Partial<Marks>) | undefined;
+  return typeof edit === 'function' ? edit(value) : (edit ?? {});
+};
+
+const isThenable = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
+// Runs the rules in order and says whether every one accepted. A check that needs no answer runs at
+// once, so a refusal before the first request is marked in the same turn as the press.
+export function runRules<Values, Marks>(
+  rules: readonly Rule<Values, Marks>[],
+  values: Values,
+  mark: Mark<Marks>,
+): boolean | Promise<boolean> {
+  for (let index = 0; index < rules.length; index += 1) {
+    const result = rules[index].check(values, mark);
+    if (isThenable(result)) {
+      return result.then(async (check) => {
+        mark(check.marks);
+        if (!check.ok) return false;
+        return runRules(rules.slice(index + 1), values, mark);
+      });
+    }
+    mark(result.marks);
+    if (!result.ok) return false;
+  }
+  return true;
+}
+
+// The one form hook: the values, one flag per message, the rules in screen order; typing in a field
+// sets its value and forgets what was said about it.
+export function useForm<Values extends object, Marks extends object>(spec: FormSpec<Values, Marks>) {
+  const [values, setValues] = useState<Values>(spec.values);
+  const { marks, mark, resetMarks } = useMarks(spec.marks);
+  const initialValues = spec.values;
+
+  const change = <K extends keyof Values>(field: K, value: Values[K]) => {
+    setValues((current) => ({ ...current, [field]: value }));
+    mark(editMarks(spec.edits, field, value));
+  };
+
+  // Every value and mark back to the start, or to the values given.
+  const reset = useCallback(
+    (next?: Partial<Values>) => {
+      setValues({ ...initialValues, ...next });
+      resetMarks();
+    },
+    [initialValues, resetMarks],
+  );
+
+  const validate = (): Promise<boolean> => Promise.resolve(runRules(spec.rules, values, mark));
+
+  return { values, marks, mark, change, reset, validate };
 }
 
 // A field shows the first message whose flag holds, or nothing.

@@ -18,8 +18,9 @@ import {
   checkPassword,
   checkPhone,
   fieldLook,
+  type FormSpec,
   phoneDigits,
-  useMarks,
+  useForm,
 } from '../common/FormModel';
 import { AccountFrame, EmailField, NewPasswordFields, validateEmailWith } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
@@ -56,84 +57,118 @@ const INITIAL_MARKS: SignUpMarks = {
   tosError: false,
 };
 
+type SignUpValues = {
+  fullName: string;
+  email: string;
+  phone: string;
+  birthDate: Date | undefined;
+  password: string;
+  confirmation: string;
+  tosAccepted: boolean;
+};
+
+const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
+  values: {
+    fullName: '',
+    email: '',
+    phone: '',
+    birthDate: undefined,
+    password: '',
+    confirmation: '',
+    tosAccepted: false,
+  },
+  marks: INITIAL_MARKS,
+  edits: {
+    fullName: { fullNameRequired: false },
+    email: { emailRequired: false, emailRegistered: false, emailValid: true },
+    phone: { phoneRequired: false, phoneValid: true },
+    birthDate: { birthDateRequired: false, birthDateValid: true },
+    password: { passwordRequired: false, passwordTooShort: false },
+    confirmation: { confirmationRequired: false, passwordsDiffer: false },
+    // Turning the switch off raises nothing until the next attempt.
+    tosAccepted: (accepted) => (accepted ? { tosError: false } : {}),
+  },
+  rules: [
+    {
+      field: 'fullName',
+      check: ({ fullName }) => ({ ok: fullName !== '', marks: { fullNameRequired: fullName === '' } }),
+    },
+    {
+      field: 'email',
+      // 200: no account has this address yet.
+      check: async ({ email }, mark) => ({
+        ok: await validateEmailWith(
+          email,
+          (status) => status === 200,
+          (flags, refused) =>
+            mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: refused }),
+        ),
+        marks: {},
+      }),
+    },
+    {
+      field: 'phone',
+      check: ({ phone }) => {
+        const flags = checkPhone(phone);
+        return {
+          ok: !flags.required && flags.valid,
+          marks: { phoneRequired: flags.required, phoneValid: flags.valid },
+        };
+      },
+    },
+    {
+      field: 'birthDate',
+      check: ({ birthDate }) => {
+        const flags = checkBirthDate(birthDate);
+        return {
+          ok: !flags.required && flags.valid,
+          marks: { birthDateRequired: flags.required, birthDateValid: flags.valid },
+        };
+      },
+    },
+    {
+      field: 'password',
+      check: ({ password }) => {
+        const flags = checkPassword(password);
+        return {
+          ok: !flags.required && !flags.tooShort,
+          marks: { passwordRequired: flags.required, passwordTooShort: flags.tooShort },
+        };
+      },
+    },
+    {
+      field: 'confirmation',
+      check: ({ password, confirmation }) => {
+        const flags = checkConfirmation(password, confirmation);
+        return {
+          ok: !flags.required && !flags.differ,
+          marks: { confirmationRequired: flags.required, passwordsDiffer: flags.differ },
+        };
+      },
+    },
+    {
+      field: 'tosAccepted',
+      check: ({ tosAccepted }) => ({ ok: tosAccepted, marks: tosAccepted ? {} : { tosError: true } }),
+    },
+  ],
+};
+
 export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'SignUp'>) {
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [birthDate, setBirthDate] = useState<Date | undefined>(undefined);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [tosAccepted, setTosAccepted] = useState(false);
+  const { values, marks, change, reset, validate } = useForm(SIGN_UP_FORM);
+  const { fullName, email, phone, birthDate, password, confirmation, tosAccepted } = values;
   const [waiting, setWaiting] = useState(false);
-  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const _init = () => {
-    setFullName('');
-    setEmail('');
-    setPhone('');
-    setBirthDate(undefined);
-    setPassword('');
-    setConfirmation('');
-    setTosAccepted(false);
+    reset();
     setWaiting(false);
-    resetMarks();
   };
 
   const { language } = useScreenLoad(route, _init, { framed: false });
 
-  const validateFullName = (): boolean => {
-    mark({ fullNameRequired: fullName === '' });
-    return fullName !== '';
-  };
-
-  // 200: no account has this address yet.
-  const validateEmail = (): Promise<boolean> =>
-    validateEmailWith(
-      email,
-      (status) => status === 200,
-      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: refused }),
-    );
-
-  const validatePhone = (): boolean => {
-    const flags = checkPhone(phone);
-    mark({ phoneRequired: flags.required, phoneValid: flags.valid });
-    return !flags.required && flags.valid;
-  };
-
-  const validateBirthDate = (): boolean => {
-    const flags = checkBirthDate(birthDate);
-    mark({ birthDateRequired: flags.required, birthDateValid: flags.valid });
-    return !flags.required && flags.valid;
-  };
-
-  const validatePassword = (): boolean => {
-    const passwordFlags = checkPassword(password);
-    mark({ passwordRequired: passwordFlags.required, passwordTooShort: passwordFlags.tooShort });
-    if (passwordFlags.required || passwordFlags.tooShort) {
-      return false;
-    }
-    const confirmationFlags = checkConfirmation(password, confirmation);
-    mark({ confirmationRequired: confirmationFlags.required, passwordsDiffer: confirmationFlags.differ });
-    return !confirmationFlags.required && !confirmationFlags.differ;
-  };
-
   const onPressSignUp = async () => {
     SoftKeyboard.dismiss();
 
-    if (
-      !validateFullName() ||
-      !(await validateEmail()) ||
-      !validatePhone() ||
-      !validateBirthDate() ||
-      !validatePassword()
-    ) {
-      return;
-    }
-    if (!tosAccepted) {
-      mark({ tosError: true });
-      return;
-    }
-    if (!birthDate) {
+    if (!(await validate()) || !birthDate) {
       return;
     }
 
@@ -165,13 +200,6 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
     }
   };
 
-  const onChangeTos = (accepted: boolean) => {
-    setTosAccepted(accepted);
-    if (accepted) {
-      mark({ tosError: false });
-    }
-  };
-
   const birthDateLook = fieldLook([
     [marks.birthDateRequired, Strings.t('REQUIRED')],
     [!marks.birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
@@ -189,20 +217,14 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
           label={Strings.t('FULL_NAME')}
           value={fullName}
           {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
-          onChangeText={(text) => {
-            setFullName(text);
-            mark({ fullNameRequired: false });
-          }}
+          onChangeText={(text) => change('fullName', text)}
         />
         <EmailField
           testID="signup-email"
           value={email}
           flags={{ required: marks.emailRequired, valid: marks.emailValid }}
           refused={[marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')]}
-          onChangeText={(text) => {
-            setEmail(text);
-            mark({ emailRequired: false, emailRegistered: false, emailValid: true });
-          }}
+          onChangeText={(text) => change('email', text)}
         />
         <TextInputComponent
           testID="signup-phone"
@@ -214,10 +236,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             [marks.phoneRequired, Strings.t('REQUIRED')],
             [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
           ])}
-          onChangeText={(text) => {
-            setPhone(text);
-            mark({ phoneRequired: false, phoneValid: true });
-          }}
+          onChangeText={(text) => change('phone', text)}
         />
         <DateTimePicker
           testID="signup-birth-date"
@@ -227,10 +246,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
           label={Strings.t('BIRTH_DATE')}
           value={birthDate}
           {...birthDateLook}
-          onChange={(date) => {
-            setBirthDate(date);
-            mark({ birthDateRequired: false, birthDateValid: true });
-          }}
+          onChange={(date) => change('birthDate', date)}
         />
         <NewPasswordFields
           testIDs={['signup-password', 'signup-confirm-password']}
@@ -243,21 +259,15 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
             confirmationRequired: marks.confirmationRequired,
             differ: marks.passwordsDiffer,
           }}
-          onChangePassword={(text) => {
-            setPassword(text);
-            mark({ passwordRequired: false, passwordTooShort: false });
-          }}
-          onChangeConfirmation={(text) => {
-            setConfirmation(text);
-            mark({ confirmationRequired: false, passwordsDiffer: false });
-          }}
+          onChangePassword={(text) => change('password', text)}
+          onChangeConfirmation={(text) => change('confirmation', text)}
         />
         <Switch
           testID="signup-tos"
           style={styles.switch}
           value={tosAccepted}
           label={Strings.t('ACCEPT_TOS')}
-          onValueChange={onChangeTos}
+          onValueChange={(accepted) => change('tosAccepted', accepted)}
         />
         <Button
           testID="signup-submit"
