@@ -90,6 +90,9 @@ export function useForm<Values extends object, Marks extends object>(spec: FormS
     mark(editMarks(spec.edits, field, value));
   };
 
+  // Values set as a whole (a loaded record, emptied fields); the marks stay as they are.
+  const fill = useCallback((next: Partial<Values>) => setValues((current) => ({ ...current, ...next })), []);
+
   // Every value and mark back to the start, or to the values given.
   const reset = useCallback(
     (next?: Partial<Values>) => {
@@ -101,7 +104,7 @@ export function useForm<Values extends object, Marks extends object>(spec: FormS
 
   const validate = (): Promise<boolean> => Promise.resolve(runRules(spec.rules, values, mark));
 
-  return { values, marks, mark, change, reset, validate };
+  return { values, marks, mark, change, fill, reset, validate };
 }
 
 // A field shows the first message whose flag holds, or nothing.

@@ -8,7 +8,7 @@ import Master from '../components/Master';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkConfirmation, checkPassword, useMarks } from '../common/FormModel';
+import { checkConfirmation, checkPassword, type FormSpec, useForm } from '../common/FormModel';
 import { NewPasswordFields, PasswordField } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
@@ -30,18 +30,56 @@ const INITIAL_MARKS: ChangePasswordMarks = {
   passwordsDiffer: false,
 };
 
+type ChangePasswordValues = { currentPassword: string; newPassword: string; confirmation: string };
+
+const EMPTY: ChangePasswordValues = { currentPassword: '', newPassword: '', confirmation: '' };
+
+const CHANGE_PASSWORD_FORM: FormSpec<ChangePasswordValues, ChangePasswordMarks> = {
+  values: EMPTY,
+  marks: INITIAL_MARKS,
+  edits: {
+    currentPassword: { currentRequired: false, currentWrong: false },
+    newPassword: { newRequired: false, newTooShort: false },
+    confirmation: { confirmationRequired: false, passwordsDiffer: false },
+  },
+  rules: [
+    {
+      field: 'currentPassword',
+      check: ({ currentPassword }) => ({
+        ok: currentPassword !== '',
+        marks: { currentRequired: currentPassword === '', currentWrong: false },
+      }),
+    },
+    {
+      field: 'newPassword',
+      check: ({ newPassword }) => {
+        const flags = checkPassword(newPassword);
+        return {
+          ok: !flags.required && !flags.tooShort,
+          marks: { newRequired: flags.required, newTooShort: flags.tooShort },
+        };
+      },
+    },
+    {
+      field: 'confirmation',
+      check: ({ newPassword, confirmation }) => {
+        const flags = checkConfirmation(newPassword, confirmation);
+        return {
+          ok: !flags.required && !flags.differ,
+          marks: { confirmationRequired: flags.required, passwordsDiffer: flags.differ },
+        };
+      },
+    },
+  ],
+};
+
 export default function ChangePasswordScreen({ navigation: nav, route }: ScreenProps<'ChangePassword'>) {
   const [userId, setUserId] = useState<string>();
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const { marks, mark } = useMarks(INITIAL_MARKS);
+  const { values, marks, mark, change, fill, validate } = useForm(CHANGE_PASSWORD_FORM);
+  const { currentPassword, newPassword, confirmation } = values;
 
-  const emptyFields = () => {
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmation('');
-  };
+  // The fields are emptied; what the flags say stays until the next attempt.
+  const emptyFields = () => fill(EMPTY);
 
   const _init = async (load: Load) => {
     try {
@@ -57,24 +95,8 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
 
   const { visible, frame } = useScreenLoad(route, _init);
 
-  // Checks in field order; the first failing field stops the attempt.
-  const validate = (): boolean => {
-    mark({ currentRequired: currentPassword === '', currentWrong: false });
-    if (currentPassword === '') {
-      return false;
-    }
-    const next = checkPassword(newPassword);
-    mark({ newRequired: next.required, newTooShort: next.tooShort });
-    if (next.required || next.tooShort) {
-      return false;
-    }
-    const confirmed = checkConfirmation(newPassword, confirmation);
-    mark({ confirmationRequired: confirmed.required, passwordsDiffer: confirmed.differ });
-    return !confirmed.required && !confirmed.differ;
-  };
-
   const onPressUpdate = async () => {
-    if (!validate()) {
+    if (!(await validate())) {
       return;
     }
     if (!userId) {
@@ -115,10 +137,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
                 [marks.currentRequired, Strings.t('REQUIRED')],
                 [marks.currentWrong, Strings.t('PASSWORD_ERROR')],
               ]}
-              onChangeText={(text) => {
-                setCurrentPassword(text);
-                mark({ currentRequired: false, currentWrong: false });
-              }}
+              onChangeText={(text) => change('currentPassword', text)}
             />
             <NewPasswordFields
               testIDs={['change-password-new', 'change-password-confirm']}
@@ -131,14 +150,8 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
                 confirmationRequired: marks.confirmationRequired,
                 differ: marks.passwordsDiffer,
               }}
-              onChangePassword={(text) => {
-                setNewPassword(text);
-                mark({ newRequired: false, newTooShort: false });
-              }}
-              onChangeConfirmation={(text) => {
-                setConfirmation(text);
-                mark({ confirmationRequired: false, passwordsDiffer: false });
-              }}
+              onChangePassword={(text) => change('newPassword', text)}
+              onChangeConfirmation={(text) => change('confirmation', text)}
               onSubmitEditing={() => void onPressUpdate()}
             />
             <Button

@@ -8,7 +8,7 @@ import { useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { useMarks } from '../common/FormModel';
+import { type FormSpec, useForm } from '../common/FormModel';
 import { AccountFrame, EmailField, validateEmailWith } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
@@ -24,29 +24,41 @@ const INITIAL_MARKS: ForgotPasswordMarks = {
   emailNotRegistered: false,
 };
 
+const FORGOT_PASSWORD_FORM: FormSpec<{ email: string }, ForgotPasswordMarks> = {
+  values: { email: '' },
+  marks: INITIAL_MARKS,
+  edits: { email: { emailRequired: false, emailNotRegistered: false, emailValid: true } },
+  rules: [
+    {
+      field: 'email',
+      // 200: no account has this address, so there is nothing to reset.
+      check: async ({ email }, mark) => ({
+        ok: await validateEmailWith(
+          email,
+          (status) => status !== 200,
+          (flags, refused) =>
+            mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
+        ),
+        marks: {},
+      }),
+    },
+  ],
+};
+
 export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenProps<'ForgotPassword'>) {
-  const [email, setEmail] = useState('');
+  const { values, marks, mark, change, reset, validate } = useForm(FORGOT_PASSWORD_FORM);
+  const { email } = values;
   const [sent, setSent] = useState(false);
-  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
 
   const _init = () => {
-    setEmail('');
-    resetMarks();
+    reset();
     setSent(false);
   };
 
   useScreenLoad(route, _init, { framed: false });
 
-  // 200: no account has this address, so there is nothing to reset.
-  const validateEmail = (): Promise<boolean> =>
-    validateEmailWith(
-      email,
-      (status) => status !== 200,
-      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
-    );
-
   const onPressReset = async () => {
-    if (!(await validateEmail())) {
+    if (!(await validate())) {
       return;
     }
     try {
@@ -82,10 +94,7 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
             value={email}
             flags={{ required: marks.emailRequired, valid: marks.emailValid }}
             refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
-            onChangeText={(text) => {
-              setEmail(text);
-              mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
-            }}
+            onChangeText={(text) => change('email', text)}
             onSubmitEditing={() => void onPressReset()}
           />
           <Button

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
@@ -11,7 +11,7 @@ import Link from '../components/Link';
 import Switch from '../components/Switch';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkPassword, useMarks } from '../common/FormModel';
+import { checkPassword, type FormSpec, useForm } from '../common/FormModel';
 import { AccountFrame, EmailField, PasswordField, validateEmailWith } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
@@ -35,39 +35,60 @@ const INITIAL_MARKS: SignInMarks = {
   suspended: false,
 };
 
+type SignInValues = { email: string; password: string; stayConnected: boolean };
+
+const SIGN_IN_FORM: FormSpec<SignInValues, SignInMarks> = {
+  values: { email: '', password: '', stayConnected: false },
+  marks: INITIAL_MARKS,
+  edits: {
+    // A new address makes what was said about the password moot too.
+    email: {
+      emailRequired: false,
+      emailValid: true,
+      emailNotRegistered: false,
+      passwordRequired: false,
+      passwordTooShort: false,
+      passwordWrong: false,
+    },
+    password: { passwordRequired: false, passwordTooShort: false, passwordWrong: false },
+  },
+  rules: [
+    {
+      field: 'email',
+      // 204: an account has this address.
+      check: async ({ email }, mark) => ({
+        ok: await validateEmailWith(
+          email,
+          (status) => status === 204,
+          (flags, refused) =>
+            mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
+        ),
+        marks: {},
+      }),
+    },
+    {
+      field: 'password',
+      check: ({ password }) => {
+        const flags = checkPassword(password);
+        return {
+          ok: !flags.required && !flags.tooShort,
+          marks: { passwordRequired: flags.required, passwordTooShort: flags.tooShort },
+        };
+      },
+    },
+  ],
+};
+
 export default function SignInScreen({ navigation: nav, route }: ScreenProps<'SignIn'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [stayConnected, setStayConnected] = useState(false);
-  const { marks, mark, resetMarks } = useMarks(INITIAL_MARKS);
+  const { values, marks, mark, change, reset, validate } = useForm(SIGN_IN_FORM);
+  const { email, password, stayConnected } = values;
 
-  const clear = () => {
-    setEmail('');
-    setPassword('');
-    setStayConnected(false);
-    resetMarks();
-  };
-
-  const _init = () => clear();
+  const _init = () => reset();
 
   useScreenLoad(route, _init, { framed: false });
 
-  // 204: an account has this address.
-  const validateEmail = (): Promise<boolean> =>
-    validateEmailWith(
-      email,
-      (status) => status === 204,
-      (flags, refused) => mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
-    );
-
-  const validatePassword = (): boolean => {
-    const flags = checkPassword(password);
-    mark({ passwordRequired: flags.required, passwordTooShort: flags.tooShort });
-    return !flags.required && !flags.tooShort;
-  };
-
   const onPressSignIn = async () => {
-    if (!(await validateEmail()) || !validatePassword()) {
+    if (!(await validate())) {
       return;
     }
     try {
@@ -84,28 +105,11 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
       if (res.data._id) {
         await registerPushToken(res.data._id);
       }
-      clear();
+      reset();
       nav.navigate('Home', { d: Date.now() });
     } catch (err) {
       error(err);
     }
-  };
-
-  const onChangeEmail = (text: string) => {
-    setEmail(text);
-    mark({
-      emailRequired: false,
-      emailValid: true,
-      emailNotRegistered: false,
-      passwordRequired: false,
-      passwordTooShort: false,
-      passwordWrong: false,
-    });
-  };
-
-  const onChangePassword = (text: string) => {
-    setPassword(text);
-    mark({ passwordRequired: false, passwordTooShort: false, passwordWrong: false });
   };
 
   return (
@@ -116,7 +120,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
           value={email}
           flags={{ required: marks.emailRequired, valid: marks.emailValid }}
           refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
-          onChangeText={onChangeEmail}
+          onChangeText={(text) => change('email', text)}
         />
         <PasswordField
           testID="signin-password"
@@ -127,7 +131,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
             [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
             [marks.passwordWrong, Strings.t('PASSWORD_ERROR')],
           ]}
-          onChangeText={onChangePassword}
+          onChangeText={(text) => change('password', text)}
           onSubmitEditing={() => void onPressSignIn()}
         />
         <Switch
@@ -135,7 +139,7 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
           style={styles.switch}
           value={stayConnected}
           label={Strings.t('STAY_CONNECTED')}
-          onValueChange={setStayConnected}
+          onValueChange={(value) => change('stayConnected', value)}
         />
         <Button
           testID="signin-submit"
