@@ -103,6 +103,14 @@ export const ROUTE_TABLE = {
     listing: 'nobody',
     screen: { lazy: () => import('../screens/CheckoutScreen') },
   },
+  Confirmation: {
+    path: 'confirmation/:id?',
+    params: { id: ID },
+    titleKey: 'BOOKING_CONFIRMATION',
+    iconName: 'event-seat',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/ConfirmationScreen') },
+  },
   Bookings: {
     path: 'bookings',
     params: {},

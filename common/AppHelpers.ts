@@ -180,6 +180,31 @@ export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator
   nav.navigate(route.name, params);
 };
 
+// A navigator's state with the focused route left for `name`, opened with `params`: the route left is
+// taken out of the back history, so the history keeps its length and the web address is replaced
+// rather than pushed. Back and a reload then never come back to it (a checkout that has booked).
+export type HistoryState = {
+  index: number;
+  routes: readonly { key: string; name: string; params?: object }[];
+  history?: readonly ({ type: string; key?: string } & object)[];
+};
+
+export function stateInPlaceOf<State extends HistoryState>(state: State, name: string, params: object): State {
+  const leaving = state.routes[state.index];
+  const index = state.routes.findIndex((route) => route.name === name);
+  const target = state.routes[index];
+  if (!leaving || !target) return state;
+  const kept = (state.history ?? []).filter(
+    (entry) => entry.type !== 'route' || (entry.key !== leaving.key && entry.key !== target.key),
+  );
+  return {
+    ...state,
+    index,
+    routes: state.routes.map((route) => (route === target ? { ...route, params } : route)),
+    history: [...kept, { type: 'route', key: target.key }],
+  };
+}
+
 // Replaces the user's push token on the server with this device's. The old token goes first, so a
 // registration that fails later leaves none. Never fails toward the caller.
 export const registerPushToken = async (userId: string): Promise<void> => {

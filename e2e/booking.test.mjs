@@ -76,7 +76,10 @@ before(async () => {
       checkouts.push(entry);
       request
         .response()
-        .then((response) => (entry.status = response?.status()))
+        .then(async (response) => {
+          entry.status = response?.status();
+          entry.answer = await response?.json();
+        })
         .catch(() => undefined);
     }
   });
@@ -131,6 +134,7 @@ test('a guest pays online with the test card', async () => {
   await searchParis();
   await bookNowOn(property);
   await fillGuest('guest.card@example.com');
+  const cost = (await visible('checkout-cost').innerText()).trim();
   await pressBookNow();
   await visible('payment-sheet').waitFor({ timeout: 15000 });
   await visible('payment-sheet-card-number').fill('4242 4242 4242 4242');
@@ -144,6 +148,22 @@ test('a guest pays online with the test card', async () => {
   assert.equal(sent.body.booking.status, 'PAID');
   assert.ok(sent.body.paymentIntentId);
   await shot(page, 'booking-paid-success');
+
+  // The confirmation has its own address: a reload shows it again and books nothing.
+  const id = sent.answer._id;
+  assert.equal(new URL(page.url()).pathname, `/confirmation/${id}`);
+  assert.match(await visible('confirmation-reference').innerText(), new RegExp(id));
+  assert.match(await visible('confirmation-payment').innerText(), /Paid online/);
+  assert.equal((await visible('confirmation-total').innerText()).trim(), cost);
+  const count = checkouts.length;
+  await page.reload();
+  await visible('confirmation-reference').getByText(id).waitFor({ timeout: 15000 });
+  assert.equal(await visible('confirmation-view-booking').count(), 0, 'no booking link for a guest');
+  // Back leaves for the results, not for the form that booked.
+  await page.goBack();
+  await page.locator(`[data-testid="property-card-${property._id}"]`).waitFor({ timeout: 15000 });
+  assert.equal(new URL(page.url()).pathname, '/properties');
+  assert.equal(checkouts.length, count);
 });
 
 test('a declined card shows the reason in the sheet, then "Payment failed.", and books nothing', async () => {
@@ -210,6 +230,9 @@ test('the demo renter books with the cancellation option, finds it under Booking
   assert.equal(sent.body.renter, undefined);
   assert.equal(sent.body.booking.cancellation, true);
   assert.ok(sent.body.booking.renter);
+  await visible('confirmation-view-booking').click();
+  await visible(`booking-card-${sent.answer._id}`).waitFor({ timeout: 15000 });
+  assert.equal(new URL(page.url()).pathname, `/booking/${sent.answer._id}`);
 
   await visible('header-menu').first().click();
   await visible('drawer-item-Bookings').click();

@@ -11,9 +11,10 @@ import * as LocationApi from '../services/LocationApi';
 import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import { locations, properties, signedInUser, user } from '../test/fixtures';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { type RenderWithProvidersResult, renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import CheckoutScreen from './CheckoutScreen';
+import { keptConfirmation } from './ConfirmationScreen.record';
 
 jest.mock('../services/AccountApi');
 jest.mock('../services/PropertyApi');
@@ -90,6 +91,16 @@ const bookNow = async () => {
 
 const sentBody = (): DomainTypes.CheckoutPayload => bookingApi.checkout.mock.calls[0][0];
 
+// The confirmation took the checkout's place (the checkout left the back history) and keeps the stay.
+const confirmed = async (id: string, status: DomainTypes.BookingStatus, view: RenderWithProvidersResult) => {
+  expect(await screen.findByTestId('screen-Confirmation')).toHaveTextContent(new RegExp(`"id":"${id}"`));
+  const state = view.navigationRef.getRootState() as { routes: { key: string; name: string }[]; history: object[] };
+  const checkoutKey = state.routes.find((route) => route.name === 'Checkout')?.key;
+  expect(state.history).not.toContainEqual(expect.objectContaining({ key: checkoutKey }));
+  expect(state.history).toContainEqual(expect.objectContaining({ type: 'route' }));
+  expect(await keptConfirmation(id)).toMatchObject({ _id: id, status, price: sentBody().booking.price });
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
   account.getLanguage.mockResolvedValue('en');
@@ -99,7 +110,7 @@ beforeEach(() => {
   paymentApi.createPaymentIntent.mockResolvedValue(intent);
   sheet.initialise.mockResolvedValue(undefined);
   sheet.present.mockResolvedValue(undefined);
-  bookingApi.checkout.mockResolvedValue(200);
+  bookingApi.checkout.mockResolvedValue({ status: 200, data: { _id: 'booking-1' } });
 });
 
 describe('CheckoutScreen loading', () => {
@@ -178,7 +189,7 @@ describe('CheckoutScreen guest checks', () => {
     await bookNow();
     await bookNow();
     await act(async () => answer(200));
-    await screen.findByTestId('checkout-success');
+    await screen.findByTestId('screen-Confirmation');
     expect(account.validateEmail).toHaveBeenCalledTimes(1);
     expect(bookingApi.checkout).toHaveBeenCalledTimes(1);
   });
@@ -187,7 +198,7 @@ describe('CheckoutScreen guest checks', () => {
 describe('CheckoutScreen submission', () => {
   it('a guest paying later books without a payment and sees the pay-later text', async () => {
     account.getLanguage.mockResolvedValue('en');
-    await renderCheckout(payLaterProperty);
+    const view = await renderCheckout(payLaterProperty);
     fillGuest();
     acceptTerms();
     fireEvent.press(screen.getByTestId('checkout-pay-later'));
@@ -206,17 +217,14 @@ describe('CheckoutScreen submission', () => {
       language: 'en',
     });
     expect(body).not.toHaveProperty('paymentIntentId');
-    expect(
-      screen.getByText('Your booking were successfully done. We have sent you a confirmation email.'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('checkout-form')).toBeNull();
+    await confirmed('booking-1', DomainTypes.BookingStatus.Pending, view);
   });
 
   it('a signed-in renter pays online: no renter fields, the user in the booking and the receipt', async () => {
     account.getCurrentUser.mockResolvedValue(signedInUser);
     account.validateAccessToken.mockResolvedValue(200);
     account.getUser.mockResolvedValue(user);
-    await renderCheckout(onlineOnlyProperty);
+    const view = await renderCheckout(onlineOnlyProperty);
     expect(screen.queryByTestId('checkout-renter')).toBeNull();
     await bookNow();
 
@@ -229,9 +237,7 @@ describe('CheckoutScreen submission', () => {
     expect(body).not.toHaveProperty('renter');
     expect(body.booking).toMatchObject({ renter: user._id, status: DomainTypes.BookingStatus.Paid, price: 300 });
     expect(body).toMatchObject({ payLater: false, paymentIntentId: 'pi_1', customerId: 'cus_1' });
-    expect(
-      screen.getByText('Your booking and payment were successfully done. We sent you a confirmation email.'),
-    ).toBeTruthy();
+    await confirmed('booking-1', DomainTypes.BookingStatus.Paid, view);
   });
 
   it('a refused token makes the renter a guest', async () => {
@@ -271,7 +277,7 @@ describe('CheckoutScreen submission', () => {
   });
 
   it('a refused checkout shows the generic error and keeps the form as typed', async () => {
-    bookingApi.checkout.mockResolvedValue(400);
+    bookingApi.checkout.mockResolvedValue({ status: 400, data: null });
     await renderCheckout(payLaterProperty);
     fillGuest();
     acceptTerms();

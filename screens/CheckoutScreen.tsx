@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CommonActions } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
+import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
 import { useMarks } from '../common/FormModel';
 import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet';
@@ -22,6 +24,7 @@ import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
+import { confirmationRecord, keepConfirmation } from './ConfirmationScreen.record';
 import {
   DetailsSection,
   OptionsSection,
@@ -207,7 +210,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         intent = outcome.intent;
       }
 
-      const status = await BookingApi.checkout(
+      const { status, data } = await BookingApi.checkout(
         Checkout.checkoutPayload({
           property,
           location,
@@ -222,7 +225,17 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         }),
       );
       setBusy(false);
-      if (status === 200) {
+      if (status === 200 && data?._id) {
+        await keepConfirmation(
+          confirmationRecord({ id: data._id, property, location, from, to, price: amount, cancellation, payLater }),
+        );
+        // The confirmation takes the checkout's place: neither Back nor a reload books again.
+        nav.dispatch(
+          CommonActions.reset(
+            AppHelpers.stateInPlaceOf(nav.getState(), 'Confirmation', { id: data._id, d: Date.now() }),
+          ),
+        );
+      } else if (status === 200) {
         setFormVisible(false);
         setSuccess(true);
       } else {

@@ -7,9 +7,13 @@ RetryPolicy.init(ApiClient);
 
 // One key per call, the same on each retry, so that a retried checkout whose first answer was lost
 // does not book twice. The token, when there is a session, lets the server check the named renter.
-export const checkout = async (payload: DomainTypes.CheckoutPayload): Promise<number> => {
+// 200 answers the new booking's id.
+export const checkout = async (
+  payload: DomainTypes.CheckoutPayload,
+): Promise<DomainTypes.StatusAndBody<{ _id?: string } | null>> => {
   const headers = { ...(await authHeader()), 'Idempotency-Key': idempotencyKey() };
-  return (await ApiClient.post('/api/checkout', payload, { headers })).status;
+  const { status, data } = await ApiClient.post<{ _id?: string } | null>('/api/checkout', payload, { headers });
+  return { status, data };
 };
 
 export const getBookings = async (

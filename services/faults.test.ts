@@ -278,7 +278,7 @@ const OPS: Op[] = [
   { name: 'getLocations', kind: 'body', run: () => LocationApi.getLocations('Paris', 1, 20) },
   { name: 'getLocation', kind: 'body', run: () => LocationApi.getLocation(paris) },
   { name: 'getAllAgencies', kind: 'body', run: () => AgencyApi.getAllAgencies() },
-  { name: 'checkout', kind: 'status', run: () => BookingApi.checkout(checkoutPayload()) },
+  { name: 'checkout', kind: 'both', run: () => BookingApi.checkout(checkoutPayload()) },
   {
     name: 'getBookings',
     kind: 'body',
@@ -510,7 +510,7 @@ describe('lost answer at checkout', () => {
   it('books once when the answer to a pay-later checkout is lost twice', async () => {
     const before = count(`SELECT COUNT(*) AS n FROM bookings WHERE renter_id = ?`, renterId);
     const { id, result } = await inCase(failing({ kind: 'drop' }, 2), () => BookingApi.checkout(checkoutPayload()));
-    expect(result).toEqual({ status: 'fulfilled', value: 200 });
+    expect(result).toEqual({ status: 'fulfilled', value: { status: 200, data: { _id: expect.any(String) } } });
     expect(proxy.attempts(id).map((a) => a.fault)).toEqual(['drop', 'drop', 'pass']);
     expect(count(`SELECT COUNT(*) AS n FROM bookings WHERE renter_id = ?`, renterId)).toBe(before + 1);
     figures.lostAnswers += 2;
@@ -539,7 +539,7 @@ describe('lost answer at checkout', () => {
     };
     payload.booking.status = DomainTypes.BookingStatus.Paid;
     const booked = await inCase(failing({ kind: 'drop' }, 2), () => BookingApi.checkout(payload));
-    expect(booked.result).toEqual({ status: 'fulfilled', value: 200 });
+    expect(booked.result).toEqual({ status: 'fulfilled', value: { status: 200, data: { _id: expect.any(String) } } });
     expect(proxy.attempts(booked.id).map((a) => a.fault)).toEqual(['drop', 'drop', 'pass']);
     expect(count(`SELECT COUNT(*) AS n FROM bookings WHERE payment_intent_id = ?`, intent?.paymentIntentId)).toBe(1);
     expect(

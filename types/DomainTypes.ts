@@ -311,6 +311,7 @@ export type RootParamList = {
   Home: ReloadParams | undefined;
   Properties: StayParams | undefined;
   Checkout: CheckoutParams | undefined;
+  Confirmation: BookingParams | undefined;
   Bookings: ReloadParams | undefined;
   Booking: BookingParams | undefined;
   About: ReloadParams | undefined;

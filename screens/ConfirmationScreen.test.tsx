@@ -1,0 +1,92 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ScreenProps } from '../types/DomainTypes';
+import * as LocalStore from '../common/LocalStore';
+import * as AccountApi from '../services/AccountApi';
+import * as BookingApi from '../services/BookingApi';
+import { bookings, locations, properties, signedInUser } from '../test/fixtures';
+import { renderWithProviders } from '../test/renderWithProviders';
+import * as DomainTypes from '../types/DomainTypes';
+import ConfirmationScreen from './ConfirmationScreen';
+import { CONFIRMATION_KEY, confirmationRecord, keepConfirmation, readConfirmation } from './ConfirmationScreen.record';
+
+jest.mock('../services/AccountApi');
+jest.mock('../services/BookingApi');
+jest.mock('../components/Master', () => ({
+  __esModule: true,
+  default: ({ children }: { children: ReactNode }) => children,
+}));
+
+const account = jest.mocked(AccountApi);
+const bookingApi = jest.mocked(BookingApi);
+
+const stay = {
+  id: 'bk-42',
+  property: properties[0],
+  location: locations[0],
+  from: new Date(2027, 2, 1, 12),
+  to: new Date(2027, 2, 4, 12),
+  price: 357.86,
+  cancellation: false,
+  payLater: true,
+};
+
+const open = (id: string) =>
+  renderWithProviders((props) => <ConfirmationScreen {...(props as ScreenProps<'Confirmation'>)} />, {
+    routeName: 'Confirmation',
+    params: { id, d: 1 },
+  });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await LocalStore.removeItem(CONFIRMATION_KEY);
+  account.getLanguage.mockResolvedValue('en');
+  account.getCurrentUser.mockResolvedValue(null);
+});
+
+describe('ConfirmationScreen', () => {
+  it("shows a guest's kept booking: reference, stay, payment state and total, without a booking link", async () => {
+    await keepConfirmation(confirmationRecord(stay));
+    open('bk-42');
+    expect(await screen.findByTestId('confirmation-reference')).toHaveTextContent(/bk-42/);
+    expect(
+      screen.getByText('Your booking were successfully done. We have sent you a confirmation email.'),
+    ).toBeTruthy();
+    expect(screen.getByText(new RegExp(properties[0].name))).toBeTruthy();
+    expect(screen.getByTestId('confirmation-payment')).toHaveTextContent(/To be paid later/);
+    expect(screen.getByTestId('confirmation-total')).toHaveTextContent('$357.86');
+    expect(screen.queryByTestId('confirmation-view-booking')).toBeNull();
+    expect(bookingApi.getBooking).not.toHaveBeenCalled();
+  });
+
+  it("reads a renter's booking back from the server when this device does not keep it, and opens it", async () => {
+    account.getCurrentUser.mockResolvedValue(signedInUser);
+    bookingApi.getBooking.mockResolvedValue(bookings[1]);
+    await keepConfirmation(confirmationRecord(stay));
+    open(bookings[1]._id);
+    fireEvent.press(await screen.findByTestId('confirmation-view-booking'));
+    expect(bookingApi.getBooking).toHaveBeenCalledWith(bookings[1]._id);
+    expect(await screen.findByTestId('screen-Booking')).toHaveTextContent(new RegExp(`"id":"${bookings[1]._id}"`));
+  });
+
+  it('opens Home for a guest with no such booking kept', async () => {
+    open('unknown');
+    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+  });
+
+  it.each([
+    ['another id', { ...confirmationRecord(stay), _id: 'other' }],
+    ['no property', { ...confirmationRecord(stay), property: null }],
+    ['a bad date', { ...confirmationRecord(stay), from: 'soon' }],
+    ['an unknown status', { ...confirmationRecord(stay), status: 'FREE' }],
+    ['a text price', { ...confirmationRecord(stay), price: '12' }],
+  ])('a kept record with %s counts as none', (_name, record) => {
+    expect(readConfirmation(JSON.parse(JSON.stringify(record)), 'bk-42')).toBeUndefined();
+  });
+
+  it('reads back the record it wrote', () => {
+    const record = JSON.parse(JSON.stringify(confirmationRecord({ ...stay, payLater: false })));
+    expect(readConfirmation(record, 'bk-42')).toMatchObject({ status: DomainTypes.BookingStatus.Paid });
+  });
+});
