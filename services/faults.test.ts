@@ -156,22 +156,35 @@ const inCase = async <T>(
 };
 
 const from = new Date();
-from.setDate(from.getDate() + 40);
+// Past the demo bookings, which the server would refuse to overlap.
+from.setDate(from.getDate() + 400);
 from.setHours(12, 0, 0, 0);
 const to = new Date(from);
 to.setDate(to.getDate() + 3);
 
-const checkoutPayload = (): DomainTypes.CheckoutPayload => ({
+// The server refuses a stay that overlaps a booking of the property: each checkout books the next
+// three days, as long (and as dear) as the first.
+let stays = 0;
+const nextStay = (): { from: Date; to: Date } => {
+  const start = new Date(from);
+  start.setDate(start.getDate() + 3 * stays);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 3);
+  stays += 1;
+  return { from: start, to: end };
+};
+
+const checkoutPayload = (stay = nextStay()): DomainTypes.CheckoutPayload => ({
   booking: {
     agency: property.agency._id,
     property: property._id,
     renter: renterId,
     location: paris,
-    from,
-    to,
+    from: stay.from,
+    to: stay.to,
     status: DomainTypes.BookingStatus.Pending,
     cancellation: false,
-    price: AppHelpers.price(property, from, to),
+    price: AppHelpers.price(property, stay.from, stay.to),
   },
   payLater: true,
 });
