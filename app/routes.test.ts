@@ -16,6 +16,7 @@ const EXPECTED: [RouteName, string, string, Listing, string, Record<string, stri
   ['Home', 'Home', 'home', 'everyone', '/', {}],
   ['Properties', 'Properties', 'home', 'nobody', '/properties', { location: '', from: 0, to: 0 }],
   ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
+  ['Confirmation', 'Booking confirmed', 'event-seat', 'nobody', '/confirmation', { id: '' }],
   ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
   ['Booking', '', 'event-seat', 'nobody', '/booking', { id: '' }],
   ['About', 'About', 'info', 'everyone', '/about', {}],
@@ -60,7 +61,11 @@ describe('route table', () => {
     it('opens from its address, its parameters checked one by one', () => {
       const good = Object.fromEntries(Object.keys(defaults).map((key) => [key, GOOD[key]]));
       const query = new URLSearchParams(Object.entries(good).map(([key, value]) => [key, String(value)])).toString();
-      const path = name === 'Booking' ? `${address}/${good.id}` : query ? `${address}?${query}` : address;
+      const path = ROUTE_TABLE[name].path.includes(':id')
+        ? `${address}/${good.id}`
+        : query
+          ? `${address}?${query}`
+          : address;
       expect(stateFromPath(path, linking.config)?.routes).toEqual([expect.objectContaining({ name, params: good })]);
       expect(pathFromState({ routes: [{ name, params: { ...good, d: NOW } }] }, linking.config)).toBe(path);
       expect(pathFromState({ routes: [{ name, params: { ...defaults, d: NOW } }] }, linking.config)).toBe(address);
