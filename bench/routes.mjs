@@ -26,14 +26,18 @@ try {
   const routes = await auditRoutes({
     siteUrl: site.url,
     serverUrl: server.url,
-    routes: benchRoutes({ paris: ids.paris, property: await firstProperty(server.url, ids.paris) }),
+    // BENCH_ROUTES=/properties,/checkout audits only those
+    routes: benchRoutes({ paris: ids.paris, property: await firstProperty(server.url, ids.paris) }).filter(
+      (route) => !process.env.BENCH_ROUTES || process.env.BENCH_ROUTES.split(',').includes(route.name),
+    ),
     runs: Number(process.env.BENCH_ROUTE_RUNS ?? 2),
     log,
   });
-  const interactions = await measureInteractions({ siteUrl: site.url });
-  log(
-    `search to first card ${interactions.searchToFirstCard.median.toFixed(0)} ms, filter switch INP ${interactions.filterSwitchInp.median.toFixed(0)} ms (4x CPU)`,
-  );
+  const interactions = process.env.BENCH_NO_INTERACTIONS ? null : await measureInteractions({ siteUrl: site.url });
+  if (interactions)
+    log(
+      `search to first card ${interactions.searchToFirstCard.median.toFixed(0)} ms, filter switch INP ${interactions.filterSwitchInp.median.toFixed(0)} ms (4x CPU)`,
+    );
   const resultsPath = path.join(root, 'bench', 'results.json');
   const results = JSON.parse(readFileSync(resultsPath, 'utf8'));
   writeFileSync(resultsPath, `${JSON.stringify({ ...results, routes, interactions }, null, 2)}\n`);

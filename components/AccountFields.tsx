@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { error } from '../common/Feedback';
+import { firstScreenDrawn } from '../common/FirstFrame';
 import { checkEmail, type EmailFlags, fieldLook } from '../common/FormModel';
 import Header from './Header';
 import TextInputComponent from './TextInputComponent';
@@ -29,6 +30,7 @@ export function AccountFrame({
         style={styles.scroll}
         contentContainerStyle={styles.container}
         keyboardShouldPersistTaps="handled"
+        onLayout={firstScreenDrawn}
       >
         {children}
       </ScrollView>

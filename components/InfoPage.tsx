@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { firstScreenDrawn } from '../common/FirstFrame';
 import type { ScreenProps } from '../types/DomainTypes';
 import Master from './Master';
 import { type Load, useScreenLoad } from './useScreenLoad';
@@ -20,7 +21,7 @@ export default function InfoPage({ navigation: nav, route, text, testID }: InfoP
   return (
     <Master navigation={nav} {...frame}>
       {visible && (
-        <ScrollView contentContainerStyle={styles.content} testID={testID}>
+        <ScrollView contentContainerStyle={styles.content} testID={testID} onLayout={firstScreenDrawn}>
           <Text style={styles.text}>{text}</Text>
         </ScrollView>
       )}

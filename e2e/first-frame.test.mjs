@@ -1,9 +1,11 @@
-// The exported page carries Home's first frame, so the search form shows before the scripts have run;
-// the app's own Home takes its place without a visible change, and other addresses never show it.
+// The exported page carries the first frame of Home and of the screens that show no server data, so each
+// shows before the scripts have run; the app's own screen takes its place without a visible change, and
+// other addresses never show a frame.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
+import { FRAME_ROUTES } from '../scripts/first-frame.mjs';
 import { artifactsDir, launchBrowser, startStack } from './harness.mjs';
 
 let stack;
@@ -58,7 +60,7 @@ test('before any script runs, the page shows Home inert and without test ids; th
   assert.ok(drawn.equals(before), 'the first frame and the app differ (see first-frame-*.png in the artifacts)');
 });
 
-test('the frame shows at the root only: another address drops it before the app starts', async () => {
+test('an address without a frame of its own drops the layer before the app starts', async () => {
   const page = await context.newPage();
   // Without the app's scripts, what remains is the page's own markup and its inline script.
   await page.route('**/_expo/static/js/**', (route) => route.abort());
@@ -68,3 +70,37 @@ test('the frame shows at the root only: another address drops it before the app 
   assert.equal((await frameState(page)).present, false);
   await page.close();
 });
+
+// The other screens that show no server data have a frame of their own, put in place by the page's inline
+// script before the first paint; the app's screen then draws the same picture.
+for (const route of FRAME_ROUTES.filter((entry) => entry.path !== '/')) {
+  test(`${route.path} shows its own first frame before the app's scripts, then the app draws the same picture`, async () => {
+    const still = await browser.newContext({ viewport: context.pages()[0].viewportSize() });
+    const stillPage = await still.newPage();
+    await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
+    await stillPage.goto(`${stack.webUrl}${route.path}`);
+    const frame = await frameState(stillPage);
+    assert.equal(frame.present, true);
+    assert.equal(frame.inert, true);
+    assert.equal(frame.testIds, 0);
+    assert.ok(frame.text.trim().length > 0, 'the frame shows the screen');
+    assert.equal(await stillPage.locator('template').count(), 0, 'no other route waits in the page');
+    await stillPage.evaluate(() => document.fonts.ready);
+    const before = await stillPage.screenshot();
+    await still.close();
+
+    const page = await context.newPage();
+    await page.goto(`${stack.webUrl}${route.path}`);
+    await page.locator(`${route.ready}:visible`).waitFor();
+    assert.equal((await frameState(page)).present, false);
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await page.screenshot();
+    await page.close();
+    const name = route.path.slice(1);
+    if (!drawn.equals(before)) {
+      writeFileSync(`${artifactsDir}/first-frame-${name}-before.png`, before);
+      writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
+    }
+    assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
+  });
+}

@@ -1,5 +1,5 @@
 // What every web export gets after `expo export` (npm run export:web, the browser tests' build, the bench):
-// the compile hints on its start scripts, then Home's first frame in its index.html.
+// the compile hints on its start scripts, then the first frames in its index.html.
 //   node scripts/finish-web-export.mjs <export folder>
 import path from 'node:path';
 
@@ -15,7 +15,7 @@ const marked = addCompileHints(dir);
 console.log(
   `compile hints on ${marked.length ? marked.join(', ') : 'no script (every start script was marked already)'}`,
 );
-const { htmlBytes, cssBytes } = await writeFirstFrame(dir);
+const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
 console.log(
-  `first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
+  `first frames of ${routes} routes written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
 );

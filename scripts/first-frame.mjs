@@ -1,12 +1,14 @@
-// Writes Home's first frame into an exported web build's index.html, so that the page shows the search
-// form as soon as the HTML arrives instead of after the scripts have loaded and run.
+// Writes the first frame of every route that shows no server data into an exported web build's index.html,
+// so that the page shows the screen as soon as the HTML arrives instead of after the scripts have loaded
+// and run.
 //   node scripts/first-frame.mjs <export folder>
-// The export is opened in headless Chromium as a visitor; once Home's form is drawn, its DOM and the
-// style rules the app inserted are copied into the page, in a layer over the app's root (#first-frame)
-// that the app removes when it has drawn Home itself (common/FirstFrame.web.ts). The copy is inert
-// (no focus, no input, hidden from assistive technology) and carries no test ids, so tests and the
-// benchmark only ever find the live app. It is shown at the site's root only: any other address opens
-// another route.
+// The export is opened in headless Chromium as a visitor at each of those addresses; once the screen is
+// drawn, its DOM and the style rules the app inserted are copied into the page as a template. An inline
+// script puts the template of the page's own address into a layer over the app's root (#first-frame) before
+// the first paint, and drops the others; the app removes the layer when it has drawn the screen itself
+// (common/FirstFrame.web.ts). The copy is inert (no focus, no input, hidden from assistive technology) and
+// carries no test ids, so tests and the benchmark only ever find the live app. Any other address (a screen
+// that shows server data) gets no frame.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,17 @@ import { serveExport } from '../bench/lib/static-server.mjs';
 export const FRAME_ID = 'first-frame';
 const MARK_START = '<!-- first-frame:start -->';
 const MARK_END = '<!-- first-frame:end -->';
+
+// Each address with the element that shows its screen is drawn.
+export const FRAME_ROUTES = [
+  { path: '/', ready: '[data-testid="home-search"]' },
+  { path: '/sign-in', ready: '[data-testid="signin-submit"]' },
+  { path: '/sign-up', ready: '[data-testid="signup-submit"]' },
+  { path: '/forgot-password', ready: '[data-testid="forgot-password-email"]' },
+  { path: '/about', ready: '[data-testid="about-screen"]' },
+  { path: '/terms', ready: '[data-testid="tos-screen"]' },
+  { path: '/contact', ready: '[data-testid="contact-screen"]' },
+];
 
 // Runs in the page: the app's DOM and every style rule added at run time (the reset in the page is kept).
 function capture() {
@@ -32,14 +45,28 @@ function capture() {
   return { html: copy.innerHTML, css: rules.join('\n') };
 }
 
-export function frameMarkup({ html, css }) {
+// frames: [{ path, html, css }], Home's first. Home's frame is in the layer itself, so that it shows even
+// before any script runs; the others wait in templates for the inline script. Each route keeps its own
+// style rules: their order matters to the app's styles, so one route's rules are never merged into another's.
+export function frameMarkup(frames) {
   // The layer takes the root's place: fixed over the viewport, laid out like #root.
-  const style = `#${FRAME_ID}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}\n${css}`;
-  const keepAtRootOnly = `if(location.pathname!=='/'&&location.pathname!=='/index.html')document.getElementById('${FRAME_ID}').remove();`;
+  const layer = `#${FRAME_ID}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}`;
+  const body = ({ html, css }) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${html}`;
+  const [home, ...others] = frames;
+  if (home?.path !== '/') throw new Error("Home's frame comes first");
+  const templates = others.map((frame) => `<template data-first-frame="${frame.path}">${body(frame)}</template>`);
+  // The address as the app reads it: "/index.html" is the root, a trailing slash is dropped.
+  const pick =
+    `(function(){var f=document.getElementById('${FRAME_ID}'),p=location.pathname.replace(/\\/index\\.html$/,'/');` +
+    `if(p.length>1)p=p.replace(/\\/+$/,'');var t=document.querySelectorAll('template[data-first-frame]'),i,m=null;` +
+    `for(i=0;i<t.length;i++){if(t[i].getAttribute('data-first-frame')===p)m=t[i];t[i].remove();}` +
+    `if(p==='/')return;if(!m){f.remove();return;}` +
+    `while(f.childNodes.length>1)f.removeChild(f.lastChild);f.appendChild(m.content.cloneNode(true));})();`;
   return [
     MARK_START,
-    `<div id="${FRAME_ID}" inert aria-hidden="true"><style>${style.replace(/<\/style/gi, '<\\/style')}</style>${html}</div>`,
-    `<script>${keepAtRootOnly}</script>`,
+    `<div id="${FRAME_ID}" inert aria-hidden="true"><style>${layer}</style>${body(home)}</div>`,
+    ...templates,
+    `<script>${pick}</script>`,
     MARK_END,
   ].join('');
 }
@@ -60,17 +87,26 @@ export async function writeFirstFrame(distDir) {
   const site = await serveExport(path.resolve(distDir));
   const browser = await launch();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (err) => problems.push(err.message));
-    await page.goto(site.url);
-    await page.locator('[data-testid="home-search"]').waitFor({ state: 'visible', timeout: 60000 });
-    await page.evaluate(() => document.fonts.ready);
-    if (problems.length) throw new Error(`Home failed while drawing its first frame: ${problems.join('; ')}`);
-    const frame = await page.evaluate(capture);
-    writeFileSync(indexPath, insertFrame(original, frameMarkup(frame)));
-    return { htmlBytes: frame.html.length, cssBytes: frame.css.length };
+    const frames = [];
+    for (const route of FRAME_ROUTES) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+      const page = await context.newPage();
+      const problems = [];
+      page.on('pageerror', (err) => problems.push(err.message));
+      await page.goto(new URL(route.path, site.url).href);
+      await page.locator(route.ready).waitFor({ state: 'visible', timeout: 60000 });
+      await page.evaluate(() => document.fonts.ready);
+      if (problems.length)
+        throw new Error(`${route.path} failed while drawing its first frame: ${problems.join('; ')}`);
+      frames.push({ path: route.path, ...(await page.evaluate(capture)) });
+      await context.close();
+    }
+    writeFileSync(indexPath, insertFrame(original, frameMarkup(frames)));
+    return {
+      routes: frames.length,
+      htmlBytes: frames.reduce((sum, frame) => sum + frame.html.length, 0),
+      cssBytes: frames.reduce((sum, frame) => sum + frame.css.length, 0),
+    };
   } catch (err) {
     writeFileSync(indexPath, original);
     throw err;
@@ -86,8 +122,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('usage: node scripts/first-frame.mjs <export folder>');
     process.exit(2);
   }
-  const { htmlBytes, cssBytes } = await writeFirstFrame(dir);
+  const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
   console.log(
-    `first frame written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
+    `first frames of ${routes} routes written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
   );
 }
