@@ -170,6 +170,9 @@ export const sizes = {
   controlSmall: 37,
   avatar: 94,
   avatarButton: 36,
+  avatarButtonGlyph: 22,
+  // How far the avatar buttons' touch area reaches past their circle.
+  avatarButtonSlop: 15,
 } as const;
 
 export const MAX_CONTROL_WIDTH = 480;

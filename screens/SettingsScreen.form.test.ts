@@ -1,7 +1,5 @@
-import type { ImagePickerAsset } from 'expo-image-picker';
-
 import * as fixtures from '../test/fixtures';
-import { avatarUpload, emptySettingsForm, fillSettingsForm, isAvatarPicture } from './SettingsScreen.form';
+import { emptySettingsForm, fillSettingsForm } from './SettingsScreen.form';
 
 describe('settings form', () => {
   it('fills every field from the user, empty where the user has none', () => {
@@ -17,39 +15,5 @@ describe('settings form', () => {
 
   it('reads the birth date text as a date', () => {
     expect(fillSettingsForm(fixtures.user).birthDate).toEqual(new Date('1990-05-14T00:00:00.000Z'));
-  });
-
-  it('sends a browser its picked file itself, and a device a record of the local picture', () => {
-    const file = new Blob(['png'], { type: 'image/png' });
-    expect(avatarUpload({ uri: 'blob:x', width: 1, height: 1, file } as unknown as ImagePickerAsset)).toBe(file);
-
-    expect(avatarUpload({ uri: 'file:///cache/Photo.JPG', width: 1, height: 1 })).toEqual({
-      uri: 'file:///cache/Photo.JPG',
-      name: 'Photo.JPG',
-      type: 'image/jpeg',
-    });
-    expect(
-      avatarUpload({ uri: 'ph://asset/1', width: 1, height: 1, fileName: 'IMG_1.HEIC', mimeType: 'image/heic' }),
-    ).toEqual({ uri: 'ph://asset/1', name: 'IMG_1.HEIC', type: 'image/heic' });
-  });
-
-  it.each([
-    ['a browser file of a picture type', { file: new Blob(['x'], { type: 'image/webp' }) }, true],
-    [
-      'a browser file that is text, whatever its name',
-      { file: new Blob(['x'], { type: 'text/plain' }), fileName: 'me.png' },
-      false,
-    ],
-    ['a device picture with its type', { mimeType: 'image/JPEG' }, true],
-    ['a device file named .pdf', { uri: 'file:///cache/cv.pdf' }, false],
-    ['a HEIC photo, which the server does not keep', { fileName: 'IMG_1.HEIC' }, false],
-    [
-      'a file named .png that the browser could not draw',
-      { file: new Blob(['x'], { type: 'image/png' }), width: 0, height: 0 },
-      false,
-    ],
-  ])('tells whether %s is a picture the server keeps', (_, fields, expected) => {
-    const asset = { uri: 'file:///cache/x', width: 1, height: 1, ...fields } as unknown as ImagePickerAsset;
-    expect(isAvatarPicture(asset)).toBe(expected);
   });
 });

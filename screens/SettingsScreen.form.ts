@@ -1,6 +1,3 @@
-import type { ImagePickerAsset } from 'expo-image-picker';
-
-import { getFileName, getMimeType } from '../common/AppHelpers';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type SettingsForm = {
@@ -34,23 +31,3 @@ export const fillSettingsForm = (user: DomainTypes.User): SettingsForm => ({
   bio: user.bio ?? '',
   enableEmailNotifications: user.enableEmailNotifications === true,
 });
-
-// A browser sends the picked file itself; a device sends a record of its local address.
-// The picture types the server keeps as avatars.
-export const AVATAR_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'];
-
-// The type of a picked file as the platform tells it, else as its name tells it.
-export const pickedType = (asset: ImagePickerAsset): string =>
-  (asset.file?.type || asset.mimeType || getMimeType(asset.fileName || getFileName(asset.uri))).toLowerCase();
-
-// A browser gives a file it could not decode as a picture no size.
-export const isAvatarPicture = (asset: ImagePickerAsset): boolean =>
-  AVATAR_TYPES.includes(pickedType(asset)) && asset.width > 0 && asset.height > 0;
-
-export const avatarUpload = (asset: ImagePickerAsset): DomainTypes.AvatarFile | Blob => {
-  if (asset.file) {
-    return asset.file;
-  }
-  const name = asset.fileName || getFileName(asset.uri);
-  return { uri: asset.uri, name, type: asset.mimeType || getMimeType(name) };
-};
