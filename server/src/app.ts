@@ -9,7 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
-import { openStore, type Engine } from './data/store.ts';
+import { isDatabaseUnavailable, openStore, type Engine, type Store } from './data/store.ts';
+import type { DatabaseLimits } from './settings.ts';
 import { migrate } from './data/migrations/index.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 import { createMailer, type Mailer } from './mail.ts';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   dbPath?: string;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
+  /** The database's time limits (connect, pool wait, query, statement, SQLite's busy wait); settings.ts has the defaults. */
+  dbLimits?: Partial<DatabaseLimits>;
   /** Stripe secret key; without one a local test payment provider is used. */
   stripeSecretKey?: string;
   /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
@@ -81,6 +84,7 @@ export interface ServerOptions {
 export interface Ctx {
   db: Kysely<Tables>;
   engine: Engine;
+  store: Store;
   mailer: Mailer;
   payments: PaymentProvider;
   push: Push;
@@ -105,6 +109,9 @@ declare module 'fastify' {
 // Routes that take the account pages' forms, and the one upload.
 const FORM_ROUTES = new Set(['/account/password']);
 const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
+
+const RETRY_AFTER_S = 5;
+const UNAVAILABLE = 'The service is busy. Please try again in a few seconds.';
 
 export const DEFAULT_CORS: string[] = ['http://localhost:8081'];
 
@@ -140,7 +147,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
-  const store = openStore({ url: options.databaseUrl, path: options.dbPath, poolSize: options.poolSize });
+  const store = openStore({
+    url: options.databaseUrl,
+    path: options.dbPath,
+    poolSize: options.poolSize,
+    limits: options.dbLimits,
+  });
   const { db } = store;
   const now = options.now ?? Date.now;
   // the schema is brought up to date, and a new database seeded, before the first request
@@ -171,6 +183,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('ctx', {
     db,
     engine: store.engine,
+    store,
     mailer,
     payments,
     push,
@@ -243,7 +256,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  // Once the server is closing, what is still answered closes its connection (a keep-alive client would
+  // otherwise hold the process until its idle timeout).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   app.addHook('onSend', async (request, reply) => {
+    if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     const url = request.routeOptions.url ?? request.url;
     // answers carry access tokens, client secrets and personal data: never kept by a cache
@@ -259,6 +280,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(
     (error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+      if (isDatabaseUnavailable(error)) {
+        // a database that does not answer in time: the caller may try again shortly, here or elsewhere
+        request.log.warn({ err: error }, 'database unavailable');
+        reply.header('retry-after', String(RETRY_AFTER_S));
+        refuse(reply, 503, UNAVAILABLE);
+        return;
+      }
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) {
         if (error instanceof HashingBusy) {

@@ -1,58 +1,17 @@
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openMigrated } from './data/store.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { restartDelay } from './supervise.ts';
 
 // Relative paths are taken from the repository root, wherever the command is started.
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-// An empty setting counts as unset.
-function setting(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function corsOrigins(value: string | undefined): (string | RegExp)[] | undefined {
-  if (!value) return undefined;
-  return value
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean)
-    .map((o) => (o.startsWith('/') && o.endsWith('/') && o.length > 2 ? new RegExp(o.slice(1, -1)) : o));
-}
-
-function bulkArgument(): number {
-  const flag = process.argv.find((a) => a.startsWith('--bulk-properties='));
-  const raw = flag ? flag.split('=')[1] : setting(process.env.LG_BULK_PROPERTIES);
-  const n = raw ? Number(raw) : 0;
-  if (!Number.isInteger(n) || n < 0) throw new Error(`bad bulk property count: ${raw}`);
-  return n;
-}
-
-function rateLimitScale(): number {
-  const raw = setting(process.env.LG_RATE_LIMIT_SCALE);
-  const n = raw ? Number(raw) : 1;
-  if (!Number.isFinite(n) || n < 1) throw new Error(`bad rate limit scale: ${raw}`);
-  return n;
-}
-
-// Uploaded pictures: LG_UPLOADS_DIR (shared storage when several machines serve); default beside the
-// SQLite file, or .data/uploads with PostgreSQL.
-function uploadsDir(dbPath: string, databaseUrl: string | undefined): string | undefined {
-  const dir = setting(process.env.LG_UPLOADS_DIR);
-  if (dir) return isAbsolute(dir) ? dir : resolve(REPO_ROOT, dir);
-  return databaseUrl ? resolve(REPO_ROOT, '.data/uploads') : undefined;
-}
-
-function workerCount(): number {
-  const raw = setting(process.env.LG_WORKERS);
-  const n = raw ? Number(raw) : 1;
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`bad worker count: ${raw}`);
-  return n;
-}
 
 function announce(host: string, port: number, mode: string, workers: number): void {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -60,91 +19,138 @@ function announce(host: string, port: number, mode: string, workers: number): vo
   process.stdout.write(`Lodgora API listening on http://${shown}:${port} (${mode}${processes})\n`);
 }
 
-// Several workers share the port (node:cluster) and the database; the primary migrates and seeds it first.
-async function runPrimary(target: { url?: string; path: string }, host: string, workers: number): Promise<void> {
-  if (!target.url && target.path === ':memory:') throw new Error('several workers need a database file');
-  const store = await openMigrated(target);
+// Several workers share the port (node:cluster) and the database; the primary migrates and seeds it first,
+// then keeps the workers running: one that ends is replaced (after a delay that grows while they keep
+// ending), and when they end too often the primary gives up and exits with an error, so that a supervisor
+// that restarts on failure sees one.
+async function runPrimary(settings: Settings): Promise<void> {
+  const store = await openMigrated({ url: settings.databaseUrl, path: settings.dbPath, limits: settings.db });
   if (await seed(store.db)) {
-    const bulk = bulkArgument();
-    if (bulk > 0) await seedBulkProperties(store.db, SEED_IDS.paris, bulk);
+    if (settings.bulkProperties > 0) await seedBulkProperties(store.db, SEED_IDS.paris, settings.bulkProperties);
   }
   await store.close();
-  let listening = 0;
-  let stopping = false;
   // the workers must share one data key: without a setting, one for this start
-  const dataKey = setting(process.env.LG_DATA_KEY) ?? randomBytes(32).toString('hex');
-  for (let i = 0; i < workers; i++) {
-    const worker = cluster.fork({ LG_BULK_PROPERTIES: '0', LG_DATA_KEY: dataKey });
+  const env = { LG_BULK_PROPERTIES: '0', LG_DATA_KEY: settings.dataKey ?? randomBytes(32).toString('hex') };
+  const listening = new Set<number>();
+  let announced = false;
+  let stopping = false;
+  let exitCode = 0;
+  const ends: number[] = [];
+  const log = (line: string) => process.stderr.write(`${line}\n`);
+
+  const fork = () => {
+    const worker = cluster.fork(env);
     worker.on('message', (message: { type?: string; port?: number; mode?: string }) => {
-      if (message.type === 'listening' && ++listening === workers)
-        announce(host, message.port ?? 0, message.mode ?? '', workers);
+      if (message.type !== 'listening') return;
+      listening.add(worker.id);
+      if (!announced && listening.size === settings.workers) {
+        announced = true;
+        announce(settings.host, message.port ?? 0, message.mode ?? '', settings.workers);
+      }
     });
-  }
-  cluster.on('exit', (worker, code) => {
+  };
+  const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  const stopAll = () => {
+    // the signal itself, not worker.kill(): that first waits for the worker's open connections to end
+    for (const w of running()) w.process.kill('SIGTERM');
+    // the workers keep their own deadline; this one is for a worker that does not answer at all
+    setTimeout(() => {
+      for (const w of running()) w.process.kill('SIGKILL');
+      log('workers still running after the shutdown deadline: killed');
+      process.exit(1);
+    }, settings.shutdownMs + 2000).unref();
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (running().length === 0) process.exit(exitCode);
       return;
     }
-    process.stderr.write(`worker ${worker.process.pid} ended (${code}); stopping\n`);
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-    process.exitCode = 1;
+    const now = Date.now();
+    ends.push(now);
+    const delay = restartDelay(ends, now);
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    if (delay === null) {
+      log(`worker ${worker.process.pid} ended (${how}); workers keep ending: giving up`);
+      stopping = true;
+      exitCode = 1;
+      if (running().length === 0) process.exit(exitCode);
+      stopAll();
+      return;
+    }
+    log(`worker ${worker.process.pid} ended (${how}); a new one starts in ${delay} ms`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, delay);
   });
+  for (let i = 0; i < settings.workers; i++) fork();
+
   const stop = () => {
+    if (stopping) return;
     stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    if (running().length === 0) process.exit(exitCode);
+    stopAll();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// On SIGTERM: no new connections; requests in flight are answered with Connection: close (the server
+// adds it once closing) and idle keep-alive connections closed. What is still open after the deadline
+// is cut, and said so.
+function stopOnSignal(app: FastifyInstance, deadlineMs: number): void {
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => {
+      app.log.error({ deadlineMs }, 'shutdown deadline passed: open connections cut');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, deadlineMs).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 async function main(): Promise<void> {
-  const port = Number(setting(process.env.LG_PORT) ?? 4004);
-  // this machine only unless told otherwise (a phone on the network needs LG_HOST=0.0.0.0)
-  const host = setting(process.env.LG_HOST) ?? '127.0.0.1';
-  const dbSetting = setting(process.env.LG_DB_PATH) ?? '.data/lodgora.db';
-  const dbPath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(REPO_ROOT, dbSetting);
-  const databaseUrl = setting(process.env.LG_DATABASE_URL);
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new Error('LG_DATABASE_URL must be a postgres:// URL');
-  const publicUrl = setting(process.env.LG_PUBLIC_URL) ?? `http://localhost:${port}`;
-  const workers = workerCount();
-  if (workers > 1 && cluster.isPrimary) {
-    await runPrimary({ url: databaseUrl, path: dbPath }, host, workers);
+  const settings = readSettings(process.env, REPO_ROOT);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await runPrimary(settings);
     return;
   }
 
-  const poolSize = setting(process.env.LG_DB_POOL_SIZE);
   const app = buildServer({
-    databaseUrl,
-    dbPath,
-    poolSize: poolSize ? Number(poolSize) : undefined,
-    uploadsDir: uploadsDir(dbPath, databaseUrl),
-    stripeSecretKey: setting(process.env.LG_STRIPE_SECRET_KEY),
-    stripeApiUrl: setting(process.env.LG_STRIPE_API_URL),
-    smtpUrl: setting(process.env.LG_SMTP_URL),
-    mailFrom: setting(process.env.LG_MAIL_FROM),
-    pushUrl: setting(process.env.LG_PUSH_URL),
-    publicUrl,
-    corsOrigins: corsOrigins(setting(process.env.LG_CORS_ORIGINS)),
-    bulkProperties: { count: bulkArgument() },
-    logger: { level: setting(process.env.LG_LOG_LEVEL) ?? 'info' },
-    testRoutes: setting(process.env.LG_TEST_ROUTES) === '1',
-    rateLimitScale: rateLimitScale(),
-    dataKey: setting(process.env.LG_DATA_KEY),
+    databaseUrl: settings.databaseUrl,
+    dbPath: settings.dbPath,
+    poolSize: settings.poolSize,
+    dbLimits: settings.db,
+    uploadsDir: settings.uploadsDir,
+    stripeSecretKey: settings.stripeSecretKey,
+    stripeApiUrl: settings.stripeApiUrl,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    pushUrl: settings.pushUrl,
+    publicUrl: settings.publicUrl,
+    corsOrigins: settings.corsOrigins,
+    bulkProperties: { count: settings.bulkProperties },
+    logger: { level: settings.logLevel },
+    testRoutes: settings.testRoutes,
+    rateLimitScale: settings.rateLimitScale,
+    dataKey: settings.dataKey,
   });
+  stopOnSignal(app, settings.shutdownMs);
 
-  const shutdown = (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
-
-  await app.listen({ port, host });
+  await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address() as AddressInfo;
   const mode = [
     app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments',
@@ -152,10 +158,13 @@ async function main(): Promise<void> {
     ...(app.ctx.testRoutes ? ['test routes for this machine'] : []),
   ].join(', ');
   if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
-  else announce(host, address.port, mode, 1);
+  else announce(settings.host, address.port, mode, 1);
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  // a setting is told in its own line(s); anything else with its stack
+  const text =
+    err instanceof SettingsError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`${text}\n`);
   process.exit(1);
 });

@@ -5,12 +5,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema.ts';
 import { migrate } from './migrations/index.ts';
+import { DEFAULT_DB_LIMITS, type DatabaseLimits } from '../settings.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Tables>;
   engine: Engine;
+  /** PostgreSQL's connection pool (its use is reported in the metrics) */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -20,6 +23,8 @@ export interface StoreTarget {
   path?: string;
   /** Connections per process (PostgreSQL) */
   poolSize?: number;
+  /** Time limits; the defaults of settings.ts otherwise */
+  limits?: Partial<DatabaseLimits>;
 }
 
 // int8 (counts, epoch milliseconds) and numeric arrive from pg as texts; here they are numbers, as from SQLite.
@@ -32,12 +37,29 @@ const pgTypes = {
 } as unknown as pg.CustomTypesConfig;
 
 export function openStore(target: StoreTarget): Store {
+  const limits = { ...DEFAULT_DB_LIMITS, ...target.limits };
   if (target.url) {
-    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
+    const connectMs = limits.connectMs;
+    // opening a connection has a limit of its own; the pool's limit is the wait for a free one
+    class LimitedClient extends pg.Client {
+      constructor(config?: pg.ClientConfig) {
+        super({ ...config, connectionTimeoutMillis: connectMs });
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: target.poolSize ?? 10,
+      types: pgTypes,
+      Client: LimitedClient,
+      connectionTimeoutMillis: limits.acquireMs,
+      // the server cancels a slow statement; the client stops waiting for a server that does not answer at all
+      statement_timeout: limits.statementMs,
+      query_timeout: limits.queryMs,
+    });
     // a connection dropped by the server while idle must not end the process
     pool.on('error', () => undefined);
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: dropTimedOut(pool) }) });
+    return { db, engine: 'postgres', pool, close: () => db.destroy() };
   }
   const path = target.path ?? ':memory:';
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -45,9 +67,81 @@ export function openStore(target: StoreTarget): Store {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  file.pragma(`busy_timeout = ${Math.trunc(limits.busyMs)}`);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+// A connection whose query timed out still waits for that answer: everything sent after it would wait
+// too. It fails at once from then on (a transaction's ROLLBACK included) and is closed when released,
+// which ends its transaction on the server.
+function dropTimedOut(pool: pg.Pool) {
+  const watched = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      // a connection lost while checked out fails its query; its error event must not end the process
+      if (!watched.has(client)) {
+        watched.add(client);
+        client.on('error', () => undefined);
+      }
+      let failed: Error | null = null;
+      return {
+        query(...args: unknown[]) {
+          if (failed) return Promise.reject(failed);
+          const result = (client.query as (...a: unknown[]) => unknown)(...args);
+          if (result instanceof Promise)
+            result.catch((err: Error) => {
+              if (err?.message === 'Query read timeout') failed = err;
+            });
+          return result;
+        },
+        release() {
+          client.release(failed ?? undefined);
+        },
+      };
+    },
+    end: () => pool.end(),
+  } as unknown as pg.Pool;
+}
+
+const UNAVAILABLE_CODES = new Set([
+  // PostgreSQL: statement cancelled (statement_timeout), shutting down, starting, too many connections,
+  // connection failures
+  '57014',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  // the network
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  // SQLite: another process holds the file's write lock past the busy wait
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_TIMEOUT',
+  'SQLITE_LOCKED',
+]);
+
+const UNAVAILABLE_MESSAGES =
+  /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|terminating connection)/;
+
+/** Whether an error says that the database did not answer in time or could not be reached (a 503, not a fault). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return (
+    (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) ||
+    (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message))
+  );
 }
 
 /** Opens the store and brings its schema to the current version. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { sql } from 'kysely';
 import * as catalogue from '../data/catalogue.ts';
 import { catalogueView } from '../catalogue-cache.ts';
 import { notFound } from '../errors.ts';
@@ -46,6 +47,8 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
       const view = await catalogueView(db);
       const { matching, all, restricts } = await view.counts(b);
       if (matching === 0) return [];
+      // a page past the matches is empty: known from the counts, without a query
+      if (offset >= matching) return [{ resultData: [], pageInfo: [{ totalRecords: matching }] }];
       // Walking the name order finds a page after about (offset + limit) * all / matching entries;
       // looking the matches up and sorting them costs about `matching`. Take the cheaper road.
       const ids = await catalogue.searchPropertyIds(db, {
@@ -87,7 +90,7 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
       const keyword = normalize(request.query.s ?? '');
       const total = await catalogue.countLocations(db, language, keyword);
       if (total === 0) return [];
-      const rows = await catalogue.locationsPage(db, language, keyword, limit, offset);
+      const rows = offset < total ? await catalogue.locationsPage(db, language, keyword, limit, offset) : [];
       return pageResult(
         rows.map((l) => locationRecord(l, language)),
         total,
@@ -105,11 +108,21 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
     },
   );
 
-  // for load balancers, start-up scripts and the benchmark's baseline
+  // liveness, for orchestrators, start-up scripts and the benchmark's baseline: the process answers
   app.get(
     '/api/health',
     { schema: { response: { 200: Type.Object({ status: Type.String() }), ...ANSWERS } } },
     async () => ({ status: 'ok' }),
+  );
+
+  // readiness, for load balancers: the database answers within its limits (a 503 from the error handler otherwise)
+  app.get(
+    '/api/ready',
+    { schema: { response: { 200: Type.Object({ status: Type.String() }), ...ANSWERS } } },
+    async () => {
+      await sql`SELECT 1`.execute(db);
+      return { status: 'ready' };
+    },
   );
 
   app.get('/api/all-agencies', { schema: { response: { 200: Type.Array(AGENCY), ...ANSWERS } } }, async () =>
