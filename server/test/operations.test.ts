@@ -8,6 +8,7 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app.ts';
+import { restartDelay } from '../src/supervise.ts';
 import { ENGINE, SEED_IDS, sql, startServer, testDatabase, type TestDatabase } from './helpers.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +98,19 @@ suite('settings', () => {
 });
 
 suite(`workers on ${ENGINE}`, () => {
+  spec('a worker that ended is replaced after a growing delay, until they end too often', () => {
+    const policy = { limit: 3, windowMs: 60_000, baseDelayMs: 100, maxDelayMs: 300 };
+    const cases: [number[], number, number | null][] = [
+      [[1000], 1000, 100],
+      [[1000, 2000], 2000, 200],
+      [[1000, 2000, 3000], 3000, 300],
+      [[1000, 2000, 3000, 4000], 4000, null],
+      // ends older than the window are forgotten
+      [[1000, 2000, 3000, 70_000], 70_000, 100],
+    ];
+    for (const [ends, now, delay] of cases) assert.equal(restartDelay(ends, now, policy), delay, String(ends));
+  });
+
   spec(
     'a worker killed is replaced; SIGTERM with a busy keep-alive connection ends the server within 5 s',
     async () => {
