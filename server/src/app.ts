@@ -170,7 +170,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : join(dirname(resolve(options.dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
 
-  const mailer = createMailer(db, { smtpUrl: options.smtpUrl, from: options.mailFrom, log: app.log, now });
+  const mailer = createMailer(db, {
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom,
+    log: app.log,
+    now,
+    outbox: options.testRoutes === true,
+  });
   const payments = createPaymentProvider(db, {
     stripeSecretKey: options.stripeSecretKey,
     stripeApiUrl: options.stripeApiUrl,

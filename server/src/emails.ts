@@ -60,8 +60,11 @@ function mail(
   return ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, link) }, db);
 }
 
+// The name is text the sender chose: until the address is proven (a sign-up or a guest checkout may name any
+// address), the e-mail carries none of it.
 function hello(language: Language, user: UserRow): string {
-  const name = user.full_name || user.email;
+  const name = user.verified ? user.full_name : '';
+  if (!name) return language === 'fr' ? 'Bonjour,' : 'Hello,';
   return language === 'fr' ? `Bonjour ${name},` : `Hello ${name},`;
 }
 

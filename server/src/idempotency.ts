@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './app.ts';
 import type { Db } from './data/schema.ts';
@@ -72,12 +73,20 @@ export async function idempotent(
   reply: FastifyReply,
   handler: () => Promise<Outcome>,
   secretFields: string[] = [],
+  options: { keyedBodyHash?: boolean } = {},
 ): Promise<FastifyReply> {
   const caller = (request.user ?? (await sessionUser(ctx, request)))?.id;
   const scope = caller ? `${route}@${caller}` : route;
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
-  const bodyHash = key === undefined ? '' : sha256(canonicalJson(request.body ?? null));
+  // keyed with the data key when the body holds a secret (a password): a plain hash of it could be guessed
+  const bodyText = canonicalJson(request.body ?? null);
+  const bodyHash =
+    key === undefined
+      ? ''
+      : options.keyedBodyHash
+        ? createHmac('sha256', ctx.dataKey).update(bodyText).digest('hex')
+        : sha256(bodyText);
   const replay = async (): Promise<boolean> => {
     const stored = key === undefined ? undefined : await answers.storedAnswer(ctx.db, scope, key);
     if (!stored) return false;

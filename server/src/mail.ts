@@ -6,6 +6,9 @@ import { afterCommit } from './data/store.ts';
 import { sendSmtp } from './smtp.ts';
 import { DAY_MS } from './price.ts';
 
+/** How long the outbox keeps an e-mail. */
+export const OUTBOX_KEEP_MS = DAY_MS;
+
 export interface Mail {
   to: string;
   subject: string;
@@ -25,7 +28,7 @@ export interface Mailer {
 
 export function createMailer(
   db: Kysely<Tables>,
-  options: { smtpUrl?: string; from?: string; log: FastifyBaseLogger; now: () => number },
+  options: { smtpUrl?: string; from?: string; log: FastifyBaseLogger; now: () => number; outbox: boolean },
 ): Mailer {
   const from = options.from ?? 'Lodgora <no-reply@lodgora.test>';
   const pending = new Set<Promise<void>>();
@@ -47,9 +50,13 @@ export function createMailer(
       // Only the address is logged: the body holds links with secrets.
       const smtpUrl = options.smtpUrl;
       if (!smtpUrl) {
-        // The bodies hold live link tokens: kept only in local mode, and for a day.
+        // The bodies hold live link tokens: kept only while the test routes (which read them) are on, for a day.
+        if (!options.outbox) {
+          options.log.warn({ to: mail.to }, 'e-mail not sent: no LG_SMTP_URL, and no outbox without the test routes');
+          return;
+        }
         const t = options.now();
-        await outbox.forgetBefore(into, t - DAY_MS);
+        await outbox.forgetBefore(into, t - OUTBOX_KEEP_MS);
         await outbox.queueMail(into, { ...mail, createdAt: t });
         options.log.info({ to: mail.to }, 'e-mail kept in the outbox');
         return;

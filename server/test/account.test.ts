@@ -33,7 +33,7 @@ suite('accounts and sessions', () => {
         done();
       },
     });
-    s = await startServer({ logger: { level: 'info', stream } });
+    s = await startServer({ logger: { level: 'info', stream }, testRoutes: true });
   });
   after(() => s.close());
 

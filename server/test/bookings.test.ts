@@ -70,7 +70,8 @@ suite('checkout, payments and bookings', () => {
   let payLaterProp: Property;
   let onlineOnlyProp: Property;
   before(async () => {
-    s = await startServer({ testRoutes: true });
+    // many guest checkouts from one address: limits raised, this suite is not about them
+    s = await startServer({ testRoutes: true, rateLimitScale: 10 });
     props = await parisProperties(s.app);
     payLaterProp = props.find((p) => p.agency.payLater && p.rentalTerm === 'MONTHLY')!;
     onlineOnlyProp = props.find((p) => !p.agency.payLater)!;
@@ -358,7 +359,7 @@ suite('checkout, payments and bookings', () => {
 
   spec('books one payment once when two processes race on the same database', async () => {
     // a second server on the same file stands for a second worker process
-    const twin = buildServer({ ...s.database.options, uploadsDir: s.dir });
+    const twin = buildServer({ ...s.database.options, uploadsDir: s.dir, rateLimitScale: 10 });
     await twin.ready();
     // a slow payment provider lets both requests pass their first checks before either writes
     const slow = (ctx: typeof s.app.ctx) => {

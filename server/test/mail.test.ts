@@ -84,7 +84,9 @@ suite('mail transport', () => {
         .join(''),
       'base64',
     ).toString('utf8');
-    assert.match(body, /Bonjour Zoë Smtp/);
+    // the name is the sender's text: not in an e-mail to an address no one has proven
+    assert.match(body, /^Bonjour,$/m);
+    assert.doesNotMatch(body, /Zoë/);
     assert.match(body, /\/account\/confirm-email\?e=/);
     // the body's link token is not kept at rest
     assert.equal(await s.count('outbox'), 0);

@@ -5,12 +5,22 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { scryptSync } from 'node:crypto';
-import { auth, DEMO_PASSWORD, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
+import { createHash, scryptSync } from 'node:crypto';
+import {
+  auth,
+  DEMO_PASSWORD,
+  lastLink,
+  outbox,
+  SEED_IDS,
+  signIn,
+  startServer,
+  type TestServer,
+  sql,
+} from './helpers.ts';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
 import { accountDelayMs, LIMITS } from '../src/throttle.ts';
-import { MAX_SESSIONS } from '../src/data/users.ts';
+import { GUEST_HOLD_MS, MAX_SESSIONS } from '../src/data/users.ts';
 
 const VICTIM = 'renter@lodgora.test';
 const PNG = Buffer.from(
@@ -34,6 +44,50 @@ const signInWith = (s: TestServer, email: string, password: string) =>
   s.app.inject({ method: 'POST', url: '/api/sign-in/frontend', payload: { email, password } });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const DAY = 86_400_000;
+interface Rental {
+  id: string;
+  agency_id: string;
+  price: number;
+}
+
+/** A daily pay-later property in Paris without cancellation option or minimum age above 21. */
+const payLaterProperty = async (s: TestServer) =>
+  (await s.row<Rental>(
+    sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+  ))!;
+
+/** A guest's pay-later checkout of `days` days starting `startDay` days from today. */
+const guestCheckout = (
+  s: TestServer,
+  p: Rental,
+  startDay: number,
+  days: number,
+  renter: Record<string, unknown>,
+  remoteAddress?: string,
+) => {
+  const from = Math.floor(clock / DAY) * DAY + DAY / 2 + startDay * DAY;
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/checkout',
+    ...(remoteAddress && { remoteAddress }),
+    payload: {
+      renter: { fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z', ...renter },
+      booking: {
+        agency: p.agency_id,
+        property: p.id,
+        location: SEED_IDS.paris,
+        from: new Date(from).toISOString(),
+        to: new Date(from + days * DAY).toISOString(),
+        status: 'PENDING',
+        cancellation: false,
+        price: p.price * days,
+      },
+      payLater: true,
+    },
+  });
+};
 
 const FINDINGS: Finding[] = [
   {
@@ -245,6 +299,7 @@ const FINDINGS: Finding[] = [
   },
   {
     name: 'one address gets a handful of reset e-mails, not thirty; sign-up and the address check have their limits',
+    options: { testRoutes: true },
     async run(s) {
       const statuses: number[] = [];
       for (let i = 0; i < 30; i++)
@@ -408,6 +463,7 @@ const FINDINGS: Finding[] = [
   },
   {
     name: "every password change tells the owner by e-mail, in the owner's language",
+    options: { testRoutes: true },
     async run(s) {
       const { token, id } = await signIn(s.app);
       await s.app.inject({
@@ -487,20 +543,29 @@ const FINDINGS: Finding[] = [
     },
   },
   {
-    name: 'the outbox keeps e-mails with link tokens for a day only',
-    options: { now },
+    name: 'the outbox is written only with the test routes on, and keeps e-mails with link tokens a day, purged on every read and write',
     async run(s) {
-      await s.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
-      assert.equal((await outbox(s.app)).length, 1);
-      clock += 86_400_000 + 1;
-      await s.app.inject({
-        method: 'POST',
-        url: `/api/resend/frontend/${encodeURIComponent('unverified@lodgora.test')}/false`,
-      });
-      assert.deepEqual(
-        (await outbox(s.app)).map((m) => m.to),
-        ['unverified@lodgora.test'],
-      );
+      const resend = (server: TestServer, email: string) =>
+        server.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(email)}/true` });
+      assert.equal((await resend(s, VICTIM)).statusCode, 200);
+      assert.equal(await s.count('outbox'), 0);
+      const on = await startServer({ testRoutes: true, now });
+      try {
+        await resend(on, VICTIM);
+        assert.equal(await on.count('outbox'), 1);
+        clock += 86_400_000 + 1;
+        assert.deepEqual((await on.app.inject({ url: '/api/test/outbox' })).json(), []);
+        assert.equal(await on.count('outbox'), 0);
+        await resend(on, VICTIM);
+        clock += 86_400_000 + 1;
+        await resend(on, 'unverified@lodgora.test');
+        assert.deepEqual(
+          (await outbox(on.app)).map((m) => m.to),
+          ['unverified@lodgora.test'],
+        );
+      } finally {
+        await on.close();
+      }
     },
   },
   {
@@ -568,7 +633,6 @@ const FINDINGS: Finding[] = [
       const p = (await s.row<{ id: string; agency_id: string; price: number }>(
         sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age = 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
       ))!;
-      const DAY = 86_400_000;
       const noon = Math.floor(Date.now() / DAY) * DAY + DAY / 2;
       const booking = (from: number, days: number, status = 'PENDING') => ({
         agency: p.agency_id,
@@ -682,7 +746,6 @@ const FINDINGS: Finding[] = [
         const p = (await s.row<{ id: string; agency_id: string; price: number }>(
           sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
         ))!;
-        const DAY = 86_400_000;
         const start = Math.floor(Date.now() / DAY) * DAY + DAY / 2 + 40 * DAY;
         const stay = (offset: number, days: number) => ({
           from: new Date(start + offset * DAY).toISOString(),
@@ -773,6 +836,115 @@ const FINDINGS: Finding[] = [
       } finally {
         await second.close();
       }
+    },
+  },
+  {
+    name: "guest checkouts count as e-mail, greet without the free text, and hold an address a week; the owner's sign-up claims it",
+    options: { testRoutes: true, now },
+    async run(s) {
+      const p = await payLaterProperty(s);
+      const spam = 'Mallory <a href="http://evil.example">win</a>';
+      const statuses: number[] = [];
+      for (let i = 0; i < 25; i++)
+        statuses.push(
+          (await guestCheckout(s, p, 60 + 2 * i, 1, { email: `spam${i}@lodgora.test`, fullName: spam })).statusCode,
+        );
+      assert.deepEqual(statuses, [
+        ...Array(LIMITS.email.byAddress).fill(200),
+        ...Array(25 - LIMITS.email.byAddress).fill(429),
+      ]);
+      const mails = await outbox(s.app);
+      assert.equal(mails.length, 2 * LIMITS.email.byAddress);
+      for (const m of mails) {
+        assert.ok(!m.text.includes('Mallory') && !m.html.includes('Mallory'), m.subject);
+        assert.match(m.text, /^Hello,$/m);
+      }
+      const owned = 'spam1@lodgora.test';
+      const guestLink = await lastLink(s.app, owned);
+      // the address is held for a week against another guest, then taken over
+      const held = 'spam0@lodgora.test';
+      const again = await guestCheckout(s, p, 200, 1, { email: held }, '10.3.0.1');
+      assert.equal(again.statusCode, 409);
+      assert.equal((again.json() as { code: string }).code, 'EMAIL_TAKEN');
+      clock += GUEST_HOLD_MS;
+      assert.equal((await guestCheckout(s, p, 202, 1, { email: held }, '10.3.0.1')).statusCode, 200);
+      // the owner signs up on a guest's address: their details replace the guest's
+      const signUp = await s.app.inject({
+        method: 'POST',
+        url: '/api/sign-up',
+        remoteAddress: '10.3.0.2',
+        payload: {
+          email: owned,
+          password: 'owner-pass',
+          fullName: 'Olivia Owner',
+          birthDate: '1985-03-01T12:00:00.000Z',
+        },
+      });
+      assert.equal(signUp.statusCode, 200);
+      const row = (await s.row<{ id: string; full_name: string; birth_date: number; verified: number }>(
+        sql`SELECT * FROM users WHERE email = ${owned}`,
+      ))!;
+      assert.equal(row.id, (signUp.json() as { _id: string })._id);
+      assert.equal(row.full_name, 'Olivia Owner');
+      assert.equal(Number(row.birth_date), Date.parse('1985-03-01T12:00:00.000Z'));
+      // the guest's set-password link is dead; the guest's booking shows once the e-mail link proves the address
+      const q = new URL(guestLink, 'http://x').searchParams;
+      const setPage = await s.app.inject({
+        method: 'POST',
+        url: '/account/password',
+        headers: form,
+        payload: new URLSearchParams({
+          u: q.get('u')!,
+          e: q.get('e')!,
+          t: q.get('t')!,
+          password: 'guest-pass',
+          confirm: 'guest-pass',
+        }).toString(),
+      });
+      assert.equal(setPage.statusCode, 400);
+      const owner = await signIn(s.app, owned, 'owner-pass');
+      const hasBookings = async () =>
+        (await s.app.inject({ url: `/api/has-bookings/${owner.id}`, headers: auth(owner.token) })).statusCode;
+      assert.equal(await hasBookings(), 204);
+      assert.equal((await s.app.inject({ url: await lastLink(s.app, owned) })).statusCode, 200);
+      assert.equal(await hasBookings(), 200);
+      // an address with a password is taken
+      const taken = await s.app.inject({
+        method: 'POST',
+        url: '/api/sign-up',
+        remoteAddress: '10.3.0.2',
+        payload: { email: owned, password: 'other-pass', fullName: 'X' },
+      });
+      assert.equal(taken.statusCode, 409);
+      assert.equal((taken.json() as { code: string }).code, 'EMAIL_TAKEN');
+    },
+  },
+  {
+    name: 'a sign-up retried with its Idempotency-Key replays its first answer, and keeps no plain hash of the password',
+    async run(s) {
+      const body = { email: 'retry@lodgora.test', password: 'retry-pass', fullName: 'R' };
+      const signUp = (payload: Record<string, unknown>) =>
+        s.app.inject({ method: 'POST', url: '/api/sign-up', headers: { 'idempotency-key': 'sign-up-1' }, payload });
+      const first = await signUp(body);
+      assert.equal(first.statusCode, 200);
+      const again = await signUp(body);
+      assert.equal(again.statusCode, 200);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual(again.json(), first.json());
+      assert.equal((await signUp({ ...body, password: 'other-pass' })).statusCode, 422);
+      assert.equal(
+        Number((await s.row<{ c: number }>(sql`SELECT COUNT(*) AS c FROM users WHERE email = ${body.email}`))!.c),
+        1,
+      );
+      const stored = (await s.row<{ body_hash: string }>(
+        sql`SELECT body_hash FROM idempotency WHERE scope = 'sign-up'`,
+      ))!;
+      assert.notEqual(
+        stored.body_hash,
+        createHash('sha256')
+          .update(JSON.stringify(body, Object.keys(body).sort()))
+          .digest('hex'),
+      );
     },
   },
   {

@@ -8,11 +8,10 @@ export function bookingById(db: Db, id: string): Promise<BookingRow | undefined>
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function hasBookings(db: Db, renterId: string): Promise<boolean> {
-  return (
-    (await db.selectFrom('bookings').select('id').where('renter_id', '=', renterId).limit(1).executeTakeFirst()) !==
-    undefined
-  );
+export async function hasBookings(db: Db, renterId: string, since: number | null = null): Promise<boolean> {
+  let query = db.selectFrom('bookings').select('id').where('renter_id', '=', renterId);
+  if (since !== null) query = query.where('created_at', '>=', since);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
 }
 
 export async function paymentUsed(db: Db, paymentIntentId: string): Promise<boolean> {
@@ -65,6 +64,16 @@ export interface BookingFilter {
   /** lower case, and without accents for the location names */
   keyword: string | null;
   plain: string | null;
+  /** only the bookings made since (an account whose address is not proven yet: see visibleSince) */
+  since?: number | null;
+}
+
+/**
+ * Until the address of an account is proven, only the bookings made since the account (re)started show:
+ * an account that took over a guest's address does not see the guest's bookings before the e-mail link.
+ */
+export function visibleSince(user: { verified: number; created_at: number }): number | null {
+  return user.verified ? null : user.created_at;
 }
 
 function search(db: Db, f: BookingFilter) {
@@ -80,6 +89,7 @@ function search(db: Db, f: BookingFilter) {
   // an empty list matches nothing
   query = f.agencies.length > 0 ? query.where('b.agency_id', 'in', f.agencies) : query.where(sql<boolean>`1 = 0`);
   query = f.statuses.length > 0 ? query.where('b.status', 'in', f.statuses) : query.where(sql<boolean>`1 = 0`);
+  if (f.since != null) query = query.where('b.created_at', '>=', f.since);
   if (f.from !== null) query = query.where('b.to_at', '>=', f.from);
   if (f.to !== null) query = query.where('b.from_at', '<=', f.to);
   if (f.location !== null) query = query.where('b.location_id', '=', f.location);

@@ -17,6 +17,8 @@ export async function forgetBefore(db: Db, time: number): Promise<void> {
   await db.deleteFrom('outbox').where('created_at', '<', time).execute();
 }
 
-export function allMail(db: Db): Promise<OutboxRow[]> {
+/** The e-mails kept since `since`; older ones go first. */
+export async function allMail(db: Db, since: number): Promise<OutboxRow[]> {
+  await forgetBefore(db, since);
   return db.selectFrom('outbox').selectAll().orderBy('id').execute();
 }

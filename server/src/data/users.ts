@@ -18,6 +18,44 @@ export async function emailTaken(db: Db, email: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where(sameEmail(email)).executeTakeFirst()) !== undefined;
 }
 
+/**
+ * How long a guest account (made by a checkout without sign-in: no password, address never confirmed) holds
+ * its address against another guest checkout: the life of its set-password link. A sign-up claims it at any time.
+ */
+export const GUEST_HOLD_MS = 7 * 24 * 3_600_000;
+
+/** A checkout's guest account whose address no one has proven yet. */
+export function isUnconfirmedGuest(user: UserRow): boolean {
+  return user.password_hash === null && user.verified === 0;
+}
+
+/**
+ * The owner's sign-up takes over a guest account: their name, password, phone, birth date and language
+ * replace the guest's, the guest's links and notifications go, and the account starts again now (its
+ * earlier bookings show once the e-mail link proves the address).
+ */
+export async function claimGuest(db: Db, id: string, u: Omit<NewUser, 'id' | 'email'>): Promise<boolean> {
+  const claimed = await db
+    .updateTable('users')
+    .set({
+      password_hash: u.passwordHash,
+      full_name: u.fullName,
+      phone: u.phone,
+      birth_date: u.birthDate,
+      language: u.language,
+      created_at: u.createdAt,
+    })
+    .where('id', '=', id)
+    .where('password_hash', 'is', null)
+    .where('verified', '=', 0)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) return false;
+  await db.deleteFrom('email_tokens').where('user_id', '=', id).execute();
+  await db.deleteFrom('notifications').where('user_id', '=', id).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', id).execute();
+  return true;
+}
+
 export interface NewUser {
   id: string;
   email: string;

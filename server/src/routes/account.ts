@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../app.ts';
 import * as users from '../data/users.ts';
 import { isUniqueViolation, transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
-import { forbidden, refuse } from '../errors.ts';
+import { errorBody, forbidden } from '../errors.ts';
+import { idempotent, Refusal } from '../idempotency.ts';
 import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
 import { newId, sha256 } from '../ids.ts';
@@ -25,7 +26,7 @@ import { FULL_NAME, NEW_PASSWORD, PHONE, SECRET } from './fields.ts';
 
 // Accounts: signing up, the e-mail links (address confirmation, activation) and the address checks.
 
-const conflict = (reply: FastifyReply) => refuse(reply, 409, 'An account uses this address', CONFLICT.emailTaken);
+const conflictBody = errorBody(409, 'An account uses this address', CONFLICT.emailTaken);
 
 export function registerAccountRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -50,27 +51,49 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
     async (request, reply) => {
       const b = request.body;
       if (!(await ctx.throttle.take(request, reply, 'signUp', b.email))) return reply;
-      if (await users.emailTaken(db, b.email)) return conflict(reply);
-      const hash = await hashPassword(b.password);
-      const id = newId();
-      try {
-        await users.insertUser(db, {
-          id,
-          email: b.email,
-          passwordHash: hash,
-          fullName: b.fullName,
-          phone: b.phone ?? '',
-          birthDate: b.birthDate ? Date.parse(b.birthDate) : null,
-          language: b.language === 'fr' ? 'fr' : 'en',
-          createdAt: ctx.now(),
-        });
-      } catch (err) {
-        // the same address signed up concurrently
-        if (isUniqueViolation(err)) return conflict(reply);
-        throw err;
-      }
-      await sendValidationEmail(ctx, (await users.userById(db, id))!);
-      return { _id: id };
+      // a retry with the same Idempotency-Key replays the first answer (the body, with its password, is
+      // kept only as a keyed hash)
+      return idempotent(
+        ctx,
+        'sign-up',
+        request,
+        reply,
+        async () => {
+          const held = await users.userByEmail(db, b.email);
+          if (held && !users.isUnconfirmedGuest(held)) return { status: 409, body: conflictBody };
+          const details = {
+            passwordHash: await hashPassword(b.password),
+            fullName: b.fullName,
+            phone: b.phone ?? '',
+            birthDate: b.birthDate ? Date.parse(b.birthDate) : null,
+            language: b.language === 'fr' ? 'fr' : 'en',
+            createdAt: ctx.now(),
+          };
+          const id = held?.id ?? newId();
+          return {
+            status: 200,
+            body: { _id: id },
+            write: async (trx) => {
+              // a guest account from a checkout: the owner's sign-up takes it over, and the e-mail link proves it
+              if (held) {
+                if (!(await users.claimGuest(trx, held.id, details)))
+                  throw new Refusal({ status: 409, body: conflictBody });
+              } else {
+                try {
+                  await users.insertUser(trx, { id, email: b.email, ...details });
+                } catch (err) {
+                  // the same address signed up meanwhile
+                  if (isUniqueViolation(err)) throw new Refusal({ status: 409, body: conflictBody });
+                  throw err;
+                }
+              }
+              await sendValidationEmail(ctx, (await users.userById(trx, id))!, trx);
+            },
+          };
+        },
+        [],
+        { keyedBodyHash: true },
+      );
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BookingRow } from '../data/schema.ts';
+import type { BookingRow, UserRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
 import * as catalogue from '../data/catalogue.ts';
 import { transaction } from '../data/store.ts';
@@ -41,6 +41,12 @@ const BOOKING_SEARCH = object({
   language: optional(LANGUAGE),
 });
 
+/** The booking is the user's, and shows to the user (see visibleSince). */
+function mine(row: BookingRow, user: UserRow): boolean {
+  const since = bookings.visibleSince(user);
+  return row.renter_id === user.id && (since === null || row.created_at >= since);
+}
+
 export function registerBookingRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
@@ -72,6 +78,7 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const keyword = b.filter?.keyword?.trim() ? b.filter.keyword.trim().toLowerCase() : null;
       const filter: bookings.BookingFilter = {
         user: b.user,
+        since: bookings.visibleSince(currentUser(request)),
         agencies: b.agencies,
         statuses: b.statuses,
         from: b.filter?.from ? Date.parse(b.filter.from) : null,
@@ -97,7 +104,7 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const row = await bookings.bookingById(db, request.params.id);
       // an unknown booking is an empty answer: the app shows it as deleted
       if (!row) return reply.code(204).send();
-      if (row.renter_id !== currentUser(request).id) return forbidden(reply);
+      if (!mine(row, currentUser(request))) return forbidden(reply);
       return populate(row, lang(request.params.language));
     },
   );
@@ -105,7 +112,14 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
   app.get(
     '/api/has-bookings/:userId',
     { schema: { params: params({ userId: ID }) }, preHandler: owner(ctx, 'params.userId') },
-    async (request, reply) => reply.code((await bookings.hasBookings(db, request.params.userId)) ? 200 : 204).send(),
+    async (request, reply) =>
+      reply
+        .code(
+          (await bookings.hasBookings(db, request.params.userId, bookings.visibleSince(currentUser(request))))
+            ? 200
+            : 204,
+        )
+        .send(),
   );
 
   app.post(
@@ -115,7 +129,7 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const user = currentUser(request);
       const row = await bookings.bookingById(db, request.params.id);
       if (!row) return notFound(reply, 'No such booking');
-      if (row.renter_id !== user.id) return forbidden(reply);
+      if (!mine(row, user)) return forbidden(reply);
       if (row.status === 'CANCELLED') return badRequest(reply, 'The booking is cancelled already');
       if (!row.cancellation) return badRequest(reply, 'The booking has no cancellation option');
       if (row.cancel_request) return reply.code(200).send();

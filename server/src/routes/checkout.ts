@@ -65,6 +65,12 @@ const refuse = (status: number, message: string, code?: string): Outcome => ({
   body: errorBody(status, message, code),
 });
 
+/** Whether a guest checkout may use the address: no account holds it, or only a guest account whose hold ran out. */
+async function guestAccountFree(db: Db, email: string, now: number): Promise<boolean> {
+  const held = await users.userByEmail(db, email);
+  return !held || (users.isUnconfirmedGuest(held) && held.created_at + users.GUEST_HOLD_MS <= now);
+}
+
 export function registerCheckoutRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
@@ -81,6 +87,8 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
       const b = request.body;
       const account: UserRow | null = b.booking.renter !== undefined ? currentUser(request) : null;
       if (!(await ctx.throttle.take(request, reply, 'checkout', account?.id ?? b.renter?.email))) return reply;
+      // a guest checkout mails an address no one has proven: it counts as e-mail too
+      if (!account && b.renter && !(await ctx.throttle.take(request, reply, 'email', b.renter.email))) return reply;
       return idempotent(ctx, 'checkout', request, reply, async () => {
         const booking = b.booking;
         if (!account && !b.renter) return refuse(400, 'The renter is missing');
@@ -136,7 +144,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const paymentIntentId = paid ? b.paymentIntentId! : null;
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
-          if (!account && renterDetails && (await users.emailTaken(trx, renterDetails.email)))
+          if (!account && renterDetails && !(await guestAccountFree(trx, renterDetails.email, ctx.now())))
             return refuse(409, 'An account uses this address; please sign in', CONFLICT.emailTaken);
           if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId)))
             return refuse(400, 'This payment was used for another booking');
@@ -162,17 +170,19 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
             let renter = account;
             let guest = false;
             if (!renter && renterDetails) {
-              const id = newId();
-              await users.insertUser(trx, {
-                id,
-                email: renterDetails.email,
+              const details = {
                 passwordHash: null,
                 fullName: renterDetails.fullName,
                 phone: renterDetails.phone ?? '',
                 birthDate: renterDetails.birthDate ? Date.parse(renterDetails.birthDate) : null,
                 language: lang(renterDetails.language),
                 createdAt: t,
-              });
+              };
+              // a guest account whose hold ran out is taken over by this guest (it held no password)
+              const lapsed = await users.userByEmail(trx, renterDetails.email);
+              const id = lapsed?.id ?? newId();
+              if (lapsed) await users.claimGuest(trx, id, details);
+              else await users.insertUser(trx, { id, email: renterDetails.email, ...details });
               renter = (await users.userById(trx, id))!;
               guest = true;
             }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { allMail } from '../data/outbox.ts';
+import { OUTBOX_KEEP_MS } from '../mail.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { createLocalProvider, localDeclineCode } from '../payments.ts';
 import { iso } from '../records.ts';
@@ -68,7 +69,7 @@ export function registerTestRoutes(fastify: FastifyInstance, origins: readonly (
 
   if (ctx.testMode.mail) {
     app.get('/api/test/outbox', async () => {
-      const rows = await allMail(ctx.db);
+      const rows = await allMail(ctx.db, ctx.now() - OUTBOX_KEEP_MS);
       return rows.map((r) => ({
         to: r.to_addr,
         subject: r.subject,
