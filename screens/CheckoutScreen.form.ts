@@ -39,6 +39,27 @@ export const INITIAL_MARKS: Marks = {
 
 export type Check = FormModel.Check<Marks>;
 
+// What the renter sets on the form: the options, and a guest's details.
+export type Values = {
+  cancellation: boolean;
+  fullName: string;
+  email: string;
+  phone: string;
+  birthDate?: Date;
+  tosChecked: boolean;
+  payLater: boolean;
+};
+
+export const INITIAL_VALUES: Values = {
+  cancellation: false,
+  fullName: '',
+  email: '',
+  phone: '',
+  birthDate: undefined,
+  tosChecked: false,
+  payLater: false,
+};
+
 // Typing in a field forgets what was said about it.
 export const EDITED: Record<'fullName' | 'email' | 'phone' | 'birthDate', Partial<Marks>> = {
   fullName: { fullNameRequired: false, formError: false },
@@ -46,6 +67,40 @@ export const EDITED: Record<'fullName' | 'email' | 'phone' | 'birthDate', Partia
   phone: { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false },
   birthDate: { birthDateRequired: false, birthDateValid: true, formError: false },
 };
+
+export const EDITS: FormModel.Edits<Values, Marks> = {
+  ...EDITED,
+  // Unticking raises nothing until the next attempt.
+  tosChecked: (checked) => (checked ? { tosError: false } : {}),
+};
+
+export type EmailCheckDeps = {
+  // validate-email's status for the address.
+  answer: (email: string) => Promise<number>;
+  log: (failure: unknown) => void;
+};
+
+// A guest's checks, field by field in screen order; the first refusal stops the booking.
+export const guestRules = (age: number, deps: EmailCheckDeps): FormModel.Rule<Values, Marks>[] => [
+  { field: 'fullName', check: ({ fullName }) => checkFullName(fullName) },
+  {
+    field: 'email',
+    check: ({ email }, mark) =>
+      checkEmailLocally(email) ??
+      (async () => {
+        mark({ emailRequired: false });
+        try {
+          return checkEmailAnswer(await deps.answer(email));
+        } catch (failure) {
+          deps.log(failure);
+          return EMAIL_CHECK_FAILED;
+        }
+      })(),
+  },
+  { field: 'phone', check: ({ phone }) => phoneMarks(phone) },
+  { field: 'birthDate', check: ({ birthDate }) => birthDateMarks(birthDate, age) },
+  { field: 'tosChecked', check: ({ tosChecked }) => ({ ok: tosChecked, marks: tosChecked ? {} : { tosError: true } }) },
+];
 
 // Nothing is trimmed: a single blank is a name.
 export function checkFullName(fullName: string): Check {

@@ -6,7 +6,7 @@ import { ScrollView, Text, type TextInput, View } from 'react-native';
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
-import { useMarks } from '../common/FormModel';
+import { useForm } from '../common/FormModel';
 import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
@@ -38,21 +38,25 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const [formVisible, setFormVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const [success, setSuccess] = useState(false);
-  const [signedIn, setSignedIn] = useState(false);
   const [user, setUser] = useState<DomainTypes.User>();
   const [property, setProperty] = useState<DomainTypes.Property>();
   const [location, setLocation] = useState<DomainTypes.Location>();
   const [from, setFrom] = useState<Date>();
   const [to, setTo] = useState<Date>();
-  const [amount, setAmount] = useState(0);
-  const [cancellation, setCancellation] = useState(false);
-  const [payLater, setPayLater] = useState(false);
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [birthDate, setBirthDate] = useState<Date>();
-  const [tosChecked, setTosChecked] = useState(false);
-  const { marks, mark, resetMarks } = useMarks<Checkout.Marks>(Checkout.INITIAL_MARKS);
+  const age = Checkout.minimumAge(property);
+  const form = useForm({
+    values: Checkout.INITIAL_VALUES,
+    marks: Checkout.INITIAL_MARKS,
+    edits: Checkout.EDITS,
+    rules: Checkout.guestRules(age, {
+      answer: (address) => AccountApi.validateEmail({ email: address }),
+      log: (failure) => Feedback.error(failure),
+    }),
+  });
+  const { marks, change } = form;
+  const { cancellation, payLater, fullName, email, phone, birthDate } = form.values;
+  const signedIn = !!user;
+  const amount = property && from && to ? Checkout.checkoutAmount(property, from, to, cancellation) : 0;
 
   const fullNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -65,7 +69,6 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const _init = async (load: Load) => {
     setFormVisible(false);
     try {
-      setSignedIn(false);
       setUser(undefined);
 
       let record: DomainTypes.User | undefined;
@@ -78,21 +81,14 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
           if (fetched?._id) record = fetched;
         }
       }
-      setSignedIn(!!record);
       setUser(record);
 
       if (!record) {
-        setFullName('');
-        setEmail('');
-        setPhone('');
-        setBirthDate(undefined);
-        setTosChecked(false);
         fullNameRef.current?.clear();
         emailRef.current?.clear();
         phoneRef.current?.clear();
       }
-      resetMarks();
-      setPayLater(false);
+      form.reset();
       setSuccess(false);
 
       const params = load.params;
@@ -109,8 +105,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       setFrom(start);
       setTo(end);
       if (fetchedProperty) {
-        setAmount(Checkout.checkoutAmount(fetchedProperty, start, end, false));
-        setCancellation(fetchedProperty.cancellation === 0);
+        form.fill({ cancellation: fetchedProperty.cancellation === 0 });
       }
       load.show();
       setFormVisible(true);
@@ -123,44 +118,6 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   // Loads on focus and on every change of the parameters while focused; leaving hides the content at once.
   const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 
-  const age = Checkout.minimumAge(property);
-
-  const validateFullName = (): boolean => {
-    const check = Checkout.checkFullName(fullName);
-    mark(check.marks);
-    return check.ok;
-  };
-
-  const validateEmail = async (): Promise<boolean> => {
-    const local = Checkout.checkEmailLocally(email);
-    if (local) {
-      mark(local.marks);
-      return local.ok;
-    }
-    mark({ emailRequired: false });
-    try {
-      const check = Checkout.checkEmailAnswer(await AccountApi.validateEmail({ email }));
-      mark(check.marks);
-      return check.ok;
-    } catch (failure) {
-      Feedback.error(failure);
-      mark(Checkout.EMAIL_CHECK_FAILED.marks);
-      return false;
-    }
-  };
-
-  const validatePhone = (): boolean => {
-    const check = Checkout.phoneMarks(phone);
-    mark(check.marks);
-    return check.ok;
-  };
-
-  const validateBirthDate = (): boolean => {
-    const check = Checkout.birthDateMarks(birthDate, age);
-    mark(check.marks);
-    return check.ok;
-  };
-
   const runCheckout = async () => {
     if (!property || !location || !from || !to) {
       Feedback.error();
@@ -172,13 +129,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         fullNameRef.current?.blur();
         emailRef.current?.blur();
         phoneRef.current?.blur();
-        // Field by field in screen order; the first refusal stops the run.
-        const accepted = validateFullName() && (await validateEmail()) && validatePhone() && validateBirthDate();
-        if (!accepted) return;
-        if (!tosChecked) {
-          mark({ tosError: true });
-          return;
-        }
+        if (!(await form.validate())) return;
       }
       setBusy(true);
       if (!signedIn && birthDate) {
@@ -259,8 +210,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
 
   const onCancellationChange = (value: boolean) => {
     if (!property || !from || !to) return;
-    setAmount(Checkout.checkoutAmount(property, from, to, value));
-    setCancellation(value);
+    change('cancellation', value);
   };
 
   const shown = visible && !!property && !!location && !!from && !!to;
@@ -314,37 +264,24 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
 
         {!signedIn && (
           <RenterSection
-            values={{ fullName, email, phone, birthDate, tosChecked }}
+            values={form.values}
             marks={marks}
             minimumAge={age}
             language={language}
             fullNameRef={fullNameRef}
             emailRef={emailRef}
             phoneRef={phoneRef}
-            onChangeFullName={(text) => {
-              setFullName(text);
-              mark(Checkout.EDITED.fullName);
-            }}
-            onChangeEmail={(text) => {
-              setEmail(text);
-              mark(Checkout.EDITED.email);
-            }}
-            onChangePhone={(text) => {
-              setPhone(text);
-              mark(Checkout.EDITED.phone);
-            }}
-            onChangeBirthDate={(date) => {
-              setBirthDate(date);
-              mark(Checkout.EDITED.birthDate);
-            }}
-            onChangeTos={(value) => {
-              setTosChecked(value);
-              if (value) mark({ tosError: false });
-            }}
+            onChangeFullName={(text) => change('fullName', text)}
+            onChangeEmail={(text) => change('email', text)}
+            onChangePhone={(text) => change('phone', text)}
+            onChangeBirthDate={(date) => change('birthDate', date)}
+            onChangeTos={(value) => change('tosChecked', value)}
           />
         )}
 
-        {property.agency?.payLater && <PaymentOptionsSection payLater={payLater} onChange={setPayLater} />}
+        {property.agency?.payLater && (
+          <PaymentOptionsSection payLater={payLater} onChange={(value) => change('payLater', value)} />
+        )}
 
         <Button
           testID="checkout-book-now"
