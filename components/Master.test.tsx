@@ -72,6 +72,46 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// Counts how often the screen's content is built.
+const built = jest.fn();
+function Content() {
+  useEffect(() => {
+    built();
+  }, []);
+  return <Text>Screen content</Text>;
+}
+
+it('builds the content once per visit: not before the check of the new visit', async () => {
+  built.mockClear();
+  let setScreen: (next: { reload: boolean; visible: boolean }) => void = () => undefined;
+  function Revisited(props: ScreenProps<RouteName>) {
+    const [state, set] = useState({ reload: true, visible: true });
+    useEffect(() => {
+      setScreen = set;
+    }, []);
+    return (
+      <Master
+        navigation={props.navigation}
+        route={props.route}
+        reload={state.reload}
+        onLoad={() => set((current) => ({ ...current, reload: false }))}
+      >
+        {state.visible ? <Content /> : null}
+      </Master>
+    );
+  }
+  renderWithProviders((props) => <Revisited {...props} />, { routeName: 'About', params: { d: 1 } });
+  await screen.findByText('Screen content');
+  expect(built).toHaveBeenCalledTimes(1);
+
+  act(() => setScreen({ reload: false, visible: false }));
+  expect(screen.queryByText('Screen content')).toBeNull();
+  // focus again: the screen shows its content and asks the frame for a check at once
+  act(() => setScreen({ reload: true, visible: true }));
+  await screen.findByText('Screen content');
+  expect(built).toHaveBeenCalledTimes(2);
+});
+
 describe('Master check', () => {
   it('shows a visitor the content after one check that asks the server nothing', async () => {
     const { onLoad } = renderFramed();

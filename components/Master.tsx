@@ -161,8 +161,10 @@ export default function Master({
     }
   };
 
+  // Hidden from the moment a check is asked for, not only once its effect has run: content left shown by
+  // the last visit would be drawn for one frame and removed again.
   let body: ReactNode = null;
-  if (!loading) {
+  if (!loading && !reload) {
     body =
       user && user.verified !== true ? (
         <ScrollView contentContainerStyle={styles.notice} testID="verification-notice">

@@ -48,8 +48,11 @@ const renderList = (props: Partial<PropertyListProps> = {}) => {
     setInputs = set;
     return <PropertyList {...baseProps} {...inputs} />;
   }
-  renderWithProviders(<Parent />);
-  return { update: (next: Partial<PropertyListProps>) => act(() => setInputs({ ...props, ...next })) };
+  const { navigationRef } = renderWithProviders(<Parent />);
+  return {
+    navigationRef,
+    update: (next: Partial<PropertyListProps>) => act(() => setInputs({ ...props, ...next })),
+  };
 };
 
 const list = () => screen.UNSAFE_getByType(FlatList);
@@ -199,6 +202,15 @@ describe('PropertyList', () => {
     await scrollToEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
     expect(shownIds()).toEqual(rows.map((row) => row._id));
+  });
+
+  it('asks no next page once its screen has lost the focus, though its end comes into view', async () => {
+    serve(matches(20));
+    const { navigationRef } = renderList();
+    await waitFor(() => expect(shownIds()).toHaveLength(8));
+    act(() => navigationRef.navigate('About'));
+    await scrollToEnd();
+    expect(pagesAsked()).toEqual([1]);
   });
 
   it('draws nothing, not even the header, without a location', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import * as Feedback from '../common/Feedback';
@@ -81,7 +82,13 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
   // Where the last scroll event left the list (the web's rest comes without an event of its own).
   const metrics = useRef<Paging.ScrollMetrics | null>(null);
   const sizes = useRef({ layout: 0, content: 0 });
-  const onRest = useCallback(() => start(Paging.rest(stateRef.current, Paging.isNearEnd(metrics.current))), [start]);
+  // A screen being left still gets the layout and scroll events of its list going away (its end comes into
+  // view): no next page is asked for a screen that has lost the focus.
+  const navigation = useContext(NavigationContext);
+  const onRest = useCallback(() => {
+    const leaving = navigation?.isFocused() === false;
+    start(Paging.rest(stateRef.current, !leaving && Paging.isNearEnd(metrics.current)));
+  }, [navigation, start]);
   const scrollRest = useScrollRest(onRest);
 
   const listProps = useMemo<PagingListProps>(() => {

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -98,6 +99,18 @@ describe('useScreenLoad', () => {
     expect(account.signout).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
     expect(seen.map((run) => run.params.d)).toEqual([1, 2]);
+  });
+
+  it('loads once for parameters with the same values in a new object, and again when a value changes', async () => {
+    const { navigationRef } = renderProbe();
+    await screen.findByTestId('probe-name');
+
+    act(() => navigationRef.dispatch(CommonActions.setParams({ d: 1 })));
+    await act(async () => undefined);
+    expect(seen.map((run) => run.params.d)).toEqual([1]);
+
+    act(() => navigationRef.dispatch(CommonActions.setParams({ d: 3 })));
+    await waitFor(() => expect(seen.map((run) => run.params.d)).toEqual([1, 3]));
   });
 
   it('hides the content on blur until the next load shows it', async () => {

@@ -48,6 +48,25 @@ export async function loadLanguage(): Promise<string> {
   return code;
 }
 
+// Route parameters are flat records of texts and numbers; the same values are the same parameters.
+export const sameParams = (a: DomainTypes.RouteParams | undefined, b: DomainTypes.RouteParams | undefined): boolean => {
+  if (a === b) return true;
+  const left = Object.entries(a ?? {}).filter(([, value]) => value !== undefined);
+  const right = Object.entries(b ?? {}).filter(([, value]) => value !== undefined);
+  return (
+    left.length === right.length && left.every(([key, value]) => b?.[key as keyof DomainTypes.RouteParams] === value)
+  );
+};
+
+// The parameters of the first render that had these values: an address parsed again (Back, Forward) or a
+// navigation state rebuilt gives a new object with the same values, which must not load the screen again.
+function useParamsByValue(params: DomainTypes.RouteParams | undefined): DomainTypes.RouteParams | undefined {
+  const [kept, setKept] = useState(params);
+  const current = sameParams(kept, params) ? kept : params;
+  if (current !== kept) setKept(current);
+  return current;
+}
+
 // The lifecycle every screen repeats: on focus, and on every change of the route parameters while
 // focused, the language and then the screen's `_init` run and the frame is asked to check the sign-in;
 // on blur the content is hidden and whatever the last run still awaits is dropped.
@@ -99,7 +118,7 @@ export function useScreenLoad(
 
   const onLoad = useCallback(() => setReload(false), []);
 
-  const params = route.params;
+  const params = useParamsByValue(route.params);
   useFocusEffect(
     useCallback(() => {
       start(params);

@@ -12,6 +12,8 @@ let context;
 let page;
 const pageErrors = [];
 const searches = [];
+// Property pages and agency lists asked for, in order.
+const asked = [];
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 const address = () => {
@@ -37,6 +39,9 @@ before(async () => {
   context.on('request', (request) => {
     const match = /\/api\/frontend-properties\/\d+\/\d+/.exec(request.url());
     if (match) searches.push(JSON.parse(request.postData() ?? '{}'));
+    const pageAsked = /\/api\/frontend-properties\/(\d+)\//.exec(request.url());
+    if (pageAsked) asked.push(`page ${pageAsked[1]}`);
+    if (/\/api\/all-agencies$/.test(request.url())) asked.push('agencies');
   });
 });
 
@@ -71,8 +76,12 @@ test('a search and a checkout have addresses that Back, Forward, a reload and a 
   const propertiesAddress = address();
 
   const propertyId = (await card.getAttribute('data-testid')).replace('property-card-', '');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const beforeBook = asked.length;
   await card.getByText(/^book now$/i).click();
   await visible('checkout-form').waitFor({ timeout: 15000 });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.deepEqual(asked.slice(beforeBook), [], 'no page asked for while the list is left');
   const checkout = new URL(page.url());
   assert.equal(checkout.pathname, '/checkout');
   assert.equal(checkout.searchParams.get('property'), propertyId);
@@ -80,9 +89,13 @@ test('a search and a checkout have addresses that Back, Forward, a reload and a 
   await titled('Book Now');
   const checkoutAddress = address();
 
+  const beforeBack = asked.length;
   await page.goBack();
   await card.waitFor({ state: 'visible', timeout: 15000 });
   assert.equal(address(), propertiesAddress);
+  // one load for the one visit: no second page 1, no blink
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.deepEqual(asked.slice(beforeBack).sort(), ['agencies', 'page 1'], 'one list built after Back');
   await page.goBack();
   await visible('home-screen').waitFor({ timeout: 15000 });
   assert.equal(address(), '/');
