@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors, fontSizes, spacing } from '../common/Theme';
@@ -22,7 +22,9 @@ export default function AppDialog({ visible, title, children, actions, testID }:
       <Dialog visible={visible} dismissable={false} style={styles.dialog} testID={testID}>
         {title ? <Dialog.Title style={styles.title}>{title}</Dialog.Title> : null}
         <Dialog.Content>{children}</Dialog.Content>
-        {actions ? <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions> : null}
+        {/* A row of its own: the kit's actions row forces its props onto each child, and the app's actions
+            come as one group. */}
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
       </Dialog>
     </Portal>
   );
@@ -48,6 +50,10 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: spacing.sm + spacing.xxs,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md + spacing.xxs,

@@ -193,6 +193,7 @@ describe('BookingList cancel dialog', () => {
   };
 
   it('after an accepted request shows the sent text with only "Close", and the card loses its button', async () => {
+    const consoleError = jest.spyOn(console, 'error');
     api.cancel.mockResolvedValue(200);
     await openDialog();
     await act(async () => {
@@ -206,6 +207,8 @@ describe('BookingList cancel dialog', () => {
 
     fireEvent.press(screen.getByTestId('cancel-dialog-close'));
     expect(dialogVisible()).toBe(false);
+    // the dialog's buttons are laid out as given: no props forced onto the group that holds them
+    expect(consoleError.mock.calls.filter((args) => /Invalid prop/.test(args.map(String).join(' ')))).toEqual([]);
   });
 
   it('shows only a spinner while the request runs', async () => {
