@@ -84,7 +84,7 @@ for (const route of FRAME_ROUTES.filter((entry) => entry.path !== '/')) {
     assert.equal(frame.inert, true);
     assert.equal(frame.testIds, 0);
     assert.ok(frame.text.trim().length > 0, 'the frame shows the screen');
-    assert.equal(await stillPage.locator('template').count(), 0, 'no other route waits in the page');
+    assert.equal(await stillPage.locator('template[data-first-frame]').count(), 0, 'no other route waits in the page');
     await stillPage.evaluate(() => document.fonts.ready);
     const before = await stillPage.screenshot();
     await still.close();

@@ -11,7 +11,11 @@ const steps = [
   ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['test', '--workspace', 'server']],
-  ['script tests', 'node', ['--test', 'scripts/start.test.mjs', 'scripts/compile-hints.test.mjs']],
+  [
+    'script tests',
+    'node',
+    ['--test', 'scripts/start.test.mjs', 'scripts/compile-hints.test.mjs', 'scripts/prefetch-hints.test.mjs'],
+  ],
   ['device builds and app config', 'node', ['--test', '--test-concurrency=3', 'builds/']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
