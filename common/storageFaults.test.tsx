@@ -5,21 +5,13 @@ import Toast from 'react-native-toast-message';
 
 import * as AccountApi from '../services/AccountApi';
 import { ApiClient } from '../services/ApiClient';
-import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
+import { keystore } from '../test/keystore';
+import { json, serveClient } from '../test/testServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 
 // The real store, session and screens over a store or keystore that fails; the server is a local
 // stand-in that would accept a session if one were sent.
-const mockKeystore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockKeystore.set(key, value);
-  }),
-  getItemAsync: jest.fn(async (key: string) => mockKeystore.get(key) ?? null),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockKeystore.delete(key);
-  }),
-}));
+jest.mock('expo-secure-store', () => jest.requireActual('../test/keystore').keystoreModule);
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
 jest.mock('./AppHelpers', () => ({
   ...jest.requireActual('./AppHelpers'),
@@ -38,15 +30,8 @@ const jane = {
   blacklisted: false,
 };
 
-let server: TestServer;
+const server = serveClient(ApiClient);
 let show: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startServer();
-  useNodeAdapter(ApiClient, server.url);
-});
-
-afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
@@ -59,7 +44,7 @@ beforeEach(async () => {
     if (req.url.startsWith('/api/notification-counter/')) return json(res, 200, { count: 0 });
     return json(res, 200, []);
   });
-  mockKeystore.clear();
+  keystore.clear();
   await AsyncStorage.clear();
   show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -98,7 +83,7 @@ const DAMAGE: Damage[] = [
     async () => {
       // on a device "lg-user" holds the user and the keystore holds its token
       await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
-      mockKeystore.set(AccountApi.TOKEN_KEY, TOKEN);
+      keystore.set(AccountApi.TOKEN_KEY, TOKEN);
       jest.mocked(SecureStore.getItemAsync).mockRejectedValue(new Error('keystore locked'));
     },
   ],
@@ -147,7 +132,7 @@ describe('a store write that fails', () => {
     expect(res.status).toBe(200);
     expect(show).toHaveBeenCalledWith(GENERIC);
     await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
-    expect(mockKeystore.size).toBe(0);
+    expect(keystore.size).toBe(0);
   });
 
   it('on the sign-in screen: the generic error, then home for a visitor, nothing half-stored', async () => {

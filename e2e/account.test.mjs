@@ -1,13 +1,13 @@
 // The account roads in a browser against the reference server: sign up, sign in refusals, password
 // reset, settings, password change and the language of a signed-in renter.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { VIEWPORT, launchBrowser, root, shot, startStack, waitForDrawerClosed } from './harness.mjs';
+import { openRoad, root, shot, VIEWPORT, waitForDrawerClosed } from './harness.mjs';
 
 const DEMO_PASSWORD = 'renter123';
 const VALIDATE_EMAIL_START = 'A validation email has been sent to your email address.';
@@ -60,14 +60,8 @@ async function waitForText(page, text) {
   await page.getByText(text, { exact: true }).locator('visible=true').first().waitFor();
 }
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page: firstPage } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, browser, page: firstPage } = road);
 });
 
 describe('account roads', () => {

@@ -2,12 +2,11 @@
 // it, a reload or a shared link opens the same screen with the same stay, a bad address falls back to the
 // route's defaults, and a screen whose code is slow or fails to load keeps the header.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { day, launchBrowser, shot, startStack } from './harness.mjs';
+import { day, openRoad, shot } from './harness.mjs';
 
 let stack;
-let browser;
 let context;
 let page;
 const pageErrors = [];
@@ -32,9 +31,8 @@ async function until(condition, what, timeout = 15000) {
 // The tab title follows the screen's options, a moment after the screen itself.
 const titled = (title) => until(async () => (await page.title()) === title, `the tab title "${title}"`);
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, context, page } = await launchBrowser());
+openRoad(async (road) => {
+  ({ stack, context, page } = road);
   page.on('pageerror', (err) => pageErrors.push(err.message));
   context.on('request', (request) => {
     const match = /\/api\/frontend-properties\/\d+\/\d+/.exec(request.url());
@@ -43,11 +41,6 @@ before(async () => {
     if (pageAsked) asked.push(`page ${pageAsked[1]}`);
     if (/\/api\/all-agencies$/.test(request.url())) asked.push('agencies');
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 test('a search and a checkout have addresses that Back, Forward, a reload and a shared link follow', async () => {

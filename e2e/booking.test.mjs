@@ -2,12 +2,11 @@
 // a guest pays with the test card, a declined card books nothing; the demo renter books with the
 // cancellation option, finds the booking under "Bookings", narrows by status and asks for its cancellation.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { day, launchBrowser, shot, startStack } from './harness.mjs';
+import { day, openRoad, shot } from './harness.mjs';
 
 let stack;
-let browser;
 let page;
 // Checkout requests the app sent, with their bodies and answers.
 const checkouts = [];
@@ -67,9 +66,8 @@ async function pressBookNow() {
   await visible('checkout-book-now').click();
 }
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
+openRoad(async (road) => {
+  ({ stack, page } = road);
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/checkout') {
       const entry = { body: request.postDataJSON() };
@@ -83,11 +81,6 @@ before(async () => {
         .catch(() => undefined);
     }
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 test('"Book now" on a search result opens the checkout of that property', async () => {

@@ -4,18 +4,17 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { artifactsDir, day, launchBrowser, root, shot, startStack } from './harness.mjs';
+import { artifactsDir, day, openRoad, root, shot } from './harness.mjs';
 
 const EMAIL = 'renter@lodgora.test';
 const PASSWORD = 'renter123';
 const GENERIC = 'An unhandled error occurred.';
 
 let stack;
-let browser;
 let page;
 let db;
 const figures = { roads: 0, faultsInjected: 0, attemptsSeen: 0, checks: [] };
@@ -144,22 +143,19 @@ async function parisProperties() {
   return (await api('/api/frontend-properties/1/8', { body: search })).body[0].resultData;
 }
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
-  db = new Database(stack.dbPath, { readonly: true, fileMustExist: true });
-});
-
 after(async () => {
   db?.close();
-  await browser?.close();
-  await stack?.stop();
   mkdirSync(artifactsDir, { recursive: true });
   writeFileSync(path.join(artifactsDir, 'faults-tokens.json'), JSON.stringify([...tokens]));
   const dir = process.env.LG_FIGURES_DIR ?? path.join(root, '.data', 'reliability');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'browser-faults.json'), JSON.stringify(figures, null, 2));
   console.log(`browser fault figures: ${JSON.stringify(figures)}`);
+});
+
+openRoad(async (road) => {
+  ({ stack, page } = road);
+  db = new Database(stack.dbPath, { readonly: true, fileMustExist: true });
 });
 
 test('home search to properties: retried searches go unnoticed, failed ones say so and keep the typed text', async () => {

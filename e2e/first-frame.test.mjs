@@ -3,23 +3,17 @@
 // other addresses never show a frame.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { FRAME_ROUTES } from '../scripts/first-frame.mjs';
-import { artifactsDir, launchBrowser, startStack } from './harness.mjs';
+import { artifactsDir, openRoad } from './harness.mjs';
 
 let stack;
 let browser;
 let context;
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, context } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, browser, context } = road);
 });
 
 const frameState = (page) =>

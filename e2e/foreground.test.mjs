@@ -1,12 +1,11 @@
 // Coming back to the app: a renter who confirms the e-mail address in another tab finds the notice gone
 // on return; signing out or switching the language leaves the new screen in view, the drawer closed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { openRoad, shot } from './harness.mjs';
 
 let stack;
-let browser;
 let context;
 let page;
 
@@ -51,14 +50,8 @@ async function leaveAndComeBack() {
   }
 }
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, context, page } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, context, page } = road);
 });
 
 test('an address confirmed in another tab drops the verification notice when the renter comes back', async () => {

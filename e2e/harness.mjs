@@ -3,9 +3,8 @@
 // Everything a run prints (server output, browser console, page errors) lands in e2e/artifacts/.
 //
 // A road is one file, e2e/<road>.test.mjs, run by `npm run test:e2e` (which builds the web export first):
-//   let stack, browser, page;
-//   before(async () => { stack = await startStack(); ({ browser, page } = await launchBrowser()); });
-//   after(async () => { await browser?.close(); await stack?.stop(); });
+//   let stack, page;
+//   openRoad(async (road) => ({ stack, page } = road));
 //   test('...', async () => {
 //     await page.goto(stack.webUrl);
 //     await page.locator('[data-testid="header-menu"]:visible').click();  // testID is data-testid on the web
@@ -29,6 +28,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -278,6 +278,23 @@ export async function launchBrowser(options = {}) {
     ),
   );
   return { browser, context, page, consoleLog };
+}
+
+// One road's stack and browser: started before its tests, then the browser closed and the stack stopped
+// after them. `ready` gets { stack, browser, context, page, consoleLog } once both are up, to keep what the
+// road uses and to watch the page before the first test. options.stack and options.browser go to
+// startStack and launchBrowser.
+export function openRoad(ready, options = {}) {
+  let road;
+  before(async () => {
+    road = { stack: await startStack(options.stack) };
+    Object.assign(road, await launchBrowser(options.browser));
+    await ready?.(road);
+  });
+  after(async () => {
+    await road?.browser?.close();
+    await road?.stack?.stop();
+  });
 }
 
 // A date `offset` days from today on this machine's clock, as the web date field takes it (yyyy-mm-dd).

@@ -2,22 +2,15 @@
 // their limits, and Search opening the properties route for that location. Also, in a real browser, the
 // location picker's rule for answers that arrive out of order, and the end date waiting for a start date.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { openRoad, shot } from './harness.mjs';
 
 let stack;
-let browser;
 let page;
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, page } = road);
 });
 
 const local = (offset) => {

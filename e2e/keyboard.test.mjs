@@ -1,22 +1,15 @@
 // The keyboard road: a renter who uses no mouse. Each case is done with keys only, from a starting
 // address, and checks its effect and that the focus is on a control in view after every key.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, shot, startStack, waitForDrawerClosed } from './harness.mjs';
+import { openRoad, shot, waitForDrawerClosed } from './harness.mjs';
 
 let stack;
-let browser;
 let page;
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, page } = road);
 });
 
 // The focused element, and whether it stands inside the window.

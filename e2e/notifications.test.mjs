@@ -2,16 +2,15 @@
 // shows the unread count, the list pages through every notification, marks move the badge at once and
 // the view action opens the booking a notification is about.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shot, startStack } from './harness.mjs';
+import { openRoad, shot } from './harness.mjs';
 
 const EMAIL = 'renter@lodgora.test';
 const PASSWORD = 'renter123';
 const PAGE_SIZE = 20;
 
 let stack;
-let browser;
 let page;
 let renter;
 
@@ -65,18 +64,12 @@ async function waitForRange(text) {
 
 const isDisabled = async (testID) => (await visible(testID).getAttribute('aria-disabled')) === 'true';
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
+openRoad(async (road) => {
+  ({ stack, page } = road);
   renter = await api('/api/sign-in/frontend', {
     method: 'POST',
     body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 describe('notifications road', () => {

@@ -1,11 +1,11 @@
 // Untrusted rich text: a property description written by an agency carries a script, event attributes and
 // javascript: links. Shown on the property card in the browser, none of it runs and no link opens.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { day, launchBrowser, shot, startStack } from './harness.mjs';
+import { day, openRoad, shot } from './harness.mjs';
 
 // Each payload would set its own flag on window if it ran.
 const HOSTILE_DESCRIPTION = [
@@ -34,15 +34,14 @@ const FLAGS = [
 ];
 
 let stack;
-let browser;
 let page;
 let propertyId;
 const dialogs = [];
 const popups = [];
 const navigations = [];
 
-before(async () => {
-  stack = await startStack();
+openRoad(async (road) => {
+  ({ stack, page } = road);
   // The first Paris property by name, so that it is on the first page of results.
   const db = new Database(stack.dbPath);
   try {
@@ -59,7 +58,6 @@ before(async () => {
     db.close();
   }
 
-  ({ browser, page } = await launchBrowser());
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     dialog.dismiss().catch(() => undefined);
@@ -68,11 +66,6 @@ before(async () => {
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations.push(frame.url());
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 test('a hostile property description runs nothing and opens no link', async () => {

@@ -1,12 +1,11 @@
 // The search road: Home, a location and a stay, the results with prices, a type switched off, the next
 // page on scrolling to the end, and a location without properties.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { day, launchBrowser, shot, startStack } from './harness.mjs';
+import { day, openRoad, shot } from './harness.mjs';
 
 let stack;
-let browser;
 let page;
 // Every property search the app sent, with its answer once it came.
 const searches = [];
@@ -47,9 +46,8 @@ const answered = async (count) => {
   return searches[count - 1];
 };
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
+openRoad(async (road) => {
+  ({ stack, page } = road);
   page.on('request', (request) => {
     const match = /\/api\/frontend-properties\/(\d+)\/(\d+)/.exec(request.url());
     if (!match) return;
@@ -62,11 +60,6 @@ before(async () => {
       })
       .catch(() => undefined);
   });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 test('a renter searches Paris, narrows by type, pages on, and finds nothing in Lille', async () => {

@@ -1,22 +1,15 @@
 // A visitor opens the app, looks through the drawer, reads About, switches to French and tries an empty search.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, shot, startStack, waitForDrawerClosed } from './harness.mjs';
+import { openRoad, shot, waitForDrawerClosed } from './harness.mjs';
 
 let stack;
-let browser;
 let page;
 
-before(async () => {
-  stack = await startStack();
-  ({ browser, page } = await launchBrowser());
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+openRoad(async (road) => {
+  ({ stack, page } = road);
 });
 
 // Icons are font glyphs from the private-use area; only the words are of interest.

@@ -7,18 +7,10 @@ import { waitFor } from '@testing-library/react-native';
 
 import * as AccountApi from './AccountApi';
 import { ApiClient } from './ApiClient';
-import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
+import { keystore } from '../test/keystore';
+import { json, serveClient } from '../test/testServer';
 
-const mockKeystore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockKeystore.set(key, value);
-  }),
-  getItemAsync: jest.fn(async (key: string) => mockKeystore.get(key) ?? null),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockKeystore.delete(key);
-  }),
-}));
+jest.mock('expo-secure-store', () => jest.requireActual('../test/keystore').keystoreModule);
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
 
 const jane = {
@@ -30,19 +22,12 @@ const jane = {
   blacklisted: false,
 };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-  useNodeAdapter(ApiClient, server.url);
-});
-
-afterAll(() => server.close());
+const server = serveClient(ApiClient);
 
 beforeEach(async () => {
   server.requests.length = 0;
   server.setReply((_req, res) => json(res, 200, {}));
-  mockKeystore.clear();
+  keystore.clear();
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -67,7 +52,7 @@ describe('session on a device', () => {
     });
 
     expect(res).toEqual({ status: 200, data: { ...jane, accessToken: 'tok-1' } });
-    expect(mockKeystore.get(AccountApi.TOKEN_KEY)).toBe('tok-1');
+    expect(keystore.get(AccountApi.TOKEN_KEY)).toBe('tok-1');
     expect(await storedUser()).toEqual(jane);
     await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'tok-1' });
     await expect(AccountApi.authHeader()).resolves.toEqual({ 'x-access-token': 'tok-1' });
@@ -78,7 +63,7 @@ describe('session on a device', () => {
 
     await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'old-tok' });
 
-    expect(mockKeystore.get(AccountApi.TOKEN_KEY)).toBe('old-tok');
+    expect(keystore.get(AccountApi.TOKEN_KEY)).toBe('old-tok');
     expect(await storedUser()).toEqual(jane);
     await expect(AccountApi.getCurrentUser()).resolves.toEqual({ ...jane, accessToken: 'old-tok' });
   });
@@ -98,13 +83,13 @@ describe('session on a device', () => {
   ])(
     'signs out by removing both the user and the token, then sends one sign-out request: %s',
     async (_name, status) => {
-      mockKeystore.set(AccountApi.TOKEN_KEY, `tok-${status}`);
+      keystore.set(AccountApi.TOKEN_KEY, `tok-${status}`);
       await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
       server.setReply((_req, res) => json(res, status, {}));
 
       await AccountApi.signout(undefined, false);
 
-      expect(mockKeystore.size).toBe(0);
+      expect(keystore.size).toBe(0);
       expect(await storedUser()).toBeNull();
       await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
       await expect(AccountApi.authHeader()).resolves.toEqual({});
@@ -118,7 +103,7 @@ describe('session on a device', () => {
   );
 
   it('signs out on the device at once while the server does not answer, and ends a session with one request', async () => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-h');
+    keystore.set(AccountApi.TOKEN_KEY, 'tok-h');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
     let arrived = 0;
     let abandonedAfter = -1;
@@ -139,7 +124,7 @@ describe('session on a device', () => {
     await Promise.all([AccountApi.signout(nav, false, true), AccountApi.signout(nav, false, true)]);
 
     expect(await storedUser()).toBeNull();
-    expect(mockKeystore.size).toBe(0);
+    expect(keystore.size).toBe(0);
     expect(order).toEqual(['SignIn', 'SignIn']);
     await waitFor(() => expect(abandonedAfter).toBeGreaterThanOrEqual(0), { timeout: 4000 });
     // given up after its own short limit, not retried
@@ -149,7 +134,7 @@ describe('session on a device', () => {
   });
 
   it('signs out on the device when the server cannot be reached, and sends nothing without a session', async () => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-2');
+    keystore.set(AccountApi.TOKEN_KEY, 'tok-2');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
     server.setReply((_req, res) => res.socket?.destroy());
 
@@ -168,7 +153,7 @@ describe('session on a device', () => {
   });
 
   it('writes an amended notification setting back without the token', async () => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
     await AsyncStorage.setItem('lg-user', JSON.stringify({ ...jane, enableEmailNotifications: true }));
 
     await expect(AccountApi.updateEmailNotifications({ enableEmailNotifications: false })).resolves.toBe(200);
@@ -184,7 +169,7 @@ it('keeps the token in "lg-user" on the web, which has no keystore', async () =>
 
   await AccountApi.signin({ email: jane.email, password: 'renter123' });
 
-  expect(mockKeystore.size).toBe(0);
+  expect(keystore.size).toBe(0);
   expect(await storedUser()).toEqual({ ...jane, accessToken: 'tok-w' });
   await expect(AccountApi.authHeader()).resolves.toEqual({ 'x-access-token': 'tok-w' });
   await AccountApi.signout(undefined, false);
@@ -192,7 +177,7 @@ it('keeps the token in "lg-user" on the web, which has no keystore', async () =>
 });
 
 it('stores nothing for a sign-in refused with 204 and keeps an earlier session', async () => {
-  mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+  keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
   await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
   server.setReply((_req, res) => {
     res.writeHead(204);
@@ -243,7 +228,7 @@ describe('loggedIn', () => {
     ['token refused with another success status', 204, { _id: 'u1' }, false],
     ['user gone (empty body)', 200, null, false],
   ])('%s', async (_name, validation, user, expected) => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
     server.setReply((req, res) => {
       if (req.url === '/api/validate-access-token') {
@@ -277,7 +262,7 @@ describe('signout navigation', () => {
 
 describe('updateLanguage', () => {
   it('amends the stored language on 200', async () => {
-    mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+    keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
 
     await expect(AccountApi.updateLanguage({ id: 'u1', language: 'fr' })).resolves.toBe(200);
@@ -294,7 +279,7 @@ describe('updateLanguage', () => {
 });
 
 it('uploads the avatar as a multipart form with the token', async () => {
-  mockKeystore.set(AccountApi.TOKEN_KEY, 'tok-1');
+  keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
   await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
   const file = new Blob(['png-bytes'], { type: 'image/png' });
 

@@ -11,7 +11,7 @@ import * as NotificationApi from './NotificationApi';
 import * as PaymentApi from './PaymentApi';
 import * as PropertyApi from './PropertyApi';
 import * as RetryPolicy from './RetryPolicy';
-import { json, startServer, useNodeAdapter, type TestServer } from '../test/testServer';
+import { json, serveClient } from '../test/testServer';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
@@ -21,16 +21,9 @@ jest.mock('expo-crypto', () => ({
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let server: TestServer;
+const server = serveClient(ApiClient);
 let delays: number[];
 let logs: string[];
-
-beforeAll(async () => {
-  server = await startServer();
-  useNodeAdapter(ApiClient, server.url);
-});
-
-afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;

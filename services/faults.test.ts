@@ -64,7 +64,29 @@ const answer = (status: number, body = '', contentType?: string): Fault => ({
 const PASS: Fault = { kind: 'pass' };
 
 type Kind = 'status' | 'body' | 'both';
-type Op = { name: string; kind: Kind; run: () => Promise<unknown> };
+type Op = { kind: Kind; run: () => Promise<unknown> };
+
+// The API modules, whose exports are the matrix's rows: an operation added to one has no case until it is
+// given one below, and the type check and the first test say so.
+const API = { AccountApi, AgencyApi, BookingApi, LocationApi, NotificationApi, PaymentApi, PropertyApi };
+// What they export besides operations: the store keys and the session on the device, which go through
+// the operations above them (validateAccessToken, the sign-out) or send nothing.
+const NOT_OPERATIONS = [
+  'USER_KEY',
+  'LANGUAGE_KEY',
+  'TOKEN_KEY',
+  'getCurrentUser',
+  'authHeader',
+  'signout',
+  'getLanguage',
+  'setLanguage',
+  'loggedIn',
+] as const;
+type Exported = { [Module in keyof typeof API]: keyof (typeof API)[Module] }[keyof typeof API];
+type Operation = Exclude<Exported, (typeof NOT_OPERATIONS)[number]>;
+const EXPORTED_OPERATIONS = Object.values(API)
+  .flatMap((api) => Object.keys(api))
+  .filter((name) => !(NOT_OPERATIONS as readonly string[]).includes(name));
 
 // What a result must keep under faults: the status, and the body's structure (values may move, as
 // other cases of the same operation change the data).
@@ -198,9 +220,8 @@ const intentPayload = (): DomainTypes.PaymentIntentPayload => ({
 });
 
 let signups = 0;
-const OPS: Op[] = [
-  {
-    name: 'signup',
+const OPS: Record<Operation, Op> = {
+  signup: {
     kind: 'status',
     run: () => {
       signups += 1;
@@ -214,34 +235,30 @@ const OPS: Op[] = [
       });
     },
   },
-  { name: 'checkToken', kind: 'status', run: () => AccountApi.checkToken(renterId, EMAIL, 'not-a-token') },
-  { name: 'deleteTokens', kind: 'status', run: () => AccountApi.deleteTokens('not-a-token') },
-  { name: 'resend', kind: 'status', run: () => AccountApi.resend(EMAIL, true) },
-  {
-    name: 'activate',
+  checkToken: { kind: 'status', run: () => AccountApi.checkToken(renterId, EMAIL, 'not-a-token') },
+  deleteTokens: { kind: 'status', run: () => AccountApi.deleteTokens('not-a-token') },
+  resend: { kind: 'status', run: () => AccountApi.resend(EMAIL, true) },
+  activate: {
     kind: 'status',
     run: () => AccountApi.activate({ _id: renterId, token: 'not-a-token', password: 'secret-1' }),
   },
-  { name: 'validateEmail', kind: 'status', run: () => AccountApi.validateEmail({ email: EMAIL }) },
-  {
-    name: 'signin',
+  validateEmail: { kind: 'status', run: () => AccountApi.validateEmail({ email: EMAIL }) },
+  signin: {
     kind: 'both',
     run: () => AccountApi.signin({ email: EMAIL, password: PASSWORD, stayConnected: false, mobile: true }),
   },
-  {
-    name: 'createPushToken',
+  createPushToken: {
     kind: 'status',
     run: () => AccountApi.createPushToken(renterId, 'ExponentPushToken[fault-test]'),
   },
-  { name: 'getPushToken', kind: 'both', run: () => AccountApi.getPushToken(renterId) },
-  { name: 'deletePushToken', kind: 'status', run: () => AccountApi.deletePushToken(renterId) },
-  { name: 'validateAccessToken', kind: 'status', run: () => AccountApi.validateAccessToken() },
-  { name: 'confirmEmail', kind: 'status', run: () => AccountApi.confirmEmail(EMAIL, 'not-a-token') },
-  { name: 'resendLink', kind: 'status', run: () => AccountApi.resendLink({ email: EMAIL }) },
-  { name: 'updateLanguage', kind: 'status', run: () => AccountApi.updateLanguage({ id: renterId, language: 'en' }) },
-  { name: 'getUser', kind: 'body', run: () => AccountApi.getUser(renterId) },
-  {
-    name: 'updateUser',
+  getPushToken: { kind: 'both', run: () => AccountApi.getPushToken(renterId) },
+  deletePushToken: { kind: 'status', run: () => AccountApi.deletePushToken(renterId) },
+  validateAccessToken: { kind: 'status', run: () => AccountApi.validateAccessToken() },
+  confirmEmail: { kind: 'status', run: () => AccountApi.confirmEmail(EMAIL, 'not-a-token') },
+  resendLink: { kind: 'status', run: () => AccountApi.resendLink({ email: EMAIL }) },
+  updateLanguage: { kind: 'status', run: () => AccountApi.updateLanguage({ id: renterId, language: 'en' }) },
+  getUser: { kind: 'body', run: () => AccountApi.getUser(renterId) },
+  updateUser: {
     kind: 'status',
     run: () =>
       AccountApi.updateUser({
@@ -254,26 +271,22 @@ const OPS: Op[] = [
         enableEmailNotifications: true,
       }),
   },
-  {
-    name: 'updateEmailNotifications',
+  updateEmailNotifications: {
     kind: 'status',
     run: () => AccountApi.updateEmailNotifications({ enableEmailNotifications: true }),
   },
-  { name: 'checkPassword', kind: 'status', run: () => AccountApi.checkPassword(renterId, PASSWORD) },
+  checkPassword: { kind: 'status', run: () => AccountApi.checkPassword(renterId, PASSWORD) },
   // a wrong current password: refused with 204, so the renter's sessions stay as they are
-  {
-    name: 'changePassword',
+  changePassword: {
     kind: 'status',
     run: () => AccountApi.changePassword({ _id: renterId, password: 'not-the-password', newPassword: 'whatever-1' }),
   },
-  {
-    name: 'updateAvatar',
+  updateAvatar: {
     kind: 'status',
     run: () => AccountApi.updateAvatar(renterId, new Blob([PNG], { type: 'image/png' })),
   },
-  { name: 'deleteAvatar', kind: 'status', run: () => AccountApi.deleteAvatar(renterId) },
-  {
-    name: 'getProperties',
+  deleteAvatar: { kind: 'status', run: () => AccountApi.deleteAvatar(renterId) },
+  getProperties: {
     kind: 'body',
     run: () =>
       PropertyApi.getProperties(
@@ -287,13 +300,12 @@ const OPS: Op[] = [
         8,
       ),
   },
-  { name: 'getProperty', kind: 'body', run: () => PropertyApi.getProperty(property._id) },
-  { name: 'getLocations', kind: 'body', run: () => LocationApi.getLocations('Paris', 1, 20) },
-  { name: 'getLocation', kind: 'body', run: () => LocationApi.getLocation(paris) },
-  { name: 'getAllAgencies', kind: 'body', run: () => AgencyApi.getAllAgencies() },
-  { name: 'checkout', kind: 'both', run: () => BookingApi.checkout(checkoutPayload()) },
-  {
-    name: 'getBookings',
+  getProperty: { kind: 'body', run: () => PropertyApi.getProperty(property._id) },
+  getLocations: { kind: 'body', run: () => LocationApi.getLocations('Paris', 1, 20) },
+  getLocation: { kind: 'body', run: () => LocationApi.getLocation(paris) },
+  getAllAgencies: { kind: 'body', run: () => AgencyApi.getAllAgencies() },
+  checkout: { kind: 'both', run: () => BookingApi.checkout(checkoutPayload()) },
+  getBookings: {
     kind: 'body',
     run: () =>
       BookingApi.getBookings(
@@ -302,28 +314,26 @@ const OPS: Op[] = [
         8,
       ),
   },
-  { name: 'getBooking', kind: 'body', run: () => BookingApi.getBooking(bookingId) },
-  { name: 'hasBookings', kind: 'status', run: () => BookingApi.hasBookings(renterId) },
-  { name: 'cancel', kind: 'status', run: () => BookingApi.cancel(bookingId) },
-  { name: 'createPaymentIntent', kind: 'body', run: () => PaymentApi.createPaymentIntent(intentPayload()) },
-  { name: 'getNotificationCounter', kind: 'body', run: () => NotificationApi.getNotificationCounter(renterId) },
-  { name: 'markAsRead', kind: 'status', run: () => NotificationApi.markAsRead(renterId, notificationIds.slice(0, 2)) },
-  {
-    name: 'markAsUnread',
+  getBooking: { kind: 'body', run: () => BookingApi.getBooking(bookingId) },
+  hasBookings: { kind: 'status', run: () => BookingApi.hasBookings(renterId) },
+  cancel: { kind: 'status', run: () => BookingApi.cancel(bookingId) },
+  createPaymentIntent: { kind: 'body', run: () => PaymentApi.createPaymentIntent(intentPayload()) },
+  getNotificationCounter: { kind: 'body', run: () => NotificationApi.getNotificationCounter(renterId) },
+  markAsRead: { kind: 'status', run: () => NotificationApi.markAsRead(renterId, notificationIds.slice(0, 2)) },
+  markAsUnread: {
     kind: 'status',
     run: () => NotificationApi.markAsUnread(renterId, notificationIds.slice(0, 2)),
   },
   // every call deletes notifications of its own, so that each attempt that gets through has something to delete
-  {
-    name: 'deleteNotifications',
+  deleteNotifications: {
     kind: 'status',
     run: () => NotificationApi.deleteNotifications(renterId, [notificationIds.pop() ?? 'none']),
   },
-  { name: 'getNotifications', kind: 'body', run: () => NotificationApi.getNotifications(renterId, 1) },
-];
+  getNotifications: { kind: 'body', run: () => NotificationApi.getNotifications(renterId, 1) },
+};
 
 const figures = {
-  operations: OPS.length,
+  operations: Object.keys(OPS).length,
   faultKinds: FAULTS.map((f) => f.name).concat('a hang past the time limit (validation request)'),
   cases: 0,
   attemptsSeen: 0,
@@ -422,7 +432,12 @@ afterEach(async () => {
 });
 
 describe('fault matrix: every API operation against the reference server through a faulty proxy', () => {
-  it.each(OPS.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
+  it('has a case for every operation the API modules export, each name once', () => {
+    expect(new Set(EXPORTED_OPERATIONS).size).toBe(EXPORTED_OPERATIONS.length);
+    expect(Object.keys(OPS).sort()).toEqual([...EXPORTED_OPERATIONS].sort());
+  });
+
+  it.each(Object.entries(OPS))('%s', async (name, op) => {
     const baseline = await inCase(always(PASS), op.run);
     if (baseline.result.status === 'rejected') throw baseline.result.reason;
     const expected = outcome(op.kind, baseline.result.value);
@@ -430,7 +445,7 @@ describe('fault matrix: every API operation against the reference server through
     const kinds = FAULTS.filter((f) => !f.kinds || f.kinds.includes(op.kind));
     const runs = await Promise.all(kinds.map(async (fault) => ({ fault, ...(await inCase(fault.plan, op.run)) })));
     for (const { fault, id, result } of runs) {
-      const label = `${op.name}: ${fault.name}`;
+      const label = `${name}: ${fault.name}`;
       const attempts = proxy.attempts(id);
       figures.cases += 1;
       figures.attemptsSeen += attempts.length;

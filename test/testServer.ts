@@ -25,9 +25,11 @@ export const json = (res: http.ServerResponse, status: number, body: unknown): v
   res.end(JSON.stringify(body));
 };
 
-export const startServer = async (): Promise<TestServer> => {
-  const requests: Recorded[] = [];
-  let reply: Reply = (_req, res) => json(res, 200, {});
+export const startServer = async (
+  requests: Recorded[] = [],
+  initialReply: Reply = (_req, res) => json(res, 200, {}),
+): Promise<TestServer> => {
+  let reply = initialReply;
   const server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => {
@@ -52,6 +54,30 @@ export const startServer = async (): Promise<TestServer> => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+};
+
+// The local server for one test file: started before its tests, with the client's requests sent to it,
+// and stopped after them. Its requests and reply may be used at once.
+export const serveClient = (client: AxiosInstance): TestServer => {
+  let started: TestServer | undefined;
+  let reply: Reply = (_req, res) => json(res, 200, {});
+  const requests: Recorded[] = [];
+  beforeAll(async () => {
+    started = await startServer(requests, (req, res) => reply(req, res));
+    useNodeAdapter(client, started.url);
+  });
+  afterAll(() => started?.close());
+  return {
+    get url() {
+      if (!started) throw new Error('the local server starts before the tests');
+      return started.url;
+    },
+    requests,
+    setReply: (next) => {
+      reply = next;
+    },
+    close: async () => started?.close(),
   };
 };
 
