@@ -15,8 +15,8 @@ export type Check<Marks> = { ok: boolean; marks: Partial<Marks> };
 
 export type Mark<Marks> = (patch: Partial<Marks>) => void;
 
-// A form's marks, changed by patches.
-export function useMarks<Marks extends object>(initial: Marks) {
+// The marks, changed by patches (the form hook holds them).
+function useMarks<Marks extends object>(initial: Marks) {
   const [marks, setMarks] = useState<Marks>(initial);
   const mark = useCallback<Mark<Marks>>((patch) => setMarks((current) => ({ ...current, ...patch })), []);
   const resetMarks = useCallback(() => setMarks(initial), [initial]);
