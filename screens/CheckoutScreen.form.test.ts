@@ -1,4 +1,5 @@
 import { MINIMUM_AGE } from '../config/AppConfig';
+import * as FormModel from '../common/FormModel';
 import { Strings } from '../lang/Strings';
 import { agencies, locations, properties, user } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
@@ -258,5 +259,46 @@ describe('takePayment', () => {
     await Checkout.takePayment(payload, d);
     expect(d.initialise).not.toHaveBeenCalled();
     expect(d.present).not.toHaveBeenCalled();
+  });
+});
+
+describe('guest rules', () => {
+  const guest: Checkout.Values = {
+    ...Checkout.INITIAL_VALUES,
+    fullName: 'Jane',
+    email: 'jane@lodgora.test',
+    phone: '+33612345678',
+    birthDate: new Date(1990, 0, 1),
+    tosChecked: true,
+  };
+  const run = (values: Checkout.Values, answer: Checkout.EmailCheckDeps['answer']) => {
+    const log = jest.fn();
+    let marks = Checkout.INITIAL_MARKS;
+    const result = FormModel.runRules(Checkout.guestRules(MINIMUM_AGE, { answer, log }), values, (patch) => {
+      marks = { ...marks, ...patch };
+    });
+    return { result, log, marks: () => marks };
+  };
+
+  it('refuses a malformed address at once, without asking the server', () => {
+    const answer = jest.fn();
+    const { result, marks } = run({ ...guest, email: 'jane@' }, answer);
+    expect(result).toBe(false);
+    expect(answer).not.toHaveBeenCalled();
+    expect(marks()).toMatchObject({ emailValid: false, formError: true, phoneInfo: true });
+  });
+
+  it('a failed address check is logged, keeps the hint and stops before the phone', async () => {
+    const failure = new Error('offline');
+    const { result, log, marks } = run({ ...guest, phone: '' }, () => Promise.reject(failure));
+    expect(await result).toBe(false);
+    expect(log).toHaveBeenCalledWith(failure);
+    expect(marks()).toEqual({ ...Checkout.INITIAL_MARKS, ...Checkout.EMAIL_CHECK_FAILED.marks });
+  });
+
+  it('checks the terms last', async () => {
+    const { result, marks } = run({ ...guest, tosChecked: false }, () => Promise.resolve(200));
+    expect(await result).toBe(false);
+    expect(marks()).toMatchObject({ tosError: true, formError: false });
   });
 });
