@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { Strings } from '../lang/Strings';
@@ -16,19 +16,43 @@ export type BookingProps = {
   locale: DateLocale;
   language: string;
   onCancel?: () => void;
+  // In a list, the property's name opens the booking's own page.
+  onOpen?: () => void;
 };
 
-export default function Booking({ booking, locale, language, onCancel }: BookingProps) {
+export default function Booking({ booking, locale, language, onCancel, onOpen }: BookingProps) {
   const property = booking.property;
+  const title = (
+    <>
+      <MaterialIcons name="house" size={24} color={colors.primary} />
+      <Text style={[styles.name, onOpen && styles.link]} numberOfLines={2}>
+        {property?.name}
+      </Text>
+      {onOpen && <MaterialIcons name="chevron-right" size={24} color={colors.primary} />}
+    </>
+  );
   return (
     <View style={styles.card} testID={`booking-card-${booking._id}`}>
-      <View style={styles.title}>
-        <MaterialIcons name="house" size={24} color={colors.primary} />
-        <Text style={styles.name} numberOfLines={2}>
-          {property?.name}
-        </Text>
-      </View>
+      {onOpen ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityHint={Strings.t('VIEW_BOOKING')}
+          testID={`booking-open-${booking._id}`}
+          onPress={onOpen}
+          style={styles.title}
+        >
+          {title}
+        </Pressable>
+      ) : (
+        <View style={styles.title}>{title}</View>
+      )}
       <BookingStatus status={booking.status} style={styles.status} />
+      {booking.cancelRequest === true && (
+        <View style={styles.option} testID={`booking-cancel-requested-${booking._id}`}>
+          <MaterialIcons name="schedule" size={18} color={colors.textSecondary} />
+          <DetailValue shrink>{Strings.t('CANCEL_REQUESTED')}</DetailValue>
+        </View>
+      )}
       <StayDetails
         from={new Date(booking.from)}
         to={new Date(booking.to)}
@@ -93,6 +117,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: 14,
     marginBottom: spacing.md,
+  },
+  link: {
+    color: colors.primary,
   },
   option: {
     flexDirection: 'row',

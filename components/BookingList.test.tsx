@@ -160,6 +160,20 @@ describe('BookingList paged mode', () => {
   });
 });
 
+describe('BookingList cards', () => {
+  it("open the booking's own page from the list, not from the booking page", async () => {
+    api.getBookings.mockResolvedValue(page([bookings[0], bookings[1]]));
+    const view = await renderList({ agencies, statuses });
+    fireEvent.press(screen.getByTestId(`booking-open-${bookings[1]._id}`));
+    expect(view.navigationRef.getCurrentRoute()).toMatchObject({ name: 'Booking', params: { id: bookings[1]._id } });
+
+    api.getBooking.mockResolvedValue(bookings[1]);
+    await renderList({ booking: bookings[1]._id });
+    expect(screen.getAllByTestId(`booking-card-${bookings[1]._id}`).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId(`booking-open-${bookings[1]._id}`)).toHaveLength(0);
+  });
+});
+
 describe('BookingList single mode', () => {
   it.each([
     ['shows the booking', bookings[0], `booking-card-${bookings[0]._id}`],
@@ -204,6 +218,9 @@ describe('BookingList cancel dialog', () => {
     expect(screen.queryByText('Confirmation')).toBeNull();
     expect(screen.queryByTestId('cancel-dialog-confirm')).toBeNull();
     expect(screen.queryByTestId(cancelButton)).toBeNull();
+    expect(screen.getByTestId(`booking-cancel-requested-${bookings[0]._id}`)).toHaveTextContent(
+      /Cancellation requested: the agency will contact you\./,
+    );
 
     fireEvent.press(screen.getByTestId('cancel-dialog-close'));
     expect(dialogVisible()).toBe(false);

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -36,6 +37,7 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const single = booking !== undefined;
+  const nav = useNavigation<DomainTypes.Navigator>();
   const locale = dateLocale(language);
 
   const {
@@ -139,6 +141,7 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
             locale={locale}
             language={language || DEFAULT_LANGUAGE}
             onCancel={() => openDialog(item._id)}
+            onOpen={single ? undefined : () => nav.navigate('Booking', { id: item._id, d: Date.now() })}
           />
         )}
         ListHeaderComponent={header ?? null}

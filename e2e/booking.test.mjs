@@ -35,15 +35,16 @@ async function firstParisPage() {
   return (await api('/api/frontend-properties/1/8', body))[0].resultData;
 }
 
-async function searchParis() {
+// `start`: the stay's first day from today; the server refuses a stay that overlaps a booking of the property.
+async function searchParis(start = 10) {
   await page.goto(stack.webUrl);
   const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
   await input.waitFor({ timeout: 20000 });
   await input.click();
   await input.fill('Paris');
   await page.getByText('Paris', { exact: true }).first().click();
-  await page.locator('[data-testid="home-from-input"]').fill(day(10));
-  await page.locator('[data-testid="home-to-input"]').fill(day(13));
+  await page.locator('[data-testid="home-from-input"]').fill(day(start));
+  await page.locator('[data-testid="home-to-input"]').fill(day(start + 3));
   await page.getByTestId('home-search').click();
 }
 
@@ -162,7 +163,8 @@ test('a guest pays online with the test card', async () => {
 test('a declined card shows the reason in the sheet, then "Payment failed.", and books nothing', async () => {
   const before = checkouts.length;
   const property = (await firstParisPage())[2];
-  await searchParis();
+  // days no other test books, so that the payment is what refuses
+  await searchParis(30);
   await bookNowOn(property);
   await fillGuest('guest.declined@example.com');
   await pressBookNow();
@@ -251,6 +253,7 @@ test('the demo renter books with the cancellation option, finds it under Booking
     `only ${status} badges: ${badges.join(', ')}`,
   );
 
+  const bookingId = (await card.first().getAttribute('data-testid')).replace('booking-card-', '');
   await card.first().locator('[data-testid^="booking-cancel-"]').click();
   await page.getByText('Are you sure you want to cancel this booking?').waitFor();
   await shot(page, 'booking-cancel-dialog');
@@ -260,4 +263,13 @@ test('the demo renter books with the cancellation option, finds it under Booking
     .waitFor({ timeout: 15000 });
   assert.equal(await page.getByTestId('cancel-dialog-confirm').count(), 0);
   await shot(page, 'booking-cancel-requested');
+
+  // The card says the request was sent, and opens the booking's own page.
+  await visible('cancel-dialog-close').click();
+  await visible(`booking-cancel-requested-${bookingId}`).waitFor({ timeout: 15000 });
+  await shot(page, 'booking-card-cancel-requested');
+  await visible(`booking-open-${bookingId}`).click();
+  await page.waitForURL((url) => url.pathname === `/booking/${bookingId}`, { timeout: 15000 });
+  await visible(`booking-cancel-requested-${bookingId}`).waitFor({ timeout: 15000 });
+  assert.equal(await visible(`booking-open-${bookingId}`).count(), 0, 'the booking page does not link to itself');
 });

@@ -11,6 +11,8 @@ export const en = {
   PAYMENT_DONE: 'Paid online',
   PAYMENT_LATER: 'To be paid later',
   VIEW_BOOKING: 'View booking',
+  CANCEL_REQUESTED: 'Cancellation requested: the agency will contact you.',
+  STAY_TAKEN: 'This property is already booked for these dates.',
   FULL_NAME: 'Full name',
   EMAIL: 'Email',
   PASSWORD: 'Password',

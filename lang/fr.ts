@@ -12,6 +12,8 @@ export const fr: StringTable = {
   PAYMENT_DONE: 'Payée en ligne',
   PAYMENT_LATER: 'À payer plus tard',
   VIEW_BOOKING: 'Voir la réservation',
+  CANCEL_REQUESTED: "Annulation demandée : l'agence vous contactera.",
+  STAY_TAKEN: 'Ce bien est déjà réservé pour ces dates.',
   GO_TO_HOME: "Aller à la page d'accueil",
   FULL_NAME: 'Nom complet',
   EMAIL: 'E-mail',

@@ -4,6 +4,7 @@ import * as AppHelpers from '../common/AppHelpers';
 import * as FormModel from '../common/FormModel';
 import type { PaymentSheetError } from '../common/PaymentSheet';
 import { Strings, type StringKey } from '../lang/Strings';
+import { answerCode } from '../services/ApiClient';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type Marks = {
@@ -156,6 +157,27 @@ export function minimumAge(property: Pick<DomainTypes.Property, 'minimumAge'> | 
   return typeof age === 'number' && Number.isFinite(age) && age > 0 ? age : MINIMUM_AGE;
 }
 
+// A guest always gives a birth date; a signed-in renter only while the account has none.
+export function asksBirthDate(signedIn: boolean, user: Pick<DomainTypes.User, 'birthDate'> | undefined): boolean {
+  return !signedIn || !user?.birthDate;
+}
+
+// The account as it is (its fresh record), with the birth date the renter gave.
+export function accountWithBirthDate(
+  user: DomainTypes.User & { _id: string },
+  birthDate: Date,
+): DomainTypes.UpdateUserPayload {
+  return {
+    _id: user._id,
+    fullName: user.fullName ?? '',
+    birthDate,
+    phone: user.phone ?? '',
+    location: user.location ?? '',
+    bio: user.bio ?? '',
+    enableEmailNotifications: user.enableEmailNotifications ?? true,
+  };
+}
+
 export function birthDateMarks(birthDate: Date | undefined, age: number, now: Date = new Date()): Check {
   if (!birthDate) {
     return { ok: false, marks: { birthDateRequired: true, birthDateValid: true, formError: true } };
@@ -238,6 +260,7 @@ export function paymentIntentPayload(
   amount: number,
   currency: string,
   payer: { email?: string; fullName?: string },
+  stay?: { property: string; from: Date; to: Date },
 ): DomainTypes.PaymentIntentPayload {
   return {
     amount,
@@ -245,8 +268,25 @@ export function paymentIntentPayload(
     receiptEmail: payer.email ?? '',
     description: 'Lodgora Mobile Service',
     customerName: payer.fullName ?? '',
+    ...(stay && { property: stay.property, from: stay.from, to: stay.to }),
   };
 }
+
+// The conflicts the server names by the `code` of its 409 answer.
+export const STAY_TAKEN = 'STAY_TAKEN';
+export const EMAIL_TAKEN = 'EMAIL_TAKEN';
+
+export type Refusal = 'stayTaken' | 'emailTaken' | undefined;
+
+export function refusalOf(failure: unknown): Refusal {
+  const code = answerCode(failure);
+  if (code === STAY_TAKEN) return 'stayTaken';
+  if (code === EMAIL_TAKEN) return 'emailTaken';
+  return undefined;
+}
+
+// An account took the address between its check and the booking: the field says so, as after the check.
+export const EMAIL_TAKEN_MARKS: Partial<Marks> = checkEmailAnswer(409).marks;
 
 export type CheckoutInput = {
   property: DomainTypes.Property;
@@ -284,7 +324,11 @@ export function checkoutPayload(input: CheckoutInput): DomainTypes.CheckoutPaylo
 }
 
 export type PaymentOutcome =
-  { kind: 'paid'; intent: DomainTypes.PaymentIntentResult } | { kind: 'cancelled' } | { kind: 'failed' };
+  | { kind: 'paid'; intent: DomainTypes.PaymentIntentResult }
+  | { kind: 'cancelled' }
+  | { kind: 'failed' }
+  // The server refused the stay before any payment: the sheet never opens.
+  | { kind: 'taken' };
 
 export type PaymentDeps = {
   createPaymentIntent: (payload: DomainTypes.PaymentIntentPayload) => Promise<DomainTypes.PaymentIntentResult | null>;
@@ -318,6 +362,7 @@ export async function takePayment(
     deps.log(`${presentError.code}: ${presentError.message}`);
     return { kind: 'failed' };
   } catch (failure) {
+    if (refusalOf(failure) === 'stayTaken') return { kind: 'taken' };
     deps.log(failure);
     return { kind: 'failed' };
   }

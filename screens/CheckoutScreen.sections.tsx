@@ -136,7 +136,6 @@ export function RenterSection({
   const fullName = Checkout.fullNameLook(marks);
   const email = Checkout.emailLook(marks);
   const phone = Checkout.phoneLook(marks);
-  const birthDate = Checkout.birthDateLook(marks, minimumAge);
   return (
     <Section icon="person-outline" title={Strings.t('RENTER_DETAILS')} testID="checkout-renter">
       <TextInputComponent
@@ -174,17 +173,11 @@ export function RenterSection({
         style={styles.field}
         onChangeText={on.onChangePhone}
       />
-      <DateTimePicker
-        testID="checkout-birth-date"
-        mode="date"
-        locale={language}
-        label={Strings.t('BIRTH_DATE')}
+      <BirthDateField
         value={values.birthDate}
-        maxDate={new Date()}
-        error={birthDate.error}
-        helperText={birthDate.helperText}
-        backgroundColor={colors.surface}
-        style={styles.field}
+        marks={marks}
+        minimumAge={minimumAge}
+        language={language}
         onChange={on.onChangeBirthDate}
       />
       <Switch
@@ -194,6 +187,42 @@ export function RenterSection({
         style={styles.tos}
         onValueChange={on.onChangeTos}
       />
+    </Section>
+  );
+}
+
+type BirthDateFieldProps = {
+  value?: Date;
+  marks: Checkout.Marks;
+  minimumAge: number;
+  language: string;
+  onChange: (date?: Date) => void;
+};
+
+function BirthDateField({ value, marks, minimumAge, language, onChange }: BirthDateFieldProps) {
+  const look = Checkout.birthDateLook(marks, minimumAge);
+  return (
+    <DateTimePicker
+      testID="checkout-birth-date"
+      mode="date"
+      locale={language}
+      label={Strings.t('BIRTH_DATE')}
+      value={value}
+      maxDate={new Date()}
+      error={look.error}
+      helperText={look.helperText}
+      backgroundColor={colors.surface}
+      style={styles.field}
+      onChange={onChange}
+    />
+  );
+}
+
+// A signed-in renter whose account has no birth date gives it here, as a guest does; it is saved to the account.
+export function AccountBirthDateSection(props: BirthDateFieldProps) {
+  return (
+    <Section icon="person-outline" title={Strings.t('RENTER_DETAILS')} testID="checkout-account-birth-date">
+      <BirthDateField {...props} />
     </Section>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError, AxiosHeaders } from 'axios';
 import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
@@ -240,6 +241,46 @@ describe('CheckoutScreen submission', () => {
     await confirmed('booking-1', DomainTypes.BookingStatus.Paid, view);
   });
 
+  it('asks a signed-in renter whose account has no birth date for it, checks it and saves it before paying', async () => {
+    const { birthDate: _none, ...noBirthDate } = user;
+    account.getCurrentUser.mockResolvedValue(signedInUser);
+    account.validateAccessToken.mockResolvedValue(200);
+    account.getUser.mockResolvedValue(noBirthDate);
+    account.updateUser.mockResolvedValue(200);
+    await renderCheckout(onlineOnlyProperty);
+    expect(screen.queryByTestId('checkout-renter')).toBeNull();
+    expect(screen.getByTestId('checkout-account-birth-date')).toBeTruthy();
+
+    await bookNow();
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    const young = new Date();
+    young.setFullYear(young.getFullYear() - 22);
+    type('checkout-birth-date', young.toISOString().slice(0, 10));
+    await bookNow();
+    expect(screen.getByText('The renter must be at least 25 years old.')).toBeTruthy();
+    expect(account.updateUser).not.toHaveBeenCalled();
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+
+    type('checkout-birth-date', '1990-05-14');
+    await bookNow();
+    expect(account.updateUser).toHaveBeenCalledWith(
+      expect.objectContaining({ _id: user._id, fullName: user.fullName, birthDate: new Date('1990-05-14T12:00:00') }),
+    );
+    expect(account.updateUser.mock.invocationCallOrder[0]).toBeLessThan(
+      paymentApi.createPaymentIntent.mock.invocationCallOrder[0],
+    );
+    expect(sentBody().booking.renter).toBe(user._id);
+  });
+
+  it('does not ask a renter whose account has a birth date', async () => {
+    account.getCurrentUser.mockResolvedValue(signedInUser);
+    account.validateAccessToken.mockResolvedValue(200);
+    account.getUser.mockResolvedValue(user);
+    await renderCheckout(onlineOnlyProperty);
+    expect(screen.queryByTestId('checkout-account-birth-date')).toBeNull();
+    expect(screen.queryByTestId('checkout-birth-date')).toBeNull();
+  });
+
   it('a refused token makes the renter a guest', async () => {
     account.getCurrentUser.mockResolvedValue(signedInUser);
     account.validateAccessToken.mockRejectedValue(new Error('timeout'));
@@ -274,6 +315,48 @@ describe('CheckoutScreen submission', () => {
     expect(sheet.initialise).not.toHaveBeenCalled();
     expect(showAlert).toHaveBeenCalledWith('Payment failed.');
     expect(bookingApi.checkout).not.toHaveBeenCalled();
+  });
+
+  const conflict = (code: string) =>
+    new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status: 409,
+      statusText: 'Conflict',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data: JSON.stringify({ statusCode: 409, code, error: 'Conflict', message: 'taken' }),
+    });
+
+  it('a stay refused as taken before the payment: the sheet never opens, the renter is told, the form stays', async () => {
+    paymentApi.createPaymentIntent.mockRejectedValue(conflict('STAY_TAKEN'));
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+    expect(paymentApi.createPaymentIntent).toHaveBeenCalledWith(
+      expect.objectContaining({ property: payLaterProperty._id, from: new Date(from), to: new Date(to) }),
+    );
+    expect(sheet.initialise).not.toHaveBeenCalled();
+    expect(sheet.present).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('This property is already booked for these dates.');
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('checkout-full-name').props.value).toBe('Guest One');
+  });
+
+  it.each([
+    ['STAY_TAKEN', 'This property is already booked for these dates.', undefined],
+    ['EMAIL_TAKEN', undefined, 'This email address is already registered. Please sign in.'],
+  ])('a checkout refused with %s says which conflict it was and keeps the form', async (code, alert, fieldText) => {
+    bookingApi.checkout.mockRejectedValue(conflict(code));
+    await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    fireEvent.press(screen.getByTestId('checkout-pay-later'));
+    await bookNow();
+    expect(jest.mocked(showAlert).mock.calls).toEqual(alert ? [[alert]] : []);
+    if (fieldText) expect(screen.getByText(fieldText)).toBeTruthy();
+    expect(Feedback.error).not.toHaveBeenCalled();
+    expect(screen.getByTestId('checkout-form')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Confirmation')).toBeNull();
   });
 
   it('a refused checkout shows the generic error and keeps the form as typed', async () => {

@@ -26,6 +26,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
 import { confirmationRecord, keepConfirmation } from './ConfirmationScreen.record';
 import {
+  AccountBirthDateSection,
   DetailsSection,
   OptionsSection,
   PaymentOptionsSection,
@@ -118,6 +119,8 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   // Loads on focus and on every change of the parameters while focused; leaving hides the content at once.
   const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
 
+  const askBirthDate = Checkout.asksBirthDate(signedIn, user);
+
   const runCheckout = async () => {
     if (!property || !location || !from || !to) {
       Feedback.error();
@@ -130,8 +133,21 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         emailRef.current?.blur();
         phoneRef.current?.blur();
         if (!(await form.validate())) return;
+      } else if (askBirthDate) {
+        const check = Checkout.birthDateMarks(birthDate, age);
+        form.mark(check.marks);
+        if (!check.ok) return;
       }
       setBusy(true);
+      if (signedIn && askBirthDate && user?._id && birthDate) {
+        // The server checks the age on the account's own birth date.
+        const saved = await AccountApi.updateUser(Checkout.accountWithBirthDate({ ...user, _id: user._id }, birthDate));
+        if (saved !== 200) {
+          setBusy(false);
+          Feedback.error();
+          return;
+        }
+      }
       if (!signedIn && birthDate) {
         renter = Checkout.renterRecord({ fullName, email, phone, birthDate }, await AccountApi.getLanguage());
       }
@@ -140,7 +156,11 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       if (!payLater) {
         const payer = signedIn ? user : renter;
         const outcome = await Checkout.takePayment(
-          Checkout.paymentIntentPayload(amount, Strings.t('CURRENCY'), payer ?? {}),
+          Checkout.paymentIntentPayload(amount, Strings.t('CURRENCY'), payer ?? {}, {
+            property: property._id,
+            from,
+            to,
+          }),
           {
             createPaymentIntent: PaymentApi.createPaymentIntent,
             initialise,
@@ -153,9 +173,9 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
           setBusy(false);
           return;
         }
-        if (outcome.kind === 'failed') {
+        if (outcome.kind === 'failed' || outcome.kind === 'taken') {
           setBusy(false);
-          showAlert(Strings.t('PAYMENT_FAILED'));
+          showAlert(Strings.t(outcome.kind === 'taken' ? 'STAY_TAKEN' : 'PAYMENT_FAILED'));
           return;
         }
         intent = outcome.intent;
@@ -193,8 +213,12 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         Feedback.error();
       }
     } catch (failure) {
-      Feedback.error(failure);
       setBusy(false);
+      // The form stays as typed for a stay or an address taken meanwhile.
+      const refusal = Checkout.refusalOf(failure);
+      if (refusal === 'stayTaken') showAlert(Strings.t('STAY_TAKEN'));
+      else if (refusal === 'emailTaken') form.mark(Checkout.EMAIL_TAKEN_MARKS);
+      else Feedback.error(failure);
     }
   };
 
@@ -276,6 +300,16 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
             onChangePhone={(text) => change('phone', text)}
             onChangeBirthDate={(date) => change('birthDate', date)}
             onChangeTos={(value) => change('tosChecked', value)}
+          />
+        )}
+
+        {signedIn && askBirthDate && (
+          <AccountBirthDateSection
+            value={birthDate}
+            marks={marks}
+            minimumAge={age}
+            language={language}
+            onChange={(date) => change('birthDate', date)}
           />
         )}
 

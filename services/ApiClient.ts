@@ -115,6 +115,20 @@ RetryPolicy.init(ApiClient);
 
 export type Headers = Record<string, string>;
 
+// The `code` of a refused request's answer (a 409 says which conflict it is); a failed answer keeps
+// its raw text.
+export function answerCode(failure: unknown): string | undefined {
+  if (!isAxiosError(failure)) return undefined;
+  const raw: unknown = failure.response?.data;
+  try {
+    const body: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+    const code = typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const encode = (value: string | number | boolean): string => encodeURIComponent(String(value));
 
 const uuidFromBytes = (bytes: Uint8Array): string => {

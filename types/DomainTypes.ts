@@ -257,6 +257,10 @@ export type PaymentIntentPayload = {
   receiptEmail: string;
   description: string;
   customerName: string;
+  // The stay it pays for, so that a stay already booked is refused before anyone pays.
+  property?: string;
+  from?: Date;
+  to?: Date;
 };
 
 export type PaymentIntentResult = {
