@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
-import { isDatabaseUnavailable, openStore, type Engine, type Store } from './data/store.ts';
+import { isDatabaseError, isDatabaseUnavailable, openStore, type Engine, type Store } from './data/store.ts';
 import type { DatabaseLimits } from './settings.ts';
 import { migrate } from './data/migrations/index.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
@@ -29,6 +29,7 @@ import { registerPageRoutes } from './routes/pages.ts';
 import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
+import { createMetrics, type Metrics } from './metrics.ts';
 import { boundHashing, HashingBusy } from './passwords.ts';
 import { notFound, refuse } from './errors.ts';
 
@@ -85,6 +86,7 @@ export interface Ctx {
   db: Kysely<Tables>;
   engine: Engine;
   store: Store;
+  metrics: Metrics;
   mailer: Mailer;
   payments: PaymentProvider;
   push: Push;
@@ -147,12 +149,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
+  const metrics = createMetrics();
   const store = openStore({
     url: options.databaseUrl,
     path: options.dbPath,
     poolSize: options.poolSize,
     limits: options.dbLimits,
+    onAcquire: (ms) => metrics.poolWait.observe(ms / 1000),
   });
+  metrics.watchPool(store.pool);
   const { db } = store;
   const now = options.now ?? Date.now;
   // the schema is brought up to date, and a new database seeded, before the first request
@@ -176,6 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
     now,
     outbox: options.testRoutes === true,
+    counted: (result) => metrics.mail.inc({ result }),
   });
   const payments = createPaymentProvider(db, {
     stripeSecretKey: options.stripeSecretKey,
@@ -190,6 +196,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     engine: store.engine,
     store,
+    metrics,
     mailer,
     payments,
     push,
@@ -269,6 +276,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     closing = true;
   });
 
+  app.addHook('onResponse', async (request, reply) => {
+    // the route's pattern, not the address: ids and tokens would make a series each
+    const route = request.routeOptions.url ?? 'unmatched';
+    const status = reply.statusCode;
+    metrics.requests.observe({ method: request.method, route, status }, reply.elapsedTime / 1000);
+    if (status === 429) metrics.throttled.inc({ route });
+  });
+
   app.addHook('onSend', async (request, reply) => {
     if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
@@ -286,6 +301,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(
     (error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
+      if (isDatabaseError(error))
+        metrics.dbErrors.inc({ kind: isDatabaseUnavailable(error) ? 'unavailable' : 'other' });
       if (isDatabaseUnavailable(error)) {
         // a database that does not answer in time: the caller may try again shortly, here or elsewhere
         request.log.warn({ err: error }, 'database unavailable');

@@ -9,9 +9,17 @@ import { openMigrated } from './data/store.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { restartDelay } from './supervise.ts';
+import { clusterText, createPrimaryMetrics, serveMetrics, shareWithPrimary } from './metrics.ts';
 
 // Relative paths are taken from the repository root, wherever the command is started.
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Metrics on their own port, this machine only unless LG_METRICS_HOST says otherwise.
+async function startMetrics(settings: Settings, text: () => Promise<string>): Promise<void> {
+  if (!settings.metrics) return;
+  const { url } = await serveMetrics(text, settings.metrics.port, settings.metrics.host);
+  process.stdout.write(`Metrics on ${url}\n`);
+}
 
 function announce(host: string, port: number, mode: string, workers: number): void {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -37,6 +45,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   let exitCode = 0;
   const ends: number[] = [];
   const log = (line: string) => process.stderr.write(`${line}\n`);
+  const metrics = createPrimaryMetrics();
 
   const fork = () => {
     const worker = cluster.fork(env);
@@ -80,10 +89,15 @@ async function runPrimary(settings: Settings): Promise<void> {
       return;
     }
     log(`worker ${worker.process.pid} ended (${how}); a new one starts in ${delay} ms`);
+    metrics.workerRestarts.inc();
     setTimeout(() => {
       if (!stopping) fork();
     }, delay);
   });
+  await startMetrics(
+    settings,
+    clusterText(metrics.registry, () => running().filter((w) => listening.has(w.id))),
+  );
   for (let i = 0; i < settings.workers; i++) fork();
 
   const stop = () => {
@@ -149,6 +163,8 @@ async function main(): Promise<void> {
     dataKey: settings.dataKey,
   });
   stopOnSignal(app, settings.shutdownMs);
+  if (cluster.isWorker) shareWithPrimary(app.ctx.metrics.registry);
+  else await startMetrics(settings, () => app.ctx.metrics.registry.metrics());
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address() as AddressInfo;

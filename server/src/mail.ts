@@ -28,7 +28,15 @@ export interface Mailer {
 
 export function createMailer(
   db: Kysely<Tables>,
-  options: { smtpUrl?: string; from?: string; log: FastifyBaseLogger; now: () => number; outbox: boolean },
+  options: {
+    smtpUrl?: string;
+    from?: string;
+    log: FastifyBaseLogger;
+    now: () => number;
+    outbox: boolean;
+    /** told of each e-mail: handed to SMTP, refused or unreachable, or kept in the outbox */
+    counted?: (result: 'sent' | 'failed' | 'outbox') => void;
+  },
 ): Mailer {
   const from = options.from ?? 'Lodgora <no-reply@lodgora.test>';
   const pending = new Set<Promise<void>>();
@@ -36,9 +44,11 @@ export function createMailer(
   const deliver = (mail: Mail, smtpUrl: string) => {
     const job = sendSmtp(smtpUrl, { ...mail, from })
       .then(() => {
+        options.counted?.('sent');
         options.log.info({ to: mail.to }, 'e-mail sent');
       })
       .catch((err: Error) => {
+        options.counted?.('failed');
         options.log.warn({ to: mail.to, reason: err.message }, 'e-mail not sent');
       })
       .finally(() => pending.delete(job));
@@ -58,6 +68,7 @@ export function createMailer(
         const t = options.now();
         await outbox.forgetBefore(into, t - OUTBOX_KEEP_MS);
         await outbox.queueMail(into, { ...mail, createdAt: t });
+        options.counted?.('outbox');
         options.log.info({ to: mail.to }, 'e-mail kept in the outbox');
         return;
       }

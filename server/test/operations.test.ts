@@ -112,15 +112,19 @@ suite(`workers on ${ENGINE}`, () => {
   });
 
   spec(
-    'a worker killed is replaced; SIGTERM with a busy keep-alive connection ends the server within 5 s',
+    'a worker killed is replaced; metrics on their own port; SIGTERM with a busy keep-alive connection ends the server within 5 s',
     async () => {
       const database = await testDatabase();
       databases.push(database);
-      const server = spawnServer(serverEnv(database, { LG_WORKERS: '2' }));
+      const server = spawnServer(serverEnv(database, { LG_WORKERS: '2', LG_METRICS_PORT: '0' }));
       const url = await server.url;
       const primary = server.child.pid!;
       const before = childPids(primary);
-      assert.equal(before.length, 2);
+      assert.equal(
+        before.length,
+        2,
+        spawnSync('ps', ['-f', '--ppid', String(primary)], { encoding: 'utf8' }).stdout + server.output(),
+      );
 
       process.kill(before[0], 'SIGKILL');
       const now = await until('a new worker', () => {
@@ -130,6 +134,17 @@ suite(`workers on ${ENGINE}`, () => {
       assert.ok(now.includes(before[1]), 'the other worker kept running');
       assert.equal(server.child.exitCode, null, 'the primary kept running');
       assert.equal((await fetch(`${url}/api/health`)).status, 200);
+
+      // the metrics: on their own port, summed over the workers, with the primary's restarts
+      const metricsUrl = /Metrics on (\S+)/.exec(server.output())![1];
+      assert.match(metricsUrl, /^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      const metrics = await (await fetch(metricsUrl)).text();
+      assert.match(metrics, /^lodgora_worker_restarts_total 1$/m);
+      assert.match(
+        metrics,
+        /^lodgora_http_request_duration_seconds_count\{method="GET",route="\/api\/health",status="200"\} [1-9]/m,
+      );
+      assert.equal((await fetch(`${url}/metrics`)).status, 404, 'never on the public port');
 
       // one client busy on one keep-alive connection while the server is told to stop
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });

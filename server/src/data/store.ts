@@ -25,6 +25,8 @@ export interface StoreTarget {
   poolSize?: number;
   /** Time limits; the defaults of settings.ts otherwise */
   limits?: Partial<DatabaseLimits>;
+  /** Told how long each wait for a PostgreSQL connection took, in milliseconds */
+  onAcquire?: (ms: number) => void;
 }
 
 // int8 (counts, epoch milliseconds) and numeric arrive from pg as texts; here they are numbers, as from SQLite.
@@ -58,7 +60,7 @@ export function openStore(target: StoreTarget): Store {
     });
     // a connection dropped by the server while idle must not end the process
     pool.on('error', () => undefined);
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: dropTimedOut(pool) }) });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: dropTimedOut(pool, target.onAcquire) }) });
     return { db, engine: 'postgres', pool, close: () => db.destroy() };
   }
   const path = target.path ?? ':memory:';
@@ -75,11 +77,13 @@ export function openStore(target: StoreTarget): Store {
 // A connection whose query timed out still waits for that answer: everything sent after it would wait
 // too. It fails at once from then on (a transaction's ROLLBACK included) and is closed when released,
 // which ends its transaction on the server.
-function dropTimedOut(pool: pg.Pool) {
+function dropTimedOut(pool: pg.Pool, onAcquire?: (ms: number) => void) {
   const watched = new WeakSet<pg.PoolClient>();
   return {
     async connect() {
+      const start = performance.now();
       const client = await pool.connect();
+      onAcquire?.(performance.now() - start);
       // a connection lost while checked out fails its query; its error event must not end the process
       if (!watched.has(client)) {
         watched.add(client);
@@ -133,6 +137,15 @@ const UNAVAILABLE_CODES = new Set([
 
 const UNAVAILABLE_MESSAGES =
   /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|terminating connection)/;
+
+/** Whether an error comes from the database or its driver (a PostgreSQL SQLSTATE, SQLite's codes, or unavailable). */
+export function isDatabaseError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    (typeof code === 'string' && (/^[0-9A-Z]{5}$/.test(code) || code.startsWith('SQLITE_'))) ||
+    isDatabaseUnavailable(err)
+  );
+}
 
 /** Whether an error says that the database did not answer in time or could not be reached (a 503, not a fault). */
 export function isDatabaseUnavailable(err: unknown): boolean {
