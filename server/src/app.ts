@@ -9,7 +9,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
-import { isDatabaseError, isDatabaseUnavailable, openStore, type Engine, type Store } from './data/store.ts';
+import {
+  isDatabaseError,
+  isDatabaseUnavailable,
+  NO_QUERY_LIMITS,
+  openStore,
+  type Engine,
+  type Store,
+} from './data/store.ts';
 import type { DatabaseLimits } from './settings.ts';
 import { migrate } from './data/migrations/index.ts';
 import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
@@ -161,10 +168,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { db } = store;
   const now = options.now ?? Date.now;
   // the schema is brought up to date, and a new database seeded, before the first request
+  // (on PostgreSQL through a connection of its own without the query limits: an index built on a large
+  // table, or a bulk seed, may take longer than any request should)
   app.addHook('onReady', async () => {
-    await migrate(db, store.engine);
-    if ((await seed(db, now())) && options.bulkProperties && options.bulkProperties.count > 0) {
-      await seedBulkProperties(db, options.bulkProperties.locationId ?? SEED_IDS.paris, options.bulkProperties.count);
+    const setUp = options.databaseUrl
+      ? openStore({ url: options.databaseUrl, poolSize: 1, limits: { ...options.dbLimits, ...NO_QUERY_LIMITS } })
+      : store;
+    try {
+      await migrate(setUp.db, setUp.engine, (line) => app.log.warn(line));
+      if ((await seed(setUp.db, now())) && options.bulkProperties && options.bulkProperties.count > 0) {
+        const { locationId = SEED_IDS.paris, count } = options.bulkProperties;
+        await seedBulkProperties(setUp.db, locationId, count);
+      }
+    } finally {
+      if (setUp !== store) await setUp.close();
     }
   });
 

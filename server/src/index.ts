@@ -32,7 +32,9 @@ function announce(host: string, port: number, mode: string, workers: number): vo
 // ending), and when they end too often the primary gives up and exits with an error, so that a supervisor
 // that restarts on failure sees one.
 async function runPrimary(settings: Settings): Promise<void> {
-  const store = await openMigrated({ url: settings.databaseUrl, path: settings.dbPath, limits: settings.db });
+  const store = await openMigrated({ url: settings.databaseUrl, path: settings.dbPath, limits: settings.db }, (line) =>
+    process.stderr.write(`${line}\n`),
+  );
   if (await seed(store.db)) {
     if (settings.bulkProperties > 0) await seedBulkProperties(store.db, SEED_IDS.paris, settings.bulkProperties);
   }

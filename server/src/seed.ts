@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { BookingRow, NewProperty, Tables } from './data/schema.ts';
 import * as catalogue from './data/catalogue.ts';
 import * as bookings from './data/bookings.ts';
 import { insertNotification } from './data/notifications.ts';
-import { transaction } from './data/store.ts';
+import { engineOf, transaction } from './data/store.ts';
 import { DAY_MS } from './price.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { normalize } from './text.ts';
@@ -515,6 +515,8 @@ export async function seedBulkProperties(db: Kysely<Tables>, locationId: string,
     }
     await catalogue.insertProperties(trx, rows);
   });
+  // PostgreSQL's planner would otherwise plan the searches without statistics until autovacuum passes
+  if (engineOf(db) === 'postgres') await sql`ANALYZE properties`.execute(db);
   await invalidateCatalogue(db);
   return n;
 }

@@ -78,6 +78,34 @@ suite('schema versions', () => {
   );
 
   spec(
+    'a database migrated further by a newer server: used when every migration known here is applied, refused otherwise',
+    async () => {
+      const database = await testDatabase();
+      const store = openStore({ url: database.options.databaseUrl, path: database.options.dbPath });
+      try {
+        await migrate(store.db, store.engine);
+        await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_from_a_newer_server', ${new Date().toISOString()})`.execute(
+          store.db,
+        );
+        const warnings: string[] = [];
+        await migrate(store.db, store.engine, (line) => warnings.push(line));
+        assert.equal(warnings.length, 1);
+        assert.match(warnings[0], /9999_from_a_newer_server/);
+
+        const last = Object.keys(migrations(ENGINE)).at(-1)!;
+        await sql`DELETE FROM kysely_migration WHERE name = ${last}`.execute(store.db);
+        await assert.rejects(
+          migrate(store.db, store.engine),
+          new RegExp(`database migration ${last} cannot be applied`),
+        );
+      } finally {
+        await store.close();
+        await database.drop();
+      }
+    },
+  );
+
+  spec(
     'two processes bringing one new database up to date at once both succeed, each migration applied once',
     async () => {
       const database = await testDatabase();

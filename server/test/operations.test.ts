@@ -66,10 +66,12 @@ function spawnServer(env: NodeJS.ProcessEnv) {
   return { child, url, exited, output: () => output };
 }
 
+// the workers (tsx may have an esbuild service running beside them)
 const childPids = (pid: number) =>
-  spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
     .stdout.split('\n')
-    .map((l) => Number(l.trim()))
+    .filter((l) => l.includes('src/index.ts'))
+    .map((l) => Number(l.trim().split(' ')[0]))
     .filter((n) => n > 0);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -120,11 +122,7 @@ suite(`workers on ${ENGINE}`, () => {
       const url = await server.url;
       const primary = server.child.pid!;
       const before = childPids(primary);
-      assert.equal(
-        before.length,
-        2,
-        spawnSync('ps', ['-f', '--ppid', String(primary)], { encoding: 'utf8' }).stdout + server.output(),
-      );
+      assert.equal(before.length, 2, server.output());
 
       process.kill(before[0], 'SIGKILL');
       const now = await until('a new worker', () => {

@@ -55,6 +55,7 @@ export function openStore(target: StoreTarget): Store {
       Client: LimitedClient,
       connectionTimeoutMillis: limits.acquireMs,
       // the server cancels a slow statement; the client stops waiting for a server that does not answer at all
+      // (0: none)
       statement_timeout: limits.statementMs,
       query_timeout: limits.queryMs,
     });
@@ -157,11 +158,14 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   );
 }
 
-/** Opens the store and brings its schema to the current version. */
-export async function openMigrated(target: StoreTarget): Promise<Store> {
-  const store = openStore(target);
+/** Query and statement limits off, for the work done at start (migrations, seeding). */
+export const NO_QUERY_LIMITS = { queryMs: 0, statementMs: 0 };
+
+/** Opens the store, without query limits, and brings its schema to the current version (start-up work). */
+export async function openMigrated(target: StoreTarget, warn?: (line: string) => void): Promise<Store> {
+  const store = openStore({ ...target, limits: { ...target.limits, ...NO_QUERY_LIMITS } });
   try {
-    await migrate(store.db, store.engine);
+    await migrate(store.db, store.engine, warn);
   } catch (err) {
     await store.close();
     throw err;

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from '../store.ts';
 import { initial } from './0001_initial.ts';
 import { emailLookup } from './0002_email_lookup.ts';
@@ -21,9 +21,40 @@ export function migrations(engine: Engine): Record<string, Migration> {
   return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(engine)]));
 }
 
-/** Applies the migrations not yet applied; refuses a database made by a newer server. */
-export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+async function appliedNames(db: AnyDb): Promise<string[]> {
+  try {
+    return (await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db)).rows.map((r) => r.name);
+  } catch {
+    // a new database: no table yet (on PostgreSQL the failed statement ran alone, outside any transaction)
+    return [];
+  }
+}
+
+/**
+ * Applies the migrations not yet applied. A database that a newer server has migrated further is used as
+ * it is when every migration this server knows is applied (rolling upgrades: an older instance restarts
+ * during the upgrade), with a warning; otherwise it is refused.
+ */
+export async function migrate(
+  db: AnyDb,
+  engine: Engine,
+  warn: (line: string) => void = () => undefined,
+): Promise<void> {
+  const all = migrations(engine);
+  const applied = await appliedNames(db);
+  const newer = applied.filter((name) => !(name in all)).sort();
+  if (newer.length > 0) {
+    const missing = Object.keys(all).filter((name) => !applied.includes(name));
+    if (missing.length > 0)
+      throw new Error(
+        `database migration ${missing[0]} cannot be applied: the database has migrations of a newer server (${newer.join(', ')})`,
+      );
+    warn(
+      `the database has migrations of a newer server (${newer.join(', ')}); this server's are all applied, so it starts`,
+    );
+    return;
+  }
+  const provider: MigrationProvider = { getMigrations: async () => all };
   // PostgreSQL's migrator locks a row for the run. On SQLite two processes opening one new file may both
   // start the same migration; the one whose commit comes second is rolled back whole, and its next try
   // finds the work done.
@@ -35,7 +66,15 @@ export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
       continue;
     }
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${message}`);
+    // the one that failed, or (when the run failed before it) the first that was to run
+    const failed =
+      results?.find((r) => r.status === 'Error') ??
+      results?.find((r) => r.status === 'NotExecuted') ??
+      Object.keys(all).find((name) => !applied.includes(name));
+    throw new Error(
+      failed
+        ? `database migration ${typeof failed === 'string' ? failed : failed.migrationName} failed: ${message}`
+        : `database migrations failed: ${message}`,
+    );
   }
 }
