@@ -30,10 +30,11 @@ const LAYER_ORDER = 'index → app → screens → components → services → c
 const LAYER_EXCEPTIONS = [
   {
     file: 'common/AppHelpers.ts',
-    imports: ['app/PushNotifications', 'services/AccountApi', 'app/routes'],
+    imports: ['app/PushNotifications', 'services/AccountApi', 'app/routes', 'app/RouteAddresses'],
     why:
-      "registerPushToken (the device's push token, sent through the account API) and navigate (which reads " +
-      "each route's parameters from the route table) are AppHelpers' own",
+      "registerPushToken (the device's push token, sent through the account API), navigate (which reads " +
+      "each route's parameters from the route table) and the sign-in's return address (a route's address, " +
+      "read back like any address) are AppHelpers' own",
   },
 ];
 const globOf = (entry) => (entry.includes('.') ? entry.replace(/\.tsx?$/, '.*') : `${entry}/**`);

@@ -24,15 +24,29 @@ const EXPECTED: [RouteName, string, string, Listing, string, Record<string, stri
   ['Contact', 'Contact', 'mail', 'everyone', '/contact', {}],
   ['Settings', 'Settings', 'settings', 'signedIn', '/settings', {}],
   ['ChangePassword', 'Password modification', 'vpn-key', 'nobody', '/change-password', {}],
-  ['SignIn', 'Sign in', 'login', 'signedOut', '/sign-in', {}],
+  ['SignIn', 'Sign in', 'login', 'signedOut', '/sign-in', { next: '' }],
   ['SignUp', 'Sign up', 'login', 'nobody', '/sign-up', {}],
   ['ForgotPassword', 'Forgot password?', 'login', 'nobody', '/forgot-password', {}],
   ['Notifications', '', 'notifications', 'nobody', '/notifications', {}],
 ];
 
 // A value each kind of parameter takes from an address, and one it refuses.
-const GOOD: Record<string, string | number> = { id: 'b-42', property: 'p1', location: 'l1', from: FROM, to: TO };
-const BAD: Record<string, unknown> = { id: '../x', property: '<p>', location: ['a', 'b'], from: 'soon', to: -1 };
+const GOOD: Record<string, string | number> = {
+  id: 'b-42',
+  property: 'p1',
+  location: 'l1',
+  from: FROM,
+  to: TO,
+  next: '/booking/b-42',
+};
+const BAD: Record<string, unknown> = {
+  id: '../x',
+  property: '<p>',
+  location: ['a', 'b'],
+  from: 'soon',
+  to: -1,
+  next: '//evil.example/x',
+};
 
 describe('route table', () => {
   it('holds every route once, in the drawer order', () => {

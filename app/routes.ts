@@ -62,6 +62,14 @@ export function readTime(value: unknown): number | undefined {
 }
 
 const ID: Param<string> = { fallback: '', read: readId };
+
+// Where a sign-in returns to: an address of this app (a path, never another site's address). Which
+// route it names, and its parameters, are checked again when it is opened.
+export function readReturnAddress(value: unknown): string | undefined {
+  return typeof value === 'string' && /^\/(?![/\\])[^\\\s]{0,511}$/.test(value) ? value : undefined;
+}
+
+const RETURN_ADDRESS: Param<string> = { fallback: '', read: readReturnAddress };
 const TIME: Param<number> = { fallback: 0, read: readTime };
 
 // A stay counts only with both ends, the end after the start.
@@ -168,7 +176,7 @@ export const ROUTE_TABLE = {
   },
   SignIn: {
     path: 'sign-in',
-    params: {},
+    params: { next: RETURN_ADDRESS },
     titleKey: 'SIGN_IN_TITLE',
     iconName: 'login',
     listing: 'signedOut',

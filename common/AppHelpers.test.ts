@@ -164,7 +164,7 @@ describe('navigate', () => {
 
   it.each<[string, object | undefined, object]>([
     ['Home', undefined, { d: NOW }],
-    ['SignIn', { d: 1, id: 'x' }, { d: NOW }],
+    ['SignIn', { d: 1, id: 'x' }, { d: NOW, next: '' }],
     ['Booking', undefined, { d: NOW, id: '' }],
     ['Booking', { id: 'b1', d: 1 }, { d: NOW, id: 'b1' }],
     ['Properties', { location: '', from: 0, to: 1900000000000 }, { d: NOW, location: '', from: 0, to: 1900000000000 }],
@@ -200,5 +200,40 @@ describe('navigate', () => {
       ['About', { d: 2 }],
     ]);
     jest.restoreAllMocks();
+  });
+});
+
+describe('the address a sign-in returns to', () => {
+  it.each([
+    [{ name: 'Notifications', params: { d: 5 } }, '/notifications'],
+    [{ name: 'Booking', params: { id: 'b-1', d: 5 } }, '/booking/b-1'],
+    [
+      { name: 'Properties', params: { location: 'l1', from: 1000, to: 2000 } },
+      '/properties?location=l1&from=1000&to=2000',
+    ],
+    [{ name: 'SignIn', params: { next: '/settings' } }, ''],
+    [{ name: 'Elsewhere' }, ''],
+  ])('of %p is %p', (route, address) => {
+    expect(AppHelpers.returnAddress(route)).toBe(address);
+  });
+
+  it.each([
+    ['/notifications', { name: 'Notifications', params: {} }],
+    ['/booking/b-1', { name: 'Booking', params: { id: 'b-1' } }],
+    // read like any address: a bad parameter is the route's default
+    [
+      '/properties?location=..%2Fx&from=1000&to=2000',
+      { name: 'Properties', params: { location: '', from: 1000, to: 2000 } },
+    ],
+    ['//evil.example/notifications', undefined],
+    ['https://evil.example/', undefined],
+    ['/\\evil.example', undefined],
+    ['/sign-in?next=%2Fsettings', undefined],
+    ['/sign-up', undefined],
+    ['/no-such-screen', undefined],
+    [['/notifications'], undefined],
+    ['', undefined],
+  ])('%p opens %p', (address, route) => {
+    expect(AppHelpers.returnRoute(address)).toEqual(route);
   });
 });

@@ -1,5 +1,6 @@
 import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
-import { isRouteName, ROUTE_PARAMS } from '../app/routes';
+import { linking, pathFromState, stateFromPath } from '../app/RouteAddresses';
+import { isRouteName, readReturnAddress, ROUTE_PARAMS } from '../app/routes';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -179,6 +180,25 @@ export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator
   }
   nav.navigate(route.name, params);
 };
+
+// The account screens themselves are never returned to: a sign-in that went back to them would loop.
+const NOT_RETURNED_TO: readonly string[] = ['SignIn', 'SignUp', 'ForgotPassword'];
+
+// The address a strict screen passes to sign-in, so that signing in opens it again.
+export const returnAddress = (route: DomainTypes.RouteRef): string =>
+  isRouteName(route.name) && !NOT_RETURNED_TO.includes(route.name)
+    ? pathFromState({ routes: [{ name: route.name, params: route.params }] }, linking.config)
+    : '';
+
+// The route a return address names, read like any address: only a route of the table, its parameters
+// checked; anything else is none.
+export function returnRoute(address: unknown): { name: DomainTypes.RouteName; params: object } | undefined {
+  const path = readReturnAddress(address);
+  const routes = path ? stateFromPath(path, linking.config)?.routes : undefined;
+  const route = routes?.length === 1 ? routes[0] : undefined;
+  if (!route || !isRouteName(route.name) || NOT_RETURNED_TO.includes(route.name)) return undefined;
+  return { name: route.name, params: route.params ?? {} };
+}
 
 // A navigator's state with the focused route left for `name`, opened with `params`: the route left is
 // taken out of the back history, so the history keeps its length and the web address is replaced

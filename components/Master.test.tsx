@@ -181,7 +181,7 @@ describe('Master check', () => {
     arrange();
     const { onLoad, navigationRef } = renderFramed(true);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SignIn'));
-    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true);
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/bookings');
     expect(onLoad.mock.calls).toEqual([[undefined]]);
     expect(screen.queryByText('Screen content', { includeHiddenElements: true })).toBeNull();
   });

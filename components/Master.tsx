@@ -87,7 +87,7 @@ async function runCheck(
       if (isStrict) {
         // Stays loading: the app is on its way to "SignIn".
         setLoading(true);
-        await AccountApi.signout(navigation, false, true);
+        await AccountApi.signout(navigation, false, true, shown ? AppHelpers.returnAddress(shown) : '');
         loaded?.();
         return;
       }

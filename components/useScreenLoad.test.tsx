@@ -123,7 +123,7 @@ describe('useScreenLoad', () => {
   it('signs a renter without a fresh record out to "SignIn" and shows nothing', async () => {
     account.getUser.mockResolvedValue(null);
     renderProbe();
-    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true));
+    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/'));
     expect(screen.queryByTestId('probe-name')).toBeNull();
   });
 });

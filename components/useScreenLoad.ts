@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
@@ -13,6 +14,8 @@ export type Load = {
   language: string;
   // The route parameters the run was started for.
   params: DomainTypes.RouteParams;
+  // The route itself, for the address a sign-in returns to.
+  route: DomainTypes.RouteRef;
   // Resolves with the work's result while this run is the latest. Once a later focus, a parameter change
   // or a blur has overtaken the run it never settles, so nothing after the await writes for a screen
   // that has moved on.
@@ -79,6 +82,7 @@ export function useScreenLoad(
   const [visible, setVisible] = useState(false);
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const runRef = useRef(0);
+  const { name } = route;
   // The latest render's handlers: a run calls the `_init` that sees the latest route and state.
   const latest = useRef({ _init, onFocus });
   useEffect(() => {
@@ -89,7 +93,7 @@ export function useScreenLoad(
     (params: DomainTypes.RouteParams | undefined) => {
       const run = ++runRef.current;
       const isCurrent = () => run === runRef.current;
-      const load: Omit<Load, 'language' | 'params'> = {
+      const load: Omit<Load, 'language' | 'params' | 'route'> = {
         step: (work) =>
           work.then(
             (value) => (isCurrent() ? value : never),
@@ -110,10 +114,10 @@ export function useScreenLoad(
         }
         if (!isCurrent()) return;
         setLanguage(code);
-        await latest.current._init({ ...load, language: code, params: params ?? {} });
+        await latest.current._init({ ...load, language: code, params: params ?? {}, route: { name, params } });
       })();
     },
-    [hideWhileLoading],
+    [hideWhileLoading, name],
   );
 
   const onLoad = useCallback(() => setReload(false), []);
@@ -144,7 +148,7 @@ export async function freshUser(
   const stored = await load.step(AccountApi.getCurrentUser());
   const record = stored?._id ? await load.step(AccountApi.getUser(stored._id)) : null;
   if (record?._id) return { ...record, _id: record._id };
-  await AccountApi.signout(nav, false, true);
+  await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(load.route));
   return undefined;
 }
 

@@ -93,6 +93,19 @@ describe('account roads', () => {
     await shot(page, 'account-signed-up-drawer');
   });
 
+  it('a signed-out visit to /notifications signs in and lands on the notifications', async () => {
+    const page = await openApp();
+    await page.goto(`${stack.webUrl}/notifications`);
+    await page.waitForURL((url) => url.pathname === '/sign-in', { timeout: 15000 });
+    assert.equal(new URL(page.url()).searchParams.get('next'), '/notifications');
+    await visible(page, 'signin-email').fill('renter@lodgora.test');
+    await visible(page, 'signin-password').fill(DEMO_PASSWORD);
+    await visible(page, 'signin-submit').click();
+    await page.waitForURL((url) => url.pathname === '/notifications', { timeout: 15000 });
+    await visible(page, 'notification-list').waitFor({ timeout: 15000 });
+    await shot(page, 'account-returned-to-notifications');
+  });
+
   it('a wrong password shows "Wrong password"', async () => {
     const page = await openApp();
     await signIn(page, 'renter@lodgora.test', 'not-the-password');

@@ -90,7 +90,7 @@ describe('BookingsScreen', () => {
   it('without a stored user signs out to the sign-in screen', async () => {
     account.getCurrentUser.mockResolvedValue(null);
     await renderBookings();
-    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true));
+    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/bookings'));
     expect(bookingApi.getBookings).not.toHaveBeenCalled();
   });
 });

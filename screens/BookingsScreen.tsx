@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
+import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
 import AgencyFilter from '../components/AgencyFilter';
 import BookingFilter from '../components/BookingFilter';
@@ -35,7 +36,7 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
       load.show();
     } catch (failure) {
       Feedback.error(failure, false);
-      await AccountApi.signout(nav, false, true);
+      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
     }
   };
 

@@ -55,7 +55,7 @@ describe('ChangePasswordScreen', () => {
 
     await act(async () => undefined);
 
-    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true);
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/change-password');
     expect(screen.queryByTestId('change-password-save')).toBeNull();
   });
 

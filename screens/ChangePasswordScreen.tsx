@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
+import * as AppHelpers from '../common/AppHelpers';
 import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import Master from '../components/Master';
@@ -89,7 +90,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
       setUserId(user._id);
       load.show();
     } catch {
-      await AccountApi.signout(nav, false, true);
+      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
     }
   };
 

@@ -69,7 +69,7 @@ describe('NotificationsScreen', () => {
   it('signs out toward "SignIn" when the stored user has no record on the server', async () => {
     account.getUser.mockResolvedValue(null);
     renderScreen();
-    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true));
+    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/notifications'));
     expect(api.getNotifications).not.toHaveBeenCalled();
     expect(screen.queryByTestId('notification-list')).toBeNull();
   });

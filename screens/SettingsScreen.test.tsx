@@ -108,7 +108,7 @@ describe('SettingsScreen', () => {
 
     await act(async () => undefined);
 
-    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true);
+    expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/settings');
     expect(screen.queryByTestId('settings-save')).toBeNull();
   });
 

@@ -80,7 +80,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       reset(fillSettingsForm(loaded));
       load.show();
     } catch {
-      await AccountApi.signout(nav, false, true);
+      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
     }
   };
 

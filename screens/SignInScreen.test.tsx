@@ -21,9 +21,10 @@ jest.mock('../common/AppHelpers', () => ({
 
 const api = jest.mocked(AccountApi);
 
-const renderSignIn = async () => {
+const renderSignIn = async (params?: ScreenProps<'SignIn'>['route']['params']) => {
   const view = renderWithProviders((props) => <SignInScreen {...(props as ScreenProps<'SignIn'>)} />, {
     routeName: 'SignIn',
+    params,
   });
   await waitFor(() => expect(api.getLanguage).toHaveBeenCalled());
   return view;
@@ -126,6 +127,22 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('signin-email', hidden).props.value).toBe('');
     expect(screen.getByTestId('signin-password', hidden).props.value).toBe('');
     expect(screen.getByTestId('signin-stay-connected', hidden).props.value).toBe(false);
+  });
+
+  it.each([
+    ['/booking/b-7', 'Booking', { id: 'b-7' }],
+    ['/notifications', 'Notifications', {}],
+    // only the app's own routes: another site, or the account screens themselves, give Home
+    ['//evil.example/notifications', 'Home', {}],
+    ['/sign-up', 'Home', {}],
+  ])('after signing in from %p opens %p', async (next, name, params) => {
+    api.signin.mockResolvedValue({ status: 200, data: fixtures.signedInUser });
+    await renderSignIn({ next });
+    type('signin-email', 'renter@lodgora.test');
+    type('signin-password', 'renter123');
+    await signIn();
+    const shown = await screen.findByTestId(placeholderTestID(name), { includeHiddenElements: true });
+    expect(JSON.parse(String(shown.props.children))).toMatchObject(params);
   });
 
   it('shows the generic error when the address check fails, and sends nothing', async () => {

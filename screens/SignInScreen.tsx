@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import { registerPushToken } from '../common/AppHelpers';
+import { registerPushToken, returnRoute } from '../common/AppHelpers';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
@@ -106,7 +106,10 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
         await registerPushToken(res.data._id);
       }
       reset();
-      nav.navigate('Home', { d: Date.now() });
+      // Back to the screen that asked for the sign-in, or Home.
+      const back = returnRoute(route.params?.next);
+      if (back) nav.navigate(back.name, { ...back.params, d: Date.now() });
+      else nav.navigate('Home', { d: Date.now() });
     } catch (err) {
       error(err);
     }

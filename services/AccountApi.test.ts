@@ -250,7 +250,7 @@ describe('loggedIn', () => {
 describe('signout navigation', () => {
   it.each<[string, [boolean?, boolean?], unknown[][]]>([
     ['defaults: Home only', [], [['Home', { d: 1000 }]]],
-    ['to sign-in only', [false, true], [['SignIn']]],
+    ['to sign-in only', [false, true], [['SignIn', { next: '' }]]],
     ['nowhere', [false], []],
   ])('%s', async (_name, flags, calls) => {
     jest.spyOn(Date, 'now').mockReturnValue(1000);

@@ -72,6 +72,8 @@ export const signout = async (
   nav?: DomainTypes.Navigator | null,
   redirect = true,
   redirectSignIn = false,
+  // The address sign-in returns to (a strict screen's); none: Home.
+  next = '',
 ): Promise<void> => {
   const token = (await authHeader())['x-access-token'];
   await LocalStore.removeItem(USER_KEY);
@@ -80,7 +82,7 @@ export const signout = async (
     nav?.navigate('Home', { d: Date.now() });
   }
   if (redirectSignIn) {
-    nav?.navigate('SignIn');
+    nav?.navigate('SignIn', { next });
   }
   if (token) {
     endSession(token);

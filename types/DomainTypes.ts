@@ -307,6 +307,11 @@ export type CheckoutParams = StayParams & {
   property?: string;
 };
 
+// `next`: the address of the screen that sent a visitor to sign in, opened once signed in.
+export type SignInParams = ReloadParams & {
+  next?: string;
+};
+
 // Any route's parameters, as the screen lifecycle reads them.
 export type RouteParams = BookingParams & CheckoutParams;
 
@@ -323,7 +328,7 @@ export type RootParamList = {
   Contact: ReloadParams | undefined;
   Settings: ReloadParams | undefined;
   ChangePassword: ReloadParams | undefined;
-  SignIn: ReloadParams | undefined;
+  SignIn: SignInParams | undefined;
   SignUp: ReloadParams | undefined;
   ForgotPassword: ReloadParams | undefined;
   Notifications: ReloadParams | undefined;
