@@ -4,13 +4,14 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { bytesByPackage, deviceBundleBytes, firstScreenScripts, gzipSize } from './lib/bundle.mjs';
+import { bytesByPackage, deviceBundleBytes, firstScreenScripts, gzipSize, screenChunks } from './lib/bundle.mjs';
 import { launch } from './lib/browser.mjs';
 import { audit } from './lib/lighthouse.mjs';
 import { load } from './lib/load.mjs';
 import { benchDatabases, databaseRows } from './lib/databases.mjs';
 import { measureLongList } from './lib/longlist.mjs';
 import { countHomeRequests } from './lib/requests.mjs';
+import { auditRoutes, benchRoutes, firstProperty, measureInteractions } from './lib/routes.mjs';
 import { exportDevices, exportWeb, freePort, root, startServer } from './lib/stack.mjs';
 import { serveExport } from './lib/static-server.mjs';
 import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
@@ -18,6 +19,7 @@ import { median } from './lib/stats.mjs';
 
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const ROUTE_RUNS = Number(process.env.BENCH_ROUTE_RUNS ?? 2);
 const log = (text) => console.log(`[bench] ${text}`);
 
 const appDist = path.join(root, 'bench', 'dist', 'app');
@@ -31,6 +33,7 @@ const floorScripts = firstScreenScripts(floorDist);
 const bundle = {
   app: gzipSize(appScripts),
   floor: gzipSize(floorScripts),
+  propertiesRoute: gzipSize(screenChunks(appDist, 'PropertiesScreen')),
   largestPackages: bytesByPackage(appScripts)
     .slice(0, 10)
     .map(([name, bytes]) => ({ name, kb: Math.round(bytes / 1024) })),
@@ -111,6 +114,19 @@ const serverLoad = {
 };
 log(`search p99 ${serverLoad.search.p99} ms, ${serverLoad.search.throughput} req/s`);
 
+log('every route: Lighthouse, then the search interactions at 4x CPU');
+const routes = await auditRoutes({
+  siteUrl: appSite.url,
+  serverUrl: server.url,
+  routes: benchRoutes({ paris: ids.paris, property: await firstProperty(server.url, ids.paris) }),
+  runs: ROUTE_RUNS,
+  log,
+});
+const interactions = await measureInteractions({ siteUrl: appSite.url });
+log(
+  `search to first card ${interactions.searchToFirstCard.median.toFixed(0)} ms, filter switch INP ${interactions.filterSwitchInp.median.toFixed(0)} ms`,
+);
+
 const lighthouse = { app: [], floor: [] };
 for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
   lighthouse.app.push(await audit(appSite.url));
@@ -139,15 +155,15 @@ const rows = [
     'Android bundle, Hermes bytecode (KB)',
     devices.android.app / 1024,
     devices.android.floor / 1024,
-    '≤ 1.3 × floor',
-    ratio(devices.android.app, devices.android.floor) <= 1.3,
+    '≤ 1.1 × floor',
+    ratio(devices.android.app, devices.android.floor) <= 1.1,
   ],
   [
     'iOS bundle, Hermes bytecode (KB)',
     devices.ios.app / 1024,
     devices.ios.floor / 1024,
-    '≤ 1.3 × floor',
-    ratio(devices.ios.app, devices.ios.floor) <= 1.3,
+    '≤ 1.1 × floor',
+    ratio(devices.ios.app, devices.ios.floor) <= 1.1,
   ],
   [
     'Start-up (ms)',
@@ -187,7 +203,28 @@ const rows = [
     'report',
     null,
   ],
-  ['Lighthouse performance', lh.performance.app, lh.performance.floor, '≥ 90', lh.performance.app >= 90],
+  [
+    "Properties route's own scripts, gzip (KB)",
+    bundle.propertiesRoute / 1024,
+    null,
+    '≤ 60 KB',
+    bundle.propertiesRoute / 1024 <= 60,
+  ],
+  [
+    'Search pressed to the first card, 4x CPU (ms, median)',
+    interactions.searchToFirstCard.median,
+    null,
+    `≤ 1.5 × start-up at 4x (${(1.5 * startup.x4.app).toFixed(0)})`,
+    interactions.searchToFirstCard.median <= 1.5 * startup.x4.app,
+  ],
+  [
+    'Filter switch, interaction to next paint, 4x CPU (ms, median)',
+    interactions.filterSwitchInp.median,
+    null,
+    '≤ 200 ms',
+    interactions.filterSwitchInp.median <= 200,
+  ],
+  ['Lighthouse performance', lh.performance.app, lh.performance.floor, '≥ 95', lh.performance.app >= 95],
   ['Lighthouse accessibility', lh.accessibility.app, lh.accessibility.floor, '= 100', lh.accessibility.app === 100],
   ['Lighthouse best practices', lh.bestPractices.app, lh.bestPractices.floor, 'report', null],
   ['Lighthouse FCP (ms)', lh.fcp.app, lh.fcp.floor, 'report', null],
@@ -216,12 +253,30 @@ const table = [
   ),
 ].join('\n');
 
+const routeGoals = (entry) =>
+  entry.performance >= 95 && entry.accessibility === 100 && entry.lcp <= 1500 && entry.tbt <= 200 && entry.cls <= 0.01;
+const routeTable = [
+  '| Route (Lighthouse mobile) | Performance | Accessibility | LCP (ms) | TBT (ms) | CLS | Goals met |',
+  '|---|---|---|---|---|---|---|',
+  ...Object.entries(routes).map(
+    ([name, entry]) =>
+      `| ${name} | ${entry.performance} | ${entry.accessibility} | ${entry.lcp.toFixed(0)} | ${entry.tbt.toFixed(0)} | ${entry.cls.toFixed(3)} | ${routeGoals(entry) ? 'yes' : 'no'} |`,
+  ),
+].join('\n');
+
 const machine = `${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB memory, Node ${process.version}`;
 const details = [
   `Largest packages in the app's bundle (minified KB): ${bundle.largestPackages.map((entry) => `${entry.name} ${entry.kb}`).join(', ')}.`,
   `Requests of a signed-in Home load: ${Object.entries(requests.byPath)
     .map(([key, count]) => `${key} ×${count}`)
     .join(', ')}.`,
+  `Goals per route: performance ≥ 95, accessibility 100, LCP ≤ 1500 ms, TBT ≤ 200 ms, CLS ≤ 0.01 (medians of ${ROUTE_RUNS} runs each; signed-in routes with the session in the page's storage).`,
+  `Lighthouse accessibility audits failed on some route: ${
+    Object.entries(routes)
+      .filter(([, entry]) => entry.failedAccessibility.length)
+      .map(([name, entry]) => `${name} (${entry.failedAccessibility.join(', ')})`)
+      .join('; ') || 'none'
+  }.`,
   `Lighthouse accessibility audits failed by the app: ${
     lighthouse.app
       .flatMap((entry) => entry.failedAccessibility)
@@ -230,7 +285,7 @@ const details = [
   }.`,
 ].join('\n\n');
 
-console.log(`\n${table}\n\n${details}\n\nMachine: ${machine}`);
+console.log(`\n${table}\n\n${routeTable}\n\n${details}\n\nMachine: ${machine}`);
 const results = {
   date: new Date().toISOString(),
   machine,
@@ -242,13 +297,15 @@ const results = {
   databases,
   lighthouse: { medians: lh, runs: lighthouse },
   requests,
+  routes,
+  interactions,
   rows,
 };
 writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
 
 const readmePath = path.join(root, 'README.md');
 const readme = readFileSync(readmePath, 'utf8');
-const section = `<!-- bench:start -->\nLatest \`npm run bench\` (${results.date.slice(0, 10)}; ${machine}; medians of interleaved runs):\n\n${table}\n\n${details}\n<!-- bench:end -->`;
+const section = `<!-- bench:start -->\nLatest \`npm run bench\` (${results.date.slice(0, 10)}; ${machine}; medians of interleaved runs):\n\n${table}\n\n${routeTable}\n\n${details}\n<!-- bench:end -->`;
 if (readme.includes('<!-- bench:start -->')) {
   writeFileSync(readmePath, readme.replace(/<!-- bench:start -->[\s\S]*<!-- bench:end -->/, section));
 }

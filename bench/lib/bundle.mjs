@@ -16,6 +16,14 @@ export function deviceBundleBytes(dir, platform) {
     .reduce((sum, file) => sum + statSync(path.join(scripts, file)).size, 0);
 }
 
+// A lazily loaded screen's own scripts: its chunk, which is all a route adds to what the first page loaded.
+export function screenChunks(dir, screen) {
+  const chunks = path.join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(chunks)
+    .filter((file) => file.startsWith(`${screen}-`) && file.endsWith('.js'))
+    .map((file) => path.join(chunks, file));
+}
+
 export function gzipSize(files) {
   return files.reduce((sum, file) => sum + zlib.gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
