@@ -22,6 +22,7 @@ import {
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
+import type * as DomainTypes from '../types/DomainTypes';
 import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -88,7 +89,7 @@ export default function DrawerContent(props: DrawerContentProps) {
     nav.closeDrawer();
   };
 
-  const switchLanguage = async (code: string) => {
+  const switchLanguage = async (code: DomainTypes.Language) => {
     try {
       const user = await AccountApi.getCurrentUser();
       if (user?._id) {
@@ -103,7 +104,7 @@ export default function DrawerContent(props: DrawerContentProps) {
     }
   };
 
-  const onPressLanguage = async (code: string) => {
+  const onPressLanguage = async (code: DomainTypes.Language) => {
     if (code === currentLanguage) return;
     await switchLanguage(code);
     setMenuOpen(false);

@@ -12,36 +12,21 @@ export type PriceOptions = {
   cancellation?: boolean;
 };
 
-// Price of a stay at the property's rental term; unrounded, rounding belongs to formatting.
+// Price of a stay at the property's rental term (the contract's formula, the month and year on the device's
+// clock); unrounded, rounding belongs to formatting.
 export const price = (
   property: Pick<DomainTypes.Property, 'price' | 'rentalTerm' | 'cancellation'>,
   from?: Date | string | number | null,
   to?: Date | string | number | null,
   options?: PriceOptions,
 ): number => {
-  const n = CommonHelpers.days(from, to);
   const today = new Date();
-  let total: number;
-  switch (property.rentalTerm) {
-    case DomainTypes.RentalTerm.Monthly:
-      total = (property.price * n) / CommonHelpers.daysInMonth(today.getMonth() + 1, today.getFullYear());
-      break;
-    case DomainTypes.RentalTerm.Weekly:
-      total = (property.price * n) / 7;
-      break;
-    case DomainTypes.RentalTerm.Daily:
-      total = property.price * n;
-      break;
-    case DomainTypes.RentalTerm.Yearly:
-      total = (property.price * n) / CommonHelpers.daysInYear(today.getFullYear());
-      break;
-    default:
-      total = 0;
-  }
-  if (options?.cancellation && property.cancellation > 0) {
-    total += property.cancellation;
-  }
-  return total;
+  return DomainTypes.stayPrice(
+    property,
+    CommonHelpers.days(from, to),
+    { month: today.getMonth() + 1, year: today.getFullYear() },
+    options?.cancellation === true,
+  );
 };
 
 export const rentalTermUnit = (term: string): string => {

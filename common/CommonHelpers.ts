@@ -4,8 +4,6 @@ import { fr as frLocale } from 'date-fns/locale/fr';
 
 import * as DomainTypes from '../types/DomainTypes';
 
-const DAY_MS = 86400000;
-
 type DateInput = Date | string | number | null | undefined;
 
 const toTime = (value: DateInput): number =>
@@ -38,20 +36,16 @@ export function clone<T extends object>(value: T | T[]): T | T[] {
 export const flattenAgencies = (agencies: Partial<DomainTypes.Agency>[]): string[] =>
   agencies.map((agency) => agency._id ?? '');
 
-// Days of a stay, rounded up; 0 when a date is missing.
+// Days of a stay, rounded up (the contract's count); 0 when a date is missing.
 export const days = (from?: DateInput, to?: DateInput): number => {
   if (from === undefined || from === null || to === undefined || to === null) {
     return 0;
   }
-  const count = Math.ceil((toTime(to) - toTime(from)) / DAY_MS);
-  return Number.isNaN(count) || count === 0 ? 0 : count;
+  return DomainTypes.stayDays(toTime(from), toTime(to));
 };
 
 // month counts from 1 (January) to 12 (December).
-export const daysInMonth = (month: number, year: number): number => new Date(year, month, 0).getDate();
-
-export const daysInYear = (year: number): number =>
-  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 366 : 365;
+export const { daysInMonth, daysInYear } = DomainTypes;
 
 export const isFrench = (language?: string | null): boolean => language === 'fr';
 
@@ -66,22 +60,9 @@ export const joinURL = (base?: string | null, part?: string | null): string => {
   return head + '/' + tail;
 };
 
-export const getAllPropertyTypes = (): DomainTypes.PropertyType[] => [
-  DomainTypes.PropertyType.Apartment,
-  DomainTypes.PropertyType.Commercial,
-  DomainTypes.PropertyType.Farm,
-  DomainTypes.PropertyType.House,
-  DomainTypes.PropertyType.Industrial,
-  DomainTypes.PropertyType.Plot,
-  DomainTypes.PropertyType.Townhouse,
-];
+export const getAllPropertyTypes = (): DomainTypes.PropertyType[] => [...DomainTypes.PROPERTY_TYPES];
 
-export const getAllRentalTerms = (): DomainTypes.RentalTerm[] => [
-  DomainTypes.RentalTerm.Monthly,
-  DomainTypes.RentalTerm.Weekly,
-  DomainTypes.RentalTerm.Daily,
-  DomainTypes.RentalTerm.Yearly,
-];
+export const getAllRentalTerms = (): DomainTypes.RentalTerm[] => [...DomainTypes.RENTAL_TERMS];
 
 export const propertyOptionAvailable = (property: object | null | undefined, option: string): boolean => {
   if (!property || !(option in property)) {
@@ -139,7 +120,8 @@ export const extraToString = (n: number): string => (n === -1 ? '' : String(n));
 
 export const trimCarriageReturn = (text: string): string => text.replace(/[\n\r]/g, '');
 
-export const totalDays = (from: DateInput, to: DateInput): number => Math.ceil((toTime(to) - toTime(from)) / DAY_MS);
+export const totalDays = (from: DateInput, to: DateInput): number =>
+  Math.ceil((toTime(to) - toTime(from)) / DomainTypes.DAY_MS);
 
 export const fr = (user?: DomainTypes.User | null): boolean => !!user && user.language === 'fr';
 

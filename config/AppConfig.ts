@@ -1,3 +1,5 @@
+import type { Language as WireLanguage } from '@lodgora/contract';
+
 // Settings are read from EXPO_PUBLIC_LG_* variables, which Expo inlines when the app is built.
 // Each must stay a literal `process.env.EXPO_PUBLIC_LG_X` member expression for the inlining to happen.
 
@@ -10,7 +12,7 @@ const integer = (value: string | undefined, fallback: number): number => {
 };
 
 export type Language = {
-  code: string;
+  code: WireLanguage;
   label: string;
 };
 

@@ -233,7 +233,7 @@ export function checkoutAmount(property: DomainTypes.Property, from: Date, to: D
   return AppHelpers.price(property, from, to, { cancellation });
 }
 
-export function currencyCode(currency: string): string {
+export function currencyCode(currency: string): DomainTypes.Currency | '' {
   if (currency === '$') return 'usd';
   if (currency === '€') return 'eur';
   return '';
@@ -264,7 +264,8 @@ export function paymentIntentPayload(
 ): DomainTypes.PaymentIntentPayload {
   return {
     amount,
-    currency: currencyCode(currency),
+    // the service charges in one currency: a symbol without a code asks for that one
+    currency: currencyCode(currency) || DomainTypes.SERVICE_CURRENCY,
     receiptEmail: payer.email ?? '',
     description: 'Lodgora Mobile Service',
     customerName: payer.fullName ?? '',

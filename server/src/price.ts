@@ -1,52 +1,43 @@
-export const DAY_MS = 86_400_000;
+import {
+  daysInMonth,
+  daysInYear,
+  RentalTerm,
+  stayDays,
+  stayPrice,
+  type PricedProperty,
+  type Today,
+} from '@lodgora/contract';
 
-export interface PricedProperty {
-  price: number;
-  rentalTerm: string;
-  cancellation: number;
-}
+// The server's side of the contract's price: every price the app could have shown at this moment.
 
-// Whole days of a stay, rounded up, as the app counts them.
-export function stayDays(from: number, to: number): number {
-  const n = Math.ceil((to - from) / DAY_MS);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function daysInMonth(month: number, year: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-export function daysInYear(year: number): number {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 366 : 365;
-}
+export { DAY_MS, SERVICE_CURRENCY, stayDays, type PricedProperty } from '@lodgora/contract';
 
 // The app divides a monthly or yearly rent by the length of the renter's *current* month or year,
 // read on the device's local clock. Offsets span UTC-12 to UTC+14, with an hour of clock skew each side.
 const EARLIEST_OFFSET_MS = -13 * 3_600_000;
 const LATEST_OFFSET_MS = 15 * 3_600_000;
 
-export function periodLengths(rentalTerm: string, now: number): number[] {
-  const lengths = new Set<number>();
+/** The renter's month and year on every clock the renter could have. */
+export function possibleTodays(now: number): Today[] {
+  const todays = new Map<string, Today>();
   for (const t of [now + EARLIEST_OFFSET_MS, now, now + LATEST_OFFSET_MS]) {
     const d = new Date(t);
-    if (rentalTerm === 'MONTHLY') lengths.add(daysInMonth(d.getUTCMonth() + 1, d.getUTCFullYear()));
-    else if (rentalTerm === 'YEARLY') lengths.add(daysInYear(d.getUTCFullYear()));
+    const today = { month: d.getUTCMonth() + 1, year: d.getUTCFullYear() };
+    todays.set(`${today.year}-${today.month}`, today);
   }
-  return [...lengths];
+  return [...todays.values()];
 }
 
-function basePrice(property: PricedProperty, n: number, periodLength: number): number {
-  switch (property.rentalTerm) {
-    case 'MONTHLY':
-    case 'YEARLY':
-      return (property.price * n) / periodLength;
-    case 'WEEKLY':
-      return (property.price * n) / 7;
-    case 'DAILY':
-      return property.price * n;
-    default:
-      return 0;
-  }
+/** The days a monthly or yearly rent may be spread over at this moment. */
+export function periodLengths(rentalTerm: string, now: number): number[] {
+  const lengths = possibleTodays(now).flatMap((t) =>
+    rentalTerm === RentalTerm.Monthly
+      ? [daysInMonth(t.month, t.year)]
+      : rentalTerm === RentalTerm.Yearly
+        ? [daysInYear(t.year)]
+        : [],
+  );
+  return [...new Set(lengths)];
 }
 
 // Every price the app could have shown for this stay at this moment.
@@ -58,12 +49,7 @@ export function candidatePrices(
   now: number = Date.now(),
 ): number[] {
   const n = stayDays(from, to);
-  const extra = cancellation && property.cancellation > 0 ? property.cancellation : 0;
-  const lengths =
-    property.rentalTerm === 'MONTHLY' || property.rentalTerm === 'YEARLY'
-      ? periodLengths(property.rentalTerm, now)
-      : [1];
-  return lengths.map((len) => basePrice(property, n, len) + extra);
+  return [...new Set(possibleTodays(now).map((today) => stayPrice(property, n, today, cancellation)))];
 }
 
 export const PRICE_TOLERANCE = 0.01;
@@ -83,9 +69,6 @@ export function priceMatches(
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }
-
-// The one currency the service charges in (the app shows "$").
-export const SERVICE_CURRENCY = 'usd';
 
 // The longest stay booked at once.
 export const MAX_STAY_DAYS = 5 * 366;

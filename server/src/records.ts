@@ -1,8 +1,10 @@
 import type { AgencyRow, BookingRow, LocationRow, NotificationRow, PropertyRow, UserRow } from './data/schema.ts';
-import type { Language } from './text.ts';
+import { UserType, type Language } from '@lodgora/contract';
 
 // The records the API answers, made from the table rows.
 
+export function iso(ms: number): string;
+export function iso(ms: number | null): string | undefined;
 export function iso(ms: number | null): string | undefined {
   return ms === null ? undefined : new Date(ms).toISOString();
 }
@@ -31,12 +33,18 @@ export function userRecord(row: UserRow) {
     verified: row.verified === 1,
     blacklisted: row.blacklisted === 1,
     enableEmailNotifications: row.enable_email_notifications === 1,
-    type: 'USER',
+    type: UserType.User,
   };
 }
 
 export function agencyRecord(row: AgencyRow) {
-  return { _id: row.id, fullName: row.full_name, avatar: row.avatar, payLater: row.pay_later === 1, type: 'AGENCY' };
+  return {
+    _id: row.id,
+    fullName: row.full_name,
+    avatar: row.avatar,
+    payLater: row.pay_later === 1,
+    type: UserType.Agency,
+  };
 }
 
 export function locationRecord(row: LocationRow, language: Language) {

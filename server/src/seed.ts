@@ -1,11 +1,19 @@
 import { createHash } from 'node:crypto';
+import {
+  BookingStatus,
+  DAY_MS,
+  PROPERTY_TYPES,
+  PropertyType,
+  RENTAL_TERMS,
+  stayPrice,
+  type RentalTerm,
+} from '@lodgora/contract';
 import { sql, type Kysely } from 'kysely';
 import type { BookingRow, NewProperty, Tables } from './data/schema.ts';
 import * as catalogue from './data/catalogue.ts';
 import * as bookings from './data/bookings.ts';
 import { insertNotification } from './data/notifications.ts';
 import { engineOf, transaction } from './data/store.ts';
-import { DAY_MS } from './price.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { normalize } from './text.ts';
 import { bookingMessage } from './messages.ts';
@@ -91,8 +99,6 @@ export const LOCATIONS: { key: string; en: string; fr: string; properties: numbe
   { key: 'copenhagen', en: 'Copenhagen', fr: 'Copenhague', properties: 2 },
 ];
 
-export const PROPERTY_TYPES = ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'] as const;
-export const RENTAL_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] as const;
 export const PROPERTY_IMAGES = Array.from({ length: 8 }, (_, i) => `property-${i + 1}.png`);
 
 // mulberry32: a small deterministic generator
@@ -121,7 +127,7 @@ const ADJECTIVES = [
   'Leafy',
   'Riverside',
 ];
-const NOUNS: Record<string, string[]> = {
+const NOUNS: Record<PropertyType, string[]> = {
   APARTMENT: ['Apartment', 'Flat', 'Loft', 'Studio'],
   COMMERCIAL: ['Shop', 'Office Suite', 'Boutique Space'],
   FARM: ['Farmhouse', 'Country Farm', 'Orchard Farm'],
@@ -141,7 +147,10 @@ const PLACES = [
   'near the Station',
 ];
 
-const PRICE_BY_TERM: Record<string, [number, number]> = {
+// April 2025: 30 days in the month, 365 in the year
+const SEED_MONTH = { month: 4, year: 2025 };
+
+const PRICE_BY_TERM: Record<RentalTerm, [number, number]> = {
   MONTHLY: [900, 4200],
   WEEKLY: [250, 1400],
   DAILY: [45, 320],
@@ -151,7 +160,7 @@ const PRICE_BY_TERM: Record<string, [number, number]> = {
 interface PropertyInsert {
   id: string;
   name: string;
-  type: string;
+  type: PropertyType;
   agencyId: string;
   locationId: string;
   description: string;
@@ -166,7 +175,7 @@ interface PropertyInsert {
   aircon: boolean;
   petsAllowed: boolean;
   price: number;
-  rentalTerm: string;
+  rentalTerm: RentalTerm;
   cancellation: number;
   minimumAge: number;
   createdAt: number;
@@ -189,7 +198,11 @@ function makeProperty(
   const price = Math.round((lo + r() * (hi - lo)) / 5) * 5;
   const cancellationChoice = index % 3;
   const cancellation = cancellationChoice === 0 ? -1 : cancellationChoice === 1 ? 0 : [15, 25, 40, 60][index % 4];
-  const residential = type === 'APARTMENT' || type === 'HOUSE' || type === 'TOWNHOUSE' || type === 'FARM';
+  const residential =
+    type === PropertyType.Apartment ||
+    type === PropertyType.House ||
+    type === PropertyType.Townhouse ||
+    type === PropertyType.Farm;
   const bedrooms = residential ? 1 + Math.floor(r() * 4) : 0;
   const name = `${pick(ADJECTIVES)} ${pick(NOUNS[type])} ${pick(PLACES)}`;
   const image = PROPERTY_IMAGES[index % PROPERTY_IMAGES.length];
@@ -381,29 +394,57 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
     const lyonProps = properties.filter((p) => p.locationId === SEED_IDS.lyon);
     const cancellable = parisProps.filter((p) => p.cancellation >= 0);
     const plans = [
-      { status: 'PAID', prop: cancellable[0], start: 10, days: 5, cancellation: true, cancelRequest: false },
-      { status: 'PENDING', prop: cancellable[1], start: 20, days: 3, cancellation: true, cancelRequest: false },
-      { status: 'RESERVED', prop: parisProps[3], start: 30, days: 7, cancellation: false, cancelRequest: false },
       {
-        status: 'DEPOSIT',
+        status: BookingStatus.Paid,
+        prop: cancellable[0],
+        start: 10,
+        days: 5,
+        cancellation: true,
+        cancelRequest: false,
+      },
+      {
+        status: BookingStatus.Pending,
+        prop: cancellable[1],
+        start: 20,
+        days: 3,
+        cancellation: true,
+        cancelRequest: false,
+      },
+      {
+        status: BookingStatus.Reserved,
+        prop: parisProps[3],
+        start: 30,
+        days: 7,
+        cancellation: false,
+        cancelRequest: false,
+      },
+      {
+        status: BookingStatus.Deposit,
         prop: lyonProps[0],
         start: 15,
         days: 4,
         cancellation: lyonProps[0].cancellation >= 0,
         cancelRequest: false,
       },
-      { status: 'PAID', prop: cancellable[2], start: 40, days: 2, cancellation: true, cancelRequest: true },
+      { status: BookingStatus.Paid, prop: cancellable[2], start: 40, days: 2, cancellation: true, cancelRequest: true },
       {
-        status: 'CANCELLED',
+        status: BookingStatus.Cancelled,
         prop: parisProps[5],
         start: 5,
         days: 3,
         cancellation: parisProps[5].cancellation >= 0,
         cancelRequest: true,
       },
-      { status: 'VOID', prop: parisProps[6], start: -60, days: 6, cancellation: false, cancelRequest: false },
       {
-        status: 'PAID',
+        status: BookingStatus.Void,
+        prop: parisProps[6],
+        start: -60,
+        days: 6,
+        cancellation: false,
+        cancelRequest: false,
+      },
+      {
+        status: BookingStatus.Paid,
         prop: parisProps[7],
         start: -30,
         days: 4,
@@ -418,17 +459,8 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
       bookingIds.push(id);
       const from = noon + b.start * DAY_MS;
       const to = from + b.days * DAY_MS;
-      const perDay =
-        b.prop.rentalTerm === 'MONTHLY'
-          ? b.prop.price / 30
-          : b.prop.rentalTerm === 'WEEKLY'
-            ? b.prop.price / 7
-            : b.prop.rentalTerm === 'YEARLY'
-              ? b.prop.price / 365
-              : b.prop.price;
-      const price =
-        Math.round((perDay * b.days + (b.cancellation && b.prop.cancellation > 0 ? b.prop.cancellation : 0)) * 100) /
-        100;
+      // a month's rent spread over 30 days and a year's over 365, whenever the database is seeded
+      const price = Math.round(stayPrice(b.prop, b.days, SEED_MONTH, b.cancellation) * 100) / 100;
       bookingRows.push({
         id,
         property_id: b.prop.id,

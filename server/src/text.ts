@@ -1,6 +1,8 @@
 // The languages texts are written in, and search text.
 
-export type Language = 'en' | 'fr';
+import type { Language } from '@lodgora/contract';
+
+export type { Language };
 
 export function lang(code: string | undefined | null): Language {
   return code === 'fr' ? 'fr' : 'en';

@@ -1,3 +1,4 @@
+import type { BookingStatus } from '@lodgora/contract';
 import { sql } from 'kysely';
 import type { BookingRow, Db, PaymentIntentRow } from './schema.ts';
 import { engineOf } from './store.ts';
@@ -25,7 +26,7 @@ export async function paymentUsed(db: Db, paymentIntentId: string): Promise<bool
 }
 
 // Bookings that no longer hold their dates.
-const RELEASED = ['CANCELLED', 'VOID'];
+const RELEASED: BookingStatus[] = ['CANCELLED', 'VOID'];
 
 /** Whether a booking of the property that still holds its dates overlaps [from, to). */
 export async function stayTaken(db: Db, propertyId: string, from: number, to: number): Promise<boolean> {
@@ -57,7 +58,7 @@ export async function setCancelRequest(db: Db, id: string): Promise<void> {
 export interface BookingFilter {
   user: string;
   agencies: string[];
-  statuses: string[];
+  statuses: BookingStatus[];
   from: number | null;
   to: number | null;
   location: string | null;

@@ -1,8 +1,9 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { BookingStatus, Language, PropertyType, RentalTerm } from '@lodgora/contract';
 
 // The tables as both engines hold them, as a list of columns the table types are derived from (the
 // server suite compares the list with the migrated database on each engine). Times are epoch
-// milliseconds; flags are 0 or 1; records leave the server with ISO 8601 texts and booleans (records.ts).
+// milliseconds; flags are 0 or 1; enumerations are the contract's; records leave the server with ISO 8601 texts and booleans (records.ts).
 
 /** How a column is stored: `time` is 64 bits on both engines (bigint on PostgreSQL). */
 export type ColumnKind = 'text' | 'integer' | 'real' | 'time' | 'serial';
@@ -34,7 +35,7 @@ export const COLUMNS = {
     location: text(),
     bio: text(),
     avatar: text(),
-    language: text(),
+    language: text<Language>(),
     verified: flag(),
     blacklisted: flag(),
     enable_email_notifications: flag(),
@@ -58,7 +59,7 @@ export const COLUMNS = {
   properties: {
     id: text(),
     name: text(),
-    type: text(),
+    type: text<PropertyType>(),
     agency_id: text(),
     location_id: text(),
     description: text(),
@@ -74,7 +75,7 @@ export const COLUMNS = {
     aircon: flag(),
     pets_allowed: flag(),
     price: real(),
-    rental_term: text(),
+    rental_term: text<RentalTerm>(),
     cancellation: real(),
     minimum_age: integer(),
     available: flag(),
@@ -88,7 +89,7 @@ export const COLUMNS = {
     renter_id: text(),
     from_at: time(),
     to_at: time(),
-    status: text(),
+    status: text<BookingStatus>(),
     cancellation: flag(),
     cancel_request: flag(),
     price: real(),

@@ -1,3 +1,4 @@
+import type { Language } from '@lodgora/contract';
 import { sql } from 'kysely';
 import type { Db, UserRow } from './schema.ts';
 
@@ -63,7 +64,7 @@ export interface NewUser {
   fullName: string;
   phone: string;
   birthDate: number | null;
-  language: string;
+  language: Language;
   createdAt: number;
 }
 

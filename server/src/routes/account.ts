@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ActivatePayload, ResendLinkPayload, SignUpPayload, ValidateEmailPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../app.ts';
 import * as users from '../data/users.ts';
@@ -21,6 +22,7 @@ import {
   optional,
   params,
   ANSWERS,
+  bodyOf,
 } from './schemas.ts';
 import { FULL_NAME, NEW_PASSWORD, PHONE, SECRET } from './fields.ts';
 
@@ -37,14 +39,16 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
     '/api/sign-up',
     {
       schema: {
-        body: object({
-          email: EMAIL,
-          phone: optional(PHONE),
-          password: NEW_PASSWORD,
-          fullName: FULL_NAME,
-          birthDate: optional(DATE),
-          language: optional(LANGUAGE),
-        }),
+        body: bodyOf<SignUpPayload>()(
+          object({
+            email: EMAIL,
+            phone: optional(PHONE),
+            password: NEW_PASSWORD,
+            fullName: FULL_NAME,
+            birthDate: optional(DATE),
+            language: optional(LANGUAGE),
+          }),
+        ),
         response: { 200: ID_ANSWER, ...ANSWERS },
       },
     },
@@ -133,7 +137,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/activate',
     {
-      schema: { body: object({ _id: ID, token: SECRET, password: NEW_PASSWORD }) },
+      schema: { body: bodyOf<ActivatePayload>()(object({ _id: ID, token: SECRET, password: NEW_PASSWORD })) },
       preHandler: owner(ctx, 'body._id'),
     },
     async (request, reply) => {
@@ -153,10 +157,14 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
     },
   );
 
-  app.post('/api/validate-email', { schema: { body: object({ email: EMAIL }) } }, async (request, reply) => {
-    if (!(await ctx.throttle.take(request, reply, 'lookup', request.body.email))) return reply;
-    return reply.code((await users.emailTaken(db, request.body.email)) ? 204 : 200).send();
-  });
+  app.post(
+    '/api/validate-email',
+    { schema: { body: bodyOf<ValidateEmailPayload>()(object({ email: EMAIL })) } },
+    async (request, reply) => {
+      if (!(await ctx.throttle.take(request, reply, 'lookup', request.body.email))) return reply;
+      return reply.code((await users.emailTaken(db, request.body.email)) ? 204 : 200).send();
+    },
+  );
 
   app.post(
     '/api/confirm-email/:first/:second',
@@ -167,7 +175,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
 
   app.post(
     '/api/resend-link',
-    { schema: { body: object({ email: EMAIL }) }, preHandler: signedIn(ctx) },
+    { schema: { body: bodyOf<ResendLinkPayload>()(object({ email: EMAIL })) }, preHandler: signedIn(ctx) },
     async (request, reply) => {
       const user = currentUser(request);
       if (user.email.toLowerCase() !== request.body.email.toLowerCase()) return forbidden(reply);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { BookingsPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { BookingRow, UserRow } from '../data/schema.ts';
@@ -27,19 +28,22 @@ import {
   pageResult as pageOfItems,
   params,
   ANSWERS,
+  bodyOf,
 } from './schemas.ts';
 
 // A renter's bookings: the list, one booking, the cancellation request.
 
-const BOOKING_SEARCH = object({
-  agencies: Type.Array(ID, { maxItems: 200 }),
-  statuses: Type.Array(BOOKING_STATUS, { maxItems: 6 }),
-  filter: optional(
-    object({ from: optional(DATE), to: optional(DATE), location: optional(ID), keyword: optional(TEXT(100)) }),
-  ),
-  user: ID,
-  language: optional(LANGUAGE),
-});
+const BOOKING_SEARCH = bodyOf<BookingsPayload>()(
+  object({
+    agencies: Type.Array(ID, { maxItems: 200 }),
+    statuses: Type.Array(BOOKING_STATUS, { maxItems: 6 }),
+    filter: optional(
+      object({ from: optional(DATE), to: optional(DATE), location: optional(ID), keyword: optional(TEXT(100)) }),
+    ),
+    user: ID,
+    language: optional(LANGUAGE),
+  }),
+);
 
 /** The booking is the user's, and shows to the user (see visibleSince). */
 function mine(row: BookingRow, user: UserRow): boolean {

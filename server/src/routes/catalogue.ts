@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PropertiesPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { sql } from 'kysely';
@@ -24,14 +25,17 @@ import {
   pageResult as pageOfItems,
   params,
   ANSWERS,
+  bodyOf,
 } from './schemas.ts';
 
-const PROPERTY_SEARCH = object({
-  location: ID,
-  agencies: optional(Type.Array(ID, { maxItems: 200 })),
-  types: optional(Type.Array(PROPERTY_TYPE, { maxItems: 7 })),
-  rentalTerms: optional(Type.Array(RENTAL_TERM, { maxItems: 4 })),
-});
+const PROPERTY_SEARCH = bodyOf<PropertiesPayload>()(
+  object({
+    location: ID,
+    agencies: optional(Type.Array(ID, { maxItems: 200 })),
+    types: optional(Type.Array(PROPERTY_TYPE, { maxItems: 7 })),
+    rentalTerms: optional(Type.Array(RENTAL_TERM, { maxItems: 4 })),
+  }),
+);
 
 export function registerCatalogueRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CheckoutPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db, UserRow } from '../data/schema.ts';
@@ -30,35 +31,38 @@ import {
   object,
   optional,
   ANSWERS,
+  bodyOf,
 } from './schemas.ts';
 
 // Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
 
-const CHECKOUT = object({
-  renter: optional(
-    object({
-      email: EMAIL,
-      phone: optional(TEXT(40)),
-      fullName: BOUNDED(200),
-      birthDate: optional(DATE),
-      language: optional(LANGUAGE),
+const CHECKOUT = bodyOf<CheckoutPayload>()(
+  object({
+    renter: optional(
+      object({
+        email: EMAIL,
+        phone: optional(TEXT(40)),
+        fullName: BOUNDED(200),
+        birthDate: optional(DATE),
+        language: optional(LANGUAGE),
+      }),
+    ),
+    booking: object({
+      agency: ID,
+      property: ID,
+      renter: optional(ID),
+      location: ID,
+      from: DATE,
+      to: DATE,
+      status: BOOKING_STATUS,
+      cancellation: Type.Boolean(),
+      price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
     }),
-  ),
-  booking: object({
-    agency: ID,
-    property: ID,
-    renter: optional(ID),
-    location: ID,
-    from: DATE,
-    to: DATE,
-    status: BOOKING_STATUS,
-    cancellation: Type.Boolean(),
-    price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
+    payLater: Type.Boolean(),
+    paymentIntentId: optional(BOUNDED(255)),
+    customerId: optional(BOUNDED(255)),
   }),
-  payLater: Type.Boolean(),
-  paymentIntentId: optional(BOUNDED(255)),
-  customerId: optional(BOUNDED(255)),
-});
+);
 
 const refuse = (status: number, message: string, code?: string): Outcome => ({
   status,

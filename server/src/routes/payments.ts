@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PaymentIntentPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { errorBody } from '../errors.ts';
@@ -6,19 +7,21 @@ import { idempotent } from '../idempotency.ts';
 import { toCents } from '../price.ts';
 import * as bookings from '../data/bookings.ts';
 import { STAY_TAKEN_MESSAGE } from '../payments.ts';
-import { CONFLICT, CURRENCY, DATE, EMAIL, ID, TEXT, object, optional } from './schemas.ts';
+import { CONFLICT, CURRENCY, DATE, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
 
-const INTENT = object({
-  amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
-  currency: CURRENCY,
-  receiptEmail: optional(EMAIL),
-  description: optional(TEXT(500)),
-  customerName: optional(TEXT(200)),
-  // the stay it pays for: a stay already booked is refused before anyone pays
-  property: optional(ID),
-  from: optional(DATE),
-  to: optional(DATE),
-});
+const INTENT = bodyOf<PaymentIntentPayload>()(
+  object({
+    amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+    currency: CURRENCY,
+    receiptEmail: optional(EMAIL),
+    description: optional(TEXT(500)),
+    customerName: optional(TEXT(200)),
+    // the stay it pays for: a stay already booked is refused before anyone pays
+    property: optional(ID),
+    from: optional(DATE),
+    to: optional(DATE),
+  }),
+);
 
 export function registerPaymentRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { UpdateEmailNotificationsPayload, UpdateLanguagePayload, UpdateUserPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +11,18 @@ import { transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { badRequest, refuse } from '../errors.ts';
 import { userRecord } from '../records.ts';
-import { DATE_OR_NULL, ID, TEXT_OR_NULL, UI_LANGUAGE, USER, object, optional, params, ANSWERS } from './schemas.ts';
+import {
+  DATE_OR_NULL,
+  ID,
+  TEXT_OR_NULL,
+  UI_LANGUAGE,
+  USER,
+  object,
+  optional,
+  params,
+  ANSWERS,
+  bodyOf,
+} from './schemas.ts';
 import { FULL_NAME, PUSH_TOKEN } from './fields.ts';
 
 // The signed-in user's own record: profile, settings, device push token, avatar.
@@ -76,15 +88,17 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     '/api/update-user',
     {
       schema: {
-        body: object({
-          _id: ID,
-          fullName: FULL_NAME,
-          birthDate: optional(DATE_OR_NULL),
-          phone: optional(TEXT_OR_NULL(40)),
-          location: optional(TEXT_OR_NULL(200)),
-          bio: optional(TEXT_OR_NULL(2000)),
-          enableEmailNotifications: optional(Type.Boolean()),
-        }),
+        body: bodyOf<UpdateUserPayload>()(
+          object({
+            _id: ID,
+            fullName: FULL_NAME,
+            birthDate: optional(DATE_OR_NULL),
+            phone: optional(TEXT_OR_NULL(40)),
+            location: optional(TEXT_OR_NULL(200)),
+            bio: optional(TEXT_OR_NULL(2000)),
+            enableEmailNotifications: optional(Type.Boolean()),
+          }),
+        ),
       },
       preHandler: self('body._id'),
     },
@@ -107,7 +121,10 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
 
   app.post(
     '/api/update-language',
-    { schema: { body: object({ id: ID, language: UI_LANGUAGE }) }, preHandler: self('body.id') },
+    {
+      schema: { body: bodyOf<UpdateLanguagePayload>()(object({ id: ID, language: UI_LANGUAGE })) },
+      preHandler: self('body.id'),
+    },
     async (request, reply) => {
       await users.updateUser(db, request.body.id, { language: request.body.language });
       return reply.code(200).send();
@@ -117,7 +134,11 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/update-email-notifications',
     {
-      schema: { body: object({ _id: optional(ID), enableEmailNotifications: Type.Boolean() }) },
+      schema: {
+        body: bodyOf<UpdateEmailNotificationsPayload>()(
+          object({ _id: optional(ID), enableEmailNotifications: Type.Boolean() }),
+        ),
+      },
       // the body may leave out whose setting it is: the token's user then
       preHandler: [signedIn(ctx), owner(ctx, 'body._id', { optional: true })],
     },

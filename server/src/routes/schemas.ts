@@ -1,4 +1,23 @@
-import { Type, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import type {
+  Agency,
+  Booking,
+  ErrorAnswer,
+  Location,
+  Notification,
+  NotificationIdsPayload,
+  Property,
+  User,
+} from '@lodgora/contract';
+import {
+  BOOKING_STATUSES,
+  CURRENCIES,
+  ConflictCode,
+  LANGUAGES,
+  PROPERTY_TYPES,
+  RENTAL_TERMS,
+  USER_TYPES,
+} from '@lodgora/contract';
 
 // Shared schema pieces: one TypeBox schema per body, query, parameters and answer, and the route's
 // TypeScript types taken from it (the TypeBox type provider). Path parameters arrive as text and are
@@ -25,12 +44,81 @@ export const TEXT_OR_NULL = (max: number) => Type.Unsafe<string | null>({ type: 
 
 // one list of allowed texts, answered as before: "must be equal to one of the allowed values"
 const oneOf = <T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...values] });
-export const PROPERTY_TYPE = oneOf(['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE']);
-export const RENTAL_TERM = oneOf(['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY']);
-export const BOOKING_STATUS = oneOf(['VOID', 'PENDING', 'DEPOSIT', 'PAID', 'RESERVED', 'CANCELLED']);
+// the enumerations of the wire are the contract's, the app's own lists
+export const PROPERTY_TYPE = oneOf(PROPERTY_TYPES);
+export const RENTAL_TERM = oneOf(RENTAL_TERMS);
+export const BOOKING_STATUS = oneOf(BOOKING_STATUSES);
+export const CURRENCY = oneOf(CURRENCIES);
+export const UI_LANGUAGE = oneOf(LANGUAGES);
+export const USER_TYPE = oneOf(USER_TYPES);
 export const BOOLEAN_TEXT = oneOf(['true', 'false']);
-export const CURRENCY = oneOf(['usd', 'eur']);
-export const UI_LANGUAGE = oneOf(['en', 'fr']);
+
+// Each body's schema is checked against the app's type of that body (the contract's) when the server
+// compiles: `bodyOf<Payload>()(schema)` fails to compile, naming the fields, when the two part ways.
+
+/** The JSON a value becomes on the way: dates travel as ISO texts. */
+type Wire<T> = T extends Date
+  ? string
+  : T extends readonly (infer E)[]
+    ? Wire<E>[]
+    : T extends object
+      ? { [K in keyof T]: Wire<T[K]> }
+      : T;
+
+type Join<Path extends string, K extends string> = Path extends '' ? K : `${Path}.${K}`;
+
+/**
+ * Where the two types part, as paths: a field on one side only, or a value the other side does not take
+ * (at each leaf the same values both ways, but for a null the schema may take besides).
+ */
+type FieldsApart<App, Server, Path extends string = ''> = [App] extends [readonly (infer A)[]]
+  ? [Server] extends [readonly (infer S)[]]
+    ? FieldsApart<A, S, `${Path}[]`>
+    : `${Path}: a list in the app's type only`
+  : [App] extends [object]
+    ? [Server] extends [object]
+      ? | `${Join<Path, Exclude<keyof App, keyof Server> & string>}: in the app's type only`
+        | `${Join<Path, Exclude<keyof Server, keyof App> & string>}: in the schema only`
+        | {
+            [K in keyof App & keyof Server & string]: FieldsApart<
+              NonNullable<App[K]>,
+              NonNullable<Server[K]>,
+              Join<Path, K>
+            >;
+          }[keyof App & keyof Server & string]
+      : `${Path}: an object in the app's type only`
+    : [App] extends [Server]
+      ? [Exclude<Server, null | undefined>] extends [App]
+        ? never
+        : `${Path}: the schema takes other values`
+      : `${Path}: the app's type has other values`;
+
+type BodyApart<Body, S extends TSchema> = [FieldsApart<Wire<Body>, Static<S>>] extends [never]
+  ? [Wire<Body>] extends [Static<S>]
+    ? never
+    : "a field the schema requires is optional in the app's type"
+  : FieldsApart<Wire<Body>, Static<S>>;
+
+type AnswerApart<Record, S extends TSchema> = [FieldsApart<Wire<Record>, Static<S>>] extends [never]
+  ? [Static<S>] extends [Record]
+    ? never
+    : "a field the app's type requires is optional in the schema"
+  : FieldsApart<Wire<Record>, Static<S>>;
+
+// A schema that parts from its type is asked for an `apart` member naming what differs: a compile error.
+type Agreed<S, Apart> = S & ([Apart] extends [never] ? unknown : { apart: Apart });
+
+/** The schema of a request body, checked against the app's type of the body. */
+export const bodyOf =
+  <Body>() =>
+  <S extends TSchema>(schema: Agreed<S, BodyApart<Body, S>>): S =>
+    schema;
+
+/** The schema of an answer, checked against the app's type of the record. */
+export const answerOf =
+  <Record>() =>
+  <S extends TSchema>(schema: Agreed<S, AnswerApart<Record, S>>): S =>
+    schema;
 
 /** Path parameters: every one required, no others. */
 export function params<P extends TProperties>(properties: P) {
@@ -44,7 +132,9 @@ export function object<P extends TProperties>(properties: P) {
 
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
-export const IDS_BODY = object({ ids: Type.Array(ID, { minItems: 1, maxItems: 500, uniqueItems: true }) });
+export const IDS_BODY = bodyOf<NotificationIdsPayload>()(
+  object({ ids: Type.Array(ID, { minItems: 1, maxItems: 500, uniqueItems: true }) }),
+);
 
 export function pageOf(page: string, size: string): { limit: number; offset: number } {
   const limit = Number(size);
@@ -54,14 +144,16 @@ export function pageOf(page: string, size: string): { limit: number; offset: num
 // Answers.
 
 /** The `code` of a 409 answer, for the clients to tell the conflicts apart. */
-export const CONFLICT = { stayTaken: 'STAY_TAKEN', emailTaken: 'EMAIL_TAKEN' } as const;
+export const CONFLICT = { stayTaken: ConflictCode.StayTaken, emailTaken: ConflictCode.EmailTaken } as const;
 
-export const ERROR = Type.Object({
-  statusCode: Type.Integer(),
-  code: Type.Optional(Type.String()),
-  error: Type.String(),
-  message: Type.String(),
-});
+export const ERROR = answerOf<ErrorAnswer>()(
+  Type.Object({
+    statusCode: Type.Integer(),
+    code: Type.Optional(Type.String()),
+    error: Type.String(),
+    message: Type.String(),
+  }),
+);
 
 /** `[]` when nothing matches, else one page and the total. */
 export const pageResult = <T extends TSchema>(item: T) =>
@@ -69,74 +161,84 @@ export const pageResult = <T extends TSchema>(item: T) =>
     Type.Object({ resultData: Type.Array(item), pageInfo: Type.Array(Type.Object({ totalRecords: Type.Integer() })) }),
   );
 
-export const AGENCY = Type.Object({
-  _id: Type.String(),
-  fullName: Type.String(),
-  avatar: Type.String(),
-  payLater: Type.Boolean(),
-  type: Type.String(),
-});
-export const LOCATION = Type.Object({ _id: Type.String(), name: Type.String() });
-export const PROPERTY = Type.Object({
-  _id: Type.String(),
-  name: Type.String(),
-  type: Type.String(),
-  agency: AGENCY,
-  location: Type.String(),
-  description: Type.String(),
-  image: Type.String(),
-  images: Type.Array(Type.String()),
-  bedrooms: Type.Number(),
-  bathrooms: Type.Number(),
-  kitchens: Type.Number(),
-  parkingSpaces: Type.Number(),
-  furnished: Type.Boolean(),
-  aircon: Type.Boolean(),
-  petsAllowed: Type.Boolean(),
-  price: Type.Number(),
-  rentalTerm: Type.String(),
-  cancellation: Type.Number(),
-  minimumAge: Type.Number(),
-  available: Type.Boolean(),
-  size: Type.Optional(Type.Number()),
-});
-export const USER = Type.Object({
-  _id: Type.String(),
-  email: Type.String(),
-  fullName: Type.String(),
-  phone: Type.String(),
-  birthDate: Type.Optional(Type.String()),
-  location: Type.String(),
-  bio: Type.String(),
-  avatar: Type.String(),
-  language: Type.String(),
-  verified: Type.Boolean(),
-  blacklisted: Type.Boolean(),
-  enableEmailNotifications: Type.Boolean(),
-  type: Type.String(),
-  accessToken: Type.Optional(Type.String()),
-});
-export const BOOKING = Type.Object({
-  _id: Type.String(),
-  property: PROPERTY,
-  agency: AGENCY,
-  location: LOCATION,
-  renter: Type.String(),
-  from: Type.Optional(Type.String()),
-  to: Type.Optional(Type.String()),
-  status: Type.String(),
-  cancellation: Type.Boolean(),
-  cancelRequest: Type.Boolean(),
-  price: Type.Number(),
-});
-export const NOTIFICATION = Type.Object({
-  _id: Type.String(),
-  user: Type.String(),
-  message: Type.String(),
-  isRead: Type.Boolean(),
-  createdAt: Type.Optional(Type.String()),
-  booking: Type.Optional(Type.String()),
-});
+export const AGENCY = answerOf<Agency>()(
+  Type.Object({
+    _id: Type.String(),
+    fullName: Type.String(),
+    avatar: Type.String(),
+    payLater: Type.Boolean(),
+    type: USER_TYPE,
+  }),
+);
+export const LOCATION = answerOf<Location>()(Type.Object({ _id: Type.String(), name: Type.String() }));
+export const PROPERTY = answerOf<Property>()(
+  Type.Object({
+    _id: Type.String(),
+    name: Type.String(),
+    type: PROPERTY_TYPE,
+    agency: AGENCY,
+    location: Type.String(),
+    description: Type.String(),
+    image: Type.String(),
+    images: Type.Array(Type.String()),
+    bedrooms: Type.Number(),
+    bathrooms: Type.Number(),
+    kitchens: Type.Number(),
+    parkingSpaces: Type.Number(),
+    furnished: Type.Boolean(),
+    aircon: Type.Boolean(),
+    petsAllowed: Type.Boolean(),
+    price: Type.Number(),
+    rentalTerm: RENTAL_TERM,
+    cancellation: Type.Number(),
+    minimumAge: Type.Number(),
+    available: Type.Boolean(),
+    size: Type.Optional(Type.Number()),
+  }),
+);
+export const USER = answerOf<User>()(
+  Type.Object({
+    _id: Type.String(),
+    email: Type.String(),
+    fullName: Type.String(),
+    phone: Type.String(),
+    birthDate: Type.Optional(Type.String()),
+    location: Type.String(),
+    bio: Type.String(),
+    avatar: Type.String(),
+    language: Type.String(),
+    verified: Type.Boolean(),
+    blacklisted: Type.Boolean(),
+    enableEmailNotifications: Type.Boolean(),
+    type: USER_TYPE,
+    accessToken: Type.Optional(Type.String()),
+  }),
+);
+export const BOOKING = answerOf<Booking>()(
+  Type.Object({
+    _id: Type.String(),
+    property: PROPERTY,
+    agency: AGENCY,
+    location: LOCATION,
+    renter: Type.String(),
+    from: Type.String(),
+    to: Type.String(),
+    status: BOOKING_STATUS,
+    cancellation: Type.Boolean(),
+    cancelRequest: Type.Boolean(),
+    price: Type.Number(),
+  }),
+);
+export const NOTIFICATION = answerOf<Notification>()(
+  Type.Object({
+    _id: Type.String(),
+    user: Type.String(),
+    message: Type.String(),
+    isRead: Type.Boolean(),
+    createdAt: Type.String(),
+    booking: Type.Optional(Type.String()),
+  }),
+);
 export const ID_ANSWER = Type.Object({ _id: Type.String() });
 // an empty answer (204): nothing to serialise
 export const NO_CONTENT = Type.Unsafe<void>({});

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ChangePasswordPayload, SignInPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserRow } from '../data/schema.ts';
@@ -8,7 +9,7 @@ import { createSession, currentUser, owner, signedIn, tokenHash } from '../auth.
 import { sendPasswordChangedEmail } from '../emails.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
-import { EMAIL, ID, USER, object, optional, params, ANSWERS } from './schemas.ts';
+import { EMAIL, ID, USER, object, optional, params, ANSWERS, bodyOf } from './schemas.ts';
 import { NEW_PASSWORD, PASSWORD } from './fields.ts';
 
 // Sessions and passwords: signing in and out, the token check, checking and changing the password.
@@ -50,12 +51,14 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
     '/api/sign-in/frontend',
     {
       schema: {
-        body: object({
-          email: EMAIL,
-          password: PASSWORD,
-          stayConnected: optional(Type.Boolean()),
-          mobile: optional(Type.Boolean()),
-        }),
+        body: bodyOf<SignInPayload>()(
+          object({
+            email: EMAIL,
+            password: PASSWORD,
+            stayConnected: optional(Type.Boolean()),
+            mobile: optional(Type.Boolean()),
+          }),
+        ),
         response: { 200: USER, ...ANSWERS },
       },
     },
@@ -96,7 +99,9 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/change-password',
     {
-      schema: { body: object({ _id: ID, password: PASSWORD, newPassword: NEW_PASSWORD }) },
+      schema: {
+        body: bodyOf<ChangePasswordPayload>()(object({ _id: ID, password: PASSWORD, newPassword: NEW_PASSWORD })),
+      },
       preHandler: owner(ctx, 'body._id'),
     },
     async (request, reply) => {

@@ -1,0 +1,129 @@
+import type { BookingStatus, Currency, Language, PropertyType, RentalTerm } from './enums.ts';
+import type { DateValue } from './records.ts';
+
+// The request bodies the app sends. The server's schema of each is checked against its type here when the
+// server compiles: the same fields at every level, and every body typed so passes the schema.
+
+export type SignUpPayload = {
+  email: string;
+  phone: string;
+  password: string;
+  fullName: string;
+  birthDate: DateValue;
+  language: string;
+};
+
+export type SignInPayload = {
+  email: string;
+  password: string;
+  stayConnected?: boolean;
+  mobile?: boolean;
+};
+
+export type ValidateEmailPayload = {
+  email: string;
+};
+
+export type ResendLinkPayload = {
+  email: string;
+};
+
+export type UpdateLanguagePayload = {
+  id: string;
+  language: Language;
+};
+
+export type UpdateUserPayload = {
+  _id: string;
+  fullName: string;
+  birthDate?: DateValue;
+  phone: string;
+  location: string;
+  bio: string;
+  enableEmailNotifications: boolean;
+};
+
+export type UpdateEmailNotificationsPayload = {
+  _id?: string;
+  enableEmailNotifications: boolean;
+};
+
+// The server names the account by `_id`, as in the other account bodies.
+export type ActivatePayload = {
+  _id: string;
+  token: string;
+  password: string;
+};
+
+export type ChangePasswordPayload = {
+  _id: string;
+  password: string;
+  newPassword: string;
+};
+
+export type PropertiesPayload = {
+  location: string;
+  agencies: string[];
+  types: PropertyType[];
+  rentalTerms: RentalTerm[];
+};
+
+export type Renter = {
+  email: string;
+  phone: string;
+  fullName: string;
+  birthDate: DateValue;
+  language: string;
+};
+
+// The booking that checkout creates: identifiers instead of populated records.
+export type CheckoutBooking = {
+  agency: string;
+  property: string;
+  renter?: string;
+  location: string;
+  from: DateValue;
+  to: DateValue;
+  status: BookingStatus;
+  cancellation: boolean;
+  price: number;
+};
+
+export type CheckoutPayload = {
+  renter?: Renter;
+  booking: CheckoutBooking;
+  payLater: boolean;
+  paymentIntentId?: string;
+  customerId?: string;
+};
+
+export type PaymentIntentPayload = {
+  amount: number;
+  currency: Currency;
+  receiptEmail: string;
+  description: string;
+  customerName: string;
+  // the stay it pays for: a stay booked meanwhile is refused before anyone pays
+  property?: string;
+  from?: DateValue;
+  to?: DateValue;
+};
+
+export type BookingFilter = {
+  from?: DateValue;
+  to?: DateValue;
+  location?: string;
+  keyword?: string;
+};
+
+export type BookingsPayload = {
+  agencies: string[];
+  statuses: BookingStatus[];
+  filter?: BookingFilter;
+  user: string;
+  language: string;
+};
+
+export type NotificationIdsPayload = {
+  ids: string[];
+};
