@@ -23,9 +23,9 @@ const LAYERS = [
   ['components'],
   ['services'],
   ['common'],
-  ['lang', 'types', 'config'],
+  ['lang', 'types', 'config', 'contract'],
 ];
-const LAYER_ORDER = 'index → app → screens → components → services → common → lang/types/config';
+const LAYER_ORDER = 'index → app → screens → components → services → common → lang/types/config/contract';
 // Units that the app's design puts below something they use, each with what it may reach up for and why.
 const LAYER_EXCEPTIONS = [
   {
@@ -56,10 +56,20 @@ const layerZones = (exception) =>
   );
 const serverZone = {
   target: ['server/**'],
-  from: LAYERS.flat().map(globOf),
-  message: 'The reference server stands apart from the app.',
+  from: LAYERS.flat()
+    .filter((entry) => entry !== 'contract')
+    .map(globOf),
+  message: 'The reference server stands apart from the app (the wire contract is the one package both compile).',
 };
-const layerRule = (exception) => ['error', { basePath: __dirname, zones: [...layerZones(exception), serverZone] }];
+const contractZone = {
+  target: ['contract/**'],
+  from: [...LAYERS.flat().filter((entry) => entry !== 'contract'), 'server'].map(globOf),
+  message: 'The wire contract is compiled by the app and the server: it imports from neither.',
+};
+const layerRule = (exception) => [
+  'error',
+  { basePath: __dirname, zones: [...layerZones(exception), serverZone, contractZone] },
+];
 
 module.exports = defineConfig([
   expoConfig,
