@@ -9,6 +9,7 @@ import { errorBody, forbidden } from '../errors.ts';
 import { idempotent, Refusal } from '../idempotency.ts';
 import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
+import { lang } from '../text.ts';
 import { newId, sha256 } from '../ids.ts';
 import {
   BOOLEAN_TEXT,
@@ -70,7 +71,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
             fullName: b.fullName,
             phone: b.phone ?? '',
             birthDate: b.birthDate ? Date.parse(b.birthDate) : null,
-            language: b.language === 'fr' ? 'fr' : 'en',
+            language: lang(b.language),
             createdAt: ctx.now(),
           };
           const id = held?.id ?? newId();
