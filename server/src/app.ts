@@ -38,7 +38,7 @@ import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
 import { createMetrics, type Metrics } from './metrics.ts';
 import { boundHashing, HashingBusy } from './passwords.ts';
-import { notFound, refuse } from './errors.ts';
+import { badRequest, notFound, refuse } from './errors.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -83,6 +83,17 @@ export interface ServerOptions {
   dataKey?: string;
   /** Password hashes computed at once, and queued behind them before a sign-in answers 503 (4 and 64). */
   hashing?: { running?: number; waiting?: number };
+  /**
+   * Whole request (headers and body) at most `requestMs` (30 s); a connection silent for `connectionMs`
+   * (60 s) is closed; at most `maxConnections` (1024) open at once per process.
+   */
+  timeouts?: { requestMs?: number; connectionMs?: number; maxConnections?: number };
+  /** Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges. None by default. */
+  trustProxy?: string[];
+  /** Youngest age of an account's birth date, at sign-up and on every change (21). */
+  minimumAge?: number;
+  /** Lets an smtp:// relay on this machine take the credentials without STARTTLS. */
+  smtpPlainLoopback?: boolean;
   /** Multiplies every throttling limit (load tests); 1 by default. */
   rateLimitScale?: number;
   /** Clock, for tests. */
@@ -104,6 +115,8 @@ export interface Ctx {
   sessionMs: number;
   stayConnectedSessionMs: number;
   avatarLimit: number;
+  /** Youngest age an account's birth date may give. */
+  minimumAge: number;
   throttle: Throttle;
   dataKey: Buffer;
   now: () => number;
@@ -140,8 +153,24 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 32) return false;
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || hasNul(v, depth + 1));
+}
+
+export const TIMEOUTS = { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024 };
+
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    // a client that sends its request a byte at a time holds a connection for requestMs at most
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    // the request timeout is enforced when the connections are checked: every second, not every 30 (and
+    // Node takes it from the server's creation options only, not from the property set afterwards)
+    http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.requestMs) },
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: loggerOption(options.logger),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
@@ -154,6 +183,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     },
   });
+
+  // past the cap, new connections are refused at once (the running ones keep their share)
+  app.server.maxConnections = timeouts.maxConnections;
 
   if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
   const metrics = createMetrics();
@@ -199,6 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     outbox: options.testRoutes === true,
     counted: (result) => metrics.mail.inc({ result }),
+    plainLoopback: options.smtpPlainLoopback === true,
   });
   const payments = createPaymentProvider(db, {
     stripeSecretKey: options.stripeSecretKey,
@@ -224,6 +257,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sessionMs: options.sessionMs ?? 24 * 3_600_000,
     stayConnectedSessionMs: options.stayConnectedSessionMs ?? 30 * 24 * 3_600_000,
     avatarLimit: options.avatarLimit ?? 5 * 1024 * 1024,
+    minimumAge: options.minimumAge ?? 21,
     throttle,
     dataKey: options.dataKey ? parseDataKey(options.dataKey) : randomBytes(32),
     now,
@@ -310,6 +344,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // uploaded pictures are the users' files: opened on their own they run nothing
     else if (url.startsWith('/cdn/'))
       reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+  });
+
+  // NUL in any text (body, query, path): PostgreSQL cannot store it, and no field of this API has a use for it
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body))
+      return badRequest(reply, 'Texts may not contain the NUL character');
   });
 
   app.setNotFoundHandler((_request, reply) => {

@@ -163,6 +163,10 @@ async function main(): Promise<void> {
     testRoutes: settings.testRoutes,
     rateLimitScale: settings.rateLimitScale,
     dataKey: settings.dataKey,
+    timeouts: settings.timeouts,
+    trustProxy: settings.trustProxy,
+    minimumAge: settings.minimumAge,
+    smtpPlainLoopback: settings.smtpPlainLoopback,
   });
   stopOnSignal(app, settings.shutdownMs);
   if (cluster.isWorker) shareWithPrimary(app.ctx.metrics.registry);

@@ -36,13 +36,14 @@ export function createMailer(
     outbox: boolean;
     /** told of each e-mail: handed to SMTP, refused or unreachable, or kept in the outbox */
     counted?: (result: 'sent' | 'failed' | 'outbox') => void;
+    plainLoopback?: boolean;
   },
 ): Mailer {
   const from = options.from ?? 'Lodgora <no-reply@lodgora.test>';
   const pending = new Set<Promise<void>>();
 
   const deliver = (mail: Mail, smtpUrl: string) => {
-    const job = sendSmtp(smtpUrl, { ...mail, from })
+    const job = sendSmtp(smtpUrl, { ...mail, from }, { plainLoopback: options.plainLoopback })
       .then(() => {
         options.counted?.('sent');
         options.log.info({ to: mail.to }, 'e-mail sent');

@@ -91,3 +91,10 @@ export function ageOn(birth: number, now: number): number {
     years -= 1;
   return years;
 }
+
+/** What is wrong with a birth date given to an account or a booking: in the future, or younger than `minimumAge`. */
+export function birthDateFault(birth: number, now: number, minimumAge: number): string | null {
+  if (birth > now + LATEST_OFFSET_MS) return 'The birth date is in the future';
+  if (ageOn(birth, now) < minimumAge) return `The renter must be at least ${minimumAge} years old`;
+  return null;
+}

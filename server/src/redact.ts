@@ -25,13 +25,25 @@ function decodeSegments(path: string): string {
 }
 
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  let path = decodeSegments(q === -1 ? url : url.slice(0, q));
-  let query = q === -1 ? '' : url.slice(q);
+  // the target as the server parses it: an absolute form (GET http://host/path) names its path after the host
+  let target = url;
+  if (!target.startsWith('/')) {
+    try {
+      const parsed = new URL(target, 'http://localhost');
+      target = parsed.pathname + parsed.search;
+    } catch {
+      return '[unparsed]';
+    }
+  }
+  const q = target.indexOf('?');
+  // repeated slashes and letter case do not hide a route from the redaction either
+  let path = decodeSegments(q === -1 ? target : target.slice(0, q)).replace(/\/{2,}/g, '/');
+  let query = q === -1 ? '' : target.slice(q);
+  const lower = path.toLowerCase();
   // account pages opened from e-mails carry their token in the query
-  if (path.startsWith('/account/') && query) query = '?[redacted]';
+  if (lower.startsWith('/account/') && query) query = '?[redacted]';
   for (const { prefix, keep } of SECRET_ROUTES) {
-    if (path.startsWith(prefix)) {
+    if (lower.startsWith(prefix)) {
       const rest = path.slice(prefix.length).split('/');
       path = prefix + rest.map((segment, i) => (i < keep || segment === '' ? segment : '[redacted]')).join('/');
       break;

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment and checked before anything starts: a wrong value
 // stops the start with one line that names it, rather than a default taken silently or a failure later.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { parseDataKey } from './seal.ts';
 
@@ -26,6 +27,10 @@ export interface Settings {
   dataKey?: string;
   metrics?: { port: number; host: string };
   shutdownMs: number;
+  timeouts: { requestMs: number; connectionMs: number; maxConnections: number };
+  trustProxy?: string[];
+  minimumAge: number;
+  smtpPlainLoopback: boolean;
 }
 
 /** Time limits of the database, in milliseconds. */
@@ -154,11 +159,36 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     metrics:
       metricsPort === undefined ? undefined : { port: metricsPort, host: text('LG_METRICS_HOST') ?? '127.0.0.1' },
     shutdownMs: integer('LG_SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_MS, 100, 600_000),
+    timeouts: {
+      requestMs: integer('LG_REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+      connectionMs: integer('LG_CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      maxConnections: integer('LG_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    },
+    trustProxy: trustProxy(text('LG_TRUST_PROXY'), problems),
+    minimumAge: integer('LG_MINIMUM_AGE', 21, 0, 150),
+    smtpPlainLoopback: text('LG_SMTP_PLAIN_LOOPBACK') === '1',
   };
   if (settings.workers > 1 && !databaseUrl && dbPath === ':memory:')
     problems.push('LG_WORKERS above 1 needs a database file or LG_DATABASE_URL, not LG_DB_PATH=:memory:');
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   return settings;
+}
+
+// Proxy addresses or ranges (10.0.0.0/8, ::1, 192.168.1.10): only their X-Forwarded-For is believed.
+function trustProxy(value: string | undefined, problems: string[]): string[] | undefined {
+  if (!value) return undefined;
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const e of entries) {
+    const [address, bits, extra] = e.split('/');
+    const family = isIP(address);
+    const max = family === 6 ? 128 : 32;
+    if (family === 0 || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max)))
+      problems.push(`LG_TRUST_PROXY entry ${e} is not usable: an IP address or a range such as 10.0.0.0/8 is needed`);
+  }
+  return entries;
 }
 
 function corsOrigins(value: string | undefined): (string | RegExp)[] | undefined {

@@ -110,8 +110,18 @@ export function buildMessage(mail: OutgoingMail, date: Date = new Date()): strin
   ].join('\r\n');
 }
 
-/** Sends one e-mail through the server of an smtp:// (STARTTLS when offered) or smtps:// URL. */
-export async function sendSmtp(smtpUrl: string, mail: OutgoingMail): Promise<void> {
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/**
+ * Sends one e-mail through the server of an smtp:// (STARTTLS when offered) or smtps:// URL. Credentials
+ * go over TLS only: a relay that offers no STARTTLS gets none, and the send fails (a relay on this
+ * machine may take them in clear when `plainLoopback` says so).
+ */
+export async function sendSmtp(
+  smtpUrl: string,
+  mail: OutgoingMail,
+  options: { plainLoopback?: boolean } = {},
+): Promise<void> {
   const url = new URL(smtpUrl);
   const secure = url.protocol === 'smtps:';
   const port = Number(url.port) || (secure ? 465 : 587);
@@ -138,6 +148,7 @@ export async function sendSmtp(smtpUrl: string, mail: OutgoingMail): Promise<voi
   try {
     await expect([220]);
     let ehlo = await command('EHLO lodgora', [250]);
+    let encrypted = secure;
     if (!secure && ehlo.lines.some((l) => l.toUpperCase().startsWith('STARTTLS'))) {
       await command('STARTTLS', [220]);
       socket.removeAllListeners('data');
@@ -149,7 +160,10 @@ export async function sendSmtp(smtpUrl: string, mail: OutgoingMail): Promise<voi
       reader = new ReplyReader();
       reader.attach(socket);
       ehlo = await command('EHLO lodgora', [250]);
+      encrypted = true;
     }
+    if (url.username && !encrypted && !(options.plainLoopback && LOOPBACK_HOSTS.has(host)))
+      throw new Error('the relay offers no STARTTLS: the credentials were not sent');
     if (url.username) {
       const user = decodeURIComponent(url.username);
       const pass = decodeURIComponent(url.password);

@@ -5,6 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
 import { COLUMNS, type ColumnKind, type Tables } from '../src/data/schema.ts';
@@ -221,4 +223,45 @@ export async function databaseColumns(
   const tables: Record<string, Record<string, string>> = {};
   for (const r of rows) (tables[r.table] ??= {})[r.name] = `${r.type}${r.nullable ? ' null' : ''}`;
   return tables;
+}
+
+// A minimal SMTP server that records each conversation.
+export function fakeSmtp(): Promise<{ port: number; sessions: string[][]; close: () => void }> {
+  const sessions: string[][] = [];
+  const server = net.createServer((socket) => {
+    const lines: string[] = [];
+    sessions.push(lines);
+    let inData = false;
+    let buffer = '';
+    socket.write('220 fake ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      let i: number;
+      while ((i = buffer.indexOf('\r\n')) !== -1) {
+        const line = buffer.slice(0, i);
+        buffer = buffer.slice(i + 2);
+        lines.push(line);
+        if (inData) {
+          if (line === '.') {
+            inData = false;
+            socket.write('250 queued\r\n');
+          }
+          continue;
+        }
+        const verb = line.split(' ')[0].toUpperCase();
+        if (verb === 'EHLO') socket.write('250-fake\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
+        else if (verb === 'AUTH') socket.write('235 ok\r\n');
+        else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go\r\n');
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ port: (server.address() as AddressInfo).port, sessions, close: () => server.close() }),
+    ),
+  );
 }

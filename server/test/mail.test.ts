@@ -1,49 +1,6 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { startServer, type TestServer } from './helpers.ts';
-
-// A minimal SMTP server that records each conversation.
-function fakeSmtp(): Promise<{ port: number; sessions: string[][]; close: () => void }> {
-  const sessions: string[][] = [];
-  const server = net.createServer((socket) => {
-    const lines: string[] = [];
-    sessions.push(lines);
-    let inData = false;
-    let buffer = '';
-    socket.write('220 fake ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      let i: number;
-      while ((i = buffer.indexOf('\r\n')) !== -1) {
-        const line = buffer.slice(0, i);
-        buffer = buffer.slice(i + 2);
-        lines.push(line);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            socket.write('250 queued\r\n');
-          }
-          continue;
-        }
-        const verb = line.split(' ')[0].toUpperCase();
-        if (verb === 'EHLO') socket.write('250-fake\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
-        else if (verb === 'AUTH') socket.write('235 ok\r\n');
-        else if (verb === 'DATA') {
-          inData = true;
-          socket.write('354 go\r\n');
-        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ port: (server.address() as AddressInfo).port, sessions, close: () => server.close() }),
-    ),
-  );
-}
+import { fakeSmtp, startServer, type TestServer } from './helpers.ts';
 
 suite('mail transport', () => {
   let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
@@ -53,6 +10,8 @@ suite('mail transport', () => {
     s = await startServer({
       smtpUrl: `smtp://mailer:s3cret@127.0.0.1:${smtp.port}`,
       mailFrom: 'Lodgora <no-reply@lodgora.test>',
+      // the fake relay offers no STARTTLS
+      smtpPlainLoopback: true,
     });
   });
   after(async () => {

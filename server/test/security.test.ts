@@ -4,11 +4,16 @@ import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import http from 'node:http';
+import net from 'node:net';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { InjectOptions } from 'fastify';
 import { createHash, scryptSync } from 'node:crypto';
 import {
   auth,
   DEMO_PASSWORD,
+  fakeSmtp,
   lastLink,
   outbox,
   SEED_IDS,
@@ -945,6 +950,264 @@ const FINDINGS: Finding[] = [
           .update(JSON.stringify(body, Object.keys(body).sort()))
           .digest('hex'),
       );
+    },
+  },
+  {
+    name: 'no account books a property with a minimum age without a birth date; no birth date in the future or under the minimum age',
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      const update = (birthDate: string | null) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/update-user',
+          headers: auth(token),
+          payload: { _id: id, fullName: 'Jane Renter', birthDate },
+        });
+      for (const birthDate of ['2030-01-01T12:00:00.000Z', new Date(Date.now() - 20 * 366 * DAY).toISOString()])
+        assert.equal((await update(birthDate)).statusCode, 400, birthDate);
+      for (const birthDate of ['2023-05-01T12:00:00.000Z', '2031-01-01T12:00:00.000Z'])
+        assert.equal(
+          (
+            await s.app.inject({
+              method: 'POST',
+              url: '/api/sign-up',
+              payload: {
+                email: `born${birthDate.slice(0, 4)}@lodgora.test`,
+                password: 'secret1',
+                fullName: 'B',
+                birthDate,
+              },
+            })
+          ).statusCode,
+          400,
+          birthDate,
+        );
+      assert.equal((await update(null)).statusCode, 200);
+      const bookings = await s.count('bookings');
+      // minimum age 21
+      const p = await payLaterProperty(s);
+      const from = Math.floor(Date.now() / DAY) * DAY + DAY / 2 + 90 * DAY;
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/checkout',
+        headers: auth(token),
+        payload: {
+          booking: {
+            agency: p.agency_id,
+            property: p.id,
+            renter: id,
+            location: SEED_IDS.paris,
+            from: new Date(from).toISOString(),
+            to: new Date(from + 2 * DAY).toISOString(),
+            status: 'PENDING',
+            cancellation: false,
+            price: p.price * 2,
+          },
+          payLater: true,
+        },
+      });
+      assert.equal(res.statusCode, 400);
+      assert.equal(await s.count('bookings'), bookings);
+    },
+  },
+  {
+    name: 'a request sent a byte at a time is cut off after the request timeout; connections past the cap are refused',
+    options: { timeouts: { requestMs: 1500, connectionMs: 10_000, maxConnections: 4 } },
+    async run(s) {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as AddressInfo).port;
+      const open = () =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          socket.on('error', () => undefined);
+        });
+      const closed = (socket: net.Socket, ms: number) =>
+        new Promise<number | null>((resolve) => {
+          const started = Date.now();
+          const timer = setTimeout(() => resolve(null), ms);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve(Date.now() - started);
+          });
+        });
+      const slow = await open();
+      slow.write(
+        'POST /api/sign-in/frontend HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
+      );
+      const drip = setInterval(() => slow.write(' '), 200);
+      try {
+        const after = await closed(slow, 6000);
+        assert.ok(after !== null && after < 4000, `closed after ${after} ms`);
+      } finally {
+        clearInterval(drip);
+      }
+      const held = await Promise.all(Array.from({ length: 4 }, open));
+      const extra = await open();
+      const refused = await closed(extra, 2000);
+      assert.ok(refused !== null, 'the fifth connection stayed open');
+      for (const socket of held) socket.destroy();
+    },
+  },
+  {
+    name: 'the log redacts an absolute-form request target as it does a path',
+    async run(s, log) {
+      const { token, id } = await signIn(s.app);
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (s.app.server.address() as AddressInfo).port;
+      for (const target of [
+        `http://127.0.0.1:${port}/api/check-password/${id}/${DEMO_PASSWORD}`,
+        `//api/check-password/${id}/${DEMO_PASSWORD}`,
+      ])
+        await new Promise<void>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () =>
+            socket.write(
+              `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nx-access-token: ${token}\r\nConnection: close\r\n\r\n`,
+            ),
+          );
+          socket.on('data', () => undefined);
+          socket.on('close', () => resolve());
+        });
+      const lines = log()
+        .split('\n')
+        .filter((line) => line.includes('check-password'));
+      assert.ok(lines.length >= 2, 'the requests were logged');
+      assert.ok(!lines.join('\n').includes(DEMO_PASSWORD), 'the password is in the log');
+    },
+  },
+  {
+    name: 'a NUL character answers 400 wherever text is taken, and writes nothing',
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      const before = await s.tableDigests();
+      const requests: [string, InjectOptions][] = [
+        ['location keyword', { url: '/api/locations/1/20/en/?s=pa%00ris' }],
+        [
+          'booking keyword',
+          {
+            method: 'POST',
+            url: '/api/bookings/1/10/en',
+            headers: auth(token),
+            payload: { agencies: [], statuses: ['PAID'], user: id, filter: { keyword: 'a\u0000b' } },
+          },
+        ],
+        [
+          'a name',
+          {
+            method: 'POST',
+            url: '/api/update-user',
+            headers: auth(token),
+            payload: { _id: id, fullName: 'Ja\u0000ne' },
+          },
+        ],
+        [
+          'a sign-up',
+          {
+            method: 'POST',
+            url: '/api/sign-up',
+            payload: { email: 'nul@lodgora.test', password: 'secret1', fullName: 'N\u0000' },
+          },
+        ],
+        [
+          'a payment description',
+          {
+            method: 'POST',
+            url: '/api/create-payment-intent',
+            payload: { amount: 10, currency: 'usd', description: 'x\u0000' },
+          },
+        ],
+        ['a path', { url: `/api/check-password/${id}/a%00b`, headers: auth(token) }],
+      ];
+      for (const [name, request] of requests) assert.equal((await s.app.inject(request)).statusCode, 400, name);
+      assert.deepEqual(await s.tableDigests(), before);
+    },
+  },
+  {
+    name: 'avatars uploaded at once leave one file, the referenced one; uploads are throttled per account',
+    async run(s) {
+      const { token, id } = await signIn(s.app);
+      const payload = Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+        ),
+        PNG,
+        Buffer.from('\r\n--b--\r\n'),
+      ]);
+      const upload = () =>
+        s.app.inject({
+          method: 'POST',
+          url: `/api/update-avatar/${id}`,
+          headers: { ...auth(token), 'content-type': 'multipart/form-data; boundary=b' },
+          payload,
+        });
+      const answers = await Promise.all(Array.from({ length: 6 }, upload));
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        Array(6).fill(200),
+      );
+      const files = readdirSync(join(s.dir, 'uploads')).filter((f) => f.startsWith('av-'));
+      const avatar = (await s.row<{ avatar: string }>(sql`SELECT avatar FROM users WHERE id = ${id}`))!.avatar;
+      assert.deepEqual(files, [avatar]);
+      const more: number[] = [];
+      for (let i = 6; i <= LIMITS.avatar.byAccount!; i++) more.push((await upload()).statusCode);
+      assert.equal(more.at(-1), 429);
+      assert.ok(more.slice(0, -1).every((c) => c === 200));
+    },
+  },
+  {
+    name: 'a forwarded client address counts only from a trusted proxy, for the throttling and the log',
+    options: { trustProxy: ['10.9.0.1'] },
+    async run(s, log) {
+      const via = (remoteAddress: string, client: string, password = 'wrong', email = VICTIM) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/sign-in/frontend',
+          payload: { email, password },
+          remoteAddress,
+          headers: { 'x-forwarded-for': client },
+        });
+      const max = LIMITS.password.byAccount!;
+      for (let i = 0; i < max; i++) assert.equal((await via('10.9.0.1', '203.0.113.5')).statusCode, 204);
+      assert.equal((await via('10.9.0.1', '203.0.113.5')).statusCode, 429);
+      // another client behind the same proxy is not locked out
+      assert.equal((await via('10.9.0.1', '203.0.113.6', DEMO_PASSWORD)).statusCode, 200);
+      // a peer that is no proxy of ours cannot choose its address
+      const other = 'unverified@lodgora.test';
+      for (let i = 0; i < max; i++) await via('10.9.0.2', `198.51.100.${i}`, 'wrong', other);
+      assert.equal((await via('10.9.0.2', '198.51.100.99', 'wrong', other)).statusCode, 429);
+      const text = log();
+      assert.match(text, /"remoteAddress":"203\.0\.113\.5"/);
+      assert.doesNotMatch(text, /"remoteAddress":"198\.51\.100\./);
+    },
+  },
+  {
+    name: 'SMTP credentials go over TLS only: a relay without STARTTLS gets no password and no message',
+    async run(s) {
+      const relay = await fakeSmtp();
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk: Buffer, _enc, done) {
+          lines.push(chunk.toString());
+          done();
+        },
+      });
+      const mailing = await startServer({
+        smtpUrl: `smtp://mailer:s3cret@127.0.0.1:${relay.port}`,
+        logger: { level: 'info', stream },
+      });
+      try {
+        await mailing.app.inject({ method: 'POST', url: `/api/resend/frontend/${encodeURIComponent(VICTIM)}/true` });
+        await mailing.app.ctx.mailer.flush();
+        const said = relay.sessions.flat();
+        assert.ok(
+          said.some((l) => l.startsWith('EHLO')),
+          'the relay was reached',
+        );
+        assert.ok(!said.some((l) => /^AUTH|^DATA|^MAIL/i.test(l)), said.join('\n'));
+        assert.match(lines.join(''), /no STARTTLS.*"msg":"e-mail not sent"/);
+      } finally {
+        await mailing.close();
+        relay.close();
+      }
     },
   },
   {

@@ -7,6 +7,7 @@ import { isUniqueViolation, transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { errorBody, forbidden } from '../errors.ts';
 import { idempotent, Refusal } from '../idempotency.ts';
+import { birthDateFault } from '../price.ts';
 import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
 import { lang } from '../text.ts';
@@ -64,13 +65,16 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
         request,
         reply,
         async () => {
+          const birth = b.birthDate ? Date.parse(b.birthDate) : null;
+          const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.minimumAge);
+          if (fault) return { status: 400, body: errorBody(400, fault) };
           const held = await users.userByEmail(db, b.email);
           if (held && !users.isUnconfirmedGuest(held)) return { status: 409, body: conflictBody };
           const details = {
             passwordHash: await hashPassword(b.password),
             fullName: b.fullName,
             phone: b.phone ?? '',
-            birthDate: b.birthDate ? Date.parse(b.birthDate) : null,
+            birthDate: birth,
             language: lang(b.language),
             createdAt: ctx.now(),
           };

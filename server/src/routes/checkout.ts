@@ -9,7 +9,15 @@ import * as users from '../data/users.ts';
 import { currentUser, owner } from '../auth.ts';
 import { errorBody } from '../errors.ts';
 import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
-import { ageOn, earliestToday, MAX_STAY_DAYS, priceMatches, SERVICE_CURRENCY, stayDays, toCents } from '../price.ts';
+import {
+  birthDateFault,
+  earliestToday,
+  MAX_STAY_DAYS,
+  priceMatches,
+  SERVICE_CURRENCY,
+  stayDays,
+  toCents,
+} from '../price.ts';
 import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
 import { notify } from '../notify.ts';
@@ -110,9 +118,11 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
           return refuse(400, 'The stay is longer than the longest booked at once');
         // the guest's birth date, or the account's when it has one
         const birth = account ? account.birth_date : b.renter?.birthDate ? Date.parse(b.renter.birthDate) : null;
-        if (!account && birth === null) return refuse(400, "The renter's birth date is missing");
-        if (birth !== null && ageOn(birth, ctx.now()) < property.minimum_age)
-          return refuse(400, `The renter must be at least ${property.minimum_age} years old`);
+        // an account without one books no property with a minimum age (it gives its birth date first)
+        if (birth === null && (!account || property.minimum_age > 0))
+          return refuse(400, "The renter's birth date is missing");
+        const fault = birth === null ? null : birthDateFault(birth, ctx.now(), property.minimum_age);
+        if (fault) return refuse(400, fault);
         if (booking.cancellation && property.cancellation < 0)
           return refuse(400, 'This property offers no cancellation option');
         const pricing = {

@@ -7,9 +7,10 @@ import sharp from 'sharp';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as users from '../data/users.ts';
-import { transaction } from '../data/store.ts';
+import { lockedTransaction, transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { badRequest, refuse } from '../errors.ts';
+import { birthDateFault } from '../price.ts';
 import { userRecord } from '../records.ts';
 import {
   DATE_OR_NULL,
@@ -104,6 +105,9 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     },
     async (request, reply) => {
       const b = request.body;
+      const birth = typeof b.birthDate === 'string' ? Date.parse(b.birthDate) : null;
+      const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.minimumAge);
+      if (fault) return badRequest(reply, fault);
       // absent keeps the stored value; null clears it
       await users.updateUser(db, currentUser(request).id, {
         full_name: b.fullName,
@@ -182,11 +186,23 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     },
   );
 
+  // The old name is read and the new one written under the write lock, so that two uploads at once each
+  // remove the file the other replaced: none is left behind unreferenced.
+  async function replaceAvatar(userId: string, fileName: string): Promise<void> {
+    const old = await lockedTransaction(db, async (trx) => {
+      const previous = (await users.userById(trx, userId))?.avatar ?? '';
+      await users.updateUser(trx, userId, { avatar: fileName });
+      return previous;
+    });
+    if (UPLOADED_AVATAR.test(old)) await unlink(join(ctx.uploadsDir, old)).catch(() => undefined);
+  }
+
   app.post(
     '/api/update-avatar/:userId',
     { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
     async (request, reply) => {
       const user = currentUser(request);
+      if (!(await ctx.throttle.take(request, reply, 'avatar', user.id))) return reply;
       if (!request.isMultipart()) return badRequest(reply, 'A multipart form with an image is required');
       let data: Buffer | null = null;
       try {
@@ -207,8 +223,7 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
       if (!image) return refuse(reply, 415, 'Only PNG, JPEG, WebP and GIF images are accepted');
       const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
       await writeFile(join(ctx.uploadsDir, fileName), image.data);
-      await users.updateUser(db, user.id, { avatar: fileName });
-      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      await replaceAvatar(user.id, fileName);
       return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fileName));
     },
   );
@@ -217,9 +232,7 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     '/api/delete-avatar/:userId',
     { schema: { params: params({ userId: ID }) }, preHandler: self('params.userId') },
     async (request, reply) => {
-      const user = currentUser(request);
-      await users.updateUser(db, user.id, { avatar: '' });
-      if (UPLOADED_AVATAR.test(user.avatar)) await unlink(join(ctx.uploadsDir, user.avatar)).catch(() => undefined);
+      await replaceAvatar(currentUser(request).id, '');
       return reply.code(200).send();
     },
   );
