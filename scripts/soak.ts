@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { PROPERTY_TYPES, RENTAL_TERMS } from '@lodgora/contract';
 import { candidatePrices } from '../server/src/price.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,8 +110,8 @@ async function main(): Promise<void> {
   const search = (location: string) => ({
     location,
     agencies,
-    types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
-    rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+    types: PROPERTY_TYPES,
+    rentalTerms: RENTAL_TERMS,
   });
   const catalogue: { property: PropertyRecord; location: string }[] = [];
   for (const location of locationIds) {

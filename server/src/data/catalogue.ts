@@ -1,3 +1,4 @@
+import type { Language } from '@lodgora/contract';
 import { sql } from 'kysely';
 import type { AgencyRow, Db, LocationRow, NewProperty, PropertyRow } from './schema.ts';
 import { engineOf } from './store.ts';
@@ -23,7 +24,7 @@ function nameContains(db: Db, column: 'search_en' | 'search_fr', keyword: string
     : sql<boolean>`instr(${sql.ref(column)}, ${keyword}) > 0`;
 }
 
-export async function countLocations(db: Db, language: 'en' | 'fr', keyword: string): Promise<number> {
+export async function countLocations(db: Db, language: Language, keyword: string): Promise<number> {
   const column = language === 'fr' ? 'search_fr' : 'search_en';
   const row = await db
     .selectFrom('locations')
@@ -35,7 +36,7 @@ export async function countLocations(db: Db, language: 'en' | 'fr', keyword: str
 
 export function locationsPage(
   db: Db,
-  language: 'en' | 'fr',
+  language: Language,
   keyword: string,
   limit: number,
   offset: number,
