@@ -1,4 +1,5 @@
 import Stripe from 'stripe';
+import type { Currency, PaymentIntentResult } from '@lodgora/contract';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
@@ -7,18 +8,15 @@ import { sha256 } from './ids.ts';
 
 export interface IntentRequest {
   amount: number; // in cents
-  currency: string;
+  currency: Currency;
   receiptEmail: string;
   description: string;
   customerName: string;
   idempotencyKey?: string;
 }
 
-export interface IntentResult {
-  paymentIntentId: string;
-  clientSecret: string;
-  customerId: string;
-}
+/** What the app is answered: the contract's. */
+export type IntentResult = PaymentIntentResult;
 
 export interface IntentState {
   id: string;

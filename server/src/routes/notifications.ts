@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { NotificationCounter } from '@lodgora/contract';
 import * as notifications from '../data/notifications.ts';
 import { owner } from '../auth.ts';
 import { forbidden } from '../errors.ts';
@@ -15,6 +16,7 @@ import {
   pageResult as pageOfItems,
   params,
   ANSWERS,
+  answerOf,
 } from './schemas.ts';
 
 export function registerNotificationRoutes(fastify: FastifyInstance): void {
@@ -26,7 +28,10 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
   app.get(
     '/api/notification-counter/:userId',
     {
-      schema: { params: params({ userId: ID }), response: { 200: Type.Object({ count: Type.Integer() }), ...ANSWERS } },
+      schema: {
+        params: params({ userId: ID }),
+        response: { 200: answerOf<NotificationCounter>()(Type.Object({ count: Type.Integer() })), ...ANSWERS },
+      },
       preHandler: self,
     },
     async (request) => ({ count: await notifications.unreadCount(db, request.params.userId) }),
