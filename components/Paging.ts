@@ -147,6 +147,13 @@ export const failPage = <Row>(state: PagingState<Row>, request: PageRequest): Pa
   return { ...state, loading: false, failed: true };
 };
 
+// The renter asks again for the request that failed: the same page, added or replacing as it was to.
+export const retry = <Row>(
+  state: PagingState<Row>,
+  failed: PageRequest | null,
+): readonly [PagingState<Row>, PageRequest | null] =>
+  state.failed && failed && !isStale(state, failed) ? ask(state, failed.page, failed.append) : [state, null];
+
 export const updateRows = <Row>(state: PagingState<Row>, change: (rows: Row[]) => Row[]): PagingState<Row> => ({
   ...state,
   rows: change(state.rows),

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { FlatList } from 'react-native';
 
@@ -211,6 +211,40 @@ describe('PropertyList', () => {
     act(() => navigationRef.navigate('About'));
     await scrollToEnd();
     expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('says a failed first page failed, without the empty text or an endless spinner, and asks again on Retry', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rows = matches(5);
+    serve(rows);
+    getProperties.mockRejectedValueOnce(new Error('offline'));
+    renderList();
+
+    expect(await screen.findByText('The properties could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No properties.')).toBeNull();
+    expect(screen.queryByTestId('property-list-spinner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('property-list-retry'));
+    await waitFor(() => expect(shownIds()).toEqual(rows.map((row) => row._id)));
+    expect(screen.queryByTestId('property-list-error')).toBeNull();
+    expect(pagesAsked()).toEqual([1, 1]);
+  });
+
+  it('keeps the rows shown when a later page fails, and adds that page on Retry', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rows = matches(12);
+    serve(rows);
+    renderList();
+    await waitFor(() => expect(shownIds()).toHaveLength(8));
+    getProperties.mockRejectedValueOnce(new Error('offline'));
+    await scrollToEnd();
+
+    expect(await screen.findByText('The properties could not be loaded.')).toBeTruthy();
+    expect(shownIds()).toHaveLength(8);
+    expect(screen.queryByTestId('property-list-spinner')).toBeNull();
+    fireEvent.press(screen.getByTestId('property-list-retry'));
+    await waitFor(() => expect(shownIds()).toEqual(rows.map((row) => row._id)));
+    expect(pagesAsked()).toEqual([1, 2, 2]);
   });
 
   it('draws nothing, not even the header, without a location', async () => {

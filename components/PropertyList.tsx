@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 
 import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
@@ -7,6 +7,7 @@ import { Strings } from '../lang/Strings';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, spacing } from '../common/Theme';
+import Button from './Button';
 import Property from './Property';
 import { usePaging } from './usePaging';
 import { loadLanguage } from './useScreenLoad';
@@ -36,6 +37,7 @@ export default function PropertyList(props: PropertyListProps) {
   const {
     state: paging,
     restart,
+    retry,
     clear,
     listProps,
   } = usePaging<DomainTypes.Property>({
@@ -97,7 +99,21 @@ export default function PropertyList(props: PropertyListProps) {
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListFooterComponent={
-        paging.more ? (
+        // A failed page says so and offers to ask again; the rows shown stay.
+        paging.failed ? (
+          <View testID="property-list-error" style={styles.failure}>
+            <Text role="alert" accessibilityLiveRegion="polite" style={styles.failureText}>
+              {Strings.t('PROPERTIES_LOAD_ERROR')}
+            </Text>
+            <Button
+              label={Strings.t('RETRY')}
+              size="small"
+              onPress={retry}
+              style={styles.retry}
+              testID="property-list-retry"
+            />
+          </View>
+        ) : paging.more ? (
           <ActivityIndicator
             testID="property-list-spinner"
             size="large"
@@ -107,7 +123,7 @@ export default function PropertyList(props: PropertyListProps) {
         ) : null
       }
       ListEmptyComponent={
-        paging.loading ? null : (
+        paging.loading || paging.failed ? null : (
           <Text testID="property-list-empty" style={styles.empty}>
             {Strings.t('EMPTY_PROPERTY_LIST')}
           </Text>
@@ -146,5 +162,19 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.input,
     color: colors.emptyText,
     marginTop: spacing.xxlPlus,
+  },
+  failure: {
+    alignItems: 'center',
+    marginVertical: spacing.xl,
+  },
+  failureText: {
+    textAlign: 'center',
+    fontSize: fontSizes.input,
+    color: colors.text,
+    marginBottom: spacing.md,
+  },
+  retry: {
+    alignSelf: 'center',
+    paddingHorizontal: spacing.xxl,
   },
 });

@@ -53,6 +53,9 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
     setState(next);
   }, []);
 
+  // The latest request that failed, which a retry sends again.
+  const failed = useRef<Paging.PageRequest | null>(null);
+
   const run = useCallback(
     async (request: Paging.PageRequest) => {
       try {
@@ -63,7 +66,10 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
         latest.current.onPage?.(records, rowCount, request);
       } catch (err) {
         const current = mounted.current && !Paging.isStale(stateRef.current, request);
-        if (current) update(Paging.failPage(stateRef.current, request));
+        if (current) {
+          failed.current = request;
+          update(Paging.failPage(stateRef.current, request));
+        }
         // An answer for inputs already left is only logged.
         Feedback.error(err, current);
       }
@@ -124,11 +130,12 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
 
   const restart = useCallback(() => start(Paging.restart(stateRef.current)), [start]);
   const goTo = useCallback((page: number) => start(Paging.goTo(stateRef.current, page)), [start]);
+  const retry = useCallback(() => start(Paging.retry(stateRef.current, failed.current)), [start]);
   const clear = useCallback((settled?: boolean) => update(Paging.clear(stateRef.current, settled)), [update]);
   const updateRows = useCallback(
     (change: (rows: Row[]) => Row[]) => update(Paging.updateRows(stateRef.current, change)),
     [update],
   );
 
-  return { state, restart, goTo, clear, updateRows, listProps };
+  return { state, restart, goTo, retry, clear, updateRows, listProps };
 }

@@ -184,16 +184,23 @@ test('home search to properties: retried searches go unnoticed, failed ones say 
   assert.equal(await toastOnScreen(GENERIC), false);
   await results.stop();
 
-  // every attempt fails: the generic error and the empty list
+  // every attempt fails: the list says so, without the empty text or a spinner, and Retry asks again
   const broken = await inject(/^\/api\/frontend-properties\//, always(fail500));
   await page.goto(stack.webUrl);
   await fillSearch('Paris', 'Paris');
   await page.getByTestId('home-search').click();
   await toast(GENERIC);
-  await page.getByText('No properties.', { exact: true }).locator('visible=true').waitFor({ timeout: 20_000 });
+  await page
+    .getByText('The properties could not be loaded.', { exact: true })
+    .locator('visible=true')
+    .waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('No properties.', { exact: true }).locator('visible=true').count(), 0);
+  assert.equal(await page.getByTestId('property-list-spinner').locator('visible=true').count(), 0);
   assert.equal(broken.attempts.length, 4);
   await shot(page, 'faults-search-failed');
   await broken.stop();
+  await page.getByTestId('property-list-retry').locator('visible=true').click();
+  await page.getByTestId(`property-card-${properties[0]._id}`).waitFor({ timeout: 20_000 });
   figures.checks.push('search: suggestions fail, results retried, results fail');
 });
 

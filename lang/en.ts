@@ -191,6 +191,7 @@ export const en = {
   PAYMENT_FAILED: 'Payment failed.',
   SCREEN_LOAD_ERROR: 'This page could not be loaded. Check your connection and try again.',
   RETRY: 'Retry',
+  PROPERTIES_LOAD_ERROR: 'The properties could not be loaded.',
   PAY: 'Pay',
   CARD_DECLINED: 'Your card was declined.',
   CARD_INCORRECT_NUMBER: 'Your card number is incorrect.',
