@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import App from './app/App';
 import { setNotificationPresentation } from './app/PushNotifications';
+import { runAnimationsInJavaScript } from './common/WebAnimations';
 
 // The splash screen stays up until the navigation container is ready.
 SplashScreen.preventAutoHideAsync()
@@ -12,5 +13,6 @@ SplashScreen.preventAutoHideAsync()
   .catch((err: unknown) => console.warn('splash screen could not be kept up', err));
 
 setNotificationPresentation();
+runAnimationsInJavaScript();
 
 registerRootComponent(App);

@@ -2,12 +2,14 @@
 // a guest pays with the test card, a declined card books nothing; the demo renter books with the
 // cancellation option, finds the booking under "Bookings", narrows by status and asks for its cancellation.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { day, openRoad, shot } from './harness.mjs';
 
 let stack;
 let page;
+let consoleLog;
 // Checkout requests the app sent, with their bodies and answers.
 const checkouts = [];
 
@@ -68,7 +70,7 @@ async function pressBookNow() {
 }
 
 openRoad(async (road) => {
-  ({ stack, page } = road);
+  ({ stack, page, consoleLog } = road);
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/checkout') {
       const entry = { body: request.postDataJSON() };
@@ -272,4 +274,7 @@ test('the demo renter books with the cancellation option, finds it under Booking
   await page.waitForURL((url) => url.pathname === `/booking/${bookingId}`, { timeout: 15000 });
   await visible(`booking-cancel-requested-${bookingId}`).waitFor({ timeout: 15000 });
   assert.equal(await visible(`booking-open-${bookingId}`).count(), 0, 'the booking page does not link to itself');
+
+  // the dialog and the header's badge animate without a warning about a driver the web does not have
+  assert.doesNotMatch(readFileSync(consoleLog, 'utf8'), /useNativeDriver/);
 });

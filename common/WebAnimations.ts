@@ -1,0 +1,2 @@
+// Devices have the native animation driver: animations run as each library asks.
+export function runAnimationsInJavaScript(): void {}
