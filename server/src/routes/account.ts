@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ActivatePayload, ResendLinkPayload, SignUpPayload, ValidateEmailPayload } from '@lodgora/contract';
+import {
+  ConflictCode,
+  type ActivatePayload,
+  type ResendLinkPayload,
+  type SignUpPayload,
+  type ValidateEmailPayload,
+} from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../app.ts';
 import * as users from '../data/users.ts';
@@ -14,7 +20,6 @@ import { lang } from '../text.ts';
 import { newId, sha256 } from '../ids.ts';
 import {
   BOOLEAN_TEXT,
-  CONFLICT,
   DATE,
   EMAIL,
   ID,
@@ -30,7 +35,7 @@ import { FULL_NAME, NEW_PASSWORD, PHONE, SECRET } from './fields.ts';
 
 // Accounts: signing up, the e-mail links (address confirmation, activation) and the address checks.
 
-const conflictBody = errorBody(409, 'An account uses this address', CONFLICT.emailTaken);
+const conflictBody = errorBody(409, 'An account uses this address', ConflictCode.EmailTaken);
 
 export function registerAccountRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CheckoutPayload } from '@lodgora/contract';
+import { ConflictCode, type CheckoutPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db, UserRow } from '../data/schema.ts';
@@ -29,7 +29,6 @@ import { releasePayment, STAY_TAKEN_MESSAGE } from '../payments.ts';
 import {
   BOOKING_STATUS,
   BOUNDED,
-  CONFLICT,
   DATE,
   EMAIL,
   ID,
@@ -159,13 +158,13 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
           if (!account && renterDetails && !(await guestAccountFree(trx, renterDetails.email, ctx.now())))
-            return refuse(409, 'An account uses this address; please sign in', CONFLICT.emailTaken);
+            return refuse(409, 'An account uses this address; please sign in', ConflictCode.EmailTaken);
           if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId)))
             return refuse(400, 'This payment was used for another booking');
           if (await bookings.stayTaken(trx, property.id, from, to)) {
-            if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, CONFLICT.stayTaken);
+            if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken);
             // the renter paid for dates someone else has since booked: the payment goes back
-            return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), CONFLICT.stayTaken);
+            return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), ConflictCode.StayTaken);
           }
           return null;
         };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PaymentIntentPayload } from '@lodgora/contract';
+import { ConflictCode, type PaymentIntentPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { errorBody } from '../errors.ts';
@@ -7,7 +7,7 @@ import { idempotent } from '../idempotency.ts';
 import { toCents } from '../price.ts';
 import * as bookings from '../data/bookings.ts';
 import { STAY_TAKEN_MESSAGE } from '../payments.ts';
-import { CONFLICT, CURRENCY, DATE, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
+import { CURRENCY, DATE, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
 
 const INTENT = bodyOf<PaymentIntentPayload>()(
   object({
@@ -48,7 +48,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
             if (b.property === undefined || !(to > from))
               return { status: 400, body: errorBody(400, 'The stay needs a property, a start and an end') };
             if (await bookings.stayTaken(ctx.db, b.property, from, to))
-              return { status: 409, body: errorBody(409, STAY_TAKEN_MESSAGE, CONFLICT.stayTaken) };
+              return { status: 409, body: errorBody(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken) };
           }
           const key = request.headers['idempotency-key'];
           try {

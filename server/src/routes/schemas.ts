@@ -9,15 +9,7 @@ import type {
   Property,
   User,
 } from '@lodgora/contract';
-import {
-  BOOKING_STATUSES,
-  CURRENCIES,
-  ConflictCode,
-  LANGUAGES,
-  PROPERTY_TYPES,
-  RENTAL_TERMS,
-  USER_TYPES,
-} from '@lodgora/contract';
+import { BOOKING_STATUSES, CURRENCIES, LANGUAGES, PROPERTY_TYPES, RENTAL_TERMS, USER_TYPES } from '@lodgora/contract';
 
 // Shared schema pieces: one TypeBox schema per body, query, parameters and answer, and the route's
 // TypeScript types taken from it (the TypeBox type provider). Path parameters arrive as text and are
@@ -142,9 +134,6 @@ export function pageOf(page: string, size: string): { limit: number; offset: num
 }
 
 // Answers.
-
-/** The `code` of a 409 answer, for the clients to tell the conflicts apart. */
-export const CONFLICT = { stayTaken: ConflictCode.StayTaken, emailTaken: ConflictCode.EmailTaken } as const;
 
 export const ERROR = answerOf<ErrorAnswer>()(
   Type.Object({
