@@ -67,6 +67,8 @@ async function main(): Promise<void> {
     status5xx: 0,
     status429: 0,
     checkouts200: 0,
+    checkoutsTaken: 0,
+    status401: 0,
     wrongPasswords: 0,
     wrongRefused: 0,
     byKind: {} as Record<string, number>,
@@ -89,6 +91,7 @@ async function main(): Promise<void> {
       counts.byKind[kind] = (counts.byKind[kind] ?? 0) + 1;
       if (response.status >= 500) counts.status5xx += 1;
       if (response.status === 429) counts.status429 += 1;
+      if (response.status === 401) counts.status401 += 1;
       return { status: response.status, body: text ? JSON.parse(text) : null };
     } catch {
       counts.failed += 1;
@@ -141,10 +144,11 @@ async function main(): Promise<void> {
           search(locationIds[turn % locationIds.length]),
         );
       } else if (pick === 1) {
-        // one sign-in in ten with a wrong password
+        // one sign-in in ten with a wrong password; another account than the one checking out, since each
+        // account keeps its ten newest sessions only
         const wrong = ++signIns % 10 === 0;
         const answer = await send('sign-in', 'POST', '/api/sign-in/frontend', {
-          email: 'renter@lodgora.test',
+          email: 'unverified@lodgora.test',
           password: wrong ? 'wrong-password' : 'renter123',
         });
         if (wrong) {
@@ -183,6 +187,8 @@ async function main(): Promise<void> {
           { ...token, 'idempotency-key': `soak-${turn}-${Math.random()}` },
         );
         if (answer.status === 200) counts.checkouts200 += 1;
+        // the same property for overlapping dates: refused as taken
+        else if (answer.status === 409) counts.checkoutsTaken += 1;
       } else {
         const page = (await send('notifications', 'GET', `/api/notifications/${renter._id}/1/20`, undefined, token))
           .body as { resultData: { _id: string }[] }[] | { resultData: { _id: string }[] } | null;
@@ -202,6 +208,16 @@ async function main(): Promise<void> {
     new Database(dbPath, { readonly: true }).prepare('SELECT COUNT(*) AS c FROM bookings').get() as { c: number }
   ).c;
   const written = after - before;
+  // no two bookings of one property that hold their dates overlap
+  const overlapping = (
+    new Database(dbPath, { readonly: true })
+      .prepare(
+        `SELECT COUNT(*) AS c FROM bookings a JOIN bookings b ON a.property_id = b.property_id AND a.id < b.id
+         WHERE a.status NOT IN ('CANCELLED', 'VOID') AND b.status NOT IN ('CANCELLED', 'VOID')
+           AND a.from_at < b.to_at AND b.from_at < a.to_at`,
+      )
+      .get() as { c: number }
+  ).c;
 
   console.log(`clients: ${CLIENTS}, duration: ${elapsed.toFixed(1)} s`);
   console.log(
@@ -214,9 +230,14 @@ async function main(): Promise<void> {
   );
   console.log(`sign-ins with a wrong password: ${counts.wrongPasswords}, refused with 204: ${counts.wrongRefused}`);
   console.log(`5xx answers: ${counts.status5xx}, 429 answers: ${counts.status429} (limits x${RATE_LIMIT_SCALE})`);
-  console.log(`checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}`);
+  console.log(
+    `checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}, refused as taken (409): ${counts.checkoutsTaken}`,
+  );
+  console.log(`401 answers: ${counts.status401}, overlapping bookings of one property: ${overlapping}`);
   const ok =
     counts.status5xx === 0 &&
+    counts.status401 === 0 &&
+    overlapping === 0 &&
     counts.failed === 0 &&
     written === counts.checkouts200 &&
     counts.wrongPasswords > 0 &&
