@@ -56,6 +56,13 @@ function fakeStripe(): Promise<{
         intents.set(id, intent);
         return json(200, intent);
       }
+      if (req.method === 'POST' && req.url === '/v1/refunds')
+        return json(200, {
+          id: `re_${++n}`,
+          object: 'refund',
+          payment_intent: form.get('payment_intent'),
+          status: 'succeeded',
+        });
       const m = /^\/v1\/payment_intents\/([^/?]+)/.exec(req.url ?? '');
       if (req.method === 'GET' && m) {
         const intent = intents.get(m[1]);
@@ -149,7 +156,7 @@ suite('Stripe payments', () => {
         payload: { amount: price, currency: 'usd' },
       })
     ).json() as { paymentIntentId: string; customerId: string };
-    const checkout = (email: string) =>
+    const checkout = (email: string, paidBy = made) =>
       s.app.inject({
         method: 'POST',
         url: '/api/checkout',
@@ -172,8 +179,8 @@ suite('Stripe payments', () => {
             price,
           },
           payLater: false,
-          paymentIntentId: made.paymentIntentId,
-          customerId: made.customerId,
+          paymentIntentId: paidBy.paymentIntentId,
+          customerId: paidBy.customerId,
         },
       });
     assert.equal((await checkout('stripe.early@lodgora.test')).statusCode, 400, 'not paid yet');
@@ -183,5 +190,36 @@ suite('Stripe payments', () => {
       sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`,
     ))!;
     assert.equal(booking.status, 'PAID');
+
+    // a second renter paid for the same nights meanwhile: refused, and the payment refunded
+    const late = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: price, currency: 'usd' },
+      })
+    ).json() as { paymentIntentId: string; customerId: string };
+    stripe.intents.get(late.paymentIntentId)!.status = 'succeeded';
+    const taken = await checkout('stripe.late@lodgora.test', late);
+    assert.equal(taken.statusCode, 409);
+    assert.equal((taken.json() as { code: string }).code, 'STAY_TAKEN');
+    assert.match((taken.json() as { message: string }).message, /refunded/);
+    const refund = stripe.requests.find((r) => r.path === 'POST /v1/refunds');
+    assert.equal(refund?.form.get('payment_intent'), late.paymentIntentId);
+    // and an intent that names the taken stay is not even created
+    const intents = stripe.requests.filter((r) => r.path === 'POST /v1/payment_intents').length;
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/api/create-payment-intent',
+      payload: {
+        amount: price,
+        currency: 'usd',
+        property: p._id,
+        from: new Date(from).toISOString(),
+        to: new Date(to).toISOString(),
+      },
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(stripe.requests.filter((r) => r.path === 'POST /v1/payment_intents').length, intents);
   });
 });
