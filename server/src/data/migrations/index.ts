@@ -3,6 +3,7 @@ import type { Engine } from '../store.ts';
 import { initial } from './0001_initial.ts';
 import { emailLookup } from './0002_email_lookup.ts';
 import { throttlingAndSignOut } from './0003_throttling_sign_out.ts';
+import { bookingsByStay } from './0004_bookings_by_stay.ts';
 
 // Versioned schema changes, applied in name order and recorded in kysely_migration. One file per
 // migration, named as its key below: kysely_migration records the names, so a released migration is never
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0001_initial': initial,
   '0002_email_lookup': emailLookup,
   '0003_throttling_sign_out': throttlingAndSignOut,
+  '0004_bookings_by_stay': bookingsByStay,
 };
 
 export function migrations(engine: Engine): Record<string, Migration> {
