@@ -1,3 +1,4 @@
+import { checkPhone, type FormSpec, isOldEnough } from '../common/FormModel';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type SettingsForm = {
@@ -31,3 +32,51 @@ export const fillSettingsForm = (user: DomainTypes.User): SettingsForm => ({
   bio: user.bio ?? '',
   enableEmailNotifications: user.enableEmailNotifications === true,
 });
+
+export type SettingsMarks = {
+  fullNameRequired: boolean;
+  phoneRequired: boolean;
+  phoneValid: boolean;
+  birthDateValid: boolean;
+};
+
+export const INITIAL_MARKS: SettingsMarks = {
+  fullNameRequired: false,
+  phoneRequired: false,
+  phoneValid: true,
+  birthDateValid: true,
+};
+
+export const SETTINGS_FORM: FormSpec<SettingsForm, SettingsMarks> = {
+  values: emptySettingsForm,
+  marks: INITIAL_MARKS,
+  edits: {
+    // An emptied name keeps its message until the next save.
+    fullName: (text) => (text !== '' ? { fullNameRequired: false } : {}),
+    phone: { phoneRequired: false, phoneValid: true },
+    birthDate: { birthDateValid: true },
+  },
+  rules: [
+    {
+      field: 'fullName',
+      check: ({ fullName }) => ({ ok: fullName !== '', marks: fullName === '' ? { fullNameRequired: true } : {} }),
+    },
+    {
+      field: 'phone',
+      check: ({ phone }) => {
+        const flags = checkPhone(phone);
+        return {
+          ok: !flags.required && flags.valid,
+          marks: { phoneRequired: flags.required, phoneValid: flags.valid },
+        };
+      },
+    },
+    {
+      field: 'birthDate',
+      check: ({ birthDate }) => {
+        const oldEnough = !!birthDate && isOldEnough(birthDate);
+        return { ok: oldEnough, marks: { birthDateValid: oldEnough } };
+      },
+    },
+  ],
+};

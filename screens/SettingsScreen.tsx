@@ -14,57 +14,9 @@ import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { checkPhone, fieldLook, type FormSpec, isOldEnough, phoneDigits, useForm } from '../common/FormModel';
+import { fieldLook, phoneDigits, useForm } from '../common/FormModel';
 import { accountStyles } from '../components/AccountStyles';
-import { emptySettingsForm, fillSettingsForm, type SettingsForm } from './SettingsScreen.form';
-
-type SettingsMarks = {
-  fullNameRequired: boolean;
-  phoneRequired: boolean;
-  phoneValid: boolean;
-  birthDateValid: boolean;
-};
-
-const INITIAL_MARKS: SettingsMarks = {
-  fullNameRequired: false,
-  phoneRequired: false,
-  phoneValid: true,
-  birthDateValid: true,
-};
-
-const SETTINGS_FORM: FormSpec<SettingsForm, SettingsMarks> = {
-  values: emptySettingsForm,
-  marks: INITIAL_MARKS,
-  edits: {
-    // An emptied name keeps its message until the next save.
-    fullName: (text) => (text !== '' ? { fullNameRequired: false } : {}),
-    phone: { phoneRequired: false, phoneValid: true },
-    birthDate: { birthDateValid: true },
-  },
-  rules: [
-    {
-      field: 'fullName',
-      check: ({ fullName }) => ({ ok: fullName !== '', marks: fullName === '' ? { fullNameRequired: true } : {} }),
-    },
-    {
-      field: 'phone',
-      check: ({ phone }) => {
-        const flags = checkPhone(phone);
-        return {
-          ok: !flags.required && flags.valid,
-          marks: { phoneRequired: flags.required, phoneValid: flags.valid },
-        };
-      },
-    },
-    {
-      field: 'birthDate',
-      check: ({ birthDate }) => {
-        const oldEnough = !!birthDate && isOldEnough(birthDate);
-        return { ok: oldEnough, marks: { birthDateValid: oldEnough } };
-      },
-    },
-  ],
-};
+import { fillSettingsForm, SETTINGS_FORM } from './SettingsScreen.form';
 
 export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'Settings'>) {
   const [user, setUser] = useState<DomainTypes.User>();
