@@ -172,7 +172,9 @@ describe('language switch', () => {
     await waitFor(() => expect(isDrawerOpen(navigationRef)).toBe(false));
     expect(api.updateLanguage).not.toHaveBeenCalled();
     expect(Strings.locale).toBe('fr');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ d: expect.any(Number) }));
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ d: expect.any(Number), location: '', from: 0, to: 0 }),
+    );
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     await waitFor(() => expect(screen.queryByTestId('drawer-language-fr', hidden)).toBeNull());
     expect(screen.getByText('Accueil', hidden)).toBeTruthy();

@@ -6,9 +6,18 @@ const TO = FROM + 3 * DAY;
 
 describe('addresses', () => {
   test.each([
-    ['/', 'Home', {}],
+    ['/', 'Home', { location: '', from: 0, to: 0 }],
     ['/about', 'About', {}],
-    [`/properties?location=abc123&from=${FROM}&to=${TO}`, 'Properties', { location: 'abc123', from: FROM, to: TO }],
+    [
+      `/properties?location=abc123&from=${FROM}&to=${TO}`,
+      'Properties',
+      { location: 'abc123', from: FROM, to: TO, agencies: '', types: '', terms: '' },
+    ],
+    [
+      `/properties?location=abc123&from=${FROM}&to=${TO}&agencies=a1%2Ca2&types=HOUSE&terms=none`,
+      'Properties',
+      { location: 'abc123', from: FROM, to: TO, agencies: 'a1,a2', types: 'HOUSE', terms: 'none' },
+    ],
     [
       `/checkout?property=p1&location=l1&from=${FROM}&to=${TO}`,
       'Checkout',
@@ -47,12 +56,24 @@ describe('addresses', () => {
       { location: '', from: FROM, to: TO },
     ],
     [
+      'filters that are not lists of their values',
+      {
+        location: 'l1',
+        from: String(FROM),
+        to: String(TO),
+        agencies: 'a1,../x',
+        types: 'HOUSE,HOUSE',
+        terms: 'DAILY,',
+      },
+      { location: 'l1', from: FROM, to: TO },
+    ],
+    [
       'unknown parameters',
       { location: 'l1', from: String(FROM), to: String(TO), admin: '1' },
       { location: 'l1', from: FROM, to: TO },
     ],
   ])('Properties with %s gets the defaults for what is bad', (_, raw, expected) => {
-    expect(paramsFromAddress('Properties', raw)).toEqual(expected);
+    expect(paramsFromAddress('Properties', raw)).toEqual({ agencies: '', types: '', terms: '', ...expected });
   });
 
   test('an id with a script or a slash is refused, an address outside the table opens nothing', () => {

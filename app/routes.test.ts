@@ -13,8 +13,15 @@ const TO = FROM + 3 * 86_400_000;
 // parameters it reads with their defaults. A route added to the table and not here, or dropped from
 // it, fails the first test.
 const EXPECTED: [RouteName, string, string, Listing, string, Record<string, string | number>][] = [
-  ['Home', 'Home', 'home', 'everyone', '/', {}],
-  ['Properties', 'Properties', 'home', 'nobody', '/properties', { location: '', from: 0, to: 0 }],
+  ['Home', 'Home', 'home', 'everyone', '/', { location: '', from: 0, to: 0 }],
+  [
+    'Properties',
+    'Properties',
+    'home',
+    'nobody',
+    '/properties',
+    { location: '', from: 0, to: 0, agencies: '', types: '', terms: '' },
+  ],
   ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
   ['Confirmation', 'Booking confirmed', 'event-seat', 'nobody', '/confirmation', { id: '' }],
   ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
@@ -38,6 +45,9 @@ const GOOD: Record<string, string | number> = {
   from: FROM,
   to: TO,
   next: '/booking/b-42',
+  agencies: 'a1,a2',
+  types: 'HOUSE,FARM',
+  terms: 'none',
 };
 const BAD: Record<string, unknown> = {
   id: '../x',
@@ -46,6 +56,9 @@ const BAD: Record<string, unknown> = {
   from: 'soon',
   to: -1,
   next: '//evil.example/x',
+  agencies: 'a1,a1',
+  types: 'HOUSE,CASTLE',
+  terms: 'MONTHLY,',
 };
 
 describe('route table', () => {

@@ -2,7 +2,7 @@ import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ComponentType } from 'react';
 
 import type { StringKey } from '../lang/Strings';
-import type { RootParamList, RouteName, ScreenProps } from '../types/DomainTypes';
+import { PropertyType, RentalTerm, type RootParamList, type RouteName, type ScreenProps } from '../types/DomainTypes';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,6 +63,28 @@ export function readTime(value: unknown): number | undefined {
 
 const ID: Param<string> = { fallback: '', read: readId };
 
+// A filter's list in an address: values of the allowed kind, comma-separated, each once; "none" for none.
+const MAX_LIST = 100;
+export function readList(allowed: (item: string) => boolean): (value: unknown) => string | undefined {
+  return (value) => {
+    if (typeof value !== 'string' || value === '') return undefined;
+    if (value === 'none') return value;
+    const items = value.split(',');
+    if (items.length > MAX_LIST || !items.every(allowed) || new Set(items).size !== items.length) return undefined;
+    return value;
+  };
+}
+
+const AGENCIES: Param<string> = { fallback: '', read: readList((item) => readId(item) !== undefined) };
+const TYPES: Param<string> = {
+  fallback: '',
+  read: readList((item) => (Object.values(PropertyType) as string[]).includes(item)),
+};
+const TERMS: Param<string> = {
+  fallback: '',
+  read: readList((item) => (Object.values(RentalTerm) as string[]).includes(item)),
+};
+
 // Where a sign-in returns to: an address of this app (a path, never another site's address). Which
 // route it names, and its parameters, are checked again when it is opened.
 export function readReturnAddress(value: unknown): string | undefined {
@@ -84,7 +106,9 @@ function wholeStay<Stay extends { from: number; to: number }>(params: Stay): Sta
 export const ROUTE_TABLE = {
   Home: {
     path: '',
-    params: {},
+    // A search to fill in (the results' summary opens it).
+    params: { location: ID, from: TIME, to: TIME },
+    check: wholeStay,
     titleKey: 'HOME',
     iconName: 'home',
     listing: 'everyone',
@@ -95,7 +119,7 @@ export const ROUTE_TABLE = {
   },
   Properties: {
     path: 'properties',
-    params: { location: ID, from: TIME, to: TIME },
+    params: { location: ID, from: TIME, to: TIME, agencies: AGENCIES, types: TYPES, terms: TERMS },
     check: wholeStay,
     titleKey: 'PROPERTIES',
     iconName: 'home',

@@ -163,12 +163,16 @@ describe('navigate', () => {
   const NOW = 1700000000000;
 
   it.each<[string, object | undefined, object]>([
-    ['Home', undefined, { d: NOW }],
+    ['Home', undefined, { d: NOW, location: '', from: 0, to: 0 }],
     ['SignIn', { d: 1, id: 'x' }, { d: NOW, next: '' }],
     ['Booking', undefined, { d: NOW, id: '' }],
     ['Booking', { id: 'b1', d: 1 }, { d: NOW, id: 'b1' }],
-    ['Properties', { location: '', from: 0, to: 1900000000000 }, { d: NOW, location: '', from: 0, to: 1900000000000 }],
-    ['Properties', { location: 'l1' }, { d: NOW, location: 'l1', from: 0, to: 0 }],
+    [
+      'Properties',
+      { location: '', from: 0, to: 1900000000000 },
+      { d: NOW, location: '', from: 0, to: 1900000000000, agencies: '', types: '', terms: '' },
+    ],
+    ['Properties', { location: 'l1' }, { d: NOW, location: 'l1', from: 0, to: 0, agencies: '', types: '', terms: '' }],
     [
       'Checkout',
       { property: 'p1', location: 'l1', from: 5, to: 6, extra: true },
@@ -222,8 +226,8 @@ describe('the address a sign-in returns to', () => {
     ['/booking/b-1', { name: 'Booking', params: { id: 'b-1' } }],
     // read like any address: a bad parameter is the route's default
     [
-      '/properties?location=..%2Fx&from=1000&to=2000',
-      { name: 'Properties', params: { location: '', from: 1000, to: 2000 } },
+      '/properties?location=..%2Fx&from=1000&to=2000&types=HOUSE',
+      { name: 'Properties', params: { location: '', from: 1000, to: 2000, agencies: '', types: 'HOUSE', terms: '' } },
     ],
     ['//evil.example/notifications', undefined],
     ['https://evil.example/', undefined],

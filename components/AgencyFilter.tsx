@@ -13,11 +13,12 @@ import RemoteImage from './RemoteImage';
 type AgencyFilterProps = {
   visible?: boolean;
   style?: StyleProp<ViewStyle>;
+  selected?: readonly string[];
   onChange?: (agencies: string[]) => void;
   onLoad?: (agencies: string[]) => void;
 };
 
-export default function AgencyFilter({ visible = true, style, onChange, onLoad }: AgencyFilterProps) {
+export default function AgencyFilter({ visible = true, style, selected, onChange, onLoad }: AgencyFilterProps) {
   const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(null);
   const onLoadRef = useRef(onLoad);
   useEffect(() => {
@@ -73,6 +74,7 @@ export default function AgencyFilter({ visible = true, style, onChange, onLoad }
       values={values}
       visible={visible && agencies.length > 1}
       style={style}
+      selected={selected}
       onChange={onChange}
     />
   );

@@ -1,3 +1,4 @@
+import { listForAddress, listFromAddress } from './FilterPanel.address';
 import { selectAll, selectNone, switchItem } from './FilterPanel.selection';
 
 const TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'] as const;
@@ -20,5 +21,26 @@ describe('filter selection', () => {
     expect(selection).toEqual({ selected: ['DAILY'], all: false });
     for (const term of ['YEARLY', 'MONTHLY', 'WEEKLY'] as const) selection = switchItem(selection, TERMS, term, true);
     expect(selection.all).toBe(true);
+  });
+});
+
+describe('a selection in the address', () => {
+  const ALL = ['A', 'B', 'C'] as const;
+  it.each([
+    ['', ['A', 'B', 'C']],
+    ['none', []],
+    ['C,A', ['A', 'C']],
+    ['A,Z', ['A']],
+  ])('%p reads as %p', (text, selected) => {
+    expect(listFromAddress(text, ALL)).toEqual(selected);
+  });
+
+  it.each([
+    [['A', 'B', 'C'], ''],
+    [['C', 'B', 'A'], ''],
+    [[], 'none'],
+    [['C', 'A'], 'A,C'],
+  ])('%p writes %p', (selected, text) => {
+    expect(listForAddress(selected, ALL)).toBe(text);
   });
 });

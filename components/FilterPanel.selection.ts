@@ -26,3 +26,12 @@ export const switchItem = <V extends string>(
   if (!on && selected.length === 0) all = false;
   return { selected, all };
 };
+
+// A selection given from outside (the results' address): its values, all-flag on when it holds every one.
+export const selectOnly = <V extends string>(selected: readonly V[], values: readonly V[]): Selection<V> => ({
+  selected: values.filter((value) => selected.includes(value)),
+  all: values.every((value) => selected.includes(value)),
+});
+
+export const sameValues = <V extends string>(a: readonly V[], b: readonly V[]): boolean =>
+  a.length === b.length && a.every((value) => b.includes(value));

@@ -5,7 +5,7 @@ import { Strings } from '../lang/Strings';
 import Accordion from './Accordion';
 import Link from './Link';
 import Switch from './Switch';
-import { Selection, selectAll, selectNone, switchItem } from './FilterPanel.selection';
+import { Selection, sameValues, selectAll, selectNone, selectOnly, switchItem } from './FilterPanel.selection';
 import { fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type FilterItem<V extends string> = {
@@ -26,6 +26,8 @@ export type FilterPanelProps<V extends string> = {
   // Two items per row in a 300 wide area, or one per line.
   grid?: boolean;
   onChange?: (selection: V[]) => void;
+  // The selection to show, when the screen holds one (from its address); the panel follows its changes.
+  selected?: readonly V[];
   testID: string;
 };
 
@@ -39,9 +41,17 @@ export default function FilterPanel<V extends string>({
   style,
   grid,
   onChange,
+  selected,
   testID,
 }: FilterPanelProps<V>) {
-  const [selection, setSelection] = useState<Selection<V>>(() => selectAll(values));
+  const [selection, setSelection] = useState<Selection<V>>(() =>
+    selected ? selectOnly(selected, values) : selectAll(values),
+  );
+  const [heldSelected, setHeldSelected] = useState(selected?.join(','));
+  if (selected && selected.join(',') !== heldSelected) {
+    setHeldSelected(selected.join(','));
+    if (!sameValues(selected, selection.selected)) setSelection(selectOnly(selected, values));
+  }
 
   if (!visible) return null;
 

@@ -48,6 +48,8 @@ export type LocationSelectListProps = {
   ref?: React.Ref<LocationPicker>;
   label?: string;
   selectedItem?: string;
+  // The selected location's name, when a screen fills the picker in (a search opened again).
+  selectedTitle?: string;
   size?: string;
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
@@ -73,6 +75,7 @@ export default function LocationSelectList({
   ref,
   label,
   selectedItem,
+  selectedTitle,
   size,
   backgroundColor = colors.background,
   style,
@@ -109,10 +112,16 @@ export default function LocationSelectList({
   const listId = `location-list-${baseId}`;
   const rowId = (index: number) => `${listId}-${index}`;
 
+  const [heldTitle, setHeldTitle] = useState<string>();
   if (selectedItem !== heldSelectedItem) {
     setHeldSelectedItem(selectedItem);
     setSelected(selectedItem ?? '');
     if (!selectedItem) setPickedTitle(undefined);
+  }
+  if (selectedItem && selectedTitle && selectedTitle !== heldTitle) {
+    setHeldTitle(selectedTitle);
+    setPickedTitle(selectedTitle);
+    setText(selectedTitle);
   }
 
   useEffect(() => {

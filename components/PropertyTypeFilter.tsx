@@ -9,12 +9,13 @@ import FilterPanel from './FilterPanel';
 type PropertyTypeFilterProps = {
   visible?: boolean;
   style?: StyleProp<ViewStyle>;
+  selected?: readonly DomainTypes.PropertyType[];
   onChange?: (types: DomainTypes.PropertyType[]) => void;
 };
 
 const { PropertyType } = DomainTypes;
 
-export default function PropertyTypeFilter({ visible, style, onChange }: PropertyTypeFilterProps) {
+export default function PropertyTypeFilter({ visible, style, selected, onChange }: PropertyTypeFilterProps) {
   // Drawn in the order a renter thinks of them; reported in the base order on "Check all".
   const items = [
     { value: PropertyType.House, label: Strings.t('HOUSE') },
@@ -33,6 +34,7 @@ export default function PropertyTypeFilter({ visible, style, onChange }: Propert
       values={CommonHelpers.getAllPropertyTypes()}
       visible={visible}
       style={style}
+      selected={selected}
       onChange={onChange}
     />
   );

@@ -9,12 +9,13 @@ import FilterPanel from './FilterPanel';
 type RentalTermFilterProps = {
   visible?: boolean;
   style?: StyleProp<ViewStyle>;
+  selected?: readonly DomainTypes.RentalTerm[];
   onChange?: (terms: DomainTypes.RentalTerm[]) => void;
 };
 
 const { RentalTerm } = DomainTypes;
 
-export default function RentalTermFilter({ visible, style, onChange }: RentalTermFilterProps) {
+export default function RentalTermFilter({ visible, style, selected, onChange }: RentalTermFilterProps) {
   const items = [
     { value: RentalTerm.Monthly, label: Strings.t('MONTHLY') },
     { value: RentalTerm.Weekly, label: Strings.t('WEEKLY') },
@@ -29,6 +30,7 @@ export default function RentalTermFilter({ visible, style, onChange }: RentalTer
       values={CommonHelpers.getAllRentalTerms()}
       visible={visible}
       style={style}
+      selected={selected}
       onChange={onChange}
     />
   );

@@ -32,6 +32,9 @@ export type ScreenLoadOptions = {
   hideWhileLoading?: boolean;
   // Runs on every focus; what it returns runs on blur.
   onFocus?: () => void | (() => void);
+  // Parameters that change only what the loaded content shows (the results' filters): a change of
+  // theirs starts no load, and the screen reads them from its route.
+  viewParams?: readonly string[];
 };
 
 export type ScreenLoad = {
@@ -63,6 +66,14 @@ export const sameParams = (a: DomainTypes.RouteParams | undefined, b: DomainType
 
 // The parameters of the first render that had these values: an address parsed again (Back, Forward) or a
 // navigation state rebuilt gives a new object with the same values, which must not load the screen again.
+function withoutKeys(
+  params: DomainTypes.RouteParams | undefined,
+  keys: readonly string[] | undefined,
+): DomainTypes.RouteParams | undefined {
+  if (!params || !keys?.length) return params;
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !keys.includes(key)));
+}
+
 function useParamsByValue(params: DomainTypes.RouteParams | undefined): DomainTypes.RouteParams | undefined {
   const [kept, setKept] = useState(params);
   const current = sameParams(kept, params) ? kept : params;
@@ -76,7 +87,7 @@ function useParamsByValue(params: DomainTypes.RouteParams | undefined): DomainTy
 export function useScreenLoad(
   route: { name: string; params?: DomainTypes.RouteParams },
   _init: (load: Load) => Promise<void> | void,
-  { framed = true, hideWhileLoading = false, onFocus }: ScreenLoadOptions = {},
+  { framed = true, hideWhileLoading = false, onFocus, viewParams }: ScreenLoadOptions = {},
 ): ScreenLoad {
   const [reload, setReload] = useState(false);
   const [visible, setVisible] = useState(false);
@@ -122,7 +133,7 @@ export function useScreenLoad(
 
   const onLoad = useCallback(() => setReload(false), []);
 
-  const params = useParamsByValue(route.params);
+  const params = useParamsByValue(withoutKeys(route.params, viewParams));
   useFocusEffect(
     useCallback(() => {
       start(params);

@@ -120,6 +120,37 @@ test('a renter searches Paris, narrows by type, pages on, and finds nothing in L
   await shot(page, 'search-empty');
 });
 
+test('the results say which search they answer, keep their filters across a reload, and open Home with it', async () => {
+  await searchFor('Par', 'Paris');
+  await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });
+  const summary = page.getByTestId('properties-summary').locator('visible=true');
+  await until(async () => /^Paris · .+ – .+ · \d+ results/.test(await summary.innerText()), 'the summary line');
+  const total = (await answered(searches.length)).result[0].pageInfo[0].totalRecords;
+  assert.match(await summary.innerText(), new RegExp(`· ${total} results`));
+
+  await page.getByText('Property type', { exact: true }).click();
+  await page.getByTestId('property-type-filter-APARTMENT').click();
+  await page.waitForURL((url) => url.searchParams.get('types') !== null, { timeout: 10000 });
+  const types = new URL(page.url()).searchParams.get('types');
+  assert.ok(!types.split(',').includes('APARTMENT'));
+  await shot(page, 'search-summary-filtered');
+
+  // A reload asks for the same selection and shows it in the panel.
+  const before = searches.length;
+  await page.reload();
+  const reloaded = await answered(before + 1);
+  assert.deepEqual([...reloaded.body.types].sort(), types.split(',').sort());
+  await page.getByText('Property type', { exact: true }).click();
+  assert.equal(await page.getByTestId('property-type-filter-APARTMENT').getAttribute('aria-checked'), 'false');
+  assert.equal(await page.getByTestId('property-type-filter-HOUSE').getAttribute('aria-checked'), 'true');
+
+  await summary.click();
+  await page.waitForURL((url) => url.pathname === '/' && url.searchParams.get('location') !== null, { timeout: 10000 });
+  const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
+  await until(async () => (await input.inputValue()) === 'Paris', 'the location filled in');
+  assert.equal(await page.locator('[data-testid="home-from-input"]').locator('visible=true').inputValue(), day(3));
+});
+
 test('a closed filter panel keeps its switches out of the Tab order and away from screen readers', async () => {
   await searchFor('Par', 'Paris');
   await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });

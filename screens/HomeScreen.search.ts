@@ -39,3 +39,13 @@ export const searchProblem = (form: HomeForm): StringKey | undefined => {
   if (!form.to) return 'TO_DATE_EMPTY';
   return undefined;
 };
+
+// A search given to Home (the results' summary), filled in as if picked; a stay needs both days.
+export const filledHomeForm = (
+  search: { location?: string; from?: number; to?: number },
+  now: Date = new Date(),
+): HomeForm => {
+  const empty = emptyHomeForm(now);
+  if (!search.location || !search.from || !search.to) return empty;
+  return chooseTo(chooseFrom({ ...empty, location: search.location }, new Date(search.from), now), new Date(search.to));
+};

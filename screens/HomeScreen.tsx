@@ -12,7 +12,8 @@ import LocationSelectList, { type LocationPicker } from '../components/LocationS
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
-import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, searchProblem } from './HomeScreen.search';
+import * as LocationApi from '../services/LocationApi';
+import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, filledHomeForm, searchProblem } from './HomeScreen.search';
 
 export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
@@ -20,9 +21,20 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   const [close, setClose] = useState(false);
   const picker = useRef<LocationPicker>(null);
 
-  const _init = (load: Load) => {
-    setForm(emptyHomeForm());
+  const [locationName, setLocationName] = useState<string>();
+
+  const _init = async (load: Load) => {
+    const filled = filledHomeForm(load.params);
+    setForm(filled);
+    setLocationName(undefined);
     load.show();
+    if (!filled.location) return;
+    try {
+      const location = await load.step(LocationApi.getLocation(filled.location));
+      setLocationName(location?.name);
+    } catch (failure) {
+      Feedback.error(failure, false);
+    }
   };
 
   const {
@@ -85,6 +97,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                 testID="home-location"
                 label={Strings.t('LOCATION')}
                 selectedItem={form.location}
+                selectedTitle={locationName}
                 onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
                 onFetch={() => setClose(false)}
                 onFocus={() => setBlur(false)}

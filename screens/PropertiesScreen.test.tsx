@@ -11,6 +11,9 @@ import PropertiesScreen from './PropertiesScreen';
 
 jest.mock('../services/AgencyApi', () => ({ getAllAgencies: jest.fn() }));
 jest.mock('../services/PropertyApi', () => ({ getProperties: jest.fn() }));
+jest.mock('../services/LocationApi', () => ({
+  getLocation: jest.fn(async () => ({ _id: 'loc-paris', name: 'Paris' })),
+}));
 const getAllAgencies = AgencyApi.getAllAgencies as jest.Mock;
 const getProperties = PropertyApi.getProperties as jest.Mock;
 
@@ -37,6 +40,38 @@ beforeEach(() => {
   getAllAgencies.mockReset();
   getProperties.mockReset();
   getProperties.mockResolvedValue(page(properties, properties.length));
+});
+
+describe('PropertiesScreen search in the address', () => {
+  it('says which search the results answer, and opens Home with it', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    getProperties.mockResolvedValue(page(properties, 12));
+    const view = renderScreen(search);
+    await waitFor(() =>
+      expect(screen.getByTestId('properties-summary')).toHaveTextContent(
+        /^Paris · 10 Jan 2026 – 13 Jan 2026 · 12 results/,
+      ),
+    );
+    fireEvent.press(screen.getByTestId('properties-summary'));
+    expect(view.navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Home',
+      params: { location: 'loc-paris', from: search.from, to: search.to },
+    });
+  });
+
+  it('asks for the filters the address holds, shows them in the panels and writes changes back', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    const view = renderScreen({ ...search, agencies: agencies[1]._id, types: 'FARM,HOUSE', terms: 'none' });
+    await waitFor(() => expect(getProperties).toHaveBeenCalled());
+    expect(lastSearch()).toMatchObject({ agencies: [agencies[1]._id], types: ['FARM', 'HOUSE'], rentalTerms: [] });
+    fireEvent.press(screen.getByText('Property type'));
+    expect(screen.getByTestId('property-type-filter-HOUSE').props.value).toBe(true);
+    expect(screen.getByTestId('property-type-filter-PLOT').props.value).toBe(false);
+
+    fireEvent(screen.getByTestId('property-type-filter-PLOT'), 'valueChange', true);
+    await waitFor(() => expect(lastSearch().types).toEqual(['FARM', 'HOUSE', 'PLOT']));
+    expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ types: 'FARM,HOUSE,PLOT', terms: 'none' });
+  });
 });
 
 describe('PropertiesScreen', () => {

@@ -1,22 +1,32 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as CommonHelpers from '../common/CommonHelpers';
-import { insets, spacing } from '../common/Theme';
+import * as Feedback from '../common/Feedback';
+import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import AgencyFilter from '../components/AgencyFilter';
+import { listForAddress, listFromAddress } from '../components/FilterPanel.address';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import PropertyList from '../components/PropertyList';
 import PropertyTypeFilter from '../components/PropertyTypeFilter';
 import RentalTermFilter from '../components/RentalTermFilter';
+import { Strings } from '../lang/Strings';
+import * as LocationApi from '../services/LocationApi';
 import * as DomainTypes from '../types/DomainTypes';
+import { summaryText } from './PropertiesScreen.summary';
+
+const ALL_TYPES = CommonHelpers.getAllPropertyTypes();
+const ALL_TERMS = CommonHelpers.getAllRentalTerms();
+const FILTER_PARAMS = ['agencies', 'types', 'terms'];
 
 export default function PropertiesScreen({ navigation: nav, route }: ScreenProps<'Properties'>) {
-  const [agencies, setAgencies] = useState<string[]>([]);
-  const [types, setTypes] = useState<DomainTypes.PropertyType[]>(CommonHelpers.getAllPropertyTypes);
-  const [rentalTerms, setRentalTerms] = useState<DomainTypes.RentalTerm[]>(CommonHelpers.getAllRentalTerms);
-  const [panelsShown, setPanelsShown] = useState(false);
+  // Every agency there is, once the panel has loaded them; the address's list is read against it.
+  const [allAgencies, setAllAgencies] = useState<string[]>();
+  const [locationName, setLocationName] = useState('');
+  const [count, setCount] = useState<number>();
 
   const params = route.params;
   const fromTime = params?.from;
@@ -24,24 +34,39 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   // Stable dates, so that the cards are drawn again only when the stay changes.
   const from = useMemo(() => (fromTime ? new Date(fromTime) : undefined), [fromTime]);
   const to = useMemo(() => (toTime ? new Date(toTime) : undefined), [toTime]);
+  // The filters live in the address, so that a reload, a shared link or Back keeps them.
+  const agencies = useMemo(
+    () => (allAgencies ? listFromAddress(params?.agencies, allAgencies) : []),
+    [allAgencies, params?.agencies],
+  );
+  const types = useMemo(() => listFromAddress(params?.types, ALL_TYPES), [params?.types]);
+  const rentalTerms = useMemo(() => listFromAddress(params?.terms, ALL_TERMS), [params?.terms]);
 
-  const _init = (load: Load) => load.show();
-
-  const { visible, frame } = useScreenLoad(route, _init, {
-    // The panels go with the list and come back with every item on: the selections they stand for do too.
-    onFocus: () => () => {
-      setTypes(CommonHelpers.getAllPropertyTypes());
-      setRentalTerms(CommonHelpers.getAllRentalTerms());
-    },
-  });
-
-  const onLoadCompanies = (ids: string[]) => {
-    setAgencies(ids);
-    setPanelsShown(true);
+  const _init = async (load: Load) => {
+    setCount(undefined);
+    load.show();
+    try {
+      const location = load.params.location ? await load.step(LocationApi.getLocation(load.params.location)) : null;
+      setLocationName(location?.name ?? '');
+    } catch (failure) {
+      // The summary goes without the name; the results are there all the same.
+      Feedback.error(failure, false);
+      setLocationName('');
+    }
   };
-  const onChangeCompanies = (ids: string[]) => setAgencies(ids);
-  const onChangePropertyType = (values: DomainTypes.PropertyType[]) => setTypes(values);
-  const onChangeRentalTerm = (values: DomainTypes.RentalTerm[]) => setRentalTerms(values);
+
+  const { visible, language, frame } = useScreenLoad(route, _init, { viewParams: FILTER_PARAMS });
+
+  const onLoadCompanies = (ids: string[]) => setAllAgencies(ids);
+  const onChangeCompanies = (ids: string[]) => nav.setParams({ agencies: listForAddress(ids, allAgencies ?? ids) });
+  const onChangePropertyType = (values: DomainTypes.PropertyType[]) =>
+    nav.setParams({ types: listForAddress(values, ALL_TYPES) });
+  const onChangeRentalTerm = (values: DomainTypes.RentalTerm[]) =>
+    nav.setParams({ terms: listForAddress(values, ALL_TERMS) });
+
+  const summary = summaryText(locationName, from, to, count, language);
+  const openSearch = () =>
+    nav.navigate('Home', { location: params?.location, from: fromTime, to: toTime, d: Date.now() });
 
   return (
     <Master navigation={nav} {...frame}>
@@ -54,11 +79,43 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
           agencies={agencies}
           types={types}
           rentalTerms={rentalTerms}
+          onLoad={({ rowCount }) => {
+            // Until the agencies are in, the list is empty for want of them, not of results.
+            if (allAgencies) setCount(rowCount);
+          }}
           header={
             <View style={styles.header}>
-              <AgencyFilter visible style={styles.panel} onLoad={onLoadCompanies} onChange={onChangeCompanies} />
-              <PropertyTypeFilter visible={panelsShown} style={styles.panel} onChange={onChangePropertyType} />
-              <RentalTermFilter visible={panelsShown} style={styles.panel} onChange={onChangeRentalTerm} />
+              <Pressable
+                testID="properties-summary"
+                accessibilityRole="link"
+                accessibilityHint={Strings.t('CHANGE_SEARCH')}
+                onPress={openSearch}
+                style={styles.summary}
+              >
+                <Text style={styles.summaryText} accessibilityLiveRegion="polite">
+                  {summary}
+                </Text>
+                <MaterialIcons name="edit" size={18} color={colors.primary} />
+              </Pressable>
+              <AgencyFilter
+                visible
+                style={styles.panel}
+                selected={allAgencies ? agencies : undefined}
+                onLoad={onLoadCompanies}
+                onChange={onChangeCompanies}
+              />
+              <PropertyTypeFilter
+                visible={!!allAgencies}
+                style={styles.panel}
+                selected={types}
+                onChange={onChangePropertyType}
+              />
+              <RentalTermFilter
+                visible={!!allAgencies}
+                style={styles.panel}
+                selected={rentalTerms}
+                onChange={onChangeRentalTerm}
+              />
             </View>
           }
         />
@@ -70,6 +127,24 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
 const styles = StyleSheet.create({
   header: {
     paddingTop: spacing.smPlus,
+  },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: MAX_CONTROL_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: insets.listSide,
+    marginBottom: spacing.smPlus,
+  },
+  summaryText: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.text,
   },
   panel: {
     marginHorizontal: insets.listSide,

@@ -37,6 +37,14 @@ export type StayParams = ReloadParams & {
   to?: number;
 };
 
+// The results' filters, each a comma-separated list of the values switched on; none given: every value;
+// "none": none (components/FilterPanel.address.ts).
+export type PropertiesParams = StayParams & {
+  agencies?: string;
+  types?: string;
+  terms?: string;
+};
+
 export type CheckoutParams = StayParams & {
   property?: string;
 };
@@ -47,12 +55,12 @@ export type SignInParams = ReloadParams & {
 };
 
 // Any route's parameters, as the screen lifecycle reads them.
-export type RouteParams = BookingParams & CheckoutParams;
+export type RouteParams = BookingParams & CheckoutParams & PropertiesParams;
 
 // The parameters of each route; app/routes.ts gives every route its address, defaults, checks and screen.
 export type RootParamList = {
-  Home: ReloadParams | undefined;
-  Properties: StayParams | undefined;
+  Home: StayParams | undefined;
+  Properties: PropertiesParams | undefined;
   Checkout: CheckoutParams | undefined;
   Confirmation: BookingParams | undefined;
   Bookings: ReloadParams | undefined;
