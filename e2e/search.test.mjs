@@ -141,8 +141,10 @@ test('the results say which search they answer, keep their filters across a relo
   const reloaded = await answered(before + 1);
   assert.deepEqual([...reloaded.body.types].sort(), types.split(',').sort());
   await page.getByText('Property type', { exact: true }).click();
-  assert.equal(await page.getByTestId('property-type-filter-APARTMENT').getAttribute('aria-checked'), 'false');
-  assert.equal(await page.getByTestId('property-type-filter-HOUSE').getAttribute('aria-checked'), 'true');
+  // The web switch is a checkbox inside the element that carries the test id.
+  const checked = (testID) => page.getByTestId(testID).locator('input').first().isChecked();
+  assert.equal(await checked('property-type-filter-APARTMENT'), false);
+  assert.equal(await checked('property-type-filter-HOUSE'), true);
 
   await summary.click();
   await page.waitForURL((url) => url.pathname === '/' && url.searchParams.get('location') !== null, { timeout: 10000 });
