@@ -28,6 +28,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import type { DrawerItemData } from './DrawerNavigator';
 import { useDrawerFocus } from './useDrawerFocus';
+import { useWideLayout } from '../components/useWideLayout';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
@@ -63,7 +64,9 @@ export default function DrawerContent(props: DrawerContentProps) {
   // The sign-out and language rows are drawn like the drawer's own items.
   const { fonts } = useTheme();
   const [menuOpen, setMenuOpen] = useState(false);
-  const focusRules = useDrawerFocus(useDrawerStatus() === 'open', () => nav.closeDrawer());
+  // Beside the content the drawer is part of the page: in the Tab order, no trap, no Escape.
+  const { permanentDrawer } = useWideLayout();
+  const focusRules = useDrawerFocus(useDrawerStatus() === 'open', () => nav.closeDrawer(), !permanentDrawer);
   const [currentLanguage, setCurrentLanguage] = useState(language);
   const [shownLanguage, setShownLanguage] = useState(language);
   if (language !== shownLanguage) {

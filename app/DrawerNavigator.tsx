@@ -10,7 +10,8 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import DrawerContent from './DrawerContent';
-import { colors } from '../common/Theme';
+import { colors, PERMANENT_DRAWER_WIDTH } from '../common/Theme';
+import { useWideLayout } from '../components/useWideLayout';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
 import { type IconName, type Listing, ROUTE_TABLE, ROUTES, type RouteRow, type ScreenLoader } from './routes';
 
@@ -107,6 +108,8 @@ export default function DrawerNavigator() {
   }, []);
 
   const items = getDrawerItems(loggedIn);
+  // A laptop's window keeps the drawer open beside the content.
+  const { permanentDrawer } = useWideLayout();
 
   return (
     <View style={{ flex: 1, marginTop: insets.top }}>
@@ -116,7 +119,11 @@ export default function DrawerNavigator() {
         screenLayout={({ children, route }) => (
           <ScreenLayout onRetry={() => retryScreen(route.name)}>{children}</ScreenLayout>
         )}
-        screenOptions={{ headerShown: false, drawerActiveTintColor: colors.primary }}
+        screenOptions={{
+          headerShown: false,
+          drawerActiveTintColor: colors.primary,
+          ...(permanentDrawer && { drawerType: 'permanent', drawerStyle: { width: PERMANENT_DRAWER_WIDTH } }),
+        }}
         layout={({ state, children }) => (
           <RoutesWatcher routes={state.routes} onRoutesChange={refresh}>
             {children}

@@ -1,6 +1,6 @@
 import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
 import { linking, pathFromState, stateFromPath } from '../app/RouteAddresses';
-import { isRouteName, readReturnAddress, ROUTE_PARAMS } from '../app/routes';
+import { isRouteName, readReturnAddress, ROUTE_PARAMS, ROUTE_TABLE } from '../app/routes';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -165,6 +165,13 @@ export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator
   }
   nav.navigate(route.name, params);
 };
+
+// A route's title in the active language; empty for a route without one or a name outside the table.
+export function routeTitle(name: string): string {
+  if (!isRouteName(name)) return '';
+  const { titleKey } = ROUTE_TABLE[name] as { titleKey?: Parameters<typeof Strings.t>[0] };
+  return titleKey ? Strings.t(titleKey) : '';
+}
 
 // The account screens themselves are never returned to: a sign-in that went back to them would loop.
 const NOT_RETURNED_TO: readonly string[] = ['SignIn', 'SignUp', 'ForgotPassword'];

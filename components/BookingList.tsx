@@ -14,6 +14,7 @@ import { colors, fontSizes, spacing } from '../common/Theme';
 import { dateLocale } from '../common/CommonHelpers';
 import * as Lists from './BookingList.rows';
 import { usePaging } from './usePaging';
+import { cellStyle, useWideLayout } from './useWideLayout';
 
 export type BookingListProps = {
   user?: string;
@@ -37,6 +38,9 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const single = booking !== undefined;
+  const grid = useWideLayout().columns;
+  // One booking is one card, whatever the width.
+  const columns = single ? 1 : grid;
   const nav = useNavigation<DomainTypes.Navigator>();
   const locale = dateLocale(language);
 
@@ -135,14 +139,19 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         testID="booking-list"
         data={paging.rows}
         keyExtractor={(item) => item._id}
+        // A new list when the number of columns changes: a list keeps the one it started with.
+        key={`columns-${columns}`}
+        numColumns={columns}
         renderItem={({ item }) => (
-          <Booking
-            booking={item}
-            locale={locale}
-            language={language || DEFAULT_LANGUAGE}
-            onCancel={() => openDialog(item._id)}
-            onOpen={single ? undefined : () => nav.navigate('Booking', { id: item._id, d: Date.now() })}
-          />
+          <View style={cellStyle(columns)}>
+            <Booking
+              booking={item}
+              locale={locale}
+              language={language || DEFAULT_LANGUAGE}
+              onCancel={() => openDialog(item._id)}
+              onOpen={single ? undefined : () => nav.navigate('Booking', { id: item._id, d: Date.now() })}
+            />
+          </View>
         )}
         ListHeaderComponent={header ?? null}
         ListFooterComponent={

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
-import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { DrawerActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
@@ -14,6 +14,7 @@ import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { useForeground } from './useForeground';
+import { useWideLayout } from './useWideLayout';
 
 export type HeaderProps = {
   title?: string;
@@ -46,6 +47,10 @@ async function refresh(setAvatar: (address: string) => void, setCount: (count: n
 export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: HeaderProps) {
   const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
   const { notificationCount, setNotificationCount } = useGlobalContext();
+  const { wide, permanentDrawer } = useWideLayout();
+  // On a wide window every screen's header names its route; on a phone only where the screen gives a title.
+  const routeName = useRoute().name;
+  const shownTitle = hideTitle ? '' : (title ?? (wide ? AppHelpers.routeTitle(routeName) : ''));
   const [avatar, setAvatar] = useState(_avatar);
   const [givenAvatar, setGivenAvatar] = useState(_avatar);
   if (_avatar !== givenAvatar) {
@@ -66,18 +71,21 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
   return (
     <View style={styles.bar} testID="header" role="banner">
       <View style={styles.side}>
-        <Pressable
-          testID="header-menu"
-          accessibilityRole="button"
-          accessibilityLabel={Strings.t('MENU')}
-          onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
-          style={styles.menu}
-        >
-          <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
-        </Pressable>
+        {/* The drawer beside the content needs no button to open it. */}
+        {!permanentDrawer && (
+          <Pressable
+            testID="header-menu"
+            accessibilityRole="button"
+            accessibilityLabel={Strings.t('MENU')}
+            onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
+            style={styles.menu}
+          >
+            <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
+          </Pressable>
+        )}
       </View>
       <Text style={styles.title} numberOfLines={1} testID="header-title">
-        {hideTitle ? '' : (title ?? '')}
+        {shownTitle}
       </Text>
       {loggedIn ? (
         <View style={[styles.side, styles.group]}>

@@ -10,6 +10,7 @@ import { colors, fontSizes, spacing } from '../common/Theme';
 import Button from './Button';
 import Property from './Property';
 import { usePaging } from './usePaging';
+import { cellStyle, useWideLayout } from './useWideLayout';
 import { loadLanguage } from './useScreenLoad';
 
 export type PropertyListProps = {
@@ -29,6 +30,7 @@ const keyExtractor = (property: DomainTypes.Property) => property._id;
 export default function PropertyList(props: PropertyListProps) {
   const { location, from, to, agencies, types, rentalTerms, header, navigation: nav } = props;
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const { columns } = useWideLayout();
   const searchRef = useRef<DomainTypes.PropertiesPayload | null>(null);
   const onLoadRef = useRef(props.onLoad);
   useEffect(() => {
@@ -82,15 +84,27 @@ export default function PropertyList(props: PropertyListProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DomainTypes.Property>) =>
       from && to ? (
-        <Property property={item} language={language} from={from} to={to} location={location ?? ''} navigation={nav} />
+        <View style={cellStyle(columns)}>
+          <Property
+            property={item}
+            language={language}
+            from={from}
+            to={to}
+            location={location ?? ''}
+            navigation={nav}
+          />
+        </View>
       ) : null,
-    [language, from, to, location, nav],
+    [language, from, to, location, nav, columns],
   );
 
   if (!location || !from || !to) return null;
 
   return (
     <FlatList
+      // A new list when the number of columns changes: a list keeps the one it started with.
+      key={`columns-${columns}`}
+      numColumns={columns}
       testID="property-list"
       style={styles.list}
       contentContainerStyle={styles.content}
