@@ -1,11 +1,15 @@
 // Property search at 10,000 properties with 50 clients, on the two engines the server runs on:
 // SQLite with four worker processes on one file, PostgreSQL with two server instances on one database
-// (a throwaway cluster), the load spread over both instances. Run alone: `npm run bench:server`.
+// (a throwaway cluster), the load spread over both instances. Then checkouts only (50 clients, each
+// request a new stay, spread over the properties and the dates): SQLite with one worker and with four,
+// PostgreSQL with one instance and with two. Run alone: `npm run bench:server`.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { tsImport } from 'tsx/esm/api';
 import { load } from './load.mjs';
 import { root, startServer } from './stack.mjs';
 
@@ -54,7 +58,104 @@ async function searchLoad(urls, ids) {
   return load({ url: paths, method: 'POST', body });
 }
 
-/** { sqlite: { p50, p99, throughput, … }, postgres: { … } } */
+const DAY = 86_400_000;
+// no throttle in the way: the load comes from one address and one account
+const UNTHROTTLED = { LG_RATE_LIMIT_SCALE: '1000000' };
+
+/**
+ * Checkouts of the demo renter, paid later, each for a stay that no other request takes: the properties of
+ * agencies that take payment later, in turn, and for each round of them the next free dates.
+ */
+export async function checkoutPlan(url, location) {
+  const { candidatePrices } = await tsImport('../../server/src/price.ts', import.meta.url);
+  const { DEMO_PASSWORD } = await tsImport('../../server/src/seed.ts', import.meta.url);
+  const signIn = await fetch(`${url}/api/sign-in/frontend`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'renter@lodgora.test', password: DEMO_PASSWORD, stayConnected: true, mobile: true }),
+  });
+  const { accessToken, _id: renter } = await signIn.json();
+  const properties = [];
+  for (let page = 1; properties.length < 3000 && page <= 100; page++) {
+    const answer = await fetch(`${url}/api/frontend-properties/${page}/100`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ location }),
+    });
+    const [result] = await answer.json();
+    if (!result || result.resultData.length === 0) break;
+    for (const p of result.resultData) if (p.agency.payLater && p.available) properties.push(p);
+  }
+  if (properties.length === 0) throw new Error('no property to book');
+  const firstDay = Math.floor(Date.now() / DAY) * DAY + 2 * DAY + DAY / 2;
+  let next = 0;
+  return {
+    headers: { 'content-type': 'application/json', 'x-access-token': accessToken },
+    body() {
+      const n = next++;
+      const p = properties[n % properties.length];
+      const from = firstDay + Math.floor(n / properties.length) * 3 * DAY;
+      const to = from + 2 * DAY;
+      const pricing = { price: p.price, rentalTerm: p.rentalTerm, cancellation: p.cancellation };
+      return JSON.stringify({
+        booking: {
+          agency: p.agency._id,
+          property: p._id,
+          location: p.location,
+          renter,
+          from: new Date(from).toISOString(),
+          to: new Date(to).toISOString(),
+          status: 'PENDING',
+          cancellation: false,
+          price: candidatePrices(pricing, from, to, false)[0],
+        },
+        payLater: true,
+      });
+    },
+  };
+}
+
+/** Checkout-only load, the 50 clients spread over the servers' addresses; the figures summed. */
+export function checkoutLoad(urls, plan, duration = 10) {
+  const runs = urls.map(
+    (url) =>
+      new Promise((resolve, reject) => {
+        autocannon(
+          {
+            url,
+            connections: Math.round(50 / urls.length),
+            duration,
+            requests: [
+              {
+                method: 'POST',
+                path: '/api/checkout',
+                headers: plan.headers,
+                setupRequest: (request) => ({ ...request, body: plan.body() }),
+              },
+            ],
+          },
+          (error, result) => (error ? reject(error) : resolve(result)),
+        );
+      }),
+  );
+  return Promise.all(runs).then((results) => ({
+    throughput: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    requests: results.reduce((sum, r) => sum + r.requests.total, 0),
+    timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+  }));
+}
+
+async function checkoutRuns(urls, plan) {
+  // a short warm-up: the first checkouts fill the caches and open the connections
+  await checkoutLoad(urls, plan, 2);
+  return checkoutLoad(urls, plan);
+}
+
+/** { sqlite: { p50, p99, throughput, … }, postgres: { … }, checkout: { sqlite1, sqlite4, postgres1, postgres2 } } */
 export async function benchDatabases({ log = console.log } = {}) {
   const work = mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-db-'));
   const quiet = { LG_LOG_LEVEL: 'warn' };
@@ -64,11 +165,22 @@ export async function benchDatabases({ log = console.log } = {}) {
     const sqliteIds = seedBench(dbPath);
     const sqliteServer = await startServer(dbPath, { ...quiet, LG_WORKERS: '4' });
     const sqlite = await searchLoad([sqliteServer.url], sqliteIds);
+    const sqlitePlan = await checkoutPlan(sqliteServer.url, sqliteIds.paris);
+    log('checkouts on SQLite: four workers on one file');
     await sqliteServer.stop();
+    const sqlite4 = await startServer(dbPath, { ...quiet, ...UNTHROTTLED, LG_WORKERS: '4' });
+    const checkoutSqlite4 = await checkoutRuns([sqlite4.url], sqlitePlan);
+    await sqlite4.stop();
+    log('checkouts on SQLite: one worker');
+    const sqlite1 = await startServer(dbPath, { ...quiet, ...UNTHROTTLED });
+    const checkoutSqlite1 = await checkoutRuns([sqlite1.url], sqlitePlan);
+    await sqlite1.stop();
 
     log('server load on PostgreSQL: two instances on one database');
     const cluster = await startCluster();
     let postgres;
+    let checkoutPg1;
+    let checkoutPg2;
     try {
       const pgIds = seedBench(cluster.url);
       const env = { ...quiet, LG_DATABASE_URL: cluster.url };
@@ -80,7 +192,23 @@ export async function benchDatabases({ log = console.log } = {}) {
         instances.map((i) => i.url),
         pgIds,
       );
+      const pgPlan = await checkoutPlan(instances[0].url, pgIds.paris);
       await Promise.all(instances.map((i) => i.stop()));
+      log('checkouts on PostgreSQL: two instances on one database');
+      const pgEnv = { ...env, ...UNTHROTTLED };
+      const two = await Promise.all([
+        startServer(path.join(work, 'pg-c'), pgEnv),
+        startServer(path.join(work, 'pg-d'), pgEnv),
+      ]);
+      checkoutPg2 = await checkoutRuns(
+        two.map((i) => i.url),
+        pgPlan,
+      );
+      await Promise.all(two.map((i) => i.stop()));
+      log('checkouts on PostgreSQL: one instance');
+      const one = await startServer(path.join(work, 'pg-e'), pgEnv);
+      checkoutPg1 = await checkoutRuns([one.url], pgPlan);
+      await one.stop();
     } finally {
       await cluster.stop();
     }
@@ -89,7 +217,12 @@ export async function benchDatabases({ log = console.log } = {}) {
       clients: 50,
       sqlite: { processes: 4, ...sqlite },
       postgres: { processes: 2, ...postgres },
+      checkout: { sqlite1: checkoutSqlite1, sqlite4: checkoutSqlite4, postgres1: checkoutPg1, postgres2: checkoutPg2 },
     };
+    for (const [name, r] of Object.entries(result.checkout))
+      log(
+        `checkouts, ${name}: ${r.throughput} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} not 2xx, ${r.errors} errors (${r.timeouts} timeouts) of ${r.requests}`,
+      );
     log(`search on SQLite: p50 ${sqlite.p50} ms, p99 ${sqlite.p99} ms, ${sqlite.throughput} req/s`);
     log(`search on PostgreSQL: p50 ${postgres.p50} ms, p99 ${postgres.p99} ms, ${postgres.throughput} req/s`);
     return result;
@@ -110,6 +243,28 @@ export function databaseRows(result) {
     rows.push([`Property search p99, ${label} (ms)`, r.p99, null, 'report', null]);
     rows.push([`Property search throughput, ${label} (req/s)`, r.throughput, null, 'report', null]);
   }
+  const c = result.checkout;
+  if (c) {
+    for (const [key, label] of [
+      ['sqlite1', 'SQLite, 1 worker'],
+      ['sqlite4', 'SQLite, 4 workers'],
+      ['postgres1', 'PostgreSQL, 1 instance'],
+      ['postgres2', 'PostgreSQL, 2 instances'],
+    ]) {
+      rows.push([`Checkout throughput, ${label} (req/s)`, c[key].throughput, null, 'report', null]);
+      rows.push([`Checkout p99, ${label} (ms)`, c[key].p99, null, 'report', null]);
+    }
+    const pgRatio = c.postgres2.throughput / c.postgres1.throughput;
+    const sqliteRatio = c.sqlite4.throughput / c.sqlite1.throughput;
+    rows.push([
+      'Checkouts, 2 PostgreSQL instances / 1 (x)',
+      Number(pgRatio.toFixed(2)),
+      null,
+      '>= 1.6',
+      pgRatio >= 1.6,
+    ]);
+    rows.push(['Checkouts, 4 SQLite workers / 1 (x)', Number(sqliteRatio.toFixed(2)), null, '>= 1', sqliteRatio >= 1]);
+  }
   return rows;
 }
 
@@ -126,6 +281,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   );
   if (result.sqlite.non2xx || result.postgres.non2xx || result.sqlite.errors || result.postgres.errors) {
     console.error('some searches failed');
+    process.exitCode = 1;
+  }
+  if (Object.values(result.checkout).some((r) => r.non2xx || r.errors)) {
+    console.error('some checkouts failed');
     process.exitCode = 1;
   }
 }

@@ -1,6 +1,6 @@
 // Starts the reference server on a given database and a free port, and exports the web builds.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +24,8 @@ export function freePort() {
 export async function startServer(dbPath, env = {}) {
   const port = await freePort();
   const logPath = `${dbPath}.log`;
+  // a server started again on the same file appends to its log: only what this one writes counts
+  const logStart = existsSync(logPath) ? readFileSync(logPath, 'utf8').length : 0;
   const logFd = openSync(logPath, 'a');
   const child = spawn('node', ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: root,
@@ -43,7 +45,7 @@ export async function startServer(dbPath, env = {}) {
     exited = code;
   });
   const started = Date.now();
-  while (!readFileSync(logPath, 'utf8').includes('listening on')) {
+  while (!readFileSync(logPath, 'utf8').slice(logStart).includes('listening on')) {
     if (exited !== null) throw new Error(`server exited (${exited}):\n${readFileSync(logPath, 'utf8')}`);
     if (Date.now() - started > 60000) throw new Error(`server did not start:\n${readFileSync(logPath, 'utf8')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

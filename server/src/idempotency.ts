@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './app.ts';
 import type { Db } from './data/schema.ts';
 import * as answers from './data/idempotency.ts';
-import { lockedTransaction } from './data/store.ts';
+import { isUniqueViolation, lockedTransaction } from './data/store.ts';
 import { sessionUser } from './auth.ts';
 import { errorBody } from './errors.ts';
 import { seal, unseal } from './seal.ts';
@@ -108,22 +108,32 @@ export async function idempotent(
     return true;
   };
   const answered = new Error('answered meanwhile');
-  // The write lock is taken first, so the checks made inside hold across processes and machines.
+  // The key's lock is taken first, so that its stored answer is checked and written by one transaction at
+  // a time across processes and machines (and the table's primary key refuses a second answer anyway).
   const commit = (outcome: Outcome, store: boolean) =>
-    lockedTransaction(ctx.db, async (trx) => {
-      if (store && key !== undefined && (await answers.storedAnswer(trx, scope, key))) throw answered;
-      await outcome.write?.(trx);
-      if (store && key !== undefined) {
-        await answers.storeAnswer(trx, {
-          scope,
-          key,
-          bodyHash,
-          status: outcome.status,
-          response: storedText(ctx, outcome.body, secretFields),
-          createdAt: ctx.now(),
-        });
-      }
-    });
+    lockedTransaction(
+      ctx.db,
+      async (trx) => {
+        if (store && key !== undefined && (await answers.storedAnswer(trx, scope, key))) throw answered;
+        await outcome.write?.(trx);
+        if (store && key !== undefined) {
+          try {
+            await answers.storeAnswer(trx, {
+              scope,
+              key,
+              bodyHash,
+              status: outcome.status,
+              response: storedText(ctx, outcome.body, secretFields),
+              createdAt: ctx.now(),
+            });
+          } catch (err) {
+            throw isUniqueViolation(err) ? answered : err;
+          }
+        }
+      },
+      // (a header holds no line break; PostgreSQL's texts hold no NUL)
+      store && key !== undefined ? `${scope}\n${key}` : undefined,
+    );
   const run = async (store: boolean): Promise<FastifyReply> => {
     let outcome = await handler();
     try {

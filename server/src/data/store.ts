@@ -177,20 +177,46 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-// One key for every locked write: checkout and the stored idempotent answers are checked and written
-// under it, so that two processes (or two machines) cannot interleave them.
-const WRITE_LOCK = 0x4c47_0001;
+// Advisory lock spaces on PostgreSQL (the second key is the hash of the id or text locked).
+const LOCK_SPACES = {
+  property: 0x4c47_0002,
+  idempotencyKey: 0x4c47_0003,
+  email: 0x4c47_0004,
+} as const;
 
 /**
- * Runs `work` in a transaction that holds the write lock from its first statement: an IMMEDIATE
- * transaction on SQLite (the file's write lock), a transaction-scoped advisory lock on PostgreSQL.
- * Checks made inside therefore still hold when the transaction commits.
+ * Holds a lock on one thing (a property, an Idempotency-Key, an address) until the transaction ends, so that
+ * the checks made on it and the writes they admit cannot interleave with another transaction on the same
+ * thing, in this process or another; transactions on other things go on at once. PostgreSQL: a
+ * transaction-scoped advisory lock. SQLite: nothing to do, the file's write lock already holds it (the
+ * transactions that call this are IMMEDIATE: lockedTransaction). Locks are taken in the order of
+ * LOCK_SPACES' entries, so that two transactions never wait for each other.
  */
-export async function lockedTransaction<T>(db: Kysely<Tables>, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function lockFor(trx: Db, space: keyof typeof LOCK_SPACES, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACES[space]}, hashtext(${key}))`.execute(trx);
+}
+
+/** The lock of one property (lockFor). */
+export function lockProperty(trx: Db, propertyId: string): Promise<void> {
+  return lockFor(trx, 'property', propertyId);
+}
+
+/**
+ * Runs `work` in a transaction for checks that must still hold when it commits. SQLite: an IMMEDIATE
+ * transaction (the file's write lock, so writers run one at a time). PostgreSQL: a plain transaction, with
+ * the lock of `idempotencyKey` from its first statement when given; the work takes the locks of what it
+ * checks (lockFor), and the unique constraints refuse the rest.
+ */
+export async function lockedTransaction<T>(
+  db: Kysely<Tables>,
+  work: (trx: Db) => Promise<T>,
+  idempotencyKey?: string,
+): Promise<T> {
   if (engineOf(db) === 'postgres') {
     return withAfterCommit((run) =>
       db.transaction().execute(async (trx) => {
-        await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+        if (idempotencyKey !== undefined) await lockFor(trx, 'idempotencyKey', idempotencyKey);
         return run(trx, work);
       }),
     );
@@ -208,20 +234,6 @@ export async function lockedTransaction<T>(db: Kysely<Tables>, work: (trx: Db) =
       }
     }),
   );
-}
-
-// Key space of the per-property locks (the second key is the property id's hash).
-const PROPERTY_LOCK = 0x4c47_0002;
-
-/**
- * Holds the lock of one property until the transaction ends, so that the check for a taken stay and the
- * booking it admits cannot interleave with another checkout of that property, in this process or another.
- * PostgreSQL: a transaction-scoped advisory lock (two keys: this space, the id's hash). SQLite: the file's
- * write lock already holds it, since the transactions that call this are IMMEDIATE (lockedTransaction).
- */
-export async function lockProperty(trx: Db, propertyId: string): Promise<void> {
-  if (engineOf(trx) === 'postgres')
-    await sql`SELECT pg_advisory_xact_lock(${PROPERTY_LOCK}, hashtext(${propertyId}))`.execute(trx);
 }
 
 /** A plain transaction. */

@@ -24,7 +24,7 @@ import { notify } from '../notify.ts';
 import { iso } from '../records.ts';
 import { lang } from '../text.ts';
 import { newId } from '../ids.ts';
-import { lockProperty } from '../data/store.ts';
+import { isUniqueViolation, lockFor, lockProperty } from '../data/store.ts';
 import { releasePayment, STAY_TAKEN_MESSAGE } from '../payments.ts';
 import {
   BOOKING_STATUS,
@@ -177,6 +177,8 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
           body: { _id: bookingId },
           write: async (trx) => {
             await lockProperty(trx, property.id);
+            // a guest's address too: two checkouts must not both take over one lapsed guest account
+            if (!account && renterDetails) await lockFor(trx, 'email', renterDetails.email.toLowerCase());
             const late = await taken(trx);
             if (late) throw new Refusal(late);
             const t = ctx.now();
@@ -194,13 +196,24 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
               // a guest account whose hold ran out is taken over by this guest (it held no password)
               const lapsed = await users.userByEmail(trx, renterDetails.email);
               const id = lapsed?.id ?? newId();
-              if (lapsed) await users.claimGuest(trx, id, details);
-              else await users.insertUser(trx, { id, email: renterDetails.email, ...details });
+              // an account opened meanwhile for the address (a sign-up takes no lock) is refused here
+              const emailTaken = new Refusal(
+                refuse(409, 'An account uses this address; please sign in', ConflictCode.EmailTaken),
+              );
+              if (lapsed) {
+                if (!(await users.claimGuest(trx, id, details))) throw emailTaken;
+              } else {
+                try {
+                  await users.insertUser(trx, { id, email: renterDetails.email, ...details });
+                } catch (err) {
+                  throw isUniqueViolation(err) ? emailTaken : err;
+                }
+              }
               renter = (await users.userById(trx, id))!;
               guest = true;
             }
             const r = renter!;
-            await bookings.insertBooking(trx, {
+            const insert = bookings.insertBooking(trx, {
               id: bookingId,
               property_id: property.id,
               agency_id: agency.id,
@@ -215,6 +228,12 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
               payment_intent_id: paymentIntentId,
               customer_id: paid ? (b.customerId ?? null) : null,
               created_at: t,
+            });
+            // one booking per payment: the unique payment id refuses a second one made meanwhile elsewhere
+            await insert.catch((err: unknown) => {
+              throw isUniqueViolation(err)
+                ? new Refusal(refuse(400, 'This payment was used for another booking'))
+                : err;
             });
             const language = lang(r.language);
             await notify(
