@@ -14,6 +14,7 @@ interface CatalogueCache {
   groups: Map<string, catalogue.SearchGroup[]>;
   agencies: Map<string, AgencyRow> | null;
   propertyJson: Map<string, string>;
+  pageStarts: Map<string, catalogue.PageStart[]>;
 }
 
 type Database = Kysely<Tables>;
@@ -23,7 +24,7 @@ async function cache(db: Database): Promise<CatalogueCache> {
   const version = (await catalogue.metaValue(db, 'catalogue_version')) ?? '';
   let c = caches.get(db);
   if (!c || c.version !== version) {
-    c = { version, groups: new Map(), agencies: null, propertyJson: new Map() };
+    c = { version, groups: new Map(), agencies: null, propertyJson: new Map(), pageStarts: new Map() };
     caches.set(db, c);
   }
   return c;
@@ -59,7 +60,39 @@ export async function catalogueView(db: Database) {
   return {
     counts: (filter: SearchFilter) => searchCounts(db, c, filter),
     json: (ids: string[]) => propertiesJson(db, c, ids),
+    pageStart: (query: PageStartQuery, offset: number) => pageStart(db, c, query, offset),
   };
+}
+
+/** Deep pages start from a known entry of the name order, fewer than this many entries before the page. */
+export const PAGE_STRIDE = 1000;
+const MAX_CACHED_SEARCHES = 200;
+
+type PageStartQuery = Omit<catalogue.SearchPage, 'limit' | 'offset' | 'narrow' | 'from'>;
+
+/**
+ * Where a page at `offset` of a search starts walking the name order: the entry at the last multiple of
+ * PAGE_STRIDE before it, and the offset left from there. The entries come from one walk of the search's
+ * matches, kept while the catalogue stays as it is, so a deep page costs about what one in the first
+ * thousand does.
+ */
+async function pageStart(
+  db: Database,
+  c: CatalogueCache,
+  query: PageStartQuery,
+  offset: number,
+): Promise<{ from?: catalogue.PageStart; offset: number }> {
+  if (offset < PAGE_STRIDE) return { offset };
+  const key = JSON.stringify([query.location, query.agencies, query.types, query.terms]);
+  let starts = c.pageStarts.get(key);
+  if (!starts) {
+    starts = await catalogue.searchPageStarts(db, query, PAGE_STRIDE);
+    if (c.pageStarts.size >= MAX_CACHED_SEARCHES) c.pageStarts.clear();
+    c.pageStarts.set(key, starts);
+  }
+  const index = Math.min(Math.floor(offset / PAGE_STRIDE), starts.length - 1);
+  if (index <= 0) return { offset };
+  return { from: starts[index], offset: offset - index * PAGE_STRIDE };
 }
 
 /** Matching properties and all available properties of the location. */

@@ -325,28 +325,47 @@ suite(`a database that does not answer, on ${ENGINE}`, () => {
 });
 
 suite(`deep pages on ${ENGINE}`, () => {
-  spec('a page past the matches is empty and keeps the count; sizes above 100 are refused', async () => {
-    const s = await startServer({ bulkProperties: { count: 300 } });
-    try {
-      const page = (p: number, size: number, body: object = { location: SEED_IDS.paris }) =>
-        s.app.inject({ method: 'POST', url: `/api/frontend-properties/${p}/${size}`, payload: body });
-      const first = (await page(1, 100)).json<{ pageInfo: { totalRecords: number }[] }[]>();
-      const total = first[0].pageInfo[0].totalRecords;
-      assert.ok(total > 300);
-      const last = Math.ceil(total / 100);
-      const lastPage = (await page(last, 100)).json<{ resultData: unknown[] }[]>();
-      assert.equal(lastPage[0].resultData.length, total - (last - 1) * 100);
-      for (const p of [last + 1, 9_999_999]) {
-        const res = await page(p, 100);
-        assert.equal(res.statusCode, 200);
-        assert.deepEqual(res.json(), [{ resultData: [], pageInfo: [{ totalRecords: total }] }]);
+  spec(
+    'deep pages hold the entries of the name order; a page past the matches is empty and keeps the count; sizes above 100 are refused',
+    async () => {
+      const s = await startServer({ bulkProperties: { count: 2500 } });
+      try {
+        const page = (p: number, size: number, body: object = { location: SEED_IDS.paris }) =>
+          s.app.inject({ method: 'POST', url: `/api/frontend-properties/${p}/${size}`, payload: body });
+        const first = (await page(1, 100)).json<{ pageInfo: { totalRecords: number }[] }[]>();
+        const total = first[0].pageInfo[0].totalRecords;
+        assert.ok(total > 2500);
+        // deep pages (from the known entries every thousand) against the plain OFFSET of the name order
+        const ids = (r: { resultData: { _id: string }[] }[]) => r[0].resultData.map((p) => p._id);
+        for (const [p, size] of [
+          [11, 100],
+          [13, 90],
+          [26, 100],
+        ]) {
+          const expected = await s.rows<{ id: string }>(
+            sql`SELECT id FROM properties WHERE location_id = ${SEED_IDS.paris} AND available = 1 ORDER BY name, id LIMIT ${size} OFFSET ${(p - 1) * size}`,
+          );
+          const got = (await page(p, size)).json<{ resultData: { _id: string }[] }[]>();
+          assert.deepEqual(
+            ids(got),
+            expected.map((r) => r.id),
+            `page ${p}/${size}`,
+          );
+        }
+        const last = Math.ceil(total / 100);
+        const lastPage = (await page(last, 100)).json<{ resultData: unknown[] }[]>();
+        assert.equal(lastPage[0].resultData.length, total - (last - 1) * 100);
+        for (const p of [last + 1, 9_999_999]) {
+          const res = await page(p, 100);
+          assert.equal(res.statusCode, 200);
+          assert.deepEqual(res.json(), [{ resultData: [], pageInfo: [{ totalRecords: total }] }]);
+        }
+        assert.equal((await page(1, 101)).statusCode, 400);
+        const locations = await s.app.inject({ method: 'GET', url: '/api/locations/9999999/100/en' });
+        assert.equal(locations.json<{ resultData: unknown[] }[]>()[0].resultData.length, 0);
+      } finally {
+        await s.close();
       }
-      assert.equal((await page(1, 101)).statusCode, 400);
-      const locations = await s.app.inject({ method: 'GET', url: '/api/locations/9999999/100/en' });
-      assert.equal(locations.json<{ resultData: unknown[] }[]>()[0].resultData.length, 0);
-      assert.ok(Number((await s.row<{ c: number }>(sql`SELECT COUNT(*) AS c FROM properties`))!.c) > 300);
-    } finally {
-      await s.close();
-    }
-  });
+    },
+  );
 });

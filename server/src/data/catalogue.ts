@@ -91,6 +91,37 @@ export interface SearchPage {
   offset: number;
   /** few matches: look them up by the filter columns and sort them, rather than walk the name order */
   narrow: boolean;
+  /** the page starts at this entry of the name order or after it (the offset counts from there) */
+  from?: PageStart;
+}
+
+export interface PageStart {
+  name: string;
+  id: string;
+}
+
+function searchFilters(q: Omit<SearchPage, 'limit' | 'offset' | 'narrow'>) {
+  return [
+    sql`location_id = ${q.location}`,
+    sql`available = 1`,
+    ...(q.agencies ? [sql`agency_id IN (${sql.join(q.agencies)})`] : []),
+    ...(q.types ? [sql`type IN (${sql.join(q.types)})`] : []),
+    ...(q.terms ? [sql`rental_term IN (${sql.join(q.terms)})`] : []),
+  ];
+}
+
+/** Every `stride`-th entry of a search's name order (the first, then the stride's, …): where deep pages start. */
+export async function searchPageStarts(
+  db: Db,
+  q: Omit<SearchPage, 'limit' | 'offset' | 'narrow' | 'from'>,
+  stride: number,
+): Promise<PageStart[]> {
+  const from = engineOf(db) === 'sqlite' ? sql.raw('properties INDEXED BY properties_search') : sql.raw('properties');
+  const result =
+    await sql<PageStart>`SELECT name, id FROM (SELECT name, id, row_number() OVER (ORDER BY name, id) AS n FROM ${from} WHERE ${sql.join(searchFilters(q), sql` AND `)}) AS ordered WHERE (n - 1) % ${stride} = 0 ORDER BY n`.execute(
+      db,
+    );
+  return result.rows;
 }
 
 /** The ids of one page of a property search, in name order. */
@@ -100,13 +131,7 @@ export async function searchPropertyIds(db: Db, q: SearchPage): Promise<string[]
     engineOf(db) === 'sqlite'
       ? sql.raw(`properties INDEXED BY ${q.narrow ? 'properties_filter' : 'properties_search'}`)
       : sql.raw('properties');
-  const filters = [
-    sql`location_id = ${q.location}`,
-    sql`available = 1`,
-    ...(q.agencies ? [sql`agency_id IN (${sql.join(q.agencies)})`] : []),
-    ...(q.types ? [sql`type IN (${sql.join(q.types)})`] : []),
-    ...(q.terms ? [sql`rental_term IN (${sql.join(q.terms)})`] : []),
-  ];
+  const filters = [...searchFilters(q), ...(q.from ? [sql`(name, id) >= (${q.from.name}, ${q.from.id})`] : [])];
   const result = await sql<{
     id: string;
   }>`SELECT id FROM ${from} WHERE ${sql.join(filters, sql` AND `)} ORDER BY name, id LIMIT ${q.limit} OFFSET ${q.offset}`.execute(

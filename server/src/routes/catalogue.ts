@@ -55,15 +55,16 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
       if (offset >= matching) return [{ resultData: [], pageInfo: [{ totalRecords: matching }] }];
       // Walking the name order finds a page after about (offset + limit) * all / matching entries;
       // looking the matches up and sorting them costs about `matching`. Take the cheaper road.
-      const ids = await catalogue.searchPropertyIds(db, {
+      const query = {
         location: b.location,
         agencies: b.agencies && restricts.agencies ? b.agencies : null,
         types: b.types && restricts.types ? b.types : null,
         terms: b.rentalTerms && restricts.rentalTerms ? b.rentalTerms : null,
-        limit,
-        offset,
-        narrow: matching * matching < (offset + limit) * all,
-      });
+      };
+      const narrow = matching * matching < (offset + limit) * all;
+      // a deep page in name order: from the nearest known entry before it rather than from the first
+      const start = narrow ? { offset } : await view.pageStart(query, offset);
+      const ids = await catalogue.searchPropertyIds(db, { ...query, limit, narrow, ...start });
       const body = `[{"resultData":[${(await view.json(ids)).join(',')}],"pageInfo":[{"totalRecords":${matching}}]}]`;
       return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     },
