@@ -182,6 +182,7 @@ const LOCK_SPACES = {
   property: 0x4c47_0002,
   idempotencyKey: 0x4c47_0003,
   email: 0x4c47_0004,
+  user: 0x4c47_0005,
 } as const;
 
 /**

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as users from '../data/users.ts';
-import { lockedTransaction, transaction } from '../data/store.ts';
+import { lockedTransaction, lockFor, transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { badRequest, refuse } from '../errors.ts';
 import { birthDateFault } from '../price.ts';
@@ -186,10 +186,11 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     },
   );
 
-  // The old name is read and the new one written under the write lock, so that two uploads at once each
+  // The old name is read and the new one written under the user's lock, so that two uploads at once each
   // remove the file the other replaced: none is left behind unreferenced.
   async function replaceAvatar(userId: string, fileName: string): Promise<void> {
     const old = await lockedTransaction(db, async (trx) => {
+      await lockFor(trx, 'user', userId);
       const previous = (await users.userById(trx, userId))?.avatar ?? '';
       await users.updateUser(trx, userId, { avatar: fileName });
       return previous;
