@@ -127,6 +127,9 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
   const waiting = paging.loading || paging.failed;
   const deleted = single && !waiting && paging.rows.length === 0;
   const spinner = (single ? waiting && !!booking : paging.more) && !dialogOpen;
+  const spinnerView = (
+    <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="booking-list-more" />
+  );
   const empty = waiting ? null : (
     <Text style={styles.empty} testID="booking-list-empty">
       {Strings.t(deleted ? 'BOOKING_DELETED' : 'EMPTY_BOOKING_LIST')}
@@ -154,12 +157,15 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
           </View>
         )}
         ListHeaderComponent={header ?? null}
-        ListFooterComponent={
-          spinner ? (
-            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="booking-list-more" />
-          ) : null
+        ListFooterComponent={spinner && paging.rows.length > 0 ? spinnerView : null}
+        // Before the first rows the spinner stands where they will be drawn, so they take its place
+        // instead of pushing it down the screen.
+        ListEmptyComponent={
+          <>
+            {empty}
+            {spinner ? spinnerView : null}
+          </>
         }
-        ListEmptyComponent={empty}
         contentContainerStyle={styles.content}
         initialNumToRender={FIRST_BATCH}
         maxToRenderPerBatch={FIRST_BATCH}

@@ -100,6 +100,10 @@ export default function PropertyList(props: PropertyListProps) {
 
   if (!location || !from || !to) return null;
 
+  const spinner = (
+    <ActivityIndicator testID="property-list-spinner" size="large" color={colors.primary} style={styles.spinner} />
+  );
+
   return (
     <FlatList
       // A new list when the number of columns changes: a list keeps the one it started with.
@@ -127,21 +131,21 @@ export default function PropertyList(props: PropertyListProps) {
               testID="property-list-retry"
             />
           </View>
-        ) : paging.more ? (
-          <ActivityIndicator
-            testID="property-list-spinner"
-            size="large"
-            color={colors.primary}
-            style={styles.spinner}
-          />
+        ) : paging.more && paging.rows.length > 0 ? (
+          spinner
         ) : null
       }
+      // Before the first rows the spinner stands where they will be drawn, so they take its place
+      // instead of pushing it down the screen.
       ListEmptyComponent={
-        paging.loading || paging.failed ? null : (
-          <Text testID="property-list-empty" style={styles.empty}>
-            {Strings.t('EMPTY_PROPERTY_LIST')}
-          </Text>
-        )
+        <>
+          {paging.loading || paging.failed ? null : (
+            <Text testID="property-list-empty" style={styles.empty}>
+              {Strings.t('EMPTY_PROPERTY_LIST')}
+            </Text>
+          )}
+          {paging.more && !paging.failed ? spinner : null}
+        </>
       }
       {...listProps}
       // The first rows would otherwise stay mounted for good (a scroll-to-top shortcut of the list);
