@@ -9,7 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app.ts';
 import { restartDelay } from '../src/supervise.ts';
-import { ENGINE, SEED_IDS, sql, startServer, testDatabase, type TestDatabase } from './helpers.ts';
+import { DEMO_PASSWORD, ENGINE, SEED_IDS, sql, startServer, testDatabase, type TestDatabase } from './helpers.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const started: ChildProcess[] = [];
@@ -114,7 +114,7 @@ suite(`workers on ${ENGINE}`, () => {
   });
 
   spec(
-    'a worker killed is replaced; metrics on their own port; SIGTERM with a busy keep-alive connection ends the server within 5 s',
+    'a worker killed is replaced; metrics on their own port; SIGTERM with a request in flight on a keep-alive connection ends the server within 5 s',
     async () => {
       const database = await testDatabase();
       databases.push(database);
@@ -144,31 +144,34 @@ suite(`workers on ${ENGINE}`, () => {
       );
       assert.equal((await fetch(`${url}/metrics`)).status, 404, 'never on the public port');
 
-      // one client busy on one keep-alive connection while the server is told to stop
+      // a sign-in (password hashing: some tens of milliseconds) in flight on a keep-alive connection when
+      // the server is told to stop: answered, with Connection: close, so the idle connection holds nothing
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-      let answers = 0;
-      let busy = true;
-      const get = () =>
-        new Promise<void>((done, fail) => {
-          const req = httpRequest(`${url}/api/health`, { agent }, (res) => {
-            res.resume();
-            res.once('end', () => {
-              answers++;
-              done();
-            });
-          });
+      const send = (path: string, body?: object) =>
+        new Promise<{ status: number; connection?: string }>((done, fail) => {
+          const req = httpRequest(
+            `${url}${path}`,
+            { agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/json' } : {} },
+            (res) => {
+              res.resume();
+              res.once('end', () => done({ status: res.statusCode!, connection: res.headers.connection }));
+            },
+          );
           req.once('error', fail);
-          req.end();
+          req.end(body ? JSON.stringify(body) : undefined);
         });
-      const loop = (async () => {
-        while (busy) await get().catch(() => (busy = false));
-      })();
-      await until('answers on the connection', () => (answers > 20 ? true : undefined));
+      assert.equal((await send('/api/health')).connection, 'keep-alive');
+      const inFlight = send('/api/sign-in/frontend', {
+        email: 'renter@lodgora.test',
+        password: DEMO_PASSWORD,
+        stayConnected: false,
+        mobile: true,
+      });
+      await sleep(30);
       const signalled = Date.now();
       server.child.kill('SIGTERM');
+      assert.deepEqual(await inFlight, { status: 200, connection: 'close' });
       const { code, at } = await server.exited;
-      busy = false;
-      await loop;
       agent.destroy();
       assert.equal(code, 0, server.output());
       assert.ok(at - signalled < 5000, `ended ${at - signalled} ms after SIGTERM`);
