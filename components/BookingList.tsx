@@ -13,6 +13,7 @@ import Button from './Button';
 import { colors, fontSizes, spacing } from '../common/Theme';
 import { dateLocale } from '../common/CommonHelpers';
 import * as Lists from './BookingList.rows';
+import CardPlaceholders from './CardPlaceholders';
 import { usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 
@@ -29,6 +30,8 @@ export type BookingListProps = {
 };
 
 const FIRST_BATCH = Math.floor(BOOKINGS_PAGE_SIZE / 2);
+// About the height of a booking card, for the placeholders of a first page.
+const BOOKING_CARD_HEIGHT = 380;
 
 export default function BookingList({ user, agencies, statuses, filter, booking, language, header }: BookingListProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -126,6 +129,8 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
   // A failed request keeps the spinner and holds back the empty text, as a request under way does.
   const waiting = paging.loading || paging.failed;
   const deleted = single && !waiting && paging.rows.length === 0;
+  // A first page draws the shape of its cards instead of the spinner.
+  const first = !single && paging.loading && paging.rows.length === 0;
   const spinner = (single ? waiting && !!booking : paging.more) && !dialogOpen;
   const spinnerView = (
     <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="booking-list-more" />
@@ -161,10 +166,14 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         // Before the first rows the spinner stands where they will be drawn, so they take its place
         // instead of pushing it down the screen.
         ListEmptyComponent={
-          <>
-            {empty}
-            {spinner ? spinnerView : null}
-          </>
+          first ? (
+            <CardPlaceholders testID="booking-list-placeholders" cardHeight={BOOKING_CARD_HEIGHT} columns={columns} />
+          ) : (
+            <>
+              {empty}
+              {spinner ? spinnerView : null}
+            </>
+          )
         }
         contentContainerStyle={styles.content}
         initialNumToRender={FIRST_BATCH}

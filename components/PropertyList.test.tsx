@@ -72,6 +72,21 @@ beforeEach(() => {
   getProperties.mockReset();
 });
 
+describe('PropertyList first page', () => {
+  it('draws the shape of the cards while the first page loads, announced as loading, then the cards', async () => {
+    let answer: (page: unknown) => void = () => undefined;
+    getProperties.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderList();
+    const placeholders = await screen.findByTestId('property-list-placeholders');
+    expect(placeholders.props.accessibilityRole).toBe('progressbar');
+    expect(placeholders.props.accessibilityLabel).toBe('Loading...');
+    expect(screen.queryByTestId('property-list-spinner')).toBeNull();
+    await act(async () => answer([{ resultData: [], pageInfo: [{ totalRecords: 0 }] }]));
+    expect(screen.queryByTestId('property-list-placeholders')).toBeNull();
+    expect(screen.getByTestId('property-list-empty')).toBeTruthy();
+  });
+});
+
 describe('PropertyList', () => {
   it('asks pages 1, 2, 3 and an empty 4 for 20 matches as the user scrolls, then nothing more', async () => {
     const rows = matches(20);

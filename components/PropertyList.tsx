@@ -9,6 +9,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, spacing } from '../common/Theme';
 import Button from './Button';
 import Property from './Property';
+import CardPlaceholders from './CardPlaceholders';
 import { usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 import { loadLanguage } from './useScreenLoad';
@@ -26,6 +27,9 @@ export type PropertyListProps = {
 };
 
 const keyExtractor = (property: DomainTypes.Property) => property._id;
+
+// About the height of a property card, for the placeholders of a first page.
+const PROPERTY_CARD_HEIGHT = 560;
 
 export default function PropertyList(props: PropertyListProps) {
   const { location, from, to, agencies, types, rentalTerms, header, navigation: nav } = props;
@@ -135,17 +139,21 @@ export default function PropertyList(props: PropertyListProps) {
           spinner
         ) : null
       }
-      // Before the first rows the spinner stands where they will be drawn, so they take its place
-      // instead of pushing it down the screen.
+      // Before the first rows their placeholders stand where they will be drawn, so the rows take their
+      // place instead of pushing them down the screen.
       ListEmptyComponent={
-        <>
-          {paging.loading || paging.failed ? null : (
-            <Text testID="property-list-empty" style={styles.empty}>
-              {Strings.t('EMPTY_PROPERTY_LIST')}
-            </Text>
-          )}
-          {paging.more && !paging.failed ? spinner : null}
-        </>
+        paging.loading && !paging.failed ? (
+          <CardPlaceholders testID="property-list-placeholders" cardHeight={PROPERTY_CARD_HEIGHT} columns={columns} />
+        ) : (
+          <>
+            {paging.failed ? null : (
+              <Text testID="property-list-empty" style={styles.empty}>
+                {Strings.t('EMPTY_PROPERTY_LIST')}
+              </Text>
+            )}
+            {paging.more && !paging.failed ? spinner : null}
+          </>
+        )
       }
       {...listProps}
       // The first rows would otherwise stay mounted for good (a scroll-to-top shortcut of the list);
