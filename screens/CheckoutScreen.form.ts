@@ -273,16 +273,14 @@ export function paymentIntentPayload(
   };
 }
 
-// The conflicts the server names by the `code` of its 409 answer.
-export const STAY_TAKEN = 'STAY_TAKEN';
-export const EMAIL_TAKEN = 'EMAIL_TAKEN';
+// The conflicts the server names by the `code` of its 409 answer (the contract's list).
 
 export type Refusal = 'stayTaken' | 'emailTaken' | undefined;
 
 export function refusalOf(failure: unknown): Refusal {
   const code = answerCode(failure);
-  if (code === STAY_TAKEN) return 'stayTaken';
-  if (code === EMAIL_TAKEN) return 'emailTaken';
+  if (code === DomainTypes.ConflictCode.StayTaken) return 'stayTaken';
+  if (code === DomainTypes.ConflictCode.EmailTaken) return 'emailTaken';
   return undefined;
 }
 
