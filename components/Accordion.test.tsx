@@ -17,6 +17,6 @@ describe('Accordion', () => {
     fireEvent.press(screen.getByTestId('a'));
     expect(screen.getByTestId('a')).toBeCollapsed();
     fireEvent.press(screen.getByTestId('a'));
-    expect(screen.getByTestId('inside').props.value).toBe(true);
+    expect(screen.getByTestId('inside')).toBeChecked();
   });
 });

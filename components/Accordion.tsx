@@ -27,7 +27,7 @@ export default function Accordion({ title, children, style, testID }: AccordionP
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${Math.PI}rad`] });
 
   return (
-    <View style={[styles.panel, !open && styles.closedPanel, style]}>
+    <View style={[styles.panel, open ? styles.openPanel : styles.closedPanel, style]}>
       <Pressable
         accessibilityRole="button"
         aria-expanded={open}
@@ -59,6 +59,10 @@ const styles = StyleSheet.create({
   },
   closedPanel: {
     borderBottomWidth: 0,
+  },
+  // A list inside (the location suggestions) may reach past the open panel's edge.
+  openPanel: {
+    overflow: 'visible',
   },
   titleBar: {
     minHeight: 40,

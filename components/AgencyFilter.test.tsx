@@ -29,7 +29,7 @@ describe('AgencyFilter', () => {
       expect(screen.getByTestId(`agency-logo-${id}`).props.source).toEqual({
         uri: `http://localhost:4004/cdn/lodgora/users/${agencies.find((a) => a._id === id)?.avatar}`,
       });
-      expect(screen.getByTestId(`agency-filter-${id}`).props.value).toBe(true);
+      expect(screen.getByTestId(`agency-filter-${id}`)).toBeChecked();
     }
 
     fireEvent(screen.getByTestId(`agency-filter-${ids[0]}`), 'valueChange', false);

@@ -58,6 +58,7 @@ export default function AgencyFilter({ visible = true, style, selected, onChange
       grid
       items={agencies.map((agency, index) => ({
         value: values[index],
+        name: agency.fullName,
         content: (
           <RemoteImage
             base={CDN_USERS}

@@ -6,13 +6,18 @@ import { Avatar } from 'react-native-paper';
 
 import * as AppHelpers from '../common/AppHelpers';
 import { error, toast } from '../common/Feedback';
+import { touchReach } from '../common/TouchArea';
 import { colors, sizes, spacing } from '../common/Theme';
+
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import AppDialog, { DialogText } from './AppDialog';
 import { avatarUpload, isAvatarPicture } from './AvatarEditor.picture';
 import Button from './Button';
+
+// The avatar buttons' touch area reaches past their circle.
+const REACH = touchReach(sizes.avatarButtonSlop);
 
 type AvatarEditorProps = {
   user?: DomainTypes.User;
@@ -111,11 +116,13 @@ export default function AvatarEditor({ user, avatar, onChange }: AvatarEditorPro
             testID="settings-avatar-delete"
             accessibilityRole="button"
             accessibilityLabel={Strings.t('DELETE_IMAGE')}
-            hitSlop={sizes.avatarButtonSlop}
-            style={styles.avatarButton}
+            hitSlop={REACH.hitSlop}
+            style={REACH.style}
             onPress={() => setDeleteDialog(true)}
           >
-            <MaterialIcons name="broken-image" size={sizes.avatarButtonGlyph} color={colors.avatarButtonIcon} />
+            <View style={styles.avatarButton}>
+              <MaterialIcons name="broken-image" size={sizes.avatarButtonGlyph} color={colors.avatarButtonIcon} />
+            </View>
           </Pressable>
         ) : (
           <View />
@@ -124,11 +131,13 @@ export default function AvatarEditor({ user, avatar, onChange }: AvatarEditorPro
           testID="settings-avatar-upload"
           accessibilityRole="button"
           accessibilityLabel={Strings.t('UPLOAD_IMAGE')}
-          hitSlop={sizes.avatarButtonSlop}
-          style={styles.avatarButton}
+          hitSlop={REACH.hitSlop}
+          style={REACH.style}
           onPress={() => void onPressUploadAvatar()}
         >
-          <MaterialIcons name="photo-camera" size={sizes.avatarButtonGlyph} color={colors.avatarButtonIcon} />
+          <View style={styles.avatarButton}>
+            <MaterialIcons name="photo-camera" size={sizes.avatarButtonGlyph} color={colors.avatarButtonIcon} />
+          </View>
         </Pressable>
       </View>
       <AppDialog

@@ -2,6 +2,8 @@ import React from 'react';
 import { Pressable } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { spaceToggles } from '../common/ToggleKeys';
+import { touchReach } from '../common/TouchArea';
 import { colors } from '../common/Theme';
 
 export type CheckboxProps = {
@@ -17,6 +19,8 @@ type CheckboxGlyph = 'indeterminate-check-box' | 'check-box' | 'check-box-outlin
 export const checkboxGlyph = (checked?: boolean, indeterminate?: boolean): CheckboxGlyph =>
   indeterminate ? 'indeterminate-check-box' : checked ? 'check-box' : 'check-box-outline-blank';
 
+const REACH = touchReach(15);
+
 export default function Checkbox({ checked, indeterminate, onChange, testID, accessibilityLabel }: CheckboxProps) {
   const glyph = checkboxGlyph(checked, indeterminate);
   return (
@@ -26,8 +30,11 @@ export default function Checkbox({ checked, indeterminate, onChange, testID, acc
       // aria-checked reaches both the native accessibility state and the web page (accessibilityState does not on web).
       aria-checked={indeterminate ? 'mixed' : !!checked}
       testID={testID}
-      hitSlop={15}
+      // The touch area reaches 15 past the icon on every side.
+      hitSlop={REACH.hitSlop}
+      style={REACH.style}
       onPress={() => onChange?.(!checked)}
+      {...spaceToggles(() => onChange?.(!checked))}
     >
       <MaterialIcons
         name={glyph}

@@ -3,7 +3,8 @@ import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { Strings } from '../lang/Strings';
-import { colors } from '../common/Theme';
+import { touchArea } from '../common/TouchArea';
+import { colors, controlHeight } from '../common/Theme';
 
 type ClearButtonProps = {
   // The field's own id; the button takes it with "-clear".
@@ -15,16 +16,18 @@ type ClearButtonProps = {
 
 // The cross at the end of a text or date field that empties it.
 export default function ClearButton({ testID, small, style, onPress }: ClearButtonProps) {
+  const glyph = small ? 18 : 20;
+  const area = touchArea(glyph, controlHeight(small ? 'small' : undefined));
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={Strings.t('CLEAR')}
       testID={testID ? `${testID}-clear` : undefined}
-      hitSlop={8}
+      hitSlop={area.hitSlop}
       onPress={onPress}
-      style={[styles.clear, style]}
+      style={[styles.clear, style, area.style]}
     >
-      <MaterialIcons name="clear" size={small ? 18 : 20} color={colors.icon} />
+      <MaterialIcons name="clear" size={glyph} color={colors.icon} />
     </Pressable>
   );
 }

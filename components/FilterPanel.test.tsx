@@ -18,7 +18,7 @@ describe('filter panels', () => {
     const onChange = jest.fn();
     renderWithProviders(<RentalTermFilter visible onChange={onChange} />);
     fireEvent.press(screen.getByText('Rental Term'));
-    expect(termSwitch('MONTHLY').props.value).toBe(true);
+    expect(termSwitch('MONTHLY')).toBeChecked();
 
     flip('rental-term-filter-MONTHLY', false);
     expect(onChange).toHaveBeenLastCalledWith(['WEEKLY', 'DAILY', 'YEARLY']);
@@ -30,12 +30,9 @@ describe('filter panels', () => {
     fireEvent.press(screen.getByText('Uncheck all'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByText('Check all')).toBeTruthy();
-    expect(['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'].map((t) => termSwitch(t).props.value)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'].map((t) => termSwitch(t).props.accessibilityState.checked)).toEqual(
+      [false, false, false, false],
+    );
 
     flip('rental-term-filter-DAILY', true);
     expect(onChange).toHaveBeenLastCalledWith(['DAILY']);
@@ -85,7 +82,7 @@ describe('filter panels', () => {
     expect(screen.queryByText('Rental Term')).toBeNull();
     act(() => setVisible(true));
     fireEvent.press(screen.getByText('Rental Term'));
-    expect(termSwitch('WEEKLY').props.value).toBe(false);
-    expect(termSwitch('DAILY').props.value).toBe(true);
+    expect(termSwitch('WEEKLY')).not.toBeChecked();
+    expect(termSwitch('DAILY')).toBeChecked();
   });
 });

@@ -13,6 +13,8 @@ export type FilterItem<V extends string> = {
   // A text label, or content (a logo, a badge) drawn beside the switch.
   label?: string;
   content?: React.ReactNode;
+  // What a screen reader calls content that is not text.
+  name?: string;
 };
 
 export type FilterPanelProps<V extends string> = {
@@ -83,6 +85,7 @@ export default function FilterPanel<V extends string>({
               value={selection.selected.includes(item.value)}
               onValueChange={(on) => onSwitch(item.value, on)}
               label={item.label}
+              accessibilityLabel={item.name}
               textStyle={styles.label}
               style={grid ? styles.gridItem : styles.listItem}
             >

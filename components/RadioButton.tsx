@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
+import { spaceToggles } from '../common/ToggleKeys';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type RadioButtonProps = {
@@ -19,9 +20,11 @@ export default function RadioButton({ checked, label, onValueChange, style, text
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: !!checked }}
+      aria-checked={!!checked}
       accessibilityLabel={label}
       testID={testID}
       onPress={() => onValueChange?.(!checked)}
+      {...spaceToggles(() => onValueChange?.(!checked))}
       style={[styles.row, style, styles.maxWidth]}
     >
       <MaterialIcons name={checked ? 'radio-button-on' : 'radio-button-off'} size={18} color={colors.primary} />

@@ -30,7 +30,11 @@ export default function StatusFilter({ visible, style, onChange, onLoad }: Statu
       testID="status-filter"
       title={Strings.t('BOOKING_STATUS')}
       grid
-      items={values.map((value) => ({ value, content: <BookingStatus status={value} style={styles.badge} /> }))}
+      items={values.map((value) => ({
+        value,
+        name: AppHelpers.getBookingStatus(value),
+        content: <BookingStatus status={value} style={styles.badge} />,
+      }))}
       values={values}
       visible={visible}
       style={style}

@@ -1,21 +1,15 @@
 import React, { useState } from 'react';
-import {
-  Pressable,
-  Switch as NativeSwitch,
-  StyleProp,
-  StyleSheet,
-  Text,
-  TextStyle,
-  View,
-  ViewStyle,
-} from 'react-native';
+import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
+import { spaceToggles } from '../common/ToggleKeys';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type SwitchProps = {
   value?: boolean;
   onValueChange?: (value: boolean) => void;
   label?: string;
+  // The name a screen reader gives the switch when its content is not text (an agency's logo).
+  accessibilityLabel?: string;
   children?: React.ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -23,10 +17,16 @@ export type SwitchProps = {
   testID?: string;
 };
 
+const TRACK_WIDTH = 34;
+const KNOB = 20;
+
+// One control: the track, the label and the content toggle together, and are one stop for the keyboard
+// and for screen readers.
 export default function Switch({
   value,
   onValueChange,
   label,
+  accessibilityLabel,
   children,
   disabled,
   style,
@@ -41,47 +41,77 @@ export default function Switch({
     setOn(!!value);
   }
 
-  const change = (next: boolean) => {
+  const toggle = () => {
     if (disabled) return;
-    setOn(next);
-    onValueChange?.(next);
+    setOn(!on);
+    onValueChange?.(!on);
   };
 
   return (
-    <View style={[styles.row, style, styles.maxWidth]}>
-      <NativeSwitch
-        testID={testID}
-        accessibilityRole="switch"
-        accessibilityLabel={label}
-        value={on}
-        disabled={disabled}
-        onValueChange={change}
-        trackColor={{ false: colors.switchTrackOff, true: colors.primaryLight }}
-        thumbColor={colors.primary}
-        // react-native-web draws the knob from these two instead of thumbColor.
-        {...{ activeThumbColor: colors.primary }}
-      />
-      {children !== undefined && children !== null && (
-        <Pressable accessibilityRole="button" disabled={disabled} onPress={() => change(!on)} style={styles.content}>
-          {children}
-        </Pressable>
-      )}
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ checked: on, disabled: !!disabled }}
+      aria-checked={on}
+      disabled={disabled}
+      onPress={toggle}
+      {...spaceToggles(toggle)}
+      style={[styles.row, style, styles.maxWidth]}
+    >
+      <View style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}>
+        <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+      </View>
+      {children !== undefined && children !== null && <View style={styles.content}>{children}</View>}
       {!!label && (
-        <Pressable accessibilityRole="button" disabled={disabled} onPress={() => change(!on)} style={styles.content}>
+        <View style={styles.content}>
           <Text style={[styles.label, disabled && styles.disabled, textStyle]}>{label}</Text>
-        </Pressable>
+        </View>
       )}
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // As high as the knob, which overhangs the track.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: KNOB,
   },
   maxWidth: {
     maxWidth: MAX_CONTROL_WIDTH,
+  },
+  track: {
+    width: TRACK_WIDTH,
+    height: 14,
+    borderRadius: 7,
+    justifyContent: 'center',
+    marginHorizontal: spacing.xxsPlus,
+  },
+  trackOn: {
+    backgroundColor: colors.primaryLight,
+  },
+  trackOff: {
+    backgroundColor: colors.switchTrackOff,
+  },
+  knob: {
+    position: 'absolute',
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: colors.primary,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  knobOn: {
+    left: TRACK_WIDTH - KNOB / 2 - 3,
+  },
+  knobOff: {
+    left: -3,
   },
   content: {
     marginLeft: spacing.smPlus,

@@ -135,7 +135,7 @@ describe('PropertiesScreen', () => {
     await act(async () => view.navigationRef.navigate('Home'));
     await act(async () => view.navigationRef.navigate('Properties', { ...search, d: 2 }));
     fireEvent.press(await screen.findByText('Rental Term'));
-    expect(screen.getByTestId('rental-term-filter-DAILY').props.value).toBe(true);
+    expect(screen.getByTestId('rental-term-filter-DAILY')).toBeChecked();
     expect(lastSearch().rentalTerms).toEqual(ALL_TERMS);
   });
 

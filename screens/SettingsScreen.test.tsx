@@ -87,7 +87,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('settings-birth-date').props.value).toBe('1990-05-14');
     expect(screen.getByTestId('settings-location').props.value).toBe('Paris');
     expect(screen.getByTestId('settings-bio').props.value).toBe('Looking for a flat near the river.');
-    expect(screen.getByTestId('settings-email-notifications').props.value).toBe(true);
+    expect(screen.getByTestId('settings-email-notifications')).toBeChecked();
     expect(screen.getByTestId('settings-avatar-image')).toBeTruthy();
     expect(screen.getByTestId('settings-avatar-delete')).toBeTruthy();
   });
@@ -197,7 +197,7 @@ describe('SettingsScreen', () => {
     for (const testID of ['settings-phone', 'settings-location', 'settings-bio']) {
       expect(screen.getByTestId(testID).props.value).toBe('');
     }
-    expect(screen.getByTestId('settings-email-notifications').props.value).toBe(false);
+    expect(screen.getByTestId('settings-email-notifications')).not.toBeChecked();
     type('settings-phone', '+33698765432');
     await press('settings-save');
     expect(api.updateUser).toHaveBeenCalledWith(

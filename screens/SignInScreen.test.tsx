@@ -126,7 +126,7 @@ describe('SignInScreen', () => {
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('signin-email', hidden).props.value).toBe('');
     expect(screen.getByTestId('signin-password', hidden).props.value).toBe('');
-    expect(screen.getByTestId('signin-stay-connected', hidden).props.value).toBe(false);
+    expect(screen.getByTestId('signin-stay-connected', hidden)).not.toBeChecked();
   });
 
   it.each([
