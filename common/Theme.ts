@@ -7,8 +7,10 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 export const palette = {
   blue: '#0D63C9',
   blueLight: '#8DB5E6',
-  blueLink: '#1976d2',
-  blueSelected: 'rgba(13, 99, 201, 0.3)',
+  // Darker than the Material blue (#1976d2, 4.4:1 on the frame's background) for a 4.5:1 contrast.
+  blueLink: '#1565c0',
+  // Light enough that the primary text on it keeps a 4.5:1 contrast (0.3 gave 3.6:1).
+  blueSelected: 'rgba(13, 99, 201, 0.15)',
   bluePressed: 'rgba(13, 99, 201, 0.12)',
   red: '#d32f2f',
   green: '#2e7d32',
@@ -27,12 +29,13 @@ export const palette = {
   scrimLight: 'rgba(0, 0, 0, 0.4)',
   statusBar: 'rgba(0, 0, 0, .9)',
   drawerLabel: 'rgba(28, 28, 30, 0.68)',
-  // The muted grey of secondary text and of a void booking's badge.
-  greyMuted: '#999',
-  orange: '#e98003',
-  teal: '#22bba7',
-  lime: '#77bc23',
-  sky: '#188ace',
+  // The muted grey of the secondary button and of a void booking's badge: white text on it keeps a 4.5:1
+  // contrast (#999 gave 2.8:1). The badges' hues are darkened for the same reason.
+  greyMuted: '#707070',
+  orange: '#a85c00',
+  teal: '#167d70',
+  lime: '#4f7d17',
+  sky: '#1474b0',
   crimson: '#bc2143',
   pushLight: '#FF231F7C',
 } as const;
@@ -67,14 +70,16 @@ export const colors = {
   alertScrim: palette.scrimLight,
   statusBar: palette.statusBar,
   drawerLabel: palette.drawerLabel,
-  switchTrackOff: '#9d9d9d',
+  // A 3:1 contrast for the control's shape on white (#9d9d9d gave 2.7:1).
+  switchTrackOff: '#8c8c8c',
   checkboxOff: '#606264',
   disabled: '#c4c4c4',
   // The property card's own greys.
   cardTitle: '#222',
   cardText: '#333',
   cardMuted: '#444',
-  cardFaint: '#777',
+  // 4.5:1 on white at 12 px (#777 gave 4.48:1).
+  cardFaint: '#707070',
   cardIcon: '#5f6368',
   cardBorder: '#e3e3e3',
   chipBorder: '#dcdcdc',

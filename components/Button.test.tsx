@@ -8,7 +8,7 @@ const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).p
 
 describe('Button', () => {
   it.each([
-    ['secondary', '#999'],
+    ['secondary', '#707070'],
     ['primary', '#0D63C9'],
     ['anything', '#0D63C9'],
     [undefined, '#0D63C9'],

@@ -21,11 +21,11 @@ describe('StatusFilter and BookingStatus', () => {
   });
 
   it.each([
-    ['VOID', 'Void', '#999'],
-    ['PENDING', 'Pending', '#e98003'],
-    ['DEPOSIT', 'Deposit', '#22bba7'],
-    ['PAID', 'Paid', '#77bc23'],
-    ['RESERVED', 'Reserved', '#188ace'],
+    ['VOID', 'Void', '#707070'],
+    ['PENDING', 'Pending', '#a85c00'],
+    ['DEPOSIT', 'Deposit', '#167d70'],
+    ['PAID', 'Paid', '#4f7d17'],
+    ['RESERVED', 'Reserved', '#1474b0'],
     ['CANCELLED', 'Cancelled', '#bc2143'],
     ['LOST', '', 'transparent'],
   ])('draws %s as "%s" on %s', (status, label, color) => {
