@@ -34,7 +34,14 @@ export function SystemAlertHost() {
   const onPressClose = () => publish(queue.slice(1));
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={onPressClose}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={onPressClose}
+      // The dialog's name for screen readers (react-native-web passes it to the dialog element).
+      {...{ 'aria-label': message }}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="system-alert" accessibilityRole="alert">
           <Text style={styles.message}>{message}</Text>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { fr } from '../lang/fr';
 import { toast } from './Feedback';
@@ -18,4 +18,14 @@ describe('ToastHost', () => {
       expect(box.height).not.toBe(60);
     },
   );
+});
+
+describe('ToastHost and screen readers', () => {
+  it('announces each message once', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    render(<ToastHost />);
+    await act(async () => toast('Please enter a location.'));
+    expect(announce.mock.calls).toEqual([['Please enter a location.']]);
+  });
 });

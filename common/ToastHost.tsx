@@ -1,19 +1,33 @@
-import { StyleSheet } from 'react-native';
-import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import Toast, { BaseToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
 
 import { colors, spacing } from './Theme';
 
 // The library draws a toast as one line in a box of fixed height; several messages take two or three
 // lines (French ones above all), so the box grows with its text and nothing is cut.
-const toastConfig: ToastConfig = {
-  info: (props) => (
-    <BaseToast {...props} text1NumberOfLines={0} style={styles.toast} contentContainerStyle={styles.content} />
-  ),
-};
+function InfoToast({ announce, ...props }: BaseToastProps & { announce?: (message: string) => void }) {
+  const message = props.text1 ?? '';
+  useEffect(() => {
+    if (message) announce?.(message);
+  }, [message, announce]);
+  return <BaseToast {...props} text1NumberOfLines={0} style={styles.toast} contentContainerStyle={styles.content} />;
+}
 
-// The one toast host, at the root of the view tree.
+const announce = (message: string) => AccessibilityInfo.announceForAccessibility(message);
+const deviceConfig: ToastConfig = { info: (props) => <InfoToast {...props} announce={announce} /> };
+const webConfig: ToastConfig = { info: (props) => <InfoToast {...props} /> };
+
+// The one toast host, at the root of the view tree. Each message is also told to screen readers: in a
+// browser the toasts are drawn inside a polite live region that stays in the page, on devices the system
+// announces them.
 export function ToastHost() {
-  return <Toast config={toastConfig} />;
+  if (Platform.OS !== 'web') return <Toast config={deviceConfig} />;
+  return (
+    <View aria-live="polite" style={styles.liveRegion} testID="toast-live-region">
+      <Toast config={webConfig} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -24,5 +38,14 @@ const styles = StyleSheet.create({
   },
   content: {
     paddingVertical: spacing.md,
+  },
+  // Over the whole window, as the toast's own parent was; touches pass through to the page.
+  liveRegion: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    pointerEvents: 'box-none',
   },
 });

@@ -133,7 +133,13 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
   const first = !single && paging.loading && paging.rows.length === 0;
   const spinner = (single ? waiting && !!booking : paging.more) && !dialogOpen;
   const spinnerView = (
-    <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="booking-list-more" />
+    <ActivityIndicator
+      accessibilityLabel={Strings.t('LOADING')}
+      size="large"
+      color={colors.primary}
+      style={styles.spinner}
+      testID="booking-list-more"
+    />
   );
   const empty = waiting ? null : (
     <Text style={styles.empty} testID="booking-list-empty">
@@ -209,7 +215,12 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
         }
       >
         {cancelling ? (
-          <ActivityIndicator size="large" color={colors.primary} testID="cancel-dialog-busy" />
+          <ActivityIndicator
+            accessibilityLabel={Strings.t('LOADING')}
+            size="large"
+            color={colors.primary}
+            testID="cancel-dialog-busy"
+          />
         ) : (
           <DialogText>{Strings.t(requestSent ? 'CANCEL_BOOKING_REQUEST_SENT' : 'CANCEL_BOOKING')}</DialogText>
         )}

@@ -47,6 +47,8 @@ type DateFieldBoxProps = DateTimePickerProps & {
   onPressClear: () => void;
   // The web field lays the browser's own input over the box.
   overlay?: React.ReactNode;
+  // The element id of the message under the box, which a browser's date input is described by.
+  messageId?: string;
 };
 
 export default function DateFieldBox({
@@ -66,6 +68,7 @@ export default function DateFieldBox({
   onPressBox,
   onPressClear,
   overlay,
+  messageId,
 }: DateFieldBoxProps) {
   const small = isSmall(size);
   const boxStyle = [
@@ -99,7 +102,7 @@ export default function DateFieldBox({
       {onPressBox ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={error && helperText ? `${label ?? ''}, ${helperText}` : label}
           testID={testID}
           onPress={onPressBox}
           style={boxStyle}
@@ -112,7 +115,9 @@ export default function DateFieldBox({
         </View>
       )}
       {!!helperText && (
-        <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText}</Text>
+        <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
+          {helperText}
+        </Text>
       )}
     </View>
   );

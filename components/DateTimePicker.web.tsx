@@ -2,6 +2,7 @@ import React from 'react';
 
 import { toast } from '../common/Feedback';
 import DateFieldBox, { useDateFieldState } from './DateFieldBox';
+import { useFieldMessage } from './FieldMessage';
 import {
   DateTimePickerProps,
   fromInputValue,
@@ -19,6 +20,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
   const { value, onChange, mode = 'date', locale, label, minDate, maxDate, hidePickerMessage, onPress, testID } = props;
   const { held, setHeld, shown, clear } = useDateFieldState(value, locale);
   const action = pressAction(props);
+  const { messageId } = useFieldMessage(label, props.error, props.helperText);
 
   // A click, or Enter or Space, explains a hidden picker or opens the calendar.
   const press = (input: HTMLInputElement) => {
@@ -70,6 +72,8 @@ export default function DateTimePicker(props: DateTimePickerProps) {
     <input
       type={inputType(mode)}
       aria-label={label}
+      aria-invalid={props.error ? true : undefined}
+      aria-describedby={messageId}
       data-testid={testID ? `${testID}-input` : undefined}
       value={toInputValue(held, mode)}
       min={mode === 'time' ? undefined : toInputValue(minDate, mode) || undefined}
@@ -82,7 +86,16 @@ export default function DateTimePicker(props: DateTimePickerProps) {
     />
   );
 
-  return <DateFieldBox {...props} held={held} shown={shown} onPressClear={onPressClear} overlay={overlay} />;
+  return (
+    <DateFieldBox
+      {...props}
+      held={held}
+      shown={shown}
+      onPressClear={onPressClear}
+      overlay={overlay}
+      messageId={messageId}
+    />
+  );
 }
 
 const overlayStyle: React.CSSProperties = {

@@ -58,17 +58,22 @@ describe('Header', () => {
   });
 
   it.each([
-    [0, null],
-    [1, '1'],
-    [12, '12'],
-  ])('with %i unread notifications the badge shows %s', async (count, badge) => {
-    notificationApi.getNotificationCounter.mockResolvedValue({ count });
-    const { notificationCount } = renderHeader({ loggedIn: true, reload: true }, 5);
-    await waitFor(() => expect(notificationCount()).toBe(count));
-    expect(notificationApi.getNotificationCounter).toHaveBeenCalledWith(signedInUser._id);
-    if (badge === null) expect(screen.queryByTestId('header-badge')).toBeNull();
-    else expect(screen.getByTestId('header-badge')).toHaveTextContent(badge);
-  });
+    [0, null, 'en', 'Notifications'],
+    [1, '1', 'en', 'Notifications, 1 unread'],
+    [16, '16', 'fr', 'Notifications, 16 non lues'],
+  ])(
+    'with %i unread notifications the badge shows %s, and the bell is named for it in %s',
+    async (count, badge, language, name) => {
+      Strings.locale = language;
+      notificationApi.getNotificationCounter.mockResolvedValue({ count });
+      const { notificationCount } = renderHeader({ loggedIn: true, reload: true }, 5);
+      await waitFor(() => expect(notificationCount()).toBe(count));
+      expect(notificationApi.getNotificationCounter).toHaveBeenCalledWith(signedInUser._id);
+      if (badge === null) expect(screen.queryByTestId('header-badge')).toBeNull();
+      else expect(screen.getByTestId('header-badge')).toHaveTextContent(badge);
+      expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('header-notifications'));
+    },
+  );
 
   it("shows the user's avatar from the users' image base, or the account glyph without one", async () => {
     const { unmount } = renderHeader({ loggedIn: true, reload: true });

@@ -16,6 +16,10 @@ import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { useForeground } from './useForeground';
 import { useWideLayout } from './useWideLayout';
 
+// The bell's name carries the count its badge shows: "Notifications, 16 unread".
+export const bellLabel = (count: number): string =>
+  count > 0 ? `${Strings.t('NOTIFICATIONS')}, ${count} ${Strings.t('UNREAD')}` : Strings.t('NOTIFICATIONS');
+
 export type HeaderProps = {
   title?: string;
   hideTitle?: boolean;
@@ -92,7 +96,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
           <Pressable
             testID="header-notifications"
             accessibilityRole="button"
-            accessibilityLabel={Strings.t('NOTIFICATIONS')}
+            accessibilityLabel={bellLabel(notificationCount)}
             onPress={() => nav.navigate('Notifications', {})}
             style={styles.button}
           >

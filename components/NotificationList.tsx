@@ -30,6 +30,7 @@ import {
   type NotificationRow,
 } from './NotificationList.rows';
 import { usePaging } from './usePaging';
+import { touchReach } from '../common/TouchArea';
 import { colors, fontSizes, spacing } from '../common/Theme';
 
 export type NotificationListProps = {
@@ -47,18 +48,25 @@ type IconButtonProps = {
   size?: number;
 };
 
+// 8 past the drawn 36 (the glyph and its padding) on every side.
+const REACH = touchReach(8);
+
 const IconButton = ({ name, label, testID, onPress, disabled = false, size = 24 }: IconButtonProps) => (
   <Pressable
     accessibilityRole="button"
     accessibilityLabel={label}
     accessibilityState={{ disabled }}
     disabled={disabled}
-    hitSlop={8}
+    hitSlop={REACH.hitSlop}
     onPress={onPress}
-    style={({ pressed }) => [styles.iconButton, pressed && !disabled && styles.iconButtonPressed]}
+    style={REACH.style}
     testID={testID}
   >
-    <MaterialIcons name={name} size={size} color={disabled ? colors.disabled : colors.primary} />
+    {({ pressed }) => (
+      <View style={[styles.iconButton, pressed && !disabled && styles.iconButtonPressed]}>
+        <MaterialIcons name={name} size={size} color={disabled ? colors.disabled : colors.primary} />
+      </View>
+    )}
   </Pressable>
 );
 
@@ -261,7 +269,12 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         />
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.primary} testID="notification-loading" />
+            <ActivityIndicator
+              accessibilityLabel={Strings.t('LOADING')}
+              size="large"
+              color={colors.primary}
+              testID="notification-loading"
+            />
           </View>
         ) : null}
       </View>

@@ -7,9 +7,14 @@ import { formatPrice } from '../common/CommonHelpers';
 // The web twin by its own name: the sheet's state is the web build's only.
 import { FAILED_CODE, PAYMENT_CANCELED_CODE, type Sheet, snapshot, subscribe } from '../common/PaymentSheet.web';
 import TextInputComponent from './TextInputComponent';
+import { touchArea } from '../common/TouchArea';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
+
 import { Strings, type StringKey } from '../lang/Strings';
 import { ApiClient } from '../services/ApiClient';
+
+// The close cross (22) with room around it to touch.
+const DISMISS_AREA = touchArea(22);
 
 export const normaliseCardNumber = (text: string): string => text.replace(/\s+/g, '');
 
@@ -85,7 +90,14 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
       : `${Strings.t('PAY')} ${formatPrice(amount, Strings.t('CURRENCY'), Strings.locale)}`;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={close}
+      // The dialog's name for screen readers (react-native-web passes it to the dialog element).
+      {...{ 'aria-label': Strings.t('PAYMENT') }}
+    >
       <View style={styles.overlay}>
         <View style={styles.sheet} testID="payment-sheet">
           <View style={styles.titleRow}>
@@ -95,7 +107,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
               accessibilityRole="button"
               accessibilityLabel={Strings.t('CLOSE')}
               testID="payment-sheet-dismiss"
-              hitSlop={10}
+              style={DISMISS_AREA.style}
               onPress={close}
             >
               <MaterialIcons name="close" size={22} color={colors.icon} />
@@ -126,7 +138,13 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
             </View>
           )}
           {paying ? (
-            <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="payment-sheet-busy" />
+            <ActivityIndicator
+              accessibilityLabel={Strings.t('LOADING')}
+              size="large"
+              color={colors.primary}
+              style={styles.spinner}
+              testID="payment-sheet-busy"
+            />
           ) : (
             <View style={styles.buttons}>
               <Button testID="payment-sheet-pay" label={payLabel} onPress={pay} style={styles.button} />

@@ -71,6 +71,9 @@ describe('Property card', () => {
     renderCard({ ...daily, furnished: false, aircon: false, petsAllowed: false, parkingSpaces: 0 });
     expect(screen.getAllByTestId(/^chip-/)).toHaveLength(5);
     expect(within(screen.getByTestId('chip-directions-car')).getByText('0')).toBeTruthy();
+    // A screen reader hears what each figure counts.
+    expect(screen.getByLabelText('Parking spaces: 0')).toBe(screen.getByTestId('chip-directions-car'));
+    expect(screen.getByLabelText(`Bedrooms: ${daily.bedrooms}`)).toBeTruthy();
     screen.unmount();
     renderCard({ ...daily, furnished: true, aircon: true, petsAllowed: true });
     expect(screen.getAllByTestId(/^chip-/)).toHaveLength(8);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
@@ -25,10 +25,17 @@ export type PropertyProps = {
   navigation: DomainTypes.Navigator;
 };
 
-function Chip({ icon, text }: { icon: IconName; text: string }) {
+// A chip whose icon says what its figure counts is read as one text: "Bedrooms: 4".
+function Chip({ icon, text, counts }: { icon: IconName; text: string; counts?: string }) {
   return (
-    <View style={styles.chip} testID={`chip-${icon}`}>
-      <MaterialIcons name={icon} size={24} color={colors.icon} />
+    <View
+      style={styles.chip}
+      testID={`chip-${icon}`}
+      accessible={counts !== undefined}
+      accessibilityLabel={counts !== undefined ? `${counts}: ${text}` : undefined}
+      {...(counts !== undefined && Platform.OS === 'web' ? { role: 'img' as const } : {})}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.icon} aria-hidden />
       <Text style={styles.chipText} numberOfLines={1}>
         {text}
       </Text>
@@ -74,10 +81,10 @@ function Property({ property, language, from, to, location, navigation: nav }: P
 
         <View style={styles.chips}>
           <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
-          <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} />
-          <Chip icon="bathtub" text={String(property.bathrooms ?? 0)} />
-          <Chip icon="countertops" text={String(property.kitchens ?? 0)} />
-          <Chip icon="directions-car" text={String(property.parkingSpaces ?? 0)} />
+          <Chip icon="single-bed" text={String(property.bedrooms ?? 0)} counts={Strings.t('BEDROOMS')} />
+          <Chip icon="bathtub" text={String(property.bathrooms ?? 0)} counts={Strings.t('BATHROOMS')} />
+          <Chip icon="countertops" text={String(property.kitchens ?? 0)} counts={Strings.t('KITCHENS')} />
+          <Chip icon="directions-car" text={String(property.parkingSpaces ?? 0)} counts={Strings.t('PARKING_SPACES')} />
           {property.furnished === true && <Chip icon="event-seat" text={Strings.t('FURNISHED')} />}
           {property.aircon === true && <Chip icon="ac-unit" text={Strings.t('AIRCON')} />}
           {property.petsAllowed === true && <Chip icon="pets" text={Strings.t('PETS_ALLOWED')} />}

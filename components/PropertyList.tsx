@@ -105,7 +105,13 @@ export default function PropertyList(props: PropertyListProps) {
   if (!location || !from || !to) return null;
 
   const spinner = (
-    <ActivityIndicator testID="property-list-spinner" size="large" color={colors.primary} style={styles.spinner} />
+    <ActivityIndicator
+      accessibilityLabel={Strings.t('LOADING')}
+      testID="property-list-spinner"
+      size="large"
+      color={colors.primary}
+      style={styles.spinner}
+    />
   );
 
   return (

@@ -54,4 +54,11 @@ describe('TextInputComponent', () => {
     expect(screen.getByTestId('t-clear')).toBeOnTheScreen();
     expect(screen.queryByText('Email')).toBeNull();
   });
+
+  it('on a device, a field in error is named with its message', () => {
+    const { rerender } = render(<TextInputComponent testID="t" label="Email" helperText="Invalid e-mail" />);
+    expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('t'));
+    rerender(<TextInputComponent testID="t" label="Email" error helperText="Invalid e-mail" />);
+    expect(screen.getByLabelText('Email, Invalid e-mail')).toBe(screen.getByTestId('t'));
+  });
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import ClearButton from './ClearButton';
+import { useFieldMessage } from './FieldMessage';
 import FloatingCaption from './FloatingCaption';
 import {
   colors,
@@ -83,6 +84,7 @@ function TextInputComponent({
   const [heldValue, setHeldValue] = useState(value);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
+  const { messageId, field } = useFieldMessage(label, error, helperText);
 
   // A new value from the screen replaces whatever the box holds.
   if (value !== heldValue) {
@@ -133,7 +135,7 @@ function TextInputComponent({
         <TextInput
           ref={setRefs}
           testID={testID}
-          accessibilityLabel={label}
+          {...field}
           value={text}
           onChangeText={onChange}
           placeholder={label}
@@ -167,7 +169,9 @@ function TextInputComponent({
           <ClearButton testID={testID} small={small} onPress={onPressClear} />
         )}
       </View>
-      <Text style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>{helperText ?? ''}</Text>
+      <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
+        {helperText ?? ''}
+      </Text>
     </View>
   );
 }

@@ -60,6 +60,7 @@ test('a visitor sees Home, the drawer of a visitor, About, and Home in French', 
   // The page in view loads again, in French, and the drawer's titles follow.
   await page.getByTestId('drawer-language-fr').waitFor({ state: 'detached' });
   await page.getByText('About!', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr', 'the page says it is in French');
   // The drawer closes over the screen loaded again in French.
   await waitForDrawerClosed(page);
   await openDrawer();

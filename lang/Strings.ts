@@ -23,6 +23,8 @@ export const Strings = {
   },
   set locale(code: string) {
     active = code;
+    // In a browser the page says which language it is in, so that screen readers pronounce it as such.
+    if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = code;
   },
   t(key: StringKey): string {
     return tableFor(active)[key] ?? TABLES[DEFAULT_LANGUAGE][key];

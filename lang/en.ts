@@ -206,6 +206,11 @@ export const en = {
   PREVIOUS_PAGE: 'Previous page',
   NEXT_PAGE: 'Next page',
   CLEAR: 'Clear',
+  UNREAD: 'unread',
+  BEDROOMS: 'Bedrooms',
+  BATHROOMS: 'Bathrooms',
+  KITCHENS: 'Kitchens',
+  PARKING_SPACES: 'Parking spaces',
 };
 
 export type StringTable = typeof en;

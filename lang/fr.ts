@@ -210,4 +210,9 @@ export const fr: StringTable = {
   PREVIOUS_PAGE: 'Page précédente',
   NEXT_PAGE: 'Page suivante',
   CLEAR: 'Effacer',
+  UNREAD: 'non lues',
+  BEDROOMS: 'Chambres',
+  BATHROOMS: 'Salles de bain',
+  KITCHENS: 'Cuisines',
+  PARKING_SPACES: 'Places de parking',
 };
