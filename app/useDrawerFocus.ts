@@ -1,43 +1,12 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { Platform, type View, type ViewProps } from 'react-native';
 
+import { shownOnScreen, trapFocus } from '../common/FocusTrap';
+
 // The menu button that opens the drawer; the one in view belongs to the screen shown.
 const MENU_BUTTON = '[data-testid="header-menu"]';
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-const shownOnScreen = (el: Element): boolean => {
-  const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.right > 0 && box.left < window.innerWidth;
-};
-
-// The drawer's stops while it slides in count too, wherever they stand.
-const rendered = (el: Element): boolean => {
-  const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0;
-};
-
-export const focusablesIn = (root: HTMLElement): HTMLElement[] =>
-  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(rendered);
-
 const menuButton = (): HTMLElement | undefined =>
   [...document.querySelectorAll<HTMLElement>(MENU_BUTTON)].find(shownOnScreen);
-
-// Where Tab goes inside an open drawer: from the last stop to the first, from the first (Shift+Tab) to the
-// last, and from anywhere outside it to the first. Undefined: the browser's own move stays inside.
-export const trappedTarget = (
-  stops: readonly HTMLElement[],
-  active: Element | null,
-  backwards: boolean,
-  inside: boolean,
-): HTMLElement | undefined => {
-  if (stops.length === 0) return undefined;
-  const first = stops[0];
-  const last = stops[stops.length - 1];
-  if (!inside) return backwards ? last : first;
-  if (!backwards && active === last) return first;
-  if (backwards && active === first) return last;
-  return undefined;
-};
 
 // The modal drawer's focus rules. Closed, it is out of the Tab order and hidden from screen readers. Open,
 // the focus moves to its first item and Tab cycles inside it, Escape closes it, and once it has closed the
@@ -74,22 +43,7 @@ export function useDrawerFocus(
       return;
     }
     wasOpen.current = true;
-    focusablesIn(node)[0]?.focus();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        closeRef.current();
-      } else if (event.key === 'Tab') {
-        const active = document.activeElement;
-        const target = trappedTarget(focusablesIn(node), active, event.shiftKey, !!active && node.contains(active));
-        if (target) {
-          event.preventDefault();
-          target.focus();
-        }
-      }
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    return trapFocus(node, () => closeRef.current());
   }, [open, enabled]);
 
   const hidden = enabled && !open;

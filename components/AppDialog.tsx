@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { shownOnScreen, trapFocus } from '../common/FocusTrap';
 import { colors, fontSizes, spacing } from '../common/Theme';
 
 export type AppDialogProps = {
@@ -16,7 +17,28 @@ export type AppDialogProps = {
 
 // Every confirmation the app asks for looks the same: the app's surface, text and buttons, never the
 // UI kit's own tinted surface. A tap outside does not close it.
-export default function AppDialog({ visible, title, children, actions, testID }: AppDialogProps) {
+export default function AppDialog({ visible, title, children, actions, testID = 'app-dialog' }: AppDialogProps) {
+  // In a browser the open dialog holds the keyboard's focus, and gives it back to the control that opened it.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let release = () => {};
+    // The kit draws the dialog through a portal, a few frames after it is asked for.
+    let frame = 0;
+    const find = (tries: number) => {
+      // The kit's dialog box: its surface, inside the full-window layer that carries the test id.
+      const node = [...document.querySelectorAll<HTMLElement>(`[data-testid="${testID}-surface"]`)].find(shownOnScreen);
+      if (node) release = trapFocus(node);
+      else if (tries > 0) frame = requestAnimationFrame(() => find(tries - 1));
+    };
+    frame = requestAnimationFrame(() => find(60));
+    return () => {
+      cancelAnimationFrame(frame);
+      release();
+      if (opener?.isConnected && shownOnScreen(opener)) opener.focus();
+    };
+  }, [visible, testID]);
+
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} style={styles.dialog} testID={testID}>

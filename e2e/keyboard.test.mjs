@@ -3,14 +3,53 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openRoad, shot, waitForDrawerClosed } from './harness.mjs';
+import { day, openRoad, shot, waitForDrawerClosed } from './harness.mjs';
 
 let stack;
 let page;
+// Addresses of the demo data: a search in Paris.
+const where = {};
 
 openRoad(async (road) => {
   ({ stack, page } = road);
+  const answer = await fetch(`${stack.apiUrl}/api/locations/1/20/en/?s=Paris`).then((r) => r.json());
+  const paris = answer[0].resultData[0]._id;
+  const from = new Date(`${day(10)}T12:00:00`).getTime();
+  const to = new Date(`${day(13)}T12:00:00`).getTime();
+  where.properties = `/properties?location=${paris}&from=${from}&to=${to}`;
+  // A property of an agency that lets a renter pay later, for the checkout case.
+  const agencies = (await fetch(`${stack.apiUrl}/api/all-agencies`).then((r) => r.json())).map((a) => a._id);
+  const body = {
+    location: paris,
+    agencies,
+    types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
+    rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
+  };
+  const properties = await fetch(`${stack.apiUrl}/api/frontend-properties/1/8`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+  const later = properties[0].resultData.find((p) => p.agency.payLater);
+  where.checkout = `/checkout?property=${later._id}&location=${paris}&from=${from}&to=${to}`;
 });
+
+// The signed-in cases start signed in (by mouse: signing in is not what they try).
+let signedIn = false;
+async function signIn() {
+  if (signedIn) return;
+  await start('/sign-in');
+  await page.getByTestId('signin-email').locator('visible=true').fill('renter@lodgora.test');
+  await page.getByTestId('signin-password').locator('visible=true').fill('renter123');
+  await page.getByTestId('signin-submit').locator('visible=true').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  signedIn = true;
+}
+
+// A booking's cancel button (a booking whose cancellation was asked for shows a note in its place).
+const CANCEL_BUTTON = '[data-testid^="booking-cancel-"]:not([data-testid^="booking-cancel-requested-"])';
+
+const isFocused = (locator) => locator.evaluate((el) => el === document.activeElement);
 
 // The focused element, and whether it stands inside the window.
 async function focused() {
@@ -49,7 +88,7 @@ async function tabTo(match, limit = 40) {
   for (let i = 0; i < limit; i += 1) {
     await keys('Tab');
     const now = await focused();
-    if (match(now)) return now;
+    if (await match(now)) return now;
   }
   throw new Error('the control was not reached by Tab');
 }
@@ -60,6 +99,8 @@ async function start(address) {
   await page.goto(`${stack.webUrl}${address}`);
   await page.getByTestId('header-menu').first().waitFor({ timeout: 20_000 });
   await page.waitForLoadState('networkidle');
+  // A lazily loaded screen replaces its placeholder (and the focus with it) once its code is in.
+  await page.waitForTimeout(500);
 }
 
 const cases = [
@@ -128,11 +169,111 @@ const cases = [
       assert.notEqual((await focused()).testID?.startsWith('drawer-'), true);
     },
   },
+  {
+    name: 'open an accordion: Space on a filter panel title opens it and shows its switches',
+    address: () => where.properties,
+    async run() {
+      const title = page.getByRole('button', { name: 'Rental Term' }).locator('visible=true');
+      await tabTo(async () => (await title.evaluate((el) => el === document.activeElement)) === true);
+      assert.equal(await title.getAttribute('aria-expanded'), 'false');
+      await keys(' ');
+      assert.equal(await title.getAttribute('aria-expanded'), 'true');
+      await page.getByRole('switch', { name: 'Monthly' }).locator('visible=true').waitFor();
+    },
+  },
+  {
+    name: 'toggle a filter switch: one Tab stop per switch, Space and Enter toggle it and search again',
+    address: () => where.properties,
+    async run() {
+      const searches = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/frontend-properties/')) searches.push(request.postDataJSON());
+      });
+      const title = page.getByRole('button', { name: 'Property type' }).locator('visible=true');
+      await tabTo(async () => (await title.evaluate((el) => el === document.activeElement)) === true);
+      await keys('Enter');
+      await keys('Tab');
+      const house = page.getByRole('switch', { name: 'House', exact: true }).locator('visible=true');
+      assert.ok(await house.evaluate((el) => el === document.activeElement), 'the first switch has the focus');
+      assert.equal(await house.getAttribute('aria-checked'), 'true');
+      const scroll = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+      await keys(' ');
+      assert.equal(await house.getAttribute('aria-checked'), 'false');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      assert.ok(!searches.at(-1)?.types.includes('HOUSE'), 'the search runs without houses');
+      assert.equal(
+        await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0),
+        scroll,
+        'Space did not scroll',
+      );
+      await keys('Enter');
+      assert.equal(await house.getAttribute('aria-checked'), 'true');
+      // The next Tab stop is the next switch: the label is not a stop of its own.
+      await keys('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Apartment');
+      await shot(page, 'keyboard-filter-switch');
+    },
+  },
+  {
+    name: 'tick a notification: Space ticks its box, and the header box follows',
+    address: '/notifications',
+    renter: true,
+    async run() {
+      const first = page.locator('[data-testid^="notification-check-"]:not([data-testid="notification-check-all"])');
+      await first.first().waitFor({ timeout: 15_000 });
+      await tabTo(async () => isFocused(first.first()));
+      assert.equal(await first.first().getAttribute('aria-checked'), 'false');
+      await keys(' ');
+      assert.equal(await first.first().getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByTestId('notification-check-all').getAttribute('aria-checked'), 'mixed');
+      await keys(' ');
+      assert.equal(await first.first().getAttribute('aria-checked'), 'false');
+    },
+  },
+  {
+    name: 'cancel a booking in the dialog: the dialog takes the focus, Confirm sends the request, Close gives it back',
+    address: '/bookings',
+    renter: true,
+    async run() {
+      const cancel = page.locator(CANCEL_BUTTON).locator('visible=true').first();
+      await cancel.waitFor({ timeout: 15_000 });
+      await tabTo(async () => isFocused(cancel));
+      await keys('Enter');
+      await page.getByText('Are you sure you want to cancel this booking?').waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="cancel-dialog"]'));
+      await tabTo(byTestID('cancel-dialog-confirm'), 4);
+      await keys('Enter');
+      await page.getByText(/Your cancel request has been submit+ed/).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'cancel-dialog-close');
+      await shot(page, 'keyboard-cancel-dialog');
+      await keys('Enter');
+      await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'pay later: Space picks the radio button, Enter on "Book now" books',
+    address: () => where.checkout,
+    renter: true,
+    async run() {
+      const later = page.getByTestId('checkout-pay-later').locator('visible=true');
+      await later.waitFor({ timeout: 15_000 });
+      await tabTo(async () => isFocused(later));
+      assert.equal(await later.getAttribute('aria-checked'), 'false');
+      await keys(' ');
+      assert.equal(await later.getAttribute('aria-checked'), 'true');
+      await tabTo(byTestID('checkout-book-now'));
+      // The form goes once the booking is made, and the focus with it (not checked after this key).
+      await page.keyboard.press('Enter');
+      await page.getByTestId('checkout-success').locator('visible=true').waitFor({ timeout: 15_000 });
+      await shot(page, 'keyboard-pay-later');
+    },
+  },
 ];
 
-for (const { name, address, run } of cases) {
+for (const { name, address, renter, run } of cases) {
   test(name, async () => {
-    await start(address);
+    if (renter) await signIn();
+    await start(typeof address === 'function' ? address() : address);
     await run();
   });
 }
