@@ -141,8 +141,9 @@ test('the results say which search they answer, keep their filters across a relo
   const reloaded = await answered(before + 1);
   assert.deepEqual([...reloaded.body.types].sort(), types.split(',').sort());
   await page.getByText('Property type', { exact: true }).click();
-  // The web switch is a checkbox inside the element that carries the test id.
-  const checked = (testID) => page.getByTestId(testID).locator('input').first().isChecked();
+  // The switch is the element that carries the test id, with its state in aria-checked.
+  const checked = async (testID) =>
+    (await page.getByTestId(testID).locator('visible=true').getAttribute('aria-checked')) === 'true';
   assert.equal(await checked('property-type-filter-APARTMENT'), false);
   assert.equal(await checked('property-type-filter-HOUSE'), true);
 

@@ -65,8 +65,8 @@ describe('PropertiesScreen search in the address', () => {
     await waitFor(() => expect(getProperties).toHaveBeenCalled());
     expect(lastSearch()).toMatchObject({ agencies: [agencies[1]._id], types: ['FARM', 'HOUSE'], rentalTerms: [] });
     fireEvent.press(screen.getByText('Property type'));
-    expect(screen.getByTestId('property-type-filter-HOUSE').props.value).toBe(true);
-    expect(screen.getByTestId('property-type-filter-PLOT').props.value).toBe(false);
+    expect(screen.getByTestId('property-type-filter-HOUSE')).toBeChecked();
+    expect(screen.getByTestId('property-type-filter-PLOT')).not.toBeChecked();
 
     fireEvent(screen.getByTestId('property-type-filter-PLOT'), 'valueChange', true);
     await waitFor(() => expect(lastSearch().types).toEqual(['FARM', 'HOUSE', 'PLOT']));
