@@ -2,6 +2,7 @@
 // a guest pays with the test card, a declined card books nothing; the demo renter books with the
 // cancellation option, finds the booking under "Bookings", narrows by status and asks for its cancellation.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
@@ -14,6 +15,18 @@ let consoleLog;
 const checkouts = [];
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
+
+// axe-core comes with lighthouse, which the benchmark uses. Colour contrast is checked with the palette.
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+async function axeViolations() {
+  await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(() =>
+    globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } }),
+  );
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`,
+  );
+}
 
 async function api(path, body) {
   const response = await fetch(`${stack.apiUrl}${path}`, {
@@ -155,6 +168,7 @@ test('a guest pays online with the test card', async () => {
   await page.reload();
   await visible('confirmation-reference').getByText(id).waitFor({ timeout: 15000 });
   assert.equal(await visible('confirmation-view-booking').count(), 0, 'no booking link for a guest');
+  assert.deepEqual(await axeViolations(), []);
   // Back leaves for the results, not for the form that booked.
   await page.goBack();
   await page.locator(`[data-testid="property-card-${property._id}"]`).waitFor({ timeout: 15000 });

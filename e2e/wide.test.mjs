@@ -1,12 +1,27 @@
 // The laptop road: at 1440×900 the results lay their cards side by side, the header names the route and
 // the drawer stays open beside the content, in the Tab order, with no menu button; at 412 the phone layout.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { openRoad, shot } from './harness.mjs';
 
 let stack;
 let page;
+
+// axe-core comes with lighthouse, which the benchmark uses.
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+async function axeViolations() {
+  await page.addScriptTag({ path: axePath });
+  // Colour contrast is checked with the palette, on every screen at once; here what the layout adds.
+  const result = await page.evaluate(() =>
+    globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } }),
+  );
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`,
+  );
+}
 
 openRoad(
   async (road) => {
@@ -50,6 +65,7 @@ test('at 1440 px two cards side by side, the route title in the header and the d
   assert.ok(drawer.x >= 0 && drawer.x + drawer.width <= main.x + 1, 'the drawer beside the content');
   assert.ok(first.x >= drawer.x + drawer.width, 'the cards right of the drawer');
   await shot(page, 'wide-properties-1440');
+  assert.deepEqual(await axeViolations(), []);
 
   // The drawer is part of the page: Tab reaches its items, nothing keeps the focus in it, Escape leaves it open.
   const home = page.getByTestId('drawer-item-Home').locator('visible=true');
