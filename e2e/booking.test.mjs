@@ -16,13 +16,11 @@ const checkouts = [];
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 
-// axe-core comes with lighthouse, which the benchmark uses. Colour contrast is checked with the palette.
+// axe-core comes with lighthouse, which the benchmark uses.
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 async function axeViolations() {
   await page.addScriptTag({ path: axePath });
-  const result = await page.evaluate(() =>
-    globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } }),
-  );
+  const result = await page.evaluate(() => globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }));
   return result.violations.map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`,
   );

@@ -14,10 +14,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 async function axeViolations() {
   await page.addScriptTag({ path: axePath });
-  // Colour contrast is checked with the palette, on every screen at once; here what the layout adds.
-  const result = await page.evaluate(() =>
-    globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'], rules: { 'color-contrast': { enabled: false } } }),
-  );
+  const result = await page.evaluate(() => globalThis.axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] }));
   return result.violations.map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 120)).join(' | ')}`,
   );
