@@ -11,6 +11,16 @@ export type AccordionProps = {
   testID?: string;
 };
 
+const TITLE_BAR_HEIGHT = 40;
+// A closed panel: its top border and its title bar.
+const CLOSED_HEIGHT = TITLE_BAR_HEIGHT + 1;
+
+// The room a closed panel will take, held while its content is on its way, so that nothing below it
+// moves when it comes.
+export function AccordionPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={[style, styles.placeholder]} aria-hidden />;
+}
+
 export default function Accordion({ title, children, style, testID }: AccordionProps) {
   const [open, setOpen] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
@@ -64,8 +74,11 @@ const styles = StyleSheet.create({
   openPanel: {
     overflow: 'visible',
   },
+  placeholder: {
+    height: CLOSED_HEIGHT,
+  },
   titleBar: {
-    minHeight: 40,
+    minHeight: TITLE_BAR_HEIGHT,
     justifyContent: 'center',
     alignItems: 'center',
     borderBottomWidth: 1,

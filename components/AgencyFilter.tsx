@@ -7,6 +7,7 @@ import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/Ap
 import { Strings } from '../lang/Strings';
 import * as AgencyApi from '../services/AgencyApi';
 import * as DomainTypes from '../types/DomainTypes';
+import { AccordionPlaceholder } from './Accordion';
 import FilterPanel from './FilterPanel';
 import RemoteImage from './RemoteImage';
 
@@ -48,7 +49,7 @@ export default function AgencyFilter({ visible = true, style, selected, onChange
     };
   }, []);
 
-  if (!agencies) return null;
+  if (!agencies) return visible ? <AccordionPlaceholder style={style} /> : null;
 
   const values = CommonHelpers.flattenAgencies(agencies);
   return (

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../types/DomainTypes';
 import * as CommonHelpers from '../common/CommonHelpers';
 import * as Feedback from '../common/Feedback';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
+import { AccordionPlaceholder } from '../components/Accordion';
 import AgencyFilter from '../components/AgencyFilter';
 import { listForAddress, listFromAddress } from '../components/FilterPanel.address';
 import Master from '../components/Master';
@@ -116,6 +117,13 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
                 selected={rentalTerms}
                 onChange={onChangeRentalTerm}
               />
+              {/* the type and term panels' room, until the agencies are in */}
+              {allAgencies ? null : (
+                <>
+                  <AccordionPlaceholder style={styles.panel} />
+                  <AccordionPlaceholder style={styles.panel} />
+                </>
+              )}
             </View>
           }
         />
