@@ -146,6 +146,22 @@ export const checkPhone = (phone: string): PhoneFlags => {
   return { required, valid: required || isPhoneNumber(phone) };
 };
 
+type PhoneMarks = { phoneRequired: boolean; phoneValid: boolean };
+
+// The phone field's rule where a form marks it required or invalid (sign-up, settings).
+export function phoneRule<Values extends { phone: string }, Marks extends PhoneMarks>(): Rule<Values, Marks> {
+  return {
+    field: 'phone',
+    check: ({ phone }) => {
+      const flags = checkPhone(phone);
+      return {
+        ok: !flags.required && flags.valid,
+        marks: { phoneRequired: flags.required, phoneValid: flags.valid } as Partial<Marks>,
+      };
+    },
+  };
+}
+
 export type PasswordFlags = { required: boolean; tooShort: boolean };
 
 export const checkPassword = (password: string): PasswordFlags => ({

@@ -1,4 +1,4 @@
-import { checkPhone, type FormSpec, isOldEnough } from '../common/FormModel';
+import { type FormSpec, isOldEnough, phoneRule } from '../common/FormModel';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type SettingsForm = {
@@ -61,16 +61,7 @@ export const SETTINGS_FORM: FormSpec<SettingsForm, SettingsMarks> = {
       field: 'fullName',
       check: ({ fullName }) => ({ ok: fullName !== '', marks: fullName === '' ? { fullNameRequired: true } : {} }),
     },
-    {
-      field: 'phone',
-      check: ({ phone }) => {
-        const flags = checkPhone(phone);
-        return {
-          ok: !flags.required && flags.valid,
-          marks: { phoneRequired: flags.required, phoneValid: flags.valid },
-        };
-      },
-    },
+    phoneRule(),
     {
       field: 'birthDate',
       check: ({ birthDate }) => {

@@ -1,5 +1,5 @@
 // The sign-up form: its values, one flag per message, what typing forgets, the checks in screen order.
-import { checkBirthDate, checkConfirmation, checkPassword, checkPhone, type FormSpec } from '../common/FormModel';
+import { checkBirthDate, checkConfirmation, checkPassword, type FormSpec, phoneRule } from '../common/FormModel';
 import { validateEmailWith } from '../components/AccountFields';
 
 export type SignUpMarks = {
@@ -83,16 +83,7 @@ export const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
         marks: {},
       }),
     },
-    {
-      field: 'phone',
-      check: ({ phone }) => {
-        const flags = checkPhone(phone);
-        return {
-          ok: !flags.required && flags.valid,
-          marks: { phoneRequired: flags.required, phoneValid: flags.valid },
-        };
-      },
-    },
+    phoneRule(),
     {
       field: 'birthDate',
       check: ({ birthDate }) => {
