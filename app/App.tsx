@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
-import DrawerNavigator from './DrawerNavigator';
+import DrawerNavigator, { preloadScreenAt } from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from '../components/GlobalContext';
 import { initialSafeAreaMetrics } from './SafeAreaMetrics';
@@ -37,6 +37,8 @@ export default function App() {
   const safeAreaMetrics = useMemo(() => (ready ? initialSafeAreaMetrics() : null), [ready]);
 
   useEffect(() => {
+    // The address's screen code comes meanwhile, so that its first render need not wait for it.
+    if (Platform.OS === 'web') preloadScreenAt(window.location.pathname + window.location.search);
     // As a transition, React renders the whole tree in slices and the page stays responsive meanwhile.
     const timer = setTimeout(() => startTransition(() => setReady(true)), SPLASH_MS);
     return () => clearTimeout(timer);

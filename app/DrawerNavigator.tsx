@@ -13,6 +13,7 @@ import DrawerContent from './DrawerContent';
 import { colors, PERMANENT_DRAWER_WIDTH } from '../common/Theme';
 import { useWideLayout } from '../components/useWideLayout';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
+import { linking, stateFromPath } from './RouteAddresses';
 import { type IconName, type Listing, ROUTE_TABLE, ROUTES, type RouteRow, type ScreenLoader } from './routes';
 
 type RouteName = DomainTypes.RouteName;
@@ -35,6 +36,14 @@ function screenOf<Name extends RouteName>(loader: ScreenLoader<Name>): Component
 export const SCREENS = Object.fromEntries(
   ROUTES.map((row) => [row.name, screenOf(ROUTE_TABLE[row.name].screen as ScreenLoader<RouteName>)]),
 ) as ScreenMap;
+
+// The code of the screen an address opens, loaded ahead of the first render (which waits for the
+// splash time): on the web the page's own address.
+export function preloadScreenAt(address: string): void {
+  const name = stateFromPath(address, linking.config)?.routes.at(-1)?.name;
+  const screen = name ? SCREENS[name as RouteName] : undefined;
+  if (isLazyScreen(screen)) screen.preload();
+}
 
 function retryScreen(name: RouteName): void {
   const screen = SCREENS[name];
