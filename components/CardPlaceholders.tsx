@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { firstScreenDrawn } from '../common/FirstFrame';
 import { colors, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import { cellStyle } from './useWideLayout';
@@ -15,7 +16,8 @@ type CardPlaceholdersProps = {
 const ROWS = 2;
 
 // The shape of the cards a first page will show, while it loads. Screen readers hear what the spinner
-// said ("Loading..."), not the shapes.
+// said ("Loading..."), not the shapes. The results' first frame on the web is a copy of these: it goes
+// when they are laid out.
 export default function CardPlaceholders({ cardHeight, columns, testID }: CardPlaceholdersProps) {
   const cards = Array.from({ length: ROWS * columns }, (_, index) => index);
   return (
@@ -26,6 +28,7 @@ export default function CardPlaceholders({ cardHeight, columns, testID }: CardPl
       accessibilityLabel={Strings.t('LOADING')}
       accessibilityState={{ busy: true }}
       style={styles.grid}
+      onLayout={firstScreenDrawn}
     >
       {cards.map((index) => (
         <View key={index} style={[styles.cell, cellStyle(columns)]} importantForAccessibility="no-hide-descendants">

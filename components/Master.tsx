@@ -32,6 +32,8 @@ export type MasterProps = {
   hideTitle?: boolean;
   avatar?: string;
   onLoad?: (user?: DomainTypes.User) => void;
+  // Called when the frame is laid out, before its content has loaded.
+  onLayout?: () => void;
   children?: ReactNode;
 };
 
@@ -124,6 +126,7 @@ export default function Master({
   hideTitle,
   avatar,
   onLoad,
+  onLayout,
   children,
 }: MasterProps) {
   const [loading, setLoading] = useState(true);
@@ -182,7 +185,7 @@ export default function Master({
   }
 
   return (
-    <View style={[layoutStyles.screen, style]}>
+    <View style={[layoutStyles.screen, style]} onLayout={onLayout}>
       <Header title={title} hideTitle={hideTitle} loggedIn={signedIn} reload={reload} _avatar={avatar} />
       {/* The landmark that screen readers jump to past the header. */}
       <View role="main" style={styles.main}>

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 
 import * as Feedback from '../common/Feedback';
+import { firstScreenDrawn } from '../common/FirstFrame';
 import { DEFAULT_LANGUAGE, PROPERTIES_PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as PropertyApi from '../services/PropertyApi';
@@ -102,7 +103,8 @@ export default function PropertyList(props: PropertyListProps) {
     [language, from, to, location, nav, columns],
   );
 
-  if (!location || !from || !to) return null;
+  // Nothing to search: the empty screen is drawn, and the results' first frame goes all the same.
+  if (!location || !from || !to) return <View onLayout={firstScreenDrawn} />;
 
   const spinner = (
     <ActivityIndicator

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { firstScreenDrawn } from '../common/FirstFrame';
 import { colors, layoutStyles, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import Button from './Button';
@@ -22,10 +23,11 @@ export type ScreenLoadFailedProps = {
 };
 
 // A screen whose code could not be loaded (or that failed to draw): the header stays, so the drawer
-// still leads elsewhere, and the content gives way to a short message with a retry.
+// still leads elsewhere, and the content gives way to a short message with a retry. A first frame over it
+// goes, since the screen it stands for will not come.
 export function ScreenLoadFailed({ onRetry }: ScreenLoadFailedProps) {
   return (
-    <View style={layoutStyles.screen}>
+    <View style={layoutStyles.screen} onLayout={firstScreenDrawn}>
       <Header />
       <View style={styles.body} testID="screen-load-error">
         <Text style={[layoutStyles.bodyText, styles.message]}>{Strings.t('SCREEN_LOAD_ERROR')}</Text>

@@ -1,11 +1,12 @@
 // The exported page carries the first frame of Home and of the screens that show no server data, so each
-// shows before the scripts have run; the app's own screen takes its place without a visible change, and
-// other addresses never show a frame.
+// shows before the scripts have run, and a visitor's frame of the results and the checkout (their
+// placeholders); the app's own screen takes its place without a visible change, and other addresses never
+// show a frame.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { FRAME_ROUTES } from '../scripts/first-frame.mjs';
+import { DATA_FRAME_ROUTES, FRAME_ROUTES } from '../scripts/first-frame.mjs';
 import { artifactsDir, openRoad } from './harness.mjs';
 
 let stack;
@@ -98,3 +99,67 @@ for (const route of FRAME_ROUTES.filter((entry) => entry.path !== '/')) {
     assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
   });
 }
+
+// A search other than the one the frames were taken at: what they show holds for any.
+const stay = `from=${Date.now() + 3 * 86400000}&to=${Date.now() + 9 * 86400000}`;
+const dataAddresses = {
+  '/properties': `/properties?location=5f0c2a9e8b1d4c3a2e1f0a9b&${stay}`,
+  '/checkout': `/checkout?property=5f0c2a9e8b1d4c3a2e1f0a9c&location=5f0c2a9e8b1d4c3a2e1f0a9b&${stay}`,
+};
+
+// The results and the checkout: before the scripts, the page shows what the app draws while their data is
+// on the way, and the app, with every API request held, draws the same picture.
+for (const route of DATA_FRAME_ROUTES) {
+  test(`${route.path} shows the frame of its placeholders before the app's scripts, the same picture as the app with its data held`, async () => {
+    const address = `${stack.webUrl}${dataAddresses[route.path]}`;
+    const still = await browser.newContext({ viewport: context.pages()[0].viewportSize() });
+    const stillPage = await still.newPage();
+    await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
+    await stillPage.goto(address);
+    const frame = await frameState(stillPage);
+    assert.equal(frame.present, true);
+    assert.equal(frame.inert, true);
+    assert.equal(frame.testIds, 0);
+    await stillPage.evaluate(() => document.fonts.ready);
+    const before = await stillPage.screenshot();
+    await still.close();
+
+    const page = await context.newPage();
+    await page.route('**/api/**', () => undefined);
+    await page.goto(address);
+    await page.locator(`#root ${route.ready}:visible`).waitFor();
+    assert.equal((await frameState(page)).present, false);
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await page.screenshot();
+    await page.close();
+    const name = route.path.slice(1);
+    if (!drawn.equals(before)) {
+      writeFileSync(`${artifactsDir}/first-frame-${name}-before.png`, before);
+      writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
+    }
+    assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
+  });
+}
+
+test('with a stored session the results and the checkout get no frame (the header differs signed in)', async () => {
+  const signedIn = await browser.newContext();
+  const page = await signedIn.newPage();
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  for (const address of Object.values(dataAddresses)) {
+    await page.goto(`${stack.webUrl}${address}`);
+    assert.equal((await frameState(page)).present, true, `a visitor at ${address} gets the frame`);
+    await page.evaluate(() => localStorage.setItem('lg-user', JSON.stringify({ _id: 'someone', fullName: 'Someone' })));
+    await page.goto(`${stack.webUrl}${address}`);
+    assert.equal((await frameState(page)).present, false, `a stored session at ${address} gets none`);
+    await page.evaluate(() => localStorage.removeItem('lg-user'));
+  }
+  await signedIn.close();
+});
+
+test('results without a stay to search drop their frame once the app has drawn the screen', async () => {
+  const page = await context.newPage();
+  await page.goto(`${stack.webUrl}/properties`);
+  await page.locator('#root main:visible').waitFor();
+  await page.waitForFunction(() => !document.getElementById('first-frame'));
+  await page.close();
+});

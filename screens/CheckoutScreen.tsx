@@ -5,6 +5,7 @@ import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AppHelpers from '../common/AppHelpers';
+import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
 import { useForm } from '../common/FormModel';
 import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet';
@@ -240,7 +241,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const shown = visible && !!property && !!location && !!from && !!to;
 
   return (
-    <Master navigation={nav} {...frame}>
+    <Master navigation={nav} {...frame} onLayout={firstScreenDrawn}>
       {shown && (
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -22,11 +22,13 @@ import { summaryText } from './PropertiesScreen.summary';
 const ALL_TYPES = CommonHelpers.getAllPropertyTypes();
 const ALL_TERMS = CommonHelpers.getAllRentalTerms();
 const FILTER_PARAMS = ['agencies', 'types', 'terms'];
+// The summary line's icon, which also sets the line's height.
+const EDIT_ICON_SIZE = 18;
 
 export default function PropertiesScreen({ navigation: nav, route }: ScreenProps<'Properties'>) {
   // Every agency there is, once the panel has loaded them; the address's list is read against it.
   const [allAgencies, setAllAgencies] = useState<string[]>();
-  const [locationName, setLocationName] = useState('');
+  const [locationName, setLocationName] = useState<string>();
   const [count, setCount] = useState<number>();
 
   const params = route.params;
@@ -86,18 +88,23 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
           }}
           header={
             <View style={styles.header}>
-              <Pressable
-                testID="properties-summary"
-                accessibilityRole="link"
-                accessibilityHint={Strings.t('CHANGE_SEARCH')}
-                onPress={openSearch}
-                style={styles.summary}
-              >
-                <Text style={styles.summaryText} accessibilityLiveRegion="polite">
-                  {summary}
-                </Text>
-                <MaterialIcons name="edit" size={18} color={colors.primary} />
-              </Pressable>
+              {summary ? (
+                <Pressable
+                  testID="properties-summary"
+                  accessibilityRole="link"
+                  accessibilityHint={Strings.t('CHANGE_SEARCH')}
+                  onPress={openSearch}
+                  style={styles.summary}
+                >
+                  <Text style={styles.summaryText} accessibilityLiveRegion="polite">
+                    {summary}
+                  </Text>
+                  <MaterialIcons name="edit" size={EDIT_ICON_SIZE} color={colors.primary} />
+                </Pressable>
+              ) : (
+                // the line's place, until the location has answered
+                <View style={[styles.summary, styles.summaryPlace]} />
+              )}
               <AgencyFilter
                 visible
                 style={styles.panel}
@@ -146,6 +153,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: insets.listSide,
     marginBottom: spacing.smPlus,
+  },
+  summaryPlace: {
+    height: EDIT_ICON_SIZE,
   },
   summaryText: {
     flexShrink: 1,

@@ -7,8 +7,11 @@
 // script puts the template of the page's own address into a layer over the app's root (#first-frame) before
 // the first paint, and drops the others; the app removes the layer when it has drawn the screen itself
 // (common/FirstFrame.web.ts). The copy is inert (no focus, no input, hidden from assistive technology) and
-// carries no test ids, so tests and the benchmark only ever find the live app. Any other address (a screen
-// that shows server data) gets no frame.
+// carries no test ids, so tests and the benchmark only ever find the live app.
+// The results and the checkout get the frame they draw while their data is on the way (the header and their
+// placeholders), taken with every API request held, so that no data and nothing of the address gets into it.
+// It is a visitor's: with a stored session (the header differs) the inline script puts none. Any other
+// address gets no frame.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +34,20 @@ export const FRAME_ROUTES = [
   { path: '/contact', ready: '[data-testid="contact-screen"]' },
 ];
 
+// The screens that show server data, with an address of theirs to take the frame at (any search: its
+// answers never come) and the element that shows their placeholders are drawn.
+const STAY = 'from=1800000000000&to=1800432000000';
+export const DATA_FRAME_ROUTES = [
+  {
+    path: '/properties',
+    address: `/properties?location=0&${STAY}`,
+    ready: '[data-testid="property-list-placeholders"]',
+  },
+  { path: '/checkout', address: `/checkout?property=0&location=0&${STAY}`, ready: 'main' },
+];
+// Where the web build keeps the session.
+const SESSION_KEY = 'lg-user';
+
 // Runs in the page: the app's DOM and every style rule added at run time (the reset in the page is kept).
 function capture() {
   const root = document.getElementById('root');
@@ -45,8 +62,8 @@ function capture() {
   return { html: copy.innerHTML, css: rules.join('\n') };
 }
 
-// frames: [{ path, html, css }], Home's first. Home's frame is in the layer itself, so that it shows even
-// before any script runs; the others wait in templates for the inline script. Each route keeps its own
+// frames: [{ path, html, css, visitorOnly }], Home's first. Home's frame is in the layer itself, so that it
+// shows even before any script runs; the others wait in templates for the inline script. Each route keeps its own
 // style rules: their order matters to the app's styles, so one route's rules are never merged into another's.
 export function frameMarkup(frames) {
   // The layer takes the root's place: fixed over the viewport, laid out like #root.
@@ -54,12 +71,16 @@ export function frameMarkup(frames) {
   const body = ({ html, css }) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${html}`;
   const [home, ...others] = frames;
   if (home?.path !== '/') throw new Error("Home's frame comes first");
-  const templates = others.map((frame) => `<template data-first-frame="${frame.path}">${body(frame)}</template>`);
+  const templates = others.map(
+    (frame) =>
+      `<template data-first-frame="${frame.path}"${frame.visitorOnly ? ' data-visitor' : ''}>${body(frame)}</template>`,
+  );
   // The address as the app reads it: "/index.html" is the root, a trailing slash is dropped.
   const pick =
     `(function(){var f=document.getElementById('${FRAME_ID}'),p=location.pathname.replace(/\\/index\\.html$/,'/');` +
     `if(p.length>1)p=p.replace(/\\/+$/,'');var t=document.querySelectorAll('template[data-first-frame]'),i,m=null;` +
     `for(i=0;i<t.length;i++){if(t[i].getAttribute('data-first-frame')===p)m=t[i];t[i].remove();}` +
+    `if(m&&m.hasAttribute('data-visitor')){try{if(localStorage.getItem('${SESSION_KEY}'))m=null;}catch(e){}}` +
     `if(p==='/')return;if(!m){f.remove();return;}` +
     `while(f.childNodes.length>1)f.removeChild(f.lastChild);f.appendChild(m.content.cloneNode(true));})();`;
   return [
@@ -88,17 +109,20 @@ export async function writeFirstFrame(distDir) {
   const browser = await launch();
   try {
     const frames = [];
-    for (const route of FRAME_ROUTES) {
+    const routes = [...FRAME_ROUTES, ...DATA_FRAME_ROUTES.map((route) => ({ ...route, visitorOnly: true }))];
+    for (const route of routes) {
       const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
       const page = await context.newPage();
       const problems = [];
       page.on('pageerror', (err) => problems.push(err.message));
-      await page.goto(new URL(route.path, site.url).href);
+      // Held, never answered: the frame is what the screen draws before any answer.
+      if (route.visitorOnly) await page.route('**/api/**', () => undefined);
+      await page.goto(new URL(route.address ?? route.path, site.url).href);
       await page.locator(route.ready).waitFor({ state: 'visible', timeout: 60000 });
       await page.evaluate(() => document.fonts.ready);
       if (problems.length)
         throw new Error(`${route.path} failed while drawing its first frame: ${problems.join('; ')}`);
-      frames.push({ path: route.path, ...(await page.evaluate(capture)) });
+      frames.push({ path: route.path, visitorOnly: route.visitorOnly, ...(await page.evaluate(capture)) });
       await context.close();
     }
     writeFileSync(indexPath, insertFrame(original, frameMarkup(frames)));
