@@ -182,11 +182,8 @@ export const sizes = {
 
 export const MAX_CONTROL_WIDTH = 480;
 
-// Window widths from which the layout uses a laptop's room (components/useWideLayout.ts).
-export const LAYOUT_WIDTHS = { wide: 900, permanentDrawer: 1200 } as const;
-// The narrowest a card of a list grid gets, and the drawer's width when it stays open.
-export const CARD_MIN_WIDTH = 400;
-export const PERMANENT_DRAWER_WIDTH = 280;
+// The layout's widths (common/WindowLayout.ts).
+export { CARD_MIN_WIDTH, LAYOUT_WIDTHS, PERMANENT_DRAWER_WIDTH } from './WindowLayout';
 export const CORNER_RADIUS = 10;
 
 export type ControlSize = 'small' | string | undefined;

@@ -1,20 +1,10 @@
 import { useWindowDimensions } from 'react-native';
 
-import { CARD_MIN_WIDTH, LAYOUT_WIDTHS, PERMANENT_DRAWER_WIDTH } from '../common/Theme';
+import { layoutFor, type WideLayout } from '../common/WindowLayout';
 
-// How the window's width lays the app out: a phone's one column below `wide`; from there the lists
-// put their cards side by side and the header names the route; from `permanentDrawer` on, the drawer
-// stays open beside the content.
-export type WideLayout = { wide: boolean; permanentDrawer: boolean; columns: number };
+export { layoutFor, type WideLayout };
 
-export function layoutFor(width: number): WideLayout {
-  const wide = width >= LAYOUT_WIDTHS.wide;
-  const permanentDrawer = width >= LAYOUT_WIDTHS.permanentDrawer;
-  const content = permanentDrawer ? width - PERMANENT_DRAWER_WIDTH : width;
-  const columns = wide ? Math.max(1, Math.floor(content / CARD_MIN_WIDTH)) : 1;
-  return { wide, permanentDrawer, columns };
-}
-
+// The layout of the window's width (common/WindowLayout.ts), following the window as it changes.
 export function useWideLayout(): WideLayout {
   return layoutFor(useWindowDimensions().width);
 }

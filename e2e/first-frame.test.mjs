@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { DATA_FRAME_ROUTES, FRAME_ROUTES } from '../scripts/first-frame.mjs';
-import { artifactsDir, openRoad } from './harness.mjs';
+import { artifactsDir, openRoad, VIEWPORT } from './harness.mjs';
 
 let stack;
 let browser;
@@ -109,51 +109,62 @@ const dataAddresses = {
 
 // The results and the checkout: before the scripts, the page shows what the app draws while their data is
 // on the way, and the app, with every API request held, draws the same picture.
+const LAPTOP = { width: 1440, height: 900 };
 for (const route of DATA_FRAME_ROUTES) {
-  test(`${route.path} shows the frame of its placeholders before the app's scripts, the same picture as the app with its data held`, async () => {
-    const address = `${stack.webUrl}${dataAddresses[route.path]}`;
-    const still = await browser.newContext({ viewport: context.pages()[0].viewportSize() });
-    const stillPage = await still.newPage();
-    await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
-    await stillPage.goto(address);
-    const frame = await frameState(stillPage);
-    assert.equal(frame.present, true);
-    assert.equal(frame.inert, true);
-    assert.equal(frame.testIds, 0);
-    await stillPage.evaluate(() => document.fonts.ready);
-    const before = await stillPage.screenshot();
-    await still.close();
+  for (const viewport of [VIEWPORT, LAPTOP]) {
+    test(`${route.path} at ${viewport.width} px shows the frame of its placeholders before the app's scripts, the same picture as the app with its data held`, async () => {
+      const address = `${stack.webUrl}${dataAddresses[route.path]}`;
+      const still = await browser.newContext({ viewport });
+      const stillPage = await still.newPage();
+      await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
+      await stillPage.goto(address);
+      const frame = await frameState(stillPage);
+      assert.equal(frame.present, true);
+      assert.equal(frame.inert, true);
+      assert.equal(frame.testIds, 0);
+      await stillPage.evaluate(() => document.fonts.ready);
+      const before = await stillPage.screenshot();
+      await still.close();
 
-    const page = await context.newPage();
-    await page.route('**/api/**', () => undefined);
-    await page.goto(address);
-    await page.locator(`#root ${route.ready}:visible`).waitFor();
-    assert.equal((await frameState(page)).present, false);
-    await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.screenshot();
-    await page.close();
-    const name = route.path.slice(1);
-    if (!drawn.equals(before)) {
-      writeFileSync(`${artifactsDir}/first-frame-${name}-before.png`, before);
-      writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
-    }
-    assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
-  });
+      const live = await browser.newContext({ viewport });
+      const page = await live.newPage();
+      await page.route('**/api/**', () => undefined);
+      await page.goto(address);
+      await page.locator(`#root ${route.ready}:visible`).waitFor();
+      assert.equal((await frameState(page)).present, false);
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await page.screenshot();
+      await live.close();
+      const name = `${route.path.slice(1)}-${viewport.width}`;
+      writeFileSync(`${artifactsDir}/first-frame-${name}.png`, before);
+      if (!drawn.equals(before)) writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
+      assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
+    });
+  }
 }
 
-test('with a stored session the results and the checkout get no frame (the header differs signed in)', async () => {
-  const signedIn = await browser.newContext();
-  const page = await signedIn.newPage();
-  await page.route('**/_expo/static/js/**', (route) => route.abort());
-  for (const address of Object.values(dataAddresses)) {
-    await page.goto(`${stack.webUrl}${address}`);
-    assert.equal((await frameState(page)).present, true, `a visitor at ${address} gets the frame`);
-    await page.evaluate(() => localStorage.setItem('lg-user', JSON.stringify({ _id: 'someone', fullName: 'Someone' })));
-    await page.goto(`${stack.webUrl}${address}`);
-    assert.equal((await frameState(page)).present, false, `a stored session at ${address} gets none`);
-    await page.evaluate(() => localStorage.removeItem('lg-user'));
+test('the results and the checkout get a frame for a visitor only, and only at the widths it was taken for', async () => {
+  for (const [viewport, visitor] of [
+    [VIEWPORT, true],
+    [LAPTOP, true],
+    // laid out as neither: two columns without the drawer
+    [{ width: 1000, height: 800 }, false],
+  ]) {
+    const still = await browser.newContext({ viewport });
+    const page = await still.newPage();
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    for (const address of Object.values(dataAddresses)) {
+      await page.goto(`${stack.webUrl}${address}`);
+      assert.equal((await frameState(page)).present, visitor, `a visitor at ${address}, ${viewport.width} px`);
+      await page.evaluate(() =>
+        localStorage.setItem('lg-user', JSON.stringify({ _id: 'someone', fullName: 'Someone' })),
+      );
+      await page.goto(`${stack.webUrl}${address}`);
+      assert.equal((await frameState(page)).present, false, `a stored session at ${address} gets none`);
+      await page.evaluate(() => localStorage.removeItem('lg-user'));
+    }
+    await still.close();
   }
-  await signedIn.close();
 });
 
 test('results without a stay to search drop their frame once the app has drawn the screen', async () => {

@@ -10,11 +10,13 @@
 // carries no test ids, so tests and the benchmark only ever find the live app.
 // The results and the checkout get the frame they draw while their data is on the way (the header and their
 // placeholders), taken with every API request held, so that no data and nothing of the address gets into it.
-// It is a visitor's: with a stored session (the header differs) the inline script puts none. Any other
-// address gets no frame.
+// It is a visitor's: with a stored session (the header differs) the inline script puts none. Each is taken
+// at a phone's width and a laptop's, and holds for the widths the app lays out as it does there
+// (common/WindowLayout.ts); at any other width it is not put in place. Any other address gets no frame.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 import { launch } from '../bench/lib/browser.mjs';
 import { serveExport } from '../bench/lib/static-server.mjs';
@@ -47,6 +49,20 @@ export const DATA_FRAME_ROUTES = [
 ];
 // Where the web build keeps the session.
 const SESSION_KEY = 'lg-user';
+// The windows the other frames are taken in: a phone's, for the widths of a phone's layout.
+const PHONE = { width: 412, height: 823 };
+// The data routes' also in a laptop's.
+const LAPTOP = { width: 1440, height: 900 };
+
+// The widths laid out as `width` is, [from, below): the app's layout changes only at a few widths.
+export function widthsLike(width, layoutFor) {
+  const same = (other) => JSON.stringify(layoutFor(other)) === JSON.stringify(layoutFor(width));
+  let from = width;
+  while (from > 0 && same(from - 1)) from -= 1;
+  let below = width + 1;
+  while (below < 4 * width && same(below)) below += 1;
+  return { from, below };
+}
 
 // Runs in the page: the app's DOM and every style rule added at run time (the reset in the page is kept).
 function capture() {
@@ -62,7 +78,7 @@ function capture() {
   return { html: copy.innerHTML, css: rules.join('\n') };
 }
 
-// frames: [{ path, html, css, visitorOnly }], Home's first. Home's frame is in the layer itself, so that it
+// frames: [{ path, html, css, visitorOnly, widths }], Home's first. Home's frame is in the layer itself, so that it
 // shows even before any script runs; the others wait in templates for the inline script. Each route keeps its own
 // style rules: their order matters to the app's styles, so one route's rules are never merged into another's.
 export function frameMarkup(frames) {
@@ -71,15 +87,18 @@ export function frameMarkup(frames) {
   const body = ({ html, css }) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${html}`;
   const [home, ...others] = frames;
   if (home?.path !== '/') throw new Error("Home's frame comes first");
-  const templates = others.map(
-    (frame) =>
-      `<template data-first-frame="${frame.path}"${frame.visitorOnly ? ' data-visitor' : ''}>${body(frame)}</template>`,
-  );
+  const attributes = ({ path: address, visitorOnly, widths }) =>
+    `data-first-frame="${address}"${visitorOnly ? ' data-visitor' : ''}` +
+    (widths ? ` data-widths="${widths.from} ${widths.below}"` : '');
+  const templates = others.map((frame) => `<template ${attributes(frame)}>${body(frame)}</template>`);
   // The address as the app reads it: "/index.html" is the root, a trailing slash is dropped.
   const pick =
     `(function(){var f=document.getElementById('${FRAME_ID}'),p=location.pathname.replace(/\\/index\\.html$/,'/');` +
     `if(p.length>1)p=p.replace(/\\/+$/,'');var t=document.querySelectorAll('template[data-first-frame]'),i,m=null;` +
-    `for(i=0;i<t.length;i++){if(t[i].getAttribute('data-first-frame')===p)m=t[i];t[i].remove();}` +
+    // The window's width as the app reads it (React Native Web's Dimensions).
+    `var v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth,b;` +
+    `for(i=0;i<t.length;i++){b=(t[i].getAttribute('data-widths')||'0 Infinity').split(' ');` +
+    `if(t[i].getAttribute('data-first-frame')===p&&w>=+b[0]&&w<+b[1])m=t[i];t[i].remove();}` +
     `if(m&&m.hasAttribute('data-visitor')){try{if(localStorage.getItem('${SESSION_KEY}'))m=null;}catch(e){}}` +
     `if(p==='/')return;if(!m){f.remove();return;}` +
     `while(f.childNodes.length>1)f.removeChild(f.lastChild);f.appendChild(m.content.cloneNode(true));})();`;
@@ -108,10 +127,21 @@ export async function writeFirstFrame(distDir) {
   const site = await serveExport(path.resolve(distDir));
   const browser = await launch();
   try {
+    const { layoutFor } = await tsImport('../common/WindowLayout.ts', import.meta.url);
     const frames = [];
-    const routes = [...FRAME_ROUTES, ...DATA_FRAME_ROUTES.map((route) => ({ ...route, visitorOnly: true }))];
+    const routes = [
+      ...FRAME_ROUTES.map((route) => ({ ...route, viewport: PHONE })),
+      ...[PHONE, LAPTOP].flatMap((viewport) =>
+        DATA_FRAME_ROUTES.map((route) => ({
+          ...route,
+          viewport,
+          visitorOnly: true,
+          widths: widthsLike(viewport.width, layoutFor),
+        })),
+      ),
+    ];
     for (const route of routes) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+      const context = await browser.newContext({ viewport: route.viewport });
       const page = await context.newPage();
       const problems = [];
       page.on('pageerror', (err) => problems.push(err.message));
@@ -122,7 +152,8 @@ export async function writeFirstFrame(distDir) {
       await page.evaluate(() => document.fonts.ready);
       if (problems.length)
         throw new Error(`${route.path} failed while drawing its first frame: ${problems.join('; ')}`);
-      frames.push({ path: route.path, visitorOnly: route.visitorOnly, ...(await page.evaluate(capture)) });
+      const { path: address, visitorOnly, widths } = route;
+      frames.push({ path: address, visitorOnly, widths, ...(await page.evaluate(capture)) });
       await context.close();
     }
     writeFileSync(indexPath, insertFrame(original, frameMarkup(frames)));
