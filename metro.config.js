@@ -15,9 +15,15 @@ const config = getDefaultConfig(__dirname);
 const materialIcons = path.resolve(__dirname, 'metro/material-icons.tsx');
 const fullMaterialIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialIcons.js`;
 const iconIndex = path.resolve(__dirname, 'metro/vector-icons.tsx');
+// The app's imports of the UI kit get the parts it draws (metro/react-native-paper.js).
+const paperIndex = path.resolve(__dirname, 'metro/react-native-paper.js');
+const inPackages = `${path.sep}node_modules${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons') {
     return { type: 'sourceFile', filePath: iconIndex };
+  }
+  if (moduleName === 'react-native-paper' && !context.originModulePath.includes(inPackages)) {
+    return { type: 'sourceFile', filePath: paperIndex };
   }
   // The UI kit loads a second icon set (7,000 glyphs) as its default icon source when it starts (from either
   // package name, both of which Expo maps to the same set); the app draws every icon, the kit's own included,
