@@ -1,0 +1,58 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each stage loads its modules when it runs */
+// The web app starts in stages, each its own task: the browser gets the main thread back between them
+// (input, paint), where evaluating the whole bundle at once was one long task of about 350 ms on a mid-range
+// phone. Metro requires each module where it is first used, so a stage evaluates its group's modules and
+// whatever they import that an earlier stage has not; shared foundations come first.
+import type { ComponentType } from 'react';
+
+export type Stage = () => void;
+
+type Yielding = { scheduler?: { yield?: () => Promise<void> } };
+
+// A new task: `scheduler.yield` where the browser has it (the rest of the start keeps its place ahead of
+// other work), else a message to ourselves (unlike a timer, never clamped to 4 ms).
+export function nextTask(): Promise<void> {
+  const { scheduler } = globalThis as Yielding;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// Runs the stages in order, each after a pause. A stage that throws stops the start.
+export async function runStages(stages: readonly Stage[], pause: () => Promise<void> = nextTask): Promise<void> {
+  for (const stage of stages) {
+    await pause();
+    stage();
+  }
+}
+
+export const START_STAGES: readonly Stage[] = [
+  () => require('react-dom/client'),
+  // React Native for Web's views, style sheet and DOM props.
+  () => require('./GestureRoot'),
+  () => require('react-native-paper'),
+  // Navigation, Home, the drawer and the API client.
+  () => require('./DrawerNavigator'),
+  () => {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const App = (require('./App') as { default: ComponentType }).default;
+    (require('../common/WebAnimations') as typeof import('../common/WebAnimations')).runAnimationsInJavaScript();
+    registerRootComponent(App);
+  },
+];
+
+// The web has no splash screen to keep up and no push service to set up.
+export function startApp(): void {
+  runStages(START_STAGES).catch((err: unknown) => {
+    // Thrown again outside the promise, as a start that failed in one piece would have been.
+    setTimeout(() => {
+      throw err;
+    });
+  });
+}
