@@ -11,7 +11,7 @@ import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
-import DrawerNavigator, { preloadScreenAt } from './DrawerNavigator';
+import DrawerNavigator, { preloadNextScreens, preloadScreenAt } from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from '../components/GlobalContext';
 import { initialSafeAreaMetrics } from './SafeAreaMetrics';
@@ -30,6 +30,9 @@ const paperTheme = {
 // The one navigation container's reference; push taps navigate through it once it is ready.
 export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamList>();
 
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1);
+
 export default function App() {
   const [ready, setReady] = useState(false);
   usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
@@ -47,6 +50,8 @@ export default function App() {
   if (!ready) return null;
 
   const onReady = async () => {
+    // On devices every screen's code is in the bundle already.
+    if (Platform.OS === 'web') whenIdle(preloadNextScreens);
     try {
       await SplashScreen.hideAsync();
     } catch (err) {

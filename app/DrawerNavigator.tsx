@@ -45,6 +45,17 @@ export function preloadScreenAt(address: string): void {
   if (isLazyScreen(screen)) screen.preload();
 }
 
+// The screens a renter opens next from Home (the results, then the checkout), loaded once the first screen
+// is drawn and the page is idle, so that Search waits neither for their code nor for React to reveal it.
+const NEXT_SCREENS: readonly RouteName[] = ['Properties', 'Checkout'];
+
+export function preloadNextScreens(): void {
+  for (const name of NEXT_SCREENS) {
+    const screen = SCREENS[name];
+    if (isLazyScreen(screen)) screen.preload();
+  }
+}
+
 function retryScreen(name: RouteName): void {
   const screen = SCREENS[name];
   if (isLazyScreen(screen)) screen.retry();

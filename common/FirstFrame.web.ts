@@ -4,15 +4,4 @@
 // both show, nor neither.
 export function firstScreenDrawn(): void {
   document.getElementById('first-frame')?.remove();
-  prefetchNextScreens();
-}
-
-// The export names the code of the screens opened next from Home in an inert template
-// (scripts/prefetch-hints.mjs); they are fetched once the first screen is drawn and the page is idle.
-function prefetchNextScreens(): void {
-  const hints = document.getElementById('next-screens');
-  if (!(hints instanceof HTMLTemplateElement)) return;
-  hints.remove();
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  whenIdle(() => document.head.append(hints.content));
 }

@@ -1,12 +1,10 @@
 // What every web export gets after `expo export` (npm run export:web, the browser tests' build, the bench):
-// the compile hints on its start scripts, the prefetch hints of the next screens, then the first frames in its
-// index.html.
+// the compile hints on its start scripts, then the first frames in its index.html.
 //   node scripts/finish-web-export.mjs <export folder>
 import path from 'node:path';
 
 import { addCompileHints } from './compile-hints.mjs';
 import { writeFirstFrame } from './first-frame.mjs';
-import { addPrefetchHints } from './prefetch-hints.mjs';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -16,10 +14,6 @@ if (!dir) {
 const marked = addCompileHints(dir);
 console.log(
   `compile hints on ${marked.length ? marked.join(', ') : 'no script (every start script was marked already)'}`,
-);
-const prefetched = addPrefetchHints(dir);
-console.log(
-  `prefetch hints for ${prefetched.length ? prefetched.join(', ') : 'no chunk (every one was named already)'}`,
 );
 const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
 console.log(

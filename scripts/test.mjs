@@ -14,13 +14,7 @@ const steps = [
   [
     'script tests',
     'node',
-    [
-      '--test',
-      'scripts/start.test.mjs',
-      'scripts/compile-hints.test.mjs',
-      'scripts/prefetch-hints.test.mjs',
-      'scripts/theme-lint.test.mjs',
-    ],
+    ['--test', 'scripts/start.test.mjs', 'scripts/compile-hints.test.mjs', 'scripts/theme-lint.test.mjs'],
   ],
   ['device builds and app config', 'node', ['--test', '--test-concurrency=3', 'builds/']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
