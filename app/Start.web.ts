@@ -36,8 +36,11 @@ export const START_STAGES: readonly Stage[] = [
   () => require('react-dom/client'),
   // React Native for Web's views, style sheet and DOM props.
   () => require('./GestureRoot'),
-  () => require('react-native-paper'),
-  // Navigation, Home, the drawer and the API client.
+  () => require('react-native-paper').PaperProvider,
+  () => require('@react-navigation/native'),
+  () => require('../services/ApiClient'),
+  () => require('../screens/HomeScreen'),
+  () => require('./DrawerContent'),
   () => require('./DrawerNavigator'),
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');

@@ -1,14 +1,29 @@
 // The UI kit's index as the app imports it: the parts the app draws. Metro hands this module to the app's
 // imports of 'react-native-paper'. The kit's own index names its Avatar, Drawer and List parts through
 // namespaces, which tree shaking keeps whole: every one of them was bundled and evaluated at start.
-// Plain JavaScript, so that TypeScript keeps reading the kit's own types; paperKit.test.ts checks that
-// every name the code takes from the kit is here.
-import AvatarImage from 'react-native-paper/lib/module/components/Avatar/AvatarImage';
+// Each part is evaluated when the app first reads it (the dialog only when a screen with one is drawn),
+// not when the app's first module imports the kit. Plain JavaScript, so that TypeScript keeps reading the
+// kit's own types; paperKit.test.ts checks that every name the code takes from the kit is here.
 
-export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
-export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
-export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
-export { default as Badge } from 'react-native-paper/lib/module/components/Badge';
-
-export const Avatar = { Image: AvatarImage };
+module.exports = {
+  get MD3LightTheme() {
+    return require('react-native-paper/lib/module/styles/themes/v3/LightTheme').MD3LightTheme;
+  },
+  get PaperProvider() {
+    return require('react-native-paper/lib/module/core/PaperProvider').default;
+  },
+  get Portal() {
+    return require('react-native-paper/lib/module/components/Portal/Portal').default;
+  },
+  get Dialog() {
+    return require('react-native-paper/lib/module/components/Dialog/Dialog').default;
+  },
+  get Badge() {
+    return require('react-native-paper/lib/module/components/Badge').default;
+  },
+  Avatar: {
+    get Image() {
+      return require('react-native-paper/lib/module/components/Avatar/AvatarImage').default;
+    },
+  },
+};
