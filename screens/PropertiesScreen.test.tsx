@@ -3,6 +3,7 @@ import React from 'react';
 
 import { Strings } from '../lang/Strings';
 import * as AgencyApi from '../services/AgencyApi';
+import * as LocationApi from '../services/LocationApi';
 import * as PropertyApi from '../services/PropertyApi';
 import { agencies, page, properties } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -16,6 +17,7 @@ jest.mock('../services/LocationApi', () => ({
 }));
 const getAllAgencies = AgencyApi.getAllAgencies as jest.Mock;
 const getProperties = PropertyApi.getProperties as jest.Mock;
+const getLocation = LocationApi.getLocation as jest.Mock;
 
 const ALL_TYPES = ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'];
 const ALL_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'];
@@ -57,6 +59,27 @@ describe('PropertiesScreen search in the address', () => {
       name: 'Home',
       params: { location: 'loc-paris', from: search.from, to: search.to },
     });
+  });
+
+  // What is drawn before any answer is the same for every search (the web's first frame is a copy of it).
+  it('draws no summary while the location is on its way, then the whole line; without a name, the stay', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    let answer: (location: unknown) => void = () => undefined;
+    getLocation.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const view = renderScreen(search);
+    await waitFor(() => expect(getLocation).toHaveBeenCalled());
+    expect(screen.queryByTestId('properties-summary')).toBeNull();
+    await act(async () => answer({ _id: 'loc-paris', name: 'Paris' }));
+    expect(screen.getByTestId('properties-summary')).toHaveTextContent(/^Paris · 10 Jan 2026 – 13 Jan 2026/);
+    view.unmount();
+
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getLocation.mockRejectedValueOnce(new Error('offline'));
+    renderScreen(search);
+    await waitFor(() =>
+      expect(screen.getByTestId('properties-summary')).toHaveTextContent(/^10 Jan 2026 – 13 Jan 2026/),
+    );
+    quiet.mockRestore();
   });
 
   it('asks for the filters the address holds, shows them in the panels and writes changes back', async () => {
