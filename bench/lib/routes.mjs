@@ -51,8 +51,13 @@ async function auditOnce(url, user) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const context = browser.contexts()[0];
       const page = await context.newPage();
-      await page.goto(new URL('/robots.txt', url).href).catch(() => undefined);
+      // A file of the site that is not the app (any unknown path gets index.html, which would run the app
+      // once, fill the HTTP cache and make V8 keep a code cache: the audit would not be of a first visit).
+      await page.goto(new URL('/icon-192.png', url).href);
       await page.evaluate((value) => localStorage.setItem('lg-user', value), JSON.stringify(user));
+      // Lighthouse keeps the cache when it keeps the storage.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
       await page.close();
       await browser.close().catch(() => undefined);
     }
