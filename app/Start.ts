@@ -1,11 +1,9 @@
 import './GestureRoot';
 
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import App from './App';
 import { setNotificationPresentation } from './PushNotifications';
-import { runAnimationsInJavaScript } from '../common/WebAnimations';
+import { registerApp } from './registerApp';
 
 // Devices: everything at once, the gesture handler first (it is imported before anything else renders).
 export function startApp(): void {
@@ -15,7 +13,5 @@ export function startApp(): void {
     .catch((err: unknown) => console.warn('splash screen could not be kept up', err));
 
   setNotificationPresentation();
-  runAnimationsInJavaScript();
-
-  registerRootComponent(App);
+  registerApp();
 }

@@ -3,7 +3,7 @@
 // (input, paint), where evaluating the whole bundle at once was one long task of about 350 ms on a mid-range
 // phone. Metro requires each module where it is first used, so a stage evaluates its group's modules and
 // whatever they import that an earlier stage has not; shared foundations come first.
-import type { ComponentType } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
 
 export type Stage = () => void;
 
@@ -37,17 +37,13 @@ export const START_STAGES: readonly Stage[] = [
   // React Native for Web's views, style sheet and DOM props.
   () => require('./GestureRoot'),
   () => require('react-native-paper').PaperProvider,
-  () => require('@react-navigation/native'),
+  // Named, not the whole package, so that tree shaking still drops the parts the app does not use.
+  () => NavigationContainer,
   () => require('../services/ApiClient'),
   () => require('../screens/HomeScreen'),
   () => require('./DrawerContent'),
   () => require('./DrawerNavigator'),
-  () => {
-    const { registerRootComponent } = require('expo') as typeof import('expo');
-    const App = (require('./App') as { default: ComponentType }).default;
-    (require('../common/WebAnimations') as typeof import('../common/WebAnimations')).runAnimationsInJavaScript();
-    registerRootComponent(App);
-  },
+  () => (require('./registerApp') as typeof import('./registerApp')).registerApp(),
 ];
 
 // The web has no splash screen to keep up and no push service to set up.
