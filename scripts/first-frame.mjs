@@ -70,10 +70,25 @@ function capture() {
   const copy = root.cloneNode(true);
   for (const element of copy.querySelectorAll('[data-testid]')) element.removeAttribute('data-testid');
   for (const element of copy.querySelectorAll('[id]')) element.removeAttribute('id');
+  // Only the rules that style something of this screen: the app keeps every rule of every style it has met,
+  // and a page that parses and matches them all at start pays for it on every address. Rules that are not
+  // plain selectors (keyframes, fonts) stay; a group (@media) stays when any of its rules is used.
+  const used = (rule) => {
+    if (rule.selectorText !== undefined) {
+      const selector = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '').trim();
+      if (!selector) return true;
+      try {
+        return root.querySelector(selector) !== null;
+      } catch {
+        return true;
+      }
+    }
+    return rule.cssRules ? [...rule.cssRules].some(used) : true;
+  };
   const rules = [];
   for (const sheet of document.styleSheets) {
     if (sheet.ownerNode?.id === 'expo-reset') continue;
-    for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    for (const rule of sheet.cssRules) if (used(rule)) rules.push(rule.cssText);
   }
   return { html: copy.innerHTML, css: rules.join('\n') };
 }
