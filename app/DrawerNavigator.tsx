@@ -10,7 +10,8 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import DrawerContent from './DrawerContent';
-import { colors, PERMANENT_DRAWER_WIDTH } from '../common/Theme';
+import { colors } from '../common/Theme';
+import { PERMANENT_DRAWER_WIDTH } from '../common/WindowLayout';
 import { useWideLayout } from '../components/useWideLayout';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
 import { linking, stateFromPath } from './RouteAddresses';
@@ -41,8 +42,7 @@ export const SCREENS = Object.fromEntries(
 // splash time): on the web the page's own address.
 export function preloadScreenAt(address: string): void {
   const name = stateFromPath(address, linking.config)?.routes.at(-1)?.name;
-  const screen = name ? SCREENS[name as RouteName] : undefined;
-  if (isLazyScreen(screen)) screen.preload();
+  if (name) preloadScreen(name as RouteName);
 }
 
 // The screens a renter opens next from Home (the results, then the checkout), loaded once the first screen
@@ -50,10 +50,13 @@ export function preloadScreenAt(address: string): void {
 const NEXT_SCREENS: readonly RouteName[] = ['Properties', 'Checkout'];
 
 export function preloadNextScreens(): void {
-  for (const name of NEXT_SCREENS) {
-    const screen = SCREENS[name];
-    if (isLazyScreen(screen)) screen.preload();
-  }
+  NEXT_SCREENS.forEach(preloadScreen);
+}
+
+// Screens drawn at start (Home) have nothing to load.
+function preloadScreen(name: RouteName): void {
+  const screen = SCREENS[name];
+  if (isLazyScreen(screen)) screen.preload();
 }
 
 function retryScreen(name: RouteName): void {

@@ -15,12 +15,10 @@ function Counter({ label }: { label: string }) {
 
 const deferred = () => {
   let resolve!: (module: { default: typeof Counter }) => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<{ default: typeof Counter }>((yes, no) => {
+  const promise = new Promise<{ default: typeof Counter }>((yes) => {
     resolve = yes;
-    reject = no;
   });
-  return { promise, resolve, reject };
+  return { promise, resolve };
 };
 
 const drawn = (Screen: ComponentType<{ label: string }>) =>

@@ -182,8 +182,6 @@ export const sizes = {
 
 export const MAX_CONTROL_WIDTH = 480;
 
-// The layout's widths (common/WindowLayout.ts).
-export { CARD_MIN_WIDTH, LAYOUT_WIDTHS, PERMANENT_DRAWER_WIDTH } from './WindowLayout';
 export const CORNER_RADIUS = 10;
 
 export type ControlSize = 'small' | string | undefined;

@@ -1,4 +1,5 @@
-import { cellStyle, layoutFor } from './useWideLayout';
+import { layoutFor } from '../common/WindowLayout';
+import { cellStyle } from './useWideLayout';
 
 describe('the layout of a window width', () => {
   it.each([

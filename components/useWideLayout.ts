@@ -2,8 +2,6 @@ import { useWindowDimensions } from 'react-native';
 
 import { layoutFor, type WideLayout } from '../common/WindowLayout';
 
-export { layoutFor, type WideLayout };
-
 // The layout of the window's width (common/WindowLayout.ts), following the window as it changes.
 export function useWideLayout(): WideLayout {
   return layoutFor(useWindowDimensions().width);
