@@ -162,47 +162,59 @@ suite(`two server processes on one ${ENGINE} database`, () => {
     language: 'en',
   });
 
-  spec('one paid intent sent to both at once books once', async () => {
-    const booking = { ...(await stayAt(false)), status: 'PAID' };
-    const intent = (
-      await request(a.url, 'POST', '/api/create-payment-intent', { amount: booking.price, currency: 'usd' })
-    ).body as {
-      paymentIntentId: string;
-      clientSecret: string;
-      customerId: string;
-    };
-    const confirmed = await request(b.url, 'POST', '/api/test/confirm-payment-intent', {
-      clientSecret: intent.clientSecret,
-      cardNumber: '4242 4242 4242 4242',
-    });
-    assert.deepEqual(confirmed.body, { status: 'succeeded' });
-
-    const send = (base: string, email: string) =>
-      request(base, 'POST', '/api/checkout', {
-        renter: guest(email),
-        booking,
-        payLater: false,
-        paymentIntentId: intent.paymentIntentId,
-        customerId: intent.customerId,
+  // a payment read as unused just before the other process's booking of it commits must not be refunded as
+  // the price of dates that booking itself took: the window is narrow, so a few fresh payments race
+  spec('one paid intent sent to both at once books once, and keeps its payment', async () => {
+    for (let race = 0; race < 3; race++) {
+      const booking = { ...(await stayAt(false)), status: 'PAID' };
+      const intent = (
+        await request(a.url, 'POST', '/api/create-payment-intent', { amount: booking.price, currency: 'usd' })
+      ).body as {
+        paymentIntentId: string;
+        clientSecret: string;
+        customerId: string;
+      };
+      const confirmed = await request(b.url, 'POST', '/api/test/confirm-payment-intent', {
+        clientSecret: intent.clientSecret,
+        cardNumber: '4242 4242 4242 4242',
       });
-    for (let round = 0; round < 5; round++) {
-      const [ra, rb] = await Promise.all([
-        send(a.url, `race.a${round}@lodgora.test`),
-        send(b.url, `race.b${round}@lodgora.test`),
-      ]);
-      const statuses = [ra.status, rb.status].sort();
-      assert.deepEqual(
-        statuses,
-        round === 0 ? [200, 400] : [400, 400],
-        `round ${round}: ${JSON.stringify([ra.body, rb.body])}`,
+      assert.deepEqual(confirmed.body, { status: 'succeeded' });
+
+      const send = (base: string, email: string) =>
+        request(base, 'POST', '/api/checkout', {
+          renter: guest(email),
+          booking,
+          payLater: false,
+          paymentIntentId: intent.paymentIntentId,
+          customerId: intent.customerId,
+        });
+      // the first payment is sent again after its race: each process then refuses it as used
+      const rounds = race === 0 ? 5 : 1;
+      for (let round = 0; round < rounds; round++) {
+        const [ra, rb] = await Promise.all([
+          send(a.url, `race.a${race}.${round}@lodgora.test`),
+          send(b.url, `race.b${race}.${round}@lodgora.test`),
+        ]);
+        const statuses = [ra.status, rb.status].sort();
+        assert.deepEqual(
+          statuses,
+          round === 0 ? [200, 400] : [400, 400],
+          `race ${race}, round ${round}: ${JSON.stringify([ra.body, rb.body])}`,
+        );
+      }
+      assert.equal(
+        await count(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`),
+        1,
+      );
+      assert.equal(
+        await count(
+          sql`SELECT COUNT(*) AS c FROM payment_intents WHERE id = ${intent.paymentIntentId} AND status = 'succeeded'`,
+        ),
+        1,
       );
     }
-    assert.equal(
-      await count(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`),
-      1,
-    );
-    // the losing guest was not created either
-    assert.equal(await count(sql`SELECT COUNT(*) AS c FROM users WHERE email LIKE 'race.%'`), 1);
+    // the losing guests were not created either
+    assert.equal(await count(sql`SELECT COUNT(*) AS c FROM users WHERE email LIKE 'race.%'`), 3);
   });
 
   spec('a repeated Idempotency-Key replays across them, a payment intent with its client secret too', async () => {

@@ -163,6 +163,10 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
             return refuse(400, 'This payment was used for another booking');
           if (await bookings.stayTaken(trx, property.id, from, to)) {
             if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken);
+            // read again after the dates: a booking made meanwhile with this very payment may be what took
+            // them, and its payment must not be given back
+            if (await bookings.paymentUsed(trx, paymentIntentId))
+              return refuse(400, 'This payment was used for another booking');
             // the renter paid for dates someone else has since booked: the payment goes back
             return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), ConflictCode.StayTaken);
           }
