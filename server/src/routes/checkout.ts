@@ -76,6 +76,9 @@ const refuse = (status: number, message: string, code?: string): Outcome => ({
   body: errorBody(status, message, code),
 });
 
+// one payment pays for one booking
+const paymentUsedRefusal = (): Outcome => refuse(400, 'This payment was used for another booking');
+
 /** Whether a guest checkout may use the address: no account holds it, or only a guest account whose hold ran out. */
 async function guestAccountFree(db: Db, email: string, now: number): Promise<boolean> {
   const held = await users.userByEmail(db, email);
@@ -159,14 +162,12 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const taken = async (trx: Db): Promise<Outcome | null> => {
           if (!account && renterDetails && !(await guestAccountFree(trx, renterDetails.email, ctx.now())))
             return refuse(409, 'An account uses this address; please sign in', ConflictCode.EmailTaken);
-          if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId)))
-            return refuse(400, 'This payment was used for another booking');
+          if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return paymentUsedRefusal();
           if (await bookings.stayTaken(trx, property.id, from, to)) {
             if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken);
             // read again after the dates: a booking made meanwhile with this very payment may be what took
             // them, and its payment must not be given back
-            if (await bookings.paymentUsed(trx, paymentIntentId))
-              return refuse(400, 'This payment was used for another booking');
+            if (await bookings.paymentUsed(trx, paymentIntentId)) return paymentUsedRefusal();
             // the renter paid for dates someone else has since booked: the payment goes back
             return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), ConflictCode.StayTaken);
           }
@@ -235,9 +236,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
             });
             // one booking per payment: the unique payment id refuses a second one made meanwhile elsewhere
             await insert.catch((err: unknown) => {
-              throw isUniqueViolation(err)
-                ? new Refusal(refuse(400, 'This payment was used for another booking'))
-                : err;
+              throw isUniqueViolation(err) ? new Refusal(paymentUsedRefusal()) : err;
             });
             const language = lang(r.language);
             await notify(
