@@ -792,9 +792,9 @@ const FINDINGS: Finding[] = [
           sql`SELECT from_at, to_at FROM bookings WHERE property_id = ${p.id}`,
         ))!;
         const offset = (Number(taken.from_at) - start) / DAY;
-        // the stay just after it books; the address of a guest account answers its own code
+        // the stay just after it books; the address of the guest account that won answers its own code
         assert.equal((await checkout(s.app, offset + 3, 2)).statusCode, 200);
-        n = 0;
+        n = answers.findIndex((a) => a.statusCode === 200);
         const again = await checkout(s.app, offset + 20, 2);
         assert.equal(again.statusCode, 409);
         assert.equal((again.json() as { code: string }).code, 'EMAIL_TAKEN');
