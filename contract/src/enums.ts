@@ -63,3 +63,21 @@ export const SERVICE_CURRENCY: Currency = 'usd';
 /** The `code` of a 409 refusal: the stay is booked already, or an account uses the address. */
 export const ConflictCode = { StayTaken: 'STAY_TAKEN', EmailTaken: 'EMAIL_TAKEN' } as const;
 export type ConflictCode = (typeof ConflictCode)[keyof typeof ConflictCode];
+
+/**
+ * The `code` of the checkout's refusals a renter can act on (the payment intent's request answers the same
+ * ones before anyone pays). `PaymentReleased`: the checkout was refused and its payment given back; the
+ * refusal's own code is then in the body's `reason`.
+ */
+export const RefusalCode = {
+  StayTaken: 'STAY_TAKEN',
+  EmailTaken: 'EMAIL_TAKEN',
+  StayStarted: 'STAY_STARTED',
+  MinimumAge: 'MINIMUM_AGE',
+  TooManyAttempts: 'TOO_MANY_ATTEMPTS',
+  HoldLimit: 'HOLD_LIMIT',
+  StayTooFar: 'STAY_TOO_FAR',
+  PaymentMismatch: 'PAYMENT_MISMATCH',
+  PaymentReleased: 'PAYMENT_RELEASED',
+} as const;
+export type RefusalCode = (typeof RefusalCode)[keyof typeof RefusalCode];

@@ -4,9 +4,57 @@ import { RentalTerm } from './enums.ts';
 
 export const DAY_MS = 86_400_000;
 
-/** Whole days of a stay, rounded up; 0 when a date is not a time. */
-export function stayDays(from: number, to: number): number {
-  const n = Math.ceil((to - from) / DAY_MS);
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    // throws a RangeError for a zone the runtime does not know
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Whether `timeZone` is an IANA zone name this runtime knows. */
+export function isTimeZone(timeZone: string): boolean {
+  if (!timeZone || timeZone.length > 64) return false;
+  try {
+    zoneFormat(timeZone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone's offset from UTC at `t`, in milliseconds (Paris in summer: +2 h). */
+export function zoneOffset(t: number, timeZone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of zoneFormat(timeZone).formatToParts(new Date(t))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  // the format has no milliseconds: compare whole seconds
+  return wall - Math.floor(t / 1000) * 1000;
+}
+
+/**
+ * Whole days of a stay, rounded up; 0 when a date is not a time. With a zone, the stay is measured on that
+ * zone's clock, so a clock change between its ends adds or takes no day: noon to noon three days later is 3.
+ */
+export function stayDays(from: number, to: number, timeZone?: string): number {
+  let span = to - from;
+  if (timeZone && Number.isFinite(span)) span += zoneOffset(to, timeZone) - zoneOffset(from, timeZone);
+  const n = Math.ceil(span / DAY_MS);
   return Number.isFinite(n) && n !== 0 ? n : 0;
 }
 

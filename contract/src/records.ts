@@ -112,4 +112,14 @@ export type ErrorAnswer = {
   code?: string;
   error: string;
   message: string;
+  // with `code` PAYMENT_RELEASED: the code of the refusal that gave the payment back
+  reason?: string;
+  // with `code` HOLD_LIMIT or on an unpaid booking's answer: when unproven holds run out (ISO time)
+  holdUntil?: string;
+};
+
+/** The checkout's answer: the booking; `holdUntil` when it is an unpaid hold that waits for the address's proof. */
+export type CheckoutAnswer = {
+  _id: string;
+  holdUntil?: string;
 };

@@ -95,6 +95,19 @@ export type CheckoutPayload = {
   payLater: boolean;
   paymentIntentId?: string;
   customerId?: string;
+  // the IANA zone the stay is shown in: its days are counted on that clock
+  timeZone?: string;
+};
+
+/**
+ * The booking a payment intent pays for: the checkout's body without the payment. The server checks it as
+ * the checkout would before any intent exists, fixes the amount from it and keeps it with the intent; the
+ * checkout that uses the intent must carry the same draft.
+ */
+export type CheckoutDraft = {
+  renter?: Renter;
+  booking: CheckoutBooking;
+  timeZone?: string;
 };
 
 export type PaymentIntentPayload = {
@@ -107,6 +120,8 @@ export type PaymentIntentPayload = {
   property?: string;
   from?: DateValue;
   to?: DateValue;
+  // the whole booking it pays for (required by the server for new intents)
+  draft?: CheckoutDraft;
 };
 
 export type BookingFilter = {
