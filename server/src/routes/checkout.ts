@@ -43,31 +43,37 @@ import {
 
 // Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
 
+export const RENTER = object({
+  email: EMAIL,
+  phone: optional(TEXT(40)),
+  fullName: BOUNDED(200),
+  birthDate: optional(DATE),
+  language: optional(LANGUAGE),
+});
+
+export const BOOKING = object({
+  agency: ID,
+  property: ID,
+  renter: optional(ID),
+  location: ID,
+  from: DATE,
+  to: DATE,
+  status: BOOKING_STATUS,
+  cancellation: Type.Boolean(),
+  price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
+});
+
+// an IANA zone name; checked against the runtime's zones where it is used
+export const TIME_ZONE = TEXT(64);
+
 const CHECKOUT = bodyOf<CheckoutPayload>()(
   object({
-    renter: optional(
-      object({
-        email: EMAIL,
-        phone: optional(TEXT(40)),
-        fullName: BOUNDED(200),
-        birthDate: optional(DATE),
-        language: optional(LANGUAGE),
-      }),
-    ),
-    booking: object({
-      agency: ID,
-      property: ID,
-      renter: optional(ID),
-      location: ID,
-      from: DATE,
-      to: DATE,
-      status: BOOKING_STATUS,
-      cancellation: Type.Boolean(),
-      price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
-    }),
+    renter: optional(RENTER),
+    booking: BOOKING,
     payLater: Type.Boolean(),
     paymentIntentId: optional(BOUNDED(255)),
     customerId: optional(BOUNDED(255)),
+    timeZone: optional(TIME_ZONE),
   }),
 );
 

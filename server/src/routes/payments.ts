@@ -8,6 +8,7 @@ import { toCents } from '../price.ts';
 import * as bookings from '../data/bookings.ts';
 import { STAY_TAKEN_MESSAGE } from '../payments.ts';
 import { CURRENCY, DATE, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
+import { BOOKING, RENTER, TIME_ZONE } from './checkout.ts';
 
 const INTENT = bodyOf<PaymentIntentPayload>()(
   object({
@@ -20,6 +21,7 @@ const INTENT = bodyOf<PaymentIntentPayload>()(
     property: optional(ID),
     from: optional(DATE),
     to: optional(DATE),
+    draft: optional(object({ renter: optional(RENTER), booking: BOOKING, timeZone: optional(TIME_ZONE) })),
   }),
 );
 

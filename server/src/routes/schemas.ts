@@ -141,6 +141,8 @@ export const ERROR = answerOf<ErrorAnswer>()(
     code: Type.Optional(Type.String()),
     error: Type.String(),
     message: Type.String(),
+    reason: Type.Optional(Type.String()),
+    holdUntil: Type.Optional(Type.String()),
   }),
 );
 
