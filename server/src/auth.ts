@@ -58,7 +58,14 @@ export function signedIn(ctx: Ctx): preHandlerAsyncHookHandler {
  * rather than leave a route open: a route naming its user elsewhere adds the path here.
  */
 export type UserField =
-  'params.userId' | 'params.id' | 'params.first' | 'body._id' | 'body.id' | 'body.user' | 'body.booking.renter';
+  | 'params.userId'
+  | 'params.id'
+  | 'params.first'
+  | 'body._id'
+  | 'body.id'
+  | 'body.user'
+  | 'body.booking.renter'
+  | 'body.draft.booking.renter';
 
 function pick(request: FastifyRequest, field: UserField): unknown {
   let value: unknown = request;

@@ -9,6 +9,10 @@ export interface ErrorBody {
   code?: string;
   error: string;
   message: string;
+  /** with the code PAYMENT_RELEASED: the code of the refusal that gave the payment back */
+  reason?: string;
+  /** when an unproven hold runs out (ISO time) */
+  holdUntil?: string;
 }
 
 export function errorBody(status: number, message: string, code?: string): ErrorBody {

@@ -12,6 +12,8 @@ import { sha256 } from './ids.ts';
 export interface Outcome {
   status: number;
   body?: unknown;
+  /** headers of the answer (not replayed) */
+  headers?: Record<string, string>;
   /** Database writes, run in one locked transaction with the stored answer (work for after the commit: afterCommit). */
   write?: (trx: Db) => Promise<void>;
 }
@@ -136,6 +138,8 @@ export async function idempotent(
     );
   const run = async (store: boolean): Promise<FastifyReply> => {
     let outcome = await handler();
+    // a throttle's refusal is not the request's answer: the same request may pass once the wait is over
+    if (outcome.status === 429) store = false;
     try {
       try {
         await commit(outcome, store);
@@ -149,6 +153,7 @@ export async function idempotent(
       if (err === answered && (await replay())) return reply;
       throw err;
     }
+    if (outcome.headers) reply.headers(outcome.headers);
     return send(reply, outcome.status, outcome.body);
   };
   if (key === undefined) return run(false);

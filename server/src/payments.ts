@@ -5,6 +5,9 @@ import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import * as intents from './data/bookings.ts';
 import { sha256 } from './ids.ts';
+import { STAY_TAKEN_MESSAGE } from './checkout-draft.ts';
+
+export { STAY_TAKEN_MESSAGE };
 
 export interface IntentRequest {
   amount: number; // in cents
@@ -33,8 +36,6 @@ export interface PaymentProvider {
   /** Gives a payment back: refunded once it succeeded, else cancelled. */
   releaseIntent(id: string): Promise<'refunded' | 'canceled'>;
 }
-
-export const STAY_TAKEN_MESSAGE = 'These dates are already booked';
 
 /**
  * Releases the intent that paid for a stay that can no longer be booked, and says so in the answer's

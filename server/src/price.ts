@@ -47,8 +47,10 @@ export function candidatePrices(
   to: number,
   cancellation: boolean,
   now: number = Date.now(),
+  timeZone?: string,
 ): number[] {
-  const n = stayDays(from, to);
+  // on the clock of the zone the stay was shown in, when the app names one
+  const n = stayDays(from, to, timeZone);
   return [...new Set(possibleTodays(now).map((today) => stayPrice(property, n, today, cancellation)))];
 }
 
@@ -61,8 +63,26 @@ export function priceMatches(
   to: number,
   cancellation: boolean,
   now: number = Date.now(),
+  timeZone?: string,
 ): boolean {
-  return candidatePrices(property, from, to, cancellation, now).some((p) => Math.abs(p - claimed) <= PRICE_TOLERANCE);
+  return matchedPrice(claimed, property, from, to, cancellation, now, timeZone) !== null;
+}
+
+/** The server's own price of the stay that the claimed one matches, or null when none does. */
+export function matchedPrice(
+  claimed: number,
+  property: PricedProperty,
+  from: number,
+  to: number,
+  cancellation: boolean,
+  now: number = Date.now(),
+  timeZone?: string,
+): number | null {
+  return (
+    candidatePrices(property, from, to, cancellation, now, timeZone).find(
+      (p) => Math.abs(p - claimed) <= PRICE_TOLERANCE,
+    ) ?? null
+  );
 }
 
 // Card payments are charged in cents.

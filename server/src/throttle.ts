@@ -3,6 +3,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import * as limits from './data/limits.ts';
+import { RefusalCode } from '@lodgora/contract';
 import { errorBody } from './errors.ts';
 
 // Limits per client address and per account, counted in fixed windows. The counters live in the
@@ -46,6 +47,11 @@ export const LIMITS: Record<ThrottleGroup, Limit> = {
  * with one), but past `after` in the window each further attempt waits, from `firstMs` doubling up to `maxMs`.
  */
 export const ACCOUNT_DELAY = { windowMs: 15 * MINUTE, after: 10, firstMs: 250, maxMs: 4000 };
+
+/** The 429 answer's body: the code says what the renter can do (wait the Retry-After seconds). */
+export function tooManyBody(seconds: number) {
+  return errorBody(429, `Too many attempts; try again in ${Math.max(1, seconds)} s`, RefusalCode.TooManyAttempts);
+}
 
 export function accountDelayMs(failures: number): number {
   if (failures < ACCOUNT_DELAY.after) return 0;
@@ -98,7 +104,7 @@ export function databaseStore(db: Kysely<Tables>, now: () => number) {
 
 type Limiter = (
   request: FastifyRequest,
-  options?: { refund?: boolean },
+  options?: { refund?: boolean; increment?: boolean },
 ) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
 
 export interface Throttle {
@@ -107,6 +113,8 @@ export interface Throttle {
    * Over a limit: answers 429 with Retry-After and yields false; the knock still counts.
    */
   take(request: FastifyRequest, reply: FastifyReply, group: ThrottleGroup, account?: string): Promise<boolean>;
+  /** Whether a `take` would be refused now, counting nothing: the seconds to wait, or null. */
+  check(request: FastifyRequest, group: ThrottleGroup, account?: string): Promise<number | null>;
   /** Gives the slots of a request back (a password that was right, or wrong for the right-password group). */
   refund(request: FastifyRequest, group: ThrottleGroup, account?: string): Promise<void>;
   /** Waits as long as the account's wrong passwords from every address ask for; yields the wait. */
@@ -141,7 +149,7 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
     reply
       .code(429)
       .header('retry-after', String(Math.max(1, seconds)))
-      .send(errorBody(429, `Too many attempts; try again in ${Math.max(1, seconds)} s`));
+      .send(tooManyBody(seconds));
   const spreadKey = (account: string) => `password:spread:${account.toLowerCase()}`;
 
   return {
@@ -161,6 +169,17 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
         }
       }
       return true;
+    },
+    async check(request, group, account) {
+      const limit = LIMITS[group];
+      const byAddress = await limiter(group, 'address')(request, { increment: false });
+      if (byAddress.isExceeded) return Math.max(1, byAddress.ttlInSeconds ?? 1);
+      if (limit.byAccount !== undefined && account !== undefined) {
+        accounts.set(request, accountKey(request, group, account));
+        const byAccount = await limiter(group, 'account')(request, { increment: false });
+        if (byAccount.isExceeded) return Math.max(1, byAccount.ttlInSeconds ?? 1);
+      }
+      return null;
     },
     async refund(request, group, account) {
       await limiter(group, 'address')(request, { refund: true });

@@ -59,4 +59,35 @@ suite('price rule', () => {
       assert.equal(at(from) >= earliestToday(at(now)), bookable, `${from} at ${now}`);
     }
   });
+
+  spec('counts the days of a stay on the clock of its zone, across both clock changes of the year', () => {
+    // [zone, start and end in local time with its UTC offset, days]
+    const cases: [string, string, string, number][] = [
+      // autumn: the clocks go back an hour
+      ['Europe/Paris', '2027-10-30T12:00:00+02:00', '2027-11-02T12:00:00+01:00', 3],
+      ['Europe/Paris', '2027-10-30T12:00:00+02:00', '2027-11-02T13:00:00+01:00', 4],
+      ['Europe/Paris', '2027-10-30T12:00:00+02:00', '2027-11-02T11:00:00+01:00', 3],
+      ['America/New_York', '2027-11-06T12:00:00-04:00', '2027-11-08T12:00:00-05:00', 2],
+      ['America/New_York', '2027-11-06T12:00:00-04:00', '2027-11-08T12:30:00-05:00', 3],
+      // spring: forward an hour
+      ['Europe/Paris', '2027-03-27T12:00:00+01:00', '2027-03-29T12:00:00+02:00', 2],
+      ['Europe/Paris', '2027-03-27T12:00:00+01:00', '2027-03-29T12:01:00+02:00', 3],
+      ['America/New_York', '2027-03-13T12:00:00-05:00', '2027-03-16T12:00:00-04:00', 3],
+      ['America/New_York', '2027-03-13T12:00:00-05:00', '2027-03-16T11:59:00-04:00', 3],
+      ['America/New_York', '2027-03-13T12:00:00-05:00', '2027-03-16T13:00:00-04:00', 4],
+      // no change between the ends
+      ['Europe/Paris', '2027-07-01T12:00:00+02:00', '2027-07-04T12:00:00+02:00', 3],
+    ];
+    for (const [zone, from, to, days] of cases) {
+      assert.equal(stayDays(Date.parse(from), Date.parse(to), zone), days, `${zone} ${from} to ${to}`);
+    }
+    // without a zone, the elapsed time as before: the autumn stay of three nights is 73 hours, 4 days
+    assert.equal(stayDays(Date.parse('2027-10-30T12:00:00+02:00'), Date.parse('2027-11-02T12:00:00+01:00')), 4);
+    // the price follows the zone's count: three nights at $125 a day are $375 in Paris
+    const daily = { price: 125, rentalTerm: 'DAILY', cancellation: -1 };
+    const [from, to] = [Date.parse('2027-10-30T12:00:00+02:00'), Date.parse('2027-11-02T12:00:00+01:00')];
+    assert.deepEqual(candidatePrices(daily, from, to, false, from, 'Europe/Paris'), [375]);
+    assert.ok(!priceMatches(500, daily, from, to, false, from, 'Europe/Paris'));
+    assert.ok(priceMatches(500, daily, from, to, false, from));
+  });
 });

@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ConflictCode, type CheckoutPayload } from '@lodgora/contract';
+import { RefusalCode, type CheckoutPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db, UserRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
-import * as catalogue from '../data/catalogue.ts';
 import * as users from '../data/users.ts';
 import { currentUser, owner } from '../auth.ts';
-import { errorBody } from '../errors.ts';
 import { idempotent, Refusal, type Outcome } from '../idempotency.ts';
-import {
-  birthDateFault,
-  earliestToday,
-  MAX_STAY_DAYS,
-  priceMatches,
-  SERVICE_CURRENCY,
-  stayDays,
-  toCents,
-} from '../price.ts';
+import { SERVICE_CURRENCY, toCents } from '../price.ts';
+import { EMAIL_TAKEN_MESSAGE, refusal, takenRefusal, validateDraft, type Draft } from '../checkout-draft.ts';
 import { bookingMessage } from '../messages.ts';
 import { sendBookingEmail, sendPasswordEmail } from '../emails.ts';
 import { notify } from '../notify.ts';
@@ -25,16 +16,13 @@ import { iso } from '../records.ts';
 import { lang } from '../text.ts';
 import { newId } from '../ids.ts';
 import { isUniqueViolation, lockFor, lockProperty } from '../data/store.ts';
-import { releasePayment, STAY_TAKEN_MESSAGE } from '../payments.ts';
+import { releasePayment } from '../payments.ts';
 import {
-  BOOKING_STATUS,
+  BOOKING_BODY,
   BOUNDED,
-  DATE,
-  EMAIL,
-  ID,
   ID_ANSWER,
-  LANGUAGE,
-  TEXT,
+  RENTER_BODY,
+  TIME_ZONE,
   object,
   optional,
   ANSWERS,
@@ -43,33 +31,10 @@ import {
 
 // Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
 
-export const RENTER = object({
-  email: EMAIL,
-  phone: optional(TEXT(40)),
-  fullName: BOUNDED(200),
-  birthDate: optional(DATE),
-  language: optional(LANGUAGE),
-});
-
-export const BOOKING = object({
-  agency: ID,
-  property: ID,
-  renter: optional(ID),
-  location: ID,
-  from: DATE,
-  to: DATE,
-  status: BOOKING_STATUS,
-  cancellation: Type.Boolean(),
-  price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
-});
-
-// an IANA zone name; checked against the runtime's zones where it is used
-export const TIME_ZONE = TEXT(64);
-
 const CHECKOUT = bodyOf<CheckoutPayload>()(
   object({
-    renter: optional(RENTER),
-    booking: BOOKING,
+    renter: optional(RENTER_BODY),
+    booking: BOOKING_BODY,
     payLater: Type.Boolean(),
     paymentIntentId: optional(BOUNDED(255)),
     customerId: optional(BOUNDED(255)),
@@ -77,19 +42,10 @@ const CHECKOUT = bodyOf<CheckoutPayload>()(
   }),
 );
 
-const refuse = (status: number, message: string, code?: string): Outcome => ({
-  status,
-  body: errorBody(status, message, code),
-});
+const refuse = (status: number, message: string, code?: string): Outcome => refusal(status, message, code);
 
 // one payment pays for one booking
 const paymentUsedRefusal = (): Outcome => refuse(400, 'This payment was used for another booking');
-
-/** Whether a guest checkout may use the address: no account holds it, or only a guest account whose hold ran out. */
-async function guestAccountFree(db: Db, email: string, now: number): Promise<boolean> {
-  const held = await users.userByEmail(db, email);
-  return !held || (users.isUnconfirmedGuest(held) && held.created_at + users.GUEST_HOLD_MS <= now);
-}
 
 export function registerCheckoutRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -111,35 +67,11 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
       if (!account && b.renter && !(await ctx.throttle.take(request, reply, 'email', b.renter.email))) return reply;
       return idempotent(ctx, 'checkout', request, reply, async () => {
         const booking = b.booking;
-        if (!account && !b.renter) return refuse(400, 'The renter is missing');
-        const property = await catalogue.propertyById(db, booking.property);
-        if (!property || !property.available) return refuse(400, 'No such property');
-        if (booking.agency !== property.agency_id) return refuse(400, 'The agency does not rent out this property');
-        if (booking.location !== property.location_id || !(await catalogue.locationById(db, booking.location)))
-          return refuse(400, 'The property is not at this location');
-        const agency = (await catalogue.agencyById(db, property.agency_id))!;
-        const from = Date.parse(booking.from);
-        const to = Date.parse(booking.to);
-        if (!(to > from)) return refuse(400, 'The stay must end after it starts');
-        if (from < earliestToday(ctx.now())) return refuse(400, 'The stay starts before today');
-        if (stayDays(from, to) > MAX_STAY_DAYS)
-          return refuse(400, 'The stay is longer than the longest booked at once');
-        // the guest's birth date, or the account's when it has one
-        const birth = account ? account.birth_date : b.renter?.birthDate ? Date.parse(b.renter.birthDate) : null;
-        // an account without one books no property with a minimum age (it gives its birth date first)
-        if (birth === null && (!account || property.minimum_age > 0))
-          return refuse(400, "The renter's birth date is missing");
-        const fault = birth === null ? null : birthDateFault(birth, ctx.now(), property.minimum_age);
-        if (fault) return refuse(400, fault);
-        if (booking.cancellation && property.cancellation < 0)
-          return refuse(400, 'This property offers no cancellation option');
-        const pricing = {
-          price: property.price,
-          rentalTerm: property.rental_term,
-          cancellation: property.cancellation,
-        };
-        if (!priceMatches(booking.price, pricing, from, to, booking.cancellation, ctx.now()))
-          return refuse(400, 'The price does not match the stay');
+        const draft: Draft = { renter: b.renter, booking, timeZone: b.timeZone };
+        // the address and the dates come last, once the payment is known (a paid stay taken is given back)
+        const check = await validateDraft(ctx, draft, account, { taken: false });
+        if (!check.ok) return check.refusal;
+        const { property, agency, from, to } = check.valid;
 
         let paid = false;
         if (b.payLater) {
@@ -166,18 +98,17 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const paymentIntentId = paid ? b.paymentIntentId! : null;
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
-          if (!account && renterDetails && !(await guestAccountFree(trx, renterDetails.email, ctx.now())))
-            return refuse(409, 'An account uses this address; please sign in', ConflictCode.EmailTaken);
           if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return paymentUsedRefusal();
-          if (await bookings.stayTaken(trx, property.id, from, to)) {
-            if (!paymentIntentId) return refuse(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken);
+          const refused = await takenRefusal(trx, check.valid, ctx.now());
+          if (refused?.status === 409 && (refused.body as { code?: string }).code === RefusalCode.StayTaken) {
+            if (!paymentIntentId) return refused;
             // read again after the dates: a booking made meanwhile with this very payment may be what took
             // them, and its payment must not be given back
             if (await bookings.paymentUsed(trx, paymentIntentId)) return paymentUsedRefusal();
             // the renter paid for dates someone else has since booked: the payment goes back
-            return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), ConflictCode.StayTaken);
+            return refuse(409, await releasePayment(ctx, request.log, paymentIntentId), RefusalCode.StayTaken);
           }
-          return null;
+          return refused;
         };
         const early = await taken(db);
         if (early) return early;
@@ -208,9 +139,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
               const lapsed = await users.userByEmail(trx, renterDetails.email);
               const id = lapsed?.id ?? newId();
               // an account opened meanwhile for the address (a sign-up takes no lock) is refused here
-              const emailTaken = new Refusal(
-                refuse(409, 'An account uses this address; please sign in', ConflictCode.EmailTaken),
-              );
+              const emailTaken = new Refusal(refuse(409, EMAIL_TAKEN_MESSAGE, RefusalCode.EmailTaken));
               if (lapsed) {
                 if (!(await users.claimGuest(trx, id, details))) throw emailTaken;
               } else {

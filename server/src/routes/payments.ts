@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { ConflictCode, type PaymentIntentPayload } from '@lodgora/contract';
+import { RefusalCode, type PaymentIntentPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { errorBody } from '../errors.ts';
-import { idempotent } from '../idempotency.ts';
-import { toCents } from '../price.ts';
+import { idempotent, type Outcome } from '../idempotency.ts';
+import { SERVICE_CURRENCY, toCents } from '../price.ts';
 import * as bookings from '../data/bookings.ts';
-import { STAY_TAKEN_MESSAGE } from '../payments.ts';
-import { CURRENCY, DATE, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
-import { BOOKING, RENTER, TIME_ZONE } from './checkout.ts';
+import { currentUser, owner } from '../auth.ts';
+import { refusal, STAY_TAKEN_MESSAGE, validateDraft } from '../checkout-draft.ts';
+import { CURRENCY, DATE, DRAFT, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
 
 const INTENT = bodyOf<PaymentIntentPayload>()(
   object({
@@ -21,7 +21,8 @@ const INTENT = bodyOf<PaymentIntentPayload>()(
     property: optional(ID),
     from: optional(DATE),
     to: optional(DATE),
-    draft: optional(object({ renter: optional(RENTER), booking: BOOKING, timeZone: optional(TIME_ZONE) })),
+    // the whole booking it pays for: checked as its checkout would be, and the amount taken from it
+    draft: optional(DRAFT),
   }),
 );
 
@@ -32,34 +33,47 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/create-payment-intent',
     // the answer is the stored one on a replay: no answer schema, so that both are written alike
-    { schema: { body: INTENT } },
+    // a draft for an account needs that account's session, as its checkout does
+    { schema: { body: INTENT }, preHandler: owner(ctx, 'body.draft.booking.renter', { optional: true }) },
     async (request, reply) => {
-      if (!(await ctx.throttle.take(request, reply, 'payment', request.body.receiptEmail))) return reply;
+      const b = request.body;
+      const account = b.draft?.booking.renter !== undefined ? currentUser(request) : null;
+      const payer = account ? { email: account.email, name: account.full_name } : b.draft?.renter;
+      const receiptEmail = payer?.email ?? b.receiptEmail;
+      if (!(await ctx.throttle.take(request, reply, 'payment', receiptEmail))) return reply;
       return idempotent(
         ctx,
         'create-payment-intent',
         request,
         reply,
-        async () => {
-          const b = request.body;
-          const amount = toCents(b.amount);
-          if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
-          if (b.property !== undefined || b.from !== undefined || b.to !== undefined) {
+        async (): Promise<Outcome> => {
+          let amount = toCents(b.amount);
+          if (b.draft) {
+            const check = await validateDraft(ctx, b.draft, account, { throttled: request });
+            if (!check.ok) return check.refusal;
+            if (b.draft.booking.status !== 'PAID') return refusal(400, 'An online booking must be PAID');
+            if (b.currency !== SERVICE_CURRENCY) return refusal(400, 'The payment is in another currency');
+            // the amount is the server's own price of the draft, fixed now
+            amount = toCents(check.valid.price);
+            if (Math.abs(toCents(b.amount) - amount) > 1)
+              return refusal(400, 'The amount does not match the price of the stay');
+          } else if (b.property !== undefined || b.from !== undefined || b.to !== undefined) {
             const from = b.from === undefined ? NaN : Date.parse(b.from);
             const to = b.to === undefined ? NaN : Date.parse(b.to);
             if (b.property === undefined || !(to > from))
-              return { status: 400, body: errorBody(400, 'The stay needs a property, a start and an end') };
+              return refusal(400, 'The stay needs a property, a start and an end');
             if (await bookings.stayTaken(ctx.db, b.property, from, to))
-              return { status: 409, body: errorBody(409, STAY_TAKEN_MESSAGE, ConflictCode.StayTaken) };
+              return refusal(409, STAY_TAKEN_MESSAGE, RefusalCode.StayTaken);
           }
+          if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
           const key = request.headers['idempotency-key'];
           try {
             const intent = await ctx.payments.createIntent({
               amount,
               currency: b.currency,
-              receiptEmail: b.receiptEmail ?? '',
+              receiptEmail: receiptEmail ?? '',
               description: b.description ?? '',
-              customerName: b.customerName ?? '',
+              customerName: (b.draft ? (account ? account.full_name : b.draft.renter?.fullName) : b.customerName) ?? '',
               idempotencyKey: typeof key === 'string' ? key : undefined,
             });
             return { status: 200, body: intent };

@@ -1,6 +1,7 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import type {
   Agency,
+  CheckoutDraft,
   Booking,
   ErrorAnswer,
   Location,
@@ -123,6 +124,32 @@ export function object<P extends TProperties>(properties: P) {
 }
 
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+// The booking a checkout makes, and that a payment intent pays for (the draft).
+export const RENTER_BODY = object({
+  email: EMAIL,
+  phone: optional(TEXT(40)),
+  fullName: BOUNDED(200),
+  birthDate: optional(DATE),
+  language: optional(LANGUAGE),
+});
+export const BOOKING_BODY = object({
+  agency: ID,
+  property: ID,
+  renter: optional(ID),
+  location: ID,
+  from: DATE,
+  to: DATE,
+  status: BOOKING_STATUS,
+  cancellation: Type.Boolean(),
+  price: Type.Number({ minimum: 0, maximum: 100_000_000 }),
+});
+// an IANA zone name; whether this runtime knows it is the route's check (400)
+export const TIME_ZONE = Type.String({ minLength: 1, maxLength: 64 });
+export const DRAFT = bodyOf<CheckoutDraft>()(
+  object({ renter: optional(RENTER_BODY), booking: BOOKING_BODY, timeZone: optional(TIME_ZONE) }),
+);
+export type Draft = Static<typeof DRAFT>;
 
 export const IDS_BODY = bodyOf<NotificationIdsPayload>()(
   object({ ids: Type.Array(ID, { minItems: 1, maxItems: 500, uniqueItems: true }) }),
