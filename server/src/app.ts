@@ -98,6 +98,10 @@ export interface ServerOptions {
   rateLimitScale?: number;
   /** Clock, for tests. */
   now?: () => number;
+  /** The database, already migrated and seeded (openDatabase); without one the server opens a database it takes as ready. */
+  store?: Store;
+  /** Longest time Fastify gives its plugins to load once the database is ready (10 s). */
+  pluginTimeoutMs?: number;
 }
 
 export interface Ctx {
@@ -159,6 +163,61 @@ function hasNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, v]) => key.includes('\u0000') || hasNul(v, depth + 1));
 }
 
+function openServerStore(options: ServerOptions): Store {
+  return openStore({
+    url: options.databaseUrl,
+    path: options.dbPath,
+    poolSize: options.poolSize,
+    limits: options.dbLimits,
+  });
+}
+
+/**
+ * The start-up work: opens the server's database, brings its schema up to date and seeds a new one, telling
+ * each step to `progress`. It runs before the server is built, so that no plugin time limit of Fastify's
+ * applies to it (an index built on a large table, or a bulk seed, may take minutes); on PostgreSQL through a
+ * connection of its own without the query limits. The store it returns is the one to give `buildServer`.
+ */
+export async function openDatabase(
+  options: ServerOptions,
+  progress: (line: string) => void = () => undefined,
+): Promise<Store> {
+  const store = openServerStore(options);
+  try {
+    const started = performance.now();
+    const setUp = options.databaseUrl
+      ? openStore({ url: options.databaseUrl, poolSize: 1, limits: { ...options.dbLimits, ...NO_QUERY_LIMITS } })
+      : store;
+    const took = () => `${Math.round(performance.now() - started)} ms`;
+    try {
+      await migrate(setUp.db, setUp.engine, progress, progress);
+      if (await seed(setUp.db, (options.now ?? Date.now)())) {
+        progress(`database seeded with the demo data (${took()})`);
+        const { locationId = SEED_IDS.paris, count = 0 } = options.bulkProperties ?? {};
+        if (count > 0) {
+          progress(`adding ${count} generated properties`);
+          await seedBulkProperties(setUp.db, locationId, count);
+          progress(`${count} generated properties added (${took()})`);
+        }
+      }
+    } finally {
+      if (setUp !== store) await setUp.close();
+    }
+    return store;
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
+
+/** A server on a database made ready first (openDatabase); what the start and the tests use. */
+export async function createServer(
+  options: Omit<ServerOptions, 'store'>,
+  progress?: (line: string) => void,
+): Promise<FastifyInstance> {
+  return buildServer({ ...options, store: await openDatabase(options, progress) });
+}
+
 export const TIMEOUTS = { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -172,6 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.requestMs) },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: loggerOption(options.logger),
+    pluginTimeout: options.pluginTimeoutMs ?? 10_000,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: {
@@ -189,34 +249,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
   const metrics = createMetrics();
-  const store = openStore({
-    url: options.databaseUrl,
-    path: options.dbPath,
-    poolSize: options.poolSize,
-    limits: options.dbLimits,
-    onAcquire: (ms) => metrics.poolWait.observe(ms / 1000),
-  });
+  const store = options.store ?? openServerStore(options);
+  store.onAcquire = (ms) => metrics.poolWait.observe(ms / 1000);
   metrics.watchPool(store.pool);
   const { db } = store;
   const now = options.now ?? Date.now;
-  // the schema is brought up to date, and a new database seeded, before the first request
-  // (on PostgreSQL through a connection of its own without the query limits: an index built on a large
-  // table, or a bulk seed, may take longer than any request should)
-  app.addHook('onReady', async () => {
-    const setUp = options.databaseUrl
-      ? openStore({ url: options.databaseUrl, poolSize: 1, limits: { ...options.dbLimits, ...NO_QUERY_LIMITS } })
-      : store;
-    try {
-      await migrate(setUp.db, setUp.engine, (line) => app.log.warn(line));
-      if ((await seed(setUp.db, now())) && options.bulkProperties && options.bulkProperties.count > 0) {
-        const { locationId = SEED_IDS.paris, count } = options.bulkProperties;
-        await seedBulkProperties(setUp.db, locationId, count);
-      }
-    } finally {
-      if (setUp !== store) await setUp.close();
-    }
-  });
-
   const uploadsDir =
     options.uploadsDir ??
     (options.databaseUrl || options.dbPath === ':memory:' || !options.dbPath

@@ -4,9 +4,7 @@ import type { AddressInfo } from 'node:net';
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.ts';
-import { openMigrated } from './data/store.ts';
-import { seed, seedBulkProperties, SEED_IDS } from './seed.ts';
+import { createServer, openDatabase } from './app.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { restartDelay } from './supervise.ts';
 import { clusterText, createPrimaryMetrics, serveMetrics, shareWithPrimary } from './metrics.ts';
@@ -21,6 +19,9 @@ async function startMetrics(settings: Settings, text: () => Promise<string>): Pr
   process.stdout.write(`Metrics on ${url}\n`);
 }
 
+// start-up work (migrations, seeding) tells its steps on their own lines
+const progress = (line: string) => process.stderr.write(`${line}\n`);
+
 function announce(host: string, port: number, mode: string, workers: number): void {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const processes = workers > 1 ? `, ${workers} workers` : '';
@@ -32,12 +33,15 @@ function announce(host: string, port: number, mode: string, workers: number): vo
 // ending), and when they end too often the primary gives up and exits with an error, so that a supervisor
 // that restarts on failure sees one.
 async function runPrimary(settings: Settings): Promise<void> {
-  const store = await openMigrated({ url: settings.databaseUrl, path: settings.dbPath, limits: settings.db }, (line) =>
-    process.stderr.write(`${line}\n`),
+  const store = await openDatabase(
+    {
+      databaseUrl: settings.databaseUrl,
+      dbPath: settings.dbPath,
+      dbLimits: settings.db,
+      bulkProperties: { count: settings.bulkProperties },
+    },
+    progress,
   );
-  if (await seed(store.db)) {
-    if (settings.bulkProperties > 0) await seedBulkProperties(store.db, SEED_IDS.paris, settings.bulkProperties);
-  }
   await store.close();
   // the workers must share one data key: without a setting, one for this start
   const env = { LG_BULK_PROPERTIES: '0', LG_DATA_KEY: settings.dataKey ?? randomBytes(32).toString('hex') };
@@ -145,29 +149,33 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = buildServer({
-    databaseUrl: settings.databaseUrl,
-    dbPath: settings.dbPath,
-    poolSize: settings.poolSize,
-    dbLimits: settings.db,
-    uploadsDir: settings.uploadsDir,
-    stripeSecretKey: settings.stripeSecretKey,
-    stripeApiUrl: settings.stripeApiUrl,
-    smtpUrl: settings.smtpUrl,
-    mailFrom: settings.mailFrom,
-    pushUrl: settings.pushUrl,
-    publicUrl: settings.publicUrl,
-    corsOrigins: settings.corsOrigins,
-    bulkProperties: { count: settings.bulkProperties },
-    logger: { level: settings.logLevel },
-    testRoutes: settings.testRoutes,
-    rateLimitScale: settings.rateLimitScale,
-    dataKey: settings.dataKey,
-    timeouts: settings.timeouts,
-    trustProxy: settings.trustProxy,
-    minimumAge: settings.minimumAge,
-    smtpPlainLoopback: settings.smtpPlainLoopback,
-  });
+  const app = await createServer(
+    {
+      databaseUrl: settings.databaseUrl,
+      dbPath: settings.dbPath,
+      poolSize: settings.poolSize,
+      dbLimits: settings.db,
+      uploadsDir: settings.uploadsDir,
+      stripeSecretKey: settings.stripeSecretKey,
+      stripeApiUrl: settings.stripeApiUrl,
+      smtpUrl: settings.smtpUrl,
+      mailFrom: settings.mailFrom,
+      pushUrl: settings.pushUrl,
+      publicUrl: settings.publicUrl,
+      corsOrigins: settings.corsOrigins,
+      bulkProperties: { count: settings.bulkProperties },
+      logger: { level: settings.logLevel },
+      testRoutes: settings.testRoutes,
+      rateLimitScale: settings.rateLimitScale,
+      dataKey: settings.dataKey,
+      timeouts: settings.timeouts,
+      trustProxy: settings.trustProxy,
+      minimumAge: settings.minimumAge,
+      smtpPlainLoopback: settings.smtpPlainLoopback,
+      pluginTimeoutMs: settings.pluginTimeoutMs,
+    },
+    progress,
+  );
   stopOnSignal(app, settings.shutdownMs);
   if (cluster.isWorker) shareWithPrimary(app.ctx.metrics.registry);
   else await startMetrics(settings, () => app.ctx.metrics.registry.metrics());

@@ -31,6 +31,8 @@ export interface Settings {
   trustProxy?: string[];
   minimumAge: number;
   smtpPlainLoopback: boolean;
+  /** Fastify's limit on loading its plugins (the start-up work on the database is not counted in it) */
+  pluginTimeoutMs: number;
 }
 
 /** Time limits of the database, in milliseconds. */
@@ -167,6 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     trustProxy: trustProxy(text('LG_TRUST_PROXY'), problems),
     minimumAge: integer('LG_MINIMUM_AGE', 21, 0, 150),
     smtpPlainLoopback: text('LG_SMTP_PLAIN_LOOPBACK') === '1',
+    pluginTimeoutMs: integer('LG_PLUGIN_TIMEOUT_MS', 10_000, 1, 600_000),
   };
   if (settings.workers > 1 && !databaseUrl && dbPath === ':memory:')
     problems.push('LG_WORKERS above 1 needs a database file or LG_DATABASE_URL, not LG_DB_PATH=:memory:');

@@ -7,7 +7,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { buildServer, type ServerOptions } from '../src/app.ts';
+import { createServer, type ServerOptions } from '../src/app.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
 import { COLUMNS, type ColumnKind, type Tables } from '../src/data/schema.ts';
 import type { Engine } from '../src/data/store.ts';
@@ -85,7 +85,7 @@ export interface TestServer {
 /** A server on a fresh database, with its uploads in a temporary directory. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const database = await testDatabase();
-  const app = buildServer({ ...database.options, uploadsDir: join(database.dir, 'uploads'), ...options });
+  const app = await createServer({ ...database.options, uploadsDir: join(database.dir, 'uploads'), ...options });
   await app.ready();
   const rows = <T>(query: RawBuilder<unknown>) => rowsOf<T>(app, query);
   return {

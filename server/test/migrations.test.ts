@@ -4,7 +4,7 @@ import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { buildServer } from '../src/app.ts';
+import { buildServer, createServer } from '../src/app.ts';
 import { isUniqueViolation, openStore } from '../src/data/store.ts';
 import { migrate, migrations } from '../src/data/migrations/index.ts';
 import { insertUser } from '../src/data/users.ts';
@@ -37,7 +37,7 @@ suite('schema versions', () => {
         };
         const before = counts();
 
-        const app = buildServer({ ...database.options, uploadsDir: database.dir });
+        const app = await createServer({ ...database.options, uploadsDir: database.dir });
         await app.ready();
         try {
           const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(

@@ -7,7 +7,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../src/app.ts';
+import { buildServer, createServer as createApp } from '../src/app.ts';
 import { restartDelay } from '../src/supervise.ts';
 import { DEMO_PASSWORD, ENGINE, SEED_IDS, sql, startServer, testDatabase, type TestDatabase } from './helpers.ts';
 
@@ -97,6 +97,44 @@ suite('settings', () => {
       assert.match(lines[0], new RegExp(`^LG_DB_POOL_SIZE=${value} is not usable`));
     }
   });
+});
+
+suite(`start-up on ${ENGINE}`, () => {
+  spec(
+    'start-up work longer than the plugin time limit: the one-process start still comes up, and tells its steps',
+    async () => {
+      const database = await testDatabase();
+      databases.push(database);
+      const server = spawnServer(serverEnv(database, { LG_PLUGIN_TIMEOUT_MS: '200', LG_BULK_PROPERTIES: '20000' }));
+      const url = await server.url;
+      const output = server.output();
+      assert.match(output, /database migrations to apply: 0001_initial/);
+      assert.match(output, /database migrations applied/);
+      const added = /20000 generated properties added \((\d+) ms\)/.exec(output);
+      assert.ok(added, output);
+      // the work took longer than the limit: inside a plugin or a ready hook it would have ended the start
+      assert.ok(Number(added[1]) > 200, output);
+      const ready = await fetch(`${url}/api/ready`);
+      assert.equal(ready.status, 200);
+      const search = await fetch(`${url}/api/frontend-properties/1/1`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ location: SEED_IDS.paris }),
+      });
+      const [page] = (await search.json()) as { pageInfo: { totalRecords: number }[] }[];
+    assert.equal(page.pageInfo[0].totalRecords, 20024);
+      server.child.kill('SIGTERM');
+      assert.equal((await server.exited).code, 0);
+
+      // the next start finds the work done
+      const again = spawnServer(serverEnv(database, { LG_PLUGIN_TIMEOUT_MS: '200' }));
+      await again.url;
+      assert.match(again.output(), /database schema up to date/);
+      assert.doesNotMatch(again.output(), /seeded|generated/);
+      again.child.kill('SIGTERM');
+      await again.exited;
+    },
+  );
 });
 
 suite(`workers on ${ENGINE}`, () => {
@@ -247,7 +285,7 @@ suite(`a database that does not answer, on ${ENGINE}`, () => {
       const proxy = relay(Number(target.port));
       const port = await proxy.listen(0);
       target.port = String(port);
-      const app = buildServer({
+      const app = await createApp({
         databaseUrl: target.toString(),
         dbLimits: LIMITS,
         uploadsDir: resolve(database.dir, 'u'),

@@ -4,7 +4,6 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema.ts';
-import { migrate } from './migrations/index.ts';
 import { DEFAULT_DB_LIMITS, type DatabaseLimits } from '../settings.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -14,6 +13,8 @@ export interface Store {
   engine: Engine;
   /** PostgreSQL's connection pool (its use is reported in the metrics) */
   pool?: pg.Pool;
+  /** Told how long each wait for a PostgreSQL connection took, in milliseconds (the server's metrics) */
+  onAcquire?: (ms: number) => void;
   close(): Promise<void>;
 }
 
@@ -61,8 +62,17 @@ export function openStore(target: StoreTarget): Store {
     });
     // a connection dropped by the server while idle must not end the process
     pool.on('error', () => undefined);
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: dropTimedOut(pool, target.onAcquire) }) });
-    return { db, engine: 'postgres', pool, close: () => db.destroy() };
+    const store: Store = {
+      db: null as unknown as Kysely<Tables>,
+      engine: 'postgres',
+      pool,
+      onAcquire: target.onAcquire,
+      close: () => store.db.destroy(),
+    };
+    store.db = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: dropTimedOut(pool, (ms) => store.onAcquire?.(ms)) }),
+    });
+    return store;
   }
   const path = target.path ?? ':memory:';
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -78,13 +88,13 @@ export function openStore(target: StoreTarget): Store {
 // A connection whose query timed out still waits for that answer: everything sent after it would wait
 // too. It fails at once from then on (a transaction's ROLLBACK included) and is closed when released,
 // which ends its transaction on the server.
-function dropTimedOut(pool: pg.Pool, onAcquire?: (ms: number) => void) {
+function dropTimedOut(pool: pg.Pool, onAcquire: (ms: number) => void) {
   const watched = new WeakSet<pg.PoolClient>();
   return {
     async connect() {
       const start = performance.now();
       const client = await pool.connect();
-      onAcquire?.(performance.now() - start);
+      onAcquire(performance.now() - start);
       // a connection lost while checked out fails its query; its error event must not end the process
       if (!watched.has(client)) {
         watched.add(client);
@@ -160,18 +170,6 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 
 /** Query and statement limits off, for the work done at start (migrations, seeding). */
 export const NO_QUERY_LIMITS = { queryMs: 0, statementMs: 0 };
-
-/** Opens the store, without query limits, and brings its schema to the current version (start-up work). */
-export async function openMigrated(target: StoreTarget, warn?: (line: string) => void): Promise<Store> {
-  const store = openStore({ ...target, limits: { ...target.limits, ...NO_QUERY_LIMITS } });
-  try {
-    await migrate(store.db, store.engine, warn);
-  } catch (err) {
-    await store.close();
-    throw err;
-  }
-  return store;
-}
 
 export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

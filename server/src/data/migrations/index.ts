@@ -41,6 +41,7 @@ export async function migrate(
   db: AnyDb,
   engine: Engine,
   warn: (line: string) => void = () => undefined,
+  progress: (line: string) => void = () => undefined,
 ): Promise<void> {
   const all = migrations(engine);
   const applied = await appliedNames(db);
@@ -56,13 +57,23 @@ export async function migrate(
     );
     return;
   }
+  const pending = Object.keys(all).filter((name) => !applied.includes(name));
+  if (pending.length === 0) {
+    progress('database schema up to date');
+    return;
+  }
+  progress(`database migrations to apply: ${pending.join(', ')}`);
+  const started = performance.now();
   const provider: MigrationProvider = { getMigrations: async () => all };
   // PostgreSQL's migrator locks a row for the run. On SQLite two processes opening one new file may both
   // start the same migration; the one whose commit comes second is rolled back whole, and its next try
   // finds the work done.
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-    if (!error) return;
+    if (!error) {
+      progress(`database migrations applied (${Math.round(performance.now() - started)} ms)`);
+      return;
+    }
     const message = error instanceof Error ? error.message : String(error);
     if (engine === 'sqlite' && attempt < 10 && /kysely_migration|SQLITE_BUSY|database is locked/.test(message)) {
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
