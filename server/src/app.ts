@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +17,7 @@ import type { Tables } from './data/schema.ts';
 import {
   isDatabaseError,
   isDatabaseUnavailable,
+  isStorageFault,
   NO_QUERY_LIMITS,
   openStore,
   type Engine,
@@ -129,6 +135,15 @@ export interface Ctx {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
+    /** Answers 503 with Retry-After for a cause of the server's own (counted, and logged at a bounded rate). */
+    unavailable(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      cause: UnavailableCause,
+      message: string,
+      retryAfterS: number,
+      err?: unknown,
+    ): FastifyReply;
   }
 }
 
@@ -137,6 +152,33 @@ const FORM_ROUTES = new Set(['/account/password']);
 const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
 
 const RETRY_AFTER_S = 5;
+const UNAVAILABLE_WARN_MS = 10_000;
+
+export type UnavailableCause = 'hashing' | 'database' | 'storage' | 'decoding';
+const UNAVAILABLE_CAUSES: Record<UnavailableCause, string> = {
+  hashing: 'the password hashing queue is full',
+  database: 'the database did not answer within its limits',
+  storage: 'the database could not store a write (full, failing or read-only)',
+  decoding: 'pictures are being decoded at the limit',
+};
+
+/**
+ * Calls `warn` for a key at most once every `intervalMs`, telling it how many calls were skipped since the
+ * last line (a flood of 503s is one line every few seconds, not one a request).
+ */
+export function rateLimitedWarn(intervalMs: number, now: () => number = Date.now) {
+  const last = new Map<string, { at: number; skipped: number }>();
+  return (key: string, warn: (skipped: number) => void) => {
+    const t = now();
+    const entry = last.get(key);
+    if (entry && t - entry.at < intervalMs) {
+      entry.skipped += 1;
+      return;
+    }
+    warn(entry?.skipped ?? 0);
+    last.set(key, { at: t, skipped: 0 });
+  };
+}
 const UNAVAILABLE = 'The service is busy. Please try again in a few seconds.';
 
 export const DEFAULT_CORS: string[] = ['http://localhost:8081'];
@@ -393,23 +435,47 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     notFound(reply);
   });
 
+  const warnUnavailable = rateLimitedWarn(UNAVAILABLE_WARN_MS);
+  // a 503 of the server's own: counted, and told in the log at most once per cause every few seconds
+  const unavailable = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cause: UnavailableCause,
+    message: string,
+    retryAfterS: number,
+    err?: unknown,
+  ) => {
+    metrics.unavailable.inc({ cause });
+    warnUnavailable(cause, (skipped) =>
+      request.log.warn({ err, cause, alsoSince: skipped }, `answered 503: ${UNAVAILABLE_CAUSES[cause]}`),
+    );
+    reply.header('retry-after', String(retryAfterS));
+    return refuse(reply, 503, message);
+  };
+  app.decorate('unavailable', unavailable);
+
   app.setErrorHandler(
     (error: { statusCode?: number; validation?: unknown; message: string; code?: string }, request, reply) => {
       if (isDatabaseError(error))
-        metrics.dbErrors.inc({ kind: isDatabaseUnavailable(error) ? 'unavailable' : 'other' });
+        metrics.dbErrors.inc({
+          kind: isDatabaseUnavailable(error) ? 'unavailable' : isStorageFault(error) ? 'storage' : 'other',
+        });
       if (isDatabaseUnavailable(error)) {
         // a database that does not answer in time: the caller may try again shortly, here or elsewhere
-        request.log.warn({ err: error }, 'database unavailable');
-        reply.header('retry-after', String(RETRY_AFTER_S));
-        refuse(reply, 503, UNAVAILABLE);
+        unavailable(request, reply, 'database', UNAVAILABLE, RETRY_AFTER_S, error);
+        return;
+      }
+      if (isStorageFault(error)) {
+        // full, failing or read-only storage: not ready until it takes writes again (the error is the fault's own)
+        store.storageFaultAt = now();
+        unavailable(request, reply, 'storage', UNAVAILABLE, RETRY_AFTER_S, error);
         return;
       }
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) {
         if (error instanceof HashingBusy) {
           // not a fault: the hashing queue is full
-          reply.header('retry-after', String(error.retryAfter));
-          refuse(reply, 503, error.message);
+          unavailable(request, reply, 'hashing', error.message, error.retryAfter);
           return;
         }
         // the details stay in the log

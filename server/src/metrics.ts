@@ -13,6 +13,8 @@ export interface Metrics {
   poolWait: client.Histogram;
   throttled: client.Counter<'route'>;
   mail: client.Counter<'result'>;
+  /** 503s the server gives of its own accord, by cause (hashing, database, storage, decoding) */
+  unavailable: client.Counter<'cause'>;
   /** Follows the pool's connections (in use, idle, waited for). */
   watchPool(pool: pg.Pool | undefined): void;
 }
@@ -50,7 +52,7 @@ export function createMetrics(): Metrics {
     }),
     dbErrors: new client.Counter({
       name: 'lodgora_db_errors_total',
-      help: 'Requests failed by the database: unavailable (a limit passed, unreachable, busy) or another error',
+      help: 'Requests failed by the database: unavailable (a limit passed, unreachable, busy), storage (full, failing, read-only) or another error',
       labelNames: ['kind'],
       registers,
     }),
@@ -70,6 +72,12 @@ export function createMetrics(): Metrics {
       name: 'lodgora_emails_total',
       help: 'E-mails handed to SMTP (sent), not accepted by it (failed), or kept in the outbox (outbox)',
       labelNames: ['result'],
+      registers,
+    }),
+    unavailable: new client.Counter({
+      name: 'lodgora_unavailable_total',
+      help: 'Requests answered 503 by the server itself, by cause: hashing (the password queue), database (a limit passed, unreachable, busy), storage (full, failing or read-only), decoding (pictures)',
+      labelNames: ['cause'],
       registers,
     }),
     watchPool(p) {

@@ -122,7 +122,7 @@ suite(`start-up on ${ENGINE}`, () => {
         body: JSON.stringify({ location: SEED_IDS.paris }),
       });
       const [page] = (await search.json()) as { pageInfo: { totalRecords: number }[] }[];
-    assert.equal(page.pageInfo[0].totalRecords, 20024);
+      assert.equal(page.pageInfo[0].totalRecords, 20024);
       server.child.kill('SIGTERM');
       assert.equal((await server.exited).code, 0);
 

@@ -164,6 +164,10 @@ export const COLUMNS = {
     key: text(),
     value: text(),
   },
+  readiness_probe: {
+    id: text(),
+    filler: text(),
+  },
 } satisfies Record<string, Record<string, Column>>;
 
 type TableOf<C> = { [K in keyof C]: C[K] extends Column<infer T> ? T : never };

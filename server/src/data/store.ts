@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema.ts';
 import { DEFAULT_DB_LIMITS, type DatabaseLimits } from '../settings.ts';
@@ -15,6 +16,10 @@ export interface Store {
   pool?: pg.Pool;
   /** Told how long each wait for a PostgreSQL connection took, in milliseconds (the server's metrics) */
   onAcquire?: (ms: number) => void;
+  /** SQLite's file (its transaction state, its own time limits) */
+  file?: Database.Database;
+  /** When a write last failed for the storage (isStorageFault), epoch milliseconds */
+  storageFaultAt?: number;
   close(): Promise<void>;
 }
 
@@ -81,8 +86,29 @@ export function openStore(target: StoreTarget): Store {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma(`busy_timeout = ${Math.trunc(limits.busyMs)}`);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Tables>({ dialect: new SqliteFileDialect(file) });
+  sqliteFiles.set(db, file);
+  return { db, engine: 'sqlite', file, close: () => db.destroy() };
+}
+
+const sqliteFiles = new WeakMap<Kysely<Tables>, Database.Database>();
+
+// SQLite ends a transaction by itself on some faults (a full disk, an I/O error); the ROLLBACK that
+// followed failed with "no transaction is active" and hid the fault itself.
+class SqliteFileDialect extends SqliteDialect {
+  readonly #file: Database.Database;
+  constructor(file: Database.Database) {
+    super({ database: file });
+    this.#file = file;
+  }
+  createDriver(): Driver {
+    const driver = super.createDriver();
+    const rollback = driver.rollbackTransaction.bind(driver);
+    driver.rollbackTransaction = async (connection) => {
+      if (this.#file.inTransaction) await rollback(connection);
+    };
+    return driver;
+  }
 }
 
 // A connection whose query timed out still waits for that answer: everything sent after it would wait
@@ -149,6 +175,27 @@ const UNAVAILABLE_CODES = new Set([
 const UNAVAILABLE_MESSAGES =
   /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|terminating connection)/;
 
+// The storage cannot take writes: full, failing or read-only. Not the request's fault, and not one to
+// answer with 500: another instance may serve it, and this one once room is made.
+const STORAGE_CODES = new Set([
+  // PostgreSQL: disk full, I/O error, read-only transaction (a standby, or default_transaction_read_only)
+  '53100',
+  '58030',
+  '25006',
+]);
+
+/** Whether an error says that the database's storage cannot take the write (full, I/O error, read-only). */
+export function isStorageFault(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    STORAGE_CODES.has(code) ||
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_READONLY')
+  );
+}
+
 /** Whether an error comes from the database or its driver (a PostgreSQL SQLSTATE, SQLite's codes, or unavailable). */
 export function isDatabaseError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -170,6 +217,65 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 
 /** Query and statement limits off, for the work done at start (migrations, seeding). */
 export const NO_QUERY_LIMITS = { queryMs: 0, statementMs: 0 };
+
+/** Readiness waits at most this long for the database to take its write. */
+export const READY_WAIT_MS = 1000;
+
+const ROLLED_BACK = Symbol('rolled back');
+
+/**
+ * Writes a row (larger than a page, so that the file must find room for it) and rolls it back, within
+ * READY_WAIT_MS: a database that is full, read-only or too busy to take a write fails it. The error is the
+ * database's own (a busy one's answers as unavailable).
+ */
+export async function probeWrite(store: Store): Promise<void> {
+  const id = randomBytes(8).toString('hex');
+  const filler = randomBytes(6000).toString('base64');
+  const insert = sql`INSERT INTO readiness_probe (id, filler) VALUES (${id}, ${filler})`;
+  const file = store.file;
+  if (file) {
+    // better-sqlite3 waits for a lock on this thread: the busy wait itself is what is shortened
+    await store.db.connection().execute(async (conn) => {
+      const busyMs = file.pragma('busy_timeout', { simple: true }) as number;
+      file.pragma(`busy_timeout = ${READY_WAIT_MS}`);
+      try {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          await insert.execute(conn);
+        } finally {
+          if (file.inTransaction) await sql`ROLLBACK`.execute(conn);
+        }
+      } finally {
+        file.pragma(`busy_timeout = ${busyMs}`);
+      }
+    });
+    return;
+  }
+  const probe = store.db
+    .transaction()
+    .execute(async (trx) => {
+      await sql`SET LOCAL statement_timeout = ${sql.lit(READY_WAIT_MS)}`.execute(trx);
+      await insert.execute(trx);
+      throw ROLLED_BACK;
+    })
+    .catch((err: unknown) => {
+      if (err !== ROLLED_BACK) throw err;
+    });
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('the database took no write within the readiness wait'), { code: '57014' })),
+      READY_WAIT_MS,
+    );
+  });
+  // a probe still waiting (for a pool connection) ends within the pool's own limits
+  probe.catch(() => undefined);
+  try {
+    await Promise.race([probe, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -228,7 +334,8 @@ export async function lockedTransaction<T>(
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (err) {
-        await sql`ROLLBACK`.execute(conn);
+        // SQLite may have ended the transaction itself (a full disk): the fault is what is told, not the ROLLBACK's
+        if (sqliteFiles.get(db)?.inTransaction !== false) await sql`ROLLBACK`.execute(conn);
         throw err;
       }
     }),

@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { PropertiesPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { sql } from 'kysely';
 import * as catalogue from '../data/catalogue.ts';
 import { catalogueView } from '../catalogue-cache.ts';
-import { notFound } from '../errors.ts';
+import { errorBody, notFound } from '../errors.ts';
+import { probeWrite } from '../data/store.ts';
+
+// after a write failed for the storage, readiness stays down this long
+const STORAGE_FAULT_MEMORY_MS = 5000;
+const STORAGE_NOT_READY = 'The database could not store a recent write';
 import { agencyRecord, locationRecord, pageResult, propertyRecord } from '../records.ts';
 import { lang, normalize } from '../text.ts';
 import {
@@ -120,12 +124,16 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
     async () => ({ status: 'ok' }),
   );
 
-  // readiness, for load balancers: the database answers within its limits (a 503 from the error handler otherwise)
+  // readiness, for load balancers: the database takes a write (rolled back) within a second, and no write
+  // failed for the storage in the last seconds (a full disk may fail only the commits); a 503 otherwise
   app.get(
     '/api/ready',
     { schema: { response: { 200: Type.Object({ status: Type.String() }), ...ANSWERS } } },
-    async () => {
-      await sql`SELECT 1`.execute(db);
+    async (_request, reply) => {
+      const { store, now } = app.ctx;
+      if (store.storageFaultAt !== undefined && now() - store.storageFaultAt < STORAGE_FAULT_MEMORY_MS)
+        return reply.header('retry-after', '5').code(503).send(errorBody(503, STORAGE_NOT_READY));
+      await probeWrite(store);
       return { status: 'ready' };
     },
   );
