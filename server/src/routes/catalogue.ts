@@ -6,10 +6,6 @@ import * as catalogue from '../data/catalogue.ts';
 import { catalogueView } from '../catalogue-cache.ts';
 import { errorBody, notFound } from '../errors.ts';
 import { probeWrite } from '../data/store.ts';
-
-// after a write failed for the storage, readiness stays down this long
-const STORAGE_FAULT_MEMORY_MS = 5000;
-const STORAGE_NOT_READY = 'The database could not store a recent write';
 import { agencyRecord, locationRecord, pageResult, propertyRecord } from '../records.ts';
 import { lang, normalize } from '../text.ts';
 import {
@@ -31,6 +27,10 @@ import {
   ANSWERS,
   bodyOf,
 } from './schemas.ts';
+
+// after a write failed for the storage, readiness stays down this long
+const STORAGE_FAULT_MEMORY_MS = 5000;
+const STORAGE_NOT_READY = 'The database could not store a recent write';
 
 const PROPERTY_SEARCH = bodyOf<PropertiesPayload>()(
   object({
