@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { createServer } from '../src/app.ts';
+import { buildServer, openDatabase } from '../src/app.ts';
 import { DEMO_PASSWORD, signIn, tableDigests, testDatabase, type TestDatabase } from './helpers.ts';
 
 interface Schema {
@@ -453,8 +453,10 @@ suite('bad input across every route', () => {
     database = await testDatabase();
     dir = database.dir;
     // the server logs as it does in production, into a buffer that the secrets check reads
-    app = await createServer({
+    // built at once on the prepared database, so that the hook below sees every route added
+    app = buildServer({
       ...database.options,
+      store: await openDatabase(database.options),
       uploadsDir: join(dir, 'uploads'),
       logger: { level: 'info', stream: { write: (line: string) => serverLog.push(line) } },
     });
