@@ -22,6 +22,7 @@ const EXPECTED: [RouteName, string, string, Listing, string, Record<string, stri
     '/properties',
     { location: '', from: 0, to: 0, agencies: '', types: '', terms: '' },
   ],
+  ['Property', 'Property', 'home', 'nobody', '/property', { id: '', location: '', from: 0, to: 0 }],
   ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
   ['Confirmation', 'Booking confirmed', 'event-seat', 'nobody', '/confirmation', { id: '' }],
   ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
@@ -87,12 +88,15 @@ describe('route table', () => {
 
     it('opens from its address, its parameters checked one by one', () => {
       const good = Object.fromEntries(Object.keys(defaults).map((key) => [key, GOOD[key]]));
-      const query = new URLSearchParams(Object.entries(good).map(([key, value]) => [key, String(value)])).toString();
-      const path = ROUTE_TABLE[name].path.includes(':id')
-        ? `${address}/${good.id}`
-        : query
-          ? `${address}?${query}`
-          : address;
+      // The id goes in the path where the route names it, the rest in the query.
+      const inPath = ROUTE_TABLE[name].path.includes(':id');
+      const rest = new URLSearchParams(
+        Object.entries(good)
+          .filter(([key]) => !inPath || key !== 'id')
+          .map(([key, value]) => [key, String(value)]),
+      ).toString();
+      const base = inPath ? `${address}/${good.id}` : address;
+      const path = rest ? `${base}?${rest}` : base;
       expect(stateFromPath(path, linking.config)?.routes).toEqual([expect.objectContaining({ name, params: good })]);
       expect(pathFromState({ routes: [{ name, params: { ...good, d: NOW } }] }, linking.config)).toBe(path);
       expect(pathFromState({ routes: [{ name, params: { ...defaults, d: NOW } }] }, linking.config)).toBe(address);

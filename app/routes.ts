@@ -126,6 +126,16 @@ export const ROUTE_TABLE = {
     listing: 'nobody',
     screen: { lazy: () => import('../screens/PropertiesScreen') },
   },
+  // A property's own page; with the stay of the results when opened from them, its price for that stay.
+  Property: {
+    path: 'property/:id?',
+    params: { id: ID, location: ID, from: TIME, to: TIME },
+    check: wholeStay,
+    titleKey: 'PROPERTY',
+    iconName: 'home',
+    listing: 'nobody',
+    screen: { lazy: () => import('../screens/PropertyScreen') },
+  },
   Checkout: {
     path: 'checkout',
     params: { property: ID, location: ID, from: TIME, to: TIME },

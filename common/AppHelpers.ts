@@ -173,6 +173,10 @@ export function routeTitle(name: string): string {
   return titleKey ? Strings.t(titleKey) : '';
 }
 
+// A route's address in this app (/property/<id>?from=…), as a link to it shows it.
+export const routeAddress = (name: DomainTypes.RouteName, params?: object): string =>
+  pathFromState({ routes: [{ name, params }] }, linking.config);
+
 // The account screens themselves are never returned to: a sign-in that went back to them would loop.
 const NOT_RETURNED_TO: readonly string[] = ['SignIn', 'SignUp', 'ForgotPassword'];
 

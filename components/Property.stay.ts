@@ -1,7 +1,7 @@
-import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
 import { SIZE_UNIT } from '../config/AppConfig';
 import * as DomainTypes from '../types/DomainTypes';
+import { deviceBreakdown } from './PriceBreakdown';
 
 export type Stay = {
   days: number;
@@ -9,10 +9,10 @@ export type Stay = {
   perDay: number;
 };
 
-// The stay priced at the property's rental term, without options.
+// The stay priced at the property's rental term, without options, its days on the device's clock as
+// its breakdown counts them.
 export const stayPrice = (property: DomainTypes.Property, from: Date, to: Date): Stay => {
-  const days = CommonHelpers.days(from, to);
-  const total = AppHelpers.price(property, from, to);
+  const { days, total } = deviceBreakdown(property, from, to);
   // A stay shorter than a day has no price per day to show.
   return { days, total, perDay: days > 0 ? total / days : 0 };
 };
@@ -49,3 +49,10 @@ export const checkoutParams = (
   from: from.getTime(),
   to: to.getTime(),
 });
+
+export type PageParams = Omit<CheckoutParams, 'property'> & { id: string };
+
+export const pageParams = (property: DomainTypes.Property, location: string, from: Date, to: Date): PageParams => {
+  const { property: id, ...stay } = checkoutParams(property, location, from, to);
+  return { id, ...stay };
+};

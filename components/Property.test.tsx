@@ -36,6 +36,7 @@ describe('Property card', () => {
     expect(screen.getByText('Price for 3 days')).toBeTruthy();
     expect(screen.getByTestId('property-total')).toHaveTextContent('$120');
     expect(screen.getByText('Price per day: $40')).toBeTruthy();
+    expect(screen.getByTestId('price-breakdown-stay')).toHaveTextContent('$40 × 3 days');
   });
 
   it('writes one day without the plural', () => {
@@ -96,6 +97,22 @@ describe('Property card', () => {
       location: 'loc-paris',
       from: from.getTime(),
       to: daysLater(3).getTime(),
+    });
+  });
+
+  it.each([
+    ['name', 'property-open'],
+    ['picture', 'property-open-picture'],
+  ])("opens the property's page for the same stay from its %s", (_what, testID) => {
+    const nav = renderCard(daily);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    expect(nav.navigate).toHaveBeenCalledWith('Property', {
+      id: daily._id,
+      location: 'loc-paris',
+      from: from.getTime(),
+      to: daysLater(3).getTime(),
+      d: expect.any(Number),
     });
   });
 });

@@ -9,9 +9,11 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import AgencyLogo from './AgencyLogo';
 import Button from './Button';
-import { checkoutParams, getExtraIcon, sizeLine, stayPrice } from './Property.stay';
+import PriceBreakdown from './PriceBreakdown';
+import { checkoutParams, getExtraIcon, pageParams, sizeLine, stayPrice } from './Property.stay';
 import RemoteImage from './RemoteImage';
 import RichText from './RichText';
+import RouteLink, { RouteTextLink } from './RouteLink';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -60,24 +62,36 @@ function Property({ property, language, from, to, location, navigation: nav }: P
   const agency = property.agency;
 
   const onPressBook = () => nav.navigate('Checkout', checkoutParams(property, location, from, to));
+  // The property's own page, for the same stay.
+  const page = pageParams(property, location, from, to);
 
   return (
     <View style={styles.outer}>
       <View style={styles.card} testID={`property-card-${property._id}`}>
         <Text style={styles.name} accessibilityRole="header">
-          {property.name}
+          <RouteTextLink route="Property" params={page} navigation={nav} style={styles.nameLink} testID="property-open">
+            {property.name}
+          </RouteTextLink>
         </Text>
 
-        <RemoteImage
-          base={CDN_PROPERTIES}
-          file={property.image}
-          width={PROPERTY_IMAGE_WIDTH}
-          height={PROPERTY_IMAGE_HEIGHT}
-          icon="home"
+        <RouteLink
+          route="Property"
+          params={page}
+          navigation={nav}
+          tabStop={false}
           style={styles.image}
-          testID="property-image"
-          accessibilityLabel={property.name}
-        />
+          testID="property-open-picture"
+        >
+          <RemoteImage
+            base={CDN_PROPERTIES}
+            file={property.image}
+            width={PROPERTY_IMAGE_WIDTH}
+            height={PROPERTY_IMAGE_HEIGHT}
+            icon="home"
+            testID="property-image"
+            accessibilityLabel={property.name}
+          />
+        </RouteLink>
 
         <View style={styles.chips}>
           <Chip icon="house" text={AppHelpers.getPropertyType(property.type)} />
@@ -115,6 +129,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
             <Text style={styles.total} testID="property-total">
               {CommonHelpers.formatPrice(total, currency, language)}
             </Text>
+            <PriceBreakdown property={property} from={from} to={to} language={language} compact />
             <Text style={styles.small}>
               {`${Strings.t('PRICE_PER_DAY')} ${CommonHelpers.formatPrice(perDay, currency, language)}`}
             </Text>
@@ -160,9 +175,14 @@ const styles = StyleSheet.create({
     color: colors.cardTitle,
     marginBottom: spacing.smPlus,
   },
+  nameLink: {
+    color: colors.cardTitle,
+    textDecorationLine: 'underline',
+  },
   image: {
     alignSelf: 'center',
     borderRadius: 8,
+    overflow: 'hidden',
   },
   chips: {
     flexDirection: 'row',

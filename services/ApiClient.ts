@@ -129,6 +129,11 @@ export function answerCode(failure: unknown): string | undefined {
   }
 }
 
+// The HTTP status a refused request was answered with; undefined when no answer came.
+export function answerStatus(failure: unknown): number | undefined {
+  return isAxiosError(failure) ? failure.response?.status : undefined;
+}
+
 export const encode = (value: string | number | boolean): string => encodeURIComponent(String(value));
 
 const uuidFromBytes = (bytes: Uint8Array): string => {

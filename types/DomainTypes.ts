@@ -49,6 +49,11 @@ export type CheckoutParams = StayParams & {
   property?: string;
 };
 
+// A property's page (`id`), with the stay it is priced for when there is one.
+export type PropertyParams = StayParams & {
+  id?: string;
+};
+
 // `next`: the address of the screen that sent a visitor to sign in, opened once signed in.
 export type SignInParams = ReloadParams & {
   next?: string;
@@ -61,6 +66,7 @@ export type RouteParams = BookingParams & CheckoutParams & PropertiesParams;
 export type RootParamList = {
   Home: StayParams | undefined;
   Properties: PropertiesParams | undefined;
+  Property: PropertyParams | undefined;
   Checkout: CheckoutParams | undefined;
   Confirmation: BookingParams | undefined;
   Bookings: ReloadParams | undefined;
