@@ -24,8 +24,9 @@ import * as DomainTypes from '../types/DomainTypes';
 import { Section, styles as sectionStyles } from './CheckoutScreen.sections';
 import { amenityLines, bookingParams, conditionLines, type DetailLine, stayOf } from './PropertyScreen.details';
 
-// The page is wider than a form: the gallery gets the room of a laptop's window.
+// The page is wider than a form, the gallery a little narrower than the page (400 px high at most).
 const PAGE_WIDTH = 720;
+const GALLERY_WIDTH = 600;
 
 type Outcome = 'shown' | 'missing' | 'failed';
 
@@ -133,7 +134,9 @@ export default function PropertyScreen({ navigation: nav, route }: ScreenProps<'
             </Text>
           </View>
         )}
-        {width > 0 && <Gallery pictures={galleryPictures(shown)} name={shown.name} width={width} />}
+        {width > 0 && (
+          <Gallery pictures={galleryPictures(shown)} name={shown.name} width={Math.min(width, GALLERY_WIDTH)} />
+        )}
 
         <View style={styles.sections}>
           <Section icon="payments" title={Strings.t('PRICE_OF_STAY')} testID="property-price">
