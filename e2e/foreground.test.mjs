@@ -67,8 +67,11 @@ test('an address confirmed in another tab drops the verification notice when the
   const link = /https?:\/\/\S+confirm-email\S+/.exec(mail.text)?.[0];
   assert.ok(link, `a confirmation link in:\n${mail.text}`);
   const tab = await context.newPage();
-  const confirmed = await tab.goto(link.replace(/^https?:\/\/[^/]+/, stack.apiUrl));
-  assert.equal(confirmed.status(), 200);
+  const opened = await tab.goto(link.replace(/^https?:\/\/[^/]+/, stack.apiUrl));
+  assert.equal(opened.status(), 200);
+  // the link's page confirms only with its button
+  await tab.getByRole('button', { name: 'Confirm my address' }).click();
+  await tab.getByRole('heading', { name: 'E-mail address confirmed' }).waitFor({ timeout: 15000 });
   await tab.close();
 
   // Still the notice until the page is seen again; then the frame checks once more.

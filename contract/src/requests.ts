@@ -22,6 +22,8 @@ export type SignInPayload = {
 
 export type ValidateEmailPayload = {
   email: string;
+  // true for a password reset: an address held by a guest account then counts as used (answers 204)
+  reset?: boolean;
 };
 
 export type ResendLinkPayload = {

@@ -45,6 +45,8 @@ import { parseDataKey } from './seal.ts';
 import { createMetrics, type Metrics } from './metrics.ts';
 import { boundHashing, HashingBusy } from './passwords.ts';
 import { badRequest, notFound, refuse } from './errors.ts';
+import { runPeriodically } from './periodic.ts';
+import { expireHolds, HOLD_MS, MAX_HOLDS } from './holds.ts';
 
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -102,6 +104,16 @@ export interface ServerOptions {
   smtpPlainLoopback?: boolean;
   /** Multiplies every throttling limit (load tests); 1 by default. */
   rateLimitScale?: number;
+  /**
+   * Unpaid bookings of unproven addresses: how long each holds its stay (24 h), how many run at once per
+   * renter (3), and how often the lapsed ones are made VOID (every minute).
+   */
+  holds?: { ms?: number; max?: number; sweepMs?: number };
+  /**
+   * Whether this process runs the periodic work (default true). With several processes on PostgreSQL each
+   * may (an advisory lock lets one run at a time); on one SQLite file only the process the primary names.
+   */
+  periodic?: boolean;
   /** Clock, for tests. */
   now?: () => number;
   /** The database, already migrated and seeded (openDatabase); without one the server opens a database it takes as ready. */
@@ -129,6 +141,7 @@ export interface Ctx {
   minimumAge: number;
   throttle: Throttle;
   dataKey: Buffer;
+  holds: { ms: number; max: number };
   now: () => number;
 }
 
@@ -148,7 +161,7 @@ declare module 'fastify' {
 }
 
 // Routes that take the account pages' forms, and the one upload.
-const FORM_ROUTES = new Set(['/account/password']);
+const FORM_ROUTES = new Set(['/account/password', '/account/confirm-email']);
 const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
 
 const RETRY_AFTER_S = 5;
@@ -339,8 +352,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     minimumAge: options.minimumAge ?? 21,
     throttle,
     dataKey: options.dataKey ? parseDataKey(options.dataKey) : randomBytes(32),
+    holds: { ms: options.holds?.ms ?? HOLD_MS, max: options.holds?.max ?? MAX_HOLDS },
     now,
   } satisfies Ctx);
+  if (options.periodic !== false)
+    runPeriodically(app, [{ name: 'holds', everyMs: options.holds?.sweepMs ?? 60_000, run: expireHolds }]);
 
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS;
   app.register(cors, {

@@ -9,10 +9,13 @@ import { errorBody } from './errors.ts';
 import type { Outcome } from './idempotency.ts';
 import { ageOn, birthDateFault, earliestToday, matchedPrice, MAX_STAY_DAYS, stayDays } from './price.ts';
 import { tooManyBody } from './throttle.ts';
+import { holdLimitRefusal, horizonRefusal, isHold } from './holds.ts';
 import type { Draft } from './routes/schemas.ts';
 
 // The one check of a booking before it is made or paid for: the checkout runs it, the payment intent's
-// request runs it before any money moves, and settlement runs it again before booking a paid draft.
+// request runs it before any money moves, and settlement runs it again before booking a paid draft. A hold
+// (an unpaid booking of an unproven address) also starts at most two years ahead and counts against the
+// renter's running holds.
 
 export type { Draft };
 
@@ -36,6 +39,8 @@ export interface ValidDraft {
   to: number;
   /** the server's own price of the stay, the one the draft's price matched */
   price: number;
+  /** an unpaid booking of an address no one has proven: it holds its stay only until a deadline (holds.ts) */
+  hold: boolean;
 }
 
 export type DraftCheck = { ok: true; valid: ValidDraft } | { ok: false; refusal: Outcome };
@@ -49,23 +54,28 @@ export interface DraftOptions {
   throttled?: FastifyRequest;
   /** false: the caller checks the address and the dates itself (takenRefusal) */
   taken?: boolean;
-}
-
-/** Whether a guest checkout may use the address: no account holds it, or only a guest account whose hold ran out. */
-export async function guestAccountFree(db: Db, email: string, now: number): Promise<boolean> {
-  const held = await users.userByEmail(db, email);
-  return !held || (users.isUnconfirmedGuest(held) && held.created_at + users.GUEST_HOLD_MS <= now);
+  /** the booking is paid later (a checkout's `payLater`); a payment intent's draft is paid */
+  payLater?: boolean;
 }
 
 /**
  * The refusal of a draft whose address or dates someone else holds, or null. Run once early and again in
  * the booking's locked transaction: another request may take them meanwhile.
  */
-export async function takenRefusal(db: Db, valid: ValidDraft, now: number): Promise<Outcome | null> {
+export async function takenRefusal(ctx: Ctx, db: Db, valid: ValidDraft): Promise<Outcome | null> {
   const renter = valid.draft.renter;
-  if (!valid.account && renter && !(await guestAccountFree(db, renter.email, now)))
+  // an address that only a guest account holds is free: the guest's booking joins that account
+  if (!valid.account && renter && (await users.emailTaken(db, renter.email)))
     return refusal(409, EMAIL_TAKEN_MESSAGE, RefusalCode.EmailTaken);
-  if (await bookings.stayTaken(db, valid.property.id, valid.from, valid.to))
+  if (valid.hold) {
+    const tooMany = await holdLimitRefusal(
+      ctx,
+      db,
+      valid.account ? { account: valid.account } : { email: renter!.email },
+    );
+    if (tooMany) return tooMany;
+  }
+  if (await bookings.stayTaken(db, valid.property.id, valid.from, valid.to, ctx.now()))
     return refusal(409, STAY_TAKEN_MESSAGE, RefusalCode.StayTaken);
   return null;
 }
@@ -103,6 +113,9 @@ export async function validateDraft(
   const to = Date.parse(booking.to);
   if (!(to > from)) return refuse(400, 'The stay must end after it starts');
   if (from < earliestToday(now)) return refuse(400, 'The stay starts before today', RefusalCode.StayStarted);
+  const hold = isHold(account, options.payLater === true);
+  const tooFar = horizonRefusal(from, hold, now);
+  if (tooFar) return { ok: false, refusal: tooFar };
   if (stayDays(from, to, draft.timeZone) > MAX_STAY_DAYS)
     return refuse(400, 'The stay is longer than the longest booked at once');
   // the guest's birth date, or the account's when it has one
@@ -133,7 +146,7 @@ export async function validateDraft(
     if (wait !== null)
       return { ok: false, refusal: { status: 429, body: tooManyBody(wait), headers: { 'retry-after': String(wait) } } };
   }
-  const valid: ValidDraft = { draft, account, property, agency, from, to, price };
-  const taken = options.taken === false ? null : await takenRefusal(db, valid, now);
+  const valid: ValidDraft = { draft, account, property, agency, from, to, price, hold };
+  const taken = options.taken === false ? null : await takenRefusal(ctx, db, valid);
   return taken ? { ok: false, refusal: taken } : { ok: true, valid };
 }

@@ -28,6 +28,9 @@ function announce(host: string, port: number, mode: string, workers: number): vo
   process.stdout.write(`Lodgora API listening on http://${shown}:${port} (${mode}${processes})\n`);
 }
 
+// Set by the primary for the one worker that runs the periodic work on a SQLite file.
+const PERIODIC_ENV = 'LG_PERIODIC_WORKER';
+
 // Several workers share the port (node:cluster) and the database; the primary migrates and seeds it first,
 // then keeps the workers running: one that ends is replaced (after a delay that grows while they keep
 // ending), and when they end too often the primary gives up and exits with an error, so that a supervisor
@@ -53,8 +56,12 @@ async function runPrimary(settings: Settings): Promise<void> {
   const log = (line: string) => process.stderr.write(`${line}\n`);
   const metrics = createPrimaryMetrics();
 
+  // on SQLite one worker at a time runs the periodic work; the replacement of that worker takes it over
+  let periodicWorker: number | null = null;
   const fork = () => {
-    const worker = cluster.fork(env);
+    const periodic = !settings.databaseUrl && periodicWorker === null;
+    const worker = cluster.fork(periodic ? { ...env, [PERIODIC_ENV]: '1' } : env);
+    if (periodic) periodicWorker = worker.id;
     worker.on('message', (message: { type?: string; port?: number; mode?: string }) => {
       if (message.type !== 'listening') return;
       listening.add(worker.id);
@@ -78,6 +85,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id);
+    if (worker.id === periodicWorker) periodicWorker = null;
     if (stopping) {
       if (running().length === 0) process.exit(exitCode);
       return;
@@ -173,6 +181,9 @@ async function main(): Promise<void> {
       minimumAge: settings.minimumAge,
       smtpPlainLoopback: settings.smtpPlainLoopback,
       pluginTimeoutMs: settings.pluginTimeoutMs,
+      holds: { ms: settings.holds.hours * 3_600_000, max: settings.holds.max },
+      // PostgreSQL: every process, one at a time by its lock; one SQLite file: the one process the primary names
+      periodic: Boolean(settings.databaseUrl) || !cluster.isWorker || process.env[PERIODIC_ENV] === '1',
     },
     progress,
   );

@@ -8,8 +8,8 @@ import {
   stayPrice,
   type RentalTerm,
 } from '@lodgora/contract';
-import { sql, type Kysely } from 'kysely';
-import type { BookingRow, NewProperty, Tables } from './data/schema.ts';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import type { BookingsTable, NewProperty, Tables } from './data/schema.ts';
 import * as catalogue from './data/catalogue.ts';
 import * as bookings from './data/bookings.ts';
 import { insertNotification } from './data/notifications.ts';
@@ -452,7 +452,7 @@ export async function seed(db: Kysely<Tables>, now: number = Date.now()): Promis
         cancelRequest: false,
       },
     ];
-    const bookingRows: BookingRow[] = [];
+    const bookingRows: Insertable<BookingsTable>[] = [];
     const bookingIds: string[] = [];
     plans.forEach((b, i) => {
       const id = seedId(`booking:renter:${i}`);

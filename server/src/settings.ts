@@ -33,6 +33,8 @@ export interface Settings {
   smtpPlainLoopback: boolean;
   /** Fastify's limit on loading its plugins (the start-up work on the database is not counted in it) */
   pluginTimeoutMs: number;
+  /** unpaid bookings of unproven addresses: hours each holds its stay, and how many at once per renter */
+  holds: { hours: number; max: number };
 }
 
 /** Time limits of the database, in milliseconds. */
@@ -170,6 +172,10 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     minimumAge: integer('LG_MINIMUM_AGE', 21, 0, 150),
     smtpPlainLoopback: text('LG_SMTP_PLAIN_LOOPBACK') === '1',
     pluginTimeoutMs: integer('LG_PLUGIN_TIMEOUT_MS', 10_000, 1, 600_000),
+    holds: {
+      hours: integer('LG_UNCONFIRMED_HOLD_HOURS', 24, 1, 24 * 30),
+      max: integer('LG_UNCONFIRMED_HOLDS', 3, 0, 1000),
+    },
   };
   if (settings.workers > 1 && !databaseUrl && dbPath === ':memory:')
     problems.push('LG_WORKERS above 1 needs a database file or LG_DATABASE_URL, not LG_DB_PATH=:memory:');

@@ -145,14 +145,26 @@ suite('accounts and sessions', () => {
 
     const link = await lastLink(s.app, email);
     assert.match(link, /^\/account\/confirm-email\?/);
+    const verified = async () =>
+      ((await s.app.inject({ url: `/api/user/${id}`, headers: auth(token) })).json() as { verified: boolean }).verified;
+    // the link opens a page whose button confirms: opening it changes nothing
     const page = await s.app.inject({ url: link });
     assert.equal(page.statusCode, 200);
-    assert.match(page.body, /confirmée/);
-    assert.equal(
-      ((await s.app.inject({ url: `/api/user/${id}`, headers: auth(token) })).json() as { verified: boolean }).verified,
-      true,
-    );
+    assert.match(page.body, /<form method="post" action="\/account\/confirm-email">/);
+    assert.equal(await verified(), false);
+    const press = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/account/confirm-email',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(link.split('?')[1]).toString(),
+      });
+    const confirmed = await press();
+    assert.equal(confirmed.statusCode, 200);
+    assert.match(confirmed.body, /confirmée/);
+    assert.equal(await verified(), true);
     // a used link does not work twice
+    assert.equal((await press()).statusCode, 400);
     assert.equal((await s.app.inject({ url: link })).statusCode, 400);
     // the address never reaches the log, nor the link's secret
     const log = logLines.join('');

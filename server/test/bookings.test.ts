@@ -1,7 +1,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
+import { auth, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import { buildServer } from '../src/app.ts';
 import { candidatePrices } from '../src/price.ts';
 
@@ -124,21 +124,29 @@ suite('checkout, payments and bookings', () => {
     ))!;
     assert.match(n.message, /réservation/);
     assert.equal(n.booking_id, b.id);
-    const link = await lastLink(s.app, email);
-    assert.match(link, /^\/account\/password\?/);
-    assert.equal((await s.app.inject({ url: link })).statusCode, 200);
-    assert.ok(
-      (await outbox(s.app)).some((m) => m.to === email && m.subject === 'Votre réservation Lodgora'),
-      'a booking e-mail in French',
+    const mails = (await outbox(s.app)).filter((m) => m.to === email);
+    assert.deepEqual(
+      mails.map((m) => m.subject),
+      ['Activez votre compte Lodgora', 'Votre réservation Lodgora'],
     );
+    const setLink = new URL(/https?:\/\/\S+/.exec(mails[0].text)![0]);
+    assert.equal(setLink.pathname, '/account/password');
+    assert.equal((await s.app.inject({ url: setLink.pathname + setLink.search })).statusCode, 200);
 
-    // the address now has an account: a second guest checkout with it is refused and writes nothing
-    const prior = await tables();
-    assert.equal(
-      (await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true })).statusCode,
-      409,
+    // the address is a guest's: a second guest checkout with it joins the same account, with no new password link
+    const again = await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true });
+    assert.equal(again.statusCode, 200);
+    const renters = await s.rows<{ renter_id: string }>(
+      sql`SELECT b.renter_id FROM bookings b JOIN users u ON u.id = b.renter_id WHERE u.email = ${email}`,
     );
-    assert.equal(await tables(), prior);
+    assert.deepEqual(
+      renters.map((r) => r.renter_id),
+      [user.id, user.id],
+    );
+    assert.deepEqual(
+      (await outbox(s.app)).filter((m) => m.to === email).map((m) => m.subject),
+      ['Activez votre compte Lodgora', 'Votre réservation Lodgora', 'Votre réservation Lodgora'],
+    );
   });
 
   spec("books for a signed-in renter only with the renter's token", async () => {

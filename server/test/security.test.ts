@@ -25,7 +25,7 @@ import {
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
 import { accountDelayMs, LIMITS } from '../src/throttle.ts';
-import { GUEST_HOLD_MS, MAX_SESSIONS } from '../src/data/users.ts';
+import { MAX_SESSIONS } from '../src/data/users.ts';
 
 const VICTIM = 'renter@lodgora.test';
 const PNG = Buffer.from(
@@ -792,12 +792,20 @@ const FINDINGS: Finding[] = [
           sql`SELECT from_at, to_at FROM bookings WHERE property_id = ${p.id}`,
         ))!;
         const offset = (Number(taken.from_at) - start) / DAY;
-        // the stay just after it books; the address of the guest account that won answers its own code
+        // the stay just after it books; the guest whose checkout won books again with the same address, in the same account
         assert.equal((await checkout(s.app, offset + 3, 2)).statusCode, 200);
-        n = answers.findIndex((a) => a.statusCode === 200);
+        const winner = answers.findIndex((a) => a.statusCode === 200);
+        n = winner;
         const again = await checkout(s.app, offset + 20, 2);
-        assert.equal(again.statusCode, 409);
-        assert.equal((again.json() as { code: string }).code, 'EMAIL_TAKEN');
+        assert.equal(again.statusCode, 200);
+        const [won, joined] = await Promise.all(
+          [answers[winner], again].map((a) =>
+            s.row<{ renter_id: string }>(
+              sql`SELECT renter_id FROM bookings WHERE id = ${(a.json() as { _id: string })._id}`,
+            ),
+          ),
+        );
+        assert.equal(joined!.renter_id, won!.renter_id);
         n = 100;
         // an intent for a taken stay is refused before anyone pays
         const intentFor = (extra: Record<string, unknown>) =>
@@ -844,7 +852,7 @@ const FINDINGS: Finding[] = [
     },
   },
   {
-    name: "guest checkouts count as e-mail, greet without the free text, and hold an address a week; the owner's sign-up claims it",
+    name: "guest checkouts count as e-mail and greet without the free text; a sign-up on a guest's address takes nothing before the address is proven",
     options: { testRoutes: true, now },
     async run(s) {
       const p = await payLaterProperty(s);
@@ -865,36 +873,31 @@ const FINDINGS: Finding[] = [
         assert.match(m.text, /^Hello,$/m);
       }
       const owned = 'spam1@lodgora.test';
-      const guestLink = await lastLink(s.app, owned);
-      // the address is held for a week against another guest, then taken over
-      const held = 'spam0@lodgora.test';
-      const again = await guestCheckout(s, p, 200, 1, { email: held }, '10.3.0.1');
-      assert.equal(again.statusCode, 409);
-      assert.equal((again.json() as { code: string }).code, 'EMAIL_TAKEN');
-      clock += GUEST_HOLD_MS;
-      assert.equal((await guestCheckout(s, p, 202, 1, { email: held }, '10.3.0.1')).statusCode, 200);
-      // the owner signs up on a guest's address: their details replace the guest's
+      const guestLink = (await outbox(s.app)).find((m) => m.to === owned && /^Activate/.test(m.subject))!;
+      const before = await s.row<Record<string, unknown>>(sql`SELECT * FROM users WHERE email = ${owned}`);
+      // the attacker signs up on the guest's address: a claim, nothing else
       const signUp = await s.app.inject({
         method: 'POST',
         url: '/api/sign-up',
         remoteAddress: '10.3.0.2',
-        payload: {
-          email: owned,
-          password: 'owner-pass',
-          fullName: 'Olivia Owner',
-          birthDate: '1985-03-01T12:00:00.000Z',
-        },
+        payload: { email: owned, password: 'mallory-pass', fullName: 'Mallory', birthDate: '1985-03-01T12:00:00.000Z' },
       });
-      assert.equal(signUp.statusCode, 200);
-      const row = (await s.row<{ id: string; full_name: string; birth_date: number; verified: number }>(
-        sql`SELECT * FROM users WHERE email = ${owned}`,
-      ))!;
-      assert.equal(row.id, (signUp.json() as { _id: string })._id);
-      assert.equal(row.full_name, 'Olivia Owner');
-      assert.equal(Number(row.birth_date), Date.parse('1985-03-01T12:00:00.000Z'));
-      // the guest's set-password link is dead; the guest's booking shows once the e-mail link proves the address
-      const q = new URL(guestLink, 'http://x').searchParams;
-      const setPage = await s.app.inject({
+      assert.equal(signUp.statusCode, 202);
+      assert.deepEqual(await s.row(sql`SELECT * FROM users WHERE email = ${owned}`), before);
+      assert.equal((await signInWith(s, owned, 'mallory-pass')).statusCode, 204);
+      const claim = await outbox(s.app).then((all) => all[all.length - 1]);
+      assert.equal(claim.to, owned);
+      assert.match(claim.text, /Someone asked to create a Lodgora account with this e-mail address/);
+      assert.match(claim.text, /ignore this e-mail: nothing changes/);
+      assert.ok(!claim.text.includes('Mallory'));
+      // a mail scanner fetching the claim's link changes nothing
+      const claimLink = await lastLink(s.app, owned);
+      const digests = await s.tableDigests();
+      assert.equal((await s.app.inject({ url: claimLink })).statusCode, 200);
+      assert.deepEqual(await s.tableDigests(), digests);
+      // the guest's set-password link still works, and choosing a password drops the claim
+      const q = new URL(/https?:\/\/\S+/.exec(guestLink.text)![0]).searchParams;
+      const setPassword = await s.app.inject({
         method: 'POST',
         url: '/account/password',
         headers: form,
@@ -906,13 +909,17 @@ const FINDINGS: Finding[] = [
           confirm: 'guest-pass',
         }).toString(),
       });
-      assert.equal(setPage.statusCode, 400);
-      const owner = await signIn(s.app, owned, 'owner-pass');
-      const hasBookings = async () =>
-        (await s.app.inject({ url: `/api/has-bookings/${owner.id}`, headers: auth(owner.token) })).statusCode;
-      assert.equal(await hasBookings(), 204);
-      assert.equal((await s.app.inject({ url: await lastLink(s.app, owned) })).statusCode, 200);
-      assert.equal(await hasBookings(), 200);
+      assert.equal(setPassword.statusCode, 200);
+      const c = new URL(claimLink, 'http://x').searchParams;
+      const late = await s.app.inject({
+        method: 'POST',
+        url: '/account/confirm-email',
+        headers: form,
+        payload: new URLSearchParams({ e: c.get('e')!, t: c.get('t')! }).toString(),
+      });
+      assert.equal(late.statusCode, 400);
+      assert.equal((await signInWith(s, owned, 'mallory-pass')).statusCode, 204);
+      assert.equal((await signInWith(s, owned, 'guest-pass')).statusCode, 200);
       // an address with a password is taken
       const taken = await s.app.inject({
         method: 'POST',

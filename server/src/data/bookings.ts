@@ -1,6 +1,7 @@
 import type { BookingStatus } from '@lodgora/contract';
 import { sql } from 'kysely';
-import type { BookingRow, Db, PaymentIntentRow } from './schema.ts';
+import type { Insertable } from 'kysely';
+import type { BookingRow, BookingsTable, Db, PaymentIntentRow } from './schema.ts';
 import { engineOf } from './store.ts';
 
 // Bookings and the local provider's payment intents.
@@ -28,8 +29,11 @@ export async function paymentUsed(db: Db, paymentIntentId: string): Promise<bool
 // Bookings that no longer hold their dates.
 const RELEASED: BookingStatus[] = ['CANCELLED', 'VOID'];
 
-/** Whether a booking of the property that still holds its dates overlaps [from, to). */
-export async function stayTaken(db: Db, propertyId: string, from: number, to: number): Promise<boolean> {
+/**
+ * Whether a booking of the property that still holds its dates overlaps [from, to). A hold whose deadline
+ * passed holds nothing, even before the expiry timer has made it VOID.
+ */
+export async function stayTaken(db: Db, propertyId: string, from: number, to: number, now: number): Promise<boolean> {
   return (
     (await db
       .selectFrom('bookings')
@@ -38,21 +42,90 @@ export async function stayTaken(db: Db, propertyId: string, from: number, to: nu
       .where('status', 'not in', RELEASED)
       .where('from_at', '<', to)
       .where('to_at', '>', from)
+      .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now)]))
       .limit(1)
       .executeTakeFirst()) !== undefined
   );
+}
+
+// Holds: unpaid bookings of an address no one has proven yet, each held until its hold_until.
+
+/** The renter's holds still running: how many, and when the first of them runs out. */
+export async function liveHolds(
+  db: Db,
+  renterId: string,
+  now: number,
+): Promise<{ count: number; first: number | null }> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('hold_until').as('first')])
+    .where('renter_id', '=', renterId)
+    .where('status', '=', 'PENDING')
+    .where('hold_until', '>', now)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), first: row.first === null ? null : Number(row.first) };
+}
+
+/** The address is proven: the renter's running holds become ordinary bookings. How many did. */
+export async function keepHolds(db: Db, renterId: string, now: number): Promise<number> {
+  const result = await db
+    .updateTable('bookings')
+    .set({ hold_until: null })
+    .where('renter_id', '=', renterId)
+    .where('status', '=', 'PENDING')
+    .where('hold_until', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Holds whose deadline passed, oldest first. */
+export function lapsedHolds(db: Db, now: number, limit: number): Promise<BookingRow[]> {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('status', '=', 'PENDING')
+    .where('hold_until', '<=', now)
+    .orderBy('hold_until')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Makes a lapsed hold VOID, unless it was proven or changed meanwhile; whether this call did. */
+export async function voidHold(db: Db, id: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: 'VOID', hold_until: null })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .where('hold_until', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function insertBooking(db: Db, row: BookingRow): Promise<void> {
   await db.insertInto('bookings').values(row).execute();
 }
 
-export async function insertBookings(db: Db, rows: BookingRow[]): Promise<void> {
+// (the seed leaves the later columns out: it also fills databases made before them)
+export async function insertBookings(db: Db, rows: Insertable<BookingsTable>[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('bookings').values(rows).execute();
 }
 
-export async function setCancelRequest(db: Db, id: string): Promise<void> {
-  await db.updateTable('bookings').set({ cancel_request: 1 }).where('id', '=', id).execute();
+/**
+ * Records the renter's cancellation request, unless one is recorded already or the booking no longer holds
+ * its dates; whether this call recorded it (of several at once, exactly one does).
+ */
+export async function requestCancel(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('bookings')
+    .set({ cancel_request: 1 })
+    .where('id', '=', id)
+    .where('cancel_request', '=', 0)
+    .where('cancellation', '=', 1)
+    .where('status', 'not in', RELEASED)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface BookingFilter {
@@ -70,8 +143,8 @@ export interface BookingFilter {
 }
 
 /**
- * Until the address of an account is proven, only the bookings made since the account (re)started show:
- * an account that took over a guest's address does not see the guest's bookings before the e-mail link.
+ * Until the address of an account is proven, only the bookings made since the account started show: no
+ * booking made with the address before reaches an account that has not proven it.
  */
 export function visibleSince(user: { verified: number; created_at: number }): number | null {
   return user.verified ? null : user.created_at;

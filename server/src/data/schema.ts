@@ -96,6 +96,8 @@ export const COLUMNS = {
     payment_intent_id: nullable(text()),
     customer_id: nullable(text()),
     created_at: time(),
+    // an unpaid booking of an unproven address: the stay is held until then (null once proven, or not a hold)
+    hold_until: nullable(time()),
   },
   notifications: {
     id: text(),
@@ -118,6 +120,16 @@ export const COLUMNS = {
     user_id: text(),
     purpose: text(),
     expires_at: time(),
+    created_at: time(),
+  },
+  // a sign-up on a guest account's address: its details, applied once the address is proven
+  account_claims: {
+    user_id: text(),
+    password_hash: text(),
+    full_name: text(),
+    phone: text(),
+    birth_date: nullable(time()),
+    language: text<Language>(),
     created_at: time(),
   },
   push_tokens: {

@@ -287,6 +287,7 @@ const LOCK_SPACES = {
   idempotencyKey: 0x4c47_0003,
   email: 0x4c47_0004,
   user: 0x4c47_0005,
+  job: 0x4c47_0006,
 } as const;
 
 /**
@@ -300,6 +301,18 @@ const LOCK_SPACES = {
 export async function lockFor(trx: Db, space: keyof typeof LOCK_SPACES, key: string): Promise<void> {
   if (engineOf(trx) === 'postgres')
     await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACES[space]}, hashtext(${key}))`.execute(trx);
+}
+
+/**
+ * Takes the lock of `key` for the transaction if no one holds it; false when another transaction does.
+ * SQLite: always true (the IMMEDIATE transaction already runs alone).
+ */
+export async function tryLockFor(trx: Db, space: keyof typeof LOCK_SPACES, key: string): Promise<boolean> {
+  if (engineOf(trx) !== 'postgres') return true;
+  const { rows } = await sql<{
+    locked: boolean;
+  }>`SELECT pg_try_advisory_xact_lock(${LOCK_SPACES[space]}, hashtext(${key})) AS locked`.execute(trx);
+  return rows[0]?.locked === true;
 }
 
 /** The lock of one property (lockFor). */

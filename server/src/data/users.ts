@@ -1,6 +1,6 @@
 import type { Language } from '@lodgora/contract';
-import { sql } from 'kysely';
-import type { Db, UserRow } from './schema.ts';
+import { sql, type Selectable } from 'kysely';
+import type { Db, Tables, UserRow } from './schema.ts';
 
 // Users, their sessions, e-mail link tokens and push tokens.
 
@@ -15,46 +15,61 @@ export function userById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function emailTaken(db: Db, email: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where(sameEmail(email)).executeTakeFirst()) !== undefined;
+/** Whether a registered account (one with a password) uses the address; with `guests`, a guest account too. */
+export async function emailTaken(db: Db, email: string, guests = false): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where(sameEmail(email));
+  if (!guests) query = query.where('password_hash', 'is not', null);
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /**
- * How long a guest account (made by a checkout without sign-in: no password, address never confirmed) holds
- * its address against another guest checkout: the life of its set-password link. A sign-up claims it at any time.
+ * A guest account: made by a checkout without sign-in, it has no password. Its address stays free for the
+ * guest's next checkout; a sign-up on it waits for the address's proof (a claim).
  */
-export const GUEST_HOLD_MS = 7 * 24 * 3_600_000;
+export function isGuest(user: UserRow): boolean {
+  return user.password_hash === null;
+}
 
-/** A checkout's guest account whose address no one has proven yet. */
-export function isUnconfirmedGuest(user: UserRow): boolean {
-  return user.password_hash === null && user.verified === 0;
+// Claims: a sign-up on a guest account's address, applied only when its e-mail link proves the address.
+
+export type ClaimRow = Selectable<Tables['account_claims']>;
+
+/** Records the claim on the guest account; a newer one replaces it. */
+export async function putClaim(db: Db, claim: ClaimRow): Promise<void> {
+  await db.deleteFrom('account_claims').where('user_id', '=', claim.user_id).execute();
+  await db.insertInto('account_claims').values(claim).execute();
+}
+
+export function claimOf(db: Db, userId: string): Promise<ClaimRow | undefined> {
+  return db.selectFrom('account_claims').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Drops the account's claim and its link. */
+export async function dropClaim(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('account_claims').where('user_id', '=', userId).execute();
+  await db.deleteFrom('email_tokens').where('user_id', '=', userId).where('purpose', '=', 'claim').execute();
 }
 
 /**
- * The owner's sign-up takes over a guest account: their name, password, phone, birth date and language
- * replace the guest's, the guest's links and notifications go, and the account starts again now (its
- * earlier bookings show once the e-mail link proves the address).
+ * The claim's address is proven: its details become the account's, unless the guest chose a password
+ * meanwhile (which dropped the claim). Whether it was applied.
  */
-export async function claimGuest(db: Db, id: string, u: Omit<NewUser, 'id' | 'email'>): Promise<boolean> {
-  const claimed = await db
+export async function applyClaim(db: Db, claim: ClaimRow): Promise<boolean> {
+  const applied = await db
     .updateTable('users')
     .set({
-      password_hash: u.passwordHash,
-      full_name: u.fullName,
-      phone: u.phone,
-      birth_date: u.birthDate,
-      language: u.language,
-      created_at: u.createdAt,
+      password_hash: claim.password_hash,
+      full_name: claim.full_name,
+      phone: claim.phone,
+      birth_date: claim.birth_date,
+      language: claim.language,
+      verified: 1,
     })
-    .where('id', '=', id)
+    .where('id', '=', claim.user_id)
     .where('password_hash', 'is', null)
-    .where('verified', '=', 0)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) return false;
-  await db.deleteFrom('email_tokens').where('user_id', '=', id).execute();
-  await db.deleteFrom('notifications').where('user_id', '=', id).execute();
-  await db.deleteFrom('sessions').where('user_id', '=', id).execute();
-  return true;
+  await db.deleteFrom('account_claims').where('user_id', '=', claim.user_id).execute();
+  return Number(applied.numUpdatedRows) === 1;
 }
 
 export interface NewUser {
@@ -163,6 +178,23 @@ export async function replaceEmailToken(
   t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number },
 ): Promise<void> {
   await db.deleteFrom('email_tokens').where('user_id', '=', t.userId).where('purpose', '=', t.purpose).execute();
+  await db
+    .insertInto('email_tokens')
+    .values({
+      token_hash: t.tokenHash,
+      user_id: t.userId,
+      purpose: t.purpose,
+      expires_at: t.expiresAt,
+      created_at: t.now,
+    })
+    .execute();
+}
+
+/** Adds a link token beside the user's others of the same purpose. */
+export async function insertEmailToken(
+  db: Db,
+  t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number },
+): Promise<void> {
   await db
     .insertInto('email_tokens')
     .values({

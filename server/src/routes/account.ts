@@ -7,14 +7,23 @@ import {
   type ValidateEmailPayload,
 } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Ctx } from '../app.ts';
 import * as users from '../data/users.ts';
-import { isUniqueViolation, transaction } from '../data/store.ts';
+import * as bookings from '../data/bookings.ts';
+import { isUniqueViolation, lockFor, transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { errorBody, forbidden } from '../errors.ts';
 import { idempotent, Refusal } from '../idempotency.ts';
 import { birthDateFault } from '../price.ts';
-import { emailTokenUser, sendPasswordChangedEmail, sendPasswordEmail, sendValidationEmail } from '../emails.ts';
+import {
+  emailTokenUser,
+  PROOF_PURPOSES,
+  sendClaimEmail,
+  sendPasswordChangedEmail,
+  sendPasswordEmail,
+  sendValidationEmail,
+} from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
 import { lang } from '../text.ts';
 import { newId, sha256 } from '../ids.ts';
@@ -74,7 +83,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
           const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.minimumAge);
           if (fault) return { status: 400, body: errorBody(400, fault) };
           const held = await users.userByEmail(db, b.email);
-          if (held && !users.isUnconfirmedGuest(held)) return { status: 409, body: conflictBody };
+          if (held && !users.isGuest(held)) return { status: 409, body: conflictBody };
           const details = {
             passwordHash: await hashPassword(b.password),
             fullName: b.fullName,
@@ -83,23 +92,39 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
             language: lang(b.language),
             createdAt: ctx.now(),
           };
-          const id = held?.id ?? newId();
+          if (held) {
+            // a guest account's address: a claim, applied only when its e-mail link proves the address; the
+            // guest's own links keep working meanwhile (and choosing a password drops the claim)
+            return {
+              status: 202,
+              write: async (trx) => {
+                await lockFor(trx, 'user', held.id);
+                const guest = await users.userById(trx, held.id);
+                if (!guest || !users.isGuest(guest)) throw new Refusal({ status: 409, body: conflictBody });
+                await users.putClaim(trx, {
+                  user_id: guest.id,
+                  password_hash: details.passwordHash,
+                  full_name: details.fullName,
+                  phone: details.phone,
+                  birth_date: details.birthDate,
+                  language: details.language,
+                  created_at: details.createdAt,
+                });
+                await sendClaimEmail(ctx, guest, trx);
+              },
+            };
+          }
+          const id = newId();
           return {
             status: 200,
             body: { _id: id },
             write: async (trx) => {
-              // a guest account from a checkout: the owner's sign-up takes it over, and the e-mail link proves it
-              if (held) {
-                if (!(await users.claimGuest(trx, held.id, details)))
-                  throw new Refusal({ status: 409, body: conflictBody });
-              } else {
-                try {
-                  await users.insertUser(trx, { id, email: b.email, ...details });
-                } catch (err) {
-                  // the same address signed up meanwhile
-                  if (isUniqueViolation(err)) throw new Refusal({ status: 409, body: conflictBody });
-                  throw err;
-                }
+              try {
+                await users.insertUser(trx, { id, email: b.email, ...details });
+              } catch (err) {
+                // the same address signed up meanwhile
+                if (isUniqueViolation(err)) throw new Refusal({ status: 409, body: conflictBody });
+                throw err;
               }
               await sendValidationEmail(ctx, (await users.userById(trx, id))!, trx);
             },
@@ -135,7 +160,8 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
       const user = await users.userByEmail(db, request.params.email);
       if (!user || user.blacklisted) return reply.code(204).send();
       if (request.params.reset === 'true') {
-        await sendPasswordEmail(ctx, user, 'reset');
+        // a guest has no password to reset: the link to choose a first one
+        await sendPasswordEmail(ctx, user, users.isGuest(user) ? 'set' : 'reset');
       } else {
         if (user.verified) return reply.code(204).send();
         await sendValidationEmail(ctx, user);
@@ -160,6 +186,8 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
       await transaction(db, async (trx) => {
         await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });
         await users.deleteEmailTokens(trx, user.id);
+        await users.dropClaim(trx, user.id);
+        await bookings.keepHolds(trx, user.id, ctx.now());
         await users.endSessions(trx, user.id, current);
       });
       await sendPasswordChangedEmail(ctx, user);
@@ -169,10 +197,13 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
 
   app.post(
     '/api/validate-email',
-    { schema: { body: bodyOf<ValidateEmailPayload>()(object({ email: EMAIL })) } },
+    { schema: { body: bodyOf<ValidateEmailPayload>()(object({ email: EMAIL, reset: optional(Type.Boolean()) })) } },
     async (request, reply) => {
       if (!(await ctx.throttle.take(request, reply, 'lookup', request.body.email))) return reply;
-      return reply.code((await users.emailTaken(db, request.body.email)) ? 204 : 200).send();
+      // an address held only by a guest account is free for a sign-up (a claim) and a guest's next
+      // checkout; a password reset finds it (the guest is sent the link to choose a first password)
+      const taken = await users.emailTaken(db, request.body.email, request.body.reset === true);
+      return reply.code(taken ? 204 : 200).send();
     },
   );
 
@@ -180,7 +211,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
     '/api/confirm-email/:first/:second',
     { schema: { params: params({ first: EMAIL, second: SECRET }) } },
     async (request, reply) =>
-      reply.code((await confirmEmail(ctx, request.params.first, request.params.second)) ? 200 : 204).send(),
+      reply.code((await proveAddress(ctx, request.params.first, request.params.second)) ? 200 : 204).send(),
   );
 
   app.post(
@@ -197,13 +228,29 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
   );
 }
 
-/** Confirms the address of the account the link token was sent to. */
-export async function confirmEmail(ctx: Ctx, email: string, token: string): Promise<boolean> {
-  const user = await emailTokenUser(ctx, token, ['verify']);
-  if (!user || user.email.toLowerCase() !== email.toLowerCase()) return false;
-  await transaction(ctx.db, async (trx) => {
-    await users.updateUser(trx, user.id, { verified: 1 });
-    await users.deleteEmailTokens(trx, user.id, ['verify']);
+/**
+ * Proves the address with the link of one of its e-mails (the validation e-mail, a held booking's, or a
+ * claim's), once: the account is verified, its holds become ordinary bookings, and a claim's details
+ * become the account's. What the link did, or null when it is not valid.
+ */
+export async function proveAddress(ctx: Ctx, email: string, token: string): Promise<'confirmed' | 'claimed' | null> {
+  const user = await emailTokenUser(ctx, token, PROOF_PURPOSES);
+  if (!user || user.email.toLowerCase() !== email.toLowerCase()) return null;
+  return transaction(ctx.db, async (trx) => {
+    // used once, also by two requests at the same time
+    if (!(await users.deleteEmailToken(trx, sha256(token)))) return null;
+    let done: 'confirmed' | 'claimed' = 'confirmed';
+    if (user.purpose === 'claim') {
+      const claim = await users.claimOf(trx, user.id);
+      if (!claim || !(await users.applyClaim(trx, claim))) return null;
+      // the guest's password links go: the account has its owner's password now
+      await users.deleteEmailTokens(trx, user.id);
+      done = 'claimed';
+    } else {
+      await users.updateUser(trx, user.id, { verified: 1 });
+      await users.deleteEmailTokens(trx, user.id, ['verify', 'hold']);
+    }
+    await bookings.keepHolds(trx, user.id, ctx.now());
+    return done;
   });
-  return true;
 }

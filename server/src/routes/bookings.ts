@@ -134,12 +134,12 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const row = await bookings.bookingById(db, request.params.id);
       if (!row) return notFound(reply, 'No such booking');
       if (!mine(row, user)) return forbidden(reply);
-      if (row.status === 'CANCELLED') return badRequest(reply, 'The booking is cancelled already');
       if (!row.cancellation) return badRequest(reply, 'The booking has no cancellation option');
-      if (row.cancel_request) return reply.code(200).send();
       const property = (await catalogue.propertyById(db, row.property_id))!;
+      // the check is the update itself: of requests at the same time one records it and notifies; the
+      // others, and any later one, find it recorded (or the booking cancelled) and answer the same
       await transaction(db, async (trx) => {
-        await bookings.setCancelRequest(trx, row.id);
+        if (!(await bookings.requestCancel(trx, row.id))) return;
         await notify(
           ctx,
           trx,

@@ -17,17 +17,7 @@ import { lang } from '../text.ts';
 import { newId } from '../ids.ts';
 import { isUniqueViolation, lockFor, lockProperty } from '../data/store.ts';
 import { releasePayment } from '../payments.ts';
-import {
-  BOOKING_BODY,
-  BOUNDED,
-  ID_ANSWER,
-  RENTER_BODY,
-  TIME_ZONE,
-  object,
-  optional,
-  ANSWERS,
-  bodyOf,
-} from './schemas.ts';
+import { BOOKING_BODY, BOUNDED, RENTER_BODY, TIME_ZONE, object, optional, ANSWERS, bodyOf } from './schemas.ts';
 
 // Checkout: the booking of a stay, for an account or a guest, paid later or by a payment intent.
 
@@ -42,6 +32,8 @@ const CHECKOUT = bodyOf<CheckoutPayload>()(
   }),
 );
 
+const CHECKOUT_ANSWER = Type.Object({ _id: Type.String(), holdUntil: Type.Optional(Type.String()) });
+
 const refuse = (status: number, message: string, code?: string): Outcome => refusal(status, message, code);
 
 // one payment pays for one booking
@@ -55,7 +47,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
   app.post(
     '/api/checkout',
     {
-      schema: { body: CHECKOUT, response: { 200: ID_ANSWER, ...ANSWERS } },
+      schema: { body: CHECKOUT, response: { 200: CHECKOUT_ANSWER, ...ANSWERS } },
       // a booking for an account needs that account's session; checked before anything is stored
       preHandler: owner(ctx, 'body.booking.renter', { optional: true }),
     },
@@ -69,7 +61,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const booking = b.booking;
         const draft: Draft = { renter: b.renter, booking, timeZone: b.timeZone };
         // the address and the dates come last, once the payment is known (a paid stay taken is given back)
-        const check = await validateDraft(ctx, draft, account, { taken: false });
+        const check = await validateDraft(ctx, draft, account, { taken: false, payLater: b.payLater });
         if (!check.ok) return check.refusal;
         const { property, agency, from, to } = check.valid;
 
@@ -96,10 +88,12 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         }
         const renterDetails = b.renter;
         const paymentIntentId = paid ? b.paymentIntentId! : null;
+        // an unpaid booking of an address no one has proven holds its stay until then
+        const holdUntil = check.valid.hold ? ctx.now() + ctx.holds.ms : null;
         // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
         const taken = async (trx: Db): Promise<Outcome | null> => {
           if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return paymentUsedRefusal();
-          const refused = await takenRefusal(trx, check.valid, ctx.now());
+          const refused = await takenRefusal(ctx, trx, check.valid);
           if (refused?.status === 409 && (refused.body as { code?: string }).code === RefusalCode.StayTaken) {
             if (!paymentIntentId) return refused;
             // read again after the dates: a booking made meanwhile with this very payment may be what took
@@ -116,15 +110,17 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
         const bookingId = newId();
         return {
           status: 200,
-          body: { _id: bookingId },
+          body: { _id: bookingId, ...(holdUntil !== null && { holdUntil: iso(holdUntil) }) },
           write: async (trx) => {
             await lockProperty(trx, property.id);
-            // a guest's address too: two checkouts must not both take over one lapsed guest account
+            // the renter too: two checkouts must not both make one guest account, nor both count one hold short
             if (!account && renterDetails) await lockFor(trx, 'email', renterDetails.email.toLowerCase());
+            if (account && holdUntil !== null) await lockFor(trx, 'user', account.id);
             const late = await taken(trx);
             if (late) throw new Refusal(late);
             const t = ctx.now();
             let renter = account;
+            // a new guest account: it is sent the link to choose a password
             let guest = false;
             if (!renter && renterDetails) {
               const details = {
@@ -135,22 +131,21 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
                 language: lang(renterDetails.language),
                 createdAt: t,
               };
-              // a guest account whose hold ran out is taken over by this guest (it held no password)
-              const lapsed = await users.userByEmail(trx, renterDetails.email);
-              const id = lapsed?.id ?? newId();
+              // the address's guest account, when there is one: the booking joins it, its details unchanged
+              const known = await users.userByEmail(trx, renterDetails.email);
+              const id = known?.id ?? newId();
               // an account opened meanwhile for the address (a sign-up takes no lock) is refused here
               const emailTaken = new Refusal(refuse(409, EMAIL_TAKEN_MESSAGE, RefusalCode.EmailTaken));
-              if (lapsed) {
-                if (!(await users.claimGuest(trx, id, details))) throw emailTaken;
-              } else {
+              if (known && !users.isGuest(known)) throw emailTaken;
+              if (!known) {
                 try {
                   await users.insertUser(trx, { id, email: renterDetails.email, ...details });
                 } catch (err) {
                   throw isUniqueViolation(err) ? emailTaken : err;
                 }
+                guest = true;
               }
               renter = (await users.userById(trx, id))!;
-              guest = true;
             }
             const r = renter!;
             const insert = bookings.insertBooking(trx, {
@@ -168,6 +163,7 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
               payment_intent_id: paymentIntentId,
               customer_id: paid ? (b.customerId ?? null) : null,
               created_at: t,
+              hold_until: holdUntil,
             });
             // one booking per payment: the unique payment id refuses a second one made meanwhile elsewhere
             await insert.catch((err: unknown) => {
@@ -186,7 +182,14 @@ export function registerCheckoutRoutes(fastify: FastifyInstance): void {
             await sendBookingEmail(
               ctx,
               r,
-              { propertyName: property.name, from: iso(from)!, to: iso(to)!, price: booking.price, paid },
+              {
+                propertyName: property.name,
+                from: iso(from),
+                to: iso(to),
+                price: booking.price,
+                paid,
+                ...(holdUntil !== null && { holdUntil }),
+              },
               trx,
             );
           },

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as users from '../data/users.ts';
 import { transaction } from '../data/store.ts';
-import { emailTokenUser, sendPasswordChangedEmail } from '../emails.ts';
-import { confirmEmail } from './account.ts';
+import * as bookings from '../data/bookings.ts';
+import { emailTokenUser, PROOF_PURPOSES, sendPasswordChangedEmail } from '../emails.ts';
+import { proveAddress } from './account.ts';
 import { escapeHtml } from '../html.ts';
 import { hashPassword } from '../passwords.ts';
 import { lang, type Language } from '../text.ts';
@@ -13,8 +14,17 @@ import { TEXT, object, optional } from './schemas.ts';
 
 const TEXTS = {
   en: {
+    confirmTitle: 'Confirm your e-mail address',
+    confirmText: 'Press the button to confirm your e-mail address.',
+    confirmButton: 'Confirm my address',
+    claimTitle: 'Create your Lodgora account',
+    claimText:
+      'Someone asked to create a Lodgora account with this e-mail address. Press the button only if it was you: the account then opens with the password chosen at sign-up.',
+    claimButton: 'Create my account',
     confirmedTitle: 'E-mail address confirmed',
     confirmed: 'Thank you: your e-mail address is confirmed. You can go back to the Lodgora app.',
+    claimedTitle: 'Account created',
+    claimed: 'Your account is ready. You can now sign in to the Lodgora app with the password chosen at sign-up.',
     invalidTitle: 'Link not valid',
     invalid: 'This link is not valid or has expired. Ask for a new e-mail from the Lodgora app.',
     passwordTitle: 'Choose a password',
@@ -27,8 +37,18 @@ const TEXTS = {
     saved: 'Your password is saved. You can now sign in to the Lodgora app.',
   },
   fr: {
+    confirmTitle: 'Confirmez votre adresse e-mail',
+    confirmText: 'Appuyez sur le bouton pour confirmer votre adresse e-mail.',
+    confirmButton: 'Confirmer mon adresse',
+    claimTitle: 'Créez votre compte Lodgora',
+    claimText:
+      "Quelqu'un a demandé à créer un compte Lodgora avec cette adresse e-mail. N'appuyez sur le bouton que si c'est vous : le compte s'ouvre alors avec le mot de passe choisi à l'inscription.",
+    claimButton: 'Créer mon compte',
     confirmedTitle: 'Adresse e-mail confirmée',
     confirmed: "Merci : votre adresse e-mail est confirmée. Vous pouvez revenir à l'application Lodgora.",
+    claimedTitle: 'Compte créé',
+    claimed:
+      "Votre compte est prêt. Vous pouvez maintenant vous connecter à l'application Lodgora avec le mot de passe choisi à l'inscription.",
     invalidTitle: 'Lien non valide',
     invalid: "Ce lien n'est pas valide ou a expiré. Demandez un nouvel e-mail depuis l'application Lodgora.",
     passwordTitle: 'Choisissez un mot de passe',
@@ -64,19 +84,48 @@ function page(reply: FastifyReply, status: number, language: Language, title: st
 // the links' query: user, address, link token (each may be missing: the page then says the link is not valid)
 const LINK = { u: optional(TEXT(64)), e: optional(TEXT(254)), t: optional(TEXT(200)) };
 const QUERY = object(LINK);
+const PROOF_FORM = object({ e: optional(TEXT(254)), t: optional(TEXT(200)) });
 const PASSWORD_FORM = object({ ...LINK, password: optional(TEXT(200)), confirm: optional(TEXT(200)) });
 
 export function registerPageRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
+  // The link opens a page; only its button, a POST, proves the address (a mail scanner that fetches the
+  // link changes nothing).
   app.get('/account/confirm-email', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { e = '', t = '' } = request.query;
-    const user = t ? await emailTokenUser(ctx, t, ['verify']) : null;
-    const texts = TEXTS[lang(user?.language)];
-    if (!user || !(await confirmEmail(ctx, e, t)))
-      return page(reply, 400, lang(user?.language), texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
-    return page(reply, 200, lang(user.language), texts.confirmedTitle, `<p>${escapeHtml(texts.confirmed)}</p>`);
+    const user = t ? await emailTokenUser(ctx, t, PROOF_PURPOSES) : null;
+    const language = lang(user?.language);
+    const texts = TEXTS[language];
+    if (!user || user.email.toLowerCase() !== e.toLowerCase())
+      return page(reply, 400, language, texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
+    const claim = user.purpose === 'claim';
+    return page(
+      reply,
+      200,
+      language,
+      claim ? texts.claimTitle : texts.confirmTitle,
+      `<p>${escapeHtml(claim ? texts.claimText : texts.confirmText)}</p>` +
+        `<form method="post" action="/account/confirm-email">` +
+        `<input type="hidden" name="e" value="${escapeHtml(e)}"><input type="hidden" name="t" value="${escapeHtml(t)}">` +
+        `<button type="submit">${escapeHtml(claim ? texts.claimButton : texts.confirmButton)}</button></form>`,
+    );
+  });
+
+  app.post('/account/confirm-email', { schema: { body: PROOF_FORM } }, async (request, reply) => {
+    const { e = '', t = '' } = request.body ?? {};
+    if (!(await ctx.throttle.take(request, reply, 'reset', e))) return reply;
+    const user = t ? await emailTokenUser(ctx, t, PROOF_PURPOSES) : null;
+    const language = lang(user?.language);
+    const texts = TEXTS[language];
+    const done = user ? await proveAddress(ctx, e, t) : null;
+    if (!done) return page(reply, 400, language, texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
+    if (done === 'confirmed')
+      return page(reply, 200, language, texts.confirmedTitle, `<p>${escapeHtml(texts.confirmed)}</p>`);
+    // the account speaks the claimant's language from now on
+    const claimed = lang((await users.userById(ctx.db, user!.id))?.language);
+    return page(reply, 200, claimed, TEXTS[claimed].claimedTitle, `<p>${escapeHtml(TEXTS[claimed].claimed)}</p>`);
   });
 
   function passwordForm(
@@ -127,7 +176,10 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     await transaction(ctx.db, async (trx) => {
       // the link proves the address; sessions opened with the old password end
       await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });
-      await users.deleteEmailTokens(trx, user.id, ['reset', 'set', 'verify']);
+      await users.deleteEmailTokens(trx, user.id, ['reset', 'set', 'verify', 'hold']);
+      // the guest chose a password: a sign-up's claim on the address is dropped; held bookings stay
+      await users.dropClaim(trx, user.id);
+      await bookings.keepHolds(trx, user.id, ctx.now());
       await users.endSessions(trx, user.id);
     });
     // a guest choosing a first password is not told that it changed

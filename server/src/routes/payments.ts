@@ -62,7 +62,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
             const to = b.to === undefined ? NaN : Date.parse(b.to);
             if (b.property === undefined || !(to > from))
               return refusal(400, 'The stay needs a property, a start and an end');
-            if (await bookings.stayTaken(ctx.db, b.property, from, to))
+            if (await bookings.stayTaken(ctx.db, b.property, from, to, ctx.now()))
               return refusal(409, STAY_TAKEN_MESSAGE, RefusalCode.StayTaken);
           }
           if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
