@@ -131,7 +131,10 @@ suite('checkout, payments and bookings', () => {
     );
     const setLink = new URL(/https?:\/\/\S+/.exec(mails[0].text)![0]);
     assert.equal(setLink.pathname, '/account/password');
+    // opening the link shows its form and changes nothing
+    const digests = await s.tableDigests();
     assert.equal((await s.app.inject({ url: setLink.pathname + setLink.search })).statusCode, 200);
+    assert.deepEqual(await s.tableDigests(), digests);
 
     // the address is a guest's: a second guest checkout with it joins the same account, with no new password link
     const again = await checkout({ renter: guest(email), booking: booking(payLaterProp, 10), payLater: true });
