@@ -48,6 +48,8 @@ export async function validateEmailWith(
   email: string,
   accepts: (status: number) => boolean,
   mark: (flags: EmailFlags, refused: boolean) => void,
+  // a password reset: an address a guest booked with counts as used, so its guest gets the link
+  purpose: { reset?: boolean } = {},
 ): Promise<boolean> {
   const flags = checkEmail(email);
   mark(flags, false);
@@ -55,7 +57,7 @@ export async function validateEmailWith(
     return false;
   }
   try {
-    const accepted = accepts(await AccountApi.validateEmail({ email }));
+    const accepted = accepts(await AccountApi.validateEmail({ email, ...purpose }));
     mark(flags, !accepted);
     return accepted;
   } catch (err) {

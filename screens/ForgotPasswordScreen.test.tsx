@@ -56,6 +56,8 @@ describe('ForgotPasswordScreen', () => {
 
     await reset('renter@lodgora.test');
 
+    // asked as a reset, so an address held by a guest (free for sign-up) still gets its link
+    expect(api.validateEmail).toHaveBeenCalledWith({ email: 'renter@lodgora.test', reset: true });
     expect(api.resend).toHaveBeenCalledWith('renter@lodgora.test', true);
     expect(screen.getByText('Password reset email sent.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('forgot-password-home'));

@@ -38,6 +38,7 @@ const FORGOT_PASSWORD_FORM: FormSpec<{ email: string }, ForgotPasswordMarks> = {
           (status) => status !== 200,
           (flags, refused) =>
             mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
+          { reset: true },
         ),
         marks: {},
       }),
