@@ -81,3 +81,10 @@ export const RefusalCode = {
   PaymentReleased: 'PAYMENT_RELEASED',
 } as const;
 export type RefusalCode = (typeof RefusalCode)[keyof typeof RefusalCode];
+
+/** The largest picture an avatar upload may be, in pixels (40 megapixels): larger ones are refused unread. */
+export const PICTURE_MAX_PIXELS = 40_000_000;
+
+/** The `code` of a 413 refusal of an upload: the picture has more than PICTURE_MAX_PIXELS pixels. */
+export const UploadRefusalCode = { TooManyPixels: 'PICTURE_TOO_LARGE' } as const;
+export type UploadRefusalCode = (typeof UploadRefusalCode)[keyof typeof UploadRefusalCode];

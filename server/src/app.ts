@@ -43,6 +43,7 @@ import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
 import { createMetrics, type Metrics } from './metrics.ts';
+import { capConnectionsPerAddress, clientKey, inFlight, trustedPeers } from './connections.ts';
 import { boundHashing, HashingBusy } from './passwords.ts';
 import { badRequest, notFound, refuse } from './errors.ts';
 import { runPeriodically } from './periodic.ts';
@@ -89,13 +90,14 @@ export interface ServerOptions {
   testRoutes?: boolean;
   /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; default: a random one per start. */
   dataKey?: string;
-  /** Password hashes computed at once, and queued behind them before a sign-in answers 503 (4 and 64). */
-  hashing?: { running?: number; waiting?: number };
+  /** Password hashes computed at once, queued behind them before a sign-in answers 503, and queued per client address (4, 64 and 8). */
+  hashing?: { running?: number; waiting?: number; perClient?: number };
   /**
    * Whole request (headers and body) at most `requestMs` (30 s); a connection silent for `connectionMs`
-   * (60 s) is closed; at most `maxConnections` (1024) open at once per process.
+   * (60 s) is closed; at most `maxConnections` (1024) open at once per process, `maxPerAddress` (64) of them
+   * from one client address (an IPv6 /64; behind a trusted proxy, requests in progress per forwarded address).
    */
-  timeouts?: { requestMs?: number; connectionMs?: number; maxConnections?: number };
+  timeouts?: { requestMs?: number; connectionMs?: number; maxConnections?: number; maxPerAddress?: number };
   /** Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges. None by default. */
   trustProxy?: string[];
   /** Youngest age of an account's birth date, at sign-up and on every change (21). */
@@ -167,12 +169,13 @@ const MULTIPART_ROUTES = new Set(['/api/update-avatar/:userId']);
 const RETRY_AFTER_S = 5;
 const UNAVAILABLE_WARN_MS = 10_000;
 
-export type UnavailableCause = 'hashing' | 'database' | 'storage' | 'decoding';
+export type UnavailableCause = 'hashing' | 'database' | 'storage' | 'decoding' | 'connections';
 const UNAVAILABLE_CAUSES: Record<UnavailableCause, string> = {
   hashing: 'the password hashing queue is full',
   database: 'the database did not answer within its limits',
   storage: 'the database could not store a write (full, failing or read-only)',
   decoding: 'pictures are being decoded at the limit',
+  connections: 'a client behind the proxy has its share of requests in progress',
 };
 
 /**
@@ -273,7 +276,7 @@ export async function createServer(
   return buildServer({ ...options, store: await openDatabase(options, progress) });
 }
 
-export const TIMEOUTS = { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024 };
+export const TIMEOUTS = { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024, maxPerAddress: 64 };
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -286,6 +289,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.requestMs) },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: loggerOption(options.logger),
+    // one line a request, written once it is answered (onResponse below)
+    disableRequestLogging: true,
     pluginTimeout: options.pluginTimeoutMs ?? 10_000,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
@@ -299,8 +304,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   });
 
-  // past the cap, new connections are refused at once (the running ones keep their share)
+  // past the cap, new connections are refused at once (the running ones keep their share); one client
+  // address takes at most its own share of it
   app.server.maxConnections = timeouts.maxConnections;
+  const trusted = trustedPeers(options.trustProxy);
+  capConnectionsPerAddress(app.server, timeouts.maxPerAddress, trusted);
+  // behind a trusted proxy the connections are the proxy's: its clients are held to the share by requests
+  const forwarded = inFlight(timeouts.maxPerAddress);
 
   if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
   const metrics = createMetrics();
@@ -422,12 +432,39 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     closing = true;
   });
 
+  const counted = new WeakMap<FastifyRequest, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const peer = request.socket.remoteAddress;
+    if (!peer || !trusted(peer)) return;
+    const key = clientKey(request.ip);
+    if (!forwarded.enter(key)) {
+      reply.header('connection', 'close');
+      return unavailable(request, reply, 'connections', UNAVAILABLE, 1);
+    }
+    counted.set(request, key);
+  });
+
   app.addHook('onResponse', async (request, reply) => {
+    const key = counted.get(request);
+    if (key !== undefined) forwarded.leave(key);
     // the route's pattern, not the address: ids and tokens would make a series each
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
-    metrics.requests.observe({ method: request.method, route, status }, reply.elapsedTime / 1000);
+    const ms = reply.elapsedTime;
+    metrics.requests.observe({ method: request.method, route, status }, ms / 1000);
     if (status === 429) metrics.throttled.inc({ route });
+    // the request id comes with the request's logger
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        route,
+        status,
+        ms: Math.round(ms * 10) / 10,
+        remoteAddress: request.ip,
+      },
+      'answered',
+    );
   });
 
   app.addHook('onSend', async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { AgencyRow, Tables } from './data/schema.ts';
 import * as catalogue from './data/catalogue.ts';
 import { propertyRecord } from './records.ts';
@@ -13,18 +14,35 @@ interface CatalogueCache {
   version: string;
   groups: Map<string, catalogue.SearchGroup[]>;
   agencies: Map<string, AgencyRow> | null;
-  propertyJson: Map<string, string>;
-  pageStarts: Map<string, catalogue.PageStart[]>;
+  propertyJson: LRUCache<string, string>;
+  pageStarts: LRUCache<string, catalogue.PageStart[]>;
 }
+
+/** What the cache of property texts did: found, fetched, or dropped (the least recently used, when full). */
+export type CacheEvent = 'hit' | 'miss' | 'eviction';
+export type CacheCounter = (event: CacheEvent, n: number) => void;
 
 type Database = Kysely<Tables>;
 const caches = new WeakMap<Database, CatalogueCache>();
 
-async function cache(db: Database): Promise<CatalogueCache> {
+// Full caches drop their least recently used entries, not everything at once: a burst of random deep
+// pages then costs the entries it reads, not every page's next visit.
+async function cache(db: Database, counted: CacheCounter): Promise<CatalogueCache> {
   const version = (await catalogue.metaValue(db, 'catalogue_version')) ?? '';
   let c = caches.get(db);
   if (!c || c.version !== version) {
-    c = { version, groups: new Map(), agencies: null, propertyJson: new Map(), pageStarts: new Map() };
+    c = {
+      version,
+      groups: new Map(),
+      agencies: null,
+      propertyJson: new LRUCache<string, string>({
+        max: MAX_CACHED_PROPERTIES,
+        dispose: (_value, _key, reason) => {
+          if (reason === 'evict') counted('eviction', 1);
+        },
+      }),
+      pageStarts: new LRUCache<string, catalogue.PageStart[]>({ max: MAX_CACHED_SEARCHES }),
+    };
     caches.set(db, c);
   }
   return c;
@@ -55,11 +73,11 @@ export interface SearchCounts {
 }
 
 /** The catalogue as cached now: one version check for the counts and the texts of one search. */
-export async function catalogueView(db: Database) {
-  const c = await cache(db);
+export async function catalogueView(db: Database, counted: CacheCounter = () => undefined) {
+  const c = await cache(db, counted);
   return {
     counts: (filter: SearchFilter) => searchCounts(db, c, filter),
-    json: (ids: string[]) => propertiesJson(db, c, ids),
+    json: (ids: string[]) => propertiesJson(db, c, ids, counted),
     pageStart: (query: PageStartQuery, offset: number) => pageStart(db, c, query, offset),
   };
 }
@@ -67,6 +85,18 @@ export async function catalogueView(db: Database) {
 /** Deep pages start from a known entry of the name order, fewer than this many entries before the page. */
 export const PAGE_STRIDE = 1000;
 const MAX_CACHED_SEARCHES = 200;
+/** Property texts kept per process (about 1 KB each). */
+export const MAX_CACHED_PROPERTIES = 50_000;
+
+/**
+ * Whether a page of a search is cheaper found by looking its matches up and sorting them (about `matching`
+ * entries) than by walking the name order from the nearest known entry before it (pageStart: about
+ * (offset % PAGE_STRIDE + limit) * all / matching entries). Neither road grows with the page's depth.
+ */
+export function sortsMatches(matching: number, all: number, offset: number, limit: number): boolean {
+  const walked = (offset < PAGE_STRIDE ? offset : offset % PAGE_STRIDE) + limit;
+  return matching * matching < walked * all;
+}
 
 type PageStartQuery = Omit<catalogue.SearchPage, 'limit' | 'offset' | 'narrow' | 'from'>;
 
@@ -87,7 +117,6 @@ async function pageStart(
   let starts = c.pageStarts.get(key);
   if (!starts) {
     starts = await catalogue.searchPageStarts(db, query, PAGE_STRIDE);
-    if (c.pageStarts.size >= MAX_CACHED_SEARCHES) c.pageStarts.clear();
     c.pageStarts.set(key, starts);
   }
   const index = Math.min(Math.floor(offset / PAGE_STRIDE), starts.length - 1);
@@ -121,17 +150,29 @@ async function searchCounts(db: Database, c: CatalogueCache, filter: SearchFilte
   return { matching, all, restricts };
 }
 
-const MAX_CACHED_PROPERTIES = 50_000;
-
 /** The JSON text of each property (with its agency), in the order of the ids given. */
-async function propertiesJson(db: Database, c: CatalogueCache, ids: string[]): Promise<string[]> {
-  const missing = ids.filter((id) => !c.propertyJson.has(id));
+async function propertiesJson(
+  db: Database,
+  c: CatalogueCache,
+  ids: string[],
+  counted: CacheCounter,
+): Promise<string[]> {
+  const found = new Map<string, string>();
+  for (const id of ids) {
+    const json = c.propertyJson.get(id);
+    if (json !== undefined) found.set(id, json);
+  }
+  const missing = ids.filter((id) => !found.has(id));
+  if (found.size > 0) counted('hit', found.size);
   if (missing.length > 0) {
+    counted('miss', missing.length);
     const rows = await catalogue.propertiesByIds(db, missing);
     const agencyRows = await agencyMap(db, c);
-    if (c.propertyJson.size + rows.length > MAX_CACHED_PROPERTIES) c.propertyJson.clear();
-    for (const row of rows)
-      c.propertyJson.set(row.id, JSON.stringify(propertyRecord(row, agencyRows.get(row.agency_id)!)));
+    for (const row of rows) {
+      const json = JSON.stringify(propertyRecord(row, agencyRows.get(row.agency_id)!));
+      found.set(row.id, json);
+      c.propertyJson.set(row.id, json);
+    }
   }
-  return ids.map((id) => c.propertyJson.get(id)).filter((json): json is string => json !== undefined);
+  return ids.map((id) => found.get(id)).filter((json): json is string => json !== undefined);
 }

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import cluster, { type Worker } from 'node:cluster';
 import client from 'prom-client';
 import type pg from 'pg';
+import { hashingWaiting } from './passwords.ts';
+import type { CacheCounter } from './catalogue-cache.ts';
 
 export interface Metrics {
   registry: client.Registry;
@@ -13,8 +15,10 @@ export interface Metrics {
   poolWait: client.Histogram;
   throttled: client.Counter<'route'>;
   mail: client.Counter<'result'>;
-  /** 503s the server gives of its own accord, by cause (hashing, database, storage, decoding) */
+  /** 503s the server gives of its own accord, by cause (hashing, database, storage, decoding, connections) */
   unavailable: client.Counter<'cause'>;
+  /** Counts what the property cache did (hits, misses, least recently used entries dropped) */
+  propertyCache: CacheCounter;
   /** Follows the pool's connections (in use, idle, waited for). */
   watchPool(pool: pg.Pool | undefined): void;
 }
@@ -41,6 +45,32 @@ export function createMetrics(): Metrics {
   );
   poolGauge('lodgora_db_pool_connections_idle', 'PostgreSQL connections open and idle', (p) => p.idleCount);
   poolGauge('lodgora_db_pool_waiting', 'Requests waiting for a PostgreSQL connection', (p) => p.waitingCount);
+  new client.Gauge({
+    name: 'lodgora_hash_queue_waiting',
+    help: 'Password hashes waiting for a slot (sign-in, sign-up, password changes)',
+    registers,
+    aggregator: 'sum',
+    collect() {
+      this.set(hashingWaiting());
+    },
+  });
+  const cacheEvents = {
+    hit: new client.Counter({
+      name: 'lodgora_property_cache_hits_total',
+      help: 'Property texts found in the cache',
+      registers,
+    }),
+    miss: new client.Counter({
+      name: 'lodgora_property_cache_misses_total',
+      help: 'Property texts read from the database',
+      registers,
+    }),
+    eviction: new client.Counter({
+      name: 'lodgora_property_cache_evictions_total',
+      help: 'Property texts dropped from the full cache (least recently used first)',
+      registers,
+    }),
+  };
   return {
     registry,
     requests: new client.Histogram({
@@ -76,10 +106,11 @@ export function createMetrics(): Metrics {
     }),
     unavailable: new client.Counter({
       name: 'lodgora_unavailable_total',
-      help: 'Requests answered 503 by the server itself, by cause: hashing (the password queue), database (a limit passed, unreachable, busy), storage (full, failing or read-only), decoding (pictures)',
+      help: 'Requests answered 503 by the server itself, by cause: hashing (the password queue), database (a limit passed, unreachable, busy), storage (full, failing or read-only), decoding (pictures), connections (a client behind the proxy past its share)',
       labelNames: ['cause'],
       registers,
     }),
+    propertyCache: (event, n) => cacheEvents[event].inc(n),
     watchPool(p) {
       pool = p;
     },

@@ -21,10 +21,14 @@ export function hashPasswordSync(password: string, salt: Buffer = randomBytes(16
 
 // Hashing runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise). At most
 // `running` hashes at once, at most `waiting` more queued behind them: past that a request answers 503 with
-// Retry-After at once rather than wait with its connection held and 32 MiB reserved.
-export const HASHING = { running: 4, waiting: 64 };
+// Retry-After at once rather than wait with its connection held and 32 MiB reserved. The queue is shared
+// between client addresses: each may have at most `perClient` waiting (then 503 for that address only), and
+// a free slot goes to the addresses in turn, so that one that floods waits behind itself, not others.
+export const HASHING = { running: 4, waiting: 64, perClient: 8 };
 let running = 0;
-const waiting: (() => void)[] = [];
+let waitingCount = 0;
+// addresses with hashes waiting, in turn order, and each one's waiting hashes in arrival order
+const waiting = new Map<string, (() => void)[]>();
 
 /** The error of a full hashing queue: 503, try again in a second. */
 export class HashingBusy extends Error {
@@ -36,28 +40,52 @@ export class HashingBusy extends Error {
 }
 
 /** Sets the queue's bounds (a server's settings; tests). */
-export function boundHashing(bounds: { running?: number; waiting?: number }): void {
+export function boundHashing(bounds: { running?: number; waiting?: number; perClient?: number }): void {
   HASHING.running = Math.max(1, bounds.running ?? 4);
   HASHING.waiting = Math.max(0, bounds.waiting ?? 64);
+  HASHING.perClient = Math.max(1, bounds.perClient ?? Math.max(1, Math.ceil(HASHING.waiting / 8)));
 }
 
-async function queued<T>(work: () => Promise<T>): Promise<T> {
+/** Hashes waiting for a slot now (the metrics' lodgora_hash_queue_waiting). */
+export function hashingWaiting(): number {
+  return waitingCount;
+}
+
+// The next in turn: the first address's first hash; that address, if it has more, goes to the back.
+function nextInTurn(): (() => void) | undefined {
+  const first = waiting.entries().next();
+  if (first.done) return undefined;
+  const [client, queue] = first.value;
+  const next = queue.shift()!;
+  waiting.delete(client);
+  if (queue.length > 0) waiting.set(client, queue);
+  waitingCount -= 1;
+  return next;
+}
+
+async function queued<T>(work: () => Promise<T>, client = ''): Promise<T> {
   if (running >= HASHING.running) {
-    if (waiting.length >= HASHING.waiting) throw new HashingBusy();
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const mine = waiting.get(client);
+    if (waitingCount >= HASHING.waiting || (mine?.length ?? 0) >= HASHING.perClient) throw new HashingBusy();
+    await new Promise<void>((resolve) => {
+      if (mine) mine.push(resolve);
+      else waiting.set(client, [resolve]);
+      waitingCount += 1;
+    });
   } else running += 1;
   try {
     return await work();
   } finally {
-    // the slot passes to the next in line, or is given back
-    const next = waiting.shift();
+    // the slot passes to the next in turn, or is given back
+    const next = nextInTurn();
     if (next) next();
     else running -= 1;
   }
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return queued(() => hashNow(password));
+/** `client`: the caller's address (clientKey), whose share of the queue it takes. */
+export function hashPassword(password: string, client?: string): Promise<string> {
+  return queued(() => hashNow(password), client);
 }
 
 function hashNow(password: string): Promise<string> {
@@ -94,14 +122,14 @@ function dummyHash(): Promise<string> {
   return dummy;
 }
 
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export function verifyPassword(password: string, stored: string | null, client?: string): Promise<boolean> {
   return queued(async () => {
     if (!stored) {
       await verifyHash(password, await dummyHash());
       return false;
     }
     return verifyHash(password, stored);
-  });
+  }, client);
 }
 
 function verifyHash(password: string, stored: string): Promise<boolean> {

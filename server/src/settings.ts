@@ -27,7 +27,7 @@ export interface Settings {
   dataKey?: string;
   metrics?: { port: number; host: string };
   shutdownMs: number;
-  timeouts: { requestMs: number; connectionMs: number; maxConnections: number };
+  timeouts: { requestMs: number; connectionMs: number; maxConnections: number; maxPerAddress: number };
   trustProxy?: string[];
   minimumAge: number;
   smtpPlainLoopback: boolean;
@@ -167,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
       requestMs: integer('LG_REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
       connectionMs: integer('LG_CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
       maxConnections: integer('LG_MAX_CONNECTIONS', 1024, 1, 1_000_000),
+      maxPerAddress: integer('LG_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     },
     trustProxy: trustProxy(text('LG_TRUST_PROXY'), problems),
     minimumAge: integer('LG_MINIMUM_AGE', 21, 0, 150),

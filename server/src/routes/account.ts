@@ -25,6 +25,7 @@ import {
   sendValidationEmail,
 } from '../emails.ts';
 import { hashPassword } from '../passwords.ts';
+import { clientKey } from '../connections.ts';
 import { lang } from '../text.ts';
 import { newId, sha256 } from '../ids.ts';
 import {
@@ -85,7 +86,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
           const held = await users.userByEmail(db, b.email);
           if (held && !users.isGuest(held)) return { status: 409, body: conflictBody };
           const details = {
-            passwordHash: await hashPassword(b.password),
+            passwordHash: await hashPassword(b.password, clientKey(request.ip)),
             fullName: b.fullName,
             phone: b.phone ?? '',
             birthDate: birth,
@@ -181,7 +182,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
       // only the link of the activation e-mail activates; a reset or validation link does not
       const linkOwner = await emailTokenUser(ctx, request.body.token, ['set']);
       if (!linkOwner || linkOwner.id !== user.id) return reply.code(204).send();
-      const hash = await hashPassword(request.body.password);
+      const hash = await hashPassword(request.body.password, clientKey(request.ip));
       const current = tokenHash(request);
       await transaction(db, async (trx) => {
         await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });

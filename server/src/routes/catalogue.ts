@@ -3,7 +3,7 @@ import type { PropertiesPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as catalogue from '../data/catalogue.ts';
-import { catalogueView } from '../catalogue-cache.ts';
+import { catalogueView, sortsMatches } from '../catalogue-cache.ts';
 import { errorBody, notFound } from '../errors.ts';
 import { probeWrite } from '../data/store.ts';
 import { agencyRecord, locationRecord, pageResult, propertyRecord } from '../records.ts';
@@ -52,20 +52,18 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
     async (request, reply) => {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
       const b = request.body;
-      const view = await catalogueView(db);
+      const view = await catalogueView(db, app.ctx.metrics.propertyCache);
       const { matching, all, restricts } = await view.counts(b);
       if (matching === 0) return [];
       // a page past the matches is empty: known from the counts, without a query
       if (offset >= matching) return [{ resultData: [], pageInfo: [{ totalRecords: matching }] }];
-      // Walking the name order finds a page after about (offset + limit) * all / matching entries;
-      // looking the matches up and sorting them costs about `matching`. Take the cheaper road.
       const query = {
         location: b.location,
         agencies: b.agencies && restricts.agencies ? b.agencies : null,
         types: b.types && restricts.types ? b.types : null,
         terms: b.rentalTerms && restricts.rentalTerms ? b.rentalTerms : null,
       };
-      const narrow = matching * matching < (offset + limit) * all;
+      const narrow = sortsMatches(matching, all, offset, limit);
       // a deep page in name order: from the nearest known entry before it rather than from the first
       const start = narrow ? { offset } : await view.pageStart(query, offset);
       const ids = await catalogue.searchPropertyIds(db, { ...query, limit, narrow, ...start });

@@ -7,6 +7,7 @@ import { emailTokenUser, PROOF_PURPOSES, sendPasswordChangedEmail } from '../ema
 import { proveAddress } from './account.ts';
 import { escapeHtml } from '../html.ts';
 import { hashPassword } from '../passwords.ts';
+import { clientKey } from '../connections.ts';
 import { lang, type Language } from '../text.ts';
 import { TEXT, object, optional } from './schemas.ts';
 
@@ -172,7 +173,7 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     const language = lang(user.language);
     if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].tooShort);
     if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].differ);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, clientKey(request.ip));
     await transaction(ctx.db, async (trx) => {
       // the link proves the address; sessions opened with the old password end
       await users.updateUser(trx, user.id, { password_hash: hash, verified: 1 });

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { UpdateEmailNotificationsPayload, UpdateLanguagePayload, UpdateUserPayload } from '@lodgora/contract';
+import {
+  PICTURE_MAX_PIXELS,
+  UploadRefusalCode,
+  type UpdateEmailNotificationsPayload,
+  type UpdateLanguagePayload,
+  type UpdateUserPayload,
+} from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { randomBytes } from 'node:crypto';
@@ -32,20 +38,30 @@ import { FULL_NAME, PUSH_TOKEN } from './fields.ts';
 const AVATAR_FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
 // The largest side kept, and the largest picture decoded (a small file can claim a huge one).
 const AVATAR_SIDE = 1024;
-const AVATAR_INPUT_PIXELS = 40_000_000;
+// Decoding takes about 4 bytes a pixel whatever the file's size, so at most this many at once per process.
+const MAX_DECODES = 2;
+let decoding = 0;
+
+/** The format and pixel count a picture's header claims, read without decoding it; null when unknown. */
+async function pictureHeader(data: Buffer): Promise<{ format: string; pixels: number } | null> {
+  try {
+    const { format, width, height } = await sharp(data, { animated: false, limitInputPixels: false }).metadata();
+    if (!format || !AVATAR_FORMATS[format] || !width || !height) return null;
+    return { format, pixels: width * height };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The upload decoded and drawn again into a new file of its own format, no larger than AVATAR_SIDE:
- * whatever else the file carried (metadata, bytes after the image) is left behind. Null when it is not
- * one of the accepted formats or does not decode.
+ * whatever else the file carried (metadata, bytes after the image) is left behind. Null when it does
+ * not decode.
  */
-async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; ext: string } | null> {
+async function reencodeAvatar(data: Buffer, format: string): Promise<{ data: Buffer; ext: string } | null> {
   try {
     // small faults in the file do not stop it: only what decodes is drawn again
-    const image = sharp(data, { limitInputPixels: AVATAR_INPUT_PIXELS, animated: false, failOn: 'none' });
-    const { format } = await image.metadata();
-    const ext = format ? AVATAR_FORMATS[format] : undefined;
-    if (!ext) return null;
+    const image = sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, animated: false, failOn: 'none' });
     const resized = image
       .rotate()
       .resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'inside', withoutEnlargement: true });
@@ -57,11 +73,13 @@ async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; ext: string
           : format === 'gif'
             ? resized.gif()
             : resized.png();
-    return { data: await out.toBuffer(), ext };
+    return { data: await out.toBuffer(), ext: AVATAR_FORMATS[format] };
   } catch {
     return null;
   }
 }
+
+const UNACCEPTED = 'Only PNG, JPEG, WebP and GIF images are accepted';
 
 // Faults of the form itself: the limits answer 413, the rest (no boundary, a part cut short) 400.
 function multipartFault(err: unknown): { status: number; message: string } {
@@ -220,8 +238,26 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
         return refuse(reply, fault.status, fault.message);
       }
       if (!data) return badRequest(reply, 'The form has no image');
-      const image = await reencodeAvatar(data);
-      if (!image) return refuse(reply, 415, 'Only PNG, JPEG, WebP and GIF images are accepted');
+      const header = await pictureHeader(data);
+      if (!header) return refuse(reply, 415, UNACCEPTED);
+      // refused by what the header claims, before a byte of it is decoded
+      if (header.pixels > PICTURE_MAX_PIXELS)
+        return refuse(
+          reply,
+          413,
+          `Pictures of at most ${PICTURE_MAX_PIXELS / 1_000_000} megapixels are accepted`,
+          UploadRefusalCode.TooManyPixels,
+        );
+      if (decoding >= MAX_DECODES)
+        return app.unavailable(request, reply, 'decoding', 'Pictures are being processed; try again in a moment', 2);
+      decoding += 1;
+      let image: Awaited<ReturnType<typeof reencodeAvatar>>;
+      try {
+        image = await reencodeAvatar(data, header.format);
+      } finally {
+        decoding -= 1;
+      }
+      if (!image) return refuse(reply, 415, UNACCEPTED);
       const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
       await writeFile(join(ctx.uploadsDir, fileName), image.data);
       await replaceAvatar(user.id, fileName);

@@ -8,6 +8,7 @@ import { transaction } from '../data/store.ts';
 import { createSession, currentUser, owner, signedIn, tokenHash } from '../auth.ts';
 import { sendPasswordChangedEmail } from '../emails.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { clientKey } from '../connections.ts';
 import { userRecord } from '../records.ts';
 import { EMAIL, ID, USER, object, optional, params, ANSWERS, bodyOf } from './schemas.ts';
 import { NEW_PASSWORD, PASSWORD } from './fields.ts';
@@ -35,7 +36,7 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
       return null;
     }
     await ctx.throttle.accountDelay(account);
-    const right = await verifyPassword(password, user?.password_hash ?? null);
+    const right = await verifyPassword(password, user?.password_hash ?? null, clientKey(request.ip));
     if (!right || !user) {
       await ctx.throttle.refund(request, 'signIn', account);
       await ctx.throttle.failed(account);
@@ -43,7 +44,12 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
     }
     await ctx.throttle.refund(request, 'password', account);
     if (user.password_hash && needsRehash(user.password_hash))
-      await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
+      await users.replacePasswordHash(
+        db,
+        user.id,
+        user.password_hash,
+        await hashPassword(password, clientKey(request.ip)),
+      );
     return true;
   }
 
@@ -109,7 +115,7 @@ export function registerSessionRoutes(fastify: FastifyInstance): void {
       const right = await checkPassword(request, reply, user, user.id, request.body.password);
       if (right === null) return reply;
       if (!right) return reply.code(204).send();
-      const hash = await hashPassword(request.body.newPassword);
+      const hash = await hashPassword(request.body.newPassword, clientKey(request.ip));
       const current = tokenHash(request);
       await transaction(db, async (trx) => {
         await users.updateUser(trx, user.id, { password_hash: hash });
