@@ -27,13 +27,24 @@ export type BookingListProps = {
   booking?: string;
   language?: string;
   header?: ReactElement | null;
+  // Single mode: drawn under the booking once it is shown.
+  footer?: (booking: DomainTypes.Booking) => ReactElement | null;
 };
 
 const FIRST_BATCH = Math.floor(BOOKINGS_PAGE_SIZE / 2);
 // About the height of a booking card, for the placeholders of a first page.
 const BOOKING_CARD_HEIGHT = 380;
 
-export default function BookingList({ user, agencies, statuses, filter, booking, language, header }: BookingListProps) {
+export default function BookingList({
+  user,
+  agencies,
+  statuses,
+  filter,
+  booking,
+  language,
+  header,
+  footer,
+}: BookingListProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [selected, setSelected] = useState('');
   const [cancelling, setCancelling] = useState(false);
@@ -168,7 +179,13 @@ export default function BookingList({ user, agencies, statuses, filter, booking,
           </View>
         )}
         ListHeaderComponent={header ?? null}
-        ListFooterComponent={spinner && paging.rows.length > 0 ? spinnerView : null}
+        ListFooterComponent={
+          spinner && paging.rows.length > 0
+            ? spinnerView
+            : single && footer && paging.rows[0]
+              ? footer(paging.rows[0])
+              : null
+        }
         // Before the first rows the spinner stands where they will be drawn, so they take its place
         // instead of pushing it down the screen.
         ListEmptyComponent={

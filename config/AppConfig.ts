@@ -23,6 +23,8 @@ export const CDN_PROPERTIES = text(
   'http://localhost:4004/cdn/lodgora/properties',
 );
 // No key ships with the code: a deployment supplies its own.
+// The public web app's address: the links a device shares point there (the web build uses its own page's).
+export const WEB_HOST = text(process.env.EXPO_PUBLIC_LG_WEB_HOST, 'http://localhost:8081');
 export const STRIPE_PUBLISHABLE_KEY = text(process.env.EXPO_PUBLIC_LG_STRIPE_PUBLISHABLE_KEY, '');
 
 export const APP_TYPE = 'frontend';

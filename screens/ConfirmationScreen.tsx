@@ -9,6 +9,7 @@ import BookingStatus from '../components/BookingStatus';
 import Button from '../components/Button';
 import Link from '../components/Link';
 import Master from '../components/Master';
+import StayActions from '../components/StayActions';
 import StayDetails, { DetailRow, StayCost } from '../components/StayDetails';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
@@ -89,6 +90,7 @@ export default function ConfirmationScreen({ navigation: nav, route }: ScreenPro
                 valueStyle={sectionStyles.costValue}
               />
             </Section>
+            <StayActions booking={booking} language={language} style={styles.actions} />
             {signedIn && (
               <Button
                 testID="confirmation-view-booking"
@@ -136,6 +138,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontSize: fontSizes.body,
     color: colors.text,
+  },
+  actions: {
+    marginBottom: spacing.mdPlus,
   },
   home: {
     alignSelf: 'center',
