@@ -2,6 +2,7 @@
 // browser has it, the link copied where it has not) on the booking screen and the confirmation.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { openRoad, shot } from './harness.mjs';
@@ -14,6 +15,21 @@ let booking;
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 const unfold = (text) => text.replace(/\r\n /g, '');
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+async function axe() {
+  await page.waitForLoadState('networkidle');
+  if (!(await page.evaluate(() => Boolean(globalThis.axe)))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(() =>
+    globalThis.axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'],
+      },
+    }),
+  );
+  return result.violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes[0]?.html.slice(0, 160)}`);
+}
 
 openRoad(async (road) => {
   ({ stack, context, page } = road);
@@ -45,6 +61,7 @@ async function downloadedCalendar() {
 test("the booking screen's calendar file holds the stay, and Share copies the property page's link", async () => {
   await page.goto(`${stack.webUrl}/booking/${booking._id}`);
   await visible('stay-actions').waitFor({ timeout: 20_000 });
+  assert.deepEqual(await axe(), []);
   const text = await downloadedCalendar();
   assert.match(text, /^BEGIN:VCALENDAR\r\n/);
   const lines = unfold(text).split('\r\n');
@@ -88,6 +105,7 @@ test('the confirmation offers both, and Share goes through the Web Share API whe
   });
   await page.goto(`${stack.webUrl}/confirmation/${booking._id}`);
   await visible('stay-actions').waitFor({ timeout: 20_000 });
+  assert.deepEqual(await axe(), []);
   const text = await downloadedCalendar();
   assert.ok(unfold(text).split('\r\n').includes(`UID:${booking._id}@lodgora`));
 
