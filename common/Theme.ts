@@ -143,10 +143,8 @@ export const insets = {
   inputText: 15,
   // Room at the end of a text box for its clear button.
   clearButton: 40,
-  // A date field's margin: a text field's margin plus the helper line it always lays out (19).
-  fieldWithoutHelper: 25,
   // Text under a radio button or a switch, lined up with the control's label.
-  radioLabel: 26,
+  radioLabel: 32,
   switchLabel: 58,
   // The payment sheet's merchant line, lined up with the title after its icon.
   sheetTitle: 28,

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { insets, layoutStyles, spacing } from '../common/Theme';
+import { layoutStyles, spacing } from '../common/Theme';
 
 // The account forms share one layout: the frame's centred column on the frame's grey.
 export const accountStyles = StyleSheet.create({
@@ -17,11 +17,6 @@ export const accountStyles = StyleSheet.create({
   column: layoutStyles.column,
   field: {
     marginBottom: spacing.xsPlus,
-  },
-  // The date field lays out no helper line without a message (the text fields always do): the
-  // line's height (19) goes into the margin so the column keeps its rhythm.
-  fieldWithoutHelper: {
-    marginBottom: insets.fieldWithoutHelper,
   },
   switch: {
     marginTop: spacing.xs,

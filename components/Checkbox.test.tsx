@@ -2,7 +2,6 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import Checkbox, { checkboxGlyph } from './Checkbox';
-import RadioButton from './RadioButton';
 
 describe('Checkbox', () => {
   it.each([
@@ -19,17 +18,5 @@ describe('Checkbox', () => {
     render(<Checkbox testID="c" checked indeterminate onChange={onChange} />);
     fireEvent.press(screen.getByTestId('c'));
     expect(onChange).toHaveBeenCalledWith(false);
-  });
-});
-
-describe('RadioButton', () => {
-  it('pressing a selected radio reports it as not selected and shows what the screen passes next', () => {
-    const onValueChange = jest.fn();
-    const { rerender } = render(<RadioButton label="Pay later" checked onValueChange={onValueChange} />);
-    fireEvent.press(screen.getByText('Pay later'));
-    expect(onValueChange).toHaveBeenCalledWith(false);
-    expect(screen.getByRole('radio')).toBeChecked();
-    rerender(<RadioButton label="Pay later" checked={false} onValueChange={onValueChange} />);
-    expect(screen.getByRole('radio')).not.toBeChecked();
   });
 });

@@ -11,11 +11,13 @@ type ClearButtonProps = {
   testID?: string;
   small: boolean;
   style?: StyleProp<ViewStyle>;
+  // False keeps it out of the Tab order (its field clears on Escape instead).
+  focusable?: boolean;
   onPress: () => void;
 };
 
 // The cross at the end of a text or date field that empties it.
-export default function ClearButton({ testID, small, style, onPress }: ClearButtonProps) {
+export default function ClearButton({ testID, small, style, focusable, onPress }: ClearButtonProps) {
   const glyph = small ? 18 : 20;
   const area = touchArea(glyph, controlHeight(small ? 'small' : undefined));
   return (
@@ -24,6 +26,7 @@ export default function ClearButton({ testID, small, style, onPress }: ClearButt
       accessibilityLabel={Strings.t('CLEAR')}
       testID={testID ? `${testID}-clear` : undefined}
       hitSlop={area.hitSlop}
+      focusable={focusable}
       onPress={onPress}
       style={[styles.clear, style, area.style]}
     >

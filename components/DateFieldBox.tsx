@@ -114,11 +114,9 @@ export default function DateFieldBox({
           {content}
         </View>
       )}
-      {!!helperText && (
-        <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
-          {helperText}
-        </Text>
-      )}
+      <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
+        {helperText ?? ''}
+      </Text>
     </View>
   );
 }
@@ -144,7 +142,9 @@ const styles = StyleSheet.create({
   clear: {
     zIndex: 3,
   },
+  // Always laid out, as under the text fields, so that a column keeps its rhythm with or without a message.
   helper: {
+    minHeight: 16,
     fontSize: fontSizes.caption,
     marginTop: spacing.xxsPlus,
     marginLeft: spacing.md,

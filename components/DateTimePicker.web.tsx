@@ -1,114 +1,322 @@
-import React from 'react';
+import React, { useId, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
 
 import { toast } from '../common/Feedback';
-import DateFieldBox, { useDateFieldState } from './DateFieldBox';
-import { useFieldMessage } from './FieldMessage';
+import {
+  colors,
+  controlHeight,
+  CORNER_RADIUS,
+  fontSizes,
+  insets,
+  isSmall,
+  MAX_CONTROL_WIDTH,
+  spacing,
+} from '../common/Theme';
+import { Strings } from '../lang/Strings';
+import ClearButton from './ClearButton';
+import DateCalendar from './DateCalendar';
+import FloatingCaption from './FloatingCaption';
 import {
   DateTimePickerProps,
-  fromInputValue,
-  inputType,
+  parseTypedDate,
   pressAction,
-  toInputValue,
+  sameDay,
+  showsClearIcon,
+  typedDateError,
+  typedDateText,
   withinLimits,
 } from './DateTimePicker.field';
 
 export type { DateTimePickerProps } from './DateTimePicker.field';
 
-// The platform picker draws nothing in a browser: the browser's own date input, laid transparently over
-// the box, opens its calendar with the same earliest and latest days.
+const domId = (base: string) => base.replace(/[^A-Za-z0-9_-]/g, '');
+
+// In a browser the date is typed, in the language's order, or picked in the calendar that the button beside
+// it opens: one Tab stop for the text and one for the button. The date is reported once the text is a whole
+// date within the limits; a text that is not one is refused when the field is left.
 export default function DateTimePicker(props: DateTimePickerProps) {
-  const { value, onChange, mode = 'date', locale, label, minDate, maxDate, hidePickerMessage, onPress, testID } = props;
-  const { held, setHeld, shown, clear } = useDateFieldState(value, locale);
-  const action = pressAction(props);
-  const { messageId } = useFieldMessage(label, props.error, props.helperText);
+  const {
+    value,
+    onChange,
+    locale,
+    label,
+    minDate,
+    maxDate,
+    hidePickerMessage,
+    onPress,
+    size,
+    error,
+    helperText,
+    readOnly,
+    hideClearButton,
+    backgroundColor = colors.background,
+    style,
+    testID,
+  } = props;
+  const [held, setHeld] = useState<Date | undefined>(value ?? undefined);
+  const [text, setText] = useState(typedDateText(value, locale));
+  const [heldValue, setHeldValue] = useState(value);
+  const [heldLocale, setHeldLocale] = useState(locale);
+  const [refusal, setRefusal] = useState<string | undefined>();
+  const [focused, setFocused] = useState(false);
+  const [open, setOpen] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const button = useRef<View>(null);
+  const ids = domId(useId());
+  const messageId = `date-message-${ids}`;
+  const hintId = `date-hint-${ids}`;
 
-  // A click, or Enter or Space, explains a hidden picker or opens the calendar.
-  const press = (input: HTMLInputElement) => {
-    if (action === 'toast') {
-      toast(hidePickerMessage ?? '');
-      return;
+  // A new date from the screen replaces the text, unless it is the one the text just gave (a refused text
+  // stays as typed, so that the renter sees what to mend).
+  if (value !== heldValue) {
+    setHeldValue(value);
+    const passedBack = value ? sameDay(value, held) : !held;
+    setHeld(value ?? undefined);
+    if (!passedBack) {
+      setText(typedDateText(value, locale));
+      setRefusal(undefined);
     }
-    if (action === 'ignore') return;
-    onPress?.();
-    try {
-      input.showPicker();
-    } catch {
-      // Browsers without showPicker open the calendar from the input's own button.
-    }
-  };
+  } else if (locale !== heldLocale) {
+    setHeldLocale(locale);
+    setText(held ? typedDateText(held, locale) : text);
+    setRefusal(undefined);
+  }
 
-  const onClick = (e: React.MouseEvent<HTMLInputElement>) => {
-    if (action !== 'open') e.preventDefault();
-    press(e.currentTarget);
-  };
-
-  // The field is not typed into: keys would edit or empty the browser's date segments. Tab and Escape
-  // keep their meaning.
-  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Tab' || e.key === 'Escape') return;
-    e.preventDefault();
-    if (e.key === 'Enter' || e.key === ' ') press(e.currentTarget);
-  };
-
-  const onInputChange = (e: React.ChangeEvent<HTMLInputElement>) => {
-    const text = e.currentTarget.value;
-    if (text === '') {
-      // The calendar's own "Clear" acts like the clear icon.
-      if (held) onPressClear();
-      return;
-    }
-    const date = fromInputValue(text, mode, held ?? new Date());
-    if (!date || !withinLimits(date, minDate, maxDate)) return;
+  const report = (date: Date | undefined) => {
+    if (sameDay(date, held) || (!date && !held)) return;
     setHeld(date);
     onChange?.(date);
   };
 
-  const onPressClear = () => {
-    clear();
-    onChange?.(undefined);
+  // While typing, a whole date within the limits is reported at once; one outside them is refused at once.
+  const onChangeText = (next: string) => {
+    setText(next);
+    const typed = parseTypedDate(next, locale, held ?? new Date());
+    if (typed.kind === 'empty') {
+      setRefusal(undefined);
+      report(undefined);
+    } else if (typed.kind === 'date') {
+      const refused = typedDateError(typed, minDate, maxDate, locale);
+      setRefusal(refused);
+      report(refused ? undefined : typed.date);
+    } else {
+      setRefusal(undefined);
+    }
   };
 
-  const overlay = (
-    <input
-      type={inputType(mode)}
-      aria-label={label}
-      aria-invalid={props.error ? true : undefined}
-      aria-describedby={messageId}
-      data-testid={testID ? `${testID}-input` : undefined}
-      value={toInputValue(held, mode)}
-      min={mode === 'time' ? undefined : toInputValue(minDate, mode) || undefined}
-      max={mode === 'time' ? undefined : toInputValue(maxDate, mode) || undefined}
-      readOnly={action !== 'open'}
-      onClick={onClick}
-      onKeyDown={onKeyDown}
-      onChange={onInputChange}
-      style={overlayStyle}
-    />
-  );
+  // Leaving the field settles the text: a date is written out in full, anything else is refused.
+  const settle = () => {
+    const typed = parseTypedDate(text, locale, held ?? new Date());
+    const refused = typedDateError(typed, minDate, maxDate, locale);
+    setRefusal(refused);
+    if (typed.kind === 'date' && !refused) setText(typedDateText(typed.date, locale));
+    if (refused) report(undefined);
+  };
+
+  const clear = () => {
+    setText('');
+    setRefusal(undefined);
+    report(undefined);
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Escape' && text !== '' && !readOnly) {
+      event.preventDefault();
+      event.stopPropagation();
+      clear();
+    } else if (event.key === 'Enter') {
+      settle();
+    }
+  };
+
+  const action = pressAction(props);
+  const onPressCalendar = () => {
+    if (action === 'toast') {
+      toast(hidePickerMessage ?? '');
+      return;
+    }
+    if (action !== 'open') return;
+    onPress?.();
+    setOpen(true);
+  };
+
+  const focusButton = () => (button.current as unknown as HTMLElement | null)?.focus?.();
+
+  const onPick = (date: Date) => {
+    setOpen(false);
+    if (!withinLimits(date, minDate, maxDate)) return;
+    const picked = new Date(date.getTime());
+    const base = held ?? new Date();
+    picked.setHours(base.getHours(), base.getMinutes(), base.getSeconds(), base.getMilliseconds());
+    setText(typedDateText(picked, locale));
+    setRefusal(undefined);
+    report(picked);
+    focusButton();
+  };
+
+  const small = isSmall(size);
+  const inError = !!refusal || !!error;
+  const message = refusal ?? helperText ?? Strings.t('DATE_FORMAT');
+  const caption = focused || text !== '';
+  const borderColor = inError ? colors.error : focused ? colors.primary : colors.border;
+  const describedBy = [messageId, showsClearIcon(held, readOnly, hideClearButton) ? hintId : undefined]
+    .filter(Boolean)
+    .join(' ');
 
   return (
-    <DateFieldBox
-      {...props}
-      held={held}
-      shown={shown}
-      onPressClear={onPressClear}
-      overlay={overlay}
-      messageId={messageId}
-    />
+    <View style={[styles.container, style, styles.maxWidth]} testID={testID}>
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.box,
+            { height: controlHeight(size), backgroundColor, borderColor },
+            focused && styles.focusedBox,
+          ]}
+        >
+          {caption && (
+            <FloatingCaption
+              label={label}
+              backgroundColor={backgroundColor}
+              color={inError ? colors.error : focused ? colors.primary : undefined}
+            />
+          )}
+          <input
+            ref={input}
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            aria-label={label}
+            aria-invalid={inError ? true : undefined}
+            aria-describedby={describedBy}
+            data-testid={testID ? `${testID}-input` : undefined}
+            placeholder={focused ? Strings.t('DATE_FORMAT') : label}
+            value={text}
+            readOnly={readOnly}
+            maxLength={10}
+            onChange={(e) => onChangeText(e.currentTarget.value)}
+            onKeyDown={onKeyDown}
+            onFocus={() => {
+              setFocused(true);
+              onPress?.();
+            }}
+            onBlur={() => {
+              setFocused(false);
+              settle();
+            }}
+            style={{
+              ...inputStyle,
+              fontSize: small ? fontSizes.small : fontSizes.input,
+              paddingRight: showsClearIcon(held, readOnly, hideClearButton) ? insets.clearButton : spacing.mdPlus,
+            }}
+          />
+          {showsClearIcon(held, readOnly, hideClearButton) && (
+            // Out of the Tab order, so that it never stands between two fields: Escape in the text clears too.
+            <ClearButton testID={testID} small={small} focusable={false} onPress={clear} />
+          )}
+        </View>
+        {!readOnly && (
+          <Pressable
+            ref={button}
+            accessibilityRole="button"
+            accessibilityLabel={label ? `${Strings.t('CHOOSE_DATE')}: ${label}` : Strings.t('CHOOSE_DATE')}
+            aria-expanded={open}
+            aria-haspopup="dialog"
+            testID={testID ? `${testID}-calendar` : undefined}
+            onPress={onPressCalendar}
+            style={[styles.calendarButton, { height: controlHeight(size), width: Math.max(44, controlHeight(size)) }]}
+          >
+            <MaterialIcons name="event" size={small ? 20 : 24} color={colors.primary} />
+          </Pressable>
+        )}
+      </View>
+      <Text nativeID={messageId} style={[styles.helper, { color: inError ? colors.error : colors.textSecondary }]}>
+        {message}
+      </Text>
+      <Text nativeID={hintId} style={styles.hidden}>
+        {Strings.t('DATE_CLEAR_HINT')}
+      </Text>
+      {open && (
+        <DateCalendar
+          start={held ?? clampToday(minDate, maxDate)}
+          held={held}
+          locale={locale}
+          minDate={minDate}
+          maxDate={maxDate}
+          label={label}
+          testID={testID ? `${testID}-calendar-dialog` : undefined}
+          onPick={onPick}
+          onClose={(byKey) => {
+            setOpen(false);
+            if (byKey) focusButton();
+          }}
+        />
+      )}
+    </View>
   );
 }
 
-const overlayStyle: React.CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
+// The calendar opens on today, or on the nearest day the limits allow.
+const clampToday = (minDate?: Date | null, maxDate?: Date | null): Date => {
+  const today = new Date();
+  if (minDate && !withinLimits(today, minDate, undefined)) return new Date(minDate.getTime());
+  if (maxDate && !withinLimits(today, undefined, maxDate)) return new Date(maxDate.getTime());
+  return today;
+};
+
+const inputStyle: React.CSSProperties = {
   width: '100%',
   height: '100%',
-  margin: 0,
-  padding: 0,
-  border: 'none',
-  opacity: 0,
-  cursor: 'pointer',
-  zIndex: 1,
   boxSizing: 'border-box',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  paddingLeft: spacing.mdPlus,
+  color: colors.text,
+  fontFamily: 'inherit',
+  borderRadius: CORNER_RADIUS,
 };
+
+const styles = StyleSheet.create({
+  container: {
+    width: '100%',
+  },
+  maxWidth: {
+    maxWidth: MAX_CONTROL_WIDTH,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  box: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: CORNER_RADIUS,
+    justifyContent: 'center',
+  },
+  // Two pixels of the primary colour: the focus is seen on the box, which the text entry fills.
+  focusedBox: {
+    borderWidth: 2,
+  },
+  calendarButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: CORNER_RADIUS,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  helper: {
+    minHeight: 16,
+    fontSize: fontSizes.caption,
+    marginTop: spacing.xxsPlus,
+    marginLeft: spacing.md,
+  },
+  hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});

@@ -16,7 +16,8 @@ function tableFor(code: string): Table {
 }
 
 // The catalogue: `locale` is the active language (any code; one without a table falls back to English),
-// `t` looks a key up in it at the moment of the call. Plain tables: the texts hold no placeholders.
+// `t` looks a key up in it at the moment of the call. Plain tables: the few texts with a {name} placeholder
+// are filled by their caller.
 export const Strings = {
   get locale(): string {
     return active;

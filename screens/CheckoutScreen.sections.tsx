@@ -8,7 +8,7 @@ import * as AppHelpers from '../common/AppHelpers';
 import StayDetails, { StayCost } from '../components/StayDetails';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
-import RadioButton from '../components/RadioButton';
+import RadioGroup from '../components/RadioGroup';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
@@ -227,7 +227,6 @@ export function AccountBirthDateSection(props: BirthDateFieldProps) {
   );
 }
 
-// A press on either choice flips it, also on the one already chosen.
 export function PaymentOptionsSection({
   payLater,
   onChange,
@@ -237,24 +236,25 @@ export function PaymentOptionsSection({
 }) {
   return (
     <Section icon="payment" title={Strings.t('PAYMENT_OPTIONS')} testID="checkout-payment-options">
-      <View style={styles.choice}>
-        <RadioButton
-          testID="checkout-pay-later"
-          label={Strings.t('PAY_LATER')}
-          checked={payLater}
-          onValueChange={(value) => onChange(value)}
-        />
-        <Text style={styles.choiceInfo}>{Strings.t('PAY_LATER_INFO')}</Text>
-      </View>
-      <View style={styles.choice}>
-        <RadioButton
-          testID="checkout-pay-online"
-          label={Strings.t('PAY_ONLINE')}
-          checked={!payLater}
-          onValueChange={(value) => onChange(!value)}
-        />
-        <Text style={styles.choiceInfo}>{Strings.t('PAY_ONLINE_INFO')}</Text>
-      </View>
+      <RadioGroup
+        label={Strings.t('PAYMENT_OPTIONS')}
+        value={payLater ? 'later' : 'online'}
+        onChange={(choice) => onChange(choice === 'later')}
+        options={[
+          {
+            value: 'later',
+            label: Strings.t('PAY_LATER'),
+            info: Strings.t('PAY_LATER_INFO'),
+            testID: 'checkout-pay-later',
+          },
+          {
+            value: 'online',
+            label: Strings.t('PAY_ONLINE'),
+            info: Strings.t('PAY_ONLINE_INFO'),
+            testID: 'checkout-pay-online',
+          },
+        ]}
+      />
     </Section>
   );
 }
@@ -320,15 +320,6 @@ export const styles = StyleSheet.create({
   },
   tos: {
     marginTop: spacing.xsPlus,
-  },
-  choice: {
-    marginBottom: spacing.md,
-  },
-  choiceInfo: {
-    marginLeft: insets.radioLabel,
-    marginTop: spacing.xxs,
-    fontSize: fontSizes.label,
-    color: colors.textSecondary,
   },
   bookNow: {
     alignSelf: 'stretch',

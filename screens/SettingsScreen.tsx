@@ -114,7 +114,7 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
             />
             <DateTimePicker
               testID="settings-birth-date"
-              style={[accountStyles.field, marks.birthDateValid && accountStyles.fieldWithoutHelper]}
+              style={accountStyles.field}
               mode="date"
               locale={locale}
               label={Strings.t('BIRTH_DATE')}

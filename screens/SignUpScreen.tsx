@@ -104,7 +104,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
         />
         <DateTimePicker
           testID="signup-birth-date"
-          style={[styles.field, !birthDateLook.helperText && styles.fieldWithoutHelper]}
+          style={styles.field}
           mode="date"
           locale={language}
           label={Strings.t('BIRTH_DATE')}
