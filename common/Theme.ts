@@ -38,6 +38,7 @@ export const palette = {
   sky: '#1474b0',
   crimson: '#bc2143',
   pushLight: '#FF231F7C',
+  navy: '#0b2a5b',
 } as const;
 
 // What each colour is for.
@@ -97,6 +98,10 @@ export const colors = {
   avatarButton: '#ddd',
   avatarButtonIcon: '#373737',
   pushLight: palette.pushLight,
+  // The focus ring: navy inside white, so that one of the two stands out on any background (3:1 or more on
+  // white, on the blue header and on the dark scrim).
+  focusRing: palette.navy,
+  focusHalo: palette.white,
 } as const;
 
 // The booking statuses' badge colours, by wire value.
@@ -179,6 +184,9 @@ export const sizes = {
 } as const;
 
 export const MAX_CONTROL_WIDTH = 480;
+
+// The font react-native-web gives its text, for the few controls drawn with the page's own elements.
+export const WEB_SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 export const CORNER_RADIUS = 10;
 

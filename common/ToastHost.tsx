@@ -11,7 +11,16 @@ function InfoToast({ announce, ...props }: BaseToastProps & { announce?: (messag
   useEffect(() => {
     if (message) announce?.(message);
   }, [message, announce]);
-  return <BaseToast {...props} text1NumberOfLines={0} style={styles.toast} contentContainerStyle={styles.content} />;
+  // Nothing to press: the box is no Tab stop (it stays in the page, empty, between messages).
+  return (
+    <BaseToast
+      {...props}
+      text1NumberOfLines={0}
+      style={styles.toast}
+      contentContainerStyle={styles.content}
+      touchableContainerProps={{ focusable: false }}
+    />
+  );
 }
 
 const announce = (message: string) => AccessibilityInfo.announceForAccessibility(message);
@@ -31,7 +40,10 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
+  // The library's box is 340 wide; a narrower window keeps a margin on each side instead of scrolling.
   toast: {
+    width: '92%',
+    maxWidth: 340,
     height: 'auto',
     minHeight: 60,
     borderLeftColor: colors.primary,

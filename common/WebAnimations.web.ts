@@ -8,6 +8,10 @@ type DriverConfig = { useNativeDriver?: boolean } | undefined;
 const inJavaScript = <C extends DriverConfig>(config: C): C =>
   config?.useNativeDriver ? { ...config, useNativeDriver: false } : config;
 
+// A renter who asks the system for less motion gets every animation's end at once.
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 let done = false;
 
 export function runAnimationsInJavaScript(): void {
@@ -15,8 +19,14 @@ export function runAnimationsInJavaScript(): void {
   done = true;
   const { timing, spring, decay, event } = Animated;
   Object.assign(Animated, {
-    timing: ((value, config) => timing(value, inJavaScript(config))) as typeof timing,
-    spring: ((value, config) => spring(value, inJavaScript(config))) as typeof spring,
+    timing: ((value, config) =>
+      timing(value, inJavaScript(reducedMotion() ? { ...config, duration: 0, delay: 0 } : config))) as typeof timing,
+    spring: ((value, config) =>
+      reducedMotion()
+        ? timing(value, { toValue: config.toValue, duration: 0, useNativeDriver: false } as Parameters<
+            typeof timing
+          >[1])
+        : spring(value, inJavaScript(config))) as typeof spring,
     decay: ((value, config) => decay(value, inJavaScript(config))) as typeof decay,
     event: ((mapping, config) => event(mapping, inJavaScript(config))) as typeof event,
   });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
+import { styleMarks } from '../common/PageStyles';
 import { colors, controlHeight, CORNER_RADIUS, fontSizes, isSmall, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type ButtonProps = {
@@ -19,6 +20,7 @@ export default function Button({ label, size, color, style, onPress, testID }: B
     <Pressable
       accessibilityRole="button"
       testID={testID}
+      {...styleMarks({ lgFilled: '' })}
       onPress={() => onPress?.()}
       // The screen's layout goes first: height, corners, colour and width are the control's own.
       style={({ pressed }) => [

@@ -27,6 +27,8 @@ export default function ClearButton({ testID, small, style, focusable, onPress }
       testID={testID ? `${testID}-clear` : undefined}
       hitSlop={area.hitSlop}
       focusable={focusable}
+      // react-native-web's pressables read tabIndex, not focusable.
+      tabIndex={focusable === false ? -1 : undefined}
       onPress={onPress}
       style={[styles.clear, style, area.style]}
     >

@@ -1,7 +1,7 @@
 import React, { useEffect, useId, useRef, useState } from 'react';
 
 import { trapFocus } from '../common/FocusTrap';
-import { colors, CORNER_RADIUS, fontSizes, spacing } from '../common/Theme';
+import { colors, CORNER_RADIUS, fontSizes, spacing, WEB_SYSTEM_FONT } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import { addMonths } from 'date-fns/addMonths';
 import { calendarMove, monthTitle, monthWeeks, sameDay, weekdayNames, withinLimits } from './DateTimePicker.field';
@@ -183,7 +183,7 @@ const styles: Record<string, React.CSSProperties> = {
     boxShadow: `0 2px 8px ${colors.divider}`,
     maxWidth: 7 * CELL + 2 * spacing.sm,
     boxSizing: 'border-box',
-    fontFamily: 'inherit',
+    fontFamily: WEB_SYSTEM_FONT,
   },
   header: {
     display: 'flex',

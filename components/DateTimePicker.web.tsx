@@ -12,6 +12,7 @@ import {
   isSmall,
   MAX_CONTROL_WIDTH,
   spacing,
+  WEB_SYSTEM_FONT,
 } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import ClearButton from './ClearButton';
@@ -157,7 +158,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
 
   const small = isSmall(size);
   const inError = !!refusal || !!error;
-  const message = refusal ?? helperText ?? Strings.t('DATE_FORMAT');
+  const message = refusal || helperText || Strings.t('DATE_FORMAT');
   const caption = focused || text !== '';
   const borderColor = inError ? colors.error : focused ? colors.primary : colors.border;
   const describedBy = [messageId, showsClearIcon(held, readOnly, hideClearButton) ? hintId : undefined]
@@ -273,7 +274,7 @@ const inputStyle: React.CSSProperties = {
   background: 'transparent',
   paddingLeft: spacing.mdPlus,
   color: colors.text,
-  fontFamily: 'inherit',
+  fontFamily: WEB_SYSTEM_FONT,
   borderRadius: CORNER_RADIUS,
 };
 

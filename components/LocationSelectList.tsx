@@ -110,6 +110,7 @@ export default function LocationSelectList({
   }, [selected, text, suggestions, pickedTitle]);
   const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const listId = `location-list-${baseId}`;
+  const hintId = `location-clear-hint-${baseId}`;
   const rowId = (index: number) => `${listId}-${index}`;
 
   const [heldTitle, setHeldTitle] = useState<string>();
@@ -250,6 +251,10 @@ export default function LocationSelectList({
     } else if (key === 'Escape' && shown) {
       handled();
       closeList();
+    } else if (key === 'Escape' && (selected !== '' || text !== '')) {
+      // With the list closed, Escape empties the field (its cross is no Tab stop in a browser).
+      handled();
+      onClear();
     }
   };
 
@@ -263,6 +268,7 @@ export default function LocationSelectList({
   const height = controlHeight(size);
   const fontSize = small ? fontSizes.small : fontSizes.input;
   const activeRow = shown && highlight >= 0 ? rowId(highlight) : undefined;
+  const clearable = selected !== '' || text !== '';
 
   return (
     <View ref={container} style={[styles.container, style, styles.maxWidth, shown && styles.raised]}>
@@ -283,6 +289,7 @@ export default function LocationSelectList({
             'aria-autocomplete': 'list',
             'aria-controls': listId,
             'aria-activedescendant': activeRow,
+            'aria-describedby': clearable ? hintId : undefined,
             blurOnSubmit: false,
           })}
           onChangeText={onChange}
@@ -301,10 +308,15 @@ export default function LocationSelectList({
             style={styles.spinner}
           />
         ) : (
-          (selected !== '' || text !== '') && <ClearButton testID={testID} small={small} onPress={onClear} />
+          clearable && <ClearButton testID={testID} small={small} focusable={Platform.OS !== 'web'} onPress={onClear} />
         )}
       </View>
       {selected !== '' && <FloatingCaption label={label} backgroundColor={backgroundColor} />}
+      {Platform.OS === 'web' && clearable && (
+        <Text nativeID={hintId} style={styles.hint}>
+          {Strings.t('CLEAR_HINT')}
+        </Text>
+      )}
       <View
         nativeID={listId}
         accessibilityRole="list"
@@ -372,8 +384,18 @@ const styles = StyleSheet.create({
     borderRadius: CORNER_RADIUS,
     justifyContent: 'center',
   },
+  // Two pixels of the primary colour: the field's focus ring.
   focusedBox: {
     borderColor: colors.primary,
+    borderWidth: 2,
+  },
+  // Read by screen readers, never seen.
+  hint: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   input: {
     paddingLeft: insets.inputText,

@@ -45,6 +45,8 @@ export default function RadioButton({
       aria-describedby={describedBy}
       accessibilityLabel={label}
       focusable={focusable}
+      // react-native-web's pressables read tabIndex, not focusable.
+      tabIndex={focusable === false ? -1 : undefined}
       testID={testID}
       onPress={choose}
       {...spaceToggles(choose)}

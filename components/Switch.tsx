@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
+import { styleMarks } from '../common/PageStyles';
 import { spaceToggles } from '../common/ToggleKeys';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
@@ -59,8 +60,14 @@ export default function Switch({
       {...spaceToggles(toggle)}
       style={[styles.row, style, styles.maxWidth]}
     >
-      <View style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}>
-        <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+      <View
+        {...styleMarks({ lgTrack: '' })}
+        style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}
+      >
+        <View
+          {...styleMarks({ lgKnob: on ? 'on' : 'off' })}
+          style={[styles.knob, on ? styles.knobOn : styles.knobOff]}
+        />
       </View>
       {children !== undefined && children !== null && <View style={styles.content}>{children}</View>}
       {!!label && (

@@ -1,5 +1,5 @@
 import React, { createRef } from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Strings } from '../lang/Strings';
@@ -60,5 +60,25 @@ describe('TextInputComponent', () => {
     expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('t'));
     rerender(<TextInputComponent testID="t" label="Email" error helperText="Invalid e-mail" />);
     expect(screen.getByLabelText('Email, Invalid e-mail')).toBe(screen.getByTestId('t'));
+  });
+
+  it('in a browser the cross is no Tab stop: Escape in the field clears it, as its hint says', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onChangeText = jest.fn();
+    const onKeyPress = jest.fn();
+    render(
+      <TextInputComponent testID="t" label="Email" value="a@b.c" onChangeText={onChangeText} onKeyPress={onKeyPress} />,
+    );
+    expect(screen.getByTestId('t-clear').props.focusable).toBe(false);
+    const hint = screen.getByText('Escape clears the field.');
+    expect(screen.getByTestId('t').props['aria-describedby']).toContain(hint.props.nativeID);
+    fireEvent(screen.getByTestId('t'), 'keyPress', { nativeEvent: { key: 'Escape' }, preventDefault: jest.fn() });
+    expect(onChangeText).toHaveBeenCalledWith('');
+    expect(onKeyPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('t-clear')).toBeNull();
+    // Other keys pass through and clear nothing.
+    fireEvent.changeText(screen.getByTestId('t'), 'x');
+    fireEvent(screen.getByTestId('t'), 'keyPress', { nativeEvent: { key: 'a' }, preventDefault: jest.fn() });
+    expect(screen.getByTestId('t').props.value).toBe('x');
   });
 });

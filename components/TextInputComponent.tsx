@@ -1,7 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import {
   KeyboardTypeOptions,
   NativeSyntheticEvent,
+  Platform,
   StyleProp,
   StyleSheet,
   Text,
@@ -27,6 +28,7 @@ import {
   NO_FOCUS_RING,
   spacing,
 } from '../common/Theme';
+import { Strings } from '../lang/Strings';
 
 export type TextInputComponentProps = {
   ref?: React.Ref<TextInput>;
@@ -85,6 +87,7 @@ function TextInputComponent({
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput | null>(null);
   const { messageId, field } = useFieldMessage(label, error, helperText);
+  const hintId = `clear-hint-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   // A new value from the screen replaces whatever the box holds.
   if (value !== heldValue) {
@@ -113,6 +116,18 @@ function TextInputComponent({
     inputRef.current?.focus();
   };
 
+  // In a browser the cross is out of the Tab order (it would stand between two fields): Escape clears.
+  const onKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key === 'Escape' && showsClearIcon(text, readOnly, hideClearButton)) {
+      e.preventDefault();
+      onPressClear();
+    }
+    onKeyPress?.(e);
+  };
+
+  const clearable = showsClearIcon(text, readOnly, hideClearButton);
+  const web = Platform.OS === 'web';
+  const describedBy = web && clearable ? [messageId, hintId].filter(Boolean).join(' ') : field['aria-describedby'];
   const small = isSmall(size);
   const borderColor = error ? colors.error : focused && !readOnly ? colors.primary : colors.border;
 
@@ -136,6 +151,7 @@ function TextInputComponent({
           ref={setRefs}
           testID={testID}
           {...field}
+          aria-describedby={describedBy}
           value={text}
           onChangeText={onChange}
           placeholder={label}
@@ -146,7 +162,7 @@ function TextInputComponent({
           secureTextEntry={secureTextEntry}
           keyboardType={keyboardType}
           maxLength={maxLength}
-          onKeyPress={onKeyPress}
+          onKeyPress={web ? onKey : onKeyPress}
           onSubmitEditing={onSubmitEditing}
           onFocus={(e) => {
             setFocused(true);
@@ -165,13 +181,16 @@ function TextInputComponent({
             inputStyle,
           ]}
         />
-        {showsClearIcon(text, readOnly, hideClearButton) && (
-          <ClearButton testID={testID} small={small} onPress={onPressClear} />
-        )}
+        {clearable && <ClearButton testID={testID} small={small} focusable={!web} onPress={onPressClear} />}
       </View>
       <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
         {helperText ?? ''}
       </Text>
+      {web && clearable && (
+        <Text nativeID={hintId} style={styles.hidden}>
+          {Strings.t('CLEAR_HINT')}
+        </Text>
+      )}
     </View>
   );
 }
@@ -192,8 +211,9 @@ const styles = StyleSheet.create({
     borderRadius: CORNER_RADIUS,
     justifyContent: 'center',
   },
+  // Two pixels of the primary colour: the field's focus ring (the page's ring leaves text entries to it).
   focusedBox: {
-    borderWidth: 1.5,
+    borderWidth: 2,
   },
   input: {
     height: '100%',
@@ -202,6 +222,14 @@ const styles = StyleSheet.create({
     paddingRight: insets.clearButton,
     color: colors.text,
     ...NO_FOCUS_RING,
+  },
+  // Read by screen readers, never seen.
+  hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   helper: {
     fontSize: fontSizes.helper,

@@ -18,10 +18,9 @@ const local = (offset) => {
   date.setDate(date.getDate() + offset);
   return date;
 };
-const inputDay = (date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-const words = (date) =>
-  `${date.toLocaleDateString('en-US', { weekday: 'long' })}, ${date.getDate()} ${date.toLocaleDateString('en-US', { month: 'long' })} ${date.getFullYear()}`;
+const two = (n) => String(n).padStart(2, '0');
+// A day as the English field writes it.
+const typed = (date) => `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
 
 async function until(condition, what, timeout = 15000) {
   const end = Date.now() + timeout;
@@ -62,29 +61,37 @@ test('a renter picks Paris and a stay, and Search opens the properties of Paris'
 
   const from = local(3);
   const to = local(7);
-  await page.getByTestId('home-from-input').fill(inputDay(from));
-  await until(
-    async () => (await page.getByTestId('home-from-text').innerText()) === words(from),
-    'the start date in words',
-  );
-  assert.equal(
-    await page.getByTestId('home-from-input').getAttribute('min'),
-    inputDay(local(0)),
-    'today is the earliest start',
-  );
-  assert.equal(
-    await page.getByTestId('home-to-input').getAttribute('min'),
-    inputDay(local(4)),
-    'the end comes a day after the start',
-  );
+  const fromField = page.getByTestId('home-from-input');
+  const toField = page.getByTestId('home-to-input');
+  const message = (id) => page.locator(`[id="${id}"]`);
+  const messageOf = async (field) => message((await field.getAttribute('aria-describedby')).split(' ')[0]).innerText();
 
-  await page.getByTestId('home-to-input').fill(inputDay(to));
-  await until(async () => (await page.getByTestId('home-to-text').innerText()) === words(to), 'the end date in words');
-  assert.equal(
-    await page.getByTestId('home-from-input').getAttribute('max'),
-    inputDay(local(6)),
-    'the start comes a day before the end',
-  );
+  // The earliest start is today: yesterday, typed, is refused at once with the range.
+  await fromField.click();
+  assert.equal(await fromField.getAttribute('placeholder'), 'MM/DD/YYYY');
+  await fromField.pressSequentially(typed(local(-1)).replaceAll('/', ''), { delay: 20 });
+  assert.equal(await messageOf(fromField), `Choose a date from ${typed(local(0))} on.`);
+  assert.equal(await fromField.getAttribute('aria-invalid'), 'true');
+  await fromField.fill('');
+  await fromField.pressSequentially(typed(from), { delay: 20 });
+  await toField.click();
+  assert.equal(await fromField.inputValue(), typed(from));
+  assert.equal(await fromField.getAttribute('aria-invalid'), null);
+
+  // The end comes a day after the start.
+  await toField.pressSequentially(typed(from), { delay: 20 });
+  assert.equal(await messageOf(toField), `Choose a date from ${typed(local(4))} on.`);
+  await toField.fill('');
+  await toField.pressSequentially(typed(to), { delay: 20 });
+  await fromField.click();
+  assert.equal(await toField.getAttribute('aria-invalid'), null);
+  // And the start a day before the end.
+  await fromField.fill('');
+  await fromField.pressSequentially(typed(to), { delay: 20 });
+  assert.equal(await messageOf(fromField), `Choose a date from ${typed(local(0))} to ${typed(local(6))}.`);
+  await fromField.fill('');
+  await fromField.pressSequentially(typed(from), { delay: 20 });
+  await page.getByTestId('home-location').click();
   await shot(page, 'home-filled');
 
   await page.getByTestId('home-search').click();
@@ -95,25 +102,37 @@ test('a renter picks Paris and a stay, and Search opens the properties of Paris'
   await shot(page, 'home-search-result');
 });
 
-test('keys typed into a date field change nothing; the calendar and the clear icon do', async () => {
+test('a text that is not a date is refused when left; Escape, the cross and the calendar do their part', async () => {
   await openHome();
-  const from = local(3);
   const field = page.getByTestId('home-from-input');
-  await field.fill(inputDay(from));
-  await until(
-    async () => (await page.getByTestId('home-from-text').innerText()) === words(from),
-    'the start date in words',
-  );
+  await field.click();
+  await field.pressSequentially('13/40/20', { delay: 20 });
+  await page.keyboard.press('Tab');
+  await page.getByText('Enter a date as MM/DD/YYYY.').waitFor();
+  assert.equal(await field.getAttribute('aria-invalid'), 'true');
 
+  // Escape in the field empties it.
   await field.focus();
-  for (const key of ['Backspace', 'Delete', 'ArrowUp', 'ArrowDown', '1', '9']) await page.keyboard.press(key);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  assert.equal(await field.inputValue(), inputDay(from));
-  assert.equal(await page.getByTestId('home-from-text').innerText(), words(from));
+  await page.keyboard.press('Escape');
+  assert.equal(await field.inputValue(), '');
+  assert.equal(await page.getByText('Enter a date as MM/DD/YYYY.').count(), 0);
 
+  // The calendar: Enter on today's day picks it and gives the focus back to the button.
+  const calendar = page.getByTestId('home-from-calendar');
+  await calendar.focus();
+  await page.keyboard.press('Enter');
+  const grid = page.getByRole('grid');
+  await grid.waitFor();
+  assert.equal(await page.getByRole('dialog').getAttribute('aria-modal'), 'true');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await grid.waitFor({ state: 'detached' });
+  assert.equal(await field.inputValue(), typed(local(1)));
+  assert.ok(await calendar.evaluate((el) => el === document.activeElement), 'the focus is back on the button');
+
+  // The cross, for a pointer, empties the field too.
   await page.getByTestId('home-from-clear').click();
   await until(async () => (await field.inputValue()) === '', 'the cleared field');
-  assert.notEqual(await page.getByTestId('home-from-text').innerText(), words(from));
 });
 
 test('an answer to an older text never replaces the suggestions for the newer one', async () => {
@@ -134,8 +153,8 @@ test('an answer to an older text never replaces the suggestions for the newer on
   });
 
   const input = await openHome();
-  // The end date waits for a start date.
-  await page.getByTestId('home-to-input').click();
+  // The end date's calendar waits for a start date.
+  await page.getByTestId('home-to-calendar').click();
   await page.getByText('Please enter rental start date').waitFor();
 
   await input.click();

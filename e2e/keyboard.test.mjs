@@ -121,10 +121,10 @@ const cases = [
       assert.equal(await box.inputValue(), 'Paris');
       assert.equal(await box.getAttribute('aria-expanded'), 'false');
       assert.equal((await focused()).testID, 'home-location', 'the focus stays in the field');
-      // The clear button empties the field and gives the focus back to it.
+      // With the list closed, Escape empties the field (the cross is no Tab stop: the next stop is the date).
       await keys('Tab');
-      assert.equal((await focused()).label, 'Clear');
-      await keys('Enter');
+      assert.equal((await focused()).testID, 'home-from-input');
+      await keys('Shift+Tab', 'Escape');
       assert.equal(await box.inputValue(), '');
       assert.equal((await focused()).testID, 'home-location');
       // "lyon" typed in full, then Enter with nothing highlighted: Lyon is picked.
@@ -215,6 +215,51 @@ const cases = [
     },
   },
   {
+    name: 'book as a guest by keyboard alone: each field one stop, a typed birth date, the terms by Space',
+    address: () => where.checkout,
+    async run() {
+      const fullName = page.getByTestId('checkout-full-name').locator('visible=true');
+      await fullName.waitFor({ timeout: 15_000 });
+      await tabTo(async () => isFocused(fullName));
+      await page.keyboard.type('Kim Guest');
+      const stops = [];
+      const typing = {
+        'checkout-email': `kim.${Date.now()}@example.com`,
+        'checkout-phone': '+33612345678',
+        'checkout-birth-date-input': '01011990',
+      };
+      for (let i = 0; i < 5; i += 1) {
+        await keys('Tab');
+        const now = await focused();
+        stops.push(now.testID);
+        if (typing[now.testID]) await page.keyboard.type(typing[now.testID]);
+      }
+      // No clear button between the fields; the date's calendar button after its text.
+      assert.deepEqual(stops, [
+        'checkout-email',
+        'checkout-phone',
+        'checkout-birth-date-input',
+        'checkout-birth-date-calendar',
+        'checkout-tos',
+      ]);
+      assert.equal(
+        await page.getByTestId('checkout-birth-date-input').locator('visible=true').inputValue(),
+        '01/01/1990',
+      );
+      const tos = page.getByTestId('checkout-tos').locator('visible=true');
+      await keys(' ');
+      assert.equal(await tos.getAttribute('aria-checked'), 'true');
+      // Paying later, so that no card is asked.
+      await tabTo(byTestID('checkout-pay-online'));
+      await keys('ArrowUp');
+      assert.equal((await focused()).testID, 'checkout-pay-later');
+      await shot(page, 'keyboard-guest-form');
+      await tabTo(byTestID('checkout-book-now'));
+      await page.keyboard.press('Enter');
+      await page.getByTestId('checkout-success').locator('visible=true').waitFor({ timeout: 20_000 });
+    },
+  },
+  {
     name: 'tick a notification: Space ticks its box, and the header box follows',
     address: '/notifications',
     renter: true,
@@ -251,16 +296,25 @@ const cases = [
     },
   },
   {
-    name: 'pay later: Space picks the radio button, Enter on "Book now" books',
+    name: 'pay later: the payment options are one stop; ArrowUp chooses "Pay later", Space keeps it; Enter books',
     address: () => where.checkout,
     renter: true,
     async run() {
       const later = page.getByTestId('checkout-pay-later').locator('visible=true');
+      const online = page.getByTestId('checkout-pay-online').locator('visible=true');
       await later.waitFor({ timeout: 15_000 });
-      await tabTo(async () => isFocused(later));
-      assert.equal(await later.getAttribute('aria-checked'), 'false');
+      await tabTo(async () => isFocused(online));
+      assert.equal(await online.getAttribute('aria-checked'), 'true');
+      await keys('ArrowUp');
+      assert.ok(await isFocused(later), 'the focus moves with the choice');
+      assert.equal(await later.getAttribute('aria-checked'), 'true');
+      assert.equal(await online.getAttribute('aria-checked'), 'false');
+      // Pressed again, the chosen option stays chosen.
       await keys(' ');
       assert.equal(await later.getAttribute('aria-checked'), 'true');
+      // One stop: the next Tab leaves the group.
+      await keys('Tab');
+      assert.ok(!(await isFocused(online)), 'the other option is no Tab stop');
       await tabTo(byTestID('checkout-book-now'));
       // The form goes once the booking is made, and the focus with it (not checked after this key).
       await page.keyboard.press('Enter');

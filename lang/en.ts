@@ -87,6 +87,7 @@ export const en = {
   DATE_RANGE: 'Choose a date from {first} to {last}.',
   DATE_RANGE_FROM: 'Choose a date from {first} on.',
   DATE_RANGE_TO: 'Choose a date up to {last}.',
+  CLEAR_HINT: 'Escape clears the field.',
   DATE_CLEAR_HINT: 'Escape clears the date.',
   CHOOSE_DATE: 'Choose a date',
   PREVIOUS_MONTH: 'Previous month',

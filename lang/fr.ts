@@ -89,6 +89,7 @@ export const fr: StringTable = {
   DATE_RANGE: 'Choisissez une date du {first} au {last}.',
   DATE_RANGE_FROM: 'Choisissez une date à partir du {first}.',
   DATE_RANGE_TO: "Choisissez une date jusqu'au {last}.",
+  CLEAR_HINT: 'Échap efface le champ.',
   DATE_CLEAR_HINT: 'Échap efface la date.',
   CHOOSE_DATE: 'Choisir une date',
   PREVIOUS_MONTH: 'Mois précédent',
