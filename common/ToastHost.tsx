@@ -24,8 +24,11 @@ function InfoToast({ announce, ...props }: BaseToastProps & { announce?: (messag
 }
 
 const announce = (message: string) => AccessibilityInfo.announceForAccessibility(message);
-const deviceConfig: ToastConfig = { info: (props) => <InfoToast {...props} announce={announce} /> };
-const webConfig: ToastConfig = { info: (props) => <InfoToast {...props} /> };
+// The library starts with its own "success" box in place, empty: every type is drawn by this one.
+const deviceToast = (props: BaseToastProps) => <InfoToast {...props} announce={announce} />;
+const webToast = (props: BaseToastProps) => <InfoToast {...props} />;
+const deviceConfig: ToastConfig = { info: deviceToast, success: deviceToast, error: deviceToast };
+const webConfig: ToastConfig = { info: webToast, success: webToast, error: webToast };
 
 // The one toast host, at the root of the view tree. Each message is also told to screen readers: in a
 // browser the toasts are drawn inside a polite live region that stays in the page, on devices the system

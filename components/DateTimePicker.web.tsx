@@ -225,9 +225,11 @@ export default function DateTimePicker(props: DateTimePickerProps) {
             aria-haspopup="dialog"
             testID={testID ? `${testID}-calendar` : undefined}
             onPress={onPressCalendar}
-            style={[styles.calendarButton, { height: controlHeight(size), width: Math.max(44, controlHeight(size)) }]}
+            style={styles.calendarButton}
           >
-            <MaterialIcons name="event" size={small ? 20 : 24} color={colors.primary} />
+            <View style={[styles.calendarBox, { height: controlHeight(size), width: controlHeight(size) }]}>
+              <MaterialIcons name="event" size={small ? 20 : 24} color={colors.primary} />
+            </View>
           </Pressable>
         )}
       </View>
@@ -301,11 +303,11 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   calendarButton: {
+    borderRadius: CORNER_RADIUS,
+  },
+  calendarBox: {
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: CORNER_RADIUS,
-    borderWidth: 1,
-    borderColor: colors.border,
   },
   helper: {
     minHeight: 16,

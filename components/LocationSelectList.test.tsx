@@ -173,6 +173,10 @@ describe('LocationSelectList as a combobox', () => {
     // Closing with a location picked puts its name back.
     expect(box.props.value).toBe('Perpignan');
     expect(onSelectItem).toHaveBeenCalledTimes(1);
+    // With the list closed, Escape empties the field.
+    key('Escape');
+    expect(box.props.value).toBe('');
+    expect(onSelectItem).toHaveBeenLastCalledWith(undefined);
   });
 
   it.each([

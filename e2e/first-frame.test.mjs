@@ -23,7 +23,8 @@ const frameState = (page) =>
     return {
       present: Boolean(frame),
       inert: frame?.hasAttribute('inert') ?? false,
-      text: frame?.innerText ?? '',
+      // With the fields' labels, which an empty field shows as its placeholder.
+      text: `${frame?.innerText ?? ''}\n${[...(frame?.querySelectorAll('input') ?? [])].map((el) => el.placeholder).join('\n')}`,
       testIds: document.querySelectorAll('#first-frame [data-testid]').length,
     };
   });

@@ -32,6 +32,10 @@ openRoad(async (road) => {
   }).then((r) => r.json());
   const later = properties[0].resultData.find((p) => p.agency.payLater);
   where.checkout = `/checkout?property=${later._id}&location=${paris}&from=${from}&to=${to}`;
+  // The guest books the same property for another stay, which the renter's booking leaves free.
+  const guestFrom = new Date(`${day(30)}T12:00:00`).getTime();
+  const guestTo = new Date(`${day(33)}T12:00:00`).getTime();
+  where.guestCheckout = `/checkout?property=${later._id}&location=${paris}&from=${guestFrom}&to=${guestTo}`;
 });
 
 // The signed-in cases start signed in (by mouse: signing in is not what they try).
@@ -216,7 +220,7 @@ const cases = [
   },
   {
     name: 'book as a guest by keyboard alone: each field one stop, a typed birth date, the terms by Space',
-    address: () => where.checkout,
+    address: () => where.guestCheckout,
     async run() {
       const fullName = page.getByTestId('checkout-full-name').locator('visible=true');
       await fullName.waitFor({ timeout: 15_000 });
@@ -312,10 +316,9 @@ const cases = [
       // Pressed again, the chosen option stays chosen.
       await keys(' ');
       assert.equal(await later.getAttribute('aria-checked'), 'true');
-      // One stop: the next Tab leaves the group.
+      // One stop: the next Tab leaves the group for "Book now".
       await keys('Tab');
-      assert.ok(!(await isFocused(online)), 'the other option is no Tab stop');
-      await tabTo(byTestID('checkout-book-now'));
+      assert.equal((await focused()).testID, 'checkout-book-now', 'the other option is no Tab stop');
       // The form goes once the booking is made, and the focus with it (not checked after this key).
       await page.keyboard.press('Enter');
       await page.getByTestId('checkout-success').locator('visible=true').waitFor({ timeout: 15_000 });

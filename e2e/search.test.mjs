@@ -151,7 +151,12 @@ test('the results say which search they answer, keep their filters across a relo
   await page.waitForURL((url) => url.pathname === '/' && url.searchParams.get('location') !== null, { timeout: 10000 });
   const input = page.locator('[data-testid="home-location"] input, input[data-testid="home-location"]').first();
   await until(async () => (await input.inputValue()) === 'Paris', 'the location filled in');
-  assert.equal(await page.locator('[data-testid="home-from-input"]').locator('visible=true').inputValue(), day(3));
+  // The field writes the day in the language's order.
+  const [y, m, d] = day(3).split('-');
+  assert.equal(
+    await page.locator('[data-testid="home-from-input"]').locator('visible=true').inputValue(),
+    `${m}/${d}/${y}`,
+  );
 });
 
 test('a closed filter panel keeps its switches out of the Tab order and away from screen readers', async () => {
