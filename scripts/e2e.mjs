@@ -22,17 +22,19 @@ function run(cmd, args, env = {}) {
 
 if (!process.env.LG_E2E_SKIP_BUILD) {
   console.log(`Building the web export into ${path.relative(root, distDir) || '.'} ...`);
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  // The finishing step reads the same addresses (the web host's policy names them).
+  const exportEnv = {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_LG_API_HOST: '/',
     EXPO_PUBLIC_LG_CDN_USERS: '/cdn/lodgora/users',
     EXPO_PUBLIC_LG_CDN_PROPERTIES: '/cdn/lodgora/properties',
-  });
+  };
+  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], exportEnv);
   if (status !== 0) {
     console.error('web export failed');
     process.exit(status);
   }
-  if (run(process.execPath, ['scripts/finish-web-export.mjs', distDir]) !== 0) {
+  if (run(process.execPath, ['scripts/finish-web-export.mjs', distDir], exportEnv) !== 0) {
     console.error("finishing the web export (compile hints, Home's first frame) failed");
     process.exit(1);
   }

@@ -1,7 +1,13 @@
 // What every web export gets after `expo export` (npm run export:web, the browser tests' build, the bench):
-// the compile hints on its start scripts, then the first frames in its index.html.
+// the compile hints on its start scripts, the first frames in its index.html, then what the web host serves
+// beside it (csp.json, brotli and gzip copies).
 //   node scripts/finish-web-export.mjs <export folder>
 import path from 'node:path';
+
+import { loadProjectEnv } from '@expo/env';
+import { tsImport } from 'tsx/esm/api';
+
+import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export-files.mjs';
 
 import { addCompileHints } from './compile-hints.mjs';
 import { writeFirstFrame } from './first-frame.mjs';
@@ -18,4 +24,22 @@ console.log(
 const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
 console.log(
   `first frames of ${routes} routes written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
+);
+
+// Last, once index.html is final: the hashes of its inline scripts and the origins the app talks to (for the
+// host's Content-Security-Policy), then the brotli and gzip copies the host serves.
+// The addresses are the ones the build inlined: the same environment and .env files, read by the app's own config.
+loadProjectEnv(path.resolve(import.meta.dirname, '..'), { mode: 'production', silent: true });
+const config = await tsImport('../config/AppConfig.ts', import.meta.url);
+const sources = writeCspSources(dir, {
+  apiHost: config.API_HOST,
+  pictureHosts: [config.CDN_USERS, config.CDN_PROPERTIES],
+});
+console.log(
+  `${path.join(dir, CSP_FILE)}: ${sources.scriptHashes.length} inline script hashes, API ${sources.connect.join(' ') || "'self'"}, pictures ${sources.images.join(' ') || "'self'"}`,
+);
+const packed = precompressExport(dir);
+const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+console.log(
+  `${packed.files} files precompressed: ${kb(packed.bytes)} → brotli ${kb(packed.br)}, gzip ${kb(packed.gzip)}`,
 );

@@ -1,0 +1,231 @@
+// The web app's host: serves the export (precompressed copies by Accept-Encoding, hashed files kept a year,
+// pages cached by their route's kind), the security headers on every answer, and, when asked, the API and
+// its pictures passed through on the same origin.
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+
+import Fastify from 'fastify';
+
+import {
+  CSP_FILE,
+  ENCODINGS,
+  inlineScriptHashes,
+  isCompressedCopy,
+  listFiles,
+  readCspSources,
+} from './export-files.mjs';
+import { IMMUTABLE, NO_STORE, PAGE_VARY, PUBLIC_PAGE, REVALIDATE, isHashed, securityHeaders } from './headers.mjs';
+import { loadRouteAddresses, routeClassifier } from './routes.mjs';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+// Paths passed to the API when the host fronts it.
+const PROXIED = ['/api/', '/cdn/'];
+// Request headers that belong to one connection, not to the request.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer'];
+
+const tag = (data) => `"${createHash('sha256').update(data).digest('base64url').slice(0, 22)}"`;
+
+// The encodings the client takes, best first among those we have: "br;q=0" refuses br, "*" takes any.
+export function pickEncoding(acceptEncoding, available) {
+  const weights = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.map(({ name }) => name).find((name) => available.has(name) && weight(name) > 0);
+}
+
+// Every file of the export with its copies; the export does not change while it is served.
+function readExport(dir) {
+  const names = new Set(listFiles(dir));
+  const files = new Map();
+  for (const name of names) {
+    if (name === CSP_FILE || isCompressedCopy(name, names)) continue;
+    const variants = new Map();
+    for (const { name: encoding, suffix } of ENCODINGS) {
+      if (names.has(name + suffix)) variants.set(encoding, path.join(dir, name + suffix));
+    }
+    const body = readFileSync(path.join(dir, name));
+    const entry = {
+      type: TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
+      cache: isHashed(name) ? IMMUTABLE : REVALIDATE,
+      variants: new Map([['identity', { file: path.join(dir, name), size: body.length, etag: tag(body) }]]),
+      compressed: variants.size > 0,
+    };
+    for (const [encoding, file] of variants) {
+      const data = readFileSync(file);
+      entry.variants.set(encoding, { file, size: data.length, etag: tag(data) });
+    }
+    files.set(`/${name}`, entry);
+  }
+  return files;
+}
+
+// The page with its copies, kept in memory: it is sent for every route.
+function readPage(dir, sources) {
+  const html = readFileSync(path.join(dir, 'index.html'));
+  const missing = inlineScriptHashes(html.toString('utf8')).filter((hash) => !sources.scriptHashes.includes(hash));
+  if (missing.length) {
+    throw new Error(
+      `${path.join(dir, CSP_FILE)} does not match index.html (an inline script changed after the export's last step): run npm run export:web again`,
+    );
+  }
+  const variants = new Map([['identity', { body: html, etag: tag(html) }]]);
+  for (const { name, suffix } of ENCODINGS) {
+    try {
+      const body = readFileSync(path.join(dir, `index.html${suffix}`));
+      variants.set(name, { body, etag: tag(body) });
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return variants;
+}
+
+// options: { dir, hsts, apiProxy, logger } (logger: Fastify's logger option, e.g. { stream }).
+export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) {
+  const sources = readCspSources(dir);
+  const files = readExport(dir);
+  const page = readPage(dir, sources);
+  const classify = routeClassifier(await loadRouteAddresses());
+  const headers = securityHeaders(sources, { hsts });
+  const upstream = apiProxy ? new URL(apiProxy) : undefined;
+
+  const loggerOptions =
+    logger === false
+      ? false
+      : {
+          ...(typeof logger === 'object' ? logger : {}),
+          // The path alone: a query may carry a key or a renter's search.
+          serializers: {
+            req: (request) => ({ method: request.method, path: request.url.split('?')[0], remoteAddress: request.ip }),
+          },
+        };
+  const app = Fastify({ logger: loggerOptions, trustProxy: false });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(headers);
+  });
+
+  const carriesKey = (request) => new URL(request.url, 'http://host').searchParams.has('key');
+
+  function sendVariant(request, reply, { etag, cache, type, vary, encoding, send }) {
+    reply.header('cache-control', carriesKey(request) ? NO_STORE : cache);
+    if (vary) reply.header('vary', vary);
+    reply.header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.type(type);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return send();
+  }
+
+  function sendPage(request, reply, kind) {
+    const encoding = pickEncoding(request.headers['accept-encoding'], page) ?? 'identity';
+    const { body, etag } = page.get(encoding);
+    const cache = kind === 'public' ? PUBLIC_PAGE : NO_STORE;
+    return sendVariant(request, reply, {
+      etag,
+      cache: kind === 'unknown' ? REVALIDATE : cache,
+      type: TYPES['.html'],
+      vary: PAGE_VARY,
+      encoding,
+      send: () => reply.header('content-length', body.length).send(body),
+    });
+  }
+
+  app.get('/*', (request, reply) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url, 'http://host').pathname);
+    } catch {
+      return reply.code(400).header('cache-control', NO_STORE).send();
+    }
+    const file = pathname === '/index.html' ? undefined : files.get(pathname);
+    if (file) {
+      const encoding = pickEncoding(request.headers['accept-encoding'], file.variants) ?? 'identity';
+      const variant = file.variants.get(encoding);
+      return sendVariant(request, reply, {
+        etag: variant.etag,
+        cache: file.cache,
+        type: file.type,
+        vary: file.compressed ? 'Accept-Encoding' : undefined,
+        encoding,
+        send: () => reply.header('content-length', variant.size).send(createReadStream(variant.file)),
+      });
+    }
+    // A missing script, style or picture is a 404, never the page (which would be run or shown as one).
+    const last = pathname.split('/').pop() ?? '';
+    if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/') || last.includes('.')) {
+      if (pathname !== '/index.html') return reply.code(404).header('cache-control', NO_STORE).send();
+    }
+    return sendPage(request, reply, carriesKey(request) ? 'private' : classify(pathname));
+  });
+
+  if (upstream) {
+    await app.register(async (scope) => {
+      // The body goes through untouched.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+      const pass = (request, reply) => {
+        reply.hijack();
+        const outgoing = { ...request.headers, host: upstream.host };
+        for (const name of HOP_BY_HOP) delete outgoing[name];
+        // The visitor as this host sees it, never an address the visitor wrote in the header.
+        outgoing['x-forwarded-for'] = request.socket.remoteAddress ?? '';
+        outgoing['x-forwarded-host'] = request.headers.host ?? '';
+        const client = upstream.protocol === 'https:' ? https : http;
+        const forward = client.request(
+          {
+            protocol: upstream.protocol,
+            hostname: upstream.hostname,
+            port: upstream.port,
+            method: request.method,
+            path: request.url,
+            headers: outgoing,
+          },
+          (answer) => {
+            const answerHeaders = { ...reply.getHeaders(), ...answer.headers };
+            reply.raw.writeHead(answer.statusCode ?? 502, answerHeaders);
+            answer.pipe(reply.raw);
+          },
+        );
+        forward.on('error', (err) => {
+          request.log.warn({ path: request.url.split('?')[0], err: err.message }, 'API unreachable');
+          if (!reply.raw.headersSent) reply.raw.writeHead(502, { ...reply.getHeaders(), 'content-type': 'text/plain' });
+          reply.raw.end('the API is unreachable');
+        });
+        request.raw.pipe(forward);
+      };
+      for (const prefix of PROXIED) scope.all(`${prefix}*`, pass);
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,24 @@
+// The host's settings, from its environment.
+import path from 'node:path';
+
+// env: the environment; where: the folder relative paths start from (npm's INIT_CWD is where npm was run).
+export function readSettings(env, where = env.INIT_CWD || process.cwd()) {
+  const port = Number(env.LG_WEB_PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`LG_WEB_PORT must be a port number, not ${JSON.stringify(env.LG_WEB_PORT)}`);
+  }
+  const apiProxy = env.LG_WEB_API_PROXY || undefined;
+  if (apiProxy && !/^https?:\/\/[^/]+\/?$/.test(apiProxy)) {
+    throw new Error(
+      `LG_WEB_API_PROXY must be an http(s) origin such as http://127.0.0.1:4004, not ${JSON.stringify(apiProxy)}`,
+    );
+  }
+  return {
+    port,
+    // this machine only unless told otherwise, as the API server does
+    host: env.LG_WEB_HOST || '127.0.0.1',
+    dir: path.resolve(where, env.LG_WEB_DIST || 'dist'),
+    hsts: env.LG_WEB_HSTS === '1',
+    apiProxy,
+  };
+}
