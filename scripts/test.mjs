@@ -16,6 +16,7 @@ const steps = [
     'node',
     ['--test', 'scripts/start.test.mjs', 'scripts/compile-hints.test.mjs', 'scripts/theme-lint.test.mjs'],
   ],
+  ['web host tests', 'node', ['--test', 'host/test/']],
   ['device builds and app config', 'node', ['--test', '--test-concurrency=3', 'builds/']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];

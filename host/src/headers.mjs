@@ -13,7 +13,6 @@ export const PAGE_VARY = 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Widt
 // Browser features the app has no use for (a picture is picked through a file input, which needs none).
 const DENIED_FEATURES = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',
