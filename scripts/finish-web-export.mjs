@@ -2,9 +2,9 @@
 // the compile hints on its start scripts, the first frames in its index.html, then what the web host serves
 // beside it (csp.json, brotli and gzip copies).
 //   node scripts/finish-web-export.mjs <export folder>
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { loadProjectEnv } from '@expo/env';
 import { tsImport } from 'tsx/esm/api';
 
 import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export-files.mjs';
@@ -28,8 +28,10 @@ console.log(
 
 // Last, once index.html is final: the hashes of its inline scripts and the origins the app talks to (for the
 // host's Content-Security-Policy), then the brotli and gzip copies the host serves.
-// The addresses are the ones the build inlined: the same environment and .env files, read by the app's own config.
-loadProjectEnv(path.resolve(import.meta.dirname, '..'), { mode: 'production', silent: true });
+// The addresses are the ones the build inlined: the same environment and .env files (read by Expo's own
+// loader, the one `expo export` uses), taken through the app's own config.
+const expoRequire = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
+expoRequire('@expo/env').loadProjectEnv(path.resolve(import.meta.dirname, '..'), { mode: 'production', silent: true });
 const config = await tsImport('../config/AppConfig.ts', import.meta.url);
 const sources = writeCspSources(dir, {
   apiHost: config.API_HOST,

@@ -221,6 +221,10 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
           if (!reply.raw.headersSent) reply.raw.writeHead(502, { ...reply.getHeaders(), 'content-type': 'text/plain' });
           reply.raw.end('the API is unreachable');
         });
+        // a visitor gone before the answer leaves nothing open upstream
+        reply.raw.on('close', () => {
+          if (!reply.raw.writableFinished) forward.destroy();
+        });
         request.raw.pipe(forward);
       };
       for (const prefix of PROXIED) scope.all(`${prefix}*`, pass);
