@@ -39,6 +39,8 @@ import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerTestRoutes } from './routes/test.ts';
 import { registerPageRoutes } from './routes/pages.ts';
+import { registerStripeWebhook } from './routes/stripe-webhook.ts';
+import { DEFAULT_SETTLE_MS, settlementRun } from './settlement.ts';
 import { createPush, type Push } from './push.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
@@ -64,6 +66,10 @@ export interface ServerOptions {
   stripeSecretKey?: string;
   /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
   stripeApiUrl?: string;
+  /** The signing secret of Stripe's webhook (whsec_…); with a Stripe key, POST /api/stripe-webhook takes its events. */
+  stripeWebhookSecret?: string;
+  /** How long a paid intent waits for its checkout before the server settles it (15 minutes). */
+  settleMs?: number;
   /** SMTP URL (smtp:// or smtps://); without one e-mails stay in the outbox. */
   smtpUrl?: string;
   /** Sender address of the e-mails. */
@@ -144,6 +150,10 @@ export interface Ctx {
   throttle: Throttle;
   dataKey: Buffer;
   holds: { ms: number; max: number };
+  /** How long a paid intent waits for its checkout before settlement. */
+  settleMs: number;
+  /** One settlement run now (nothing when this process does not run settlement). */
+  settle: () => Promise<void>;
   now: () => number;
 }
 
@@ -363,10 +373,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throttle,
     dataKey: options.dataKey ? parseDataKey(options.dataKey) : randomBytes(32),
     holds: { ms: options.holds?.ms ?? HOLD_MS, max: options.holds?.max ?? MAX_HOLDS },
+    settleMs: options.settleMs ?? DEFAULT_SETTLE_MS,
+    settle: () => (settlement ? settlement() : Promise.resolve()),
     now,
   } satisfies Ctx);
-  if (options.periodic !== false)
-    runPeriodically(app, [{ name: 'holds', everyMs: options.holds?.sweepMs ?? 60_000, run: expireHolds }]);
+  // settlement's first run, at start, settles what a stop left between payment and checkout
+  const settleMs = app.ctx.settleMs;
+  const settlement = options.periodic !== false ? settlementRun(app.ctx, app.log, settleMs) : null;
+  if (settlement)
+    runPeriodically(app, [
+      { name: 'holds', everyMs: options.holds?.sweepMs ?? 60_000, run: expireHolds },
+      { name: 'settlement', everyMs: Math.max(1000, Math.floor(settleMs / 4)), run: settlement },
+    ]);
 
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS;
   app.register(cors, {
@@ -549,6 +567,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerCheckoutRoutes(api);
     registerBookingRoutes(api);
     registerPaymentRoutes(api);
+    if (options.stripeSecretKey && options.stripeWebhookSecret) registerStripeWebhook(api, options.stripeWebhookSecret);
     registerNotificationRoutes(api);
     registerPageRoutes(api);
     // own scope: its loopback check applies to its routes only

@@ -18,11 +18,39 @@ export interface Outcome {
   write?: (trx: Db) => Promise<void>;
 }
 
-/** Thrown by an outcome's write to refuse after all (a check that must run inside the transaction). */
+/**
+ * Thrown by an outcome's write to refuse after all (a check that must run inside the transaction). The
+ * refusal may be work to do once the transaction has rolled back (giving a payment back reads and writes
+ * through other connections, which must not wait for the one the transaction holds).
+ */
 export class Refusal extends Error {
-  constructor(readonly outcome: Outcome) {
+  constructor(readonly outcome: Outcome | (() => Promise<Outcome>)) {
     super('refused');
   }
+}
+
+/** The answer a refusal stands for, its after-rollback work done. */
+export function refusalOutcome(refusal: Refusal): Promise<Outcome> {
+  return typeof refusal.outcome === 'function' ? refusal.outcome() : Promise.resolve(refusal.outcome);
+}
+
+/** Runs an outcome's write in a locked transaction (no stored answer): the outcome, or its refusal's. */
+export async function commitOutcome(ctx: Ctx, outcome: Outcome): Promise<Outcome> {
+  if (!outcome.write) return outcome;
+  const write = outcome.write;
+  try {
+    await lockedTransaction(ctx.db, (trx) => write(trx));
+    return outcome;
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    return refusalOutcome(err);
+  }
+}
+
+/** Whose request it is, for keys that must not be shared between callers: the session's user, or guests. */
+export async function callerScope(ctx: Ctx, request: FastifyRequest, route: string): Promise<string> {
+  const caller = (request.user ?? (await sessionUser(ctx, request)))?.id;
+  return caller ? `${route}@${caller}` : route;
 }
 
 // Answers are kept for a day: long enough for a client's retries.
@@ -77,8 +105,7 @@ export async function idempotent(
   secretFields: string[] = [],
   options: { keyedBodyHash?: boolean } = {},
 ): Promise<FastifyReply> {
-  const caller = (request.user ?? (await sessionUser(ctx, request)))?.id;
-  const scope = caller ? `${route}@${caller}` : route;
+  const scope = await callerScope(ctx, request, route);
   const header = request.headers['idempotency-key'];
   const key = Array.isArray(header) ? header[0] : header;
   // keyed with the data key when the body holds a secret (a password): a plain hash of it could be guessed
@@ -145,7 +172,7 @@ export async function idempotent(
         await commit(outcome, store);
       } catch (err) {
         if (!(err instanceof Refusal)) throw err;
-        outcome = err.outcome;
+        outcome = await refusalOutcome(err);
         await commit(outcome, store);
       }
     } catch (err) {

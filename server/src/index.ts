@@ -166,6 +166,8 @@ async function main(): Promise<void> {
       uploadsDir: settings.uploadsDir,
       stripeSecretKey: settings.stripeSecretKey,
       stripeApiUrl: settings.stripeApiUrl,
+      stripeWebhookSecret: settings.stripeWebhookSecret,
+      settleMs: settings.settleMs,
       smtpUrl: settings.smtpUrl,
       mailFrom: settings.mailFrom,
       pushUrl: settings.pushUrl,

@@ -19,6 +19,8 @@ export interface Metrics {
   unavailable: client.Counter<'cause'>;
   /** Counts what the property cache did (hits, misses, least recently used entries dropped) */
   propertyCache: CacheCounter;
+  /** Payment intents of drafts: paid (seen paid), booked, released (given back), settled (booked by settlement) */
+  payments: client.Counter<'event'>;
   /** Follows the pool's connections (in use, idle, waited for). */
   watchPool(pool: pg.Pool | undefined): void;
 }
@@ -111,6 +113,12 @@ export function createMetrics(): Metrics {
       registers,
     }),
     propertyCache: (event, n) => cacheEvents[event].inc(n),
+    payments: new client.Counter({
+      name: 'lodgora_payment_intents_total',
+      help: 'Payment intents of booking drafts: seen paid (paid), booked, given back (released), booked by settlement (settled)',
+      labelNames: ['event'],
+      registers,
+    }),
     watchPool(p) {
       pool = p;
     },

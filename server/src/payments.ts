@@ -15,7 +15,10 @@ export interface IntentRequest {
   receiptEmail: string;
   description: string;
   customerName: string;
+  /** already scoped to its caller and its draft: never the client's own key */
   idempotencyKey?: string;
+  /** the draft's digest, kept with the provider's intent */
+  draftDigest?: string;
 }
 
 /** What the app is answered: the contract's. */
@@ -27,10 +30,16 @@ export interface IntentState {
   amount: number; // in cents
   currency: string;
   customerId: string;
+  /** some or all of the payment was given back (an intent stays `succeeded` at Stripe after a refund) */
+  refunded: boolean;
+  /** the draft's digest the intent was made with, where the provider keeps one */
+  draftDigest?: string;
 }
 
 export interface PaymentProvider {
   kind: 'stripe' | 'local';
+  /** Stripe only: the event of a webhook call, its signature checked on the raw body; throws when it fails */
+  webhookEvent?(raw: Buffer, signature: string, secret: string): { type: string; intentId?: string };
   createIntent(request: IntentRequest): Promise<IntentResult>;
   retrieveIntent(id: string): Promise<IntentState | null>;
   /** Gives a payment back: refunded once it succeeded, else cancelled. */
@@ -98,7 +107,14 @@ export function createLocalProvider(
     async retrieveIntent(id) {
       const row = await intents.intentById(db, id);
       return row
-        ? { id: row.id, status: row.status, amount: row.amount, currency: row.currency, customerId: row.customer_id }
+        ? {
+            id: row.id,
+            status: row.status,
+            amount: row.amount,
+            currency: row.currency,
+            customerId: row.customer_id,
+            refunded: row.status === 'refunded',
+          }
         : null;
     },
     async releaseIntent(id) {
@@ -153,6 +169,7 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
           receipt_email: request.receiptEmail,
           description: request.description,
           automatic_payment_methods: { enabled: true },
+          ...(request.draftDigest && { metadata: { draft_digest: request.draftDigest } }),
         },
         request.idempotencyKey ? { idempotencyKey: `${request.idempotencyKey}:intent` } : undefined,
       );
@@ -161,19 +178,28 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
     },
     async retrieveIntent(id) {
       try {
-        const intent = await stripe.paymentIntents.retrieve(id);
+        // the charge tells whether the payment was refunded since: the intent itself stays `succeeded`
+        const intent = await stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] });
         const customer = typeof intent.customer === 'string' ? intent.customer : (intent.customer?.id ?? '');
+        const charge = intent.latest_charge;
         return {
           id: intent.id,
           status: intent.status,
           amount: intent.amount,
           currency: intent.currency,
           customerId: customer,
+          refunded: typeof charge === 'object' && charge !== null && charge.amount_refunded > 0,
+          draftDigest: intent.metadata?.draft_digest,
         };
       } catch (err) {
         if (err instanceof Stripe.errors.StripeInvalidRequestError && err.statusCode === 404) return null;
         throw err;
       }
+    },
+    webhookEvent(raw, signature, secret) {
+      const event = stripe.webhooks.constructEvent(raw, signature, secret);
+      const object = event.data.object as { object?: string; id?: string };
+      return { type: event.type, intentId: object.object === 'payment_intent' ? object.id : undefined };
     },
     async releaseIntent(id) {
       const intent = await stripe.paymentIntents.retrieve(id);

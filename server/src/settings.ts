@@ -16,6 +16,8 @@ export interface Settings {
   uploadsDir?: string;
   stripeSecretKey?: string;
   stripeApiUrl?: string;
+  stripeWebhookSecret?: string;
+  settleMs: number;
   smtpUrl?: string;
   mailFrom?: string;
   pushUrl?: string;
@@ -151,6 +153,9 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
         : undefined,
     stripeSecretKey: text('LG_STRIPE_SECRET_KEY'),
     stripeApiUrl: url('LG_STRIPE_API_URL', /^https?:\/\//, 'an http:// or https:// URL'),
+    stripeWebhookSecret: text('LG_STRIPE_WEBHOOK_SECRET'),
+    // a paid intent's wait for its checkout before the server books it or gives it back (default 15 minutes)
+    settleMs: integer('LG_PAYMENT_SETTLE_MS', 15 * 60_000, 10_000, 7 * 24 * 3_600_000),
     smtpUrl: url('LG_SMTP_URL', /^smtps?:\/\//, 'an smtp:// or smtps:// URL'),
     mailFrom: text('LG_MAIL_FROM'),
     pushUrl: url('LG_PUSH_URL', /^https?:\/\//, 'an http:// or https:// URL'),

@@ -113,6 +113,8 @@ export interface Throttle {
    * Over a limit: answers 429 with Retry-After and yields false; the knock still counts.
    */
   take(request: FastifyRequest, reply: FastifyReply, group: ThrottleGroup, account?: string): Promise<boolean>;
+  /** As `take`, without answering: the seconds to wait when over a limit, else null. */
+  consume(request: FastifyRequest, group: ThrottleGroup, account?: string): Promise<number | null>;
   /** Whether a `take` would be refused now, counting nothing: the seconds to wait, or null. */
   check(request: FastifyRequest, group: ThrottleGroup, account?: string): Promise<number | null>;
   /** Gives the slots of a request back (a password that was right, or wrong for the right-password group). */
@@ -151,25 +153,25 @@ export function registerThrottle(app: FastifyInstance, db: Kysely<Tables>, now: 
       .header('retry-after', String(Math.max(1, seconds)))
       .send(tooManyBody(seconds));
   const spreadKey = (account: string) => `password:spread:${account.toLowerCase()}`;
+  const consume: Throttle['consume'] = async (request, group, account) => {
+    const limit = LIMITS[group];
+    const byAddress = await limiter(group, 'address')(request);
+    if (byAddress.isExceeded) return Math.max(1, byAddress.ttlInSeconds ?? 1);
+    if (limit.byAccount !== undefined && account !== undefined) {
+      accounts.set(request, accountKey(request, group, account));
+      const byAccount = await limiter(group, 'account')(request);
+      if (byAccount.isExceeded) return Math.max(1, byAccount.ttlInSeconds ?? 1);
+    }
+    return null;
+  };
 
   return {
     async take(request, reply, group, account) {
-      const limit = LIMITS[group];
-      const byAddress = await limiter(group, 'address')(request);
-      if (byAddress.isExceeded) {
-        tooMany(reply, byAddress.ttlInSeconds ?? 1);
-        return false;
-      }
-      if (limit.byAccount !== undefined && account !== undefined) {
-        accounts.set(request, accountKey(request, group, account));
-        const byAccount = await limiter(group, 'account')(request);
-        if (byAccount.isExceeded) {
-          tooMany(reply, byAccount.ttlInSeconds ?? 1);
-          return false;
-        }
-      }
-      return true;
+      const wait = await consume(request, group, account);
+      if (wait !== null) tooMany(reply, wait);
+      return wait === null;
     },
+    consume,
     async check(request, group, account) {
       const limit = LIMITS[group];
       const byAddress = await limiter(group, 'address')(request, { increment: false });

@@ -213,3 +213,206 @@ suite('payment intents for a booking draft', () => {
     },
   );
 });
+
+/** An intent for the draft, paid with the local provider's test card. */
+async function pay(s: TestServer, draft: Draft, headers: Record<string, string> = {}) {
+  const made = await s.app.inject({
+    method: 'POST',
+    url: '/api/create-payment-intent',
+    headers,
+    payload: intentBody(draft),
+  });
+  assert.equal(made.statusCode, 200, made.body);
+  const intent = made.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+  const confirmed = await s.app.inject({
+    method: 'POST',
+    url: '/api/test/confirm-payment-intent',
+    payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
+  });
+  assert.equal(confirmed.statusCode, 200, confirmed.body);
+  return { paymentIntentId: intent.paymentIntentId, customerId: intent.customerId };
+}
+
+const paidCheckout = (draft: Draft, paid: { paymentIntentId: string; customerId: string }) => ({
+  ...draft,
+  payLater: false,
+  ...paid,
+});
+
+const laterCheckout = (draft: Draft, price?: number) => ({
+  ...draft,
+  booking: { ...draft.booking, status: 'PENDING', ...(price !== undefined && { price }) },
+  payLater: true,
+});
+
+interface Answer {
+  _id?: string;
+  code?: string;
+  reason?: string;
+  message?: string;
+}
+
+suite('a paid intent pays for its draft once, or is given back', () => {
+  let s: TestServer;
+  let daily: Rental;
+  let adultsOnly: Rental;
+  let jane: { token: string; id: string };
+  let clock = Date.now();
+  let caller = 0;
+  // each checkout from an address of its own unless told: the throttles are one case's matter only
+  const checkout = (payload: unknown, extra: Partial<InjectOptions> = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/checkout',
+      payload: payload as Record<string, unknown>,
+      remoteAddress: `10.20.${(++caller >> 8) & 255}.${caller & 255}`,
+      ...extra,
+    });
+  const bookingsOf = async (intentId: string) =>
+    Number(
+      (await s.row<{ c: number }>(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intentId}`))!.c,
+    );
+  const provider = async (id: string) =>
+    (await s.row<{ status: string }>(sql`SELECT status FROM payment_intents WHERE id = ${id}`))!.status;
+  const state = async (id: string) =>
+    (await s.row<{ state: string; reason: string | null }>(
+      sql`SELECT state, reason FROM payment_drafts WHERE intent_id = ${id}`,
+    ))!;
+
+  before(async () => {
+    s = await startServer({ testRoutes: true, now: () => clock });
+    daily = await rental(s, sql`p.minimum_age = 21 AND p.cancellation < 0`);
+    adultsOnly = await rental(s, sql`p.minimum_age = 25`);
+    jane = await signIn(s.app);
+  });
+  after(() => s.close());
+
+  spec(
+    "another draft or another renter's checkout of the intent is refused with 409 and leaves it untouched",
+    async () => {
+      const draft = draftOf(daily, 20, 2, { guest: 'owner.of.intent@lodgora.test' });
+      const paid = await pay(s, draft);
+      const digests = await s.tableDigests();
+      const cases: [string, unknown, Partial<InjectOptions>][] = [
+        ['another stay', paidCheckout(draftOf(daily, 40, 2, { guest: 'owner.of.intent@lodgora.test' }), paid), {}],
+        ['another guest', paidCheckout(draftOf(daily, 20, 2, { guest: 'thief@lodgora.test' }), paid), {}],
+        ['an account', paidCheckout(draftOf(daily, 20, 2, { renter: jane.id }), paid), { headers: auth(jane.token) }],
+        ['another customer', { ...paidCheckout(draft, paid), customerId: 'cus_lg_someone' }, {}],
+      ];
+      for (const [name, payload, extra] of cases) {
+        const answer = await checkout(payload, extra);
+        assert.equal(answer.statusCode, 409, name);
+        assert.equal((answer.json() as Answer).code, 'PAYMENT_MISMATCH', name);
+      }
+      const afterwards = await s.tableDigests();
+      delete afterwards.rate_limits;
+      delete digests.rate_limits;
+      assert.deepEqual(afterwards, digests);
+      assert.equal(await provider(paid.paymentIntentId), 'succeeded');
+      // its own checkout books it; any later one answers with the same booking
+      const booked = await checkout(paidCheckout(draft, paid));
+      assert.equal(booked.statusCode, 200);
+      const again = await checkout(paidCheckout(draft, paid), { headers: { 'idempotency-key': 'a-new-key' } });
+      assert.equal(again.statusCode, 200);
+      assert.equal((again.json() as Answer)._id, (booked.json() as Answer)._id);
+      assert.equal(await bookingsOf(paid.paymentIntentId), 1);
+      assert.equal((await state(paid.paymentIntentId)).state, 'booked');
+    },
+  );
+
+  spec(
+    'every refusal of a paid checkout gives the payment back and says so; a failure of the server keeps it',
+    async () => {
+      // 500: a table the booking writes is gone for a moment; the retry books with the same payment
+      const kept = draftOf(daily, 60, 2, { guest: 'kept@lodgora.test' });
+      const keptPaid = await pay(s, kept);
+      await s.rows(sql`ALTER TABLE notifications RENAME TO notifications_away`);
+      const failed = await checkout(paidCheckout(kept, keptPaid));
+      await s.rows(sql`ALTER TABLE notifications_away RENAME TO notifications`);
+      assert.equal(failed.statusCode, 500);
+      assert.equal(await provider(keptPaid.paymentIntentId), 'succeeded');
+      assert.equal((await state(keptPaid.paymentIntentId)).state, 'paid');
+      assert.equal((await checkout(paidCheckout(kept, keptPaid))).statusCode, 200);
+
+      await s.rows(sql`UPDATE users SET birth_date = ${Date.UTC(1990, 4, 17, 12)} WHERE id = ${jane.id}`);
+      // [case, draft, what happens between the payment and the checkout, status, reason]
+      const cases: [string, Draft, Partial<InjectOptions>, () => Promise<unknown>, number, string][] = [
+        [
+          'the account is now under the minimum age',
+          draftOf(adultsOnly, 80, 2, { renter: jane.id }),
+          { headers: auth(jane.token) },
+          () => s.rows(sql`UPDATE users SET birth_date = ${clock - 23.5 * 365.25 * DAY} WHERE id = ${jane.id}`),
+          400,
+          'MINIMUM_AGE',
+        ],
+        [
+          'the guest address was taken in another tab',
+          draftOf(daily, 90, 2, { guest: 'two.tabs@lodgora.test' }),
+          {},
+          () =>
+            s.app.inject({
+              method: 'POST',
+              url: '/api/sign-up',
+              payload: {
+                email: 'two.tabs@lodgora.test',
+                phone: '+33600000001',
+                password: 'a-long-password-1',
+                fullName: 'Other Tab',
+                birthDate: '1990-01-01T12:00:00.000Z',
+                language: 'en',
+              },
+            }),
+          409,
+          'EMAIL_TAKEN',
+        ],
+        [
+          'the stay was booked by someone else',
+          draftOf(daily, 100, 2, { guest: 'late.payer@lodgora.test' }),
+          {},
+          () => checkout(laterCheckout(draftOf(daily, 101, 2, { guest: 'early.bird@lodgora.test' }))),
+          409,
+          'STAY_TAKEN',
+        ],
+        [
+          'too many attempts from the address',
+          draftOf(daily, 110, 2, { guest: 'busy@lodgora.test' }),
+          { remoteAddress: '10.1.2.3' },
+          async () => {
+            for (let n = 0; n < LIMITS.email.byAccount!; n++)
+              await checkout(laterCheckout(draftOf(daily, 110, 2, { guest: 'busy@lodgora.test' }), 1), {
+                remoteAddress: '10.1.2.3',
+              });
+          },
+          429,
+          'TOO_MANY_ATTEMPTS',
+        ],
+        // last: the clock moves on, and the sessions' time with it
+        [
+          'the stay started meanwhile (an old tab)',
+          draftOf(daily, 1, 3, { guest: 'stale.tab@lodgora.test' }),
+          {},
+          async () => (clock += 3 * DAY),
+          400,
+          'STAY_STARTED',
+        ],
+      ];
+      for (const [name, draft, extra, meanwhile, status, reason] of cases) {
+        const paid = await pay(s, draft, extra.headers as Record<string, string>);
+        await meanwhile();
+        const refused = await checkout(paidCheckout(draft, paid), extra);
+        assert.equal(refused.statusCode, status, `${name}: ${refused.body}`);
+        const body = refused.json() as Answer;
+        assert.equal(body.code, 'PAYMENT_RELEASED', name);
+        assert.equal(body.reason, reason, name);
+        assert.match(body.message!, /given back/, name);
+        assert.equal(await provider(paid.paymentIntentId), 'refunded', name);
+        assert.deepEqual(await state(paid.paymentIntentId), { state: 'released', reason }, name);
+        // a released payment never books, whatever is sent with it afterwards
+        const again = await checkout(paidCheckout(draft, paid), extra.headers ? { headers: extra.headers } : {});
+        assert.equal(again.statusCode, 409, name);
+        assert.equal((again.json() as Answer).code, 'PAYMENT_RELEASED', name);
+        assert.equal(await bookingsOf(paid.paymentIntentId), 0, `${name}: no booking`);
+      }
+    },
+  );
+});

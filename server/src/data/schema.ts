@@ -149,6 +149,26 @@ export const COLUMNS = {
     customer_name: text(),
     created_at: time(),
   },
+  // the server's own record of each payment intent it made for a booking draft, whatever the provider
+  payment_drafts: {
+    intent_id: text(),
+    // canonical JSON of the draft, and its SHA-256: the checkout that uses the intent must carry the same
+    draft: text(),
+    digest: text(),
+    // the account the draft books for; null for a guest
+    owner_id: nullable(text()),
+    customer_id: text(),
+    amount: integer(),
+    currency: text(),
+    // open (not paid yet), paid, booked (booking_id) or released (given back: reason, and whether the
+    // provider has confirmed it)
+    state: text<'open' | 'paid' | 'booked' | 'released'>(),
+    booking_id: nullable(text()),
+    reason: nullable(text()),
+    given_back: flag(),
+    created_at: time(),
+    updated_at: time(),
+  },
   idempotency: {
     scope: text(),
     key: text(),
@@ -202,5 +222,7 @@ export type PropertyRow = Selectable<PropertiesTable>;
 export type BookingRow = Selectable<BookingsTable>;
 export type NotificationRow = Selectable<Tables['notifications']>;
 export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
+export type PaymentDraftRow = Selectable<Tables['payment_drafts']>;
+export type IntentState = PaymentDraftRow['state'];
 export type OutboxRow = Selectable<OutboxTable>;
 export type NewProperty = Insertable<PropertiesTable>;

@@ -3,11 +3,14 @@ import { RefusalCode, type PaymentIntentPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { errorBody } from '../errors.ts';
-import { idempotent, type Outcome } from '../idempotency.ts';
+import { callerScope, canonicalJson, idempotent, type Outcome } from '../idempotency.ts';
 import { SERVICE_CURRENCY, toCents } from '../price.ts';
 import * as bookings from '../data/bookings.ts';
+import * as drafts from '../data/payment-drafts.ts';
 import { currentUser, owner } from '../auth.ts';
 import { refusal, STAY_TAKEN_MESSAGE, validateDraft } from '../checkout-draft.ts';
+import { draftText } from '../intent-state.ts';
+import { sha256 } from '../ids.ts';
 import { CURRENCY, DATE, DRAFT, EMAIL, ID, TEXT, object, optional, bodyOf } from './schemas.ts';
 
 const INTENT = bodyOf<PaymentIntentPayload>()(
@@ -38,8 +41,9 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
     async (request, reply) => {
       const b = request.body;
       const account = b.draft?.booking.renter !== undefined ? currentUser(request) : null;
-      const payer = account ? { email: account.email, name: account.full_name } : b.draft?.renter;
-      const receiptEmail = payer?.email ?? b.receiptEmail;
+      // the receipt goes to the renter the draft names
+      const receiptEmail = b.draft ? (account?.email ?? b.draft.renter?.email) : b.receiptEmail;
+      const customerName = b.draft ? (account?.full_name ?? b.draft.renter?.fullName) : b.customerName;
       if (!(await ctx.throttle.take(request, reply, 'payment', receiptEmail))) return reply;
       return idempotent(
         ctx,
@@ -48,6 +52,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
         reply,
         async (): Promise<Outcome> => {
           let amount = toCents(b.amount);
+          let kept: ReturnType<typeof draftText> | null = null;
           if (b.draft) {
             const check = await validateDraft(ctx, b.draft, account, { throttled: request });
             if (!check.ok) return check.refusal;
@@ -57,6 +62,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
             amount = toCents(check.valid.price);
             if (Math.abs(toCents(b.amount) - amount) > 1)
               return refusal(400, 'The amount does not match the price of the stay');
+            kept = draftText(b.draft);
           } else if (b.property !== undefined || b.from !== undefined || b.to !== undefined) {
             const from = b.from === undefined ? NaN : Date.parse(b.from);
             const to = b.to === undefined ? NaN : Date.parse(b.to);
@@ -67,21 +73,55 @@ export function registerPaymentRoutes(fastify: FastifyInstance): void {
           }
           if (amount < 1) return { status: 400, body: errorBody(400, 'The amount is below one cent') };
           const key = request.headers['idempotency-key'];
+          // the provider's key belongs to this caller and this draft: another caller's same key makes its own
+          const providerKey =
+            typeof key === 'string'
+              ? sha256(
+                  `${await callerScope(ctx, request, 'create-payment-intent')}\n${key}\n${kept?.digest ?? sha256(canonicalJson(b))}`,
+                )
+              : undefined;
+          let intent;
           try {
-            const intent = await ctx.payments.createIntent({
+            intent = await ctx.payments.createIntent({
               amount,
               currency: b.currency,
               receiptEmail: receiptEmail ?? '',
               description: b.description ?? '',
-              customerName: (b.draft ? (account ? account.full_name : b.draft.renter?.fullName) : b.customerName) ?? '',
-              idempotencyKey: typeof key === 'string' ? key : undefined,
+              customerName: customerName ?? '',
+              idempotencyKey: providerKey,
+              draftDigest: kept?.digest,
             });
-            return { status: 200, body: intent };
           } catch (err) {
             request.log.warn({ reason: (err as Error).message }, 'payment intent not created');
             // not stored: a retry with the same key may succeed
             throw Object.assign(new Error('The payment provider refused the payment intent'), { statusCode: 502 });
           }
+          const made = intent;
+          const keep = kept;
+          const t = ctx.now();
+          return {
+            status: 200,
+            body: made,
+            // the draft it pays for and the server's own state of it, kept with the answer
+            write: keep
+              ? (trx) =>
+                  drafts.insertDraft(trx, {
+                    intent_id: made.paymentIntentId,
+                    draft: keep.text,
+                    digest: keep.digest,
+                    owner_id: account?.id ?? null,
+                    customer_id: made.customerId,
+                    amount,
+                    currency: b.currency,
+                    state: 'open',
+                    booking_id: null,
+                    reason: null,
+                    given_back: 0,
+                    created_at: t,
+                    updated_at: t,
+                  })
+              : undefined,
+          };
         },
         ['clientSecret'],
       );
