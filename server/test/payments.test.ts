@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { auth, SEED_IDS, signIn, startServer, sql, type TestServer } from './helpers.ts';
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
+import { buildServer } from '../src/app.ts';
 
 const DAY = 86_400_000;
 
@@ -415,4 +416,155 @@ suite('a paid intent pays for its draft once, or is given back', () => {
       }
     },
   );
+});
+
+suite('paid checkouts at once, and settlement', () => {
+  let s: TestServer;
+  let daily: Rental;
+  let caller = 0;
+  const checkout = (app: TestServer['app'], payload: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/checkout',
+      payload: payload as Record<string, unknown>,
+      remoteAddress: `10.30.${(++caller >> 8) & 255}.${caller & 255}`,
+    });
+  const draftRow = async (id: string) =>
+    (await s.row<{ state: string; reason: string | null; booking_id: string | null }>(
+      sql`SELECT state, reason, booking_id FROM payment_drafts WHERE intent_id = ${id}`,
+    ))!;
+  const provider = async (id: string) =>
+    (await s.row<{ status: string }>(sql`SELECT status FROM payment_intents WHERE id = ${id}`))!.status;
+
+  before(async () => {
+    s = await startServer({ testRoutes: true });
+    daily = await rental(s, sql`p.minimum_age = 21 AND p.cancellation < 0`);
+  });
+  after(() => s.close());
+
+  spec(
+    'two paid checkouts of one stay held at the same point: one books, the other is given back, and the server still answers',
+    async () => {
+      const first = draftOf(daily, 200, 3, { guest: 'barrier.one@lodgora.test' });
+      const second = draftOf(daily, 201, 3, { guest: 'barrier.two@lodgora.test' });
+      const paid = [await pay(s, first), await pay(s, second)];
+      // both read their payment before either books: both pass the early checks, and one finds the stay taken
+      // inside its locked transaction
+      const payments = s.app.ctx.payments;
+      const read = payments.retrieveIntent.bind(payments);
+      let arrived = 0;
+      let open!: () => void;
+      const barrier = new Promise<void>((resolve) => (open = resolve));
+      payments.retrieveIntent = async (id) => {
+        if (++arrived === 2) open();
+        await barrier;
+        return read(id);
+      };
+      try {
+        const timeout = new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the two checkouts hang')), 15_000).unref(),
+        );
+        const answers = await Promise.race([
+          Promise.all([checkout(s.app, paidCheckout(first, paid[0])), checkout(s.app, paidCheckout(second, paid[1]))]),
+          timeout,
+        ]);
+        assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409]);
+        const refused = answers.find((a) => a.statusCode === 409)!.json() as Answer;
+        assert.equal(refused.code, 'PAYMENT_RELEASED');
+        assert.equal(refused.reason, 'STAY_TAKEN');
+      } finally {
+        payments.retrieveIntent = read;
+      }
+      assert.equal((await s.app.inject({ url: '/api/ready' })).statusCode, 200);
+      const states = await Promise.all(paid.map((p) => draftRow(p.paymentIntentId)));
+      assert.deepEqual(states.map((r) => r.state).sort(), ['booked', 'released']);
+    },
+  );
+
+  spec(
+    'a server started after a stop between payment and checkout books the paid draft; the late checkout gets that booking',
+    async () => {
+      const draft = draftOf(daily, 220, 2, { guest: 'crashed@lodgora.test' });
+      const paid = await pay(s, draft);
+      const unpaid = await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: intentBody(draftOf(daily, 230, 2, { guest: 'walked.away@lodgora.test' })),
+      });
+      const abandoned = (unpaid.json() as { paymentIntentId: string; clientSecret: string }).paymentIntentId;
+      // a paid intent whose stay someone booked meanwhile, and one taken by the address's new account
+      const takenDraft = draftOf(daily, 240, 2, { guest: 'outbid@lodgora.test' });
+      const taken = await pay(s, takenDraft);
+      assert.equal(
+        (await checkout(s.app, laterCheckout(draftOf(daily, 240, 3, { guest: 'first.come@lodgora.test' })))).statusCode,
+        200,
+      );
+      // the next server on the database, its window passed: its first run settles them
+      const next = buildServer({
+        ...s.database.options,
+        uploadsDir: s.dir,
+        testRoutes: true,
+        settleMs: 60_000,
+        now: () => Date.now() + 61_000,
+      });
+      await next.ready();
+      try {
+        await next.ctx.settle();
+        const booked = await draftRow(paid.paymentIntentId);
+        assert.equal(booked.state, 'booked');
+        const booking = (await s.row<{ id: string; status: string; renter_id: string }>(
+          sql`SELECT id, status, renter_id FROM bookings WHERE payment_intent_id = ${paid.paymentIntentId}`,
+        ))!;
+        assert.equal(booking.id, booked.booking_id);
+        assert.equal(booking.status, 'PAID');
+        // the renter's checkout, retried after the restart, lands on that booking
+        const late = await checkout(next, paidCheckout(draft, paid));
+        assert.equal(late.statusCode, 200);
+        assert.equal((late.json() as Answer)._id, booking.id);
+        assert.deepEqual(await draftRow(taken.paymentIntentId), {
+          state: 'released',
+          reason: 'STAY_TAKEN',
+          booking_id: null,
+        });
+        assert.equal(await provider(taken.paymentIntentId), 'refunded');
+        // never paid within the window: closed, and no card pays it now
+        assert.equal((await draftRow(abandoned)).state, 'released');
+        assert.equal(await provider(abandoned), 'canceled');
+        const metrics = await next.ctx.metrics.registry.getSingleMetricAsString('lodgora_payment_intents_total');
+        assert.match(metrics, /event="settled"} 1/);
+        // a second run changes nothing
+        const digests = await s.tableDigests();
+        await next.ctx.settle();
+        assert.deepEqual(await s.tableDigests(), digests);
+      } finally {
+        await next.close();
+      }
+    },
+  );
+
+  spec('settlement and the checkout of one paid intent at once make one booking', async () => {
+    const next = buildServer({
+      ...s.database.options,
+      uploadsDir: s.dir,
+      testRoutes: true,
+      settleMs: 60_000,
+      now: () => Date.now() + 61_000,
+    });
+    await next.ready();
+    try {
+      for (let n = 0; n < 3; n++) {
+        const draft = draftOf(daily, 260 + n * 5, 2, { guest: `race${n}@lodgora.test` });
+        const paid = await pay(s, draft);
+        const [answer] = await Promise.all([checkout(s.app, paidCheckout(draft, paid)), next.ctx.settle()]);
+        assert.equal(answer.statusCode, 200, answer.body);
+        const bookings = await s.rows<{ id: string }>(
+          sql`SELECT id FROM bookings WHERE payment_intent_id = ${paid.paymentIntentId}`,
+        );
+        assert.equal(bookings.length, 1);
+        assert.equal((answer.json() as Answer)._id, bookings[0].id);
+      }
+    } finally {
+      await next.close();
+    }
+  });
 });

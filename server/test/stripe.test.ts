@@ -2,8 +2,17 @@ import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SEED_IDS, startServer, type TestServer, sql } from './helpers.ts';
+import { auth, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
+import Stripe from 'stripe';
 import { candidatePrices } from '../src/price.ts';
+
+interface Charge {
+  id: string;
+  object: 'charge';
+  amount: number;
+  amount_refunded: number;
+  refunded: boolean;
+}
 
 interface Intent {
   id: string;
@@ -13,6 +22,20 @@ interface Intent {
   customer: string;
   client_secret: string;
   status: string;
+  metadata: Record<string, string>;
+  latest_charge: Charge | null;
+}
+
+/** What a card payment does to an intent at Stripe: succeeded, with its charge. */
+function succeed(intent: Intent): void {
+  intent.status = 'succeeded';
+  intent.latest_charge = {
+    id: `ch_${intent.id}`,
+    object: 'charge',
+    amount: intent.amount,
+    amount_refunded: 0,
+    refunded: false,
+  };
 }
 
 // Stands in for Stripe's API: customers, payment intents and their retrieval.
@@ -23,6 +46,12 @@ function fakeStripe(): Promise<{
   close: () => void;
 }> {
   const intents = new Map<string, Intent>();
+  const byKey = new Map<string, Intent>();
+  // the charge is an id unless the request expands it
+  const shown = (intent: Intent, expand: boolean) => ({
+    ...intent,
+    latest_charge: expand ? intent.latest_charge : (intent.latest_charge?.id ?? null),
+  });
   const requests: { path: string; auth?: string; key?: string; form: URLSearchParams }[] = [];
   let n = 0;
   const server = http.createServer((req, res) => {
@@ -42,8 +71,17 @@ function fakeStripe(): Promise<{
       };
       if (req.method === 'POST' && req.url === '/v1/customers')
         return json(200, { id: `cus_${++n}`, object: 'customer', email: form.get('email'), name: form.get('name') });
+      // an Idempotency-Key already used answers the first intent again, as Stripe does
+      const key = req.headers['idempotency-key'] as string | undefined;
       if (req.method === 'POST' && req.url === '/v1/payment_intents') {
+        const replayed = key ? byKey.get(key) : undefined;
+        if (replayed) return json(200, shown(replayed, false));
         const id = `pi_${++n}`;
+        const metadata: Record<string, string> = {};
+        for (const [name, value] of form) {
+          const field = /^metadata\[(.+)\]$/.exec(name);
+          if (field) metadata[field[1]] = value;
+        }
         const intent: Intent = {
           id,
           object: 'payment_intent',
@@ -52,26 +90,39 @@ function fakeStripe(): Promise<{
           customer: form.get('customer')!,
           client_secret: `${id}_secret_abc`,
           status: 'requires_payment_method',
+          metadata,
+          latest_charge: null,
         };
         intents.set(id, intent);
-        return json(200, intent);
+        if (key) byKey.set(key, intent);
+        return json(200, shown(intent, false));
       }
-      if (req.method === 'POST' && req.url === '/v1/refunds')
+      if (req.method === 'POST' && req.url === '/v1/refunds') {
+        const intent = intents.get(form.get('payment_intent') ?? '');
+        if (!intent?.latest_charge)
+          return json(400, { error: { type: 'invalid_request_error', message: 'nothing to refund' } });
+        intent.latest_charge.amount_refunded = intent.latest_charge.amount;
+        intent.latest_charge.refunded = true;
         return json(200, {
           id: `re_${++n}`,
           object: 'refund',
-          payment_intent: form.get('payment_intent'),
+          payment_intent: intent.id,
+          amount: intent.amount,
           status: 'succeeded',
         });
-      const m = /^\/v1\/payment_intents\/([^/?]+)/.exec(req.url ?? '');
-      if (req.method === 'GET' && m) {
-        const intent = intents.get(m[1]);
-        return intent
-          ? json(200, intent)
-          : json(404, {
-              error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' },
-            });
       }
+      const m = /^\/v1\/payment_intents\/([^/?]+)(\/cancel)?/.exec(req.url ?? '');
+      const intent = m ? intents.get(m[1]) : undefined;
+      if (m && !intent)
+        return json(404, {
+          error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' },
+        });
+      if (req.method === 'POST' && m?.[2] && intent) {
+        intent.status = 'canceled';
+        return json(200, shown(intent, false));
+      }
+      if (req.method === 'GET' && intent)
+        return json(200, shown(intent, /expand.*latest_charge/.test(decodeURIComponent(req.url ?? ''))));
       json(404, { error: { type: 'invalid_request_error', message: 'unknown route' } });
     });
   });
@@ -121,7 +172,24 @@ suite('Stripe payments', () => {
     const customerCall = stripe.requests.find((r) => r.path === 'POST /v1/customers')!;
     assert.equal(customerCall.auth, 'Bearer sk_test_lodgora');
     assert.equal(customerCall.form.get('email'), 'renter@lodgora.test');
-    assert.equal(stripe.requests.find((r) => r.path === 'POST /v1/payment_intents')!.key, 'stripe-key-1:intent');
+    // the client's key never reaches Stripe as it is: another caller's same key makes an intent of its own
+    const firstKey = stripe.requests.find((r) => r.path === 'POST /v1/payment_intents')!.key!;
+    assert.ok(firstKey.endsWith(':intent') && !firstKey.includes('stripe-key-1'), firstKey);
+    const jane = await signIn(s.app);
+    const hers = await s.app.inject({
+      method: 'POST',
+      url: '/api/create-payment-intent',
+      headers: { 'idempotency-key': 'stripe-key-1', ...auth(jane.token) },
+      payload: {
+        amount: 1107.142857,
+        currency: 'usd',
+        receiptEmail: 'renter@lodgora.test',
+        description: 'Lodgora Mobile Service',
+        customerName: 'Jane Renter',
+      },
+    });
+    assert.notEqual((hers.json() as { paymentIntentId: string }).paymentIntentId, body.paymentIntentId);
+    assert.notEqual(stripe.requests.filter((r) => r.path === 'POST /v1/payment_intents').at(-1)!.key, firstKey);
     // without a local provider there is no test confirmation route
     assert.equal(
       (
@@ -184,7 +252,7 @@ suite('Stripe payments', () => {
         },
       });
     assert.equal((await checkout('stripe.early@lodgora.test')).statusCode, 400, 'not paid yet');
-    stripe.intents.get(made.paymentIntentId)!.status = 'succeeded';
+    succeed(stripe.intents.get(made.paymentIntentId)!);
     assert.equal((await checkout('stripe.paid@lodgora.test')).statusCode, 200);
     const booking = (await s.row<{ status: string }>(
       sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`,
@@ -199,7 +267,7 @@ suite('Stripe payments', () => {
         payload: { amount: price, currency: 'usd' },
       })
     ).json() as { paymentIntentId: string; customerId: string };
-    stripe.intents.get(late.paymentIntentId)!.status = 'succeeded';
+    succeed(stripe.intents.get(late.paymentIntentId)!);
     const taken = await checkout('stripe.late@lodgora.test', late);
     assert.equal(taken.statusCode, 409);
     assert.equal((taken.json() as { code: string }).code, 'STAY_TAKEN');
@@ -222,4 +290,189 @@ suite('Stripe payments', () => {
     assert.equal(refused.statusCode, 409);
     assert.equal(stripe.requests.filter((r) => r.path === 'POST /v1/payment_intents').length, intents);
   });
+
+  spec(
+    'a refunded intent never books: neither after its refusal, nor for another stay, nor after a refund made at Stripe',
+    async () => {
+      const p = (await s.row<{ id: string; agency_id: string; price: number }>(
+        sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+      ))!;
+      const noon = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 43_200_000;
+      const draft = (start: number, email: string, status = 'PAID') => ({
+        renter: {
+          email,
+          phone: '+33600000000',
+          fullName: 'Stripe Guest',
+          birthDate: '1990-01-01T12:00:00.000Z',
+          language: 'en',
+        },
+        booking: {
+          agency: p.agency_id,
+          property: p.id,
+          location: SEED_IDS.paris,
+          from: new Date(noon + start * 86_400_000).toISOString(),
+          to: new Date(noon + (start + 2) * 86_400_000).toISOString(),
+          status,
+          cancellation: false,
+          price: p.price * 2,
+        },
+      });
+      const intentFor = async (d: ReturnType<typeof draft>) => {
+        const made = await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: {
+            amount: d.booking.price,
+            currency: 'usd',
+            receiptEmail: d.renter.email,
+            description: '',
+            customerName: '',
+            draft: d,
+          },
+        });
+        assert.equal(made.statusCode, 200, made.body);
+        const paid = made.json() as { paymentIntentId: string; customerId: string };
+        succeed(stripe.intents.get(paid.paymentIntentId)!);
+        return paid;
+      };
+      const checkout = (d: ReturnType<typeof draft>, paid: { paymentIntentId: string; customerId: string }) =>
+        s.app.inject({ method: 'POST', url: '/api/checkout', payload: { ...d, payLater: false, ...paid } });
+      const refunds = () => stripe.requests.filter((r) => r.path === 'POST /v1/refunds').length;
+
+      // B paid for a stay someone else books first: refused and refunded
+      const wanted = draft(300, 'b.payer@lodgora.test');
+      const b = await intentFor(wanted);
+      assert.equal(stripe.intents.get(b.paymentIntentId)!.metadata.draft_digest?.length, 64);
+      const other = { ...draft(301, 'first@lodgora.test', 'PENDING'), payLater: true };
+      assert.equal((await s.app.inject({ method: 'POST', url: '/api/checkout', payload: other })).statusCode, 200);
+      const refused = await checkout(wanted, b);
+      assert.equal(refused.statusCode, 409);
+      assert.deepEqual(
+        [(refused.json() as { code: string }).code, (refused.json() as { reason: string }).reason],
+        ['PAYMENT_RELEASED', 'STAY_TAKEN'],
+      );
+      assert.equal(refunds(), 2, 'one refund for B (and one for the legacy stay of the first case)');
+      // Stripe still says succeeded; B pays for nothing now: another stay of the same price, or its own again
+      assert.equal(stripe.intents.get(b.paymentIntentId)!.status, 'succeeded');
+      const elsewhere = await checkout(draft(320, 'b.payer@lodgora.test'), b);
+      assert.equal((elsewhere.json() as { code: string }).code, 'PAYMENT_MISMATCH');
+      const again = await checkout(wanted, b);
+      assert.equal((again.json() as { code: string }).code, 'PAYMENT_RELEASED');
+
+      // C refunded at Stripe (the dashboard) before its checkout: no booking, and no second refund
+      const own = draft(340, 'c.payer@lodgora.test');
+      const c = await intentFor(own);
+      stripe.intents.get(c.paymentIntentId)!.latest_charge!.amount_refunded = 100;
+      const late = await checkout(own, c);
+      assert.equal(late.statusCode, 409);
+      assert.equal((late.json() as { code: string }).code, 'PAYMENT_RELEASED');
+      assert.equal(refunds(), 2);
+      const booked = await s.row<{ c: number }>(
+        sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id IN (${b.paymentIntentId}, ${c.paymentIntentId})`,
+      );
+      assert.equal(Number(booked!.c), 0);
+    },
+  );
+});
+
+suite("Stripe's webhook", () => {
+  const SECRET = 'whsec_lodgora_test';
+  let stripe: Awaited<ReturnType<typeof fakeStripe>>;
+  let s: TestServer;
+  before(async () => {
+    stripe = await fakeStripe();
+    s = await startServer({
+      stripeSecretKey: 'sk_test_lodgora',
+      stripeApiUrl: stripe.url,
+      stripeWebhookSecret: SECRET,
+    });
+  });
+  after(async () => {
+    await s.close();
+    stripe.close();
+  });
+
+  spec(
+    'a signed payment_intent.succeeded books the paid draft once; an unsigned or forged call changes nothing',
+    async () => {
+      const p = (await s.row<{ id: string; agency_id: string; price: number }>(
+        sql`SELECT p.* FROM properties p WHERE p.location_id = ${SEED_IDS.paris} AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+      ))!;
+      const from = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 43_200_000 + 50 * 86_400_000;
+      const draft = {
+        renter: {
+          email: 'hook@lodgora.test',
+          phone: '+33600000000',
+          fullName: 'Hook Guest',
+          birthDate: '1990-01-01T12:00:00.000Z',
+          language: 'en',
+        },
+        booking: {
+          agency: p.agency_id,
+          property: p.id,
+          location: SEED_IDS.paris,
+          from: new Date(from).toISOString(),
+          to: new Date(from + 2 * 86_400_000).toISOString(),
+          status: 'PAID',
+          cancellation: false,
+          price: p.price * 2,
+        },
+      };
+      const made = (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: {
+            amount: draft.booking.price,
+            currency: 'usd',
+            receiptEmail: 'hook@lodgora.test',
+            description: '',
+            customerName: '',
+            draft,
+          },
+        })
+      ).json() as { paymentIntentId: string; customerId: string };
+      succeed(stripe.intents.get(made.paymentIntentId)!);
+      const event = JSON.stringify({
+        id: 'evt_1',
+        object: 'event',
+        type: 'payment_intent.succeeded',
+        data: { object: { id: made.paymentIntentId, object: 'payment_intent' } },
+      });
+      const hook = (payload: string, signature?: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/stripe-webhook',
+          headers: { 'content-type': 'application/json', ...(signature && { 'stripe-signature': signature }) },
+          payload,
+        });
+      const signer = new Stripe('sk_test_lodgora');
+      const sign = (payload: string, secret = SECRET) => signer.webhooks.generateTestHeaderString({ payload, secret });
+      const bookings = async () =>
+        Number(
+          (await s.row<{ c: number }>(
+            sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`,
+          ))!.c,
+        );
+      assert.equal((await hook(event)).statusCode, 400);
+      assert.equal((await hook(event, sign(event, 'whsec_someone_else'))).statusCode, 400);
+      assert.equal(
+        (await hook(event.replace('evt_1', 'evt_2'), sign(event))).statusCode,
+        400,
+        'a body changed after signing',
+      );
+      assert.equal(await bookings(), 0);
+      assert.equal((await hook(event, sign(event))).statusCode, 200);
+      assert.equal(await bookings(), 1);
+      // Stripe delivers again; the app's own checkout comes late: the same one booking
+      assert.equal((await hook(event, sign(event))).statusCode, 200);
+      const checkout = await s.app.inject({
+        method: 'POST',
+        url: '/api/checkout',
+        payload: { ...draft, payLater: false, ...made },
+      });
+      assert.equal(checkout.statusCode, 200);
+      assert.equal(await bookings(), 1);
+    },
+  );
 });
