@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { auth, SEED_IDS, signIn, startServer, sql, type TestServer } from './helpers.ts';
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
-import { buildServer } from '../src/app.ts';
+import { createServer } from '../src/app.ts';
 
 const DAY = 86_400_000;
 
@@ -500,7 +500,7 @@ suite('paid checkouts at once, and settlement', () => {
         200,
       );
       // the next server on the database, its window passed: its first run settles them
-      const next = buildServer({
+      const next = await createServer({
         ...s.database.options,
         uploadsDir: s.dir,
         testRoutes: true,
@@ -543,7 +543,7 @@ suite('paid checkouts at once, and settlement', () => {
   );
 
   spec('settlement and the checkout of one paid intent at once make one booking', async () => {
-    const next = buildServer({
+    const next = await createServer({
       ...s.database.options,
       uploadsDir: s.dir,
       testRoutes: true,
