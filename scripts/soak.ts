@@ -54,6 +54,8 @@ async function startServer(dbPath: string, port: number) {
       // the local provider's card confirmation
       LG_TEST_ROUTES: '1',
       LG_PAYMENT_SETTLE_MS: String(SETTLE_MS),
+      // every client comes from this one address
+      LG_MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -78,6 +80,8 @@ async function main(): Promise<void> {
     answered: 0,
     failed: 0,
     status5xx: 0,
+    // the password queue's share of one address is full: 503 with Retry-After, by design
+    hashingBusy: 0,
     status429: 0,
     checkouts200: 0,
     checkoutsTaken: 0,
@@ -106,7 +110,8 @@ async function main(): Promise<void> {
       const text = await response.text();
       counts.answered += 1;
       counts.byKind[kind] = (counts.byKind[kind] ?? 0) + 1;
-      if (response.status >= 500) counts.status5xx += 1;
+      if (response.status === 503 && kind === 'sign-in' && response.headers.get('retry-after')) counts.hashingBusy += 1;
+      else if (response.status >= 500) counts.status5xx += 1;
       if (response.status === 429) counts.status429 += 1;
       if (response.status === 401) counts.status401 += 1;
       return { status: response.status, body: text ? JSON.parse(text) : null };
@@ -242,7 +247,7 @@ async function main(): Promise<void> {
         });
         if (wrong) {
           counts.wrongPasswords += 1;
-          if (answer.status === 204) counts.wrongRefused += 1;
+          if (answer.status === 204 || answer.status === 503) counts.wrongRefused += 1;
         }
       } else if (pick === 2) {
         const answer = await send(
@@ -326,8 +331,12 @@ async function main(): Promise<void> {
       .map(([kind, n]) => `${kind} ${n}`)
       .join(', ')}`,
   );
-  console.log(`sign-ins with a wrong password: ${counts.wrongPasswords}, refused with 204: ${counts.wrongRefused}`);
-  console.log(`5xx answers: ${counts.status5xx}, 429 answers: ${counts.status429} (limits x${RATE_LIMIT_SCALE})`);
+  console.log(
+    `sign-ins with a wrong password: ${counts.wrongPasswords}, refused with 204 (or 503 when busy): ${counts.wrongRefused}`,
+  );
+  console.log(
+    `5xx answers: ${counts.status5xx}, sign-ins refused as the password queue's share is full (503): ${counts.hashingBusy}, 429 answers: ${counts.status429} (limits x${RATE_LIMIT_SCALE})`,
+  );
   console.log(
     `checkouts answered 200: ${counts.checkouts200}, bookings written: ${written}, refused as taken (409): ${counts.checkoutsTaken}`,
   );
