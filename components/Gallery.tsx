@@ -25,6 +25,7 @@ export default function Gallery({ pictures, name, width, testID = 'gallery' }: G
     <View style={[styles.frame, { width, height }]} testID={testID}>
       <FlatList
         ref={list}
+        testID={`${testID}-pictures`}
         // No picture: the placeholder alone.
         data={count ? pictures : ['']}
         keyExtractor={(file, at) => `${at}-${file}`}

@@ -113,6 +113,20 @@ describe('PropertyScreen', () => {
     expect(counter).toHaveTextContent('2 / 3');
   });
 
+  it('follows a swipe to the picture it comes to rest on', async () => {
+    open({ id: house._id });
+    await shown();
+    // the page is 400 wide: the third picture starts at 800
+    fireEvent(screen.getByTestId('gallery-pictures'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 800, y: 0 } },
+    });
+    expect(screen.getByTestId('gallery-counter')).toHaveTextContent('3 / 3');
+    fireEvent(screen.getByTestId('gallery-pictures'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 390, y: 0 } },
+    });
+    expect(screen.getByTestId('gallery-counter')).toHaveTextContent('2 / 3');
+  });
+
   it.each([
     ['an empty answer', () => propertyApi.getProperty.mockResolvedValue(null)],
     ['a 404', () => propertyApi.getProperty.mockRejectedValue(refusal(404))],

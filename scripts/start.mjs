@@ -75,6 +75,8 @@ const appEnv = {
   EXPO_PUBLIC_LG_API_HOST: setting('EXPO_PUBLIC_LG_API_HOST') ?? serverUrl,
   EXPO_PUBLIC_LG_CDN_USERS: setting('EXPO_PUBLIC_LG_CDN_USERS') ?? `${serverUrl}/cdn/lodgora/users`,
   EXPO_PUBLIC_LG_CDN_PROPERTIES: setting('EXPO_PUBLIC_LG_CDN_PROPERTIES') ?? `${serverUrl}/cdn/lodgora/properties`,
+  // The links a device shares point at the web app it is started with.
+  EXPO_PUBLIC_LG_WEB_HOST: setting('EXPO_PUBLIC_LG_WEB_HOST') ?? `http://localhost:${webPort}`,
   // The dev tools download fails without internet; offline mode skips it.
   EXPO_OFFLINE: env.EXPO_OFFLINE ?? '1',
 };
