@@ -427,7 +427,8 @@ suite('the expiry timer', () => {
     { skip: ENGINE !== 'postgres' && 'the advisory lock of PostgreSQL' },
     async () => {
       let t = Date.now();
-      const s = await startServer({ now: () => t, holds: { ms: 60_000, sweepMs: 3_600_000 } });
+      // no timer of its own: its run at start could hold the lock when the test takes it
+      const s = await startServer({ now: () => t, holds: { ms: 60_000 }, periodic: false });
       try {
         await sql`INSERT INTO bookings (id, property_id, agency_id, location_id, renter_id, from_at, to_at, status, cancellation, cancel_request, price, created_at, hold_until)
           SELECT 'held00000001', p.id, p.agency_id, p.location_id, ${SEED_IDS.renter}, ${t + 10 * DAY}, ${t + 11 * DAY}, 'PENDING', 0, 0, p.price, ${t}, ${t + 1000}
