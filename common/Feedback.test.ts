@@ -70,3 +70,37 @@ it('shows the generic error in the active language, for the long duration', () =
     visibilityTime: Feedback.TOAST_DURATION,
   });
 });
+
+describe('what a renter is told of a failure', () => {
+  const refused = (status: number, headers: Record<string, string> = {}) => ({ response: { status, headers } });
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const setOnline = (onLine: boolean) =>
+    Object.defineProperty(globalThis, 'navigator', { value: { ...globalThis.navigator, onLine }, configurable: true });
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+  });
+
+  it.each([
+    ['en', 'no answer while offline', { code: 'ERR_NETWORK' }, false, 'You are offline.'],
+    ['fr', 'no answer while offline', { code: 'ERR_NETWORK' }, false, 'Vous êtes hors ligne.'],
+    ['en', 'no answer while online', { code: 'ERR_NETWORK' }, true, 'An unhandled error occurred.'],
+    ['en', 'too many attempts', refused(429, { 'retry-after': '42' }), true, 'Too many attempts. Try again in 42 s.'],
+    [
+      'fr',
+      'too many attempts',
+      refused(429, { 'retry-after': '42' }),
+      true,
+      'Trop de tentatives. Réessayez dans 42 s.',
+    ],
+    ['en', 'too many attempts, no wait given', refused(429), true, 'Too many attempts. Try again later.'],
+    ['en', 'a picture over the limit', refused(413), true, 'The picture is too large. The limit is 5 MB.'],
+    ['fr', 'a picture over the limit', refused(413), true, "L'image est trop grande. La limite est de 5 Mo."],
+    ['en', 'a refusal of another kind', refused(400), true, 'An unhandled error occurred.'],
+    ['en', 'a server fault', refused(500), true, 'An unhandled error occurred.'],
+  ])('%s: %s', (language, _name, failure, isOnline, text) => {
+    Strings.locale = language;
+    setOnline(isOnline);
+    Feedback.error(failure);
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: text }));
+  });
+});

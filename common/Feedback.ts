@@ -49,11 +49,48 @@ export const toast = (message: string): void => {
   Toast.show({ type: 'info', text1: message, visibilityTime: TOAST_DURATION });
 };
 
+type Answered = { code?: unknown; response?: { status?: unknown; headers?: unknown } };
+
+// The wait a Retry-After header asks for (seconds, or an HTTP date), in ms; none when absent or unreadable.
+export const retryAfterMs = (headers: unknown, now = Date.now()): number | undefined => {
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  const raw = (headers as Record<string, unknown>)['retry-after'];
+  if (typeof raw !== 'string' && typeof raw !== 'number') return undefined;
+  const text = String(raw).trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+};
+
+// What a renter can act on, in words: offline, a wait after too many attempts, a picture over the limit.
+// Everything else is the generic error.
+export const failureText = (err: unknown): string => {
+  const failure = (typeof err === 'object' && err !== null ? err : {}) as Answered;
+  const status = failure.response?.status;
+  if (status === undefined && typeof navigator !== 'undefined' && navigator.onLine === false) {
+    return Strings.t('OFFLINE');
+  }
+  if (status === 429) {
+    const wait = retryAfterMs(failure.response?.headers);
+    return wait === undefined
+      ? Strings.t('TOO_MANY_ATTEMPTS_LATER')
+      : `${Strings.t('TOO_MANY_ATTEMPTS')} ${Math.max(1, Math.ceil(wait / 1000))} s.`;
+  }
+  if (status === 413) return pictureTooLargeText();
+  return Strings.t('GENERIC_ERROR');
+};
+
+// The largest picture the server takes, in bytes (its upload limit).
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+export const pictureTooLargeText = (): string =>
+  `${Strings.t('PICTURE_TOO_LARGE')} ${PICTURE_MAX_BYTES / (1024 * 1024)} ${Strings.t('MEGABYTES')}.`;
+
 export const error = (err?: unknown, showToast = true): void => {
   if (err !== undefined && err !== null) {
     console.error('[error]', describeError(err));
   }
   if (showToast) {
-    toast(Strings.t('GENERIC_ERROR'));
+    toast(failureText(err));
   }
 };

@@ -1,6 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import { avatarUpload, isAvatarPicture } from './AvatarEditor.picture';
+import { avatarUpload, isAvatarPicture, isOverPictureLimit } from './AvatarEditor.picture';
 
 describe('avatar picture', () => {
   it('sends a browser its picked file itself, and a device a record of the local picture', () => {
@@ -35,5 +35,19 @@ describe('avatar picture', () => {
   ])('tells whether %s is a picture the server keeps', (_, fields, expected) => {
     const asset = { uri: 'file:///cache/x', width: 1, height: 1, ...fields } as unknown as ImagePickerAsset;
     expect(isAvatarPicture(asset)).toBe(expected);
+  });
+});
+
+describe('picture size', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['a browser file of 9.5 MB', { file: new Blob([new Uint8Array(9.5 * MB)], { type: 'image/jpeg' }) }, true],
+    ['a browser file of exactly 5 MB', { file: new Blob([new Uint8Array(5 * MB)], { type: 'image/jpeg' }) }, false],
+    ['a device picture of 6 MB', { fileSize: 6 * MB }, true],
+    ['a device picture of 1 MB', { fileSize: MB }, false],
+    ['a picture whose size the platform does not tell', {}, false],
+  ])('%s is over the limit: %s', (_, fields, expected) => {
+    const asset = { uri: 'file:///cache/x.jpg', width: 1, height: 1, ...fields } as unknown as ImagePickerAsset;
+    expect(isOverPictureLimit(asset)).toBe(expected);
   });
 });

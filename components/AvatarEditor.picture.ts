@@ -1,6 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { getFileName, getMimeType } from '../common/AppHelpers';
+import { PICTURE_MAX_BYTES } from '../common/Feedback';
 import * as DomainTypes from '../types/DomainTypes';
 
 // A browser sends the picked file itself; a device sends a record of its local address.
@@ -21,4 +22,11 @@ export const avatarUpload = (asset: ImagePickerAsset): DomainTypes.AvatarFile | 
   }
   const name = asset.fileName || getFileName(asset.uri);
   return { uri: asset.uri, name, type: asset.mimeType || getMimeType(name) };
+};
+
+// Over the server's upload limit: refused before sending, since the server would refuse it after the whole upload.
+// A size the platform does not tell is left to the server.
+export const isOverPictureLimit = (asset: ImagePickerAsset): boolean => {
+  const bytes = asset.file?.size ?? asset.fileSize;
+  return typeof bytes === 'number' && bytes > PICTURE_MAX_BYTES;
 };

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Avatar } from 'react-native-paper';
 
 import * as AppHelpers from '../common/AppHelpers';
-import { error, toast } from '../common/Feedback';
+import { error, pictureTooLargeText, toast } from '../common/Feedback';
 import { touchReach } from '../common/TouchArea';
 import { colors, sizes, spacing } from '../common/Theme';
 
@@ -13,7 +13,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import AppDialog, { DialogText } from './AppDialog';
-import { avatarUpload, isAvatarPicture } from './AvatarEditor.picture';
+import { avatarUpload, isAvatarPicture, isOverPictureLimit } from './AvatarEditor.picture';
 import Button from './Button';
 
 // The avatar buttons' touch area reaches past their circle.
@@ -63,6 +63,10 @@ export default function AvatarEditor({ user, avatar, onChange }: AvatarEditorPro
       // A browser lets any file through its picker; refused here, it costs no upload.
       if (!isAvatarPicture(picked.assets[0])) {
         toast(Strings.t('AVATAR_NOT_IMAGE'));
+        return;
+      }
+      if (isOverPictureLimit(picked.assets[0])) {
+        toast(pictureTooLargeText());
         return;
       }
       const status = await AccountApi.updateAvatar(user._id, avatarUpload(picked.assets[0]));

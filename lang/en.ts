@@ -2,6 +2,11 @@ import { MINIMUM_AGE } from '../config/AppConfig';
 
 export const en = {
   GENERIC_ERROR: 'An unhandled error occurred.',
+  OFFLINE: 'You are offline.',
+  TOO_MANY_ATTEMPTS: 'Too many attempts. Try again in',
+  TOO_MANY_ATTEMPTS_LATER: 'Too many attempts. Try again later.',
+  PICTURE_TOO_LARGE: 'The picture is too large. The limit is',
+  MEGABYTES: 'MB',
   CHANGE_LANGUAGE_ERROR: 'An error occurred while changing the language.',
   UPDATED: 'Changes made successfully.',
   GO_TO_HOME: 'Go to the home page',

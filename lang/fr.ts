@@ -4,6 +4,11 @@ import type { StringTable } from './en';
 // Typed from the English table: a missing or extra key fails the type check.
 export const fr: StringTable = {
   GENERIC_ERROR: "Une erreur non gérée s'est produite.",
+  OFFLINE: 'Vous êtes hors ligne.',
+  TOO_MANY_ATTEMPTS: 'Trop de tentatives. Réessayez dans',
+  TOO_MANY_ATTEMPTS_LATER: 'Trop de tentatives. Réessayez plus tard.',
+  PICTURE_TOO_LARGE: "L'image est trop grande. La limite est de",
+  MEGABYTES: 'Mo',
   CHANGE_LANGUAGE_ERROR: "Une erreur s'est produite lors du changement de langue.",
   UPDATED: 'Modifications effectuées avec succès.',
   BOOKING_CONFIRMATION: 'Réservation confirmée',

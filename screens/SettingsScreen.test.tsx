@@ -131,6 +131,14 @@ describe('SettingsScreen', () => {
     expect(api.updateUser).not.toHaveBeenCalled();
   });
 
+  it("counts the bio against the server's limit of 2,000 characters and takes no more", async () => {
+    await renderSettings({ ...fixtures.user, bio: 'Hi' });
+    expect(screen.getByText('2 / 2000')).toBeTruthy();
+    type('settings-bio', 'Hello there');
+    expect(screen.getByText('11 / 2000')).toBeTruthy();
+    expect(screen.getByTestId('settings-bio').props.maxLength).toBe(2000);
+  });
+
   it('keeps the full name message while the field stays empty', async () => {
     await renderSettings();
     type('settings-full-name', '');

@@ -1,3 +1,4 @@
+import { BIO_MAX_LENGTH } from '@lodgora/contract';
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -134,6 +135,8 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               style={accountStyles.field}
               label={Strings.t('BIO')}
               value={form.bio}
+              maxLength={BIO_MAX_LENGTH}
+              helperText={`${form.bio.length} / ${BIO_MAX_LENGTH}`}
               onChangeText={(text) => change('bio', text)}
             />
             <Switch

@@ -56,13 +56,23 @@ const serverHost = setting('LG_HOST') ?? '127.0.0.1';
 const webPort = portSetting('RCT_METRO_PORT', 8081);
 if (serverPort === webPort) fail(`LG_PORT and RCT_METRO_PORT are both ${serverPort}: give them different ports.`);
 
+// A port above `port` that is free now and is not one of `taken`, for the busy-port message.
+async function freePortAbove(port, host, taken) {
+  for (let next = port + 1; next <= Math.min(port + 100, 65535); next += 1) {
+    if (!taken.includes(next) && !(await portBusy(next, host))) return next;
+  }
+  return undefined;
+}
+
 for (const [port, host, name, what] of [
   [serverPort, serverHost, 'LG_PORT', 'the reference server'],
   [webPort, '::', 'RCT_METRO_PORT', 'the web app'],
 ]) {
   if (await portBusy(port, host)) {
+    const other = await freePortAbove(port, host, [serverPort, webPort]);
     fail(
-      `Port ${port} (${what}) is already in use: stop what holds it, or start with another port, e.g. ${name}=${port + 1} npm start`,
+      `Port ${port} (${what}) is already in use: stop what holds it, or start with another port` +
+        (other === undefined ? ` (${name}=<port> npm start)` : `, e.g. ${name}=${other} npm start`),
     );
   }
 }
@@ -80,6 +90,11 @@ const appEnv = {
   // The dev tools download fails without internet; offline mode skips it.
   EXPO_OFFLINE: env.EXPO_OFFLINE ?? '1',
 };
+// Offline, Expo still fetches the debugger shell (React Native DevTools) in the background and warns that the
+// download failed; the one switch that stops it also stops the terminal's keys and the browser. Expo then gets
+// a preload that tells the dev tools the shell is not available, which they take quietly.
+const offline = /^(1|true)$/i.test(appEnv.EXPO_OFFLINE);
+const expoPreload = offline ? ['--require', path.join(root, 'scripts', 'offline-devtools.cjs')] : [];
 
 // In a terminal Expo opens the web app in a browser, and on Linux a failing xdg-open (no display, a container,
 // a session over SSH) stops it. Its opener is then ours, which tells where the app is instead. A BROWSER of
@@ -205,7 +220,18 @@ if (!listening) {
   if (!stopping) console.error(`The reference server did not start within ${SERVER_START_MS / 1000} s.`);
   await stopAll(1);
 } else if (!stopping) {
-  run('expo', [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', String(webPort)], {
-    env: { ...appEnv, ...browserEnv() },
-  });
+  run(
+    'expo',
+    [
+      ...expoPreload,
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'start',
+      '--web',
+      '--port',
+      String(webPort),
+    ],
+    {
+      env: { ...appEnv, ...browserEnv() },
+    },
+  );
 }

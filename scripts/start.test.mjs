@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,8 +83,10 @@ test('a busy port stops the start with one line naming its setting, before anyth
     { busy: 'RCT_METRO_PORT', what: 'the web app' },
   ];
   for (const { busy, what } of cases) {
-    const env = { LG_PORT: String(await freePort()), RCT_METRO_PORT: String(await freePort()) };
-    env[busy] = String(await hold('127.0.0.1'));
+    // the other setting takes the port just above the busy one, so that a suggestion of "one more" would clash
+    const held = await hold('127.0.0.1');
+    const other = busy === 'LG_PORT' ? 'RCT_METRO_PORT' : 'LG_PORT';
+    const env = { [busy]: String(held), [other]: String(held + 1) };
     const run = start(env);
     const { code } = await run.exited;
     const { stdout, stderr } = run.output();
@@ -92,6 +94,14 @@ test('a busy port stops the start with one line naming its setting, before anyth
     const lines = stderr.trim().split('\n');
     assert.equal(lines.length, 1, `${busy}: one line, no stack trace:\n${stderr}`);
     assert.match(lines[0], new RegExp(`Port ${env[busy]} \\(${what}\\) is already in use.*${busy}=`));
+    const suggested = Number(new RegExp(`${busy}=(\\d+)`).exec(lines[0])[1]);
+    assert.ok(![env.LG_PORT, env.RCT_METRO_PORT].includes(String(suggested)), `${busy}: ${suggested} is not taken`);
+    const probe = net.createServer();
+    await new Promise((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(suggested, '127.0.0.1', resolve);
+    });
+    await new Promise((resolve) => probe.close(resolve));
     assert.doesNotMatch(stdout, /listening on/, `${busy}: the server never started`);
     assert.deepEqual(marked(run.mark), [], `${busy}: nothing left running`);
   }
@@ -119,19 +129,14 @@ test('Ctrl-C stops the server and Expo, and nothing is left running', async () =
   }
 });
 
-test('with no browser to open, the start prints the address and keeps serving', async () => {
-  // an xdg-open that fails as it does on a machine without a display
-  const bin = mkdtempSync(path.join(os.tmpdir(), 'lg-start-'));
-  const calls = path.join(bin, 'calls');
-  writeFileSync(
-    path.join(bin, 'xdg-open'),
-    `#!/bin/sh\necho "$1" >> '${calls}'\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
-    { mode: 0o755 },
-  );
+// Debian's own xdg-open, in a terminal with no display, as a newcomer on a server meets it. Without a desktop
+// xdg-open runs $BROWSER, so an opener that passes its own BROWSER on calls itself without end.
+test('with no display, the start prints the address once, keeps serving and starts no chain of processes', async () => {
+  assert.ok(existsSync('/usr/bin/xdg-open'), "Debian's xdg-open (xdg-utils) is needed for this test");
   const webPort = await freePort();
   const address = `http://localhost:${webPort}`;
   const run = start(
-    { LG_PORT: String(await freePort()), RCT_METRO_PORT: String(webPort), PATH: `${bin}:${process.env.PATH}` },
+    { LG_PORT: String(await freePort()), RCT_METRO_PORT: String(webPort), EXPO_OFFLINE: '1' },
     { terminal: true },
   );
   const page = async () => {
@@ -142,25 +147,68 @@ test('with no browser to open, the start prints the address and keeps serving', 
       return false;
     }
   };
+  const notice = `open ${address} in a browser`;
   try {
-    await waitFor(() => existsSync(calls), 180_000, 'Expo to try to open a browser');
-    assert.equal(readFileSync(calls, 'utf8').trim(), address, 'the browser was asked for the web address');
-    await waitFor(() => run.output().stdout.includes(`open ${address} in a browser`), 10_000, 'the address');
+    await waitFor(() => run.output().stdout.includes(notice), 180_000, 'the address');
+    const counts = [];
+    for (let i = 0; i <= 20; i += 1) {
+      counts.push(marked(run.mark).length);
+      if (i < 20) await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    assert.ok(Math.max(...counts) <= counts[0], `a flat process count over 20 s: ${counts.join(' ')}`);
+    assert.ok(counts[0] < 20, `a handful of processes: ${counts[0]}`);
     let served = false;
     for (let i = 0; i < 100 && !served; i += 1) {
       served = await page();
       if (!served) await new Promise((resolve) => setTimeout(resolve, 200));
     }
     assert.ok(served, `the web app is served at ${address}:\n${run.output().stdout}`);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
     const { stdout } = run.output();
+    assert.equal(stdout.split(notice).length - 1, 1, 'the address told once');
     assert.doesNotMatch(stdout, /stopped \(|exited with non-zero code/, 'nothing stopped');
-    assert.ok(await page(), 'still served');
+    assert.doesNotMatch(stdout, /DevTools/, 'no download of the dev tools offline');
     // Ctrl-C in the terminal
     run.child.stdin.write('\x03');
     await waitFor(() => marked(run.mark).length === 0, 20_000, `every process to stop: ${marked(run.mark)}`);
   } finally {
     for (const pid of marked(run.mark)) process.kill(pid, 'SIGKILL');
-    rmSync(bin, { recursive: true, force: true });
+  }
+});
+
+// With a display, the opener asks xdg-open, which finds no desktop here and falls back to $BROWSER and then the
+// system's browser: the opener must not be that $BROWSER again.
+test('with a display, the opener asks xdg-open for the system browser and never itself', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lg-open-'));
+  const empty = path.join(dir, 'empty');
+  const bin = path.join(dir, 'bin');
+  const calls = path.join(dir, 'calls');
+  const notice = path.join(dir, 'notice');
+  for (const folder of [empty, bin]) mkdirSync(folder);
+  writeFileSync(path.join(bin, 'x-www-browser'), `#!/bin/sh\necho "$1" >> '${calls}'\n`, { mode: 0o755 });
+  const opener = path.join(root, 'scripts', 'open-browser.mjs');
+  const env = {
+    PATH: `${bin}:/usr/bin:/bin`,
+    HOME: empty,
+    ...Object.fromEntries(
+      ['XDG_DATA_HOME', 'XDG_DATA_DIRS', 'XDG_CONFIG_HOME', 'XDG_CONFIG_DIRS'].map((n) => [n, empty]),
+    ),
+    DISPLAY: ':99',
+    BROWSER: opener,
+    LG_START_NOTICE: notice,
+  };
+  const child = spawn(process.execPath, [opener, 'http://localhost:1234'], { env, stdio: 'ignore', detached: true });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const done = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('timeout'), 15_000))]);
+  try {
+    assert.notEqual(done, 'timeout', 'the opener finished');
+    assert.equal(readFileSync(calls, 'utf8'), 'http://localhost:1234\n', 'the browser asked once');
+    assert.match(readFileSync(notice, 'utf8'), /Opening http:\/\/localhost:1234 in a browser/);
+  } finally {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -54,16 +54,16 @@ const signIn = () =>
   AsyncStorage.setItem('lg-user', JSON.stringify({ _id: 'u1', language: 'en', accessToken: 'tok-1' }));
 
 describe('retry policy', () => {
-  it('sends a refused request four times with waits of 500, 1000 and 1500 ms, logging each retry', async () => {
+  it('sends a request the server fails four times with waits of 500, 1000 and 1500 ms, logging each retry', async () => {
     // Every API module installs the policy again on load; installing once more must change nothing.
     RetryPolicy.init(ApiClient);
     RetryPolicy.init(ApiClient);
     server.setReply((_req, res) => {
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
       res.end('Not here');
     });
 
-    await expect(AccountApi.validateEmail({ email: 'a@b.c' })).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(AccountApi.validateEmail({ email: 'a@b.c' })).rejects.toMatchObject({ response: { status: 503 } });
 
     expect(server.requests).toHaveLength(4);
     expect(new Set(server.requests.map((r) => r.body))).toEqual(new Set(['{"email":"a@b.c"}']));
@@ -76,6 +76,21 @@ describe('retry policy', () => {
       'Not here',
       'retry attempt: 3',
     ]);
+  });
+
+  it('sends a locked sign-in once and keeps the wait it asked for', async () => {
+    server.setReply((_req, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '42' });
+      res.end('{"message":"Too many attempts; try again in 42 s"}');
+    });
+
+    const failure = (await AccountApi.signin({ email: 'a@b.c', password: 'x' }).catch(
+      (err: unknown) => err,
+    )) as AxiosError;
+
+    expect(server.requests).toHaveLength(1);
+    expect(failure.response?.status).toBe(429);
+    expect(logs).toEqual([]);
   });
 
   it('completes after a failed attempt once the server answers', async () => {
@@ -299,7 +314,7 @@ describe('identical requests in flight', () => {
   it('a shared attempt that fails is retried for each caller, and each gets the failure with its own request', async () => {
     await signIn();
     server.setReply((_req, res) => {
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.writeHead(502, { 'Content-Type': 'text/plain' });
       res.end('no such user');
     });
 
@@ -311,7 +326,7 @@ describe('identical requests in flight', () => {
     // Four attempts for both callers together, each caller having waited through its own three retries.
     expect(server.requests).toHaveLength(4);
     expect(logs.filter((line) => line.startsWith('retry attempt: '))).toHaveLength(6);
-    expect(failures.map((failure) => failure.response?.status)).toEqual([404, 404]);
+    expect(failures.map((failure) => failure.response?.status)).toEqual([502, 502]);
     expect(failures[0].config).not.toBe(failures[1].config);
   });
 });

@@ -2,12 +2,36 @@ import type { AxiosError, AxiosInstance } from 'axios';
 import axiosRetry from 'axios-retry';
 
 import { HTTP_RETRIES, HTTP_RETRIES_INTERVAL } from '../config/AppConfig';
+import { retryAfterMs } from '../common/Feedback';
 
-// Retry n (1, 2, 3) waits n × 500 ms.
-export const retryDelay = (retryCount: number): number => retryCount * HTTP_RETRIES_INTERVAL;
+// A 429 is worth waiting for only when the server asks for a short wait; a longer one is the renter's to know.
+export const MAX_RETRY_AFTER_MS = 2000;
 
-// Every failure is retried: no response, the time limit, and every status outside 200 to 299.
-export const retryCondition = (): boolean => true;
+type Failure = Pick<AxiosError, 'code' | 'response'>;
+
+// Retried: what another attempt can change. No answer (the network, the time limit), a fault of the server
+// (5xx, or a success whose body could not be read), 408, and a 429 that asks for a short wait. Every other
+// refusal stands: sending it again gets the same answer, and a counted one (a locked sign-in) only lasts longer.
+export const retryCondition = (err: Failure): boolean => {
+  if (err.code === 'ERR_CANCELED') return false;
+  const status = err.response?.status;
+  if (status === undefined) return true;
+  if (status >= 500 || (status >= 200 && status < 300) || status === 408) return true;
+  if (status === 429) {
+    const wait = retryAfterMs(err.response?.headers);
+    return wait !== undefined && wait <= MAX_RETRY_AFTER_MS;
+  }
+  return false;
+};
+
+// Retry n (1, 2, 3) waits n × 500 ms, or what a 429 asked for.
+export const retryDelay = (retryCount: number, err?: Failure): number => {
+  if (err?.response?.status === 429) {
+    const wait = retryAfterMs(err.response.headers);
+    if (wait !== undefined) return wait;
+  }
+  return retryCount * HTTP_RETRIES_INTERVAL;
+};
 
 export const onRetry = (retryCount: number, err: AxiosError): void => {
   const raw: unknown = err.response?.data;

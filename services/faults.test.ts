@@ -55,11 +55,12 @@ const tokensSeen = new Set<string>();
 
 const RETRY_WAITS = [1, 2, 3].map((n) => n * HTTP_RETRIES_INTERVAL);
 
-const answer = (status: number, body = '', contentType?: string): Fault => ({
+const answer = (status: number, body = '', contentType?: string, headers?: Record<string, string>): Fault => ({
   kind: 'answer',
   status,
   body,
   contentType,
+  headers,
 });
 const PASS: Fault = { kind: 'pass' };
 
@@ -113,7 +114,8 @@ const outcome = (kind: Kind, result: unknown): unknown => {
 };
 
 type Expect = { resolves: true; attempts: number } | { resolves: false; attempts: number };
-type FaultKind = { name: string; plan: Plan; expect: Expect; kinds?: Kind[] };
+// `waits`: the retry waits, when not the policy's own 500, 1000, 1500 ms.
+type FaultKind = { name: string; plan: Plan; expect: Expect; kinds?: Kind[]; waits?: number[] };
 
 const failing =
   (fault: Fault, n: number): Plan =>
@@ -145,10 +147,32 @@ const FAULTS: FaultKind[] = [
     plan: always(answer(500, '{"message":"boom"}')),
     expect: { resolves: false, attempts: 4 },
   },
+  // a refusal stands: sending it again gets the same answer
   {
     name: '404 on every attempt',
     plan: always(answer(404, 'Not here', 'text/plain')),
-    expect: { resolves: false, attempts: 4 },
+    expect: { resolves: false, attempts: 1 },
+  },
+  {
+    name: '400 on every attempt',
+    plan: always(answer(400, '{"message":"bad"}')),
+    expect: { resolves: false, attempts: 1 },
+  },
+  {
+    name: '408 on the first attempt',
+    plan: failing(answer(408, '{"message":"slow"}'), 1),
+    expect: { resolves: true, attempts: 2 },
+  },
+  {
+    name: '429 asking for 1 s on the first attempt',
+    plan: failing(answer(429, '{"message":"wait"}', undefined, { 'retry-after': '1' }), 1),
+    expect: { resolves: true, attempts: 2 },
+    waits: [1000],
+  },
+  {
+    name: '429 asking for 30 s',
+    plan: always(answer(429, '{"message":"wait"}', undefined, { 'retry-after': '30' })),
+    expect: { resolves: false, attempts: 1 },
   },
   { name: 'a connection reset', plan: failing({ kind: 'reset' }, 1), expect: { resolves: true, attempts: 2 } },
   {
@@ -346,7 +370,8 @@ const figures = {
 };
 
 beforeAll(async () => {
-  server = await startReferenceServer();
+  // every operation meets every fault, more often than the server's per-address caps allow a renter
+  server = await startReferenceServer({ LG_RATE_LIMIT_SCALE: '10' });
   proxy = await startFaultProxy(server.url);
   useNodeAdapter(ApiClient, proxy.url);
   ApiClient.interceptors.request.use((config) => {
@@ -454,7 +479,7 @@ describe('fault matrix: every API operation against the reference server through
       expect(new Set(attempts.map((a) => `${a.method} ${a.url}`)).size).toBe(1);
       expect({ label, waits: waits.get(id) }).toEqual({
         label,
-        waits: RETRY_WAITS.slice(0, fault.expect.attempts - 1),
+        waits: fault.waits ?? RETRY_WAITS.slice(0, fault.expect.attempts - 1),
       });
       if (fault.expect.resolves) {
         expect({ label, status: result.status }).toEqual({ label, status: 'fulfilled' });

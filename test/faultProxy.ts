@@ -8,7 +8,7 @@ export const CASE_HEADER = 'x-fault-case';
 export type Fault =
   | { kind: 'pass' }
   // answered by the proxy itself; the server never sees the request
-  | { kind: 'answer'; status: number; body: string; contentType?: string }
+  | { kind: 'answer'; status: number; body: string; contentType?: string; headers?: Record<string, string> }
   // the connection is reset before any answer
   | { kind: 'reset' }
   // no answer at all, until the client gives up
@@ -78,7 +78,10 @@ export const startFaultProxy = async (upstream: string): Promise<FaultProxy> => 
       }
       switch (fault.kind) {
         case 'answer':
-          res.writeHead(fault.status, { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' });
+          res.writeHead(fault.status, {
+            'content-type': fault.contentType ?? 'application/json; charset=utf-8',
+            ...fault.headers,
+          });
           res.end(fault.body);
           return;
         case 'reset':

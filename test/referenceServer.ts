@@ -40,7 +40,8 @@ const stopChild = (child: ChildProcess): Promise<void> =>
     child.kill('SIGTERM');
   });
 
-export const startReferenceServer = async (): Promise<ReferenceServer> => {
+// `settings`: server settings of this run (e.g. LG_RATE_LIMIT_SCALE for a test that sends many requests).
+export const startReferenceServer = async (settings: NodeJS.ProcessEnv = {}): Promise<ReferenceServer> => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-jest-'));
   const dbPath = path.join(dir, 'lodgora.db');
   const port = await freePort();
@@ -50,6 +51,7 @@ export const startReferenceServer = async (): Promise<ReferenceServer> => {
     LG_HOST: '127.0.0.1',
     LG_DB_PATH: dbPath,
     LG_TEST_ROUTES: '1',
+    ...settings,
   };
   delete env.LG_STRIPE_SECRET_KEY;
   delete env.LG_SMTP_URL;

@@ -4,6 +4,9 @@ import { RentalTerm } from './enums.ts';
 
 export const DAY_MS = 86_400_000;
 
+// The longest stay booked at once.
+export const MAX_STAY_DAYS = 5 * 366;
+
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 
 function zoneFormat(timeZone: string): Intl.DateTimeFormat {

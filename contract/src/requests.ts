@@ -1,6 +1,9 @@
 import type { BookingStatus, Currency, Language, PropertyType, RentalTerm } from './enums.ts';
 import type { DateValue } from './records.ts';
 
+// The longest bio a profile keeps, in characters.
+export const BIO_MAX_LENGTH = 2000;
+
 // The request bodies the app sends. The server's schema of each is checked against its type here when the
 // server compiles: the same fields at every level, and every body typed so passes the schema.
 

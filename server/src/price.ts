@@ -10,7 +10,7 @@ import {
 
 // The server's side of the contract's price: every price the app could have shown at this moment.
 
-export { DAY_MS, SERVICE_CURRENCY, stayDays, type PricedProperty } from '@lodgora/contract';
+export { DAY_MS, MAX_STAY_DAYS, SERVICE_CURRENCY, stayDays, type PricedProperty } from '@lodgora/contract';
 
 // The app divides a monthly or yearly rent by the length of the renter's *current* month or year,
 // read on the device's local clock. Offsets span UTC-12 to UTC+14, with an hour of clock skew each side.
@@ -89,9 +89,6 @@ export function matchedPrice(
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }
-
-// The longest stay booked at once.
-export const MAX_STAY_DAYS = 5 * 366;
 
 /**
  * The earliest start of a stay that begins today for some renter. A stay starts at noon of its first day on the
