@@ -41,7 +41,7 @@ const stopChild = (child: ChildProcess): Promise<void> =>
   });
 
 // `settings`: server settings of this run (e.g. LG_RATE_LIMIT_SCALE for a test that sends many requests).
-export const startReferenceServer = async (settings: NodeJS.ProcessEnv = {}): Promise<ReferenceServer> => {
+export const startReferenceServer = async (settings: Record<string, string> = {}): Promise<ReferenceServer> => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-jest-'));
   const dbPath = path.join(dir, 'lodgora.db');
   const port = await freePort();
