@@ -65,7 +65,8 @@ const answer = (status: number, body = '', contentType?: string, headers?: Recor
 const PASS: Fault = { kind: 'pass' };
 
 type Kind = 'status' | 'body' | 'both';
-type Op = { kind: Kind; run: () => Promise<unknown> };
+// `serial`: its fault cases run one after another (the server takes only so many of them at once).
+type Op = { kind: Kind; run: () => Promise<unknown>; serial?: boolean };
 
 // The API modules, whose exports are the matrix's rows: an operation added to one has no case until it is
 // given one below, and the type check and the first test say so.
@@ -305,9 +306,11 @@ const OPS: Record<Operation, Op> = {
     kind: 'status',
     run: () => AccountApi.changePassword({ _id: renterId, password: 'not-the-password', newPassword: 'whatever-1' }),
   },
+  // the server decodes two pictures at once and asks a third to come back (503), which the client retries
   updateAvatar: {
     kind: 'status',
     run: () => AccountApi.updateAvatar(renterId, new Blob([PNG], { type: 'image/png' })),
+    serial: true,
   },
   deleteAvatar: { kind: 'status', run: () => AccountApi.deleteAvatar(renterId) },
   getProperties: {
@@ -468,7 +471,10 @@ describe('fault matrix: every API operation against the reference server through
     const expected = outcome(op.kind, baseline.result.value);
 
     const kinds = FAULTS.filter((f) => !f.kinds || f.kinds.includes(op.kind));
-    const runs = await Promise.all(kinds.map(async (fault) => ({ fault, ...(await inCase(fault.plan, op.run)) })));
+    const runOne = async (fault: FaultKind) => ({ fault, ...(await inCase(fault.plan, op.run)) });
+    const runs: Awaited<ReturnType<typeof runOne>>[] = [];
+    if (op.serial) for (const fault of kinds) runs.push(await runOne(fault));
+    else runs.push(...(await Promise.all(kinds.map(runOne))));
     for (const { fault, id, result } of runs) {
       const label = `${name}: ${fault.name}`;
       const attempts = proxy.attempts(id);
