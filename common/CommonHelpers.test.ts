@@ -128,3 +128,40 @@ it('combines a day with a time of day', () => {
   const result = CommonHelpers.dateTime(new Date(2030, 4, 6, 1, 2), new Date(2000, 0, 1, 12, 30, 15, 5));
   expect(result).toEqual(new Date(2030, 4, 6, 12, 30, 15, 5));
 });
+
+// Instants as UTC texts; the zone's wall clock says noon (or 13:00) at both ends.
+describe('days across clock changes, on the clock of the zone the stay is shown in', () => {
+  it.each([
+    ['Paris, autumn, noon to noon', 'Europe/Paris', '2027-10-30T10:00Z', '2027-11-02T11:00Z', 3],
+    ['Paris, autumn, noon to 13:00', 'Europe/Paris', '2027-10-30T10:00Z', '2027-11-02T12:00Z', 4],
+    ['Paris, spring, noon to noon', 'Europe/Paris', '2027-03-27T11:00Z', '2027-03-30T10:00Z', 3],
+    ['Paris, spring, noon to 13:00', 'Europe/Paris', '2027-03-27T11:00Z', '2027-03-30T11:00Z', 4],
+    ['New York, autumn, noon to noon', 'America/New_York', '2027-11-06T16:00Z', '2027-11-09T17:00Z', 3],
+    ['New York, autumn, noon to 13:00', 'America/New_York', '2027-11-06T16:00Z', '2027-11-09T18:00Z', 4],
+    ['New York, spring, noon to noon', 'America/New_York', '2027-03-13T17:00Z', '2027-03-16T16:00Z', 3],
+    ['New York, spring, noon to 11:00', 'America/New_York', '2027-03-13T17:00Z', '2027-03-16T15:00Z', 3],
+  ])('%s', (_name, zone, from, to, expected) => {
+    expect(CommonHelpers.days(from, to, zone)).toBe(expected);
+  });
+
+  it("counts on the device's own zone when none is named", () => {
+    const options = Intl.DateTimeFormat.prototype.resolvedOptions;
+    const spy = jest
+      .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
+      .mockImplementation(function (this: Intl.DateTimeFormat) {
+        return { ...options.call(this), timeZone: 'Europe/Paris' };
+      });
+    try {
+      expect(CommonHelpers.deviceTimeZone()).toBe('Europe/Paris');
+      expect(CommonHelpers.days('2027-10-30T10:00Z', '2027-11-02T11:00Z')).toBe(3);
+      spy.mockImplementation(function (this: Intl.DateTimeFormat) {
+        return { ...options.call(this), timeZone: 'Not/AZone' };
+      });
+      // a zone the runtime cannot read: the plain count, in which the hour the clock went back makes a fourth day
+      expect(CommonHelpers.deviceTimeZone()).toBeUndefined();
+      expect(CommonHelpers.days('2027-10-30T10:00Z', '2027-11-02T11:00Z')).toBe(4);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -36,12 +36,25 @@ export function clone<T extends object>(value: T | T[]): T | T[] {
 export const flattenAgencies = (agencies: Partial<DomainTypes.Agency>[]): string[] =>
   agencies.map((agency) => agency._id ?? '');
 
-// Days of a stay, rounded up (the contract's count); 0 when a date is missing.
-export const days = (from?: DateInput, to?: DateInput): number => {
+// The zone the device shows times in (an IANA name), when the runtime can name it and read its clock.
+export const deviceTimeZone = (): string | undefined => {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (typeof zone !== 'string' || !DomainTypes.isTimeZone(zone)) return undefined;
+    DomainTypes.zoneOffset(Date.now(), zone);
+    return zone;
+  } catch {
+    return undefined;
+  }
+};
+
+// Days of a stay, rounded up (the contract's count), on the clock of the zone it is shown in, so that a
+// clock change during the stay adds or takes no day; 0 when a date is missing.
+export const days = (from?: DateInput, to?: DateInput, timeZone: string | undefined = deviceTimeZone()): number => {
   if (from === undefined || from === null || to === undefined || to === null) {
     return 0;
   }
-  return DomainTypes.stayDays(toTime(from), toTime(to));
+  return DomainTypes.stayDays(toTime(from), toTime(to), timeZone);
 };
 
 // month counts from 1 (January) to 12 (December).

@@ -19,3 +19,7 @@ export declare function initialise(
 
 // Waits until the renter closes the sheet: nothing when the payment went through.
 export declare function present(): Promise<PaymentSheetError | undefined>;
+
+// The screen that shows the sheet was left: a sheet waiting for the renter closes as if they closed it; one
+// whose payment is under way finishes it out of sight, since the payment may already be taken.
+export declare function dismiss(): void;

@@ -17,3 +17,6 @@ export const present: typeof Contract.present = async () => {
   const { error } = await presentPaymentSheet();
   return error ? { code: String(error.code), message: error.message } : undefined;
 };
+
+// Stripe's sheet covers the whole app and handles Back itself: no screen can be left under it.
+export const dismiss: typeof Contract.dismiss = () => undefined;

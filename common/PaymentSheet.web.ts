@@ -13,6 +13,8 @@ export type Sheet = {
   amount?: number;
   // Set while the sheet is shown: how `present` answers.
   finish?: (result: Contract.PaymentSheetError | undefined) => void;
+  // The card is being confirmed: the payment may be taken, so the sheet cannot be closed unanswered.
+  confirming?: boolean;
 };
 
 // The sheet's state, which the web's card sheet (components/PaymentSheetHost.web.tsx) draws.
@@ -66,4 +68,13 @@ export const present: typeof Contract.present = () => {
       },
     });
   });
+};
+
+// The card sheet says when the card is being confirmed, and when it is no longer.
+export function setConfirming(confirming: boolean): void {
+  if (sheet.finish && !!sheet.confirming !== confirming) publish({ ...sheet, confirming });
+}
+
+export const dismiss: typeof Contract.dismiss = () => {
+  if (sheet.finish && !sheet.confirming) sheet.finish({ code: PAYMENT_CANCELED_CODE, message: 'The screen was left.' });
 };

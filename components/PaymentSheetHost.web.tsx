@@ -5,7 +5,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import Button from './Button';
 import { formatPrice } from '../common/CommonHelpers';
 // The web twin by its own name: the sheet's state is the web build's only.
-import { FAILED_CODE, PAYMENT_CANCELED_CODE, type Sheet, snapshot, subscribe } from '../common/PaymentSheet.web';
+import {
+  FAILED_CODE,
+  PAYMENT_CANCELED_CODE,
+  type Sheet,
+  setConfirming,
+  snapshot,
+  subscribe,
+} from '../common/PaymentSheet.web';
 import TextInputComponent from './TextInputComponent';
 import { touchArea } from '../common/TouchArea';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
@@ -42,10 +49,10 @@ async function confirm(clientSecret: string, cardNumber: string): Promise<{ decl
 }
 
 // Stripe's sheet does not run in a browser: the web build takes test cards for the local test payment
-// provider in this sheet, shown while `present` waits.
-export function PaymentSheetHost() {
+// provider in this sheet, shown while `present` waits and while its screen is the one shown (`shown`).
+export function PaymentSheetHost({ shown = true }: { shown?: boolean }) {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const open = !!current.finish && !!current.clientSecret;
+  const open = shown && !!current.finish && !!current.clientSecret;
   return open ? <CardSheet key={current.clientSecret} sheet={current} /> : null;
 }
 
@@ -70,6 +77,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
       return;
     }
     setPaying(true);
+    setConfirming(true);
     setDeclined(undefined);
     try {
       const refused = await confirm(clientSecret, cardNumber);
@@ -77,6 +85,7 @@ function CardSheet({ sheet: { clientSecret, merchantDisplayName, amount, finish 
         finish?.(undefined);
         return;
       }
+      setConfirming(false);
       setDeclined({ code: refused.declineCode, text: declineText(refused.declineCode) });
       setPaying(false);
     } catch (failure) {

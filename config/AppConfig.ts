@@ -48,5 +48,8 @@ export const AGENCY_IMAGE_HEIGHT = integer(process.env.EXPO_PUBLIC_LG_AGENCY_IMA
 export const PROPERTY_IMAGE_WIDTH = integer(process.env.EXPO_PUBLIC_LG_PROPERTY_IMAGE_WIDTH, 300);
 export const PROPERTY_IMAGE_HEIGHT = integer(process.env.EXPO_PUBLIC_LG_PROPERTY_IMAGE_HEIGHT, 200);
 export const MINIMUM_AGE = integer(process.env.EXPO_PUBLIC_LG_MINIMUM_AGE, 21);
+// The server books or gives back a paid intent no checkout has booked within this time (its
+// LG_PAYMENT_SETTLE_MS): a paid checkout kept on the device is of no use after it.
+export const PAYMENT_SETTLE_MS = integer(process.env.EXPO_PUBLIC_LG_PAYMENT_SETTLE_MS, 15 * 60_000);
 
 export const SIZE_UNIT = 'm²';

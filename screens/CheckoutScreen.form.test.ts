@@ -173,14 +173,9 @@ describe('bodies', () => {
 
   const base = { property: included, location: locations[0], from, to, cancellation: true, amount: 42 };
 
-  it('signed in: no renter record, the user inside the booking', () => {
-    const body = Checkout.checkoutPayload({
-      ...base,
-      user,
-      payLater: false,
-      intent: { paymentIntentId: 'pi_1', clientSecret: 'lgtest_1', customerId: 'cus_1' },
-    });
-    expect(body).toEqual({
+  it('signed in: no renter record, the user inside the booking, the zone the stay is shown in', () => {
+    const draft = Checkout.checkoutDraft({ ...base, user, payLater: false, timeZone: 'Europe/Paris' });
+    expect(draft).toEqual({
       booking: {
         agency: agencies[0]._id,
         property: included._id,
@@ -192,73 +187,57 @@ describe('bodies', () => {
         cancellation: true,
         price: 42,
       },
-      payLater: false,
-      paymentIntentId: 'pi_1',
-      customerId: 'cus_1',
+      timeZone: 'Europe/Paris',
     });
   });
 
-  it('guest paying later: renter record, pending, no payment ids', () => {
-    const body = Checkout.checkoutPayload({
-      ...base,
-      renter,
-      payLater: true,
-      intent: { paymentIntentId: 'pi_1', customerId: 'c' },
-    });
-    expect(body.renter).toEqual(renter);
-    expect(body.booking).not.toHaveProperty('renter');
-    expect(body.booking.status).toBe(DomainTypes.BookingStatus.Pending);
-    expect(body).not.toHaveProperty('paymentIntentId');
-    expect(body).not.toHaveProperty('customerId');
-  });
-
-  it('leaves out empty payment ids', () => {
-    const body = Checkout.checkoutPayload({
-      ...base,
-      renter,
-      payLater: false,
-      intent: { paymentIntentId: '', customerId: '' },
-    });
-    expect(body).not.toHaveProperty('paymentIntentId');
-    expect(body).not.toHaveProperty('customerId');
+  it('guest paying later: renter record, pending, no renter inside the booking, no zone when unknown', () => {
+    const draft = Checkout.checkoutDraft({ ...base, renter, payLater: true });
+    expect(draft.renter).toEqual(renter);
+    expect(draft.booking).not.toHaveProperty('renter');
+    expect(draft.booking.status).toBe(DomainTypes.BookingStatus.Pending);
+    expect(draft).not.toHaveProperty('timeZone');
   });
 });
 
-describe('takePayment', () => {
-  const payload = Checkout.paymentIntentPayload(10, '$', user);
-  const intent = { paymentIntentId: 'pi_1', clientSecret: 'lgtest_secret', customerId: 'cus_1' };
-  const deps = (overrides: Partial<Checkout.PaymentDeps> = {}): Checkout.PaymentDeps => ({
-    createPaymentIntent: jest.fn().mockResolvedValue(intent),
-    initialise: jest.fn().mockResolvedValue(undefined),
-    present: jest.fn().mockResolvedValue(undefined),
-    cancelledCode: 'Canceled',
-    log: jest.fn(),
-    ...overrides,
-  });
-
-  it('initialises the sheet with the customer, the secret, "Lodgora" and the amount, then reports the payment', async () => {
-    const d = deps();
-    await expect(Checkout.takePayment(payload, d)).resolves.toEqual({ kind: 'paid', intent });
-    expect(d.createPaymentIntent).toHaveBeenCalledWith(payload);
-    expect(d.initialise).toHaveBeenCalledWith('cus_1', 'lgtest_secret', 'Lodgora', payload.amount);
+describe('refusals in words', () => {
+  it.each([
+    ['STAY_STARTED', 'en', 'This stay has already started. Please choose new dates.'],
+    ['STAY_TAKEN', 'fr', 'Ce bien est déjà réservé pour ces dates.'],
+    ['MINIMUM_AGE', 'en', 'The renter must be at least 25 years old.'],
+    ['MINIMUM_AGE', 'fr', 'Le conducteur doit avoir au moins 25 ans.'],
+    ['EMAIL_TAKEN', 'en', 'This email address is already registered. Please sign in.'],
+    ['HOLD_LIMIT', 'fr', expect.stringMatching(/^Vous avez déjà le nombre maximal de réservations non payées/)],
+    ['STAY_TOO_FAR', 'en', expect.stringMatching(/^A booking paid later cannot start more than two years/)],
+    ['NO_SUCH_CODE', 'en', undefined],
+  ])('%s (%s)', (code, language, text) => {
+    Strings.locale = language;
+    expect(Checkout.refusalText({ code }, 25)).toEqual(text);
   });
 
   it.each([
-    ['closed sheet', { present: jest.fn().mockResolvedValue({ code: 'Canceled', message: '' }) }, 'cancelled'],
-    ['declined', { present: jest.fn().mockResolvedValue({ code: 'Failed', message: 'declined' }) }, 'failed'],
-    ['no secret', { createPaymentIntent: jest.fn().mockResolvedValue({ ...intent, clientSecret: '' }) }, 'failed'],
-    ['refused sheet', { initialise: jest.fn().mockResolvedValue({ code: 'Failed', message: 'x' }) }, 'failed'],
-    ['failed request', { createPaymentIntent: jest.fn().mockRejectedValue(new Error('down')) }, 'failed'],
-  ])('%s', async (_name, overrides, kind) => {
-    const d = deps(overrides as Partial<Checkout.PaymentDeps>);
-    expect((await Checkout.takePayment(payload, d)).kind).toBe(kind);
+    [undefined, 'en', 'Too many attempts. Please try again later.'],
+    [1, 'en', 'Too many attempts. Please try again in 1 second.'],
+    [45, 'en', 'Too many attempts. Please try again in 45 seconds.'],
+    [60, 'en', 'Too many attempts. Please try again in 1 minute.'],
+    [61, 'fr', 'Trop de tentatives. Veuillez réessayer dans 2 minutes.'],
+    [3600, 'fr', 'Trop de tentatives. Veuillez réessayer dans 60 minutes.'],
+  ])('too many attempts, %s s to wait (%s)', (retryAfter, language, text) => {
+    Strings.locale = language;
+    expect(Checkout.refusalText({ code: 'TOO_MANY_ATTEMPTS', retryAfter }, 21)).toBe(text);
   });
 
-  it('does not open the sheet without a client secret', async () => {
-    const d = deps({ createPaymentIntent: jest.fn().mockResolvedValue({}) });
-    await Checkout.takePayment(payload, d);
-    expect(d.initialise).not.toHaveBeenCalled();
-    expect(d.present).not.toHaveBeenCalled();
+  it('a payment given back says why, then that it went back; an unknown reason says the booking was not made', () => {
+    expect(Checkout.releasedText('STAY_TAKEN', 21)).toBe(
+      'This property is already booked for these dates. Your payment has been given back.',
+    );
+    expect(Checkout.releasedText(undefined, 21)).toBe(
+      'Your booking could not be made. Your payment has been given back.',
+    );
+    Strings.locale = 'fr';
+    expect(Checkout.releasedText('STAY_STARTED', 21)).toBe(
+      'Ce séjour a déjà commencé. Veuillez choisir de nouvelles dates. Votre paiement vous a été remboursé.',
+    );
   });
 });
 

@@ -2,9 +2,7 @@
 import { MINIMUM_AGE } from '../config/AppConfig';
 import * as AppHelpers from '../common/AppHelpers';
 import * as FormModel from '../common/FormModel';
-import type { PaymentSheetError } from '../common/PaymentSheet';
 import { Strings, type StringKey } from '../lang/Strings';
-import { answerCode } from '../services/ApiClient';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type Marks = {
@@ -273,21 +271,13 @@ export function paymentIntentPayload(
   };
 }
 
-// The conflicts the server names by the `code` of its 409 answer (the contract's list).
-
-export type Refusal = 'stayTaken' | 'emailTaken' | undefined;
-
-export function refusalOf(failure: unknown): Refusal {
-  const code = answerCode(failure);
-  if (code === DomainTypes.ConflictCode.StayTaken) return 'stayTaken';
-  if (code === DomainTypes.ConflictCode.EmailTaken) return 'emailTaken';
-  return undefined;
-}
-
 // An account took the address between its check and the booking: the field says so, as after the check.
 export const EMAIL_TAKEN_MARKS: Partial<Marks> = checkEmailAnswer(409).marks;
 
-export type CheckoutInput = {
+// The server found the renter too young: the birth date says so, as after the form's own check.
+export const TOO_YOUNG_MARKS: Partial<Marks> = { birthDateRequired: false, birthDateValid: false, formError: true };
+
+export type DraftInput = {
   property: DomainTypes.Property;
   location: DomainTypes.Location;
   from: Date;
@@ -297,10 +287,12 @@ export type CheckoutInput = {
   payLater: boolean;
   cancellation: boolean;
   amount: number;
-  intent?: Partial<DomainTypes.PaymentIntentResult>;
+  // the zone the stay is shown in, whose clock counts its days
+  timeZone?: string;
 };
 
-export function checkoutPayload(input: CheckoutInput): DomainTypes.CheckoutPayload {
+// The booking as the payment intent pays for it and the checkout sends it (without the payment).
+export function checkoutDraft(input: DraftInput): DomainTypes.CheckoutDraft {
   const booking: DomainTypes.CheckoutBooking = {
     agency: input.property.agency._id,
     property: input.property._id,
@@ -312,57 +304,64 @@ export function checkoutPayload(input: CheckoutInput): DomainTypes.CheckoutPaylo
     price: input.amount,
   };
   if (input.user?._id) booking.renter = input.user._id;
-  const payload: DomainTypes.CheckoutPayload = { booking, payLater: input.payLater };
-  if (!input.user && input.renter) payload.renter = input.renter;
-  if (!input.payLater) {
-    // An empty value from the server counts as none.
-    if (input.intent?.paymentIntentId) payload.paymentIntentId = input.intent.paymentIntentId;
-    if (input.intent?.customerId) payload.customerId = input.intent.customerId;
-  }
-  return payload;
+  const draft: DomainTypes.CheckoutDraft = { booking };
+  if (!input.user && input.renter) draft.renter = input.renter;
+  if (input.timeZone) draft.timeZone = input.timeZone;
+  return draft;
 }
 
-export type PaymentOutcome =
-  | { kind: 'paid'; intent: DomainTypes.PaymentIntentResult }
-  | { kind: 'cancelled' }
-  | { kind: 'failed' }
-  // The server refused the stay before any payment: the sheet never opens.
-  | { kind: 'taken' };
-
-export type PaymentDeps = {
-  createPaymentIntent: (payload: DomainTypes.PaymentIntentPayload) => Promise<DomainTypes.PaymentIntentResult | null>;
-  initialise: (
-    customerId: string,
-    clientSecret: string,
-    merchantDisplayName: string,
-    amount?: number,
-  ) => Promise<PaymentSheetError | undefined>;
-  present: () => Promise<PaymentSheetError | undefined>;
-  cancelledCode: string;
-  log: (failure: unknown) => void;
+const REFUSAL_TEXTS: Partial<Record<string, StringKey>> = {
+  [DomainTypes.RefusalCode.StayTaken]: 'STAY_TAKEN',
+  [DomainTypes.RefusalCode.StayStarted]: 'STAY_STARTED',
+  [DomainTypes.RefusalCode.EmailTaken]: 'BOOKING_EMAIL_ALREADY_REGISTERED',
+  [DomainTypes.RefusalCode.HoldLimit]: 'HOLD_LIMIT',
+  [DomainTypes.RefusalCode.StayTooFar]: 'STAY_TOO_FAR',
+  [DomainTypes.RefusalCode.PaymentMismatch]: 'PAYMENT_MISMATCH',
 };
 
-// Asks for a payment intent and shows the sheet; every failure counts as an unpaid booking.
-export async function takePayment(
-  payload: DomainTypes.PaymentIntentPayload,
-  deps: PaymentDeps,
-): Promise<PaymentOutcome> {
-  try {
-    const intent = await deps.createPaymentIntent(payload);
-    if (!intent?.clientSecret) return { kind: 'failed' };
-    const initError = await deps.initialise(intent.customerId ?? '', intent.clientSecret, 'Lodgora', payload.amount);
-    if (initError) {
-      deps.log(initError);
-      return { kind: 'failed' };
-    }
-    const presentError = await deps.present();
-    if (!presentError) return { kind: 'paid', intent };
-    if (presentError.code === deps.cancelledCode) return { kind: 'cancelled' };
-    deps.log(`${presentError.code}: ${presentError.message}`);
-    return { kind: 'failed' };
-  } catch (failure) {
-    if (refusalOf(failure) === 'stayTaken') return { kind: 'taken' };
-    deps.log(failure);
-    return { kind: 'failed' };
-  }
+// "Too many attempts. Please try again in 2 minutes."; without a time, "... try again later."
+export function tooManyAttemptsText(retryAfter: number | undefined): string {
+  if (!retryAfter) return `${Strings.t('TOO_MANY_ATTEMPTS')} ${Strings.t('TRY_AGAIN_LATER')}`;
+  const minutes = Math.ceil(retryAfter / 60);
+  const wait =
+    retryAfter < 60
+      ? `${retryAfter} ${Strings.t(retryAfter > 1 ? 'SECONDS' : 'SECOND')}`
+      : `${minutes} ${Strings.t(minutes > 1 ? 'MINUTES' : 'MINUTE')}`;
+  return `${Strings.t('TOO_MANY_ATTEMPTS')} ${Strings.t('TRY_AGAIN_IN')} ${wait}.`;
+}
+
+// Why the server refused a booking, in the renter's words; none for a refusal the renter cannot act on.
+export function refusalText(
+  refusal: { code?: string; retryAfter?: number },
+  age: number,
+): string | undefined {
+  if (refusal.code === DomainTypes.RefusalCode.MinimumAge) return AppHelpers.getBirthDateError(age);
+  if (refusal.code === DomainTypes.RefusalCode.TooManyAttempts) return tooManyAttemptsText(refusal.retryAfter);
+  const key = refusal.code ? REFUSAL_TEXTS[refusal.code] : undefined;
+  return key ? Strings.t(key) : undefined;
+}
+
+// A paid checkout refused and its payment given back: why, then that the money went back.
+export function releasedText(reason: string | undefined, age: number): string {
+  const why = refusalText({ code: reason }, age) ?? Strings.t('BOOKING_NOT_MADE');
+  return `${why} ${Strings.t('PAYMENT_GIVEN_BACK')}`;
+}
+
+export type Stay = { property: string; location: string; from: Date; to: Date };
+
+// The stay the address names; none when a parameter is missing, empty or 0.
+export function stayOfParams(params: DomainTypes.CheckoutParams): Stay | undefined {
+  if (!params.property || !params.location || !params.from || !params.to) return undefined;
+  return {
+    property: params.property,
+    location: params.location,
+    from: new Date(Number(params.from)),
+    to: new Date(Number(params.to)),
+  };
+}
+
+// The stay a kept checkout paid for.
+export function stayOfDraft(draft: DomainTypes.CheckoutDraft): Stay {
+  const { property, location, from, to } = draft.booking;
+  return { property, location, from: new Date(from), to: new Date(to) };
 }

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
+import { CHECKOUT_KEY } from '../common/KeptCheckout';
 import * as PaymentSheet from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import * as AccountApi from '../services/AccountApi';
@@ -27,6 +29,7 @@ jest.mock('../common/PaymentSheet', () => ({
   PAYMENT_CANCELED_CODE: 'Canceled',
   initialise: jest.fn(),
   present: jest.fn(),
+  dismiss: jest.fn(),
 }));
 jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
 // The frame's own session check is tested with the frame.
@@ -92,6 +95,16 @@ const bookNow = async () => {
 
 const sentBody = (): DomainTypes.CheckoutPayload => bookingApi.checkout.mock.calls[0][0];
 
+// A refusal as axios hands it over: the raw answer text and the headers.
+const answered = (status: number, body: object, headers: Record<string, string> = {}) =>
+  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+    status,
+    statusText: '',
+    headers,
+    config: { headers: new AxiosHeaders() },
+    data: JSON.stringify({ statusCode: status, error: 'x', message: 'x', ...body }),
+  });
+
 // The confirmation took the checkout's place (the checkout left the back history) and keeps the stay.
 const confirmed = async (id: string, status: DomainTypes.BookingStatus, view: RenderWithProvidersResult) => {
   expect(await screen.findByTestId('screen-Confirmation')).toHaveTextContent(new RegExp(`"id":"${id}"`));
@@ -102,8 +115,9 @@ const confirmed = async (id: string, status: DomainTypes.BookingStatus, view: Re
   expect(await keptConfirmation(id)).toMatchObject({ _id: id, status, price: sentBody().booking.price });
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
   account.getLanguage.mockResolvedValue('en');
   account.getCurrentUser.mockResolvedValue(null);
   account.validateEmail.mockResolvedValue(200);
@@ -317,14 +331,7 @@ describe('CheckoutScreen submission', () => {
     expect(bookingApi.checkout).not.toHaveBeenCalled();
   });
 
-  const conflict = (code: string) =>
-    new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 409,
-      statusText: 'Conflict',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data: JSON.stringify({ statusCode: 409, code, error: 'Conflict', message: 'taken' }),
-    });
+  const conflict = (code: string) => answered(409, { code });
 
   it('a stay refused as taken before the payment: the sheet never opens, the renter is told, the form stays', async () => {
     paymentApi.createPaymentIntent.mockRejectedValue(conflict('STAY_TAKEN'));
@@ -359,15 +366,187 @@ describe('CheckoutScreen submission', () => {
     expect(screen.queryByTestId('screen-Confirmation')).toBeNull();
   });
 
-  it('a refused checkout shows the generic error and keeps the form as typed', async () => {
-    bookingApi.checkout.mockResolvedValue({ status: 400, data: null });
+  it('a refused checkout without a code shows the generic error and keeps the form as typed', async () => {
+    bookingApi.checkout.mockRejectedValue(answered(400, {}));
     await renderCheckout(payLaterProperty);
     fillGuest();
     acceptTerms();
+    fireEvent.press(screen.getByTestId('checkout-pay-later'));
     await bookNow();
     expect(Feedback.error).toHaveBeenCalledWith();
     expect(screen.getByTestId('checkout-form')).toBeTruthy();
     expect(screen.getByTestId('checkout-full-name').props.value).toBe('Guest One');
     expect(screen.queryByTestId('checkout-success')).toBeNull();
+  });
+});
+
+const signIn = (record: DomainTypes.User = user) => {
+  account.getCurrentUser.mockResolvedValue(signedInUser);
+  account.validateAccessToken.mockResolvedValue(200);
+  account.getUser.mockResolvedValue(record);
+};
+
+const keptNow = () => AsyncStorage.getItem(CHECKOUT_KEY);
+
+describe('CheckoutScreen refusals before payment', () => {
+  it.each([
+    ['en', answered(400, { code: 'STAY_STARTED' }), 'This stay has already started. Please choose new dates.'],
+    ['fr', answered(429, {}, { 'retry-after': '120' }), 'Trop de tentatives. Veuillez réessayer dans 2 minutes.'],
+    ['en', answered(409, { code: 'STAY_TAKEN' }), 'This property is already booked for these dates.'],
+  ])('(%s) are said in words and the sheet never opens', async (language, refusal, text) => {
+    account.getLanguage.mockResolvedValue(language);
+    signIn();
+    paymentApi.createPaymentIntent.mockRejectedValue(refusal);
+    await renderCheckout(onlineOnlyProperty);
+    await bookNow();
+    expect(showAlert).toHaveBeenCalledWith(text);
+    expect(sheet.initialise).not.toHaveBeenCalled();
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('checkout-form')).toBeTruthy();
+  });
+
+  it("checks the signed-in renter's own birth date against the property's minimum age before asking for a payment", async () => {
+    const young = new Date();
+    young.setFullYear(young.getFullYear() - 23);
+    signIn({ ...user, birthDate: young.toISOString() });
+    await renderCheckout(onlineOnlyProperty);
+    expect(screen.queryByTestId('checkout-account-birth-date')).toBeNull();
+    await bookNow();
+    expect(showAlert).toHaveBeenCalledWith('The renter must be at least 25 years old.');
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+  });
+
+  it("a guest too young by the server's count is told on the birth date, as by the form's own check", async () => {
+    paymentApi.createPaymentIntent.mockRejectedValue(answered(400, { code: 'MINIMUM_AGE' }));
+    await renderCheckout(onlineOnlyProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+    expect(screen.getByText('The renter must be at least 25 years old.')).toBeTruthy();
+    expect(sheet.initialise).not.toHaveBeenCalled();
+  });
+
+  it('the intent pays for the whole draft, and the checkout counts the days on the device clock', async () => {
+    signIn();
+    await renderCheckout(onlineOnlyProperty);
+    await bookNow();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(paymentApi.createPaymentIntent.mock.calls[0][0].draft).toEqual({
+      booking: { ...sentBody().booking },
+      timeZone: zone,
+    });
+    expect(sentBody()).toMatchObject({ timeZone: zone, payLater: false, paymentIntentId: 'pi_1' });
+  });
+});
+
+describe('CheckoutScreen paid checkout kept until the server answers', () => {
+  it('paid, then refused: the payment given back is said, nothing is kept, the form is back', async () => {
+    bookingApi.checkout.mockRejectedValue(answered(409, { code: 'PAYMENT_RELEASED', reason: 'STAY_TAKEN' }));
+    await renderCheckout(onlineOnlyProperty);
+    fillGuest();
+    acceptTerms();
+    await bookNow();
+    expect(showAlert).toHaveBeenCalledWith(
+      'This property is already booked for these dates. Your payment has been given back.',
+    );
+    expect(await keptNow()).toBeNull();
+    expect(screen.getByTestId('checkout-form')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-busy')).toBeNull();
+  });
+
+  it('paid, then no answer: the payment is kept; "Book now" sends the same checkout, pays nothing again, and confirms', async () => {
+    signIn();
+    bookingApi.checkout.mockRejectedValueOnce(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    const view = await renderCheckout(onlineOnlyProperty);
+    await bookNow();
+    expect(screen.getByTestId('checkout-kept')).toHaveTextContent(/Your payment was received/);
+    expect(screen.queryByTestId('checkout-form')).toBeNull();
+    expect(JSON.parse((await keptNow()) ?? '{}')).toMatchObject({ paymentIntentId: 'pi_1', customerId: 'cus_1' });
+
+    await bookNow();
+    expect(paymentApi.createPaymentIntent).toHaveBeenCalledTimes(1);
+    expect(sheet.present).toHaveBeenCalledTimes(1);
+    const [[first, firstKey], [again, againKey]] = bookingApi.checkout.mock.calls;
+    expect(again).toEqual(first);
+    expect(againKey).toBe(firstKey);
+    await confirmed('booking-1', DomainTypes.BookingStatus.Paid, view);
+    expect(await keptNow()).toBeNull();
+  });
+
+  it('a return to the checkout finishes a kept payment ("Finishing your booking…") and lands on the confirmation', async () => {
+    signIn();
+    let answer: (value: { status: number; data: { _id: string } }) => void = () => undefined;
+    bookingApi.checkout.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await AsyncStorage.setItem(
+      CHECKOUT_KEY,
+      JSON.stringify({
+        draft: {
+          booking: {
+            agency: onlineOnlyProperty.agency._id,
+            property: onlineOnlyProperty._id,
+            renter: user._id,
+            location: locations[0]._id,
+            from: new Date(from).toISOString(),
+            to: new Date(to).toISOString(),
+            status: 'PAID',
+            cancellation: false,
+            price: 300,
+          },
+        },
+        paymentIntentId: 'pi_9',
+        idempotencyKey: 'key-9',
+        paidAt: Date.now(),
+      }),
+    );
+    account.getLanguage.mockResolvedValue('fr');
+    jest.mocked(PropertyApi.getProperty).mockResolvedValue(onlineOnlyProperty);
+    const view = renderWithProviders((props) => <CheckoutScreen {...(props as ScreenProps<'Checkout'>)} />, {
+      routeName: 'Checkout',
+      params: { property: onlineOnlyProperty._id, location: locations[0]._id, from, to, d: 1 },
+    });
+    expect(await screen.findByTestId('checkout-busy')).toHaveTextContent('Finalisation de votre réservation…');
+    expect(bookingApi.checkout).toHaveBeenCalledWith(
+      expect.objectContaining({ paymentIntentId: 'pi_9', payLater: false }),
+      'key-9',
+    );
+    expect(paymentApi.createPaymentIntent).not.toHaveBeenCalled();
+    await act(async () => answer({ status: 200, data: { _id: 'booking-9' } }));
+    expect(await screen.findByTestId('screen-Confirmation')).toHaveTextContent(/"id":"booking-9"/);
+    expect(await keptNow()).toBeNull();
+    expect(view.navigationRef.getCurrentRoute()?.name).toBe('Confirmation');
+  });
+
+  it('leaving the screen while the sheet waits closes it: nothing is booked and the form is back on return', async () => {
+    let close: (result?: { code: string; message: string }) => void = () => undefined;
+    sheet.present.mockImplementation(() => new Promise((resolve) => (close = resolve)));
+    sheet.dismiss.mockImplementation(() => close({ code: 'Canceled', message: 'left' }));
+    signIn();
+    const view = await renderCheckout(onlineOnlyProperty);
+    await bookNow();
+    expect(sheet.present).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('checkout-busy')).toBeTruthy();
+    await act(async () => view.navigationRef.navigate('Home', { d: 2 }));
+    expect(sheet.dismiss).toHaveBeenCalled();
+    await act(async () => view.navigationRef.goBack());
+    await screen.findByTestId('checkout-form');
+    expect(screen.queryByTestId('checkout-busy')).toBeNull();
+    expect(bookingApi.checkout).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('CheckoutScreen unpaid hold', () => {
+  it("the confirmation keeps the hold's deadline the checkout answered", async () => {
+    bookingApi.checkout.mockResolvedValue({
+      status: 200,
+      data: { _id: 'booking-h', holdUntil: '2027-03-02T13:00:00.000Z' },
+    });
+    const view = await renderCheckout(payLaterProperty);
+    fillGuest();
+    acceptTerms();
+    fireEvent.press(screen.getByTestId('checkout-pay-later'));
+    await bookNow();
+    await confirmed('booking-h', DomainTypes.BookingStatus.Pending, view);
+    expect(await keptConfirmation('booking-h')).toMatchObject({ holdUntil: '2027-03-02T13:00:00.000Z' });
   });
 });

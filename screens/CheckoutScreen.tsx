@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { ScrollView, Text, type TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AppHelpers from '../common/AppHelpers';
+import * as CommonHelpers from '../common/CommonHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
 import { useForm } from '../common/FormModel';
-import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet';
+import { dropCheckout, keepCheckout, keptCheckout } from '../common/KeptCheckout';
+import { PAYMENT_CANCELED_CODE, dismiss, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
@@ -19,13 +21,15 @@ import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
+import { idempotencyKey } from '../services/ApiClient';
 import * as BookingApi from '../services/BookingApi';
 import * as LocationApi from '../services/LocationApi';
 import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
-import { confirmationRecord, keepConfirmation } from './ConfirmationScreen.record';
+import * as Flow from './CheckoutScreen.flow';
+import { confirmationRecord, holdText, keepConfirmation } from './ConfirmationScreen.record';
 import {
   AccountBirthDateSection,
   DetailsSection,
@@ -37,14 +41,14 @@ import {
 import { colors } from '../common/Theme';
 
 export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {
-  const [formVisible, setFormVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [success, setSuccess] = useState(false);
+  const [phase, setPhase] = useState<Flow.Phase>('loading');
   const [user, setUser] = useState<DomainTypes.User>();
   const [property, setProperty] = useState<DomainTypes.Property>();
   const [location, setLocation] = useState<DomainTypes.Location>();
   const [from, setFrom] = useState<Date>();
   const [to, setTo] = useState<Date>();
+  // the deadline of an unpaid hold booked without a confirmation to show it on
+  const [holdUntil, setHoldUntil] = useState<string>();
   const age = Checkout.minimumAge(property);
   const form = useForm({
     values: Checkout.INITIAL_VALUES,
@@ -59,17 +63,130 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const { cancellation, payLater, fullName, email, phone, birthDate } = form.values;
   const signedIn = !!user;
   const amount = property && from && to ? Checkout.checkoutAmount(property, from, to, cancellation) : 0;
+  const focused = useIsFocused();
 
   const fullNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
-  // One run of "Book now" at a time, the e-mail check included.
-  const runningRef = useRef(false);
+
+  // One run at a time, across loads of the screen: a run outlives a blur or a reload of the parameters.
+  const flowRef = useRef<Flow.CheckoutFlow>(null);
+  flowRef.current ??= Flow.checkoutFlow({
+    createPaymentIntent: PaymentApi.createPaymentIntent,
+    initialise,
+    present,
+    cancelledCode: PAYMENT_CANCELED_CODE,
+    log: (failure) => Feedback.error(failure, false),
+    checkout: BookingApi.checkout,
+    keep: keepCheckout,
+    drop: dropCheckout,
+    restore: () => keptCheckout(),
+    newKey: idempotencyKey,
+    now: () => Date.now(),
+    onPhase: setPhase,
+  });
+  const flow = flowRef.current;
 
   const exit = () => AccountApi.signout(nav);
 
+  type Records = {
+    property?: DomainTypes.Property;
+    location?: DomainTypes.Location;
+    signedIn: boolean;
+    age: number;
+  };
+
+  // The renter is told what a run came to.
+  const tell = async (outcome: Flow.Outcome, records: Records) => {
+    switch (outcome.kind) {
+      case 'booked':
+        await booked(outcome, records);
+        return;
+      case 'failed':
+        showAlert(Strings.t('PAYMENT_FAILED'));
+        return;
+      case 'refused':
+        refused(outcome.refusal, outcome.paid, records);
+        return;
+      case 'unanswered':
+        Feedback.error(outcome.failure);
+        return;
+      default:
+      // cancelled in the sheet, a run under way, or paid and kept: the screen shows the kept checkout
+    }
+  };
+
+  const booked = async (outcome: Extract<Flow.Outcome, { kind: 'booked' }>, records: Records) => {
+    const id = outcome.answer?._id;
+    const held = outcome.answer?.holdUntil;
+    const stay = outcome.draft.booking;
+    if (!id || (!records.property && !records.signedIn)) {
+      // nothing to show a confirmation with: the success view says it
+      setHoldUntil(held);
+      return;
+    }
+    if (records.property && records.location) {
+      const record = confirmationRecord({
+        id,
+        property: records.property,
+        location: records.location,
+        from: new Date(stay.from),
+        to: new Date(stay.to),
+        price: stay.price,
+        cancellation: stay.cancellation,
+        payLater: outcome.payLater,
+        holdUntil: held,
+      });
+      await keepConfirmation(record);
+    }
+    if (!nav.isFocused()) {
+      // the renter left while it was booking: say so where they are, and do not pull them back
+      Feedback.toast(Strings.t(outcome.payLater ? 'PAY_LATER_SUCCESS' : 'BOOKING_SUCCESS'));
+      return;
+    }
+    // The confirmation takes the checkout's place: neither Back nor a reload books again.
+    nav.dispatch(CommonActions.reset(AppHelpers.stateInPlaceOf(nav.getState(), 'Confirmation', { id, d: Date.now() })));
+  };
+
+  // A guest's own field says what it can; everything else in words, in the renter's language.
+  const markField = (code: string | undefined, records: Records): boolean => {
+    if (records.signedIn) return false;
+    if (code === DomainTypes.RefusalCode.EmailTaken) form.mark(Checkout.EMAIL_TAKEN_MARKS);
+    else if (code === DomainTypes.RefusalCode.MinimumAge) form.mark(Checkout.TOO_YOUNG_MARKS);
+    else return false;
+    return true;
+  };
+
+  const refused = (refusal: Flow.Refusal, paid: boolean, records: Records) => {
+    if (paid) {
+      if (refusal.code === DomainTypes.RefusalCode.PaymentReleased) {
+        markField(refusal.reason, records);
+        showAlert(Checkout.releasedText(refusal.reason, records.age));
+      } else {
+        // the server kept the payment aside (not this booking's, or not for this session): it settles it itself
+        const why = Checkout.refusalText(refusal, records.age) ?? Strings.t('BOOKING_NOT_MADE');
+        showAlert(`${why} ${Strings.t('PAYMENT_SETTLING')}`);
+      }
+      return;
+    }
+    if (markField(refusal.code, records)) return;
+    const text = Checkout.refusalText(refusal, records.age);
+    if (text) showAlert(text);
+    else Feedback.error();
+  };
+
+  const resume = async (records: Records) => {
+    try {
+      await tell(await flow.resume(), records);
+    } catch (failure) {
+      Feedback.error(failure);
+    }
+  };
+
   const _init = async (load: Load) => {
-    setFormVisible(false);
+    // a run under way (left and come back to) keeps its phase; it settles it itself
+    if (!flow.running()) setPhase('loading');
+    setHoldUntil(undefined);
     try {
       setUser(undefined);
 
@@ -91,145 +208,117 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         phoneRef.current?.clear();
       }
       form.reset();
-      setSuccess(false);
 
-      const params = load.params;
-      if (!params.property || !params.location || !params.from || !params.to) {
+      // A paid checkout not answered yet is what this screen finishes, whatever stay its address names.
+      const paid = await load.step(flow.restore());
+      const stay = paid ? Checkout.stayOfDraft(paid.draft) : Checkout.stayOfParams(load.params);
+      if (!stay) {
         await exit();
         return;
       }
-      const fetchedProperty = await load.step(PropertyApi.getProperty(params.property));
-      const fetchedLocation = await load.step(LocationApi.getLocation(params.location));
-      const start = new Date(Number(params.from));
-      const end = new Date(Number(params.to));
+      let fetchedProperty: DomainTypes.Property | null = null;
+      let fetchedLocation: DomainTypes.Location | null = null;
+      try {
+        fetchedProperty = await load.step(PropertyApi.getProperty(stay.property));
+        fetchedLocation = await load.step(LocationApi.getLocation(stay.location));
+      } catch (failure) {
+        if (!paid) throw failure;
+        // the kept checkout needs neither record to be sent again
+        Feedback.error(failure);
+      }
       setProperty(fetchedProperty || undefined);
       setLocation(fetchedLocation || undefined);
-      setFrom(start);
-      setTo(end);
-      if (fetchedProperty) {
-        form.fill({ cancellation: fetchedProperty.cancellation === 0 });
-      }
+      setFrom(stay.from);
+      setTo(stay.to);
+      if (paid) form.fill({ cancellation: paid.draft.booking.cancellation, payLater: false });
+      else if (fetchedProperty) form.fill({ cancellation: fetchedProperty.cancellation === 0 });
       load.show();
-      setFormVisible(true);
+      if (flow.running()) return;
+      if (paid) {
+        setPhase('kept');
+        void resume({
+          property: fetchedProperty ?? undefined,
+          location: fetchedLocation ?? undefined,
+          signedIn: !!record,
+          age: Checkout.minimumAge(fetchedProperty ?? undefined),
+        });
+      } else {
+        setPhase('form');
+      }
     } catch (failure) {
       Feedback.error(failure, false);
       await exit();
     }
   };
 
-  // Loads on focus and on every change of the parameters while focused; leaving hides the content at once.
-  const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
+  // Loads on focus and on every change of the parameters while focused; leaving hides the content at once
+  // and closes a payment sheet still waiting for the renter.
+  const { visible, language, frame } = useScreenLoad(route, _init, {
+    hideWhileLoading: true,
+    onFocus: () => () => dismiss(),
+  });
 
   const askBirthDate = Checkout.asksBirthDate(signedIn, user);
 
-  const runCheckout = async () => {
+  // The checks of the form, then the order to pay for; none stops the run.
+  const prepare = async (busy: () => void): Promise<Flow.Order | undefined> => {
     if (!property || !location || !from || !to) {
       Feedback.error();
-      return;
+      return undefined;
     }
-    try {
-      let renter: DomainTypes.Renter | undefined;
-      if (!signedIn) {
-        fullNameRef.current?.blur();
-        emailRef.current?.blur();
-        phoneRef.current?.blur();
-        if (!(await form.validate())) return;
-      } else if (askBirthDate) {
-        const check = Checkout.birthDateMarks(birthDate, age);
-        form.mark(check.marks);
-        if (!check.ok) return;
-      }
-      setBusy(true);
-      if (signedIn && askBirthDate && user?._id && birthDate) {
-        // The server checks the age on the account's own birth date.
-        const saved = await AccountApi.updateUser(Checkout.accountWithBirthDate({ ...user, _id: user._id }, birthDate));
-        if (saved !== 200) {
-          setBusy(false);
-          Feedback.error();
-          return;
-        }
-      }
-      if (!signedIn && birthDate) {
-        renter = Checkout.renterRecord({ fullName, email, phone, birthDate }, await AccountApi.getLanguage());
-      }
-
-      let intent: DomainTypes.PaymentIntentResult | undefined;
-      if (!payLater) {
-        const payer = signedIn ? user : renter;
-        const outcome = await Checkout.takePayment(
-          Checkout.paymentIntentPayload(amount, Strings.t('CURRENCY'), payer ?? {}, {
-            property: property._id,
-            from,
-            to,
-          }),
-          {
-            createPaymentIntent: PaymentApi.createPaymentIntent,
-            initialise,
-            present,
-            cancelledCode: PAYMENT_CANCELED_CODE,
-            log: (failure) => Feedback.error(failure, false),
-          },
-        );
-        if (outcome.kind === 'cancelled') {
-          setBusy(false);
-          return;
-        }
-        if (outcome.kind === 'failed' || outcome.kind === 'taken') {
-          setBusy(false);
-          showAlert(Strings.t(outcome.kind === 'taken' ? 'STAY_TAKEN' : 'PAYMENT_FAILED'));
-          return;
-        }
-        intent = outcome.intent;
-      }
-
-      const { status, data } = await BookingApi.checkout(
-        Checkout.checkoutPayload({
-          property,
-          location,
-          from,
-          to,
-          user: signedIn ? user : undefined,
-          renter,
-          payLater,
-          cancellation,
-          amount,
-          intent,
-        }),
-      );
-      setBusy(false);
-      if (status === 200 && data?._id) {
-        await keepConfirmation(
-          confirmationRecord({ id: data._id, property, location, from, to, price: amount, cancellation, payLater }),
-        );
-        // The confirmation takes the checkout's place: neither Back nor a reload books again.
-        nav.dispatch(
-          CommonActions.reset(
-            AppHelpers.stateInPlaceOf(nav.getState(), 'Confirmation', { id: data._id, d: Date.now() }),
-          ),
-        );
-      } else if (status === 200) {
-        setFormVisible(false);
-        setSuccess(true);
-      } else {
+    let renter: DomainTypes.Renter | undefined;
+    if (!signedIn) {
+      fullNameRef.current?.blur();
+      emailRef.current?.blur();
+      phoneRef.current?.blur();
+      if (!(await form.validate())) return undefined;
+    } else if (askBirthDate) {
+      const check = Checkout.birthDateMarks(birthDate, age);
+      form.mark(check.marks);
+      if (!check.ok) return undefined;
+    } else if (user?.birthDate && !Checkout.birthDateMarks(new Date(user.birthDate), age).ok) {
+      // the account's own birth date, against this property's minimum age
+      showAlert(AppHelpers.getBirthDateError(age));
+      return undefined;
+    }
+    busy();
+    if (signedIn && askBirthDate && user?._id && birthDate) {
+      // The server checks the age on the account's own birth date.
+      const saved = await AccountApi.updateUser(Checkout.accountWithBirthDate({ ...user, _id: user._id }, birthDate));
+      if (saved !== 200) {
         Feedback.error();
+        return undefined;
       }
-    } catch (failure) {
-      setBusy(false);
-      // The form stays as typed for a stay or an address taken meanwhile.
-      const refusal = Checkout.refusalOf(failure);
-      if (refusal === 'stayTaken') showAlert(Strings.t('STAY_TAKEN'));
-      else if (refusal === 'emailTaken') form.mark(Checkout.EMAIL_TAKEN_MARKS);
-      else Feedback.error(failure);
     }
+    if (!signedIn && birthDate) {
+      renter = Checkout.renterRecord({ fullName, email, phone, birthDate }, await AccountApi.getLanguage());
+    }
+    const draft = Checkout.checkoutDraft({
+      property,
+      location,
+      from,
+      to,
+      user: signedIn ? user : undefined,
+      renter,
+      payLater,
+      cancellation,
+      amount,
+      timeZone: CommonHelpers.deviceTimeZone(),
+    });
+    const payer = (signedIn ? user : renter) ?? {};
+    return {
+      draft,
+      payLater,
+      intent: Checkout.paymentIntentPayload(amount, Strings.t('CURRENCY'), payer, { property: property._id, from, to }),
+    };
   };
 
   const handleCheckout = async () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
+    const records: Records = { property, location, signedIn, age };
     try {
-      await runCheckout();
-    } finally {
-      runningRef.current = false;
+      await tell(await flow.book(prepare), records);
+    } catch (failure) {
+      Feedback.error(failure);
     }
   };
 
@@ -238,7 +327,8 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
     change('cancellation', value);
   };
 
-  const shown = visible && !!property && !!location && !!from && !!to;
+  const paid = flow.kept();
+  const shown = visible && (!!paid || (!!property && !!location && !!from && !!to));
 
   return (
     <Master navigation={nav} {...frame} onLayout={firstScreenDrawn}>
@@ -246,24 +336,62 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
-              {formVisible && renderForm()}
-              {success && (
+              {phase !== 'loading' && phase !== 'done' && (paid ? renderKept(paid) : renderForm())}
+              {phase === 'done' && (
                 <View style={[styles.section, styles.success]} testID="checkout-success">
                   <MaterialIcons name="check-circle" size={64} color={colors.success} />
                   <Text style={styles.successText}>
                     {Strings.t(payLater ? 'PAY_LATER_SUCCESS' : 'BOOKING_SUCCESS')}
                   </Text>
+                  {holdUntil && (
+                    <Text style={styles.successText} testID="checkout-hold-until">
+                      {holdText(holdUntil, language)}
+                    </Text>
+                  )}
                   <Link label={Strings.t('GO_TO_HOME')} onPress={() => nav.navigate('Home', { d: Date.now() })} />
                 </View>
               )}
             </View>
           </ScrollView>
-          {busy && <Backdrop message={Strings.t('PLEASE_WAIT')} testID="checkout-busy" />}
+          {Flow.busyPhase(phase) && (
+            <Backdrop
+              message={Strings.t(phase === 'resuming' ? 'FINISHING_BOOKING' : 'PLEASE_WAIT')}
+              testID="checkout-busy"
+            />
+          )}
         </View>
       )}
-      <PaymentSheetHost />
+      <PaymentSheetHost shown={focused} />
     </Master>
   );
+
+  // Paid, not booked yet: the stay as paid for, and "Book now" sends that same checkout again.
+  function renderKept(kept: NonNullable<typeof paid>) {
+    const stay = kept.draft.booking;
+    return (
+      <View testID="checkout-kept">
+        {property && location && (
+          <DetailsSection
+            property={property}
+            location={location}
+            from={new Date(stay.from)}
+            to={new Date(stay.to)}
+            amount={stay.price}
+            language={language}
+          />
+        )}
+        <View style={styles.section} accessibilityRole="alert">
+          <Text style={styles.successText}>{Strings.t('PAYMENT_KEPT')}</Text>
+        </View>
+        <Button
+          testID="checkout-book-now"
+          label={Strings.t('BOOK_NOW')}
+          onPress={handleCheckout}
+          style={styles.bookNow}
+        />
+      </View>
+    );
+  }
 
   function renderForm() {
     if (!property || !location || !from || !to) return null;

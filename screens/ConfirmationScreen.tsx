@@ -17,12 +17,12 @@ import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { Section, styles as sectionStyles } from './CheckoutScreen.sections';
-import { keptConfirmation } from './ConfirmationScreen.record';
+import { type Confirmation, holdText, keptConfirmation } from './ConfirmationScreen.record';
 
 // What the renter sees once a booking is made: its reference and stay. The address names the booking,
 // so a reload shows this again and never the form that made it.
 export default function ConfirmationScreen({ navigation: nav, route }: ScreenProps<'Confirmation'>) {
-  const [booking, setBooking] = useState<DomainTypes.Booking>();
+  const [booking, setBooking] = useState<Confirmation>();
   const [signedIn, setSignedIn] = useState(false);
 
   const _init = async (load: Load) => {
@@ -60,6 +60,11 @@ export default function ConfirmationScreen({ navigation: nav, route }: ScreenPro
               <Text style={sectionStyles.successText} role="heading">
                 {Strings.t(paid ? 'BOOKING_SUCCESS' : 'PAY_LATER_SUCCESS')}
               </Text>
+              {booking.holdUntil && (
+                <Text style={sectionStyles.successText} testID="confirmation-hold-until">
+                  {holdText(booking.holdUntil, language)}
+                </Text>
+              )}
             </View>
             <Section icon="event-note" title={Strings.t('BOOKING_DETAILS')}>
               <DetailRow label={Strings.t('BOOKING_REFERENCE')} testID="confirmation-reference">

@@ -5,14 +5,17 @@ import * as RetryPolicy from './RetryPolicy';
 
 RetryPolicy.init(ApiClient);
 
-// One key per call, the same on each retry, so that a retried checkout whose first answer was lost
-// does not book twice. The token, when there is a session, lets the server check the named renter.
-// 200 answers the new booking's id.
+// One key per checkout, the same on each retry and on each later attempt of the same paid checkout, so
+// that a checkout whose answer was lost does not book twice. The token, when there is a session, lets the
+// server check the named renter. 200 answers the new booking's id (and an unpaid hold's deadline).
 export const checkout = async (
   payload: DomainTypes.CheckoutPayload,
-): Promise<DomainTypes.StatusAndBody<{ _id?: string } | null>> => {
-  const headers = { ...(await authHeader()), 'Idempotency-Key': idempotencyKey() };
-  const { status, data } = await ApiClient.post<{ _id?: string } | null>('/api/checkout', payload, { headers });
+  key: string = idempotencyKey(),
+): Promise<DomainTypes.StatusAndBody<DomainTypes.CheckoutAnswer | null>> => {
+  const headers = { ...(await authHeader()), 'Idempotency-Key': key };
+  const { status, data } = await ApiClient.post<DomainTypes.CheckoutAnswer | null>('/api/checkout', payload, {
+    headers,
+  });
   return { status, data };
 };
 
