@@ -146,11 +146,11 @@ describe('days across clock changes, on the clock of the zone the stay is shown 
 
   it("counts on the device's own zone when none is named", () => {
     const options = Intl.DateTimeFormat.prototype.resolvedOptions;
-    const spy = jest
-      .spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions')
-      .mockImplementation(function (this: Intl.DateTimeFormat) {
-        return { ...options.call(this), timeZone: 'Europe/Paris' };
-      });
+    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+      this: Intl.DateTimeFormat,
+    ) {
+      return { ...options.call(this), timeZone: 'Europe/Paris' };
+    });
     try {
       expect(CommonHelpers.deviceTimeZone()).toBe('Europe/Paris');
       expect(CommonHelpers.days('2027-10-30T10:00Z', '2027-11-02T11:00Z')).toBe(3);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../services/ApiClient';
 // Jest resolves the device files; the web twins are imported by their own names.
-import { PAYMENT_CANCELED_CODE, initialise, present } from '../common/PaymentSheet.web';
+import { PAYMENT_CANCELED_CODE, dismiss, initialise, present } from '../common/PaymentSheet.web';
 import { PaymentSheetHost, isCardNumber } from './PaymentSheetHost.web';
 
 jest.mock('../services/ApiClient', () => ({ ApiClient: { post: jest.fn() } }));
@@ -91,6 +91,35 @@ describe('web payment sheet', () => {
       fireEvent.press(screen.getByTestId('payment-sheet-pay'));
     });
     await expect(result).resolves.toMatchObject({ code: 'Failed', message: 'offline' });
+  });
+
+  it('leaving its screen closes a sheet that waits for the renter, as a closed sheet', async () => {
+    await initialise('cus_1', 'lgtest_e', 'Lodgora');
+    const { result } = await open();
+    act(() => dismiss());
+    await expect(result).resolves.toEqual({ code: PAYMENT_CANCELED_CODE, message: expect.any(String) });
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it('a card being confirmed is not dropped when its screen is left: out of sight, the payment still answers', async () => {
+    let confirmCard: (value: { data: { status: string } }) => void = () => undefined;
+    post.mockReturnValue(new Promise((resolve) => (confirmCard = resolve)));
+    await initialise('cus_1', 'lgtest_f', 'Lodgora');
+    let answer: unknown = 'open';
+    const opened = present().then((value) => (answer = value));
+    const view = render(<PaymentSheetHost />);
+    fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), '4242 4242 4242 4242');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    });
+    act(() => dismiss());
+    view.rerender(<PaymentSheetHost shown={false} />);
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+    expect(answer).toBe('open');
+    await act(async () => confirmCard({ data: { status: 'succeeded' } }));
+    await opened;
+    // paid: the run goes on to book it
+    expect(answer).toBeUndefined();
   });
 
   it('takes 12 to 19 digits, spaces ignored', () => {

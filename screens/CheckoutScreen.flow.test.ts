@@ -38,9 +38,9 @@ const order: Flow.Order = {
   intent: {
     amount: 300,
     currency: 'usd',
-    receiptEmail: user.email,
+    receiptEmail: user.email ?? '',
     description: 'Lodgora Mobile Service',
-    customerName: user.fullName,
+    customerName: user.fullName ?? '',
   },
 };
 const intent = { paymentIntentId: 'pi_1', clientSecret: 'lgtest_secret', customerId: 'cus_1' };
@@ -285,7 +285,11 @@ describe('takePayment', () => {
     ['closed sheet', { present: jest.fn().mockResolvedValue({ code: 'Canceled', message: '' }) }, 'cancelled'],
     ['declined', { present: jest.fn().mockResolvedValue({ code: 'Failed', message: 'declined' }) }, 'failed'],
     ['no secret', { createPaymentIntent: jest.fn().mockResolvedValue({ ...intent, clientSecret: '' }) }, 'failed'],
-    ['no intent id', { createPaymentIntent: jest.fn().mockResolvedValue({ ...intent, paymentIntentId: '' }) }, 'failed'],
+    [
+      'no intent id',
+      { createPaymentIntent: jest.fn().mockResolvedValue({ ...intent, paymentIntentId: '' }) },
+      'failed',
+    ],
     ['refused sheet', { initialise: jest.fn().mockResolvedValue({ code: 'Failed', message: 'x' }) }, 'failed'],
     ['failed request', { createPaymentIntent: jest.fn().mockRejectedValue(new Error('down')) }, 'failed'],
     ['refused request', { createPaymentIntent: jest.fn().mockRejectedValue(answered(409, {})) }, 'refused'],

@@ -79,7 +79,11 @@ export async function submitCheckout(
 
 // The checkout a kept payment pays for: its draft as it was paid, with the payment.
 export function paidCheckout(kept: KeptCheckout): DomainTypes.CheckoutPayload {
-  const payload: DomainTypes.CheckoutPayload = { ...kept.draft, payLater: false, paymentIntentId: kept.paymentIntentId };
+  const payload: DomainTypes.CheckoutPayload = {
+    ...kept.draft,
+    payLater: false,
+    paymentIntentId: kept.paymentIntentId,
+  };
   if (kept.customerId) payload.customerId = kept.customerId;
   return payload;
 }
@@ -159,7 +163,8 @@ export type FlowDeps = PaymentDeps & {
   restore: () => Promise<KeptCheckout | undefined>;
   newKey: () => string;
   now: () => number;
-  onPhase: (phase: Phase) => void;
+  // the phase, with the paid checkout kept meanwhile, if any
+  onPhase: (phase: Phase, kept: KeptCheckout | undefined) => void;
 };
 
 export type CheckoutFlow = {
@@ -185,7 +190,7 @@ export function checkoutFlow(deps: FlowDeps): CheckoutFlow {
   let running = false;
 
   const finish = async (paid: KeptCheckout, resumed: boolean): Promise<Outcome> => {
-    deps.onPhase(resumed ? 'resuming' : 'booking');
+    deps.onPhase(resumed ? 'resuming' : 'booking', paid);
     const result = await submitCheckout(paidCheckout(paid), paid.idempotencyKey, deps.checkout);
     if (result.kind === 'unanswered') {
       if (result.failure !== undefined) deps.log(result.failure);
@@ -201,13 +206,14 @@ export function checkoutFlow(deps: FlowDeps): CheckoutFlow {
 
   const place = async (order: Order): Promise<Outcome> => {
     if (order.payLater) {
-      deps.onPhase('booking');
+      deps.onPhase('booking', undefined);
       const result = await submitCheckout({ ...order.draft, payLater: true }, deps.newKey(), deps.checkout);
-      if (result.kind === 'booked') return { kind: 'booked', answer: result.answer, draft: order.draft, payLater: true };
+      if (result.kind === 'booked')
+        return { kind: 'booked', answer: result.answer, draft: order.draft, payLater: true };
       if (result.kind === 'refused') return { kind: 'refused', refusal: result.refusal, paid: false };
       return { kind: 'unanswered', failure: result.failure };
     }
-    deps.onPhase('paying');
+    deps.onPhase('paying', undefined);
     const payment = await takePayment({ ...order.intent, draft: order.draft }, deps);
     if (payment.kind === 'refused') return { kind: 'refused', refusal: payment.refusal, paid: false };
     if (payment.kind !== 'paid') return payment;
@@ -234,7 +240,7 @@ export function checkoutFlow(deps: FlowDeps): CheckoutFlow {
       return outcome;
     } finally {
       running = false;
-      deps.onPhase(settledPhase(outcome, kept));
+      deps.onPhase(settledPhase(outcome, kept), kept);
     }
   };
 
@@ -254,7 +260,7 @@ export function checkoutFlow(deps: FlowDeps): CheckoutFlow {
           kept = paid;
           return finish(paid, false);
         }
-        const order = await prepare(() => deps.onPhase('paying'));
+        const order = await prepare(() => deps.onPhase('paying', undefined));
         return order ? place(order) : { kind: 'ignored' };
       }),
     resume: () =>

@@ -331,10 +331,7 @@ export function tooManyAttemptsText(retryAfter: number | undefined): string {
 }
 
 // Why the server refused a booking, in the renter's words; none for a refusal the renter cannot act on.
-export function refusalText(
-  refusal: { code?: string; retryAfter?: number },
-  age: number,
-): string | undefined {
+export function refusalText(refusal: { code?: string; retryAfter?: number }, age: number): string | undefined {
   if (refusal.code === DomainTypes.RefusalCode.MinimumAge) return AppHelpers.getBirthDateError(age);
   if (refusal.code === DomainTypes.RefusalCode.TooManyAttempts) return tooManyAttemptsText(refusal.retryAfter);
   const key = refusal.code ? REFUSAL_TEXTS[refusal.code] : undefined;

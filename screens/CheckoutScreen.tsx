@@ -9,7 +9,7 @@ import * as CommonHelpers from '../common/CommonHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
 import { useForm } from '../common/FormModel';
-import { dropCheckout, keepCheckout, keptCheckout } from '../common/KeptCheckout';
+import { type KeptCheckout, dropCheckout, keepCheckout, keptCheckout } from '../common/KeptCheckout';
 import { PAYMENT_CANCELED_CODE, dismiss, initialise, present } from '../common/PaymentSheet';
 import { showAlert } from '../common/SystemAlert';
 import Backdrop from '../components/Backdrop';
@@ -41,7 +41,8 @@ import {
 import { colors } from '../common/Theme';
 
 export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {
-  const [phase, setPhase] = useState<Flow.Phase>('loading');
+  // The run's phase, with the paid checkout kept meanwhile (the flow reports both).
+  const [{ phase, kept: pending }, setRun] = useState<{ phase: Flow.Phase; kept?: KeptCheckout }>({ phase: 'loading' });
   const [user, setUser] = useState<DomainTypes.User>();
   const [property, setProperty] = useState<DomainTypes.Property>();
   const [location, setLocation] = useState<DomainTypes.Location>();
@@ -70,22 +71,22 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const phoneRef = useRef<TextInput>(null);
 
   // One run at a time, across loads of the screen: a run outlives a blur or a reload of the parameters.
-  const flowRef = useRef<Flow.CheckoutFlow>(null);
-  flowRef.current ??= Flow.checkoutFlow({
-    createPaymentIntent: PaymentApi.createPaymentIntent,
-    initialise,
-    present,
-    cancelledCode: PAYMENT_CANCELED_CODE,
-    log: (failure) => Feedback.error(failure, false),
-    checkout: BookingApi.checkout,
-    keep: keepCheckout,
-    drop: dropCheckout,
-    restore: () => keptCheckout(),
-    newKey: idempotencyKey,
-    now: () => Date.now(),
-    onPhase: setPhase,
-  });
-  const flow = flowRef.current;
+  const [flow] = useState(() =>
+    Flow.checkoutFlow({
+      createPaymentIntent: PaymentApi.createPaymentIntent,
+      initialise,
+      present,
+      cancelledCode: PAYMENT_CANCELED_CODE,
+      log: (failure) => Feedback.error(failure, false),
+      checkout: BookingApi.checkout,
+      keep: keepCheckout,
+      drop: dropCheckout,
+      restore: () => keptCheckout(),
+      newKey: idempotencyKey,
+      now: () => Date.now(),
+      onPhase: (next, kept) => setRun({ phase: next, kept }),
+    }),
+  );
 
   const exit = () => AccountApi.signout(nav);
 
@@ -185,7 +186,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
 
   const _init = async (load: Load) => {
     // a run under way (left and come back to) keeps its phase; it settles it itself
-    if (!flow.running()) setPhase('loading');
+    if (!flow.running()) setRun({ phase: 'loading' });
     setHoldUntil(undefined);
     try {
       setUser(undefined);
@@ -235,7 +236,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       load.show();
       if (flow.running()) return;
       if (paid) {
-        setPhase('kept');
+        setRun({ phase: 'kept', kept: paid });
         void resume({
           property: fetchedProperty ?? undefined,
           location: fetchedLocation ?? undefined,
@@ -243,7 +244,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
           age: Checkout.minimumAge(fetchedProperty ?? undefined),
         });
       } else {
-        setPhase('form');
+        setRun({ phase: 'form' });
       }
     } catch (failure) {
       Feedback.error(failure, false);
@@ -327,8 +328,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
     change('cancellation', value);
   };
 
-  const paid = flow.kept();
-  const shown = visible && (!!paid || (!!property && !!location && !!from && !!to));
+  const shown = visible && (!!pending || (!!property && !!location && !!from && !!to));
 
   return (
     <Master navigation={nav} {...frame} onLayout={firstScreenDrawn}>
@@ -336,7 +336,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
-              {phase !== 'loading' && phase !== 'done' && (paid ? renderKept(paid) : renderForm())}
+              {phase !== 'loading' && phase !== 'done' && (pending ? renderKept(pending) : renderForm())}
               {phase === 'done' && (
                 <View style={[styles.section, styles.success]} testID="checkout-success">
                   <MaterialIcons name="check-circle" size={64} color={colors.success} />
@@ -366,7 +366,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   );
 
   // Paid, not booked yet: the stay as paid for, and "Book now" sends that same checkout again.
-  function renderKept(kept: NonNullable<typeof paid>) {
+  function renderKept(kept: KeptCheckout) {
     const stay = kept.draft.booking;
     return (
       <View testID="checkout-kept">

@@ -60,6 +60,16 @@ describe('ConfirmationScreen', () => {
     expect(bookingApi.getBooking).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['en', /^Your stay is held for you until Tue, 2 Mar 2027, 1:00 PM: confirm your e-mail address/],
+    ['fr', /^Votre séjour vous est réservé jusqu'au Mar\. 2 mars 2027 13:00 : confirmez votre adresse e-mail/],
+  ])('an unpaid hold states the deadline to prove the address (%s)', async (language, text) => {
+    account.getLanguage.mockResolvedValue(language);
+    await keepConfirmation(confirmationRecord({ ...stay, holdUntil: new Date(2027, 2, 2, 13).toISOString() }));
+    open('bk-42');
+    expect(await screen.findByTestId('confirmation-hold-until')).toHaveTextContent(text);
+  });
+
   it("reads a renter's booking back from the server when this device does not keep it, and opens it", async () => {
     account.getCurrentUser.mockResolvedValue(signedInUser);
     bookingApi.getBooking.mockResolvedValue(bookings[1]);
@@ -81,6 +91,7 @@ describe('ConfirmationScreen', () => {
     ['a bad date', { ...confirmationRecord(stay), from: 'soon' }],
     ['an unknown status', { ...confirmationRecord(stay), status: 'FREE' }],
     ['a text price', { ...confirmationRecord(stay), price: '12' }],
+    ['a bad hold deadline', { ...confirmationRecord(stay), holdUntil: 'tomorrow' }],
   ])('a kept record with %s counts as none', (_name, record) => {
     expect(readConfirmation(JSON.parse(JSON.stringify(record)), 'bk-42')).toBeUndefined();
   });

@@ -174,4 +174,27 @@ describe('SignUpScreen', () => {
     expect(screen.queryByText('Please wait...')).toBeNull();
     expect(screen.getByTestId('signup-full-name').props.value).toBe('Nina Renter');
   });
+
+  it.each([
+    ['en', 'Check your e-mail to finish creating your account.'],
+    ['fr', 'Consultez vos e-mails pour finir de créer votre compte.'],
+  ])(
+    'an address a guest booked with (202): says to check the e-mail (%s) and signs nobody in',
+    async (language, text) => {
+      api.getLanguage.mockResolvedValue(language);
+      api.signup.mockResolvedValue(202);
+      await renderSignUp();
+      fill();
+      acceptTerms();
+
+      await signUp();
+
+      expect(screen.getByTestId('signup-claimed')).toHaveTextContent(text, { exact: false });
+      expect(api.signin).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('signup-submit')).toBeNull();
+      expect(screen.queryByText(/Please wait|Veuillez patienter/)).toBeNull();
+      fireEvent.press(screen.getByTestId('signup-home'));
+      expect(await screen.findByTestId(placeholderTestID('Home'), { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Keyboard as SoftKeyboard, View } from 'react-native';
+import { Keyboard as SoftKeyboard, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
@@ -7,6 +7,7 @@ import Backdrop from '../components/Backdrop';
 import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import ErrorMessage from '../components/Error';
+import Link from '../components/Link';
 import { useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
@@ -21,10 +22,13 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   const { values, marks, change, reset, validate } = useForm(SIGN_UP_FORM);
   const { fullName, email, phone, birthDate, password, confirmation, tosAccepted } = values;
   const [waiting, setWaiting] = useState(false);
+  // The address holds a guest's bookings: the account is made once the address is proven by e-mail.
+  const [claimed, setClaimed] = useState(false);
 
   const _init = () => {
     reset();
     setWaiting(false);
+    setClaimed(false);
   };
 
   const { language } = useScreenLoad(route, _init, { framed: false });
@@ -46,6 +50,11 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
         birthDate,
         language,
       });
+      if (signUpStatus === 202) {
+        setWaiting(false);
+        setClaimed(true);
+        return;
+      }
       if (signUpStatus !== 200) {
         error();
         setWaiting(false);
@@ -68,6 +77,24 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
     [marks.birthDateRequired, Strings.t('REQUIRED')],
     [!marks.birthDateValid, Strings.t('BIRTH_DATE_NOT_VALID')],
   ]);
+
+  if (claimed) {
+    return (
+      <AccountFrame title={Strings.t('SIGN_UP_TITLE')}>
+        <View style={styles.column} testID="signup-claimed">
+          <Text style={[styles.text, styles.centred]} accessibilityRole="alert">
+            {Strings.t('SIGN_UP_CLAIMED')}
+          </Text>
+          <Link
+            testID="signup-home"
+            style={styles.centred}
+            label={Strings.t('GO_TO_HOME')}
+            onPress={() => nav.navigate('Home', { d: Date.now() })}
+          />
+        </View>
+      </AccountFrame>
+    );
+  }
 
   return (
     <AccountFrame

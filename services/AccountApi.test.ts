@@ -85,12 +85,15 @@ describe('session on a device', () => {
     async (_name, status) => {
       keystore.set(AccountApi.TOKEN_KEY, `tok-${status}`);
       await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
+      // a paid checkout left unanswered goes too: the server settles it
+      await AsyncStorage.setItem('lg-checkout', JSON.stringify({ paymentIntentId: 'pi_1' }));
       server.setReply((_req, res) => json(res, status, {}));
 
       await AccountApi.signout(undefined, false);
 
       expect(keystore.size).toBe(0);
       expect(await storedUser()).toBeNull();
+      expect(await AsyncStorage.getItem('lg-checkout')).toBeNull();
       await expect(AccountApi.getCurrentUser()).resolves.toBeNull();
       await expect(AccountApi.authHeader()).resolves.toEqual({});
       // with the token, and not retried
