@@ -380,9 +380,11 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
             language={language}
           />
         )}
-        <View style={styles.section} accessibilityRole="alert">
-          <Text style={styles.successText}>{Strings.t('PAYMENT_KEPT')}</Text>
-        </View>
+        {phase === 'kept' && (
+          <View style={styles.section} accessibilityRole="alert">
+            <Text style={styles.successText}>{Strings.t('PAYMENT_KEPT')}</Text>
+          </View>
+        )}
         <Button
           testID="checkout-book-now"
           label={Strings.t('BOOK_NOW')}
