@@ -154,7 +154,7 @@ describe('checkout run', () => {
       expect(sentAgain).toEqual(sentFirst);
       expect(keyAgain).toBe(keyFirst);
       expect(await stored()).toBeNull();
-      expect(phases.slice(3)).toEqual(['booking', 'done']);
+      expect(phases.slice(3)).toEqual(['booking', 'booked']);
     },
   );
 
@@ -172,7 +172,7 @@ describe('checkout run', () => {
     expect(outcome).toMatchObject({ kind: 'booked', answer: { _id: 'b1' } });
     expect(after.deps.checkout).toHaveBeenCalledWith(before.deps.checkout.mock.calls[0][0], key);
     expect(after.deps.createPaymentIntent).not.toHaveBeenCalled();
-    expect(after.phases).toEqual(['resuming', 'done']);
+    expect(after.phases).toEqual(['resuming', 'booked']);
     expect(await stored()).toBeNull();
   });
 

@@ -9,8 +9,8 @@ import * as DomainTypes from '../types/DomainTypes';
 
 // loading: the screen's own load; form: the form waits for the renter; paying: the intent and the sheet;
 // booking: the checkout is sent; resuming: a kept checkout is sent again; kept: paid, the booking not
-// answered yet ("Book now" sends it again); done: booked.
-export type Phase = 'loading' | 'form' | 'paying' | 'booking' | 'resuming' | 'kept' | 'done';
+// answered yet ("Book now" sends it again); booked: the booking is made.
+export type Phase = 'loading' | 'form' | 'paying' | 'booking' | 'resuming' | 'kept' | 'booked';
 
 export const busyPhase = (phase: Phase): boolean => phase === 'paying' || phase === 'booking' || phase === 'resuming';
 
@@ -179,10 +179,10 @@ export type CheckoutFlow = {
   resume: () => Promise<Outcome>;
 };
 
-// The phase a run leaves behind: kept while a paid checkout waits, done once booked, else the form.
+// The phase a run leaves behind: kept while a paid checkout waits, booked once booked, else the form.
 export function settledPhase(outcome: Outcome, kept: KeptCheckout | undefined): Phase {
   if (kept) return 'kept';
-  return outcome.kind === 'booked' ? 'done' : 'form';
+  return outcome.kind === 'booked' ? 'booked' : 'form';
 }
 
 export function checkoutFlow(deps: FlowDeps): CheckoutFlow {

@@ -336,8 +336,8 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
         <View style={styles.scroll}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.column}>
-              {phase !== 'loading' && phase !== 'done' && (pending ? renderKept(pending) : renderForm())}
-              {phase === 'done' && (
+              {phase !== 'loading' && phase !== 'booked' && (pending ? renderKept(pending) : renderForm())}
+              {phase === 'booked' && (
                 <View style={[styles.section, styles.success]} testID="checkout-success">
                   <MaterialIcons name="check-circle" size={64} color={colors.success} />
                   <Text style={styles.successText}>
