@@ -393,12 +393,35 @@ describe('checkout and payment intent', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
-  it('sends the checkout with the token when signed in and without it as a guest', async () => {
+  it('sends the checkout and the payment intent with the token when signed in and without it as a guest', async () => {
     server.setReply((_req, res) => json(res, 200, {}));
+    const intent = () =>
+      PaymentApi.createPaymentIntent({
+        amount: 300,
+        currency: 'usd',
+        receiptEmail: 'a@b.c',
+        description: 'Lodgora Mobile Service',
+        customerName: 'Jane',
+        draft: { booking: booking.booking },
+      });
     await BookingApi.checkout(booking);
+    await intent();
     await signIn();
     await BookingApi.checkout(booking);
-    expect(server.requests.map((r) => r.headers['x-access-token'])).toEqual([undefined, 'tok-1']);
+    await intent();
+    expect(server.requests.map((r) => [r.url, r.headers['x-access-token']])).toEqual([
+      ['/api/checkout', undefined],
+      ['/api/create-payment-intent', undefined],
+      ['/api/checkout', 'tok-1'],
+      ['/api/create-payment-intent', 'tok-1'],
+    ]);
+  });
+
+  it('sends a checkout again under the key it is given', async () => {
+    server.setReply((_req, res) => json(res, 200, { _id: 'b1' }));
+    await BookingApi.checkout(booking, 'kept-key');
+    await BookingApi.checkout(booking, 'kept-key');
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['kept-key', 'kept-key']);
   });
 
   it('makes a version 4 key from random bytes where randomUUID is unavailable', () => {
