@@ -1,6 +1,7 @@
 // The booking road: "Book now" from a search opens that property's checkout; a guest books paying later,
-// a guest pays with the test card, a declined card books nothing; the demo renter books with the
-// cancellation option, finds the booking under "Bookings", narrows by status and asks for its cancellation.
+// a guest pays with the test card, a declined card books nothing, a stay already started is refused before
+// any payment; the demo renter books with the cancellation option, finds the booking under "Bookings", narrows
+// by status and asks for its cancellation.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -196,6 +197,27 @@ test('a declined card shows the reason in the sheet, then "Payment failed.", and
   await visible('system-alert-close').click();
   assert.equal(checkouts.length, before);
   // The form is kept as it was.
+  assert.equal(await visible('checkout-full-name').inputValue(), 'Guest Renter');
+});
+
+test('a stay that has already started is refused in words before any payment: the sheet never opens', async () => {
+  const before = checkouts.length;
+  const property = (await firstParisPage())[3];
+  const [paris] = (await api('/api/locations/1/20/en/?s=Paris'))[0].resultData;
+  // an old link: the stay started yesterday
+  const from = new Date(`${day(-1)}T12:00:00`).getTime();
+  const to = new Date(`${day(2)}T12:00:00`).getTime();
+  await page.goto(`${stack.webUrl}/checkout?property=${property._id}&location=${paris._id}&from=${from}&to=${to}`);
+  await visible('checkout-form').waitFor({ timeout: 20000 });
+  await fillGuest('guest.late@example.com');
+  await pressBookNow();
+  await visible('system-alert')
+    .getByText('This stay has already started. Please choose new dates.')
+    .waitFor({ timeout: 20000 });
+  assert.equal(await visible('payment-sheet').count(), 0);
+  await shot(page, 'booking-stay-started');
+  await visible('system-alert-close').click();
+  assert.equal(checkouts.length, before);
   assert.equal(await visible('checkout-full-name').inputValue(), 'Guest Renter');
 });
 
