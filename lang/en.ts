@@ -27,13 +27,6 @@ export const en = {
   STAY_TOO_FAR:
     'A booking paid later cannot start more than two years from now. Please pay online or choose other dates.',
   PAYMENT_MISMATCH: 'This payment was made for another booking, so it was not used for this one.',
-  TOO_MANY_ATTEMPTS: 'Too many attempts.',
-  TRY_AGAIN_IN: 'Please try again in',
-  TRY_AGAIN_LATER: 'Please try again later.',
-  SECOND: 'second',
-  SECONDS: 'seconds',
-  MINUTE: 'minute',
-  MINUTES: 'minutes',
   BOOKING_NOT_MADE: 'Your booking could not be made.',
   PAYMENT_GIVEN_BACK: 'Your payment has been given back.',
   PAYMENT_SETTLING: 'Your payment is not lost: it will be used for this booking or given back shortly.',

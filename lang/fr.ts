@@ -28,13 +28,6 @@ export const fr: StringTable = {
   STAY_TOO_FAR:
     "Une réservation payée plus tard ne peut pas commencer dans plus de deux ans. Veuillez payer en ligne ou choisir d'autres dates.",
   PAYMENT_MISMATCH: "Ce paiement a été fait pour une autre réservation : il n'a pas été utilisé pour celle-ci.",
-  TOO_MANY_ATTEMPTS: 'Trop de tentatives.',
-  TRY_AGAIN_IN: 'Veuillez réessayer dans',
-  TRY_AGAIN_LATER: 'Veuillez réessayer plus tard.',
-  SECOND: 'seconde',
-  SECONDS: 'secondes',
-  MINUTE: 'minute',
-  MINUTES: 'minutes',
   BOOKING_NOT_MADE: "Votre réservation n'a pas pu être effectuée.",
   PAYMENT_GIVEN_BACK: 'Votre paiement vous a été remboursé.',
   PAYMENT_SETTLING: "Votre paiement n'est pas perdu : il servira à cette réservation ou vous sera remboursé sous peu.",

@@ -3,6 +3,7 @@
 // return to the screen. The screen holds one phase and draws it; every decision of the run is here.
 import { isAxiosError } from 'axios';
 
+import { retryAfterMs } from '../common/Feedback';
 import type { KeptCheckout } from '../common/KeptCheckout';
 import type { PaymentSheetError } from '../common/PaymentSheet';
 import * as DomainTypes from '../types/DomainTypes';
@@ -44,9 +45,8 @@ export function refusalOf(failure: unknown): Refusal | undefined {
   const body = bodyOf(failure.response.data);
   const refusal: Refusal = { status, code: optionalText(body?.code), reason: optionalText(body?.reason) };
   if (status === 429) {
-    const header: unknown = failure.response.headers?.['retry-after'];
-    const seconds = Number(header);
-    if (Number.isFinite(seconds) && seconds > 0) refusal.retryAfter = Math.ceil(seconds);
+    const wait = retryAfterMs(failure.response.headers);
+    if (wait !== undefined) refusal.retryAfter = Math.max(1, Math.ceil(wait / 1000));
     refusal.code ??= DomainTypes.RefusalCode.TooManyAttempts;
   }
   return refusal;

@@ -216,12 +216,9 @@ describe('refusals in words', () => {
   });
 
   it.each([
-    [undefined, 'en', 'Too many attempts. Please try again later.'],
-    [1, 'en', 'Too many attempts. Please try again in 1 second.'],
-    [45, 'en', 'Too many attempts. Please try again in 45 seconds.'],
-    [60, 'en', 'Too many attempts. Please try again in 1 minute.'],
-    [61, 'fr', 'Trop de tentatives. Veuillez réessayer dans 2 minutes.'],
-    [3600, 'fr', 'Trop de tentatives. Veuillez réessayer dans 60 minutes.'],
+    [undefined, 'en', 'Too many attempts. Try again later.'],
+    [1, 'en', 'Too many attempts. Try again in 1 s.'],
+    [90, 'fr', 'Trop de tentatives. Réessayez dans 90 s.'],
   ])('too many attempts, %s s to wait (%s)', (retryAfter, language, text) => {
     Strings.locale = language;
     expect(Checkout.refusalText({ code: 'TOO_MANY_ATTEMPTS', retryAfter }, 21)).toBe(text);

@@ -319,15 +319,9 @@ const REFUSAL_TEXTS: Partial<Record<string, StringKey>> = {
   [DomainTypes.RefusalCode.PaymentMismatch]: 'PAYMENT_MISMATCH',
 };
 
-// "Too many attempts. Please try again in 2 minutes."; without a time, "... try again later."
+// The same words as any other request refused for too many attempts: "Too many attempts. Try again in 90 s."
 export function tooManyAttemptsText(retryAfter: number | undefined): string {
-  if (!retryAfter) return `${Strings.t('TOO_MANY_ATTEMPTS')} ${Strings.t('TRY_AGAIN_LATER')}`;
-  const minutes = Math.ceil(retryAfter / 60);
-  const wait =
-    retryAfter < 60
-      ? `${retryAfter} ${Strings.t(retryAfter > 1 ? 'SECONDS' : 'SECOND')}`
-      : `${minutes} ${Strings.t(minutes > 1 ? 'MINUTES' : 'MINUTE')}`;
-  return `${Strings.t('TOO_MANY_ATTEMPTS')} ${Strings.t('TRY_AGAIN_IN')} ${wait}.`;
+  return retryAfter ? `${Strings.t('TOO_MANY_ATTEMPTS')} ${retryAfter} s.` : Strings.t('TOO_MANY_ATTEMPTS_LATER');
 }
 
 // Why the server refused a booking, in the renter's words; none for a refusal the renter cannot act on.

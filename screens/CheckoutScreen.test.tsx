@@ -391,7 +391,7 @@ const keptNow = () => AsyncStorage.getItem(CHECKOUT_KEY);
 describe('CheckoutScreen refusals before payment', () => {
   it.each([
     ['en', answered(400, { code: 'STAY_STARTED' }), 'This stay has already started. Please choose new dates.'],
-    ['fr', answered(429, {}, { 'retry-after': '120' }), 'Trop de tentatives. Veuillez réessayer dans 2 minutes.'],
+    ['fr', answered(429, {}, { 'retry-after': '120' }), 'Trop de tentatives. Réessayez dans 120 s.'],
     ['en', answered(409, { code: 'STAY_TAKEN' }), 'This property is already booked for these dates.'],
   ])('(%s) are said in words and the sheet never opens', async (language, refusal, text) => {
     account.getLanguage.mockResolvedValue(language);
