@@ -2,8 +2,8 @@
 // SQLite with four worker processes on one file, PostgreSQL with two server instances on one database
 // (a throwaway cluster), the load spread over both instances. Then checkouts only (50 clients, each
 // request a new stay, spread over the properties and the dates): SQLite with one worker and with four,
-// PostgreSQL with one instance and with two. Run alone: `npm run bench:server`.
-import { spawn, spawnSync } from 'node:child_process';
+// PostgreSQL with one instance and with two. Then deep pages (deep.mjs). Run alone: `npm run bench:server`.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,8 @@ import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { load } from './load.mjs';
 import { root, startServer } from './stack.mjs';
+import { benchDeep, deepRows } from './deep.mjs';
+import { startCluster } from './cluster.mjs';
 
 const SEARCH_TYPES = ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'];
 const SEARCH_TERMS = ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'];
@@ -20,33 +22,6 @@ function seedBench(target) {
   const seeded = spawnSync('node', ['--import', 'tsx', 'bench/seed-bench.ts', target], { cwd: root, encoding: 'utf8' });
   if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
   return JSON.parse(seeded.stdout.trim().split('\n').pop());
-}
-
-function startCluster() {
-  const child = spawn('node', ['--import', 'tsx', 'server/scripts/pg-cluster.ts', '--throwaway'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the PostgreSQL cluster did not start (${code}): ${output}`)));
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const m = /LG_DATABASE_URL=(\S+)/.exec(output);
-      if (m) {
-        child.removeAllListeners('exit');
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', done);
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-  });
 }
 
 async function searchLoad(urls, ids) {
@@ -212,7 +187,9 @@ export async function benchDatabases({ log = console.log } = {}) {
     } finally {
       await cluster.stop();
     }
+    const deep = await benchDeep({ log, startCluster });
     const result = {
+      deep,
       properties: sqliteIds.total,
       clients: 50,
       sqlite: { processes: 4, ...sqlite },
@@ -265,6 +242,7 @@ export function databaseRows(result) {
     ]);
     rows.push(['Checkouts, 4 SQLite workers / 1 (x)', Number(sqliteRatio.toFixed(2)), null, '>= 1', sqliteRatio >= 1]);
   }
+  if (result.deep) rows.push(...deepRows(result.deep));
   return rows;
 }
 

@@ -1,5 +1,7 @@
-import type { BookingStatus } from '@lodgora/contract';
+import { BOOKING_STATUSES, type BookingStatus } from '@lodgora/contract';
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { LIST_STRIDE, listPageStart, type ListEntry } from './list-pages.ts';
 import type { Insertable } from 'kysely';
 import type { BookingRow, BookingsTable, Db, PaymentIntentRow } from './schema.ts';
 import { engineOf } from './store.ts';
@@ -180,21 +182,67 @@ function search(db: Db, f: BookingFilter) {
   return query;
 }
 
-export async function countBookings(db: Db, f: BookingFilter): Promise<number> {
-  const row = await search(db, f)
+/** A filtered list's total is counted up to this many (a longer one answers this many; its pages go on). */
+export const COUNT_BOUND = 1000;
+
+/** The filter's bookings, counted up to `bound`. */
+export async function countBookings(db: Db, f: BookingFilter, bound = COUNT_BOUND): Promise<number> {
+  const row = await db
+    .selectFrom(search(db, f).select('b.id').limit(bound).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
 
-/** A page of the renter's bookings, newest first. */
-export function bookingsPage(db: Db, f: BookingFilter, limit: number, offset: number): Promise<BookingRow[]> {
-  return search(db, f)
+/** Whether the filter leaves out none of the renter's bookings (its total is then the kept one). */
+export async function wholeList(db: Db, f: BookingFilter): Promise<boolean> {
+  if (f.since != null || f.from !== null || f.to !== null || f.location !== null || f.keyword !== null) return false;
+  if (!BOOKING_STATUSES.every((s) => f.statuses.includes(s))) return false;
+  const agencies = await db.selectFrom('agencies').select('id').execute();
+  return agencies.every((a) => f.agencies.includes(a.id));
+}
+
+/**
+ * A page of the renter's bookings, newest first, read from the nearest known entry before it (see
+ * list-pages.ts); `version` is the renter's list's (renter_lists).
+ */
+export async function bookingsPage(
+  db: Db,
+  f: BookingFilter,
+  limit: number,
+  offset: number,
+  version: number,
+): Promise<BookingRow[]> {
+  const filterKey = createHash('sha256')
+    .update(
+      JSON.stringify([[...f.agencies].sort(), [...f.statuses].sort(), f.from, f.to, f.location, f.keyword, f.since]),
+    )
+    .digest('base64');
+  const start = await listPageStart(db, `bookings:${f.user}:${version}:${filterKey}`, offset, async () => {
+    const ordered = search(db, f).select([
+      'b.created_at as created_at',
+      'b.id as id',
+      sql<number>`row_number() OVER (ORDER BY b.created_at DESC, b.id)`.as('n'),
+    ]);
+    return db
+      .selectFrom(ordered.as('o'))
+      .select(['created_at', 'id'])
+      .where(sql<boolean>`(n - 1) % ${LIST_STRIDE} = 0`)
+      .orderBy('n')
+      .execute() as Promise<ListEntry[]>;
+  });
+  let query = search(db, f);
+  const from = start.from;
+  if (from)
+    query = query
+      .where('b.created_at', '<=', from.created_at)
+      .where((eb) => eb.or([eb('b.created_at', '<', from.created_at), eb('b.id', '>=', from.id)]));
+  return query
     .selectAll('b')
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id')
     .limit(limit)
-    .offset(offset)
+    .offset(start.offset)
     .execute();
 }
 

@@ -200,6 +200,14 @@ export const COLUMNS = {
     id: text(),
     filler: text(),
   },
+  renter_lists: {
+    user_id: text(),
+    bookings: integer(),
+    notifications: integer(),
+    unread: integer(),
+    bookings_version: integer(),
+    notifications_version: integer(),
+  },
 } satisfies Record<string, Record<string, Column>>;
 
 type TableOf<C> = { [K in keyof C]: C[K] extends Column<infer T> ? T : never };

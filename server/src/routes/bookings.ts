@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { BookingRow, UserRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
+import { renterLists } from '../data/renter-lists.ts';
 import * as catalogue from '../data/catalogue.ts';
 import { transaction } from '../data/store.ts';
 import { currentUser, owner, signedIn } from '../auth.ts';
@@ -91,9 +92,12 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
         keyword,
         plain: keyword === null ? null : normalize(keyword),
       };
-      const total = await bookings.countBookings(db, filter);
+      // the whole list's total is kept by the database; a filtered one is counted up to a bound
+      const lists = await renterLists(db, filter.user);
+      const total = (await bookings.wholeList(db, filter)) ? lists.bookings : await bookings.countBookings(db, filter);
       if (total === 0) return [];
-      const rows = await bookings.bookingsPage(db, filter, limit, offset);
+      const past = offset >= total && total < bookings.COUNT_BOUND;
+      const rows = past ? [] : await bookings.bookingsPage(db, filter, limit, offset, lists.bookingsVersion);
       return pageResult(await Promise.all(rows.map((row) => populate(row, language))), total);
     },
   );

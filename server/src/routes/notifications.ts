@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NotificationCounter } from '@lodgora/contract';
 import * as notifications from '../data/notifications.ts';
+import { renterLists } from '../data/renter-lists.ts';
 import { owner } from '../auth.ts';
 import { forbidden } from '../errors.ts';
 import { notificationRecord, pageResult } from '../records.ts';
@@ -75,10 +76,15 @@ export function registerNotificationRoutes(fastify: FastifyInstance): void {
     },
     async (request) => {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
-      const total = await notifications.countForUser(db, request.params.userId);
-      if (total === 0) return [];
-      const rows = await notifications.pageForUser(db, request.params.userId, limit, offset);
-      return pageResult(rows.map(notificationRecord), total);
+      const { userId } = request.params;
+      // the total is kept by the database with every write to the list
+      const lists = await renterLists(db, userId);
+      if (lists.notifications === 0) return [];
+      const rows =
+        offset >= lists.notifications
+          ? []
+          : await notifications.pageForUser(db, userId, limit, offset, lists.notificationsVersion);
+      return pageResult(rows.map(notificationRecord), lists.notifications);
     },
   );
 }

@@ -7,6 +7,7 @@ import { bookingsByStay } from './0004_bookings_by_stay.ts';
 import { readinessProbe } from './0005_readiness_probe.ts';
 import { holdsAndClaims } from './0006_holds_and_claims.ts';
 import { paymentDrafts } from './0007_payment_drafts.ts';
+import { renterLists } from './0008_renter_lists.ts';
 
 // Versioned schema changes, applied in name order and recorded in kysely_migration. One file per
 // migration, named as its key below: kysely_migration records the names, so a released migration is never
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0005_readiness_probe': readinessProbe,
   '0006_holds_and_claims': holdsAndClaims,
   '0007_payment_drafts': paymentDrafts,
+  '0008_renter_lists': renterLists,
 };
 
 export function migrations(engine: Engine): Record<string, Migration> {
