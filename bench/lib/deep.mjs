@@ -12,7 +12,9 @@ import autocannon from 'autocannon';
 import { freePort, root } from './stack.mjs';
 import { startCluster } from './cluster.mjs';
 
-const SIZE = 8;
+// the size at which a broad search's last page is a partial one (100,024 properties)
+const SIZE = 10;
+const BOOKING_SIZE = 8;
 const NOTIFICATION_SIZE = 10;
 const QUIET = { LG_LOG_LEVEL: 'warn', LG_RATE_LIMIT_SCALE: '1000000' };
 
@@ -107,11 +109,11 @@ async function measure(url, ids) {
   const bookingBody = JSON.stringify({ agencies, statuses, user });
   const bookingPage = (page) => ({
     method: 'POST',
-    path: `/api/bookings/${page}/${SIZE}/en`,
+    path: `/api/bookings/${page}/${BOOKING_SIZE}/en`,
     headers,
     body: bookingBody,
   });
-  const lastBookings = Math.ceil(ids.bookings / SIZE);
+  const lastBookings = Math.ceil(ids.bookings / BOOKING_SIZE);
   const notificationPage = (page) => ({
     method: 'GET',
     path: `/api/notifications/${user}/${page}/${NOTIFICATION_SIZE}`,
