@@ -239,28 +239,31 @@ suite(`pictures on ${ENGINE}`, () => {
     assert.equal((await upload(s, token, id, Buffer.from('GIF87a-not-really'))).statusCode, 415);
   });
 
-  spec('at most two pictures decode at once; the others answer 503 with Retry-After', async (t) => {
-    const s = await server({});
-    const { token, id } = await signIn(s.app);
-    // a small file of a large picture: cheap to send, costly to decode
-    const big = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#3a6' } })
-      .png({ compressionLevel: 9 })
-      .toBuffer();
-    const rssBefore = process.memoryUsage().rss;
-    let peak = rssBefore;
-    const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
-    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, token, id, big)));
-    clearInterval(watch);
-    const ok = answers.filter((r) => r.statusCode === 200).length;
-    const busy = answers.filter((r) => r.statusCode === 503);
-    t.diagnostic(
-      `${big.length} bytes, 25 MP: ${ok} decoded, ${busy.length} refused; rss +${Math.round((peak - rssBefore) / 2 ** 20)} MiB at the peak`,
-    );
-    assert.ok(ok >= 1 && ok <= 8);
-    assert.ok(busy.length >= 1, 'some uploads met two decodes running');
-    assert.equal(ok + busy.length, 8);
-    for (const r of busy) assert.equal(r.headers['retry-after'], '2');
-    // afterwards a picture decodes again at once
-    assert.equal((await upload(s, token, id, big)).statusCode, 200);
-  });
+  spec(
+    'at most two pictures larger than the kept size decode at once; the others answer 503 with Retry-After',
+    async (t) => {
+      const s = await server({});
+      const { token, id } = await signIn(s.app);
+      // a small file of a large picture: cheap to send, costly to decode
+      const big = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#3a6' } })
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+      const rssBefore = process.memoryUsage().rss;
+      let peak = rssBefore;
+      const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, token, id, big)));
+      clearInterval(watch);
+      const ok = answers.filter((r) => r.statusCode === 200).length;
+      const busy = answers.filter((r) => r.statusCode === 503);
+      t.diagnostic(
+        `${big.length} bytes, 25 MP: ${ok} decoded, ${busy.length} refused; rss +${Math.round((peak - rssBefore) / 2 ** 20)} MiB at the peak`,
+      );
+      assert.ok(ok >= 1 && ok <= 8);
+      assert.ok(busy.length >= 1, 'some uploads met two decodes running');
+      assert.equal(ok + busy.length, 8);
+      for (const r of busy) assert.equal(r.headers['retry-after'], '2');
+      // afterwards a picture decodes again at once
+      assert.equal((await upload(s, token, id, big)).statusCode, 200);
+    },
+  );
 });

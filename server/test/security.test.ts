@@ -1147,12 +1147,9 @@ const FINDINGS: Finding[] = [
           payload,
         });
       const answers = await Promise.all(Array.from({ length: 6 }, upload));
-      // two decode at once; the others are told to come back
-      const codes = answers.map((a) => a.statusCode);
-      assert.ok(codes.filter((c) => c === 200).length >= 2, String(codes));
-      assert.ok(
-        answers.every((a) => a.statusCode === 200 || (a.statusCode === 503 && a.headers['retry-after'] === '2')),
-        String(codes),
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        Array(6).fill(200),
       );
       const files = readdirSync(join(s.dir, 'uploads')).filter((f) => f.startsWith('av-'));
       const avatar = (await s.row<{ avatar: string }>(sql`SELECT avatar FROM users WHERE id = ${id}`))!.avatar;

@@ -38,7 +38,8 @@ import { FULL_NAME, PUSH_TOKEN } from './fields.ts';
 const AVATAR_FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
 // The largest side kept, and the largest picture decoded (a small file can claim a huge one).
 const AVATAR_SIDE = 1024;
-// Decoding takes about 4 bytes a pixel whatever the file's size, so at most this many at once per process.
+// Decoding takes about 4 bytes a pixel whatever the file's size, so at most this many pictures larger than
+// the kept size decode at once per process.
 const MAX_DECODES = 2;
 let decoding = 0;
 
@@ -248,14 +249,16 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
           `Pictures of at most ${PICTURE_MAX_PIXELS / 1_000_000} megapixels are accepted`,
           UploadRefusalCode.TooManyPixels,
         );
-      if (decoding >= MAX_DECODES)
+      // a picture that already fits the kept size costs little to decode: only larger ones take a slot
+      const costly = header.pixels > AVATAR_SIDE * AVATAR_SIDE;
+      if (costly && decoding >= MAX_DECODES)
         return app.unavailable(request, reply, 'decoding', 'Pictures are being processed; try again in a moment', 2);
-      decoding += 1;
+      if (costly) decoding += 1;
       let image: Awaited<ReturnType<typeof reencodeAvatar>>;
       try {
         image = await reencodeAvatar(data, header.format);
       } finally {
-        decoding -= 1;
+        if (costly) decoding -= 1;
       }
       if (!image) return refuse(reply, 415, UNACCEPTED);
       const fileName = `av-${randomBytes(16).toString('hex')}.${image.ext}`;
