@@ -202,8 +202,11 @@ export function createStripeProvider(secretKey: string, endpoint?: StripeEndpoin
       return { type: event.type, intentId: object.object === 'payment_intent' ? object.id : undefined };
     },
     async releaseIntent(id) {
-      const intent = await stripe.paymentIntents.retrieve(id);
+      const intent = await stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] });
       if (intent.status === 'succeeded') {
+        const charge = intent.latest_charge;
+        // refunded already (a try whose answer was lost, or at the dashboard): Stripe refuses a second refund
+        if (typeof charge === 'object' && charge !== null && charge.amount_refunded >= charge.amount) return 'refunded';
         await stripe.refunds.create({ payment_intent: id }, { idempotencyKey: `${id}:release` });
         return 'refunded';
       }

@@ -43,10 +43,12 @@ function fakeStripe(): Promise<{
   url: string;
   intents: Map<string, Intent>;
   requests: { path: string; auth?: string; key?: string; form: URLSearchParams }[];
+  faults: { loseRefundAnswer: boolean };
   close: () => void;
 }> {
   const intents = new Map<string, Intent>();
   const byKey = new Map<string, Intent>();
+  const faults = { loseRefundAnswer: false };
   // the charge is an id unless the request expands it
   const shown = (intent: Intent, expand: boolean) => ({
     ...intent,
@@ -101,8 +103,18 @@ function fakeStripe(): Promise<{
         const intent = intents.get(form.get('payment_intent') ?? '');
         if (!intent?.latest_charge)
           return json(400, { error: { type: 'invalid_request_error', message: 'nothing to refund' } });
+        if (intent.latest_charge.refunded)
+          return json(400, {
+            error: { type: 'invalid_request_error', code: 'charge_already_refunded', message: 'refunded already' },
+          });
         intent.latest_charge.amount_refunded = intent.latest_charge.amount;
         intent.latest_charge.refunded = true;
+        // the refund is made, but its answer lost on the way
+        if (faults.loseRefundAnswer) {
+          faults.loseRefundAnswer = false;
+          req.socket.destroy();
+          return;
+        }
         return json(200, {
           id: `re_${++n}`,
           object: 'refund',
@@ -132,6 +144,7 @@ function fakeStripe(): Promise<{
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
         intents,
         requests,
+        faults,
         close: () => server.close(),
       }),
     ),
@@ -373,6 +386,73 @@ suite('Stripe payments', () => {
       assert.equal(Number(booked!.c), 0);
     },
   );
+  spec('a refund whose answer was lost is finished by settlement without a second refund', async () => {
+    const p = (await s.row<{ id: string; agency_id: string; price: number }>(
+      sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
+    ))!;
+    const from = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 43_200_000 + 400 * 86_400_000;
+    const draft = (email: string, status: string) => ({
+      renter: {
+        email,
+        phone: '+33600000000',
+        fullName: 'Lost Answer',
+        birthDate: '1990-01-01T12:00:00.000Z',
+        language: 'en',
+      },
+      booking: {
+        agency: p.agency_id,
+        property: p.id,
+        location: SEED_IDS.paris,
+        from: new Date(from).toISOString(),
+        to: new Date(from + 2 * 86_400_000).toISOString(),
+        status,
+        cancellation: false,
+        price: p.price * 2,
+      },
+    });
+    const paidDraft = draft('lost.refund@lodgora.test', 'PAID');
+    const made = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: paidDraft.booking.price, currency: 'usd', draft: paidDraft },
+      })
+    ).json() as { paymentIntentId: string; customerId: string };
+    succeed(stripe.intents.get(made.paymentIntentId)!);
+    // another renter pays for the same nights and books them first
+    const taker = draft('taker@lodgora.test', 'PAID');
+    const takerIntent = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { amount: taker.booking.price, currency: 'usd', draft: taker },
+      })
+    ).json() as { paymentIntentId: string; customerId: string };
+    succeed(stripe.intents.get(takerIntent.paymentIntentId)!);
+    const checkout = (d: typeof paidDraft, paid: typeof made) =>
+      s.app.inject({ method: 'POST', url: '/api/checkout', payload: { ...d, payLater: false, ...paid } });
+    assert.equal((await checkout(taker, takerIntent)).statusCode, 200);
+    stripe.faults.loseRefundAnswer = true;
+    const refused = await checkout(paidDraft, made);
+    assert.equal((refused.json() as { code: string }).code, 'PAYMENT_RELEASED');
+    assert.match((refused.json() as { message: string }).message, /could not be given back at once/);
+    const state = () =>
+      s.row<{ state: string; given_back: number }>(
+        sql`SELECT state, given_back FROM payment_drafts WHERE intent_id = ${made.paymentIntentId}`,
+      );
+    assert.deepEqual(
+      { ...(await state()), given_back: Number((await state())!.given_back) },
+      { state: 'released', given_back: 0 },
+    );
+    const refunds = () =>
+      stripe.requests.filter(
+        (r) => r.path === 'POST /v1/refunds' && r.form.get('payment_intent') === made.paymentIntentId,
+      ).length;
+    const tried = refunds();
+    await s.app.ctx.settle();
+    assert.equal(Number((await state())!.given_back), 1);
+    assert.equal(refunds(), tried, 'no second refund');
+  });
 });
 
 suite("Stripe's webhook", () => {
