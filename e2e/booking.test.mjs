@@ -128,6 +128,11 @@ test('a guest books a pay-later property and sees the pay-later text', async () 
   assert.equal(sent.body.booking.status, 'PENDING');
   assert.equal(sent.body.renter.email, 'guest.later@example.com');
   assert.equal(sent.body.paymentIntentId, undefined);
+  // a guest's unpaid booking holds the stay until the address is proven: the confirmation says until when
+  assert.ok(sent.answer.holdUntil);
+  await visible('confirmation-hold-until')
+    .getByText(/^Your stay is held for you until .+: confirm your e-mail address with the link/)
+    .waitFor({ timeout: 15000 });
   await shot(page, 'booking-pay-later-success');
 });
 

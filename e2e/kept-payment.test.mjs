@@ -1,7 +1,8 @@
 // A card payment the app keeps until the server answers its booking: a reload while the booking is on its way
 // finishes it ("Finishing your booking…") and lands on the confirmation; a booking that fails on every attempt
 // keeps the payment, and a second "Book now" sends that same checkout (same payment, same key) instead of
-// paying again. Each ends with one paid booking for one payment.
+// paying again; each ends with one paid booking for one payment. A paid booking refused after all (the stay
+// was taken meanwhile) says the payment was given back.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
@@ -78,6 +79,16 @@ function paidBookings(paymentIntentId) {
   }
 }
 
+// The server's own record of the payment: open, paid, booked or released.
+function intentState(paymentIntentId) {
+  const db = new Database(stack.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(`SELECT state FROM payment_drafts WHERE intent_id = ?`).get(paymentIntentId)?.state;
+  } finally {
+    db.close();
+  }
+}
+
 // The checkout of a property by its address, as a guest, paid online (the choice it starts with) with the test card.
 async function payAsGuest(property, email, start) {
   const from = new Date(`${day(start)}T12:00:00`).getTime();
@@ -128,6 +139,7 @@ test('a reload while the booking is on its way finishes it and shows the confirm
   assert.ok(attempts.length >= 2);
   assert.ok(attempts.every((a) => a.key === attempts[0].key && a.body.paymentIntentId === kept.paymentIntentId));
   assert.deepEqual(paidBookings(kept.paymentIntentId), ['PAID']);
+  assert.equal(intentState(kept.paymentIntentId), 'booked');
   assert.equal(await page.evaluate(() => localStorage.getItem('lg-checkout')), null);
   await shot(page, 'kept-payment-reload-confirmed');
 });
@@ -164,4 +176,40 @@ test('a second "Book now" after a failed booking sends the same paid checkout in
   assert.deepEqual(attempts.at(-1).body, attempts[0].body);
   assert.deepEqual(paidBookings(paymentIntentId), ['PAID']);
   await shot(page, 'kept-payment-second-book-now');
+});
+
+test('a paid booking refused because the stay was taken meanwhile says the payment was given back', async () => {
+  const property = properties.find((p) => p.agency.payLater && p !== properties[0] && p !== properties[1]);
+  assert.ok(property, 'a pay-later property not booked by the other tests');
+  let taken;
+  // another renter books the same stay between this one's payment and booking
+  const takeFirst = async (route) => {
+    const body = route.request().postDataJSON();
+    taken = await fetch(`${stack.apiUrl}/api/checkout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'idempotency-key': 'someone-else' },
+      body: JSON.stringify({
+        renter: { ...body.renter, email: 'someone.else@example.com' },
+        booking: { ...body.booking, status: 'PENDING' },
+        payLater: true,
+        timeZone: body.timeZone,
+      }),
+    });
+    await route.continue();
+  };
+  await page.route('**/api/checkout', takeFirst);
+  await payAsGuest(property, 'guest.late.pay@example.com', 60);
+  await visible('system-alert')
+    .getByText('This property is already booked for these dates. Your payment has been given back.')
+    .waitFor({ timeout: 20_000 });
+  await page.unroute('**/api/checkout', takeFirst);
+  assert.equal(taken.status, 200);
+  await shot(page, 'kept-payment-given-back');
+  const last = sent.checkouts.at(-1);
+  assert.equal(last.status, 409);
+  assert.deepEqual(paidBookings(last.body.paymentIntentId), []);
+  assert.equal(intentState(last.body.paymentIntentId), 'released');
+  assert.equal(await page.evaluate(() => localStorage.getItem('lg-checkout')), null);
+  await visible('system-alert-close').click();
+  await visible('checkout-form').waitFor();
 });
