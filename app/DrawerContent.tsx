@@ -6,8 +6,9 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, useTheme } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -29,6 +30,7 @@ import * as AccountApi from '../services/AccountApi';
 import type { DrawerItemData } from './DrawerNavigator';
 import { useDrawerFocus } from './useDrawerFocus';
 import { useWideLayout } from '../components/useWideLayout';
+import { focusScreenHeading } from '../common/FocusTrap';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
@@ -64,6 +66,9 @@ export default function DrawerContent(props: DrawerContentProps) {
   // The sign-out and language rows are drawn like the drawer's own items.
   const { fonts } = useTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  const languageButton = useRef<View>(null);
+  const menuEntries = useRef<(View | null)[]>([]);
+  const [skipShown, setSkipShown] = useState(false);
   // Beside the content the drawer is part of the page: in the Tab order, no trap, no Escape.
   const { permanentDrawer } = useWideLayout();
   const focusRules = useDrawerFocus(useDrawerStatus() === 'open', () => nav.closeDrawer(), !permanentDrawer);
@@ -107,8 +112,58 @@ export default function DrawerContent(props: DrawerContentProps) {
     }
   };
 
+  const focusEntry = (at: number) => {
+    const count = LANGUAGES.length;
+    (menuEntries.current[(at + count) % count] as unknown as HTMLElement | null)?.focus?.();
+  };
+  const closeMenu = () => {
+    setMenuOpen(false);
+    (languageButton.current as unknown as HTMLElement | null)?.focus?.();
+  };
+
+  // In a browser the open language menu takes the focus (on the language in use); Escape closes the menu
+  // alone and gives the focus back to "Language". It is caught on the window, before the drawer's own
+  // Escape on the document.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !menuOpen) return;
+    focusEntry(
+      Math.max(
+        0,
+        LANGUAGES.findIndex((lang) => lang.code === currentLanguage),
+      ),
+    );
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      closeMenu();
+    };
+    window.addEventListener('keydown', onEscape, true);
+    return () => window.removeEventListener('keydown', onEscape, true);
+    // Runs as the menu opens; the language in use does not change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [menuOpen]);
+
+  // The arrows move through the menu, Home and End to its ends; Space picks as Enter does; Tab leaves it.
+  const onMenuKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const at = menuEntries.current.findIndex((node) => (node as unknown) === document.activeElement);
+    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: LANGUAGES.length - 1 };
+    if (event.key in moves) {
+      event.preventDefault();
+      focusEntry(moves[event.key]);
+    } else if (event.key === ' ' && at >= 0) {
+      event.preventDefault();
+      void onPressLanguage(LANGUAGES[at].code);
+    } else if (event.key === 'Tab') {
+      setMenuOpen(false);
+    }
+  };
+
   const onPressLanguage = async (code: DomainTypes.Language) => {
-    if (code === currentLanguage) return;
+    if (code === currentLanguage) {
+      closeMenu();
+      return;
+    }
     await switchLanguage(code);
     setMenuOpen(false);
   };
@@ -135,6 +190,19 @@ export default function DrawerContent(props: DrawerContentProps) {
         onContentSizeChange={onContentSizeChange}
       >
         <View>
+          {/* Beside the content the drawer's items come first: the first stop jumps past them. */}
+          {permanentDrawer && Platform.OS === 'web' && (
+            <Pressable
+              testID="skip-to-content"
+              accessibilityRole="link"
+              onPress={focusScreenHeading}
+              onFocus={() => setSkipShown(true)}
+              onBlur={() => setSkipShown(false)}
+              style={[styles.skip, !skipShown && styles.skipAway]}
+            >
+              <Text style={styles.skipText}>{Strings.t('SKIP_TO_CONTENT')}</Text>
+            </Pressable>
+          )}
           {state.routes.map((route, position) => {
             const item = drawerItems.find((it) => it.name === route.name);
             if (item?.hidden) return null;
@@ -178,15 +246,28 @@ export default function DrawerContent(props: DrawerContentProps) {
         </View>
         <View style={styles.languageBlock}>
           {menuOpen && (
-            <View style={styles.menu} accessibilityRole="menu">
-              {LANGUAGES.map((lang) => {
+            <View
+              style={styles.menu}
+              accessibilityRole="menu"
+              accessibilityLabel={Strings.t('LANGUAGE')}
+              nativeID="drawer-language-menu"
+              {...(Platform.OS === 'web' ? { onKeyDown: onMenuKeyDown } : {})}
+            >
+              {LANGUAGES.map((lang, position) => {
                 const selected = lang.code === currentLanguage;
                 return (
                   <Pressable
                     key={lang.code}
+                    ref={(node) => {
+                      menuEntries.current[position] = node;
+                    }}
                     testID={`drawer-language-${lang.code}`}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected }}
+                    // react-native's role list lacks it; react-native-web writes it as given.
+                    {...({ role: 'menuitemradio' } as object)}
+                    aria-checked={selected}
+                    accessibilityState={{ checked: selected }}
+                    // Reached by the arrows, not by Tab.
+                    tabIndex={-1}
                     onPress={() => onPressLanguage(lang.code)}
                     style={[styles.menuEntry, selected && styles.menuEntrySelected]}
                   >
@@ -199,9 +280,13 @@ export default function DrawerContent(props: DrawerContentProps) {
             </View>
           )}
           <Pressable
+            ref={languageButton}
             testID="drawer-language"
             accessibilityRole="button"
             accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
+            aria-haspopup="menu"
+            aria-controls={menuOpen ? 'drawer-language-menu' : undefined}
             hitSlop={HIT_SLOP}
             onPress={() => setMenuOpen((open) => !open)}
             style={styles.row}
@@ -236,6 +321,23 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     lineHeight: 24,
     color: colors.drawerLabel,
+  },
+  // Seen only while it has the focus.
+  skip: {
+    margin: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+  },
+  skipAway: {
+    position: 'absolute',
+    left: -10000,
+  },
+  skipText: {
+    color: colors.onPrimary,
+    fontSize: fontSizes.small,
+    fontWeight: '600',
   },
   languageBlock: {
     marginTop: insets.drawerLanguage,

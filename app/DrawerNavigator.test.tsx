@@ -48,7 +48,7 @@ describe('drawer listing rules', () => {
   it('takes the titles from the active language', () => {
     Strings.locale = 'fr';
     expect(listedTitles(false)).toEqual(['Accueil', 'À propos', 'Conditions', 'Contact', 'Connexion']);
-    expect(getDrawerItems(false).find((item) => item.name === 'Booking')?.title).toBe('');
+    expect(getDrawerItems(false).find((item) => item.name === 'Booking')?.title).toBe('Réservation');
   });
 });
 
@@ -148,7 +148,7 @@ describe('language switch', () => {
     return screen.findByTestId('drawer-language-fr', hidden);
   };
 
-  it('lists Français before English and ignores a press on the language in use', async () => {
+  it('lists Français before English; a press on the language in use only closes the menu', async () => {
     api.loggedIn.mockResolvedValue(false);
     renderWithProviders(null, { drawer: true });
     await openMenu();
@@ -156,7 +156,7 @@ describe('language switch', () => {
     expect(labels).toEqual(['drawer-language-fr', 'drawer-language-en']);
 
     fireEvent.press(screen.getByTestId('drawer-language-en', hidden));
-    await waitFor(() => expect(screen.getByTestId('drawer-language-en', hidden)).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('drawer-language-en', hidden)).toBeNull());
     expect(api.getCurrentUser).not.toHaveBeenCalled();
     expect(api.setLanguage).not.toHaveBeenCalled();
   });

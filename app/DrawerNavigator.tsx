@@ -145,6 +145,7 @@ export default function DrawerNavigator() {
         screenOptions={{
           headerShown: false,
           drawerActiveTintColor: colors.primary,
+          overlayAccessibilityLabel: Strings.t('CLOSE_DRAWER'),
           ...(permanentDrawer && { drawerType: 'permanent', drawerStyle: { width: PERMANENT_DRAWER_WIDTH } }),
         }}
         layout={({ state, children }) => (

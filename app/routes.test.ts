@@ -26,7 +26,7 @@ const EXPECTED: [RouteName, string, string, Listing, string, Record<string, stri
   ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
   ['Confirmation', 'Booking confirmed', 'event-seat', 'nobody', '/confirmation', { id: '' }],
   ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
-  ['Booking', '', 'event-seat', 'nobody', '/booking', { id: '' }],
+  ['Booking', 'Booking', 'event-seat', 'nobody', '/booking', { id: '' }],
   ['About', 'About', 'info', 'everyone', '/about', {}],
   ['ToS', 'Terms of Service', 'description', 'everyone', '/terms', {}],
   ['Contact', 'Contact', 'mail', 'everyone', '/contact', {}],
@@ -35,7 +35,7 @@ const EXPECTED: [RouteName, string, string, Listing, string, Record<string, stri
   ['SignIn', 'Sign in', 'login', 'signedOut', '/sign-in', { next: '' }],
   ['SignUp', 'Sign up', 'login', 'nobody', '/sign-up', {}],
   ['ForgotPassword', 'Forgot password?', 'login', 'nobody', '/forgot-password', {}],
-  ['Notifications', '', 'notifications', 'nobody', '/notifications', {}],
+  ['Notifications', 'Notifications', 'notifications', 'nobody', '/notifications', {}],
 ];
 
 // A value each kind of parameter takes from an address, and one it refuses.

@@ -164,6 +164,7 @@ export const ROUTE_TABLE = {
   Booking: {
     path: 'booking/:id?',
     params: { id: ID },
+    titleKey: 'BOOKING',
     iconName: 'event-seat',
     listing: 'nobody',
     screen: { lazy: () => import('../screens/BookingScreen') },
@@ -235,6 +236,7 @@ export const ROUTE_TABLE = {
   Notifications: {
     path: 'notifications',
     params: {},
+    titleKey: 'NOTIFICATIONS',
     iconName: 'notifications',
     listing: 'nobody',
     screen: { lazy: () => import('../screens/NotificationsScreen') },

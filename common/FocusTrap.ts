@@ -1,5 +1,7 @@
+import { Platform } from 'react-native';
+
 // Keyboard focus kept inside one part of a web page (an open drawer, a dialog). Browser-only: callers
-// guard with Platform.OS === 'web'.
+// guard with Platform.OS === 'web' (the functions at the end guard themselves).
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export const shownOnScreen = (el: Element): boolean => {
@@ -61,4 +63,45 @@ export function trapFocus(node: HTMLElement, onEscape?: () => void): () => void 
     document.removeEventListener('keydown', onKeyDown, true);
     watcher.disconnect();
   };
+}
+
+// While a modal part is open, everything else in the page is inert: out of reach of the keyboard, the
+// pointer and screen readers. Returns the function that gives the rest back.
+export function inertOutside(node: HTMLElement): () => void {
+  const made: HTMLElement[] = [];
+  for (let at: HTMLElement | null = node; at && at !== document.body; at = at.parentElement) {
+    const parent: HTMLElement | null = at.parentElement;
+    if (!parent) break;
+    for (const sibling of [...parent.children]) {
+      if (sibling !== at && sibling instanceof HTMLElement && !sibling.inert && sibling.tagName !== 'SCRIPT') {
+        sibling.inert = true;
+        made.push(sibling);
+      }
+    }
+  }
+  return () => {
+    for (const el of made) el.inert = false;
+  };
+}
+
+// The shown screen's level-one heading, which takes the focus on a new screen and when a dialog's opener
+// is gone.
+export function screenHeading(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1')].find(shownOnScreen);
+}
+
+export function focusScreenHeading(): void {
+  if (Platform.OS !== 'web') return;
+  screenHeading()?.focus();
+}
+
+// After a refused submit, the first field the page marks invalid takes the focus, once the marks are drawn.
+export function focusFirstInvalid(): void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const field = [...document.querySelectorAll<HTMLElement>('[aria-invalid="true"]')].find(shownOnScreen);
+      field?.focus();
+    }),
+  );
 }

@@ -16,6 +16,9 @@ import {
   runRules,
   useForm,
 } from './FormModel';
+import { focusFirstInvalid } from './FocusTrap';
+
+jest.mock('./FocusTrap', () => ({ focusFirstInvalid: jest.fn() }));
 
 describe('form checks', () => {
   it.each([
@@ -221,5 +224,21 @@ describe('useForm', () => {
     act(() => result.current.reset({ email: 'kept@b.c' }));
     expect(result.current.values).toEqual({ name: '', email: 'kept@b.c', agreed: false });
     expect(result.current.marks).toEqual(MARKS);
+  });
+
+  it('a refused form takes the focus to its first field in error; an accepted one leaves it', async () => {
+    jest.mocked(focusFirstInvalid).mockClear();
+    const { result } = renderHook(() => useForm(spec(true)));
+    await act(async () => {
+      expect(await result.current.validate()).toBe(false);
+    });
+    expect(focusFirstInvalid).toHaveBeenCalledTimes(1);
+    jest.mocked(focusFirstInvalid).mockClear();
+    act(() => result.current.change('name', 'Jane'));
+    act(() => result.current.change('agreed', true));
+    await act(async () => {
+      expect(await result.current.validate()).toBe(true);
+    });
+    expect(focusFirstInvalid).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,8 @@ import isMobilePhone from 'validator/lib/isMobilePhone';
 
 import { MINIMUM_AGE } from '../config/AppConfig';
 
+import { focusFirstInvalid } from './FocusTrap';
+
 // The one form model of the app. A form holds one record of marks, one flag per message of each field;
 // a check returns whether its field is acceptable and the marks it sets; editing a field applies the
 // marks that forget what was said about it. A field is drawn in error while one of its error marks
@@ -102,7 +104,12 @@ export function useForm<Values extends object, Marks extends object>(spec: FormS
     [initialValues, resetMarks],
   );
 
-  const validate = (): Promise<boolean> => Promise.resolve(runRules(spec.rules, values, mark));
+  // A refused form takes the focus to its first field in error (in a browser).
+  const validate = (): Promise<boolean> =>
+    Promise.resolve(runRules(spec.rules, values, mark)).then((ok) => {
+      if (!ok) focusFirstInvalid();
+      return ok;
+    });
 
   return { values, marks, mark, change, fill, reset, validate };
 }

@@ -3,6 +3,9 @@ import { Platform, type Insets, type ViewStyle } from 'react-native';
 // The platforms' guidance for the smallest touch target, in both directions.
 export const TOUCH_MIN = 44;
 
+// The least a pointer target may be across and high without room around it (WCAG 2.5.8).
+export const TARGET_MIN = 24;
+
 export type TouchArea = { hitSlop?: Insets; style?: ViewStyle };
 
 // A touch area that reaches `x` and `y` past the drawn control without moving anything: hitSlop on devices;

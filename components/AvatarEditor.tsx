@@ -147,6 +147,7 @@ export default function AvatarEditor({ user, avatar, onChange }: AvatarEditorPro
       <AppDialog
         visible={deleteDialog}
         title={Strings.t('CONFIRM_TITLE')}
+        onDismiss={() => setDeleteDialog(false)}
         testID="settings-delete-avatar-dialog"
         actions={
           <>

@@ -33,19 +33,22 @@ export default function Booking({ booking, locale, language, onCancel, onOpen }:
   );
   return (
     <View style={styles.card} testID={`booking-card-${booking._id}`}>
-      {onOpen ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityHint={Strings.t('VIEW_BOOKING')}
-          testID={`booking-open-${booking._id}`}
-          onPress={onOpen}
-          style={styles.title}
-        >
-          {title}
-        </Pressable>
-      ) : (
-        <View style={styles.title}>{title}</View>
-      )}
+      {/* The card's title is a heading under the screen's own, in a list and on the booking's page. */}
+      <View role="heading" aria-level={2}>
+        {onOpen ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityHint={Strings.t('VIEW_BOOKING')}
+            testID={`booking-open-${booking._id}`}
+            onPress={onOpen}
+            style={styles.title}
+          >
+            {title}
+          </Pressable>
+        ) : (
+          <View style={styles.title}>{title}</View>
+        )}
+      </View>
       <BookingStatus status={booking.status} style={styles.status} />
       {booking.cancelRequest === true && (
         <View style={styles.option} testID={`booking-cancel-requested-${booking._id}`}>

@@ -208,6 +208,8 @@ export default function BookingList({
       <AppDialog
         visible={dialogOpen}
         title={cancelling || requestSent ? undefined : Strings.t('CONFIRM_TITLE')}
+        label={Strings.t('CONFIRM_TITLE')}
+        onDismiss={cancelling ? undefined : onPressClose}
         testID="cancel-dialog"
         actions={
           cancelling ? undefined : (

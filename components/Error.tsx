@@ -11,7 +11,8 @@ export type ErrorMessageProps = {
 // Named ErrorMessage in code so that it never hides the built-in Error.
 function ErrorMessage({ message, style }: ErrorMessageProps) {
   return (
-    <View style={style}>
+    // Said as it appears: the summary of a refused form.
+    <View style={style} role={message ? 'alert' : undefined}>
       <Text style={styles.text}>{message}</Text>
     </View>
   );

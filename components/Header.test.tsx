@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AppState, type AppStateStatus, Pressable } from 'react-native';
+import { AppState, type AppStateStatus, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CDN_USERS } from '../config/AppConfig';
 import * as Feedback from '../common/Feedback';
@@ -52,9 +52,20 @@ describe('Header', () => {
     expect(screen.getByTestId('header-avatar')).toHaveAccessibleName(settings);
   });
 
-  it('hides the title when asked', () => {
+  it("the title is the screen's one level-one heading; hidden, or on a phone, it is read but not drawn", () => {
+    const heading = () => screen.getByTestId('header-title');
+    const unseen = () => StyleSheet.flatten(heading().props.style as StyleProp<ViewStyle>)?.width === 1;
     renderHeader({ title: 'Lodgora', hideTitle: true });
-    expect(screen.queryByText('Lodgora')).toBeNull();
+    expect(heading().props).toMatchObject({ role: 'heading', 'aria-level': 1, children: 'Lodgora' });
+    expect(unseen()).toBe(true);
+    screen.unmount();
+    renderHeader({ title: 'Lodgora' });
+    expect(unseen()).toBe(false);
+    screen.unmount();
+    // No title given on a phone: the route's title, for screen readers.
+    renderWithProviders(<Header />, { routeName: 'Home' });
+    expect(heading().props.children).toBe('Home');
+    expect(unseen()).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { DrawerActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { useForeground } from './useForeground';
+import { useHeadingFocus } from './useHeadingFocus';
 import { useWideLayout } from './useWideLayout';
 
 // The bell's name carries the count its badge shows: "Notifications, 16 unread".
@@ -53,8 +54,13 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
   const { notificationCount, setNotificationCount } = useGlobalContext();
   const { wide, permanentDrawer } = useWideLayout();
   // On a wide window every screen's header names its route; on a phone only where the screen gives a title.
-  const routeName = useRoute().name;
+  const route = useRoute();
+  const routeName = route.name;
   const shownTitle = hideTitle ? '' : (title ?? (wide ? AppHelpers.routeTitle(routeName) : ''));
+  // The screen's one level-one heading: the title the header shows, or the route's title for screen readers
+  // only where the header shows none.
+  const headingText = shownTitle || title || AppHelpers.routeTitle(routeName);
+  const heading = useRef<Text>(null);
   const [avatar, setAvatar] = useState(_avatar);
   const [givenAvatar, setGivenAvatar] = useState(_avatar);
   if (_avatar !== givenAvatar) {
@@ -68,6 +74,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
 
   // Back in the foreground with the frame's check: notifications that came meanwhile show in the count.
   const focused = useIsFocused();
+  useHeadingFocus(heading, focused, route.key, route.params);
   useForeground(() => {
     if (focused && loggedIn) void refresh(setAvatar, setNotificationCount);
   });
@@ -88,9 +95,20 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
           </Pressable>
         )}
       </View>
-      <Text style={styles.title} numberOfLines={1} testID="header-title">
-        {shownTitle}
-      </Text>
+      <View style={styles.titleBox}>
+        <Text
+          ref={heading}
+          role="heading"
+          aria-level={1}
+          // Focused by the app on a new screen, never by Tab.
+          {...{ tabIndex: -1 }}
+          style={[styles.title, !shownTitle && styles.unseen]}
+          numberOfLines={1}
+          testID="header-title"
+        >
+          {headingText}
+        </Text>
+      </View>
       {loggedIn ? (
         <View style={[styles.side, styles.group]}>
           <Pressable
@@ -160,12 +178,22 @@ const styles = StyleSheet.create({
   button: {
     marginLeft: spacing.mdPlus,
   },
-  title: {
+  titleBox: {
     flex: 1,
+  },
+  title: {
     textAlign: 'center',
     color: colors.onPrimary,
     fontSize: fontSizes.button,
     fontWeight: '500',
+  },
+  // Read by screen readers, never seen.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   badge: {
     position: 'absolute',

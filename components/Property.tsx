@@ -68,7 +68,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
   return (
     <View style={styles.outer}>
       <View style={styles.card} testID={`property-card-${property._id}`}>
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} role="heading" aria-level={2}>
           <RouteTextLink route="Property" params={page} navigation={nav} style={styles.nameLink} testID="property-open">
             {property.name}
           </RouteTextLink>

@@ -3,6 +3,7 @@ import { Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } fr
 
 import { styleMarks } from '../common/PageStyles';
 import { spaceToggles } from '../common/ToggleKeys';
+import { TARGET_MIN } from '../common/TouchArea';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type SwitchProps = {
@@ -80,11 +81,11 @@ export default function Switch({
 }
 
 const styles = StyleSheet.create({
-  // As high as the knob, which overhangs the track.
+  // Higher than the knob, which overhangs the track: a target of at least 24 by 24.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: KNOB,
+    minHeight: TARGET_MIN,
   },
   maxWidth: {
     maxWidth: MAX_CONTROL_WIDTH,

@@ -264,6 +264,66 @@ const cases = [
     },
   },
   {
+    name: 'the language menu by keys: it takes the focus, the arrows move, Escape closes it alone, Enter picks',
+    address: '/',
+    async run() {
+      await tabTo(byTestID('header-menu'));
+      await keys('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-item-Home');
+      await tabTo(byTestID('drawer-language'), 10);
+      await keys('Enter');
+      assert.equal((await focused()).testID, 'drawer-language-en', 'the language in use has the focus');
+      await keys('ArrowDown');
+      assert.equal((await focused()).testID, 'drawer-language-fr');
+      await keys('ArrowDown');
+      assert.equal((await focused()).testID, 'drawer-language-en', 'the arrows go round');
+      await keys('Escape');
+      assert.equal((await focused()).testID, 'drawer-language', 'Escape gives the focus back to "Language"');
+      assert.equal(await page.getByTestId('drawer-language-fr').count(), 0, 'the menu is closed');
+      assert.ok(await page.getByTestId('drawer-item-Home').locator('visible=true').count(), 'the drawer stays open');
+      await keys('Enter', 'ArrowUp');
+      assert.equal((await focused()).testID, 'drawer-language-fr');
+      await shot(page, 'keyboard-language-menu');
+      await page.keyboard.press('Enter');
+      // The screen loads again in French, and its heading takes the focus.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-title');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+      await page.evaluate(() => localStorage.setItem('lg-language', 'en'));
+    },
+  },
+  {
+    name: 'a new screen takes the focus to its heading: a drawer item, a link, Back',
+    address: '/',
+    async run() {
+      const heading = async () => {
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-title');
+        return page.evaluate(() => document.activeElement.textContent);
+      };
+      await tabTo(byTestID('header-menu'));
+      await keys('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-item-Home');
+      await keys('Tab', 'Enter');
+      assert.equal(await heading(), 'About');
+      await page.goBack();
+      assert.equal(await heading(), 'Home');
+      // Tab from the heading goes on into the screen.
+      await keys('Tab');
+      assert.ok((await focused()).inView);
+    },
+  },
+  {
+    name: 'a refused sign-in takes the focus to the first field in error',
+    address: '/sign-in',
+    async run() {
+      const password = page.getByTestId('signin-password').locator('visible=true');
+      await tabTo(async () => isFocused(password));
+      await page.keyboard.type('secret');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'signin-email');
+      assert.equal(await page.getByTestId('signin-email').locator('visible=true').getAttribute('aria-invalid'), 'true');
+    },
+  },
+  {
     name: 'tick a notification: Space ticks its box, and the header box follows',
     address: '/notifications',
     renter: true,
@@ -277,6 +337,29 @@ const cases = [
       assert.equal(await page.getByTestId('notification-check-all').getAttribute('aria-checked'), 'mixed');
       await keys(' ');
       assert.equal(await first.first().getAttribute('aria-checked'), 'false');
+    },
+  },
+  {
+    name: 'the cancel dialog is a modal dialog: named, the page behind inert, Escape closes it and gives the focus back',
+    address: '/bookings',
+    renter: true,
+    async run() {
+      const cancel = page.locator(CANCEL_BUTTON).locator('visible=true').first();
+      await cancel.waitFor({ timeout: 15_000 });
+      const opener = await cancel.getAttribute('data-testid');
+      await tabTo(async () => isFocused(cancel));
+      await keys('Enter');
+      const dialog = page.getByRole('alertdialog', { name: 'Confirmation' });
+      await dialog.waitFor();
+      assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+      assert.ok(
+        await page.evaluate(() => !!document.querySelector('[role="main"]')?.closest('[inert]')),
+        'the page behind is inert',
+      );
+      await keys('Escape');
+      await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
+      assert.equal((await focused()).testID, opener, 'the focus is back on the cancel button');
+      assert.equal(await page.evaluate(() => !!document.querySelector('[inert]')), false, 'nothing stays inert');
     },
   },
   {

@@ -92,5 +92,7 @@ test('at 412 px one card a row, the menu button and no title on the results', as
   assert.ok(second.y >= first.y + first.height, 'the second card under the first');
   const header = page.getByTestId('header').locator('visible=true');
   assert.equal(await header.getByTestId('header-menu').count(), 1);
-  assert.equal((await header.getByTestId('header-title').innerText()).trim(), '');
+  // The route's title is the screen's heading for screen readers, not drawn.
+  const title = await header.getByTestId('header-title').boundingBox();
+  assert.ok(title.width <= 1 && title.height <= 1, 'no title is seen');
 });

@@ -89,6 +89,9 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                 accessibilityRole="none"
                 importantForAccessibility="no"
                 focusable={false}
+                // react-native-web's pressables read tabIndex, not focusable: no invisible Tab stop.
+                tabIndex={-1}
+                aria-hidden
                 style={styles.tapLayer}
                 onPress={blurLocations}
               />
