@@ -123,7 +123,7 @@ export default function DrawerContent(props: DrawerContentProps) {
 
   // In a browser the open language menu takes the focus (on the language in use); Escape closes the menu
   // alone and gives the focus back to "Language". It is caught on the window, before the drawer's own
-  // Escape on the document.
+  // Escape (the focus trap's on the document, the navigator's on the body).
   useEffect(() => {
     if (Platform.OS !== 'web' || !menuOpen) return;
     focusEntry(
@@ -136,6 +136,13 @@ export default function DrawerContent(props: DrawerContentProps) {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
+      // The drawer closes itself on the key's release: that one is kept from it too.
+      const onRelease = (release: KeyboardEvent) => {
+        if (release.key !== 'Escape') return;
+        release.stopPropagation();
+        window.removeEventListener('keyup', onRelease, true);
+      };
+      window.addEventListener('keyup', onRelease, true);
       closeMenu();
     };
     window.addEventListener('keydown', onEscape, true);

@@ -50,7 +50,7 @@ const SIGNED_IN = [
 
 async function open(address) {
   await page.goto(`${stack.webUrl}${address}`);
-  await page.getByTestId('header-menu').first().waitFor({ state: 'attached', timeout: 20_000 });
+  await page.getByTestId('header').first().waitFor({ state: 'attached', timeout: 20_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
 }

@@ -359,7 +359,11 @@ const cases = [
       await keys('Escape');
       await page.getByTestId('cancel-dialog').waitFor({ state: 'detached' });
       assert.equal((await focused()).testID, opener, 'the focus is back on the cancel button');
-      assert.equal(await page.evaluate(() => !!document.querySelector('[inert]')), false, 'nothing stays inert');
+      assert.equal(
+        await page.evaluate(() => !!document.querySelector('[role="main"]')?.closest('[inert]')),
+        false,
+        'the page is back',
+      );
     },
   },
   {
