@@ -71,7 +71,8 @@ export default function DrawerContent(props: DrawerContentProps) {
   const [skipShown, setSkipShown] = useState(false);
   // Beside the content the drawer is part of the page: in the Tab order, no trap, no Escape.
   const { permanentDrawer } = useWideLayout();
-  const focusRules = useDrawerFocus(useDrawerStatus() === 'open', () => nav.closeDrawer(), !permanentDrawer);
+  const drawerOpen = useDrawerStatus() === 'open';
+  const focusRules = useDrawerFocus(drawerOpen, () => nav.closeDrawer(), !permanentDrawer);
   const [currentLanguage, setCurrentLanguage] = useState(language);
   const [shownLanguage, setShownLanguage] = useState(language);
   if (language !== shownLanguage) {
@@ -291,7 +292,8 @@ export default function DrawerContent(props: DrawerContentProps) {
             testID="drawer-language"
             accessibilityRole="button"
             accessibilityState={{ expanded: menuOpen }}
-            aria-expanded={menuOpen}
+            // Said only while the drawer can be reached: a closed drawer is inert, its button no control.
+            aria-expanded={drawerOpen || permanentDrawer ? menuOpen : undefined}
             aria-haspopup="menu"
             aria-controls={menuOpen ? 'drawer-language-menu' : undefined}
             hitSlop={HIT_SLOP}

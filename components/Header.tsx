@@ -15,6 +15,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 import { useForeground } from './useForeground';
 import { useHeadingFocus } from './useHeadingFocus';
+import { screenHeading } from '../common/FocusTrap';
 import { useWideLayout } from './useWideLayout';
 
 // The bell's name carries the count its badge shows: "Notifications, 16 unread".
@@ -27,6 +28,8 @@ export type HeaderProps = {
   loggedIn?: boolean;
   reload?: boolean;
   _avatar?: string;
+  // The screen draws its own level-one heading (a property's name): the header's title is plain text.
+  ownHeading?: boolean;
 };
 
 const HIT_SLOP = 15;
@@ -49,7 +52,7 @@ async function refresh(setAvatar: (address: string) => void, setCount: (count: n
   }
 }
 
-export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: HeaderProps) {
+export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ownHeading }: HeaderProps) {
   const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
   const { notificationCount, setNotificationCount } = useGlobalContext();
   const { wide, permanentDrawer } = useWideLayout();
@@ -74,7 +77,12 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
 
   // Back in the foreground with the frame's check: notifications that came meanwhile show in the count.
   const focused = useIsFocused();
-  useHeadingFocus(heading, focused, route.key, route.params);
+  useHeadingFocus(
+    () => (ownHeading ? screenHeading() : (heading.current as unknown as HTMLElement | null)),
+    focused,
+    route.key,
+    route.params,
+  );
   useForeground(() => {
     if (focused && loggedIn) void refresh(setAvatar, setNotificationCount);
   });
@@ -96,18 +104,24 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar }: 
         )}
       </View>
       <View style={styles.titleBox}>
-        <Text
-          ref={heading}
-          role="heading"
-          aria-level={1}
-          // Focused by the app on a new screen, never by Tab.
-          {...{ tabIndex: -1 }}
-          style={[styles.title, !shownTitle && styles.unseen]}
-          numberOfLines={1}
-          testID="header-title"
-        >
-          {headingText}
-        </Text>
+        {ownHeading ? (
+          <Text style={styles.title} numberOfLines={1} testID="header-title">
+            {shownTitle}
+          </Text>
+        ) : (
+          <Text
+            ref={heading}
+            role="heading"
+            aria-level={1}
+            // Focused by the app on a new screen, never by Tab.
+            {...{ tabIndex: -1 }}
+            style={[styles.title, !shownTitle && styles.unseen]}
+            numberOfLines={1}
+            testID="header-title"
+          >
+            {headingText}
+          </Text>
+        )}
       </View>
       {loggedIn ? (
         <View style={[styles.side, styles.group]}>

@@ -30,6 +30,8 @@ export type MasterProps = {
   style?: StyleProp<ViewStyle>;
   title?: string;
   hideTitle?: boolean;
+  // The screen draws its own level-one heading.
+  ownHeading?: boolean;
   avatar?: string;
   onLoad?: (user?: DomainTypes.User) => void;
   // Called when the frame is laid out, before its content has loaded.
@@ -124,6 +126,7 @@ export default function Master({
   style,
   title,
   hideTitle,
+  ownHeading,
   avatar,
   onLoad,
   onLayout,
@@ -186,7 +189,14 @@ export default function Master({
 
   return (
     <View style={[layoutStyles.screen, style]} onLayout={onLayout}>
-      <Header title={title} hideTitle={hideTitle} loggedIn={signedIn} reload={reload} _avatar={avatar} />
+      <Header
+        title={title}
+        hideTitle={hideTitle}
+        ownHeading={ownHeading}
+        loggedIn={signedIn}
+        reload={reload}
+        _avatar={avatar}
+      />
       {/* The landmark that screen readers jump to past the header. */}
       <View role="main" style={styles.main}>
         {body}

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 // The screen last shown, and the navigation that showed it.
@@ -9,17 +9,34 @@ let last: { key: string; params: string } | undefined;
 // the focus where the browser puts it (the skip link comes first).
 // A screen that changes its own parameters (the results' filters) stays where it is: only a new route, or a
 // new navigation to it (a fresh `d`), counts.
-export function useHeadingFocus(heading: RefObject<unknown>, focused: boolean, key: string, params: unknown): void {
+export function useHeadingFocus(
+  heading: () => HTMLElement | null | undefined,
+  focused: boolean,
+  key: string,
+  params: unknown,
+): void {
   const paramsText = String((params as { d?: unknown } | undefined)?.d ?? '');
+  const find = useRef(heading);
+  useEffect(() => {
+    find.current = heading;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused) return;
     const first = last === undefined;
     const same = last?.key === key && last.params === paramsText;
     last = { key, params: paramsText };
     if (first || same) return;
-    const frame = requestAnimationFrame(() => (heading.current as HTMLElement | null)?.focus?.());
+    // A heading the screen draws itself comes with its data: it is waited for, a few seconds at most.
+    let frame = 0;
+    let tries = 180;
+    const attempt = () => {
+      const target = find.current();
+      if (target) target.focus();
+      else if (tries-- > 0) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
-  }, [heading, focused, key, paramsText]);
+  }, [focused, key, paramsText]);
 }
 
 export function resetHeadingFocus(): void {

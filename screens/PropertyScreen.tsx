@@ -93,7 +93,7 @@ export default function PropertyScreen({ navigation: nav, route }: ScreenProps<'
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
 
   return (
-    <Master navigation={nav} {...frame} onLayout={firstScreenDrawn}>
+    <Master navigation={nav} {...frame} ownHeading onLayout={firstScreenDrawn}>
       {visible && (
         <ScrollView style={sectionStyles.scroll} contentContainerStyle={sectionStyles.content}>
           <View style={styles.page} onLayout={onLayout} testID="property-screen">
