@@ -5,9 +5,6 @@ import type { Kysely } from 'kysely';
 import type { Tables } from './data/schema.ts';
 import * as intents from './data/bookings.ts';
 import { sha256 } from './ids.ts';
-import { STAY_TAKEN_MESSAGE } from './checkout-draft.ts';
-
-export { STAY_TAKEN_MESSAGE };
 
 export interface IntentRequest {
   amount: number; // in cents
@@ -44,27 +41,6 @@ export interface PaymentProvider {
   retrieveIntent(id: string): Promise<IntentState | null>;
   /** Gives a payment back: refunded once it succeeded, else cancelled. */
   releaseIntent(id: string): Promise<'refunded' | 'canceled'>;
-}
-
-/**
- * Releases the intent that paid for a stay that can no longer be booked, and says so in the answer's
- * message. A provider that fails to release it is logged: the payment is then settled by hand.
- */
-export async function releasePayment(
-  ctx: { payments: PaymentProvider },
-  log: { warn(o: object, m: string): void; error(o: object, m: string): void },
-  intentId: string,
-): Promise<string> {
-  try {
-    const done = await ctx.payments.releaseIntent(intentId);
-    log.warn({ intent: intentId, done }, 'payment released: its stay was booked meanwhile');
-    return done === 'refunded'
-      ? `${STAY_TAKEN_MESSAGE}; your payment was refunded`
-      : `${STAY_TAKEN_MESSAGE}; your payment was cancelled`;
-  } catch (err) {
-    log.error({ intent: intentId, reason: (err as Error).message }, 'payment of a taken stay NOT released');
-    return `${STAY_TAKEN_MESSAGE}; your payment could not be given back at once: it will be refunded`;
-  }
 }
 
 export const TEST_CARD_SUCCESS = '4242424242424242';

@@ -1,9 +1,19 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import { auth, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
+import {
+  auth,
+  intentRequest,
+  outbox,
+  paidIntent,
+  SEED_IDS,
+  signIn,
+  startServer,
+  type TestServer,
+  sql,
+} from './helpers.ts';
 import { buildServer } from '../src/app.ts';
-import { candidatePrices } from '../src/price.ts';
+import { candidatePrices, toCents } from '../src/price.ts';
 
 interface Property {
   _id: string;
@@ -83,29 +93,13 @@ suite('checkout, payments and bookings', () => {
   const tables = async () =>
     (await Promise.all(['users', 'bookings', 'notifications', 'outbox'].map((t) => s.count(t)))).join(',');
 
-  async function paidIntent(amount: number, card = '4242 4242 4242 4242') {
-    const intent = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/create-payment-intent',
-        payload: {
-          amount,
-          currency: 'usd',
-          receiptEmail: 'renter@lodgora.test',
-          description: 'Lodgora Mobile Service',
-          customerName: 'Jane Renter',
-        },
-      })
-    ).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+  async function paidFor(
+    draft: { renter?: Record<string, unknown>; booking: ReturnType<typeof booking> },
+    card?: string,
+  ) {
+    const intent = await paidIntent(s.app, draft, { card });
     assert.match(intent.clientSecret, /^lgtest_/);
-    const confirm = await s.app.inject({
-      method: 'POST',
-      url: '/api/test/confirm-payment-intent',
-      payload: { clientSecret: intent.clientSecret, cardNumber: card },
-    });
-    assert.equal(confirm.statusCode, 200);
-    const answer = confirm.json() as { status: string; declineCode?: string };
-    return { ...intent, status: answer.status, declineCode: answer.declineCode };
+    return intent;
   }
 
   spec('books for a guest: an unverified account, a set-password e-mail and a French notification', async () => {
@@ -225,66 +219,65 @@ suite('checkout, payments and bookings', () => {
 
   spec('records a paid booking only with its own succeeded payment of that amount', async () => {
     const b = booking(onlineOnlyProp, 5, { status: 'PAID' });
-    const paid = await paidIntent(b.price);
+    const draftOf = (email: string) => ({ renter: guest(email), booking: b });
+    const paid = await paidFor(draftOf('paid.ok@lodgora.test'));
     assert.equal(paid.status, 'succeeded');
-    const declined = await paidIntent(b.price, '4000 0000 0000 0002');
+    const declined = await paidFor(draftOf('paid.declined@lodgora.test'), '4000 0000 0000 0002');
     assert.equal(declined.status, 'declined');
     assert.equal(declined.declineCode, 'card_declined');
-    assert.equal((await paidIntent(b.price, '1234 5678 9012 3456')).declineCode, 'incorrect_number');
+    assert.equal(
+      (await paidFor(draftOf('paid.mistyped@lodgora.test'), '1234 5678 9012 3456')).declineCode,
+      'incorrect_number',
+    );
     assert.equal(paid.declineCode, undefined);
-    const wrongAmount = await paidIntent(b.price + 5);
+    // no intent is made for another amount than the draft's price
+    const wrongAmount = await s.app.inject({
+      method: 'POST',
+      url: '/api/create-payment-intent',
+      payload: { ...intentRequest(draftOf('paid.more@lodgora.test')), amount: b.price + 5 },
+    });
+    assert.equal(wrongAmount.statusCode, 400);
     const open = (
       await s.app.inject({
         method: 'POST',
         url: '/api/create-payment-intent',
-        payload: {
-          amount: b.price,
-          currency: 'usd',
-          receiptEmail: 'a@lodgora.test',
-          description: 'x',
-          customerName: 'A',
-        },
+        payload: intentRequest(draftOf('paid.open@lodgora.test')),
       })
     ).json() as { paymentIntentId: string };
 
     const attempt = (email: string, intentId: string, customerId?: string) =>
       checkout({
-        renter: guest(email),
-        booking: b,
+        ...draftOf(email),
         payLater: false,
         paymentIntentId: intentId,
         ...(customerId ? { customerId } : {}),
       });
-    for (const [name, id, customer] of [
-      ['declined', declined.paymentIntentId, declined.customerId],
-      ['never confirmed', open.paymentIntentId, undefined],
-      ['other amount', wrongAmount.paymentIntentId, wrongAmount.customerId],
-      ['unknown', 'pi_lg_unknown', undefined],
-      ['other customer', paid.paymentIntentId, declined.customerId],
+    for (const [name, email, id, customer, status] of [
+      ['declined', 'paid.declined@lodgora.test', declined.paymentIntentId, declined.customerId, 400],
+      ['never confirmed', 'paid.open@lodgora.test', open.paymentIntentId, undefined, 400],
+      ['unknown', 'paid.unknown@lodgora.test', 'pi_lg_unknown', undefined, 400],
+      ['other customer', 'paid.ok@lodgora.test', paid.paymentIntentId, declined.customerId, 409],
+      ['another booking', 'paid.other@lodgora.test', paid.paymentIntentId, paid.customerId, 409],
     ] as const) {
       const prior = await tables();
-      assert.equal((await attempt(`paid.${name.replace(/\W/g, '')}@lodgora.test`, id, customer)).statusCode, 400, name);
+      assert.equal((await attempt(email, id, customer)).statusCode, status, name);
       assert.equal(await tables(), prior, `${name}: nothing written`);
     }
-    assert.equal((await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode, 200);
+    const booked = await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId);
+    assert.equal(booked.statusCode, 200);
     const prior = await tables();
-    assert.equal(
-      (await attempt('paid.again@lodgora.test', paid.paymentIntentId, paid.customerId)).statusCode,
-      400,
-      'one payment pays for one booking',
-    );
+    // one payment pays for one booking: sent again, it answers that booking and writes nothing
+    const again = await attempt('paid.ok@lodgora.test', paid.paymentIntentId, paid.customerId);
+    assert.deepEqual([again.statusCode, again.json()], [200, booked.json()]);
     assert.equal(await tables(), prior);
   });
 
   spec('confirms test payments with the test cards only', async () => {
     const confirm = (payload: Record<string, unknown>) =>
       s.app.inject({ method: 'POST', url: '/api/test/confirm-payment-intent', payload });
+    const draft = { renter: guest('cards@lodgora.test'), booking: booking(onlineOnlyProp, 2, { status: 'PAID' }) };
     const intent = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/create-payment-intent',
-        payload: { amount: 12.5, currency: 'usd' },
-      })
+      await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: intentRequest(draft) })
     ).json() as { clientSecret: string; paymentIntentId: string };
     assert.equal(
       (await confirm({ clientSecret: intent.clientSecret, cardNumber: '1234 5678 9012 3456' })).json().status,
@@ -300,7 +293,7 @@ suite('checkout, payments and bookings', () => {
     const row = (await s.row<{ amount: number; client_secret_hash: string }>(
       sql`SELECT amount, client_secret_hash FROM payment_intents WHERE id = ${intent.paymentIntentId}`,
     ))!;
-    assert.equal(row.amount, 1250);
+    assert.equal(Number(row.amount), toCents(draft.booking.price));
     assert.notEqual(row.client_secret_hash, intent.clientSecret);
     assert.equal(
       (await s.app.inject({ method: 'POST', url: '/api/create-payment-intent', payload: { amount: 10, currency: '' } }))
@@ -334,13 +327,10 @@ suite('checkout, payments and bookings', () => {
     assert.equal(changed.statusCode, 422);
     assert.equal(await tables(), after1);
 
-    const intentBody = {
-      amount: 99.99,
-      currency: 'usd',
-      receiptEmail: 'idem@lodgora.test',
-      description: 'Lodgora Mobile Service',
-      customerName: 'Idem',
-    };
+    const intentBody = intentRequest({
+      renter: guest('idem.pay@lodgora.test'),
+      booking: booking(onlineOnlyProp, 3, { status: 'PAID' }),
+    });
     const h2 = { 'idempotency-key': 'intent-key-1' };
     const i1 = await s.app.inject({
       method: 'POST',
@@ -385,7 +375,7 @@ suite('checkout, payments and bookings', () => {
     const restore = [slow(s.app.ctx), slow(twin.ctx)];
     try {
       const b = booking(onlineOnlyProp, 6, { status: 'PAID' });
-      const paid = await paidIntent(b.price);
+      const paid = await paidFor({ renter: guest('race.same@lodgora.test'), booking: b });
       const body = (email: string) => ({
         renter: guest(email),
         booking: b,
@@ -407,7 +397,7 @@ suite('checkout, payments and bookings', () => {
       assert.equal(await s.count('bookings'), prior + 1);
 
       const b2 = booking(onlineOnlyProp, 6, { status: 'PAID' });
-      const other = await paidIntent(b2.price);
+      const other = await paidFor({ renter: guest('race.a@lodgora.test'), booking: b2 });
       const bodies = [body('race.a@lodgora.test'), body('race.b@lodgora.test')].map((x) => ({
         ...x,
         booking: b2,
@@ -418,7 +408,11 @@ suite('checkout, payments and bookings', () => {
         checkout(bodies[0]),
         twin.inject({ method: 'POST', url: '/api/checkout', payload: bodies[1] }),
       ]);
-      assert.deepEqual(raced.map((r) => r.statusCode).sort(), [200, 400]);
+      // the intent pays for race.a's booking: race.b's checkout of it is refused, the intent untouched
+      assert.deepEqual(
+        raced.map((r) => r.statusCode),
+        [200, 409],
+      );
       assert.equal(await s.count('bookings'), prior + 2);
     } finally {
       restore.forEach((r) => r());

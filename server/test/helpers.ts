@@ -265,3 +265,47 @@ export function fakeSmtp(): Promise<{ port: number; sessions: string[][]; close:
     ),
   );
 }
+
+type DraftBody = {
+  renter?: Record<string, unknown>;
+  booking: { price: number } & Record<string, unknown>;
+  timeZone?: string;
+};
+
+/** The app's payment-intent request for a booking draft. */
+export const intentRequest = (draft: DraftBody) => ({
+  amount: draft.booking.price,
+  currency: 'usd',
+  description: 'Lodgora Mobile Service',
+  draft,
+});
+
+/** An intent for the draft, confirmed with the local provider's test card (or `card`). */
+export async function paidIntent(
+  app: FastifyInstance,
+  draft: DraftBody,
+  options: { headers?: Record<string, string>; card?: string } = {},
+): Promise<{
+  paymentIntentId: string;
+  clientSecret: string;
+  customerId: string;
+  status: string;
+  declineCode?: string;
+}> {
+  const made = await app.inject({
+    method: 'POST',
+    url: '/api/create-payment-intent',
+    headers: options.headers ?? {},
+    payload: intentRequest(draft),
+  });
+  if (made.statusCode !== 200) throw new Error(`payment intent answered ${made.statusCode}: ${made.body}`);
+  const intent = made.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+  const confirmed = await app.inject({
+    method: 'POST',
+    url: '/api/test/confirm-payment-intent',
+    payload: { clientSecret: intent.clientSecret, cardNumber: options.card ?? '4242424242424242' },
+  });
+  if (confirmed.statusCode !== 200) throw new Error(`confirmation answered ${confirmed.statusCode}`);
+  const answer = confirmed.json() as { status: string; declineCode?: string };
+  return { ...intent, status: answer.status, declineCode: answer.declineCode };
+}

@@ -167,8 +167,13 @@ suite(`two server processes on one ${ENGINE} database`, () => {
   spec('one paid intent sent to both at once books once, and keeps its payment', async () => {
     for (let race = 0; race < 3; race++) {
       const booking = { ...(await stayAt(false)), status: 'PAID' };
+      const draft = { renter: guest(`race.${race}@lodgora.test`), booking };
       const intent = (
-        await request(a.url, 'POST', '/api/create-payment-intent', { amount: booking.price, currency: 'usd' })
+        await request(a.url, 'POST', '/api/create-payment-intent', {
+          amount: booking.price,
+          currency: 'usd',
+          draft,
+        })
       ).body as {
         paymentIntentId: string;
         clientSecret: string;
@@ -180,27 +185,22 @@ suite(`two server processes on one ${ENGINE} database`, () => {
       });
       assert.deepEqual(confirmed.body, { status: 'succeeded' });
 
-      const send = (base: string, email: string) =>
+      const send = (base: string) =>
         request(base, 'POST', '/api/checkout', {
-          renter: guest(email),
-          booking,
+          ...draft,
           payLater: false,
           paymentIntentId: intent.paymentIntentId,
           customerId: intent.customerId,
         });
-      // the first payment is sent again after its race: each process then refuses it as used
+      // the first payment is sent again after its race: each process then answers its one booking
       const rounds = race === 0 ? 5 : 1;
+      let booked: unknown;
       for (let round = 0; round < rounds; round++) {
-        const [ra, rb] = await Promise.all([
-          send(a.url, `race.a${race}.${round}@lodgora.test`),
-          send(b.url, `race.b${race}.${round}@lodgora.test`),
-        ]);
-        const statuses = [ra.status, rb.status].sort();
-        assert.deepEqual(
-          statuses,
-          round === 0 ? [200, 400] : [400, 400],
-          `race ${race}, round ${round}: ${JSON.stringify([ra.body, rb.body])}`,
-        );
+        const [ra, rb] = await Promise.all([send(a.url), send(b.url)]);
+        const detail = `race ${race}, round ${round}: ${JSON.stringify([ra.body, rb.body])}`;
+        assert.deepEqual([ra.status, rb.status], [200, 200], detail);
+        booked ??= ra.body;
+        assert.deepEqual([ra.body, rb.body], [booked, booked], detail);
       }
       assert.equal(
         await count(sql`SELECT COUNT(*) AS c FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`),
@@ -213,12 +213,17 @@ suite(`two server processes on one ${ENGINE} database`, () => {
         1,
       );
     }
-    // the losing guests were not created either
+    // one guest account a race
     assert.equal(await count(sql`SELECT COUNT(*) AS c FROM users WHERE email LIKE 'race.%'`), 3);
   });
 
   spec('a repeated Idempotency-Key replays across them, a payment intent with its client secret too', async () => {
-    const intentBody = { amount: 12.5, currency: 'usd', receiptEmail: 'two@lodgora.test' };
+    const paidBooking = { ...(await stayAt(false)), status: 'PAID' };
+    const intentBody = {
+      amount: paidBooking.price,
+      currency: 'usd',
+      draft: { renter: guest('two@lodgora.test'), booking: paidBooking },
+    };
     const intentKey = { 'idempotency-key': 'two-instances-intent' };
     const made = await request(a.url, 'POST', '/api/create-payment-intent', intentBody, intentKey);
     assert.equal(made.status, 200);

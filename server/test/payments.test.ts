@@ -3,7 +3,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
-import { auth, SEED_IDS, signIn, startServer, sql, type TestServer } from './helpers.ts';
+import { auth, paidIntent, SEED_IDS, signIn, startServer, sql, type TestServer } from './helpers.ts';
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
 import { createServer } from '../src/app.ts';
@@ -161,6 +161,20 @@ suite('payment intents for a booking draft', () => {
     },
   );
 
+  spec('no intent is made without the booking it pays for', async () => {
+    const intents = await s.count('payment_intents');
+    const { draft, ...bare } = intentBody(draftOf(daily, 9, 2, { guest: 'no.draft@lodgora.test' }));
+    assert.ok(draft);
+    const stay = {
+      property: daily.id,
+      from: new Date(noonIn(9)).toISOString(),
+      to: new Date(noonIn(11)).toISOString(),
+    };
+    for (const body of [bare, { ...bare, ...stay }])
+      assert.equal((await post('/api/create-payment-intent', body)).statusCode, 400);
+    assert.equal(await s.count('payment_intents'), intents);
+  });
+
   spec("a draft naming an account needs that account's session", async () => {
     const draft = draftOf(daily, 8, 2, { renter: jane.id });
     assert.equal((await intent(draft)).statusCode, 401);
@@ -216,28 +230,14 @@ suite('payment intents for a booking draft', () => {
 });
 
 /** An intent for the draft, paid with the local provider's test card. */
-async function pay(s: TestServer, draft: Draft, headers: Record<string, string> = {}) {
-  const made = await s.app.inject({
-    method: 'POST',
-    url: '/api/create-payment-intent',
-    headers,
-    payload: intentBody(draft),
-  });
-  assert.equal(made.statusCode, 200, made.body);
-  const intent = made.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
-  const confirmed = await s.app.inject({
-    method: 'POST',
-    url: '/api/test/confirm-payment-intent',
-    payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
-  });
-  assert.equal(confirmed.statusCode, 200, confirmed.body);
-  return { paymentIntentId: intent.paymentIntentId, customerId: intent.customerId };
-}
+const pay = (s: TestServer, draft: Draft, headers: Record<string, string> = {}) =>
+  paidIntent(s.app, draft as Parameters<typeof paidIntent>[1], { headers });
 
 const paidCheckout = (draft: Draft, paid: { paymentIntentId: string; customerId: string }) => ({
   ...draft,
   payLater: false,
-  ...paid,
+  paymentIntentId: paid.paymentIntentId,
+  customerId: paid.customerId,
 });
 
 const laterCheckout = (draft: Draft, price?: number) => ({

@@ -14,8 +14,10 @@ import {
   auth,
   DEMO_PASSWORD,
   fakeSmtp,
+  intentRequest,
   lastLink,
   outbox,
+  paidIntent,
   SEED_IDS,
   signIn,
   startServer,
@@ -92,6 +94,24 @@ const guestCheckout = (
       payLater: true,
     },
   });
+};
+
+/** A guest's draft of a paid stay of `days` days starting `startDay` days from today. */
+const paidDraft = (p: Rental, startDay: number, days: number, email: string) => {
+  const from = Math.floor(clock / DAY) * DAY + DAY / 2 + startDay * DAY;
+  return {
+    renter: { email, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z', language: 'en' },
+    booking: {
+      agency: p.agency_id,
+      property: p.id,
+      location: SEED_IDS.paris,
+      from: new Date(from).toISOString(),
+      to: new Date(from + days * DAY).toISOString(),
+      status: 'PAID',
+      cancellation: false,
+      price: p.price * days,
+    },
+  };
 };
 
 const FINDINGS: Finding[] = [
@@ -342,19 +362,29 @@ const FINDINGS: Finding[] = [
     },
   },
   {
-    name: 'a burst of 200 anonymous payment intents of $10,000,000 creates no more than the limit',
+    name: 'a burst of 200 anonymous payment intents creates no more than the limit, and none of $10,000,000',
     async run(s) {
+      const p = await payLaterProperty(s);
+      const draft = paidDraft(p, 30, 2, 'burst@lodgora.test');
+      // the amount is the draft's price, whatever the body claims
+      const huge = await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: { ...intentRequest(draft), amount: 10_000_000 },
+      });
+      assert.equal(huge.statusCode, 400);
+      // each for an address of its own: the limit per client address is the one at stake
       const answers = await Promise.all(
-        Array.from({ length: 200 }, () =>
+        Array.from({ length: 199 }, (_, i) =>
           s.app.inject({
             method: 'POST',
             url: '/api/create-payment-intent',
-            payload: { amount: 10_000_000, currency: 'usd' },
+            payload: intentRequest(paidDraft(p, 30, 2, `burst${i}@lodgora.test`)),
           }),
         ),
       );
-      assert.equal(await s.count('payment_intents'), LIMITS.payment.byAddress);
-      assert.equal(answers.filter((a) => a.statusCode === 429).length, 200 - LIMITS.payment.byAddress);
+      assert.equal(await s.count('payment_intents'), LIMITS.payment.byAddress - 1);
+      assert.equal(answers.filter((a) => a.statusCode === 429).length, 199 - (LIMITS.payment.byAddress - 1));
     },
   },
   {
@@ -515,7 +545,7 @@ const FINDINGS: Finding[] = [
     async run(s) {
       const jane = await signIn(s.app);
       const other = await signIn(s.app, 'unverified@lodgora.test');
-      const body = { amount: 120, currency: 'usd', receiptEmail: VICTIM };
+      const body = intentRequest(paidDraft(await payLaterProperty(s), 30, 2, 'keyed@lodgora.test'));
       const intent = (headers: Record<string, string>) =>
         s.app.inject({
           method: 'POST',
@@ -702,27 +732,18 @@ const FINDINGS: Finding[] = [
         400,
         'a user of 20',
       );
-      // an intent in euros, paid
-      const intent = (
-        await s.app.inject({
-          method: 'POST',
-          url: '/api/create-payment-intent',
-          payload: { amount: p.price * 3, currency: 'eur' },
-        })
-      ).json() as { paymentIntentId: string; clientSecret: string; customerId: string };
-      await s.app.inject({
+      // an intent in euros is not even made
+      const intents = await s.count('payment_intents');
+      const euros = await s.app.inject({
         method: 'POST',
-        url: '/api/test/confirm-payment-intent',
-        payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
+        url: '/api/create-payment-intent',
+        payload: {
+          ...intentRequest({ renter: guest('g6@lodgora.test'), booking: booking(noon + 10 * DAY, 3, 'PAID') }),
+          currency: 'eur',
+        },
       });
-      const paid = {
-        renter: guest('g6@lodgora.test'),
-        booking: booking(noon + 10 * DAY, 3, 'PAID'),
-        payLater: false,
-        paymentIntentId: intent.paymentIntentId,
-        customerId: intent.customerId,
-      };
-      assert.equal((await checkout(paid)).statusCode, 400, 'an intent in euros');
+      assert.equal(euros.statusCode, 400, 'an intent in euros');
+      assert.equal(await s.count('payment_intents'), intents);
       assert.equal(await bookings(), before);
       // today's stay, a long one and an adult guest still book
       assert.equal(
@@ -757,28 +778,31 @@ const FINDINGS: Finding[] = [
           to: new Date(start + (offset + days) * DAY).toISOString(),
         });
         let n = 0;
+        const draftOf = (offset: number, days: number, email: string, status: string) => ({
+          renter: { email, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z' },
+          booking: {
+            agency: p.agency_id,
+            property: p.id,
+            location: SEED_IDS.paris,
+            ...stay(offset, days),
+            status,
+            cancellation: false,
+            price: p.price * days,
+          },
+        });
         const checkout = (
           app: typeof s.app,
           offset: number,
           days: number,
-          paid?: { paymentIntentId: string; customerId: string },
+          paid?: { paymentIntentId: string; customerId: string; email: string },
         ) =>
           app.inject({
             method: 'POST',
             url: '/api/checkout',
             payload: {
-              renter: { email: `stay${n++}@lodgora.test`, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z' },
-              booking: {
-                agency: p.agency_id,
-                property: p.id,
-                location: SEED_IDS.paris,
-                ...stay(offset, days),
-                status: paid ? 'PAID' : 'PENDING',
-                cancellation: false,
-                price: p.price * days,
-              },
+              ...draftOf(offset, days, paid?.email ?? `stay${n++}@lodgora.test`, paid ? 'PAID' : 'PENDING'),
               payLater: !paid,
-              ...paid,
+              ...(paid && { paymentIntentId: paid.paymentIntentId, customerId: paid.customerId }),
             },
           });
         // eight at once, half through each instance, each overlapping the others by a day or more
@@ -808,32 +832,25 @@ const FINDINGS: Finding[] = [
         assert.equal(joined!.renter_id, won!.renter_id);
         n = 100;
         // an intent for a taken stay is refused before anyone pays
-        const intentFor = (extra: Record<string, unknown>) =>
-          s.app.inject({
-            method: 'POST',
-            url: '/api/create-payment-intent',
-            payload: { amount: p.price * 2, currency: 'usd', ...extra },
-          });
         const intents = await s.count('payment_intents');
-        const refused = await intentFor({ property: p.id, ...stay(offset + 1, 2) });
+        const refused = await s.app.inject({
+          method: 'POST',
+          url: '/api/create-payment-intent',
+          payload: intentRequest(draftOf(offset + 1, 2, 'too.late@lodgora.test', 'PAID')),
+        });
         assert.equal(refused.statusCode, 409);
         assert.equal((refused.json() as { code: string }).code, 'STAY_TAKEN');
         assert.equal(await s.count('payment_intents'), intents);
         // a stay taken between the intent and the checkout: refused, and the payment given back
-        const intent = (await intentFor({ property: p.id, ...stay(offset + 30, 2) })).json() as {
-          paymentIntentId: string;
-          clientSecret: string;
-          customerId: string;
-        };
-        await s.app.inject({
-          method: 'POST',
-          url: '/api/test/confirm-payment-intent',
-          payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
-        });
+        const email = 'paid.meanwhile@lodgora.test';
+        const intent = { ...(await paidIntent(s.app, draftOf(offset + 30, 2, email, 'PAID'))), email };
         assert.equal((await checkout(second, offset + 31, 2)).statusCode, 200);
         const late = await checkout(s.app, offset + 30, 2, intent);
         assert.equal(late.statusCode, 409);
-        assert.equal((late.json() as { code: string }).code, 'STAY_TAKEN');
+        assert.deepEqual(
+          [(late.json() as { code: string }).code, (late.json() as { reason: string }).reason],
+          ['PAYMENT_RELEASED', 'STAY_TAKEN'],
+        );
         assert.match((late.json() as { message: string }).message, /refunded/);
         assert.equal(
           (await s.row<{ status: string }>(
@@ -1119,7 +1136,10 @@ const FINDINGS: Finding[] = [
           {
             method: 'POST',
             url: '/api/create-payment-intent',
-            payload: { amount: 10, currency: 'usd', description: 'x\u0000' },
+            payload: {
+              ...intentRequest(paidDraft(await payLaterProperty(s), 30, 2, 'nul@lodgora.test')),
+              description: 'x\u0000',
+            },
           },
         ],
         ['a path', { url: `/api/check-password/${id}/a%00b`, headers: auth(token) }],
@@ -1306,8 +1326,9 @@ const FINDINGS: Finding[] = [
       const intent = await s.app.inject({
         method: 'POST',
         url: '/api/create-payment-intent',
-        payload: { amount: 10, currency: 'usd' },
+        payload: intentRequest(paidDraft(await payLaterProperty(s), 30, 2, 'headers@lodgora.test')),
       });
+      assert.equal(intent.statusCode, 200);
       const picture = await s.app.inject({ url: '/cdn/lodgora/users/avatar-jane.png' });
       const missing = await s.app.inject({ url: '/api/nothing-here' });
       for (const res of [signedIn, intent, picture, missing])

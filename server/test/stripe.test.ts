@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { auth, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import Stripe from 'stripe';
-import { candidatePrices } from '../src/price.ts';
+import { candidatePrices, toCents } from '../src/price.ts';
 
 interface Charge {
   id: string;
@@ -164,27 +164,67 @@ suite('Stripe payments', () => {
   });
 
   spec('creates the customer and the intent in cents, and books only once the intent succeeded', async () => {
+    const props = (
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/frontend-properties/1/100',
+          payload: { location: SEED_IDS.paris },
+        })
+      ).json() as {
+        resultData: { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string } }[];
+      }[]
+    )[0].resultData;
+    const draftFor = (p: (typeof props)[number], start: number, days: number, email: string) => {
+      const from = Date.UTC(2031, 4, 1, 12) + start * 86_400_000;
+      const to = from + days * 86_400_000;
+      return {
+        renter: {
+          email,
+          phone: '+33600000000',
+          fullName: 'Stripe Guest',
+          birthDate: '1990-01-01T12:00:00.000Z',
+          language: 'en',
+        },
+        booking: {
+          agency: p.agency._id,
+          property: p._id,
+          location: SEED_IDS.paris,
+          from: new Date(from).toISOString(),
+          to: new Date(to).toISOString(),
+          status: 'PAID',
+          cancellation: p.cancellation === 0,
+          price: candidatePrices(p, from, to, p.cancellation === 0)[0],
+        },
+      };
+    };
+    // a monthly rent over 10 days: a price in fractions of a cent
+    const monthly = draftFor(
+      props.find((x) => x.rentalTerm === 'MONTHLY')!,
+      0,
+      10,
+      'renter.paid@lodgora.test',
+    );
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/create-payment-intent',
       headers: { 'idempotency-key': 'stripe-key-1' },
       payload: {
-        amount: 1107.142857,
+        amount: monthly.booking.price,
         currency: 'usd',
-        receiptEmail: 'renter@lodgora.test',
         description: 'Lodgora Mobile Service',
-        customerName: 'Jane Renter',
+        draft: monthly,
       },
     });
-    assert.equal(res.statusCode, 200);
+    assert.equal(res.statusCode, 200, res.body);
     const body = res.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
     const intent = stripe.intents.get(body.paymentIntentId)!;
-    assert.equal(intent.amount, 110714);
+    assert.equal(intent.amount, toCents(monthly.booking.price));
     assert.equal(body.clientSecret, intent.client_secret);
     assert.equal(body.customerId, intent.customer);
     const customerCall = stripe.requests.find((r) => r.path === 'POST /v1/customers')!;
     assert.equal(customerCall.auth, 'Bearer sk_test_lodgora');
-    assert.equal(customerCall.form.get('email'), 'renter@lodgora.test');
+    assert.equal(customerCall.form.get('email'), 'renter.paid@lodgora.test');
     // the client's key never reaches Stripe as it is: another caller's same key makes an intent of its own
     const firstKey = stripe.requests.find((r) => r.path === 'POST /v1/payment_intents')!.key!;
     assert.ok(firstKey.endsWith(':intent') && !firstKey.includes('stripe-key-1'), firstKey);
@@ -194,11 +234,10 @@ suite('Stripe payments', () => {
       url: '/api/create-payment-intent',
       headers: { 'idempotency-key': 'stripe-key-1', ...auth(jane.token) },
       payload: {
-        amount: 1107.142857,
+        amount: monthly.booking.price,
         currency: 'usd',
-        receiptEmail: 'renter@lodgora.test',
         description: 'Lodgora Mobile Service',
-        customerName: 'Jane Renter',
+        draft: monthly,
       },
     });
     assert.notEqual((hers.json() as { paymentIntentId: string }).paymentIntentId, body.paymentIntentId);
@@ -215,89 +254,54 @@ suite('Stripe payments', () => {
       404,
     );
 
-    const props = (
+    const p = props.find((x) => x.rentalTerm === 'DAILY')!;
+    const mine = draftFor(p, 30, 3, 'stripe.paid@lodgora.test');
+    // a second renter pays for the same nights before the first checkout comes
+    const theirs = draftFor(p, 31, 3, 'stripe.late@lodgora.test');
+    const intentFor = async (draft: typeof mine) =>
       (
         await s.app.inject({
           method: 'POST',
-          url: '/api/frontend-properties/1/100',
-          payload: { location: SEED_IDS.paris },
+          url: '/api/create-payment-intent',
+          payload: { amount: draft.booking.price, currency: 'usd', draft },
         })
-      ).json() as {
-        resultData: { _id: string; price: number; rentalTerm: string; cancellation: number; agency: { _id: string } }[];
-      }[]
-    )[0].resultData;
-    const p = props.find((x) => x.rentalTerm === 'DAILY')!;
-    const from = Date.UTC(2031, 4, 1, 12);
-    const to = from + 3 * 86_400_000;
-    const price = candidatePrices(p, from, to, false)[0];
-    const made = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/create-payment-intent',
-        payload: { amount: price, currency: 'usd' },
-      })
-    ).json() as { paymentIntentId: string; customerId: string };
-    const checkout = (email: string, paidBy = made) =>
+      ).json() as { paymentIntentId: string; customerId: string };
+    const made = await intentFor(mine);
+    const late = await intentFor(theirs);
+    const checkout = (draft: typeof mine, paidBy: typeof made) =>
       s.app.inject({
         method: 'POST',
         url: '/api/checkout',
-        payload: {
-          renter: {
-            email,
-            phone: '+33600000000',
-            fullName: 'Stripe Guest',
-            birthDate: '1990-01-01T12:00:00.000Z',
-            language: 'en',
-          },
-          booking: {
-            agency: p.agency._id,
-            property: p._id,
-            location: SEED_IDS.paris,
-            from: new Date(from).toISOString(),
-            to: new Date(to).toISOString(),
-            status: 'PAID',
-            cancellation: p.cancellation === 0,
-            price,
-          },
-          payLater: false,
-          paymentIntentId: paidBy.paymentIntentId,
-          customerId: paidBy.customerId,
-        },
+        payload: { ...draft, payLater: false, paymentIntentId: paidBy.paymentIntentId, customerId: paidBy.customerId },
       });
-    assert.equal((await checkout('stripe.early@lodgora.test')).statusCode, 400, 'not paid yet');
+    assert.equal((await checkout(mine, made)).statusCode, 400, 'not paid yet');
     succeed(stripe.intents.get(made.paymentIntentId)!);
-    assert.equal((await checkout('stripe.paid@lodgora.test')).statusCode, 200);
+    assert.equal((await checkout(mine, made)).statusCode, 200);
     const booking = (await s.row<{ status: string }>(
       sql`SELECT status, payment_intent_id FROM bookings WHERE payment_intent_id = ${made.paymentIntentId}`,
     ))!;
     assert.equal(booking.status, 'PAID');
 
-    // a second renter paid for the same nights meanwhile: refused, and the payment refunded
-    const late = (
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/create-payment-intent',
-        payload: { amount: price, currency: 'usd' },
-      })
-    ).json() as { paymentIntentId: string; customerId: string };
+    // the second renter's nights are taken now: refused, and the payment refunded
     succeed(stripe.intents.get(late.paymentIntentId)!);
-    const taken = await checkout('stripe.late@lodgora.test', late);
+    const taken = await checkout(theirs, late);
     assert.equal(taken.statusCode, 409);
-    assert.equal((taken.json() as { code: string }).code, 'STAY_TAKEN');
+    assert.deepEqual(
+      [(taken.json() as { code: string }).code, (taken.json() as { reason: string }).reason],
+      ['PAYMENT_RELEASED', 'STAY_TAKEN'],
+    );
     assert.match((taken.json() as { message: string }).message, /refunded/);
     const refund = stripe.requests.find((r) => r.path === 'POST /v1/refunds');
     assert.equal(refund?.form.get('payment_intent'), late.paymentIntentId);
-    // and an intent that names the taken stay is not even created
+    // and an intent for the taken stay is not even created
     const intents = stripe.requests.filter((r) => r.path === 'POST /v1/payment_intents').length;
     const refused = await s.app.inject({
       method: 'POST',
       url: '/api/create-payment-intent',
       payload: {
-        amount: price,
+        amount: theirs.booking.price,
         currency: 'usd',
-        property: p._id,
-        from: new Date(from).toISOString(),
-        to: new Date(to).toISOString(),
+        draft: draftFor(p, 31, 3, 'stripe.third@lodgora.test'),
       },
     });
     assert.equal(refused.statusCode, 409);
@@ -364,7 +368,7 @@ suite('Stripe payments', () => {
         [(refused.json() as { code: string }).code, (refused.json() as { reason: string }).reason],
         ['PAYMENT_RELEASED', 'STAY_TAKEN'],
       );
-      assert.equal(refunds(), 2, 'one refund for B (and one for the legacy stay of the first case)');
+      assert.equal(refunds(), 2, 'one refund for B (and one in the first case)');
       // Stripe still says succeeded; B pays for nothing now: another stay of the same price, or its own again
       assert.equal(stripe.intents.get(b.paymentIntentId)!.status, 'succeeded');
       const elsewhere = await checkout(draft(320, 'b.payer@lodgora.test'), b);

@@ -9,7 +9,6 @@ import * as drafts from '../data/payment-drafts.ts';
 import * as users from '../data/users.ts';
 import { currentUser, owner } from '../auth.ts';
 import { idempotent, Refusal, refusalOutcome, type Outcome } from '../idempotency.ts';
-import { SERVICE_CURRENCY, toCents } from '../price.ts';
 import {
   EMAIL_TAKEN_MESSAGE,
   refusal,
@@ -26,7 +25,6 @@ import { iso } from '../records.ts';
 import { lang } from '../text.ts';
 import { newId } from '../ids.ts';
 import { afterCommit, isUniqueViolation, lockFor, lockProperty } from '../data/store.ts';
-import { releasePayment } from '../payments.ts';
 import { tooManyBody } from '../throttle.ts';
 import { BOOKING_BODY, BOUNDED, RENTER_BODY, TIME_ZONE, object, optional, ANSWERS, bodyOf } from './schemas.ts';
 
@@ -231,7 +229,7 @@ async function paidCheckout(ctx: Ctx, input: CheckoutInput, draft: Draft, record
 
 /** What a checkout answers, and the writes that make its booking; the route and settlement run it alike. */
 export async function checkoutOutcome(ctx: Ctx, input: CheckoutInput): Promise<Outcome> {
-  const { body: b, account, log } = input;
+  const { body: b, account } = input;
   const booking = b.booking;
   const draft: Draft = { renter: b.renter, booking, timeZone: b.timeZone };
   if (!b.payLater && b.paymentIntentId) {
@@ -244,42 +242,18 @@ export async function checkoutOutcome(ctx: Ctx, input: CheckoutInput): Promise<O
   if (!check.ok) return check.refusal;
   const { agency } = check.valid;
 
-  let payment: Payment | null = null;
-  if (b.payLater) {
-    if (!agency.pay_later) return refuse(400, 'This agency takes online payment only');
-    if (booking.status !== 'PENDING') return refuse(400, 'A booking paid later is PENDING');
-    if (b.paymentIntentId !== undefined) return refuse(400, 'A booking paid later has no payment');
-  } else {
-    // an intent made without a draft (by an earlier version of the app): checked as it was then
+  if (!b.payLater) {
     if (booking.status !== 'PAID') return refuse(400, 'An online booking must be PAID');
     if (!b.paymentIntentId) return refuse(400, 'The payment is missing');
-    const intent = await ctx.payments.retrieveIntent(b.paymentIntentId).catch(providerSilent(log));
-    if (!intent) return refuse(400, 'Unknown payment');
-    if (intent.status !== 'succeeded' || intent.refunded) return refuse(400, 'The payment has not succeeded');
-    if (intent.currency !== SERVICE_CURRENCY) return refuse(400, 'The payment is in another currency');
-    if (Math.abs(intent.amount - toCents(booking.price)) > 1)
-      return refuse(400, 'The payment amount does not match the price');
-    if (b.customerId !== undefined && b.customerId !== intent.customerId)
-      return refuse(400, 'The payment belongs to another customer');
-    payment = { intentId: b.paymentIntentId, customerId: b.customerId ?? null };
+    // every intent is made for a draft and kept with it (above): this one is no payment of this server's
+    return refuse(400, 'Unknown payment');
   }
-  const paymentIntentId = payment?.intentId ?? null;
-  // checked here to answer early, and again inside the locked transaction: another request may take them
-  // meanwhile; a payment is given back after the transaction, never inside it
-  const taken = async (trx: Db): Promise<Outcome | (() => Promise<Outcome>) | null> => {
-    if (paymentIntentId && (await bookings.paymentUsed(trx, paymentIntentId))) return paymentUsedRefusal();
-    const refused = await takenRefusal(ctx, trx, check.valid);
-    if (refused && paymentIntentId && (refused.body as { code?: string }).code === RefusalCode.StayTaken) {
-      // read again after the dates: a booking made meanwhile with this very payment may be what took
-      // them, and its payment must not be given back
-      if (await bookings.paymentUsed(trx, paymentIntentId)) return paymentUsedRefusal();
-      // the renter paid for dates someone else has since booked: the payment goes back
-      return async () => refuse(409, await releasePayment(ctx, log, paymentIntentId), RefusalCode.StayTaken);
-    }
-    return refused;
-  };
-  const early = await taken(ctx.db);
-  if (early) return typeof early === 'function' ? early() : early;
+  if (!agency.pay_later) return refuse(400, 'This agency takes online payment only');
+  if (booking.status !== 'PENDING') return refuse(400, 'A booking paid later is PENDING');
+  if (b.paymentIntentId !== undefined) return refuse(400, 'A booking paid later has no payment');
+  // checked here to answer early, and again inside the locked transaction: another request may take them meanwhile
+  const early = await takenRefusal(ctx, ctx.db, check.valid);
+  if (early) return early;
 
   // an unpaid booking of an address no one has proven holds its stay until then
   const holdUntil = check.valid.hold ? ctx.now() + ctx.holds.ms : null;
@@ -289,9 +263,9 @@ export async function checkoutOutcome(ctx: Ctx, input: CheckoutInput): Promise<O
     body: { _id: bookingId, ...(holdUntil !== null && { holdUntil: iso(holdUntil) }) },
     write: async (trx) => {
       await lockBooking(trx, check.valid);
-      const late = await taken(trx);
+      const late = await takenRefusal(ctx, trx, check.valid);
       if (late) throw new Refusal(late);
-      await writeBooking(ctx, trx, check.valid, bookingId, payment, holdUntil);
+      await writeBooking(ctx, trx, check.valid, bookingId, null, holdUntil);
     },
   };
 }
