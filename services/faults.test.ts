@@ -236,12 +236,19 @@ const checkoutPayload = (stay = nextStay()): DomainTypes.CheckoutPayload => ({
   payLater: true,
 });
 
-const intentPayload = (): DomainTypes.PaymentIntentPayload => ({
-  amount: AppHelpers.price(property, from, to),
+// The booking an intent pays for: the server checks it and charges its own price of it.
+const paidDraft = (stay = nextStay()): DomainTypes.CheckoutDraft => {
+  const { booking } = checkoutPayload(stay);
+  return { booking: { ...booking, status: DomainTypes.BookingStatus.Paid } };
+};
+
+const intentPayload = (draft = paidDraft()): DomainTypes.PaymentIntentPayload => ({
+  amount: draft.booking.price,
   currency: 'usd',
   receiptEmail: EMAIL,
   description: 'Lodgora Mobile Service',
   customerName: 'Jane Renter',
+  draft,
 });
 
 let signups = 0;
@@ -577,7 +584,10 @@ describe('lost answer at checkout', () => {
 
   it('makes one intent and one paid booking when the answers of an online payment are lost', async () => {
     const intentsBefore = count(`SELECT COUNT(*) AS n FROM payment_intents`);
-    const created = await inCase(failing({ kind: 'drop' }, 1), () => PaymentApi.createPaymentIntent(intentPayload()));
+    const draft = paidDraft();
+    const created = await inCase(failing({ kind: 'drop' }, 1), () =>
+      PaymentApi.createPaymentIntent(intentPayload(draft)),
+    );
     expect(created.result.status).toBe('fulfilled');
     const intent = (created.result as PromiseFulfilledResult<DomainTypes.PaymentIntentResult | null>).value;
     expect(intent?.clientSecret).toMatch(/^lgtest_/);
@@ -590,13 +600,13 @@ describe('lost answer at checkout', () => {
     });
     expect(confirmed.data).toEqual({ status: 'succeeded' });
 
+    // the checkout carries the very draft the intent was made for
     const payload: DomainTypes.CheckoutPayload = {
-      ...checkoutPayload(),
+      ...draft,
       payLater: false,
       paymentIntentId: intent?.paymentIntentId,
       customerId: intent?.customerId,
     };
-    payload.booking.status = DomainTypes.BookingStatus.Paid;
     const booked = await inCase(failing({ kind: 'drop' }, 2), () => BookingApi.checkout(payload));
     expect(booked.result).toEqual({ status: 'fulfilled', value: { status: 200, data: { _id: expect.any(String) } } });
     expect(proxy.attempts(booked.id).map((a) => a.fault)).toEqual(['drop', 'drop', 'pass']);
