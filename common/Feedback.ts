@@ -62,9 +62,9 @@ export const retryAfterMs = (headers: unknown, now = Date.now()): number | undef
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 };
 
-// What a renter can act on, in words: offline, a wait after too many attempts, a picture over the limit.
-// Everything else is the generic error.
-export const failureText = (err: unknown): string => {
+// What a renter can act on, in words: offline, a wait after too many attempts, a picture over the limit;
+// none for the rest.
+export const actionableText = (err: unknown): string | undefined => {
   const failure = (typeof err === 'object' && err !== null ? err : {}) as Answered;
   const status = failure.response?.status;
   if (status === undefined && typeof navigator !== 'undefined' && navigator.onLine === false) {
@@ -77,7 +77,16 @@ export const failureText = (err: unknown): string => {
       : `${Strings.t('TOO_MANY_ATTEMPTS')} ${Math.max(1, Math.ceil(wait / 1000))} s.`;
   }
   if (status === 413) return pictureTooLargeText();
-  return Strings.t('GENERIC_ERROR');
+  return undefined;
+};
+
+// A failure in words: what the renter can act on, else the generic error.
+export const failureText = (err: unknown): string => actionableText(err) ?? Strings.t('GENERIC_ERROR');
+
+// What a list or a panel says when it could not load: its own words, and what the renter can act on.
+export const loadFailureText = (own: string, err: unknown): string => {
+  const actionable = actionableText(err);
+  return actionable ? `${own} ${actionable}` : own;
 };
 
 // The largest picture the server takes, in bytes (its upload limit).

@@ -54,15 +54,19 @@ describe('AgencyFilter', () => {
   });
 
   it.each([
-    ['the request fails', () => getAllAgencies.mockRejectedValue(new Error('offline'))],
-    ['the body is empty', () => getAllAgencies.mockResolvedValue('')],
-  ])('shows the generic error and reports nothing when %s', async (_label, arrange) => {
+    ['the request fails', () => getAllAgencies.mockRejectedValueOnce(new Error('offline'))],
+    ['the body is empty', () => getAllAgencies.mockResolvedValueOnce('')],
+  ])('says so with Retry and reports nothing when %s, then loads on Retry', async (_label, arrange) => {
     arrange();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const onLoad = jest.fn();
     renderWithProviders(<AgencyFilter visible onLoad={onLoad} />);
-    expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+    expect(await screen.findByText('The agencies could not be loaded.')).toBeTruthy();
     expect(onLoad).not.toHaveBeenCalled();
     expect(screen.queryByText('Agency')).toBeNull();
+    getAllAgencies.mockResolvedValueOnce(agencies);
+    fireEvent.press(screen.getByTestId('agency-filter-error-retry'));
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('The agencies could not be loaded.')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import * as AgencyApi from '../services/AgencyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { AccordionPlaceholder } from './Accordion';
 import FilterPanel from './FilterPanel';
+import LoadFailure from './LoadFailure';
 import RemoteImage from './RemoteImage';
 
 type AgencyFilterProps = {
@@ -21,6 +22,9 @@ type AgencyFilterProps = {
 
 export default function AgencyFilter({ visible = true, style, selected, onChange, onLoad }: AgencyFilterProps) {
   const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(null);
+  // Why the last load failed, and the number of loads asked for (Retry asks one more).
+  const [failure, setFailure] = useState<unknown>();
+  const [attempt, setAttempt] = useState(0);
   const onLoadRef = useRef(onLoad);
   useEffect(() => {
     onLoadRef.current = onLoad;
@@ -37,19 +41,37 @@ export default function AgencyFilter({ visible = true, style, selected, onChange
           setAgencies(result);
           onLoadRef.current?.(CommonHelpers.flattenAgencies(result));
         } else {
-          Feedback.error();
+          Feedback.error(undefined, false);
+          setFailure(true);
         }
       } catch (err) {
-        if (mounted) Feedback.error(err);
+        if (!mounted) return;
+        Feedback.error(err, false);
+        setFailure(err ?? true);
       }
     };
     load();
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [attempt]);
 
-  if (!agencies) return visible ? <AccordionPlaceholder style={style} /> : null;
+  if (!agencies) {
+    if (!visible) return null;
+    return failure ? (
+      <LoadFailure
+        testID="agency-filter-error"
+        style={style}
+        message={Feedback.loadFailureText(Strings.t('AGENCIES_LOAD_ERROR'), failure)}
+        onRetry={() => {
+          setFailure(undefined);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    ) : (
+      <AccordionPlaceholder style={style} />
+    );
+  }
 
   const values = CommonHelpers.flattenAgencies(agencies);
   return (

@@ -202,7 +202,6 @@ export default function BookingList({
         initialNumToRender={FIRST_BATCH}
         maxToRenderPerBatch={FIRST_BATCH}
         windowSize={7}
-        onEndReachedThreshold={0.2}
         {...(single ? {} : listProps)}
       />
       <AppDialog

@@ -85,13 +85,13 @@ describe('paging', () => {
     expect(retry?.page).toBe(2);
   });
 
-  it('keeps the rows shown after a failed first page for new inputs', () => {
+  it('empties the rows and the count of the old inputs at once for new inputs, also when their answer fails', () => {
     let [state, request] = Paging.restart(initial());
-    state = Paging.applyPage(state, request, rowsOf(8, 'a'));
+    state = Paging.applyPage(state, request, rowsOf(8, 'a'), 24);
     [state, request] = Paging.restart(state);
+    expect(state).toMatchObject({ rows: [], rowCount: 0, loading: true });
     state = Paging.failPage(state, request);
-    expect(state.rows).toHaveLength(8);
-    expect(state).toMatchObject({ loading: false, failed: true });
+    expect(state).toMatchObject({ rows: [], rowCount: 0, loading: false, failed: true });
   });
 
   it('replaces the page shown by the one the renter goes to, emptied while it loads', () => {
@@ -129,7 +129,50 @@ describe('isNearEnd', () => {
     [0, false],
   ])('at offset %p is %p', (y, near) => expect(Paging.isNearEnd(metrics(y))).toBe(near));
 
-  it('leaves the decision to the end report without metrics', () => {
-    expect(Paging.isNearEnd(null)).toBe(true);
+  it('cannot tell without metrics', () => {
+    expect(Paging.isNearEnd(null)).toBeUndefined();
+  });
+});
+
+// A renter scrolls a list of 8 cards (3000 high on an 800 high screen), at rest now and then.
+describe('paging by where the list rests', () => {
+  const at = (y: number) =>
+    Paging.isNearEnd({ contentOffset: { y }, contentSize: { height: 3000 }, layoutMeasurement: { height: 800 } });
+  const firstPage = (): State => {
+    const [state, request] = Paging.restart(initial());
+    return Paging.applyPage(state, request, rowsOf(8, 'a'), 24);
+  };
+
+  it.each([
+    ['one screen above the end', 1400],
+    ['just over half a screen above the end', 1790],
+    ['two screens above the end', 600],
+  ])('asks page 2 after a pause %s, once the list rests at the end', (_name, pause) => {
+    // the list reports its end once, when it comes within its threshold, and never again for this length
+    let state = Paging.markEndReached(firstPage());
+    let request: Paging.PageRequest | null;
+    [state, request] = Paging.rest(state, at(pause));
+    expect(request).toBeNull();
+    [state, request] = Paging.rest(state, at(2200));
+    expect(request).toMatchObject({ page: 2, append: true });
+    expect(state.loading).toBe(true);
+  });
+
+  it('asks page 2 after a jump to the bottom with no end report at all', () => {
+    const [, request] = Paging.rest(firstPage(), at(2200));
+    expect(request?.page).toBe(2);
+  });
+
+  it('asks nothing at rest far from the end, even just after an end report', () => {
+    const [state, request] = Paging.rest(Paging.markEndReached(firstPage()), at(0));
+    expect(request).toBeNull();
+    expect(state.endReached).toBe(false);
+  });
+
+  it('asks nothing at the end while a page is on its way, and asks the next once it is in', () => {
+    let [state, page2] = Paging.rest(firstPage(), at(2200)) as [State, Paging.PageRequest];
+    expect(Paging.rest(state, at(2200))[1]).toBeNull();
+    state = Paging.applyPage(state, page2, rowsOf(8, 'b'), 24);
+    expect(Paging.rest(state, at(2200))[1]?.page).toBe(3);
   });
 });

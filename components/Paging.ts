@@ -69,8 +69,10 @@ function ask<Row>(state: PagingState<Row>, page: number, append: boolean, patch:
   return [next, request] as const;
 }
 
-// New inputs: start over on page 1. The rows stay until the answer replaces them.
-export const restart = <Row>(state: PagingState<Row>) => ask(state, 1, false, { loadedPages: 0 });
+// New inputs: start over on page 1. The rows and the count of the old inputs go at once, so that nothing
+// the new inputs exclude stands as their result while their answer is on its way or after it failed.
+export const restart = <Row>(state: PagingState<Row>) =>
+  ask(state, 1, false, { loadedPages: 0, rows: [], rowCount: 0 });
 
 // A page chosen by the renter (arrows): its rows replace the page shown, which is emptied at once.
 export const goTo = <Row>(state: PagingState<Row>, page: number) => ask(state, page, false, { rows: [] });
@@ -99,21 +101,29 @@ export type ScrollMetrics = {
   layoutMeasurement: { height: number };
 };
 
-// The list reports its end at the first layout too, while its content is still shorter than the screen;
-// a rest far from the end must not take that for the user having scrolled there. Same distance as the
-// list's own end-reached report (half a screen). Unknown metrics leave the decision to that report.
-export const isNearEnd = (metrics: ScrollMetrics | null | undefined): boolean => {
-  if (!metrics?.contentSize || !metrics.contentOffset || !metrics.layoutMeasurement) return true;
+// How close to the end of its content a list at rest must be for the next page, in screens: the one distance
+// for the three lists, given to their end reports too.
+export const END_THRESHOLD = 0.5;
+
+// Whether a list's content ends within the threshold of what it shows; undefined while no scroll has told.
+export const isNearEnd = (metrics: ScrollMetrics | null | undefined): boolean | undefined => {
+  if (!metrics?.contentSize || !metrics.contentOffset || !metrics.layoutMeasurement) return undefined;
   const visible = metrics.layoutMeasurement.height;
   const distance = metrics.contentSize.height - metrics.contentOffset.y - visible;
-  return distance <= visible / 2 + 1;
+  return distance <= visible * END_THRESHOLD + 1;
 };
 
-// The scroll came to rest: ask the page after the last one applied (so a failed page is asked again)
-// when the user had reached the end and is still near it, the last page held records and nothing is
-// in flight. The end reached is forgotten either way.
-export const rest = <Row>(state: PagingState<Row>, nearEnd = true): readonly [PagingState<Row>, PageRequest | null] => {
-  if (!(state.endReached && nearEnd && state.more && !state.loading)) {
+// The scroll came to rest: ask the page after the last one applied (so a failed page is asked again) when
+// the list rests within the threshold of its end, the last page held records and nothing is in flight.
+// Where it rests decides, whatever the list reported before (it reports its end once per content length, so
+// a pause short of the end would otherwise stall the paging); only a list that has not told where it is yet
+// (no scroll: too short to scroll) goes by its end report. The end reached is forgotten either way.
+export const rest = <Row>(
+  state: PagingState<Row>,
+  nearEnd?: boolean,
+): readonly [PagingState<Row>, PageRequest | null] => {
+  const reached = nearEnd ?? state.endReached;
+  if (!(reached && state.more && !state.loading)) {
     return [state.endReached ? { ...state, endReached: false } : state, null];
   }
   return ask(state, state.loadedPages + 1, true);
@@ -140,8 +150,8 @@ export const applyPage = <Row>(
   };
 };
 
-// A request failed: more stays on, the failed page is the one asked next, and the rows shown stay, also
-// when the page would have replaced them (a failed search for new inputs leaves the last results).
+// A request failed: more stays on, the failed page is the one asked next, and the rows shown stay (those of
+// the pages before a failed later page; new inputs have none).
 export const failPage = <Row>(state: PagingState<Row>, request: PageRequest): PagingState<Row> => {
   if (isStale(state, request)) return state;
   return { ...state, loading: false, failed: true };

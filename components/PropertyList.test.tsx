@@ -150,13 +150,46 @@ describe('PropertyList', () => {
     expect(screen.queryByTestId('property-list-spinner')).toBeNull();
   });
 
-  it('asks nothing and shows neither spinner nor empty text while the agencies are still empty', async () => {
+  it('asks nothing and shows the placeholders, no spinner nor empty text, while the agencies are not known', async () => {
     serve(matches(3));
-    renderList({ agencies: [] });
+    renderList({ agencies: undefined });
     await act(async () => undefined);
     expect(getProperties).not.toHaveBeenCalled();
+    expect(screen.getByTestId('property-list-placeholders')).toBeTruthy();
     expect(screen.queryByTestId('property-list-spinner')).toBeNull();
     expect(screen.queryByText('No properties.')).toBeNull();
+  });
+
+  it('says "No properties." at once, asking nothing, when no agency is left from the first search', async () => {
+    serve(matches(3));
+    const onLoad = jest.fn();
+    renderList({ agencies: [], onLoad });
+    expect(await screen.findByText('No properties.')).toBeTruthy();
+    expect(screen.queryByTestId('property-list-placeholders')).toBeNull();
+    expect(getProperties).not.toHaveBeenCalled();
+    expect(onLoad).toHaveBeenLastCalledWith({ rows: [], rowCount: 0 });
+  });
+
+  it('drops the old rows and count for new inputs at once, and says a failure of theirs above all, with Retry', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    serve(matches(20));
+    const onLoad = jest.fn();
+    const view = renderList({ onLoad });
+    await waitFor(() => expect(shownIds()).toHaveLength(8));
+    let fail: (err: unknown) => void = () => undefined;
+    getProperties.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    await view.update({ onLoad, types: [DomainTypes.PropertyType.Apartment] });
+    // while the new search is on its way: the placeholders, no card of the old search, no count
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByTestId('property-list-placeholders')).toBeTruthy();
+    expect(onLoad).toHaveBeenLastCalledWith({ rows: [], rowCount: undefined });
+    await act(async () => fail(new Error('offline')));
+    expect(shownIds()).toEqual([]);
+    // the failure stands first in the list, right under its header, with no card above it
+    expect(screen.getByTestId('property-list-error')).toHaveTextContent(/^The properties could not be loaded\./);
+    fireEvent.press(screen.getByTestId('property-list-retry'));
+    await waitFor(() => expect(shownIds()).toHaveLength(8));
+    quiet.mockRestore();
   });
 
   it('empties the list without a request when every agency is switched off', async () => {

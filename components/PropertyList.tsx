@@ -8,7 +8,7 @@ import { Strings } from '../lang/Strings';
 import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, spacing } from '../common/Theme';
-import Button from './Button';
+import LoadFailure from './LoadFailure';
 import Property from './Property';
 import CardPlaceholders from './CardPlaceholders';
 import { usePaging } from './usePaging';
@@ -19,12 +19,14 @@ export type PropertyListProps = {
   location?: string;
   from?: Date;
   to?: Date;
-  agencies: string[];
+  // None while the agencies are not known yet: the list waits for them.
+  agencies?: string[];
   types: DomainTypes.PropertyType[];
   rentalTerms: DomainTypes.RentalTerm[];
   header?: React.ReactElement;
   navigation: DomainTypes.Navigator;
-  onLoad?: (data: { rows: DomainTypes.Property[]; rowCount: number }) => void;
+  // Each page applied, with the server's total; a total of none while new inputs are on their way.
+  onLoad?: (data: { rows: DomainTypes.Property[]; rowCount?: number }) => void;
 };
 
 const keyExtractor = (property: DomainTypes.Property) => property._id;
@@ -43,6 +45,7 @@ export default function PropertyList(props: PropertyListProps) {
   });
   const {
     state: paging,
+    failure: pageFailure,
     restart,
     retry,
     clear,
@@ -68,22 +71,31 @@ export default function PropertyList(props: PropertyListProps) {
   }, []);
 
   // Inputs compared by content, so that a parent's re-render with equal lists asks nothing again.
-  const searchKey = JSON.stringify([location ?? '', agencies, types, rentalTerms]);
+  const searchKey = JSON.stringify([location ?? '', agencies ?? null, types, rentalTerms]);
   useEffect(() => {
-    const [searched, ...lists] = JSON.parse(searchKey) as [
+    const [searched, known, ...lists] = JSON.parse(searchKey) as [
       string,
-      string[],
+      string[] | null,
       DomainTypes.PropertyType[],
       DomainTypes.RentalTerm[],
     ];
     if (!searched) return;
-    searchRef.current = { location: searched, agencies: lists[0], types: lists[1], rentalTerms: lists[2] };
-    if (lists[0].length === 0) {
-      clear();
+    if (!known) {
+      // the agencies are not in yet: placeholders, and no count
+      searchRef.current = null;
+      clear(false);
+      onLoadRef.current?.({ rows: [], rowCount: undefined });
+      return;
+    }
+    searchRef.current = { location: searched, agencies: known, types: lists[0], rentalTerms: lists[1] };
+    if (known.length === 0) {
+      // no agency (none chosen, or none of the address's still there): nothing can match
+      clear(true);
       onLoadRef.current?.({ rows: [], rowCount: 0 });
       return;
     }
     restart();
+    onLoadRef.current?.({ rows: [], rowCount: undefined });
   }, [searchKey, restart, clear]);
 
   const renderItem = useCallback(
@@ -116,6 +128,15 @@ export default function PropertyList(props: PropertyListProps) {
     />
   );
 
+  const failure = (
+    <LoadFailure
+      testID="property-list-error"
+      retryTestID="property-list-retry"
+      message={Feedback.loadFailureText(Strings.t('PROPERTIES_LOAD_ERROR'), pageFailure)}
+      onRetry={retry}
+    />
+  );
+
   return (
     <FlatList
       // A new list when the number of columns changes: a list keeps the one it started with.
@@ -129,37 +150,23 @@ export default function PropertyList(props: PropertyListProps) {
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListFooterComponent={
-        // A failed page says so and offers to ask again; the rows shown stay.
-        paging.failed ? (
-          <View testID="property-list-error" style={styles.failure}>
-            <Text role="alert" accessibilityLiveRegion="polite" style={styles.failureText}>
-              {Strings.t('PROPERTIES_LOAD_ERROR')}
-            </Text>
-            <Button
-              label={Strings.t('RETRY')}
-              size="small"
-              onPress={retry}
-              style={styles.retry}
-              testID="property-list-retry"
-            />
-          </View>
-        ) : paging.more && paging.rows.length > 0 ? (
-          spinner
-        ) : null
+        // A later page that failed says so under the rows it follows, and offers to ask again.
+        paging.failed && paging.rows.length > 0 ? failure : paging.more && paging.rows.length > 0 ? spinner : null
       }
       // Before the first rows their placeholders stand where they will be drawn, so the rows take their
-      // place instead of pushing them down the screen.
+      // place instead of pushing them down the screen. A first page that failed says so right under the
+      // filters, in view.
       ListEmptyComponent={
-        paging.loading && !paging.failed ? (
+        paging.failed ? (
+          failure
+        ) : paging.loading ? (
           <CardPlaceholders testID="property-list-placeholders" cardHeight={PROPERTY_CARD_HEIGHT} columns={columns} />
         ) : (
           <>
-            {paging.failed ? null : (
-              <Text testID="property-list-empty" style={styles.empty}>
-                {Strings.t('EMPTY_PROPERTY_LIST')}
-              </Text>
-            )}
-            {paging.more && !paging.failed ? spinner : null}
+            <Text testID="property-list-empty" style={styles.empty}>
+              {Strings.t('EMPTY_PROPERTY_LIST')}
+            </Text>
+            {paging.more ? spinner : null}
           </>
         )
       }
@@ -196,19 +203,5 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.input,
     color: colors.emptyText,
     marginTop: spacing.xxlPlus,
-  },
-  failure: {
-    alignItems: 'center',
-    marginVertical: spacing.xl,
-  },
-  failureText: {
-    textAlign: 'center',
-    fontSize: fontSizes.input,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
-  retry: {
-    alignSelf: 'center',
-    paddingHorizontal: spacing.xxl,
   },
 });

@@ -26,6 +26,7 @@ export type PagingListProps = {
   onMomentumScrollEnd: (event: ScrollEvent) => void;
   onLayout: (event: LayoutChangeEvent) => void;
   onContentSizeChange: (width: number, height: number) => void;
+  onEndReachedThreshold: number;
   scrollEventThrottle: number;
 };
 
@@ -53,8 +54,9 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
     setState(next);
   }, []);
 
-  // The latest request that failed, which a retry sends again.
+  // The latest request that failed, which a retry sends again, and why it failed.
   const failed = useRef<Paging.PageRequest | null>(null);
+  const [failure, setFailure] = useState<unknown>();
 
   const run = useCallback(
     async (request: Paging.PageRequest) => {
@@ -68,6 +70,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
         const current = mounted.current && !Paging.isStale(stateRef.current, request);
         if (current) {
           failed.current = request;
+          setFailure(err);
           update(Paging.failPage(stateRef.current, request));
         }
         // An answer for inputs already left is only logged.
@@ -93,7 +96,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
   const navigation = useContext(NavigationContext);
   const onRest = useCallback(() => {
     const leaving = navigation?.isFocused() === false;
-    start(Paging.rest(stateRef.current, !leaving && Paging.isNearEnd(metrics.current)));
+    start(Paging.rest(stateRef.current, leaving ? false : Paging.isNearEnd(metrics.current)));
   }, [navigation, start]);
   const scrollRest = useScrollRest(onRest);
 
@@ -124,6 +127,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
       onContentSizeChange: (_width, height) => {
         sizes.current.content = height;
       },
+      onEndReachedThreshold: Paging.END_THRESHOLD,
       scrollEventThrottle: scrollRest.scrollEventThrottle,
     };
   }, [onRest, scrollRest, update]);
@@ -137,5 +141,5 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
     [update],
   );
 
-  return { state, restart, goTo, retry, clear, updateRows, listProps };
+  return { state, failure: state.failed ? failure : undefined, restart, goTo, retry, clear, updateRows, listProps };
 }

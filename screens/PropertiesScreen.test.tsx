@@ -131,21 +131,35 @@ describe('PropertiesScreen', () => {
     expect(getProperties.mock.calls[1][1]).toBe(1);
   });
 
-  it('keeps the results shown when page 1 for a changed filter fails, and says so', async () => {
+  it('drops the old cards and count when a changed filter fails, and says so with Retry', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     getAllAgencies.mockResolvedValue(agencies);
+    getProperties.mockResolvedValue(page(properties, 24));
     renderScreen(search);
     expect(await screen.findByText(properties[0].name)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('properties-summary')).toHaveTextContent(/24 results/));
 
-    getProperties.mockRejectedValueOnce(new Error('offline'));
+    getProperties.mockRejectedValueOnce(Object.assign(new Error('failed'), { response: { status: 500 } }));
     fireEvent.press(screen.getByText('Property type'));
     fireEvent(screen.getByTestId('property-type-filter-HOUSE'), 'valueChange', false);
 
-    expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
+    expect(await screen.findByText('The properties could not be loaded.')).toBeTruthy();
     expect(getProperties).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(properties[0].name)).toBeTruthy();
+    expect(screen.queryByText(properties[0].name)).toBeNull();
+    expect(screen.getByTestId('properties-summary')).not.toHaveTextContent(/results/);
     expect(screen.queryByText('No properties.')).toBeNull();
     quiet.mockRestore();
+  });
+
+  it.each([
+    ['no agency', 'none'],
+    ['only agencies that are gone', 'gone-1,gone-2'],
+  ])('says "No properties." at once for an address with %s, asking nothing', async (_label, listed) => {
+    getAllAgencies.mockResolvedValue(agencies);
+    renderScreen({ ...search, agencies: listed });
+    expect(await screen.findByText('No properties.')).toBeTruthy();
+    expect(screen.queryByTestId('property-list-placeholders')).toBeNull();
+    expect(getProperties).not.toHaveBeenCalled();
   });
 
   it('starts the type and term selections over with the panels when the screen is shown again', async () => {

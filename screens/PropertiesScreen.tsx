@@ -39,7 +39,7 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   const to = useMemo(() => (toTime ? new Date(toTime) : undefined), [toTime]);
   // The filters live in the address, so that a reload, a shared link or Back keeps them.
   const agencies = useMemo(
-    () => (allAgencies ? listFromAddress(params?.agencies, allAgencies) : []),
+    () => (allAgencies ? listFromAddress(params?.agencies, allAgencies) : undefined),
     [allAgencies, params?.agencies],
   );
   const types = useMemo(() => listFromAddress(params?.types, ALL_TYPES), [params?.types]);
