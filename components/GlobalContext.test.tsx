@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { GlobalProvider, useGlobalContext } from './GlobalContext';
@@ -43,5 +43,67 @@ describe('global notification counter', () => {
   it('refuses to be read outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Reader testID="alone" />)).toThrow(/GlobalProvider/);
+  });
+});
+
+describe('the counter read from the server around marks', () => {
+  const deferred = <T,>() => {
+    let resolve: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+  let context: ReturnType<typeof useGlobalContext>;
+  function Probe() {
+    context = useGlobalContext();
+    return <Text testID="count">{context.notificationCount}</Text>;
+  }
+  const count = () => Number(screen.getByTestId('count').props.children);
+
+  it('ignores a count that left before a mark and arrives after it; the read after the mark decides', async () => {
+    render(
+      <GlobalProvider initialNotificationCount={12}>
+        <Probe />
+      </GlobalProvider>,
+    );
+    // the header asks for the count while the server still has 12 unread
+    const stale = deferred<number>();
+    const headerRead = context.readNotificationCount(() => stale.promise);
+    // a mark is sent and answered; the list moves the badge by its step
+    const fresh = deferred<number>();
+    await act(async () => {
+      await context.trackMark(Promise.resolve(200), () => fresh.promise);
+      context.setNotificationCount((n) => n - 1);
+    });
+    expect(count()).toBe(11);
+    await act(async () => {
+      stale.resolve(12);
+      await headerRead;
+    });
+    expect(count()).toBe(11);
+    await act(async () => fresh.resolve(11));
+    expect(count()).toBe(11);
+  });
+
+  it('reads the count again only once the last mark on its way has settled', async () => {
+    render(
+      <GlobalProvider initialNotificationCount={12}>
+        <Probe />
+      </GlobalProvider>,
+    );
+    const reads = jest.fn(async () => 10);
+    const first = deferred<number>();
+    const second = deferred<number>();
+    const marks = [context.trackMark(first.promise, reads), context.trackMark(second.promise, reads)];
+    await act(async () => {
+      first.resolve(200);
+      await marks[0];
+    });
+    expect(reads).not.toHaveBeenCalled();
+    await act(async () => {
+      second.resolve(200);
+      await marks[1];
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(count()).toBe(10);
   });
 });

@@ -37,15 +37,18 @@ const ICON_SIZE = 24;
 const GROUP_WIDTH = 72;
 
 // The avatar and the unread count of the stored user, fetched again.
-async function refresh(setAvatar: (address: string) => void, setCount: (count: number) => void): Promise<void> {
+async function refresh(
+  setAvatar: (address: string) => void,
+  readCount: (read: () => Promise<number | undefined>) => Promise<void>,
+): Promise<void> {
   try {
     const current = await AccountApi.getCurrentUser();
     if (!current?._id) return;
     const user = await AccountApi.getUser(current._id);
     if (!user?._id) return;
     setAvatar(AppHelpers.avatarAddress(user) ?? '');
-    const counter = await NotificationApi.getNotificationCounter(current._id);
-    if (typeof counter?.count === 'number') setCount(counter.count);
+    const id = current._id;
+    await readCount(async () => (await NotificationApi.getNotificationCounter(id))?.count);
   } catch (err) {
     // Background refresh: the avatar and the count keep what they had.
     Feedback.error(err, false);
@@ -54,7 +57,7 @@ async function refresh(setAvatar: (address: string) => void, setCount: (count: n
 
 export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ownHeading }: HeaderProps) {
   const nav = useNavigation<DrawerNavigationProp<DomainTypes.RootParamList>>();
-  const { notificationCount, setNotificationCount } = useGlobalContext();
+  const { notificationCount, readNotificationCount } = useGlobalContext();
   const { wide, permanentDrawer } = useWideLayout();
   // On a wide window every screen's header names its route; on a phone only where the screen gives a title.
   const route = useRoute();
@@ -72,8 +75,8 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
   }
 
   useEffect(() => {
-    if (reload) void refresh(setAvatar, setNotificationCount);
-  }, [reload, setNotificationCount]);
+    if (reload) void refresh(setAvatar, readNotificationCount);
+  }, [reload, readNotificationCount]);
 
   // Back in the foreground with the frame's check: notifications that came meanwhile show in the count.
   const focused = useIsFocused();
@@ -84,7 +87,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
     route.params,
   );
   useForeground(() => {
-    if (focused && loggedIn) void refresh(setAvatar, setNotificationCount);
+    if (focused && loggedIn) void refresh(setAvatar, readNotificationCount);
   });
 
   return (

@@ -6,7 +6,7 @@ import type { RouteName, ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
-import { blacklistedUser, signedInUser, unverifiedUser, user } from '../test/fixtures';
+import { blacklistedUser, failedRequest, signedInUser, unverifiedUser, user } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import Master from './Master';
@@ -137,8 +137,9 @@ describe('Master check', () => {
 
   it.each<[string, () => void]>([
     ['the token is refused', () => api.validateAccessToken.mockResolvedValue(204)],
-    ['the server cannot be reached', () => api.validateAccessToken.mockRejectedValue(new Error('Network Error'))],
+    ['the token check is refused with 401', () => api.validateAccessToken.mockRejectedValue(failedRequest(401))],
     ['the user is gone', () => api.getUser.mockResolvedValue(null)],
+    ['the user record is refused with 404', () => api.getUser.mockRejectedValue(failedRequest(404))],
     ['the user is blacklisted', () => api.getUser.mockResolvedValue(blacklistedUser)],
   ])(
     'non-strict, when %s: signs out, re-enters with a new d and shows the content to a visitor',
@@ -185,6 +186,41 @@ describe('Master check', () => {
     expect(onLoad.mock.calls).toEqual([[undefined]]);
     expect(screen.queryByText('Screen content', { includeHiddenElements: true })).toBeNull();
   });
+});
+
+describe('a check that fails without a refusal', () => {
+  it.each<[string, boolean, () => void]>([
+    ['no answer to the token check', true, () => api.validateAccessToken.mockRejectedValue(failedRequest())],
+    ['a 500 to the token check', false, () => api.validateAccessToken.mockRejectedValue(failedRequest(500))],
+    ['a 408 to the user record', true, () => api.getUser.mockRejectedValue(failedRequest(408))],
+    ['a 429 to the user record', false, () => api.getUser.mockRejectedValue(failedRequest(429))],
+    ['a 503 to the user record', true, () => api.getUser.mockRejectedValue(failedRequest(503))],
+  ])(
+    '%s (strict: %s) keeps the sign-in, says so with Retry, and Retry loads the screen',
+    async (_case, strict, arrange) => {
+      stored = signedInUser;
+      api.validateAccessToken.mockResolvedValue(200);
+      api.getUser.mockResolvedValue(user);
+      arrange();
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const { onLoad, navigationRef } = renderFramed(strict);
+      expect(await screen.findByText(/^This page could not be loaded\./)).toBeTruthy();
+      expect(api.signout).not.toHaveBeenCalled();
+      expect(stored).toBe(signedInUser);
+      expect(navigationRef.getCurrentRoute()?.name).toBe(strict ? 'Bookings' : 'About');
+      expect(screen.queryByText('Screen content')).toBeNull();
+
+      // the server answers again
+      api.validateAccessToken.mockResolvedValue(200);
+      api.getUser.mockResolvedValue(user);
+      fireEvent.press(screen.getByTestId('screen-error-retry'));
+      expect(await screen.findByText('Screen content')).toBeTruthy();
+      expect(screen.queryByText(/^This page could not be loaded\./)).toBeNull();
+      expect(onLoad).toHaveBeenLastCalledWith(user);
+      expect(api.signout).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('verification notice', () => {

@@ -15,9 +15,11 @@ import * as AppHelpers from '../common/AppHelpers';
 import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
+import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import Button from './Button';
 import Header from './Header';
+import LoadFailure from './LoadFailure';
 import { useForeground } from './useForeground';
 import { loadLanguage } from './useScreenLoad';
 import { layoutStyles, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
@@ -34,15 +36,25 @@ export type MasterProps = {
   ownHeading?: boolean;
   avatar?: string;
   onLoad?: (user?: DomainTypes.User) => void;
+  // Loads the screen again (its own load and the check) when the renter asks after a failure.
+  onRetry?: () => void;
+  // Why the screen's own load failed, in words: shown in place of the content, with Retry.
+  failure?: string;
   // Called when the frame is laid out, before its content has loaded.
   onLayout?: () => void;
   children?: ReactNode;
 };
 
-// What a check of the stored sign-in found.
-export type CheckResult = { kind: 'signedIn'; user: DomainTypes.User } | { kind: 'visitor' } | { kind: 'rejected' };
+// What a check of the stored sign-in found. `failed`: no answer that tells (no answer, a fault of the server,
+// 408, 429), so the sign-in is kept and the check is to be asked again.
+export type CheckResult =
+  | { kind: 'signedIn'; user: DomainTypes.User }
+  | { kind: 'visitor' }
+  | { kind: 'rejected' }
+  | { kind: 'failed'; failure: unknown };
 
-// Language first, then the stored user against the server. Failures count as a rejected sign-in.
+// Language first, then the stored user against the server. Only the server's refusal (of the token or of
+// the user's record), no user or a blacklisted one end the sign-in; a request that failed otherwise does not.
 export async function checkSession(): Promise<CheckResult> {
   try {
     await loadLanguage();
@@ -55,7 +67,7 @@ export async function checkSession(): Promise<CheckResult> {
     return { kind: 'signedIn', user };
   } catch (err) {
     Feedback.error(err, false);
-    return { kind: 'rejected' };
+    return isRefusal(err) ? { kind: 'rejected' } : { kind: 'failed', failure: err ?? true };
   }
 }
 
@@ -71,6 +83,7 @@ type CheckTools = {
   latest: RefObject<CheckInputs>;
   checks: RefObject<number>;
   setLoading: Dispatch<SetStateAction<boolean>>;
+  setFailure: Dispatch<SetStateAction<unknown>>;
   setUser: Dispatch<SetStateAction<DomainTypes.User | undefined>>;
   setSignedIn: Dispatch<SetStateAction<boolean>>;
 };
@@ -79,7 +92,7 @@ type CheckTools = {
 // in place meanwhile.
 async function runCheck(
   quiet: boolean,
-  { latest, checks, setLoading, setUser, setSignedIn }: CheckTools,
+  { latest, checks, setLoading, setFailure, setUser, setSignedIn }: CheckTools,
 ): Promise<void> {
   const number = ++checks.current;
   const current = () => number === checks.current;
@@ -108,6 +121,15 @@ async function runCheck(
   if (!quiet) setLoading(true);
   const result = await checkSession();
   if (!current()) return;
+  if (result.kind === 'failed') {
+    // The sign-in stays. A check on coming back leaves what is shown; a load says what went wrong.
+    if (quiet) return;
+    setFailure(result.failure);
+    setLoading(false);
+    loaded?.();
+    return;
+  }
+  setFailure(undefined);
   if (result.kind === 'signedIn') {
     setSignedIn(true);
     setUser(result.user);
@@ -129,12 +151,15 @@ export default function Master({
   ownHeading,
   avatar,
   onLoad,
+  onRetry,
+  failure: screenFailure,
   onLayout,
   children,
 }: MasterProps) {
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<DomainTypes.User>();
   const [signedIn, setSignedIn] = useState(false);
+  const [failure, setFailure] = useState<unknown>();
 
   // A check runs only when `reload` turns true; the other inputs are read as they are at that moment.
   const latest = useRef({ nav, strict, route, onLoad });
@@ -144,7 +169,7 @@ export default function Master({
 
   // Each check's number: the answers of a check that a newer one overtook are dropped.
   const checks = useRef(0);
-  const tools = useMemo(() => ({ latest, checks, setLoading, setUser, setSignedIn }), []);
+  const tools = useMemo(() => ({ latest, checks, setLoading, setFailure, setUser, setSignedIn }), []);
 
   useEffect(() => {
     if (reload) void runCheck(false, tools);
@@ -170,7 +195,15 @@ export default function Master({
   // Hidden from the moment a check is asked for, not only once its effect has run: content left shown by
   // the last visit would be drawn for one frame and removed again.
   let body: ReactNode = null;
-  if (!loading && !reload) {
+  if (!loading && !reload && (failure !== undefined || screenFailure !== undefined)) {
+    body = (
+      <LoadFailure
+        testID="screen-error"
+        message={failure !== undefined ? Feedback.loadFailureText(Strings.t('LOAD_ERROR'), failure) : screenFailure!}
+        onRetry={() => (onRetry ? onRetry() : void runCheck(false, tools))}
+      />
+    );
+  } else if (!loading && !reload) {
     body =
       user && user.verified !== true ? (
         <ScrollView contentContainerStyle={styles.notice} testID="verification-notice">

@@ -4,13 +4,14 @@ import React from 'react';
 import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
-import { page, user } from '../test/fixtures';
+import { failedRequest, page, user } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import { Strings } from '../lang/Strings';
 import NotificationList from './NotificationList';
 
 jest.mock('../services/NotificationApi', () => ({
+  getNotificationCounter: jest.fn(),
   getNotifications: jest.fn(),
   markAsRead: jest.fn(),
   markAsUnread: jest.fn(),
@@ -57,6 +58,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   api.markAsRead.mockResolvedValue(200);
   api.markAsUnread.mockResolvedValue(200);
+  // no count in the answer: the badge keeps the list's steps
+  api.getNotificationCounter.mockResolvedValue(null);
 });
 
 describe('screen-reader labels', () => {
@@ -312,17 +315,26 @@ describe('row actions', () => {
 
 describe('a failed request', () => {
   const rows = [notification(1, false, 'b1'), notification(2, true, 'b2')];
-  const failure = new Error('no answer');
 
   beforeEach(() => api.getNotifications.mockResolvedValue(page(rows)));
 
-  it.each([
-    ['header mark-read', ['notification-check-n1', 'notification-mark-selected-read'], 'markAsRead', true],
-    ['header mark-unread', ['notification-check-n2', 'notification-mark-selected-unread'], 'markAsUnread', false],
-    ['row view of an unread notification', ['notification-view-n1'], 'markAsRead', true],
-    ['row mark-unread', ['notification-mark-unread-n2'], 'markAsUnread', true],
-    ['row mark-read', ['notification-mark-read-n1'], 'markAsRead', false],
-  ] as const)('%s: signs out and goes home = %s', async (_name, presses, operation, signsOut) => {
+  const PRESSES = [
+    ['header mark-read', ['notification-check-n1', 'notification-mark-selected-read'], 'markAsRead'],
+    ['header mark-unread', ['notification-check-n2', 'notification-mark-selected-unread'], 'markAsUnread'],
+    ['row view of an unread notification', ['notification-view-n1'], 'markAsRead'],
+    ['row mark-unread', ['notification-mark-unread-n2'], 'markAsUnread'],
+    ['row mark-read', ['notification-mark-read-n1'], 'markAsRead'],
+  ] as const;
+  const FAILURES = [
+    ['no answer', failedRequest(), false],
+    ['a 500', failedRequest(500), false],
+    ['a 404', failedRequest(404), false],
+    ['a 401 (the session refused)', failedRequest(401), true],
+  ] as const;
+
+  it.each(
+    PRESSES.flatMap(([name, presses, operation]) => FAILURES.map((f) => [name, ...f, presses, operation] as const)),
+  )('%s meeting %s: signs out = %s', async (_name, _failure, failure, signsOut, presses, operation) => {
     api[operation].mockRejectedValue(failure);
     renderList(5);
     await screen.findByText('Message 1');
@@ -333,9 +345,33 @@ describe('a failed request', () => {
       expect(toastShown()).toBe(false);
     } else {
       await waitFor(() => expect(error).toHaveBeenCalledWith(failure));
+      expect(toastShown()).toBe(true);
       expect(signout).not.toHaveBeenCalled();
     }
     expect(nav.navigate).not.toHaveBeenCalled();
     expect(badge()).toBe(5);
+  });
+});
+
+describe('the badge and the server', () => {
+  it('agree after two quick marks of one row answered once the list has moved to the next page', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => notification(i + 1));
+    api.getNotifications.mockImplementation(async (_id, p) => page(all.slice((p - 1) * 20, p * 20), 25));
+    const answers = [deferred<number>(), deferred<number>()];
+    api.markAsRead.mockReturnValueOnce(answers[0].promise).mockReturnValueOnce(answers[1].promise);
+    renderList(12);
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
+    fireEvent.press(screen.getByTestId('notification-next'));
+    expect(await screen.findByText('Message 21')).toBeTruthy();
+    // the server marked the row once: 11 unread
+    api.getNotificationCounter.mockResolvedValue({ count: 11 });
+    await act(async () => {
+      answers[0].resolve(200);
+      answers[1].resolve(200);
+    });
+    await waitFor(() => expect(badge()).toBe(11));
+    expect(api.getNotificationCounter).toHaveBeenCalledTimes(1);
   });
 });

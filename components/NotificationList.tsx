@@ -8,6 +8,7 @@ import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
+import { isSessionRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import Checkbox from './Checkbox';
 import {
@@ -70,12 +71,8 @@ const IconButton = ({ name, label, testID, onPress, disabled = false, size = 24 
   </Pressable>
 );
 
-// Mark-read failures of the header and mark-unread failures of a row sign the renter out;
-// the opposite pair only reports the failure.
-type FailureMode = 'signout' | 'toast';
-
 export default function NotificationList({ user, locale, navigation: nav }: NotificationListProps) {
-  const { setNotificationCount } = useGlobalContext();
+  const { setNotificationCount, trackMark } = useGlobalContext();
   const [total, setTotal] = useState(-1);
   const [last, setLast] = useState(-1);
   const listRef = useRef<FlatList<NotificationRow>>(null);
@@ -106,27 +103,33 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
     if (userId) goTo(1);
   }, [userId, goTo]);
 
-  const onFailure = (err: unknown, mode: FailureMode) => {
-    if (mode === 'toast') {
-      Feedback.error(err);
+  // Only the server's refusal of the session signs out; any other failure keeps it and says what went wrong.
+  const onFailure = (err: unknown) => {
+    if (isSessionRefusal(err)) {
+      Feedback.error(err, false);
+      void AccountApi.signout(nav);
       return;
     }
-    Feedback.error(err, false);
-    void AccountApi.signout(nav);
+    Feedback.error(err);
   };
 
+  const readCount = async () => (userId ? (await NotificationApi.getNotificationCounter(userId))?.count : undefined);
+
   // Sends one mark request, also while another one for the same rows runs; on 200 the rows follow and the
-  // counter moves by the rows that changed, so two answers for one row move it once. Resolves true when done.
-  const mark = async (ids: string[], isRead: boolean, failure: FailureMode): Promise<boolean> => {
+  // counter moves at once by the rows that changed, then is read again from the server once no mark is on
+  // its way (two answers for one row, or rows no longer shown, would otherwise be counted as the list
+  // guesses). Resolves true when done.
+  const mark = async (ids: string[], isRead: boolean): Promise<boolean> => {
     if (!userId) {
       Feedback.error();
       return false;
     }
     if (ids.length === 0) return false;
     try {
-      const status = isRead
-        ? await NotificationApi.markAsRead(userId, ids)
-        : await NotificationApi.markAsUnread(userId, ids);
+      const status = await trackMark(
+        isRead ? NotificationApi.markAsRead(userId, ids) : NotificationApi.markAsUnread(userId, ids),
+        readCount,
+      );
       if (status !== 200) {
         Feedback.error(new Error(`marking notifications answered ${status}`));
         return false;
@@ -140,13 +143,13 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
       if (changed > 0) setNotificationCount((count) => count + counterStep(changed, isRead));
       return true;
     } catch (err) {
-      onFailure(err, failure);
+      onFailure(err);
       return false;
     }
   };
 
-  const onPressMarkSelectedRead = () => void mark(tickedIds(rows, false), true, 'signout');
-  const onPressMarkSelectedUnread = () => void mark(tickedIds(rows, true), false, 'toast');
+  const onPressMarkSelectedRead = () => void mark(tickedIds(rows, false), true);
+  const onPressMarkSelectedUnread = () => void mark(tickedIds(rows, true), false);
 
   const openBooking = (booking: string) => nav.navigate('Booking', { d: Date.now(), id: booking });
 
@@ -156,7 +159,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
       openBooking(row.booking);
       return;
     }
-    if (await mark([row._id], true, 'signout')) openBooking(row.booking);
+    if (await mark([row._id], true)) openBooking(row.booking);
   };
 
   const onPressPage = (step: number) => {
@@ -214,14 +217,14 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
                 name="markunread"
                 label={Strings.t('MARK_AS_UNREAD')}
                 testID={`notification-mark-unread-${item._id}`}
-                onPress={() => void mark([item._id], false, 'signout')}
+                onPress={() => void mark([item._id], false)}
               />
             ) : (
               <IconButton
                 name="drafts"
                 label={Strings.t('MARK_AS_READ')}
                 testID={`notification-mark-read-${item._id}`}
-                onPress={() => void mark([item._id], true, 'toast')}
+                onPress={() => void mark([item._id], true)}
               />
             )}
           </View>

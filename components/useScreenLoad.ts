@@ -6,6 +6,7 @@ import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
+import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 
 // One run of a screen's own load, handed to its `_init`.
@@ -23,6 +24,8 @@ export type Load = {
   isCurrent(): boolean;
   // Sets the content-ready flag, while the run is the latest.
   show(): void;
+  // The load could not be done (no answer, a fault of the server): the screen says so and offers to load again.
+  fail(failure: unknown): void;
 };
 
 export type ScreenLoadOptions = {
@@ -40,9 +43,13 @@ export type ScreenLoadOptions = {
 export type ScreenLoad = {
   // The content-ready flag.
   visible: boolean;
+  // Why the latest load failed, in words, while it stands (the frame shows it in place of the content);
+  // `retry` runs the load again.
+  failure?: string;
+  retry: () => void;
   language: string;
   // What the screen hands to `Master`.
-  frame: { route: DomainTypes.RouteRef; reload: boolean; onLoad: () => void };
+  frame: { route: DomainTypes.RouteRef; reload: boolean; onLoad: () => void; onRetry: () => void; failure?: string };
 };
 
 const never = new Promise<never>(() => undefined);
@@ -92,6 +99,7 @@ export function useScreenLoad(
   const [reload, setReload] = useState(false);
   const [visible, setVisible] = useState(false);
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const [failure, setFailure] = useState<unknown>();
   const runRef = useRef(0);
   const { name } = route;
   // The latest render's handlers: a run calls the `_init` that sees the latest route and state.
@@ -108,13 +116,18 @@ export function useScreenLoad(
         step: (work) =>
           work.then(
             (value) => (isCurrent() ? value : never),
-            (failure: unknown) => (isCurrent() ? Promise.reject(failure) : never),
+            (err: unknown) => (isCurrent() ? Promise.reject(err) : never),
           ),
         isCurrent,
         show: () => {
           if (isCurrent()) setVisible(true);
         },
+        fail: (err) => {
+          Feedback.error(err, false);
+          if (isCurrent()) setFailure(err ?? true);
+        },
       };
+      setFailure(undefined);
       if (hideWhileLoading) setVisible(false);
       void (async () => {
         let code = Strings.locale;
@@ -147,25 +160,47 @@ export function useScreenLoad(
     }, [start, params, framed]),
   );
 
-  return { visible, language, frame: { route, reload, onLoad } };
+  const paramsRef = useRef(params);
+  useEffect(() => {
+    paramsRef.current = params;
+  }, [params]);
+  const retry = useCallback(() => {
+    start(paramsRef.current);
+    if (framed) setReload(true);
+  }, [start, framed]);
+
+  const failureText = failure === undefined ? undefined : Feedback.loadFailureText(Strings.t('LOAD_ERROR'), failure);
+  return {
+    visible,
+    failure: failureText,
+    retry,
+    language,
+    frame: { route, reload, onLoad, onRetry: retry, failure: failureText },
+  };
 }
 
 // The strict screens' own look-up of the signed-in user: the stored user's fresh record, or, without
-// one, a sign-out that opens "SignIn". A failed request is left to the screen.
+// one (nothing stored, no record, or the server refusing the request), a sign-out that opens "SignIn".
+// Any other failure (no answer, a fault of the server) keeps the session and is left to the screen.
 export async function freshUser(
   load: Load,
   nav: DomainTypes.Navigator,
 ): Promise<(DomainTypes.User & { _id: string }) | undefined> {
   const stored = await load.step(AccountApi.getCurrentUser());
-  const record = stored?._id ? await load.step(AccountApi.getUser(stored._id)) : null;
+  let record: DomainTypes.User | null = null;
+  try {
+    record = stored?._id ? await load.step(AccountApi.getUser(stored._id)) : null;
+  } catch (failure) {
+    if (!isRefusal(failure)) throw failure;
+    Feedback.error(failure, false);
+  }
   if (record?._id) return { ...record, _id: record._id };
   await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(load.route));
   return undefined;
 }
 
 // The `_init` of a strict screen that needs nothing but the user: the fresh record is handed over and
-// the content shown. A failed request leaves the screen empty; the frame's own check deals with the
-// sign-in.
+// the content shown. A failed request is said, with a way to load again.
 export const showFreshUser =
   (nav: DomainTypes.Navigator, setUser: (user: DomainTypes.User & { _id: string }) => void) =>
   async (load: Load): Promise<void> => {
@@ -175,6 +210,6 @@ export const showFreshUser =
       setUser(record);
       load.show();
     } catch (failure) {
-      Feedback.error(failure, false);
+      load.fail(failure);
     }
   };

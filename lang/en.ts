@@ -248,6 +248,7 @@ export const en = {
   SCREEN_LOAD_ERROR: 'This page could not be loaded. Check your connection and try again.',
   RETRY: 'Retry',
   AGENCIES_LOAD_ERROR: 'The agencies could not be loaded.',
+  LOAD_ERROR: 'This page could not be loaded.',
   PROPERTIES_LOAD_ERROR: 'The properties could not be loaded.',
   PAY: 'Pay',
   CARD_DECLINED: 'Your card was declined.',

@@ -252,6 +252,7 @@ export const fr: StringTable = {
   SCREEN_LOAD_ERROR: "Cette page n'a pas pu être chargée. Vérifiez votre connexion et réessayez.",
   RETRY: 'Réessayer',
   AGENCIES_LOAD_ERROR: "Les agences n'ont pas pu être chargées.",
+  LOAD_ERROR: "Cette page n'a pas pu être chargée.",
   PROPERTIES_LOAD_ERROR: "Les propriétés n'ont pas pu être chargées.",
   PAY: 'Payer',
   CARD_DECLINED: 'Votre carte a été refusée.',

@@ -2,15 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import * as AppHelpers from '../common/AppHelpers';
-import * as Feedback from '../common/Feedback';
 import AgencyFilter from '../components/AgencyFilter';
 import BookingFilter from '../components/BookingFilter';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
 import StatusFilter from '../components/StatusFilter';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
-import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
@@ -35,8 +32,8 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
       setPanelsVisible(status === 200);
       load.show();
     } catch (failure) {
-      Feedback.error(failure, false);
-      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
+      // the session stays: the frame says what went wrong, with Retry
+      load.fail(failure);
     }
   };
 

@@ -59,6 +59,20 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByTestId('change-password-save')).toBeNull();
   });
 
+  it('keeps the sign-in when the user request gets no answer, says so, and loads on Retry', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getUser.mockRejectedValue(fixtures.failedRequest());
+    renderWithProviders((props) => <ChangePasswordScreen {...(props as ScreenProps<'ChangePassword'>)} />, {
+      routeName: 'ChangePassword',
+    });
+    expect(await screen.findByText(/^This page could not be loaded\./)).toBeTruthy();
+    expect(api.signout).not.toHaveBeenCalled();
+    api.getUser.mockResolvedValue(fixtures.user);
+    fireEvent.press(screen.getByTestId('screen-error-retry'));
+    expect(await screen.findByTestId('change-password-save')).toBeTruthy();
+    expect(api.signout).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['', '', '', 'change-password-current', 'This field is required'],
     ['renter123', '', '', 'change-password-new', 'This field is required'],

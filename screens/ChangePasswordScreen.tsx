@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import * as AppHelpers from '../common/AppHelpers';
 import { error, toast } from '../common/Feedback';
 import Button from '../components/Button';
 import Master from '../components/Master';
@@ -89,8 +88,9 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
       if (!user) return;
       setUserId(user._id);
       load.show();
-    } catch {
-      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
+    } catch (failure) {
+      // the session stays: the frame says what went wrong, with Retry
+      load.fail(failure);
     }
   };
 

@@ -61,9 +61,15 @@ describe('NotificationsScreen', () => {
     expect(api.getNotifications).toHaveBeenCalledWith(user._id, 1);
     await waitFor(() => expect(screen.getByTestId('header-badge')).toHaveTextContent('7'));
 
+    // the mark's answer moves the badge at once; the count read once it has settled says the same
+    let answer: (status: number) => void = () => undefined;
+    api.markAsRead.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByTestId('notification-mark-read-n1'));
-    await waitFor(() => expect(screen.getByTestId('header-badge')).toHaveTextContent('6'));
-    expect(api.getNotificationCounter).toHaveBeenCalledTimes(1);
+    api.getNotificationCounter.mockResolvedValue({ count: 6 });
+    await act(async () => answer(200));
+    expect(screen.getByTestId('header-badge')).toHaveTextContent('6');
+    await waitFor(() => expect(api.getNotificationCounter).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('header-badge')).toHaveTextContent('6');
   });
 
   it('signs out toward "SignIn" when the stored user has no record on the server', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 import { subYears } from 'date-fns/subYears';
 import * as ImagePicker from 'expo-image-picker';
@@ -137,6 +137,32 @@ describe('SettingsScreen', () => {
     type('settings-bio', 'Hello there');
     expect(screen.getByText('11 / 2000')).toBeTruthy();
     expect(screen.getByTestId('settings-bio').props.maxLength).toBe(2000);
+  });
+
+  it.each([
+    ['no answer', fixtures.failedRequest()],
+    ['a 500', fixtures.failedRequest(500)],
+  ])('keeps the sign-in when the user request gets %s, says so, and loads on Retry', async (_label, failure) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getUser.mockRejectedValue(failure);
+    renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, {
+      routeName: 'Settings',
+    });
+    expect(await screen.findByText(/^This page could not be loaded\./)).toBeTruthy();
+    expect(api.signout).not.toHaveBeenCalled();
+    api.getUser.mockResolvedValue(fixtures.user);
+    fireEvent.press(screen.getByTestId('screen-error-retry'));
+    expect(await screen.findByTestId('settings-save')).toBeTruthy();
+    expect(api.signout).not.toHaveBeenCalled();
+  });
+
+  it('signs out when the server refuses the user record', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getUser.mockRejectedValue(fixtures.failedRequest(404));
+    renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, {
+      routeName: 'Settings',
+    });
+    await waitFor(() => expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/settings'));
   });
 
   it('keeps the full name message while the field stays empty', async () => {

@@ -32,8 +32,9 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       setAvatar(AppHelpers.avatarAddress(loaded));
       reset(fillSettingsForm(loaded));
       load.show();
-    } catch {
-      await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(route));
+    } catch (failure) {
+      // the session stays: the frame says what went wrong, with Retry
+      load.fail(failure);
     }
   };
 

@@ -24,6 +24,20 @@ export const retryCondition = (err: Failure): boolean => {
   return false;
 };
 
+// The server's refusal of the request itself: a 4xx other than 408 and 429, which no later attempt changes. For
+// the session (the token check, the user's record) it is the one answer that ends a sign-in; no answer, a
+// fault of the server, 408 and 429 keep it.
+export const isRefusal = (err: unknown): boolean => {
+  const status = (err as Failure | null | undefined)?.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+};
+
+// The server's refusal of the session that any request carries (no valid token, or a token of another user).
+export const isSessionRefusal = (err: unknown): boolean => {
+  const status = (err as Failure | null | undefined)?.response?.status;
+  return status === 401 || status === 403;
+};
+
 // Retry n (1, 2, 3) waits n × 500 ms, or what a 429 asked for.
 export const retryDelay = (retryCount: number, err?: Failure): number => {
   if (err?.response?.status === 429) {

@@ -158,3 +158,10 @@ export function page<T>(resultData: T[], totalRecords = resultData.length): Doma
 export const emptyPage: DomainTypes.PageResult<never> = [];
 
 export const notificationCounter: DomainTypes.NotificationCounter = { count: 3 };
+
+// A request that failed with an answer of this status, as the HTTP client reports it (none: no answer at all).
+export const failedRequest = (status?: number, headers: Record<string, string> = {}): Error =>
+  Object.assign(new Error(status ? `Request failed with status code ${status}` : 'Network Error'), {
+    code: status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
+    response: status ? { status, headers } : undefined,
+  });
