@@ -52,10 +52,14 @@ describe('the counter read from the server around marks', () => {
     const promise = new Promise<T>((r) => (resolve = r));
     return { promise, resolve };
   };
-  let context: ReturnType<typeof useGlobalContext>;
+  const seen: { context?: ReturnType<typeof useGlobalContext> } = {};
+  const keep = (value: ReturnType<typeof useGlobalContext>) => {
+    seen.context = value;
+  };
   function Probe() {
-    context = useGlobalContext();
-    return <Text testID="count">{context.notificationCount}</Text>;
+    const value = useGlobalContext();
+    keep(value);
+    return <Text testID="count">{value.notificationCount}</Text>;
   }
   const count = () => Number(screen.getByTestId('count').props.children);
 
@@ -67,12 +71,12 @@ describe('the counter read from the server around marks', () => {
     );
     // the header asks for the count while the server still has 12 unread
     const stale = deferred<number>();
-    const headerRead = context.readNotificationCount(() => stale.promise);
+    const headerRead = seen.context!.readNotificationCount(() => stale.promise);
     // a mark is sent and answered; the list moves the badge by its step
     const fresh = deferred<number>();
     await act(async () => {
-      await context.trackMark(Promise.resolve(200), () => fresh.promise);
-      context.setNotificationCount((n) => n - 1);
+      await seen.context!.trackMark(Promise.resolve(200), () => fresh.promise);
+      seen.context!.setNotificationCount((n) => n - 1);
     });
     expect(count()).toBe(11);
     await act(async () => {
@@ -93,7 +97,7 @@ describe('the counter read from the server around marks', () => {
     const reads = jest.fn(async () => 10);
     const first = deferred<number>();
     const second = deferred<number>();
-    const marks = [context.trackMark(first.promise, reads), context.trackMark(second.promise, reads)];
+    const marks = [seen.context!.trackMark(first.promise, reads), seen.context!.trackMark(second.promise, reads)];
     await act(async () => {
       first.resolve(200);
       await marks[0];
