@@ -1,8 +1,12 @@
+import { MAX_STAY_DAYS } from '@lodgora/contract';
+
 import { documentTitle, linking, paramsFromAddress, pathFromState, stateFromPath } from './RouteAddresses';
 
 const DAY = 86_400_000;
-const FROM = Date.UTC(2027, 0, 10, 12);
+// a stay to come, at noon: an address drops a stay in the past
+const FROM = new Date().setHours(12, 0, 0, 0) + 8 * DAY;
 const TO = FROM + 3 * DAY;
+const TODAY = new Date().setHours(0, 0, 0, 0);
 
 describe('addresses', () => {
   test.each([
@@ -49,6 +53,37 @@ describe('addresses', () => {
       'a date past what a Date holds',
       { location: 'l1', from: String(FROM), to: '9999999999999999' },
       { location: 'l1', from: 0, to: 0 },
+    ],
+    ['a stay of 1970 (from=1&to=2)', { location: 'l1', from: '1', to: '2' }, { location: 'l1', from: 0, to: 0 }],
+    [
+      'a stay that started 30 days ago',
+      { location: 'l1', from: String(FROM - 38 * DAY), to: String(TO) },
+      { location: 'l1', from: 0, to: 0 },
+    ],
+    [
+      'a stay that started yesterday',
+      { location: 'l1', from: String(TODAY - DAY / 2), to: String(TO) },
+      { location: 'l1', from: 0, to: 0 },
+    ],
+    [
+      'a stay today',
+      { location: 'l1', from: String(TODAY + DAY / 2), to: String(TODAY + 1.5 * DAY) },
+      { location: 'l1', from: TODAY + DAY / 2, to: TODAY + 1.5 * DAY },
+    ],
+    [
+      'the last day a Date holds as its end',
+      { location: 'l1', from: String(FROM), to: '8640000000000000' },
+      { location: 'l1', from: 0, to: 0 },
+    ],
+    [
+      'a stay one day over the longest booked at once',
+      { location: 'l1', from: String(FROM), to: String(FROM + (MAX_STAY_DAYS + 1) * DAY) },
+      { location: 'l1', from: 0, to: 0 },
+    ],
+    [
+      'the longest stay booked at once',
+      { location: 'l1', from: String(FROM), to: String(FROM + MAX_STAY_DAYS * DAY) },
+      { location: 'l1', from: FROM, to: FROM + MAX_STAY_DAYS * DAY },
     ],
     [
       'a repeated parameter',

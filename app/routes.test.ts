@@ -6,7 +6,8 @@ import { linking, pathFromState, stateFromPath } from './RouteAddresses';
 import { ROUTE_ADDRESSES, ROUTE_PARAMS, ROUTE_TABLE, ROUTES, readParams, type Listing } from './routes';
 
 const NOW = 1_700_000_000_000;
-const FROM = Date.UTC(2027, 0, 10, 12);
+// a stay to come: an address drops a stay in the past
+const FROM = new Date().setHours(12, 0, 0, 0) + 8 * 86_400_000;
 const TO = FROM + 3 * 86_400_000;
 
 // Every route as the app shows it, in the drawer's order: title, icon, listing, address and the

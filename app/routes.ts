@@ -1,6 +1,7 @@
 import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ComponentType } from 'react';
 
+import { isBookableStay } from '../common/CommonHelpers';
 import type { StringKey } from '../lang/Strings';
 import { PropertyType, RentalTerm, type RootParamList, type RouteName, type ScreenProps } from '../types/DomainTypes';
 
@@ -94,10 +95,11 @@ export function readReturnAddress(value: unknown): string | undefined {
 const RETURN_ADDRESS: Param<string> = { fallback: '', read: readReturnAddress };
 const TIME: Param<number> = { fallback: 0, read: readTime };
 
-// A stay counts only with both ends, the end after the start.
-function wholeStay<Stay extends { from: number; to: number }>(params: Stay): Stay {
+// A stay counts only with both ends, the end after the start, from today on and no longer than the longest
+// stay booked at once; any other is dropped as a bad value is (Home then asks for the dates).
+export function wholeStay<Stay extends { from: number; to: number }>(params: Stay, now = Date.now()): Stay {
   const { from, to } = params;
-  return from > 0 && to > from ? params : { ...params, from: 0, to: 0 };
+  return from > 0 && isBookableStay(from, to, now) ? params : { ...params, from: 0, to: 0 };
 }
 
 // Every route of the app, in the order the drawer lists them. Home is drawn at start; every other

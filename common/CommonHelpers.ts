@@ -2,6 +2,8 @@ import type { Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr as frLocale } from 'date-fns/locale/fr';
 
+import { MAX_STAY_DAYS, stayDays } from '@lodgora/contract';
+
 import * as DomainTypes from '../types/DomainTypes';
 
 type DateInput = Date | string | number | null | undefined;
@@ -146,4 +148,12 @@ export const atNoon = (date: Date): Date => {
   const noon = new Date(date.getTime());
   noon.setHours(12, 0, 0, 0);
   return noon;
+};
+
+// A stay that can be searched and booked: it starts today or later (local day), ends after it starts, and is
+// no longer than the longest stay booked at once. An address or a link may hold anything.
+export const isBookableStay = (from: number, to: number, now: number = Date.now()): boolean => {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  return from >= today.getTime() && to > from && stayDays(from, to) <= MAX_STAY_DAYS;
 };

@@ -1,4 +1,4 @@
-import { chooseFrom, chooseTo, emptyHomeForm, searchProblem, tomorrow } from './HomeScreen.search';
+import { chooseFrom, chooseTo, emptyHomeForm, filledHomeForm, searchProblem, tomorrow } from './HomeScreen.search';
 
 const y = 2031;
 const noon = (month: number, day: number) => new Date(y, month, day, 12, 0, 0, 0);
@@ -54,5 +54,24 @@ describe('home search form', () => {
     [{ location: 'paris', from: noon(5, 10), to: noon(5, 11) }, undefined],
   ])('the first missing item of %o is %s', (fields, key) => {
     expect(searchProblem({ ...emptyHomeForm(), ...fields })).toBe(key);
+  });
+});
+
+describe('a search given to Home', () => {
+  const now = new Date(y, 5, 1, 16, 30);
+  const DAY = 86_400_000;
+  it.each([
+    ['a stay to come', noon(5, 10), noon(5, 13), true],
+    ['a stay today', noon(5, 1), noon(5, 2), true],
+    ['a stay that started 30 days ago', new Date(noon(5, 1).getTime() - 30 * DAY), noon(5, 13), false],
+    ['a stay of 1970', new Date(1), new Date(2), false],
+    ['a stay longer than the longest booked at once', noon(5, 10), new Date(8.64e15), false],
+  ])('fills the dates with %s: %s', (_name, from, to, filled) => {
+    const form = filledHomeForm({ location: 'l1', from: from.getTime(), to: to.getTime() }, now);
+    expect(form.location).toBe('l1');
+    expect(form.from).toEqual(filled ? from : undefined);
+    expect(form.to).toEqual(filled ? to : undefined);
+    // the earliest end day stays past the start, or tomorrow
+    expect(form.minTo.getTime()).toBeGreaterThan(now.getTime());
   });
 });

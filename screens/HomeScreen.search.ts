@@ -1,6 +1,6 @@
 import { addDays } from 'date-fns/addDays';
 
-import { atNoon } from '../common/CommonHelpers';
+import { atNoon, isBookableStay } from '../common/CommonHelpers';
 import type { StringKey } from '../lang/Strings';
 
 // The search form of the home screen and the limits of its two date fields.
@@ -47,5 +47,7 @@ export const filledHomeForm = (
 ): HomeForm => {
   const empty = emptyHomeForm(now);
   if (!search.location || !search.from || !search.to) return empty;
+  // the fields keep their limits whatever was given: a stay they could not take leaves them empty
+  if (!isBookableStay(search.from, search.to, now.getTime())) return { ...empty, location: search.location };
   return chooseTo(chooseFrom({ ...empty, location: search.location }, new Date(search.from), now), new Date(search.to));
 };
