@@ -31,6 +31,7 @@ import type { DrawerItemData } from './DrawerNavigator';
 import { useDrawerFocus } from './useDrawerFocus';
 import { useWideLayout } from '../components/useWideLayout';
 import { focusScreenHeading } from '../common/FocusTrap';
+import { markLanguageSwitch } from '../components/useScreenLoad';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
 
 export type DrawerContentProps = DrawerContentComponentProps & {
@@ -93,6 +94,8 @@ export default function DrawerContent(props: DrawerContentProps) {
     await AccountApi.setLanguage(code);
     setCurrentLanguage(code);
     const route = state.routes[index];
+    // the same screen again, in the new language: no new visit, so what a form holds stays
+    markLanguageSwitch(route?.key);
     if (route) AppHelpers.navigate(route, nav);
     // The screen loads again in the new language; the drawer would stand over it.
     nav.closeDrawer();

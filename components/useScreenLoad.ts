@@ -17,6 +17,8 @@ export type Load = {
   params: DomainTypes.RouteParams;
   // The route itself, for the address a sign-in returns to.
   route: DomainTypes.RouteRef;
+  // This run only redraws the screen in the language just chosen: a form keeps what was typed.
+  relabel: boolean;
   // Resolves with the work's result while this run is the latest. Once a later focus, a parameter change
   // or a blur has overtaken the run it never settles, so nothing after the await writes for a screen
   // that has moved on.
@@ -53,6 +55,13 @@ export type ScreenLoad = {
 };
 
 const never = new Promise<never>(() => undefined);
+
+// The route the language switch is about to enter again (its key): that run is no new visit, so forms keep
+// their values and marks while their labels are drawn in the new language.
+let relabelled: string | undefined;
+export const markLanguageSwitch = (routeKey: string | undefined): void => {
+  relabelled = routeKey;
+};
 
 // The language first: every screen takes it before its texts are drawn.
 export async function loadLanguage(): Promise<string> {
@@ -92,7 +101,7 @@ function useParamsByValue(params: DomainTypes.RouteParams | undefined): DomainTy
 // focused, the language and then the screen's `_init` run and the frame is asked to check the sign-in;
 // on blur the content is hidden and whatever the last run still awaits is dropped.
 export function useScreenLoad(
-  route: { name: string; params?: DomainTypes.RouteParams },
+  route: { name: string; key?: string; params?: DomainTypes.RouteParams },
   _init: (load: Load) => Promise<void> | void,
   { framed = true, hideWhileLoading = false, onFocus, viewParams }: ScreenLoadOptions = {},
 ): ScreenLoad {
@@ -101,7 +110,7 @@ export function useScreenLoad(
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const [failure, setFailure] = useState<unknown>();
   const runRef = useRef(0);
-  const { name } = route;
+  const { name, key: routeKey } = route;
   // The latest render's handlers: a run calls the `_init` that sees the latest route and state.
   const latest = useRef({ _init, onFocus });
   useEffect(() => {
@@ -112,7 +121,9 @@ export function useScreenLoad(
     (params: DomainTypes.RouteParams | undefined) => {
       const run = ++runRef.current;
       const isCurrent = () => run === runRef.current;
-      const load: Omit<Load, 'language' | 'params' | 'route'> = {
+      const relabel = relabelled !== undefined && relabelled === routeKey;
+      if (relabel) relabelled = undefined;
+      const load: Omit<Load, 'language' | 'params' | 'route' | 'relabel'> = {
         step: (work) =>
           work.then(
             (value) => (isCurrent() ? value : never),
@@ -138,10 +149,10 @@ export function useScreenLoad(
         }
         if (!isCurrent()) return;
         setLanguage(code);
-        await latest.current._init({ ...load, language: code, params: params ?? {}, route: { name, params } });
+        await latest.current._init({ ...load, language: code, params: params ?? {}, route: { name, params }, relabel });
       })();
     },
-    [hideWhileLoading, name],
+    [hideWhileLoading, name, routeKey],
   );
 
   const onLoad = useCallback(() => setReload(false), []);

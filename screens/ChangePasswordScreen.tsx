@@ -83,7 +83,8 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
 
   const _init = async (load: Load) => {
     try {
-      emptyFields();
+      // a language switch keeps what was typed; a new visit empties the fields
+      if (!load.relabel) emptyFields();
       const user = await freshUser(load, nav);
       if (!user) return;
       setUserId(user._id);

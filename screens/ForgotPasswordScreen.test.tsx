@@ -68,6 +68,16 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByText('Password reset email sent.')).toBeNull();
   });
 
+  it('confirms the reset for an address the server sends nothing to (a suspended account), as for any other', async () => {
+    api.resend.mockResolvedValue(204);
+    await renderForgotPassword();
+
+    await reset('suspended@lodgora.test');
+
+    expect(screen.getByText('Password reset email sent.')).toBeTruthy();
+    expect(screen.queryByText('An unhandled error occurred.')).toBeNull();
+  });
+
   it('shows the generic error and keeps the form when the e-mail is not sent', async () => {
     api.resend.mockResolvedValue(500);
     await renderForgotPassword();

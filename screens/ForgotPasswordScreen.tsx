@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { ScreenProps } from '../types/DomainTypes';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
-import { useScreenLoad } from '../components/useScreenLoad';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -51,7 +51,9 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
   const { email } = values;
   const [sent, setSent] = useState(false);
 
-  const _init = () => {
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  const _init = (load: Load) => {
+    if (load.relabel) return;
     reset();
     setSent(false);
   };
@@ -64,7 +66,9 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
     }
     try {
       const status = await AccountApi.resend(email, true);
-      if (status === 200) {
+      // 204: the server sends nothing for this address (a suspended account); the renter is told what any
+      // address gets, so that the page says nothing of the account
+      if (status === 200 || status === 204) {
         mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
         setSent(true);
       } else {

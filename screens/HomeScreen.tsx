@@ -24,6 +24,11 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   const [locationName, setLocationName] = useState<string>();
 
   const _init = async (load: Load) => {
+    // a language switch keeps the search being filled in; a new visit takes the one it is given
+    if (load.relabel) {
+      load.show();
+      return;
+    }
     const filled = filledHomeForm(load.params);
     setForm(filled);
     setLocationName(undefined);

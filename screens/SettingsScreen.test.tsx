@@ -7,6 +7,7 @@ import type { ScreenProps } from '../types/DomainTypes';
 import { CDN_USERS } from '../config/AppConfig';
 import * as AccountApi from '../services/AccountApi';
 import * as fixtures from '../test/fixtures';
+import { markLanguageSwitch } from '../components/useScreenLoad';
 import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import SettingsScreen from './SettingsScreen';
@@ -163,6 +164,30 @@ describe('SettingsScreen', () => {
       routeName: 'Settings',
     });
     await waitFor(() => expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/settings'));
+  });
+
+  it('keeps what was typed over a language switch, and shows the stored values again on a new visit', async () => {
+    const view = renderWithProviders((props) => <SettingsScreen {...(props as ScreenProps<'Settings'>)} />, {
+      routeName: 'Settings',
+    });
+    api.getUser.mockResolvedValue(fixtures.user);
+    await screen.findByTestId('settings-save');
+    type('settings-full-name', 'Nina Changed');
+    type('settings-bio', 'Typed, not saved');
+
+    api.getLanguage.mockResolvedValue('fr');
+    await act(async () => {
+      markLanguageSwitch(view.navigationRef.getCurrentRoute()?.key);
+      view.navigationRef.navigate('Settings', { d: 2 });
+    });
+    await waitFor(() => expect(screen.getByText('Nom complet')).toBeTruthy());
+    expect(screen.getByTestId('settings-full-name').props.value).toBe('Nina Changed');
+    expect(screen.getByTestId('settings-bio').props.value).toBe('Typed, not saved');
+
+    api.getLanguage.mockResolvedValue('en');
+    await act(async () => view.navigationRef.navigate('Home', {}));
+    await act(async () => view.navigationRef.navigate('Settings', { d: 3 }));
+    await waitFor(() => expect(screen.getByTestId('settings-full-name').props.value).toBe(fixtures.user.fullName));
   });
 
   it('keeps the full name message while the field stays empty', async () => {

@@ -30,7 +30,8 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
       if (!loaded) return;
       setUser(loaded);
       setAvatar(AppHelpers.avatarAddress(loaded));
-      reset(fillSettingsForm(loaded));
+      // a language switch keeps what was typed; a new visit shows the stored values
+      if (!load.relabel) reset(fillSettingsForm(loaded));
       load.show();
     } catch (failure) {
       // the session stays: the frame says what went wrong, with Retry

@@ -6,7 +6,7 @@ import { registerPushToken, returnRoute } from '../common/AppHelpers';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';
-import { useScreenLoad } from '../components/useScreenLoad';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import Switch from '../components/Switch';
 import { Strings } from '../lang/Strings';
@@ -83,7 +83,10 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
   const { values, marks, mark, change, reset, validate } = useForm(SIGN_IN_FORM);
   const { email, password, stayConnected } = values;
 
-  const _init = () => reset();
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  const _init = (load: Load) => {
+    if (!load.relabel) reset();
+  };
 
   useScreenLoad(route, _init, { framed: false });
 

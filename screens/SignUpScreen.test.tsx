@@ -5,6 +5,7 @@ import { subYears } from 'date-fns/subYears';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
+import { markLanguageSwitch } from '../components/useScreenLoad';
 import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
 import SignUpScreen from './SignUpScreen';
 
@@ -70,6 +71,7 @@ const renderSignUp = async () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  api.getLanguage.mockResolvedValue('en');
   api.validateEmail.mockResolvedValue(200);
   api.signup.mockResolvedValue(200);
   api.signin.mockResolvedValue({ status: 200, data: { _id: 'u9', accessToken: 't' } });
@@ -111,6 +113,29 @@ describe('SignUpScreen', () => {
 
     expect(screen.getAllByText(message)).toHaveLength(1);
     expect(api.signup).not.toHaveBeenCalled();
+  });
+
+  it('keeps the values and marks over a language switch, labels redrawn; a new visit starts over', async () => {
+    const view = await renderSignUp();
+    fill({ 'signup-full-name': '' });
+    await signUp();
+    expect(screen.getByText('This field is required')).toBeTruthy();
+
+    // the drawer's language switch enters the same route again in French
+    api.getLanguage.mockResolvedValue('fr');
+    await act(async () => {
+      markLanguageSwitch(view.navigationRef.getCurrentRoute()?.key);
+      view.navigationRef.navigate('SignUp', { d: 2 });
+    });
+    await waitFor(() => expect(screen.getByText('Veuillez renseigner ce champ.')).toBeTruthy());
+    expect(screen.getByTestId('signup-password').props.value).toBe('secret1');
+    expect(screen.getByTestId('signup-email').props.value).toBe('nina@lodgora.test');
+
+    // a new visit, in the same language, starts the form over
+    await act(async () => view.navigationRef.navigate('Home', {}));
+    await act(async () => view.navigationRef.navigate('SignUp', { d: 3 }));
+    await waitFor(() => expect(screen.getByTestId('signup-password').props.value).toBe(''));
+    expect(screen.queryByText('Veuillez renseigner ce champ.')).toBeNull();
   });
 
   it('accepts a renter 21 years and a day old', async () => {

@@ -8,7 +8,7 @@ import Button from '../components/Button';
 import DateTimePicker from '../components/DateTimePicker';
 import ErrorMessage from '../components/Error';
 import Link from '../components/Link';
-import { useScreenLoad } from '../components/useScreenLoad';
+import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
 import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
@@ -25,7 +25,9 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   // The address holds a guest's bookings: the account is made once the address is proven by e-mail.
   const [claimed, setClaimed] = useState(false);
 
-  const _init = () => {
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  const _init = (load: Load) => {
+    if (load.relabel) return;
     reset();
     setWaiting(false);
     setClaimed(false);
