@@ -52,14 +52,18 @@ export const SETTINGS_FORM: FormSpec<SettingsForm, SettingsMarks> = {
   marks: INITIAL_MARKS,
   edits: {
     // An emptied name keeps its message until the next save.
-    fullName: (text) => (text !== '' ? { fullNameRequired: false } : {}),
+    fullName: (text) => (text.trim() !== '' ? { fullNameRequired: false } : {}),
     phone: { phoneRequired: false, phoneValid: true },
     birthDate: { birthDateValid: true },
   },
   rules: [
     {
       field: 'fullName',
-      check: ({ fullName }) => ({ ok: fullName !== '', marks: fullName === '' ? { fullNameRequired: true } : {} }),
+      // a name of spaces is no name
+      check: ({ fullName }) => {
+        const empty = fullName.trim() === '';
+        return { ok: !empty, marks: empty ? { fullNameRequired: true } : {} };
+      },
     },
     phoneRule(),
     {

@@ -190,6 +190,14 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.getByTestId('settings-full-name').props.value).toBe(fixtures.user.fullName));
   });
 
+  it('refuses a full name of spaces as empty and saves nothing', async () => {
+    await renderSettings();
+    type('settings-full-name', '   ');
+    await press('settings-save');
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    expect(api.updateUser).not.toHaveBeenCalled();
+  });
+
   it('keeps the full name message while the field stays empty', async () => {
     await renderSettings();
     type('settings-full-name', '');

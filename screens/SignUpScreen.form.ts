@@ -68,7 +68,8 @@ export const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
   rules: [
     {
       field: 'fullName',
-      check: ({ fullName }) => ({ ok: fullName !== '', marks: { fullNameRequired: fullName === '' } }),
+      // a name of spaces is no name
+      check: ({ fullName }) => ({ ok: fullName.trim() !== '', marks: { fullNameRequired: fullName.trim() === '' } }),
     },
     {
       field: 'email',

@@ -93,6 +93,7 @@ describe('SignUpScreen', () => {
       { 'signup-email': 'renter@lodgora.test' },
       'This email address is already registered.',
     ],
+    ['a full name of spaces', { 'signup-full-name': '   ' }, 'This field is required'],
     ['a phone of letters', { 'signup-phone': 'abc' }, 'Invalid phone number'],
     ['no birth date', { 'signup-birth-date': '' }, 'This field is required'],
     [

@@ -452,6 +452,18 @@ suite('accounts and sessions', () => {
       [user.birthDate, user.bio, user.phone, user.enableEmailNotifications],
       [undefined, '', '+33700000000', true],
     );
+    // a name of spaces is no name, and the one kept stays
+    for (const fullName of ['   ', '\t\n']) {
+      const blank = await s.app.inject({
+        method: 'POST',
+        url: '/api/update-user',
+        headers: h,
+        payload: { _id: id, fullName },
+      });
+      assert.equal(blank.statusCode, 400, JSON.stringify(fullName));
+    }
+    user = (await s.app.inject({ url: `/api/user/${id}`, headers: h })).json() as Record<string, unknown>;
+    assert.equal(user.fullName, 'Jane R.');
 
     assert.equal((await s.app.inject({ url: `/api/push-token/${id}`, headers: h })).statusCode, 204);
     assert.equal(

@@ -32,6 +32,7 @@ suite('bad input, limits, CORS and test-mode routes', () => {
       ['/api/sign-up', 'missing password', { email: 'x@lodgora.test', fullName: 'X' }],
       ['/api/sign-up', 'short password', { email: 'x@lodgora.test', fullName: 'X', password: '123' }],
       ['/api/sign-up', 'bad address', { email: 'x', fullName: 'X', password: '123456' }],
+      ['/api/sign-up', 'a full name of spaces', { email: 'x@lodgora.test', fullName: '   ', password: '123456' }],
       [
         '/api/sign-up',
         'date that is no date',
