@@ -38,3 +38,7 @@ export function canCancel(booking: DomainTypes.Booking, now: Date = new Date()):
     new Date(booking.from).getTime() >= startOfDay(now).getTime()
   );
 }
+
+// A cancellation asked for and not done yet: once the booking is cancelled, the request is over.
+export const cancellationPending = (booking: DomainTypes.Booking): boolean =>
+  booking.cancelRequest === true && booking.status !== DomainTypes.BookingStatus.Cancelled;

@@ -42,3 +42,14 @@ describe.each([
     }
   });
 });
+
+describe('the cancellation request on the card', () => {
+  it.each([
+    ['asked for, the booking still on', { cancelRequest: true }, true],
+    ['asked for and done (the booking cancelled)', { cancelRequest: true, status: 'CANCELLED' }, false],
+    ['never asked for', { cancelRequest: false }, false],
+  ] as const)('%s: said %s', (_name, patch, said) => {
+    render(<Booking booking={{ ...booking, ...patch }} locale={dateLocale('en')} language="en" onCancel={jest.fn()} />);
+    expect(screen.queryByText('Cancellation requested: the agency will contact you.') !== null).toBe(said);
+  });
+});

@@ -8,7 +8,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
-import { canCancel, type DateLocale } from './Booking.stay';
+import { canCancel, cancellationPending, type DateLocale } from './Booking.stay';
 import StayDetails, { DetailRow, DetailValue, StayCost } from './StayDetails';
 
 export type BookingProps = {
@@ -50,7 +50,7 @@ export default function Booking({ booking, locale, language, onCancel, onOpen }:
         )}
       </View>
       <BookingStatus status={booking.status} style={styles.status} />
-      {booking.cancelRequest === true && (
+      {cancellationPending(booking) && (
         <View style={styles.option} testID={`booking-cancel-requested-${booking._id}`}>
           <MaterialIcons name="schedule" size={18} color={colors.textSecondary} />
           <DetailValue shrink>{Strings.t('CANCEL_REQUESTED')}</DetailValue>

@@ -125,6 +125,16 @@ describe('BookingList paged mode', () => {
     expect(api.getBookings).toHaveBeenCalledTimes(3);
   });
 
+  it('drops a booking already shown when page 2 repeats it (a booking made meanwhile moved the pages)', async () => {
+    const ten = many(10);
+    // page 2 asked after a new booking came first: its first row is the last of page 1
+    api.getBookings.mockResolvedValueOnce(page(ten.slice(0, 8))).mockResolvedValueOnce(page(ten.slice(7)));
+    await renderList({ statuses, agencies });
+    layOut();
+    await scrollToEnd();
+    expect(shownIds()).toEqual(ten.map((row) => row._id));
+  });
+
   it('asks a failed page again on the next scroll, so none is lost or shown twice', async () => {
     api.getBookings
       .mockResolvedValueOnce(page(many(8)))

@@ -35,6 +35,8 @@ const FIRST_BATCH = Math.floor(BOOKINGS_PAGE_SIZE / 2);
 // About the height of a booking card, for the placeholders of a first page.
 const BOOKING_CARD_HEIGHT = 380;
 
+const bookingKey = (booking: DomainTypes.Booking): string => booking._id;
+
 export default function BookingList({
   user,
   agencies,
@@ -78,6 +80,7 @@ export default function BookingList({
       );
     },
     restWhenShort: true,
+    keyOf: bookingKey,
   });
 
   // Paged mode: the first page once both panels have reported, and again after every change of the

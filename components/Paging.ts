@@ -132,17 +132,21 @@ export const rest = <Row>(
 export const isStale = <Row>(state: PagingState<Row>, request: PageRequest): boolean =>
   request.requestId !== state.requestId;
 
-// An answer arrived. A stale answer (an older request) leaves the state untouched.
+// An answer arrived. A stale answer (an older request) leaves the state untouched. With `keyOf`, an added
+// page drops the rows already shown (pages counted by position repeat a row when one was added meanwhile).
 export const applyPage = <Row>(
   state: PagingState<Row>,
   request: PageRequest,
   records: Row[],
   rowCount = 0,
+  keyOf?: (row: Row) => string,
 ): PagingState<Row> => {
   if (isStale(state, request)) return state;
+  const shown = keyOf && request.append ? new Set(state.rows.map(keyOf)) : null;
+  const added = shown ? records.filter((row) => !shown.has(keyOf!(row))) : records;
   return {
     ...state,
-    rows: request.append ? [...state.rows, ...records] : records,
+    rows: request.append ? [...state.rows, ...added] : records,
     loadedPages: request.page,
     loading: false,
     more: records.length > 0,

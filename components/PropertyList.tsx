@@ -56,6 +56,7 @@ export default function PropertyList(props: PropertyListProps) {
         ? PropertyApi.getProperties(searchRef.current, page, PROPERTIES_PAGE_SIZE)
         : Promise.resolve(null),
     onPage: (records, rowCount) => onLoadRef.current?.({ rows: records, rowCount }),
+    keyOf: keyExtractor,
   });
 
   useEffect(() => {

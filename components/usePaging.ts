@@ -16,6 +16,8 @@ export type PagingOptions<Row> = {
   onPage?: (records: Row[], rowCount: number, request: Paging.PageRequest) => void;
   // A list too short to scroll never comes to rest: its end in view is then all the renter can do.
   restWhenShort?: boolean;
+  // A row's identity: a later page's rows already shown are dropped.
+  keyOf?: (row: Row) => string;
 };
 
 // What a scrolling list spreads on its FlatList to page by scrolling.
@@ -64,7 +66,7 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
         const result = await latest.current.fetchPage(request.page);
         if (!mounted.current || Paging.isStale(stateRef.current, request)) return;
         const { records, rowCount } = Paging.readPage(result);
-        update(Paging.applyPage(stateRef.current, request, records, rowCount));
+        update(Paging.applyPage(stateRef.current, request, records, rowCount, latest.current.keyOf));
         latest.current.onPage?.(records, rowCount, request);
       } catch (err) {
         const current = mounted.current && !Paging.isStale(stateRef.current, request);
