@@ -145,6 +145,13 @@ describe('SignInScreen', () => {
     expect(JSON.parse(String(shown.props.children))).toMatchObject(params);
   });
 
+  it('opens the address at once for somebody signed in already', async () => {
+    api.getCurrentUser.mockResolvedValueOnce(fixtures.signedInUser);
+    await renderSignIn({ next: '/notifications' });
+    expect(await screen.findByTestId(placeholderTestID('Notifications'), { includeHiddenElements: true })).toBeTruthy();
+    expect(api.signin).not.toHaveBeenCalled();
+  });
+
   it('shows the generic error when the address check fails, and sends nothing', async () => {
     api.validateEmail.mockRejectedValue(new Error('Network Error'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -84,8 +84,18 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
   const { email, password, stayConnected } = values;
 
   // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
-  const _init = (load: Load) => {
+  // Somebody signed in already, sent here for an address, goes to that address at once (its own frame checks
+  // the sign-in).
+  const _init = async (load: Load) => {
     if (!load.relabel) reset();
+    const back = returnRoute(route.params?.next);
+    if (!back) return;
+    try {
+      const current = await load.step(AccountApi.getCurrentUser());
+      if (current?._id && current.accessToken) nav.navigate(back.name, { ...back.params, d: Date.now() });
+    } catch (err) {
+      error(err, false);
+    }
   };
 
   useScreenLoad(route, _init, { framed: false });
