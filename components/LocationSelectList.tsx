@@ -42,6 +42,9 @@ export { toSuggestions } from './LocationSelectList.suggestions';
 export type LocationPicker = {
   // The typed text counts as picked when it is exactly one suggestion's name; returns the selected id.
   pickTyped: () => string;
+  // The same, once the suggestions for the text typed last are in (a press that comes before them would
+  // match the text against the suggestions of an earlier one).
+  pickTypedWhenAnswered: () => Promise<string>;
 };
 
 export type LocationSelectListProps = {
@@ -100,6 +103,8 @@ export default function LocationSelectList({
   const container = useRef<View | null>(null);
   const rows = useRef<(View | null)[]>([]);
   const latestRequest = useRef(0);
+  // Settles when the answer to the latest text is applied (or has failed).
+  const latestAnswer = useRef<Promise<void>>(Promise.resolve());
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The picked item's title, put back into the input whenever the list closes.
   const [pickedTitle, setPickedTitle] = useState<string>();
@@ -150,13 +155,21 @@ export default function LocationSelectList({
 
   // Requests are never cancelled, but only the answer to the latest text is applied, and the
   // spinner stays until that answer arrives.
-  const search = async (keyword: string) => {
+  const search = (keyword: string) => {
+    const answered = fetchSuggestions(keyword);
+    latestAnswer.current = answered;
+    return answered;
+  };
+
+  const fetchSuggestions = async (keyword: string) => {
     const request = ++latestRequest.current;
     setRunning(true);
     try {
       const result = await LocationApi.getLocations(keyword, 1, PAGE_SIZE);
       if (request !== latestRequest.current) return;
-      setSuggestions(toSuggestions(result));
+      const items = toSuggestions(result);
+      current.current = { ...current.current, suggestions: items };
+      setSuggestions(items);
       setHighlight(-1);
       onFetch?.();
     } catch (err) {
@@ -204,7 +217,17 @@ export default function LocationSelectList({
     return id;
   };
 
-  useImperativeHandle(ref, () => ({ pickTyped }));
+  const pickTypedWhenAnswered = async (): Promise<string> => {
+    // a text typed while waiting has an answer of its own to wait for
+    let waited: Promise<void> | undefined;
+    while (waited !== latestAnswer.current) {
+      waited = latestAnswer.current;
+      await waited;
+    }
+    return pickTyped();
+  };
+
+  useImperativeHandle(ref, () => ({ pickTyped, pickTypedWhenAnswered }));
 
   const onClear = () => {
     current.current = { ...current.current, selected: '', text: '', pickedTitle: undefined };

@@ -146,6 +146,33 @@ describe('HomeScreen', () => {
     }
   });
 
+  it.each([
+    ['matches, Search opens the results', [{ _id: 'lyon-id', name: 'Lyon' }], 'lyon-id'],
+    ['matches nothing, Search asks for a location', [], undefined],
+  ])(
+    'a name typed and Search pressed before its suggestions arrive: once they do, if the name %s',
+    async (_n, found, id) => {
+      await renderHome();
+      pickDate('home-from', new Date(y, 5, 10, 9, 30));
+      pickDate('home-to', new Date(y, 5, 15, 21, 5));
+      let answer: (body: unknown) => void = () => undefined;
+      jest.mocked(LocationApi.getLocations).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+      fireEvent.changeText(screen.getByTestId('home-location'), 'lyon');
+      search();
+      await act(async () => undefined);
+      // still waiting for the answer: no verdict yet
+      expect(screen.queryByText('Please enter a location.')).toBeNull();
+      expect(screen.queryByTestId(placeholderTestID('Properties'))).toBeNull();
+      await act(async () => answer([{ resultData: found, pageInfo: [{ totalRecords: found.length }] }]));
+      if (id) {
+        const params = JSON.parse((await screen.findByTestId(placeholderTestID('Properties'))).props.children);
+        expect(params.location).toBe(id);
+      } else {
+        expect(await screen.findByText('Please enter a location.')).toBeOnTheScreen();
+      }
+    },
+  );
+
   it('coming back to Home shows an empty form', async () => {
     const { navigationRef } = await renderHome();
     await pickLocation();

@@ -59,9 +59,10 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
     setClose(true);
   };
 
-  const handleSearch = () => {
-    // A location typed in full counts as picked.
-    const location = picker.current?.pickTyped() || form.location;
+  const handleSearch = async () => {
+    // A location typed in full counts as picked, once the suggestions for it are in (the picker's spinner
+    // turns meanwhile).
+    const location = (await picker.current?.pickTypedWhenAnswered()) || form.location;
     blurLocations();
     const problem = searchProblem({ ...form, location });
     if (problem) {
@@ -138,7 +139,12 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                 onChange={(date) => setForm((current) => chooseTo(current, date))}
                 style={styles.field}
               />
-              <Button testID="home-search" label={Strings.t('SEARCH')} onPress={handleSearch} style={styles.search} />
+              <Button
+                testID="home-search"
+                label={Strings.t('SEARCH')}
+                onPress={() => void handleSearch()}
+                style={styles.search}
+              />
             </View>
           </ScrollView>
         </View>
