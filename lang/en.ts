@@ -249,6 +249,8 @@ export const en = {
   RETRY: 'Retry',
   AGENCIES_LOAD_ERROR: 'The agencies could not be loaded.',
   LOAD_ERROR: 'This page could not be loaded.',
+  BROKEN_SEARCH_LINK: 'This search link is incomplete or out of date.',
+  NEW_SEARCH: 'New search',
   PROPERTIES_LOAD_ERROR: 'The properties could not be loaded.',
   PAY: 'Pay',
   CARD_DECLINED: 'Your card was declined.',

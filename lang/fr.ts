@@ -253,6 +253,8 @@ export const fr: StringTable = {
   RETRY: 'Réessayer',
   AGENCIES_LOAD_ERROR: "Les agences n'ont pas pu être chargées.",
   LOAD_ERROR: "Cette page n'a pas pu être chargée.",
+  BROKEN_SEARCH_LINK: 'Ce lien de recherche est incomplet ou périmé.',
+  NEW_SEARCH: 'Nouvelle recherche',
   PROPERTIES_LOAD_ERROR: "Les propriétés n'ont pas pu être chargées.",
   PAY: 'Payer',
   CARD_DECLINED: 'Votre carte a été refusée.',

@@ -177,17 +177,37 @@ describe('PropertiesScreen', () => {
   });
 
   it.each([
-    ['without parameters', undefined],
-    ['with an empty location', { d: 1, location: '', from: 0, to: 0 }],
-  ])('shows the header and nothing else %s', async (_label, params) => {
+    [
+      'an empty location',
+      { d: 1, location: '', from: search.from, to: search.to },
+      { location: '', from: search.from, to: search.to },
+    ],
+    [
+      'no stay (one the address dropped)',
+      { d: 1, location: 'loc-paris', from: 0, to: 0 },
+      { location: 'loc-paris', from: 0, to: 0 },
+    ],
+  ])('says a link with %s is broken and offers Home with what it held that stands', async (_label, params, kept) => {
     getAllAgencies.mockResolvedValue(agencies);
-    renderScreen(params);
-    expect(await screen.findByTestId('header')).toBeTruthy();
-    await act(async () => undefined);
+    const view = renderScreen(params);
+    expect(await screen.findByText('This search link is incomplete or out of date.')).toBeTruthy();
     expect(screen.queryByTestId('property-list')).toBeNull();
-    expect(screen.queryByText('Agency')).toBeNull();
-    expect(screen.queryByText('No properties.')).toBeNull();
-    expect(getAllAgencies).not.toHaveBeenCalled();
     expect(getProperties).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('properties-new-search'));
+    expect(view.navigationRef.getCurrentRoute()).toMatchObject({ name: 'Home', params: kept });
+  });
+
+  it('says a link naming a location that is gone is broken', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getAllAgencies.mockResolvedValue(agencies);
+    getLocation.mockRejectedValueOnce(Object.assign(new Error('gone'), { response: { status: 404 } }));
+    const view = renderScreen({ ...search, location: 'x' });
+    expect(await screen.findByText('This search link is incomplete or out of date.')).toBeTruthy();
+    expect(getLocation).toHaveBeenLastCalledWith('x');
+    fireEvent.press(screen.getByTestId('properties-new-search'));
+    expect(view.navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Home',
+      params: { location: '', from: search.from, to: search.to },
+    });
   });
 });

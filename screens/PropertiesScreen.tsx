@@ -7,6 +7,7 @@ import * as CommonHelpers from '../common/CommonHelpers';
 import * as Feedback from '../common/Feedback';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import { AccordionPlaceholder } from '../components/Accordion';
+import Button from '../components/Button';
 import AgencyFilter from '../components/AgencyFilter';
 import { listForAddress, listFromAddress } from '../components/FilterPanel.address';
 import Master from '../components/Master';
@@ -16,6 +17,7 @@ import PropertyTypeFilter from '../components/PropertyTypeFilter';
 import RentalTermFilter from '../components/RentalTermFilter';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
+import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import { summaryText } from './PropertiesScreen.summary';
 
@@ -30,6 +32,8 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   const [allAgencies, setAllAgencies] = useState<string[]>();
   const [locationName, setLocationName] = useState<string>();
   const [count, setCount] = useState<number>();
+  // The location the address names is not there (the server refused it): the link is broken.
+  const [locationGone, setLocationGone] = useState(false);
 
   const params = route.params;
   const fromTime = params?.from;
@@ -47,14 +51,17 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
 
   const _init = async (load: Load) => {
     setCount(undefined);
+    setLocationGone(false);
     load.show();
     try {
       const location = load.params.location ? await load.step(LocationApi.getLocation(load.params.location)) : null;
       setLocationName(location?.name ?? '');
+      if (load.params.location && !location?._id) setLocationGone(true);
     } catch (failure) {
-      // The summary goes without the name; the results are there all the same.
+      // The summary goes without the name; the results are there all the same, unless the location is gone.
       Feedback.error(failure, false);
       setLocationName('');
+      if (isRefusal(failure)) setLocationGone(true);
     }
   };
 
@@ -70,10 +77,27 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   const summary = summaryText(locationName, from, to, count, language);
   const openSearch = () =>
     nav.navigate('Home', { location: params?.location, from: fromTime, to: toTime, d: Date.now() });
+  // A link without a whole search (its bad values were dropped), or naming a location that is gone: Home
+  // with what it held that still stands.
+  const broken = !!params && (!params.location || !fromTime || !toTime || locationGone);
+  const openNewSearch = () =>
+    nav.navigate('Home', {
+      location: locationGone ? '' : (params?.location ?? ''),
+      from: fromTime ?? 0,
+      to: toTime ?? 0,
+      d: Date.now(),
+    });
 
   return (
     <Master navigation={nav} {...frame}>
-      {visible && params ? (
+      {visible && broken ? (
+        <View style={styles.broken} testID="properties-broken-link">
+          <Text role="alert" style={styles.brokenText}>
+            {Strings.t('BROKEN_SEARCH_LINK')}
+          </Text>
+          <Button testID="properties-new-search" label={Strings.t('NEW_SEARCH')} onPress={openNewSearch} />
+        </View>
+      ) : visible && params ? (
         <PropertyList
           navigation={nav}
           location={params.location}
@@ -167,5 +191,17 @@ const styles = StyleSheet.create({
   panel: {
     marginHorizontal: insets.listSide,
     marginBottom: spacing.smPlus,
+  },
+  broken: {
+    width: '100%',
+    maxWidth: MAX_CONTROL_WIDTH,
+    alignSelf: 'center',
+    padding: spacing.xl,
+    gap: spacing.xl,
+  },
+  brokenText: {
+    textAlign: 'center',
+    fontSize: fontSizes.input,
+    color: colors.text,
   },
 });
