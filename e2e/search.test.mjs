@@ -182,3 +182,47 @@ test('a closed filter panel keeps its switches out of the Tab order and away fro
   await page.getByText('Property type', { exact: true }).click();
   assert.ok((await panel.getByRole('switch').count()) > 0, 'an open panel shows its switches');
 });
+
+// Puts the results' own scrolling area `screens` screen heights above its end (0: the end itself).
+async function scrollAboveEnd(screens) {
+  await page.getByTestId('property-list').evaluate((list, above) => {
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 10 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+    );
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight * (1 + above));
+  }, screens);
+}
+
+for (const [width, height] of [
+  [412, 860],
+  [1440, 900],
+]) {
+  test(`at ${width} px the results page on after a pause one screen above the end, and after a jump to the bottom`, async () => {
+    await page.setViewportSize({ width, height });
+    try {
+      await searchFor('Par', 'Paris');
+      await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });
+      const first = searches.length;
+      await answered(first);
+      // down to about one screen above the end, a pause there as a renter reading a card, then the end
+      await scrollAboveEnd(3);
+      await page.waitForTimeout(300);
+      await scrollAboveEnd(1);
+      await page.waitForTimeout(800);
+      assert.equal(searches.length, first, 'nothing asked one screen above the end');
+      await scrollAboveEnd(0);
+      const second = await answered(first + 1);
+      assert.equal(second.page, 2);
+      await page.getByText(second.result[0].resultData[0].name, { exact: true }).first().waitFor({ timeout: 10000 });
+
+      // a jump straight to the bottom of what is shown asks the page after
+      await page.waitForTimeout(500);
+      await scrollAboveEnd(0);
+      const third = await answered(first + 2);
+      assert.equal(third.page, 3);
+      await shot(page, `search-paging-${width}`);
+    } finally {
+      await page.setViewportSize({ width: 412, height: 860 });
+    }
+  });
+}

@@ -296,6 +296,22 @@ describe('SettingsScreen', () => {
       expect(screen.getByTestId('header-avatar-image').props.source).toEqual({ uri: address });
     });
 
+    it('refuses a picture over the 5 MB limit before uploading it, and says the limit', async () => {
+      await renderSettings();
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+        granted: true,
+      } as ImagePicker.MediaLibraryPermissionResponse);
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///cache/big.jpg', width: 4000, height: 3000, fileSize: 9.5 * 1024 * 1024 }],
+      });
+
+      await press('settings-avatar-upload');
+
+      expect(await screen.findByText('The picture is too large. The limit is 5 MB.')).toBeTruthy();
+      expect(api.updateAvatar).not.toHaveBeenCalled();
+    });
+
     it('says so when access to the pictures is refused, and uploads nothing', async () => {
       await renderSettings();
       picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({

@@ -152,6 +152,17 @@ describe('SignInScreen', () => {
     expect(api.signin).not.toHaveBeenCalled();
   });
 
+  it('tells a locked sign-in how long to wait, from the answer', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.signin.mockRejectedValue(fixtures.failedRequest(429, { 'retry-after': '42' }));
+    await renderSignIn();
+    type('signin-email', 'renter@lodgora.test');
+    type('signin-password', 'renter123');
+    await signIn();
+    expect(await screen.findByText('Too many attempts. Try again in 42 s.')).toBeTruthy();
+    expect(api.signin).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the generic error when the address check fails, and sends nothing', async () => {
     api.validateEmail.mockRejectedValue(new Error('Network Error'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
