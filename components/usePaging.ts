@@ -32,6 +32,17 @@ export type PagingListProps = {
   scrollEventThrottle: number;
 };
 
+// Where the list rests: the offset of the last scroll event, against the content's length as the list last
+// laid it out (rows drawn after that event, a page just added, make the end move on).
+export function restMetrics(
+  scrolled: Paging.ScrollMetrics | null,
+  laidOut: { layout: number; content: number },
+): Paging.ScrollMetrics | null {
+  if (!scrolled) return null;
+  if (laidOut.content <= 0) return scrolled;
+  return { ...scrolled, contentSize: { height: laidOut.content } };
+}
+
 // The one paged-list mechanism: the paging state, its requests with the stale-answer rule, and the
 // scroll events that ask the next page.
 export function usePaging<Row>(options: PagingOptions<Row>) {
@@ -98,7 +109,9 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
   const navigation = useContext(NavigationContext);
   const onRest = useCallback(() => {
     const leaving = navigation?.isFocused() === false;
-    start(Paging.rest(stateRef.current, leaving ? false : Paging.isNearEnd(metrics.current)));
+    start(
+      Paging.rest(stateRef.current, leaving ? false : Paging.isNearEnd(restMetrics(metrics.current, sizes.current))),
+    );
   }, [navigation, start]);
   const scrollRest = useScrollRest(onRest);
 

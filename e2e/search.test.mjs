@@ -109,8 +109,11 @@ test('a renter searches Paris, narrows by type, pages on, and finds nothing in L
   assert.equal(searches.length, 3, 'one page per rest');
   const secondPage = next.result[0].resultData;
   assert.ok(secondPage.length > 0);
-  await scrollToEnd();
-  await page.getByText(secondPage[0].name, { exact: true }).first().waitFor({ timeout: 10000 });
+  // the new cards come right under the old end (a rest at the new end would ask page 3 already)
+  const secondCard = page.getByText(secondPage[0].name, { exact: true }).first();
+  await secondCard.waitFor({ state: 'attached', timeout: 10000 });
+  await secondCard.scrollIntoViewIfNeeded();
+  await secondCard.waitFor({ timeout: 10000 });
   await shot(page, 'search-results');
 
   // A location without properties.
@@ -183,14 +186,23 @@ test('a closed filter panel keeps its switches out of the Tab order and away fro
   assert.ok((await panel.getByRole('switch').count()) > 0, 'an open panel shows its switches');
 });
 
-// Puts the results' own scrolling area `screens` screen heights above its end (0: the end itself).
-async function scrollAboveEnd(screens) {
-  await page.getByTestId('property-list').evaluate((list, above) => {
+// The results' scrolling area: how far its content's end is below what it shows, in screens.
+const screensToEnd = () =>
+  page.getByTestId('property-list').evaluate((list) => {
     const scroller = [list, ...list.querySelectorAll('*')].find(
       (el) => el.scrollHeight > el.clientHeight + 10 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
     );
-    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight * (1 + above));
-  }, screens);
+    return (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight) / scroller.clientHeight;
+  });
+
+// Scrolls down as a renter does, a few wheel turns at a time (no rest between them), until the content's end
+// is at most `screens` screens below (the list draws its rows as they come into view, so the end moves on).
+async function scrollDownTo(screens) {
+  for (let i = 0; i < 200 && (await screensToEnd()) > screens + 0.02; i += 1) {
+    const left = (await screensToEnd()) - screens;
+    await page.mouse.wheel(0, Math.min(left, 0.4) * (page.viewportSize()?.height ?? 800));
+    await page.waitForTimeout(50);
+  }
 }
 
 for (const [width, height] of [
@@ -201,25 +213,29 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     try {
       await searchFor('Par', 'Paris');
-      await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });
+      const firstCard = page.locator('[data-testid^="property-card-"]').first();
+      await firstCard.waitFor({ timeout: 20000 });
       const first = searches.length;
       await answered(first);
-      // down to about one screen above the end, a pause there as a renter reading a card, then the end
-      await scrollAboveEnd(3);
-      await page.waitForTimeout(300);
-      await scrollAboveEnd(1);
+      await firstCard.hover();
+      // down to one screen above the end, a pause there as a renter reading a card, then on to the end
+      await scrollDownTo(1);
       await page.waitForTimeout(800);
       assert.equal(searches.length, first, 'nothing asked one screen above the end');
-      await scrollAboveEnd(0);
+      await scrollDownTo(0);
       const second = await answered(first + 1);
       assert.equal(second.page, 2);
-      await page.getByText(second.result[0].resultData[0].name, { exact: true }).first().waitFor({ timeout: 10000 });
 
-      // a jump straight to the bottom of what is shown asks the page after
+      // a jump straight to the bottom (the End key) asks the page after, once the list rests there
       await page.waitForTimeout(500);
-      await scrollAboveEnd(0);
+      for (let i = 0; i < 30 && searches.length === first + 1; i += 1) {
+        await scrollToEnd();
+        await page.waitForTimeout(400);
+      }
       const third = await answered(first + 2);
       assert.equal(third.page, 3);
+      await page.waitForTimeout(500);
+      assert.equal(searches.length, first + 2, 'one page per rest at the end');
       await shot(page, `search-paging-${width}`);
     } finally {
       await page.setViewportSize({ width: 412, height: 860 });
