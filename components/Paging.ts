@@ -150,6 +150,8 @@ export const applyPage = <Row>(
     loadedPages: request.page,
     loading: false,
     more: records.length > 0,
+    // an end reported while the page was on its way was the end before it
+    endReached: false,
     rowCount,
   };
 };

@@ -32,17 +32,6 @@ export type PagingListProps = {
   scrollEventThrottle: number;
 };
 
-// Where the list rests: the offset of the last scroll event, against the content's length as the list last
-// laid it out (rows drawn after that event, a page just added, make the end move on).
-export function restMetrics(
-  scrolled: Paging.ScrollMetrics | null,
-  laidOut: { layout: number; content: number },
-): Paging.ScrollMetrics | null {
-  if (!scrolled) return null;
-  if (laidOut.content <= 0) return scrolled;
-  return { ...scrolled, contentSize: { height: laidOut.content } };
-}
-
 // The one paged-list mechanism: the paging state, its requests with the stale-answer rule, and the
 // scroll events that ask the next page.
 export function usePaging<Row>(options: PagingOptions<Row>) {
@@ -67,6 +56,12 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
     setState(next);
   }, []);
 
+  // Where the last scroll event left the list (the web's rest comes without an event of its own). A page
+  // added makes them out of date, and so do the events that come before its rows are laid out (the content
+  // as long as when the page was asked): until an event tells the new length, no rest asks for more.
+  const metrics = useRef<Paging.ScrollMetrics | null>(null);
+  const staleLength = useRef<number | null>(null);
+
   // The latest request that failed, which a retry sends again, and why it failed.
   const failed = useRef<Paging.PageRequest | null>(null);
   const [failure, setFailure] = useState<unknown>();
@@ -77,7 +72,12 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
         const result = await latest.current.fetchPage(request.page);
         if (!mounted.current || Paging.isStale(stateRef.current, request)) return;
         const { records, rowCount } = Paging.readPage(result);
+        const shown = stateRef.current.rows.length;
         update(Paging.applyPage(stateRef.current, request, records, rowCount, latest.current.keyOf));
+        if (stateRef.current.rows.length > shown && request.append) {
+          staleLength.current = metrics.current?.contentSize.height ?? null;
+        }
+        metrics.current = null;
         latest.current.onPage?.(records, rowCount, request);
       } catch (err) {
         const current = mounted.current && !Paging.isStale(stateRef.current, request);
@@ -101,23 +101,24 @@ export function usePaging<Row>(options: PagingOptions<Row>) {
     [run, update],
   );
 
-  // Where the last scroll event left the list (the web's rest comes without an event of its own).
-  const metrics = useRef<Paging.ScrollMetrics | null>(null);
   const sizes = useRef({ layout: 0, content: 0 });
   // A screen being left still gets the layout and scroll events of its list going away (its end comes into
   // view): no next page is asked for a screen that has lost the focus.
   const navigation = useContext(NavigationContext);
   const onRest = useCallback(() => {
     const leaving = navigation?.isFocused() === false;
-    start(
-      Paging.rest(stateRef.current, leaving ? false : Paging.isNearEnd(restMetrics(metrics.current, sizes.current))),
-    );
+    const waiting = staleLength.current !== null;
+    start(Paging.rest(stateRef.current, leaving || waiting ? false : Paging.isNearEnd(metrics.current)));
   }, [navigation, start]);
   const scrollRest = useScrollRest(onRest);
 
   const listProps = useMemo<PagingListProps>(() => {
     const track = (event: ScrollEvent) => {
-      if (event?.nativeEvent?.contentSize) metrics.current = event.nativeEvent;
+      const size = event?.nativeEvent?.contentSize;
+      if (!size) return;
+      if (staleLength.current !== null && size.height === staleLength.current) return;
+      staleLength.current = null;
+      metrics.current = event.nativeEvent;
     };
     return {
       onEndReached: () => {

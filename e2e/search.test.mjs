@@ -106,13 +106,16 @@ test('a renter searches Paris, narrows by type, pages on, and finds nothing in L
   assert.equal(next.page, 2);
   assert.deepEqual(next.body.types, narrowed.body.types);
   await page.waitForTimeout(500);
-  assert.equal(searches.length, 3, 'one page per rest');
+  assert.equal(searches.length, 3, `one page per rest: ${searches.map((s) => s.page)}`);
   const secondPage = next.result[0].resultData;
   assert.ok(secondPage.length > 0);
-  // the new cards come right under the old end (a rest at the new end would ask page 3 already)
+  // the new cards come under the old end: a few wheel turns down (no rest, so page 3 is not asked yet)
   const secondCard = page.getByText(secondPage[0].name, { exact: true }).first();
-  await secondCard.waitFor({ state: 'attached', timeout: 10000 });
-  await secondCard.scrollIntoViewIfNeeded();
+  await page.locator('[data-testid^="property-card-"]').first().hover();
+  for (let i = 0; i < 60 && !(await secondCard.isVisible()); i += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+  }
   await secondCard.waitFor({ timeout: 10000 });
   await shot(page, 'search-results');
 
