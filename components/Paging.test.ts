@@ -169,6 +169,13 @@ describe('paging by where the list rests', () => {
     expect(state.endReached).toBe(false);
   });
 
+  it('forgets an end reported while a page was on its way: that was the end before the page', () => {
+    let [state, page2] = Paging.rest(firstPage(), at(2200)) as [State, Paging.PageRequest];
+    state = Paging.markEndReached(state);
+    state = Paging.applyPage(state, page2, rowsOf(8, 'b'), 24);
+    expect(Paging.rest(state)[1]).toBeNull();
+  });
+
   it('asks nothing at the end while a page is on its way, and asks the next once it is in', () => {
     let [state, page2] = Paging.rest(firstPage(), at(2200)) as [State, Paging.PageRequest];
     expect(Paging.rest(state, at(2200))[1]).toBeNull();
