@@ -209,12 +209,15 @@ describe('navigate', () => {
 
 describe('the address a sign-in returns to', () => {
   // a stay to come: addresses drop a stay in the past
-  const from = new Date().setHours(12, 0, 0, 0) + 2 * 86_400_000;
-  const to = from + 3 * 86_400_000;
+  const start = new Date().setHours(12, 0, 0, 0) + 2 * 86_400_000;
+  const end = start + 3 * 86_400_000;
   it.each([
     [{ name: 'Notifications', params: { d: 5 } }, '/notifications'],
     [{ name: 'Booking', params: { id: 'b-1', d: 5 } }, '/booking/b-1'],
-    [{ name: 'Properties', params: { location: 'l1', from, to } }, `/properties?location=l1&from=${from}&to=${to}`],
+    [
+      { name: 'Properties', params: { location: 'l1', from: start, to: end } },
+      `/properties?location=l1&from=${start}&to=${end}`,
+    ],
     [{ name: 'SignIn', params: { next: '/settings' } }, ''],
     [{ name: 'Elsewhere' }, ''],
   ])('of %p is %p', (route, address) => {
@@ -226,8 +229,8 @@ describe('the address a sign-in returns to', () => {
     ['/booking/b-1', { name: 'Booking', params: { id: 'b-1' } }],
     // read like any address: a bad parameter is the route's default
     [
-      `/properties?location=..%2Fx&from=${from}&to=${to}&types=HOUSE`,
-      { name: 'Properties', params: { location: '', from, to, agencies: '', types: 'HOUSE', terms: '' } },
+      `/properties?location=..%2Fx&from=${start}&to=${end}&types=HOUSE`,
+      { name: 'Properties', params: { location: '', from: start, to: end, agencies: '', types: 'HOUSE', terms: '' } },
     ],
     ['//evil.example/notifications', undefined],
     ['https://evil.example/', undefined],
