@@ -357,7 +357,7 @@ test('sign in: a failed e-mail check or sign-in keeps the form and stores nothin
   figures.checks.push('sign-in: e-mail check fails, sign-in fails, sign-in reset then retried');
 });
 
-test('notification actions: failures toast or sign out as each action says, and change nothing', async () => {
+test('notification actions: a failure keeps the session and says so; only the refused session signs out', async () => {
   figures.roads += 1;
   await noToast();
   let user = await storedUser();
@@ -411,47 +411,45 @@ test('notification actions: failures toast or sign out as each action says, and 
   await pageFetch.stop();
   await noToast();
 
-  // row mark-unread fails: this action signs the renter out and opens Home
+  // row mark-unread gets no answer: the session stays, the renter is told, the row still read
   await page.goto(stack.webUrl);
   await visible('header-notifications').click();
   await visible(`notification-mark-unread-${read._id}`).waitFor({ timeout: 20_000 });
   const rowUnread = await inject(/^\/api\/mark-notifications-as-unread\//, always({ kind: 'reset' }));
   await visible(`notification-mark-unread-${read._id}`).click();
-  await visible('home-screen').waitFor({ timeout: 20_000 });
+  await toast(GENERIC);
   assert.equal(rowUnread.attempts.length, 4);
-  assert.equal(await storedUser(), null);
-  await visible('header-menu').first().click();
-  await visible('drawer-item-SignIn').waitFor();
-  await page.keyboard.press('Escape');
+  await visible(`notification-mark-unread-${read._id}`).waitFor();
+  assert.equal((await storedUser())?._id, user._id, 'still signed in');
   assert.equal(await unreadOnServer(), before);
   await rowUnread.stop();
+  await noToast();
 
-  // header mark-read on a ticked unread row fails: sign-out and Home as well
-  user = await signInThroughScreen();
-  await visible('header-notifications').click();
-  await visible(`notification-check-${unread._id}`).waitFor({ timeout: 20_000 });
-  await visible(`notification-check-${unread._id}`).click();
-  const headerRead = await inject(/^\/api\/mark-notifications-as-read\//, always(fail500));
-  await visible('notification-mark-selected-read').click();
-  await visible('home-screen').waitFor({ timeout: 20_000 });
-  assert.equal(headerRead.attempts.length, 4);
-  assert.equal(await storedUser(), null);
-  await headerRead.stop();
-
-  // viewing an unread notification fails on its mark: sign-out and Home, the booking is not opened
-  user = await signInThroughScreen();
+  // viewing an unread notification fails on its mark (500): still signed in, the booking is not opened
   const about = (await firstPage()).resultData.find((n) => !n.isRead && n.booking);
   assert.ok(about, 'page 1 has an unread notification about a booking');
-  await visible('header-notifications').click();
-  await visible(`notification-view-${about._id}`).waitFor({ timeout: 20_000 });
-  const view = await inject(/^\/api\/mark-notifications-as-read\//, always({ kind: 'reset' }));
+  const view = await inject(/^\/api\/mark-notifications-as-read\//, always(fail500));
   await visible(`notification-view-${about._id}`).click();
-  await visible('home-screen').waitFor({ timeout: 20_000 });
+  await toast(GENERIC);
   assert.equal(view.attempts.length, 4);
   assert.equal(await visible(`booking-${about.booking}`).count(), 0);
-  assert.equal(await storedUser(), null);
+  assert.equal((await storedUser())?._id, user._id, 'still signed in');
   assert.equal(await unreadOnServer(), before);
   await view.stop();
+  await noToast();
+
+  // header mark-read refused as a session the server no longer has (401): sent once, signed out, Home
+  await visible(`notification-check-${unread._id}`).click();
+  const headerRead = await inject(
+    /^\/api\/mark-notifications-as-read\//,
+    always({ kind: 'answer', status: 401, body: '{"message":"no session"}' }),
+  );
+  await visible('notification-mark-selected-read').click();
+  await visible('home-screen').waitFor({ timeout: 20_000 });
+  assert.equal(headerRead.attempts.length, 1);
+  assert.equal(await storedUser(), null);
+  assert.equal(await unreadOnServer(), before);
+  await headerRead.stop();
   figures.checks.push('notifications: row read, header unread, page fetch, row unread, header read, view');
 });
 

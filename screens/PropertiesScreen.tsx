@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../types/DomainTypes';
 import * as CommonHelpers from '../common/CommonHelpers';
 import * as Feedback from '../common/Feedback';
+import { firstScreenDrawn } from '../common/FirstFrame';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import { AccordionPlaceholder } from '../components/Accordion';
 import Button from '../components/Button';
@@ -91,7 +92,8 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   return (
     <Master navigation={nav} {...frame}>
       {visible && broken ? (
-        <View style={styles.broken} testID="properties-broken-link">
+        // the screen is drawn: the page's first frame goes
+        <View style={styles.broken} testID="properties-broken-link" onLayout={firstScreenDrawn}>
           <Text role="alert" style={styles.brokenText}>
             {Strings.t('BROKEN_SEARCH_LINK')}
           </Text>
