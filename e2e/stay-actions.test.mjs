@@ -85,11 +85,15 @@ test("the booking screen's calendar file holds the stay, and Share copies the pr
   assert.equal(copied.searchParams.get('from'), String(new Date(booking.from).getTime()));
   await shot(page, 'stay-actions-booking');
 
-  // the link opens the property's page for that stay
+  // the link opens the property's page, priced for that stay while it is to come; a stay already begun
+  // before today is no stay to book, and the page drops it as any address does
   await page.goto(copied.href);
   await visible('property-name').waitFor({ timeout: 20_000 });
   assert.equal(await visible('property-name').innerText(), booking.property.name);
-  await visible('price-breakdown').waitFor();
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  if (new Date(booking.from).getTime() >= today.getTime()) await visible('price-breakdown').waitFor();
+  else assert.equal(await page.getByTestId('property-stay').locator('visible=true').count(), 0);
   assert.deepEqual(pageErrors, []);
 });
 
