@@ -111,6 +111,17 @@ describe('addresses', () => {
     expect(paramsFromAddress('Properties', raw)).toEqual({ agencies: '', types: '', terms: '', ...expected });
   });
 
+  test('the checkout keeps a whole stay that has begun, which it refuses in words; Home drops it', () => {
+    const begun = { from: String(TODAY - DAY / 2), to: String(TO) };
+    expect(paramsFromAddress('Checkout', { property: 'p1', location: 'l1', ...begun })).toEqual({
+      property: 'p1',
+      location: 'l1',
+      from: TODAY - DAY / 2,
+      to: TO,
+    });
+    expect(paramsFromAddress('Home', { location: 'l1', ...begun })).toEqual({ location: 'l1', from: 0, to: 0 });
+  });
+
   test('an id with a script or a slash is refused, an address outside the table opens nothing', () => {
     expect(stateFromPath('/booking/%3Cscript%3E', linking.config)?.routes[0]).toEqual(
       expect.objectContaining({ name: 'Booking', params: { id: '' } }),

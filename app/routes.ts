@@ -95,9 +95,16 @@ export function readReturnAddress(value: unknown): string | undefined {
 const RETURN_ADDRESS: Param<string> = { fallback: '', read: readReturnAddress };
 const TIME: Param<number> = { fallback: 0, read: readTime };
 
-// A stay counts only with both ends, the end after the start, from today on and no longer than the longest
-// stay booked at once; any other is dropped as a bad value is (Home then asks for the dates).
-export function wholeStay<Stay extends { from: number; to: number }>(params: Stay, now = Date.now()): Stay {
+// A stay counts only with both ends, the end after the start.
+function wholeStay<Stay extends { from: number; to: number }>(params: Stay): Stay {
+  const { from, to } = params;
+  return from > 0 && to > from ? params : { ...params, from: 0, to: 0 };
+}
+
+// A stay to search or price: whole, from today on and no longer than the longest stay booked at once; any
+// other is dropped as a bad value is (Home then asks for the dates). The checkout keeps a whole stay as
+// given, and refuses a stay it cannot book in words.
+export function searchableStay<Stay extends { from: number; to: number }>(params: Stay, now = Date.now()): Stay {
   const { from, to } = params;
   return from > 0 && isBookableStay(from, to, now) ? params : { ...params, from: 0, to: 0 };
 }
@@ -110,7 +117,7 @@ export const ROUTE_TABLE = {
     path: '',
     // A search to fill in (the results' summary opens it).
     params: { location: ID, from: TIME, to: TIME },
-    check: wholeStay,
+    check: searchableStay,
     titleKey: 'HOME',
     iconName: 'home',
     listing: 'everyone',
@@ -122,7 +129,7 @@ export const ROUTE_TABLE = {
   Properties: {
     path: 'properties',
     params: { location: ID, from: TIME, to: TIME, agencies: AGENCIES, types: TYPES, terms: TERMS },
-    check: wholeStay,
+    check: searchableStay,
     titleKey: 'PROPERTIES',
     iconName: 'home',
     listing: 'nobody',
@@ -132,7 +139,7 @@ export const ROUTE_TABLE = {
   Property: {
     path: 'property/:id?',
     params: { id: ID, location: ID, from: TIME, to: TIME },
-    check: wholeStay,
+    check: searchableStay,
     titleKey: 'PROPERTY',
     iconName: 'home',
     listing: 'nobody',
