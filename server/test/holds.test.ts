@@ -409,12 +409,14 @@ suite('the expiry timer', () => {
           payLater: true,
         },
       });
+      assert.equal(res.statusCode, 200, res.body);
       const id = (res.json() as { _id: string })._id;
       const status = async () =>
         (await s.row<{ status: string }>(sql`SELECT status FROM bookings WHERE id = ${id}`))!.status;
       assert.equal(await status(), 'PENDING');
       t += 60_001;
-      const deadline = Date.now() + 10_000;
+      // a loaded machine may leave the timer's runs far apart
+      const deadline = Date.now() + 30_000;
       while ((await status()) !== 'VOID' && Date.now() < deadline) await new Promise((done) => setTimeout(done, 25));
       assert.equal(await status(), 'VOID');
     } finally {
