@@ -178,16 +178,7 @@ export async function replaceEmailToken(
   t: { userId: string; purpose: string; tokenHash: string; expiresAt: number; now: number },
 ): Promise<void> {
   await db.deleteFrom('email_tokens').where('user_id', '=', t.userId).where('purpose', '=', t.purpose).execute();
-  await db
-    .insertInto('email_tokens')
-    .values({
-      token_hash: t.tokenHash,
-      user_id: t.userId,
-      purpose: t.purpose,
-      expires_at: t.expiresAt,
-      created_at: t.now,
-    })
-    .execute();
+  await insertEmailToken(db, t);
 }
 
 /** Adds a link token beside the user's others of the same purpose. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  BIO_MAX_LENGTH,
   PICTURE_MAX_PIXELS,
   UploadRefusalCode,
   type UpdateEmailNotificationsPayload,
@@ -115,7 +116,7 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
             birthDate: optional(DATE_OR_NULL),
             phone: optional(TEXT_OR_NULL(40)),
             location: optional(TEXT_OR_NULL(200)),
-            bio: optional(TEXT_OR_NULL(2000)),
+            bio: optional(TEXT_OR_NULL(BIO_MAX_LENGTH)),
             enableEmailNotifications: optional(Type.Boolean()),
           }),
         ),
