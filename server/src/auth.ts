@@ -1,5 +1,5 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { UserRow } from './data/schema.ts';
 import * as users from './data/users.ts';
 import { forbidden, unauthorized } from './errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { isTimeZone, RefusalCode } from '@lodgora/contract';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { AgencyRow, Db, PropertyRow, UserRow } from './data/schema.ts';
 import * as bookings from './data/bookings.ts';
 import * as catalogue from './data/catalogue.ts';

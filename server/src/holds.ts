@@ -1,5 +1,5 @@
 import { RefusalCode } from '@lodgora/contract';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { Db, UserRow } from './data/schema.ts';
 import * as bookings from './data/bookings.ts';
 import * as catalogue from './data/catalogue.ts';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { Db } from './data/schema.ts';
 import * as answers from './data/idempotency.ts';
 import { isUniqueViolation, lockedTransaction } from './data/store.ts';

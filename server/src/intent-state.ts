@@ -1,5 +1,5 @@
 import { RefusalCode } from '@lodgora/contract';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import * as drafts from './data/payment-drafts.ts';
 import type { PaymentDraftRow } from './data/schema.ts';
 import { errorBody } from './errors.ts';

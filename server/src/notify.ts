@@ -1,4 +1,4 @@
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { Db } from './data/schema.ts';
 import * as notifications from './data/notifications.ts';
 import { pushToken } from './data/users.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import type { Db } from './data/schema.ts';
 import { lockedTransaction, tryLockFor } from './data/store.ts';
 

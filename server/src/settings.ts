@@ -3,6 +3,8 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { parseDataKey } from './seal.ts';
+import type { Store } from './data/store.ts';
+import { DEFAULT_DB_LIMITS, type DatabaseLimits } from './data/engine.ts';
 
 export interface Settings {
   port: number;
@@ -39,27 +41,82 @@ export interface Settings {
   holds: { hours: number; max: number };
 }
 
-/** Time limits of the database, in milliseconds. */
-export interface DatabaseLimits {
-  /** opening a connection (PostgreSQL) */
-  connectMs: number;
-  /** waiting for a free connection of the pool (PostgreSQL) */
-  acquireMs: number;
-  /** the client's wait for an answer: a frozen server cannot enforce its own statement timeout (PostgreSQL) */
-  queryMs: number;
-  /** the server's own limit on a statement (PostgreSQL) */
-  statementMs: number;
-  /** the wait for another process's write lock on the file (SQLite) */
-  busyMs: number;
+export interface ServerOptions {
+  /** PostgreSQL URL (postgres://…); when set, the database is there and `dbPath` is not used. */
+  databaseUrl?: string;
+  /** SQLite file; ':memory:' for a throw-away database. Created and seeded when new. */
+  dbPath?: string;
+  /** Connections per process to PostgreSQL. */
+  poolSize?: number;
+  /** The database's time limits (connect, pool wait, query, statement, SQLite's busy wait); settings.ts has the defaults. */
+  dbLimits?: Partial<DatabaseLimits>;
+  /** Stripe secret key; without one a local test payment provider is used. */
+  stripeSecretKey?: string;
+  /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
+  stripeApiUrl?: string;
+  /** The signing secret of Stripe's webhook (whsec_…); with a Stripe key, POST /api/stripe-webhook takes its events. */
+  stripeWebhookSecret?: string;
+  /** How long a paid intent waits for its checkout before the server settles it (15 minutes). */
+  settleMs?: number;
+  /** SMTP URL (smtp:// or smtps://); without one e-mails stay in the outbox. */
+  smtpUrl?: string;
+  /** Sender address of the e-mails. */
+  mailFrom?: string;
+  /** Expo-compatible push endpoint; without one no push message is sent. */
+  pushUrl?: string;
+  logger?: boolean | Record<string, unknown>;
+  /** Address the e-mail links point at. */
+  publicUrl?: string;
+  /** Origins allowed by CORS (texts or patterns), and the only web pages the test routes answer. Default: the web app's own address in development. */
+  corsOrigins?: (string | RegExp)[];
+  /** Where uploaded avatars go; default: next to the SQLite file (a temporary folder with PostgreSQL). */
+  uploadsDir?: string;
+  /** Adds this many properties to a location when the database is first seeded (benchmark). */
+  bulkProperties?: { count: number; locationId?: string };
+  /** Session lengths in milliseconds (24 hours, 30 days with stayConnected). */
+  sessionMs?: number;
+  stayConnectedSessionMs?: number;
+  /** Largest JSON body, in bytes. */
+  bodyLimit?: number;
+  /** Largest avatar upload, in bytes. */
+  avatarLimit?: number;
+  /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. Off unless asked for. */
+  testRoutes?: boolean;
+  /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; default: a random one per start. */
+  dataKey?: string;
+  /** Password hashes computed at once, queued behind them before a sign-in answers 503, and queued per client address (4, 64 and 8). */
+  hashing?: { running?: number; waiting?: number; perClient?: number };
+  /**
+   * Whole request (headers and body) at most `requestMs` (30 s); a connection silent for `connectionMs`
+   * (60 s) is closed; at most `maxConnections` (1024) open at once per process, `maxPerAddress` (64) of them
+   * from one client address (an IPv6 /64; behind a trusted proxy, requests in progress per forwarded address).
+   */
+  timeouts?: { requestMs?: number; connectionMs?: number; maxConnections?: number; maxPerAddress?: number };
+  /** Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges. None by default. */
+  trustProxy?: string[];
+  /** Youngest age of an account's birth date, at sign-up and on every change (21). */
+  minimumAge?: number;
+  /** Lets an smtp:// relay on this machine take the credentials without STARTTLS. */
+  smtpPlainLoopback?: boolean;
+  /** Multiplies every throttling limit (load tests); 1 by default. */
+  rateLimitScale?: number;
+  /**
+   * Unpaid bookings of unproven addresses: how long each holds its stay (24 h), how many run at once per
+   * renter (3), and how often the lapsed ones are made VOID (every minute).
+   */
+  holds?: { ms?: number; max?: number; sweepMs?: number };
+  /**
+   * Whether this process runs the periodic work (default true). With several processes on PostgreSQL each
+   * may (an advisory lock lets one run at a time); on one SQLite file only the process the primary names.
+   */
+  periodic?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** The database, already migrated and seeded (openDatabase); without one the server opens a database it takes as ready. */
+  store?: Store;
+  /** Longest time Fastify gives its plugins to load once the database is ready (10 s). */
+  pluginTimeoutMs?: number;
 }
-
-export const DEFAULT_DB_LIMITS: DatabaseLimits = {
-  connectMs: 3000,
-  acquireMs: 3000,
-  queryMs: 6000,
-  statementMs: 5000,
-  busyMs: 5000,
-};
 
 export const DEFAULT_SHUTDOWN_MS = 5000;
 

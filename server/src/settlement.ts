@@ -1,5 +1,5 @@
 import { RefusalCode } from '@lodgora/contract';
-import type { Ctx } from './app.ts';
+import type { Ctx } from './ctx.ts';
 import * as drafts from './data/payment-drafts.ts';
 import * as users from './data/users.ts';
 import { transaction, tryLockFor } from './data/store.ts';

@@ -7,10 +7,11 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { createServer, type ServerOptions } from '../src/app.ts';
+import { createServer } from '../src/app.ts';
+import type { ServerOptions } from '../src/settings.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
 import { COLUMNS, type ColumnKind, type Tables } from '../src/data/schema.ts';
-import type { Engine } from '../src/data/store.ts';
+import type { Engine } from '../src/data/engine.ts';
 import { databaseUrl, startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 
 export { DEMO_PASSWORD, SEED_IDS, sql };

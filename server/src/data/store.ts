@@ -5,9 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import type { Db, Tables } from './schema.ts';
-import { DEFAULT_DB_LIMITS, type DatabaseLimits } from '../settings.ts';
-
-export type Engine = 'sqlite' | 'postgres';
+import { DEFAULT_DB_LIMITS, type DatabaseLimits, type Engine } from './engine.ts';
 
 export interface Store {
   db: Kysely<Tables>;

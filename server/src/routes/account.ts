@@ -8,7 +8,7 @@ import {
 } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Ctx } from '../app.ts';
+import type { Ctx } from '../ctx.ts';
 import * as users from '../data/users.ts';
 import * as bookings from '../data/bookings.ts';
 import { isUniqueViolation, lockFor, transaction } from '../data/store.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { RefusalCode, type CheckoutPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { Ctx } from '../app.ts';
+import type { Ctx } from '../ctx.ts';
 import type { Db, PaymentDraftRow, UserRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
 import * as drafts from '../data/payment-drafts.ts';

@@ -9,59 +9,10 @@ import { escapeHtml } from '../html.ts';
 import { hashPassword } from '../passwords.ts';
 import { clientKey } from '../connections.ts';
 import { lang, type Language } from '../text.ts';
+import { texts as serverTexts } from '../lang/index.ts';
 import { TEXT, object, optional } from './schemas.ts';
 
 // The two small pages that the links of the e-mails open.
-
-const TEXTS = {
-  en: {
-    confirmTitle: 'Confirm your e-mail address',
-    confirmText: 'Press the button to confirm your e-mail address.',
-    confirmButton: 'Confirm my address',
-    claimTitle: 'Create your Lodgora account',
-    claimText:
-      'Someone asked to create a Lodgora account with this e-mail address. Press the button only if it was you: the account then opens with the password chosen at sign-up.',
-    claimButton: 'Create my account',
-    confirmedTitle: 'E-mail address confirmed',
-    confirmed: 'Thank you: your e-mail address is confirmed. You can go back to the Lodgora app.',
-    claimedTitle: 'Account created',
-    claimed: 'Your account is ready. You can now sign in to the Lodgora app with the password chosen at sign-up.',
-    invalidTitle: 'Link not valid',
-    invalid: 'This link is not valid or has expired. Ask for a new e-mail from the Lodgora app.',
-    passwordTitle: 'Choose a password',
-    password: 'New password',
-    confirm: 'Confirm password',
-    save: 'Save',
-    tooShort: 'Password must be at least 6 characters long.',
-    differ: "Passwords don't match.",
-    savedTitle: 'Password saved',
-    saved: 'Your password is saved. You can now sign in to the Lodgora app.',
-  },
-  fr: {
-    confirmTitle: 'Confirmez votre adresse e-mail',
-    confirmText: 'Appuyez sur le bouton pour confirmer votre adresse e-mail.',
-    confirmButton: 'Confirmer mon adresse',
-    claimTitle: 'Créez votre compte Lodgora',
-    claimText:
-      "Quelqu'un a demandé à créer un compte Lodgora avec cette adresse e-mail. N'appuyez sur le bouton que si c'est vous : le compte s'ouvre alors avec le mot de passe choisi à l'inscription.",
-    claimButton: 'Créer mon compte',
-    confirmedTitle: 'Adresse e-mail confirmée',
-    confirmed: "Merci : votre adresse e-mail est confirmée. Vous pouvez revenir à l'application Lodgora.",
-    claimedTitle: 'Compte créé',
-    claimed:
-      "Votre compte est prêt. Vous pouvez maintenant vous connecter à l'application Lodgora avec le mot de passe choisi à l'inscription.",
-    invalidTitle: 'Lien non valide',
-    invalid: "Ce lien n'est pas valide ou a expiré. Demandez un nouvel e-mail depuis l'application Lodgora.",
-    passwordTitle: 'Choisissez un mot de passe',
-    password: 'Nouveau mot de passe',
-    confirm: 'Confirmez le mot de passe',
-    save: 'Enregistrer',
-    tooShort: 'Le mot de passe doit contenir au moins 6 caractères.',
-    differ: 'Les mots de passe ne correspondent pas.',
-    savedTitle: 'Mot de passe enregistré',
-    saved: "Votre mot de passe est enregistré. Vous pouvez maintenant vous connecter à l'application Lodgora.",
-  },
-} as const;
 
 function page(reply: FastifyReply, status: number, language: Language, title: string, body: string): FastifyReply {
   return reply
@@ -98,7 +49,7 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     const { e = '', t = '' } = request.query;
     const user = t ? await emailTokenUser(ctx, t, PROOF_PURPOSES) : null;
     const language = lang(user?.language);
-    const texts = TEXTS[language];
+    const texts = serverTexts(language).pages;
     if (!user || user.email.toLowerCase() !== e.toLowerCase())
       return page(reply, 400, language, texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
     const claim = user.purpose === 'claim';
@@ -119,14 +70,20 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     if (!(await ctx.throttle.take(request, reply, 'reset', e))) return reply;
     const user = t ? await emailTokenUser(ctx, t, PROOF_PURPOSES) : null;
     const language = lang(user?.language);
-    const texts = TEXTS[language];
+    const texts = serverTexts(language).pages;
     const done = user ? await proveAddress(ctx, e, t) : null;
     if (!done) return page(reply, 400, language, texts.invalidTitle, `<p>${escapeHtml(texts.invalid)}</p>`);
     if (done === 'confirmed')
       return page(reply, 200, language, texts.confirmedTitle, `<p>${escapeHtml(texts.confirmed)}</p>`);
     // the account speaks the claimant's language from now on
     const claimed = lang((await users.userById(ctx.db, user!.id))?.language);
-    return page(reply, 200, claimed, TEXTS[claimed].claimedTitle, `<p>${escapeHtml(TEXTS[claimed].claimed)}</p>`);
+    return page(
+      reply,
+      200,
+      claimed,
+      serverTexts(claimed).pages.claimedTitle,
+      `<p>${escapeHtml(serverTexts(claimed).pages.claimed)}</p>`,
+    );
   });
 
   function passwordForm(
@@ -138,7 +95,7 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     t: string,
     error?: string,
   ): FastifyReply {
-    const texts = TEXTS[language];
+    const texts = serverTexts(language).pages;
     return page(
       reply,
       status,
@@ -161,7 +118,14 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
   app.get('/account/password', { schema: { querystring: QUERY } }, async (request, reply) => {
     const { u = '', e = '', t = '' } = request.query;
     const user = await linkUser(u, e, t);
-    if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
+    if (!user)
+      return page(
+        reply,
+        400,
+        'en',
+        serverTexts('en').pages.invalidTitle,
+        `<p>${escapeHtml(serverTexts('en').pages.invalid)}</p>`,
+      );
     return passwordForm(reply, 200, lang(user.language), u, e, t);
   });
 
@@ -169,10 +133,17 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     const { u = '', e = '', t = '', password = '', confirm = '' } = request.body ?? {};
     if (!(await ctx.throttle.take(request, reply, 'reset', u))) return reply;
     const user = await linkUser(u, e, t);
-    if (!user) return page(reply, 400, 'en', TEXTS.en.invalidTitle, `<p>${escapeHtml(TEXTS.en.invalid)}</p>`);
+    if (!user)
+      return page(
+        reply,
+        400,
+        'en',
+        serverTexts('en').pages.invalidTitle,
+        `<p>${escapeHtml(serverTexts('en').pages.invalid)}</p>`,
+      );
     const language = lang(user.language);
-    if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].tooShort);
-    if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, TEXTS[language].differ);
+    if (password.length < 6) return passwordForm(reply, 400, language, u, e, t, serverTexts(language).pages.tooShort);
+    if (password !== confirm) return passwordForm(reply, 400, language, u, e, t, serverTexts(language).pages.differ);
     const hash = await hashPassword(password, clientKey(request.ip));
     await transaction(ctx.db, async (trx) => {
       // the link proves the address; sessions opened with the old password end
@@ -185,6 +156,12 @@ export function registerPageRoutes(fastify: FastifyInstance): void {
     });
     // a guest choosing a first password is not told that it changed
     if (user.password_hash) await sendPasswordChangedEmail(ctx, user);
-    return page(reply, 200, language, TEXTS[language].savedTitle, `<p>${escapeHtml(TEXTS[language].saved)}</p>`);
+    return page(
+      reply,
+      200,
+      language,
+      serverTexts(language).pages.savedTitle,
+      `<p>${escapeHtml(serverTexts(language).pages.saved)}</p>`,
+    );
   });
 }

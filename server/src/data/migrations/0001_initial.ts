@@ -1,6 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // What the server had before migrations were recorded, with IF NOT EXISTS, so that a SQLite file made then
 // is taken over as it is.

@@ -1,6 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // Addresses are looked up as lower(email) on both engines; SQLite uses this index for it.
 export function emailLookup(engine: Engine): Migration {

@@ -1,6 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // Throttling counters shared by every process; the push token of each session; sessions 30 days at most.
 export function throttlingAndSignOut(engine: Engine): Migration {

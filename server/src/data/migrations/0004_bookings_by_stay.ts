@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { AnyDb } from './index.ts';
+import type { AnyDb } from '../engine.ts';
 
 // The check for a taken stay at every checkout and payment intent reads a property's bookings by dates.
 export function bookingsByStay(): Migration {

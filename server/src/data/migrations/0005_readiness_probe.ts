@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { AnyDb } from './index.ts';
+import type { AnyDb } from '../engine.ts';
 
 // Readiness writes a row here and rolls it back: a database that cannot take a write (full, read-only)
 // is not ready. Nothing is ever committed to it.

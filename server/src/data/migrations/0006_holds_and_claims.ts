@@ -1,6 +1,5 @@
 import type { Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // Unpaid bookings of unproven addresses hold their stay until a deadline; a sign-up on a guest's address
 // waits, as a claim, for the address's proof.

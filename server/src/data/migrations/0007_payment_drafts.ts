@@ -1,6 +1,5 @@
 import type { Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // The draft each payment intent pays for, and the server's own state of the intent.
 export function paymentDrafts(engine: Engine): Migration {

@@ -1,6 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import type { Engine } from '../store.ts';
-import type { AnyDb } from './index.ts';
+import type { AnyDb, Engine } from '../engine.ts';
 
 // Each renter's list sizes, the unread count and a version of each list, kept by triggers in the
 // transaction of every write to bookings and notifications (whoever writes them): the counter and the

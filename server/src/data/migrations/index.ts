@@ -1,5 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from '../store.ts';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { AnyDb, Engine } from '../engine.ts';
 import { initial } from './0001_initial.ts';
 import { emailLookup } from './0002_email_lookup.ts';
 import { throttlingAndSignOut } from './0003_throttling_sign_out.ts';
@@ -12,9 +12,6 @@ import { renterLists } from './0008_renter_lists.ts';
 // Versioned schema changes, applied in name order and recorded in kysely_migration. One file per
 // migration, named as its key below: kysely_migration records the names, so a released migration is never
 // renamed nor edited (a change is a new one).
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyDb = Kysely<any>;
 
 const MIGRATIONS: Record<string, (engine: Engine) => Migration> = {
   '0001_initial': initial,
