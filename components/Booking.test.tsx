@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { price } from '../common/AppHelpers';
 import { DetailsSection } from '../screens/CheckoutScreen.sections';
 import * as fixtures from '../test/fixtures';
 import Booking from './Booking';
@@ -20,6 +21,7 @@ describe.each([
   [
     'the booking card',
     () => <Booking booking={booking} locale={dateLocale('en')} language="en" onCancel={jest.fn()} />,
+    'COST',
   ],
   [
     'the checkout details',
@@ -29,15 +31,17 @@ describe.each([
         location={fixtures.locations[0]}
         from={new Date(booking.from)}
         to={new Date(booking.to)}
-        amount={booking.price}
+        amount={price(fixtures.properties[0], booking.from, booking.to)}
+        cancellation={false}
         language="en"
       />
     ),
+    'Total',
   ],
-])('%s', (_name, ui) => {
-  it('draws its labels as the texts are written, "COST" included', () => {
+])('%s', (_name, ui, cost) => {
+  it('draws its labels as the texts are written, the cost line included', () => {
     render(ui());
-    for (const label of ['Days', 'Location', 'Property', 'Agency', 'COST']) {
+    for (const label of ['Days', 'Location', 'Property', 'Agency', cost]) {
       expect(drawn(label)).toBe(label);
     }
   });

@@ -24,8 +24,11 @@ export type PriceBreakdownProps = {
   // The rate line alone ("$40 × 3 days"), where the total is shown beside it already (the card).
   compact?: boolean;
   testID?: string;
+  // The total's figure on its own, where a test or a payment button reads the amount to pay (the checkout).
+  totalTestID?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  totalStyle?: StyleProp<TextStyle>;
 };
 
 // How the price of a stay is made: the day rate times the days, the option, the total.
@@ -37,8 +40,10 @@ export default function PriceBreakdown({
   cancellation = false,
   compact = false,
   testID = 'price-breakdown',
+  totalTestID,
   style,
   textStyle,
+  totalStyle,
 }: PriceBreakdownProps) {
   const lines = breakdownLines(deviceBreakdown(property, from, to, cancellation), property, language);
   if (compact) {
@@ -55,7 +60,12 @@ export default function PriceBreakdown({
         return (
           <View key={line.key} style={[styles.row, total && styles.totalRow]} testID={`${testID}-${line.key}`}>
             <Text style={[styles.label, total && styles.total, textStyle]}>{line.label}</Text>
-            <Text style={[styles.amount, total && styles.total, textStyle]}>{line.amount}</Text>
+            <Text
+              style={[styles.amount, total && styles.total, textStyle, total && totalStyle]}
+              testID={total ? totalTestID : undefined}
+            >
+              {line.amount}
+            </Text>
           </View>
         );
       })}

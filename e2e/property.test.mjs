@@ -17,6 +17,7 @@ let paris;
 let house;
 let from;
 let to;
+let optional;
 
 const visible = (testID) => page.getByTestId(testID).locator('visible=true');
 const pictureName = () => visible('gallery').locator('[aria-label*=", picture "]').first().getAttribute('aria-label');
@@ -61,7 +62,9 @@ openRoad(async (road) => {
     types: ['APARTMENT', 'COMMERCIAL', 'FARM', 'HOUSE', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
     rentalTerms: ['DAILY'],
   };
-  house = (await api('/api/frontend-properties/1/8', body))[0].resultData[0];
+  const daily = (await api('/api/frontend-properties/1/8', body))[0].resultData;
+  house = daily[0];
+  optional = daily.find((p) => p.cancellation > 0);
   from = new Date(`${day(10)}T12:00:00`).getTime();
   to = new Date(`${day(13)}T12:00:00`).getTime();
 });
@@ -108,6 +111,33 @@ test("a result's name opens its page for the searched stay, priced day by day, a
   await page.goBack();
   await visible('property-name').waitFor({ timeout: 15_000 });
   assert.deepEqual(pageErrors, []);
+});
+
+test('the checkout breaks the price down as the page does, the option joining it when taken', async () => {
+  assert.ok(optional, 'a daily property in Paris with a priced cancellation option');
+  const money = (value) => `$${value.toLocaleString('en-US')}`;
+  const lines = async () =>
+    (await visible('checkout-price').innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+  await page.goto(`${stack.webUrl}/checkout?property=${optional._id}&location=${paris._id}&from=${from}&to=${to}`);
+  await visible('checkout-form').waitFor({ timeout: 20_000 });
+  const stay = [`${money(optional.price)} × 3 days`, money(optional.price * 3)];
+  assert.deepEqual(await lines(), [...stay, 'Total', money(optional.price * 3)]);
+  await visible('checkout-cancellation').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="checkout-price-option"]'));
+  assert.deepEqual(await lines(), [
+    ...stay,
+    'Cancellation',
+    `+ ${money(optional.cancellation)}`,
+    'Total',
+    money(optional.price * 3 + optional.cancellation),
+  ]);
+  // the payment is for the total shown
+  assert.equal((await visible('checkout-cost').innerText()).trim(), money(optional.price * 3 + optional.cancellation));
+  await shot(page, 'checkout-breakdown');
+  assert.deepEqual(await axe(), []);
 });
 
 test('by its address alone, by keyboard: the gallery moves by keys and buttons, Book now waits for dates', async () => {

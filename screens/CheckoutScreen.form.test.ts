@@ -31,6 +31,18 @@ describe('cancellation switch and amount', () => {
     expect(Checkout.checkoutAmount(unavailable, from, to, true)).toBe(240);
     expect(Checkout.checkoutAmount(included, from, to, true)).toBe(Checkout.checkoutAmount(included, from, to, false));
   });
+
+  // A monthly rent is spread over the days of the month it was paid in: February's day rate is not March's.
+  it.each([
+    ['paid this month', included, false, new Date(2027, 2, 10), true],
+    ['paid this month with the option', priced, true, new Date(2027, 2, 10), true],
+    ['paid in February, shown in March', included, false, new Date(2027, 1, 10), false],
+  ])('the breakdown agrees with the amount %s: %s', (_name, property, option, paidOn, agrees) => {
+    jest.useFakeTimers({ now: paidOn });
+    const paid = Checkout.checkoutAmount(property, from, to, option);
+    jest.useRealTimers();
+    expect(Checkout.breakdownAgrees(property, from, to, option, paid, new Date(2027, 2, 20))).toBe(agrees);
+  });
 });
 
 describe('guest field checks', () => {

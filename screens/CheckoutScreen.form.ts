@@ -1,7 +1,9 @@
 // Decisions of the checkout form: field marks, checks, amount and the bodies sent to the server.
 import { MINIMUM_AGE } from '../config/AppConfig';
 import * as AppHelpers from '../common/AppHelpers';
+import { deviceTimeZone } from '../common/DeviceTimeZone';
 import * as FormModel from '../common/FormModel';
+import { priceBreakdown } from '../components/PriceBreakdown.lines';
 import { Strings, type StringKey } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 
@@ -229,6 +231,19 @@ export function cancellationSwitch(property: Pick<DomainTypes.Property, 'cancell
 
 export function checkoutAmount(property: DomainTypes.Property, from: Date, to: Date, cancellation: boolean): number {
   return AppHelpers.price(property, from, to, { cancellation });
+}
+
+// A checkout kept from an earlier month was paid at that month's day rate: its breakdown today would not add up
+// to what was paid, so the amount paid is shown alone.
+export function breakdownAgrees(
+  property: DomainTypes.Property,
+  from: Date,
+  to: Date,
+  cancellation: boolean,
+  amount: number,
+  today = new Date(),
+): boolean {
+  return priceBreakdown(property, from, to, cancellation, { today, timeZone: deviceTimeZone() }).total === amount;
 }
 
 export function currencyCode(currency: string): DomainTypes.Currency | '' {

@@ -5,6 +5,7 @@ import React, { type ComponentProps, type ReactNode, type RefObject } from 'reac
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import * as AppHelpers from '../common/AppHelpers';
+import PriceBreakdown from '../components/PriceBreakdown';
 import StayDetails, { StayCost } from '../components/StayDetails';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
@@ -74,6 +75,7 @@ export function DetailsSection({
   from,
   to,
   amount,
+  cancellation,
   language,
 }: {
   property: DomainTypes.Property;
@@ -81,6 +83,7 @@ export function DetailsSection({
   from: Date;
   to: Date;
   amount: number;
+  cancellation: boolean;
   language: string;
 }) {
   return (
@@ -94,13 +97,27 @@ export function DetailsSection({
         agency={property.agency}
         logoStyle={styles.agencyLogo}
       />
-      <StayCost
-        price={amount}
-        language={language}
-        testID="checkout-cost"
-        style={styles.cost}
-        valueStyle={styles.costValue}
-      />
+      {Checkout.breakdownAgrees(property, from, to, cancellation, amount) ? (
+        <PriceBreakdown
+          property={property}
+          from={from}
+          to={to}
+          cancellation={cancellation}
+          language={language}
+          testID="checkout-price"
+          totalTestID="checkout-cost"
+          style={styles.breakdown}
+          totalStyle={styles.costValue}
+        />
+      ) : (
+        <StayCost
+          price={amount}
+          language={language}
+          testID="checkout-cost"
+          style={styles.cost}
+          valueStyle={styles.costValue}
+        />
+      )}
     </Section>
   );
 }
@@ -304,6 +321,9 @@ export const styles = StyleSheet.create({
   cost: {
     marginTop: spacing.xsPlus,
     paddingTop: spacing.md,
+  },
+  breakdown: {
+    marginTop: spacing.xs,
   },
   costValue: {
     fontSize: fontSizes.figure,

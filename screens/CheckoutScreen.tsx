@@ -377,6 +377,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
             from={new Date(stay.from)}
             to={new Date(stay.to)}
             amount={stay.price}
+            cancellation={stay.cancellation}
             language={language}
           />
         )}
@@ -414,6 +415,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
           from={from}
           to={to}
           amount={amount}
+          cancellation={cancellation}
           language={language}
         />
 
