@@ -15,45 +15,42 @@ const browserOnly = [...new Set([...Object.keys(expoGlobals.browser), ...Object.
 );
 
 // The layers, top down: a unit imports from its own layer and the ones below it, never from one above.
-// The reference server stands apart: neither side imports the other.
+// The reference server stands apart: neither side imports the other. An entry is a folder or a file; a
+// file named in a lower layer leaves its folder's layer (app/'s route table, addresses, `navigate` and push
+// token serve the screens and components the shell draws).
 const LAYERS = [
   ['index.ts'],
   ['app'],
   ['screens'],
   ['components'],
+  ['app/routes.ts', 'app/RouteAddresses.ts', 'app/Navigation.ts', 'app/PushNotifications.ts', 'app/PushToken.ts'],
   ['services'],
   ['common'],
   ['lang', 'types', 'config', 'contract'],
 ];
-const LAYER_ORDER = 'index → app → screens → components → services → common → lang/types/config/contract';
-// Units that the app's design puts below something they use, each with what it may reach up for and why.
-const LAYER_EXCEPTIONS = [
-  {
-    file: 'common/AppHelpers.ts',
-    imports: ['app/PushNotifications', 'services/AccountApi', 'app/routes', 'app/RouteAddresses'],
-    why:
-      "registerPushToken (the device's push token, sent through the account API), navigate (which reads " +
-      "each route's parameters from the route table) and the sign-in's return address (a route's address, " +
-      "read back like any address) are AppHelpers' own",
-  },
-];
-const globOf = (entry) => (entry.includes('.') ? entry.replace(/\.tsx?$/, '.*') : `${entry}/**`);
-const sourceFiles = (entry) => (entry.includes('.') ? [entry] : [`${entry}/**/*.{ts,tsx}`]);
-const layerZones = (exception) =>
-  LAYERS.slice(1).flatMap((layer, index) =>
-    layer.map((entry) => ({
-      target: sourceFiles(entry),
-      from: [
-        ...LAYERS.slice(0, index + 1)
-          .flat()
-          .map(globOf),
-        'server/**',
-      ],
-      // The rule resolves `from` against basePath but matches `except` as written.
-      ...(exception ? { except: exception.imports.map((unit) => path.join(__dirname, `${unit}.*`)) } : {}),
-      message: `${entry}/ sits below what it imports here; imports point down the layers (${LAYER_ORDER}).`,
-    })),
-  );
+const isFile = (entry) => entry.includes('.');
+const LAYER_ORDER = LAYERS.map((layer) => layer.map((entry) => (isFile(entry) ? entry : `${entry}/`)).join(', ')).join(
+  ' → ',
+);
+// A file and its platform twins (PushNotifications.ts, PushNotifications.web.ts).
+const globOf = (entry) => (isFile(entry) ? entry.replace(/\.tsx?$/, '.*') : `${entry}/**`);
+const sourceFiles = (entry) => (isFile(entry) ? [globOf(entry)] : [`${entry}/**/*.{ts,tsx}`]);
+// The files of a lower layer that sit in a folder of a higher one.
+const filesMovedDown = (folder, below) =>
+  below
+    .filter((entry) => isFile(entry) && entry.startsWith(`${folder}/`))
+    .map((entry) => path.join(__dirname, globOf(entry)));
+const layerZones = LAYERS.slice(1).flatMap((layer, index) => {
+  const above = LAYERS.slice(0, index + 1).flat();
+  const below = LAYERS.slice(index + 1).flat();
+  return layer.map((entry) => ({
+    target: sourceFiles(entry),
+    from: [...above.map(globOf), 'server/**'],
+    // The rule resolves `from` against basePath but matches `except` as written.
+    except: above.flatMap((folder) => (isFile(folder) ? [] : filesMovedDown(folder, below))),
+    message: `${entry} sits below what it imports here; imports point down the layers (${LAYER_ORDER}).`,
+  }));
+});
 const serverZone = {
   target: ['server/**'],
   from: LAYERS.flat()
@@ -66,10 +63,7 @@ const contractZone = {
   from: [...LAYERS.flat().filter((entry) => entry !== 'contract'), 'server'].map(globOf),
   message: 'The wire contract is compiled by the app and the server: it imports from neither.',
 };
-const layerRule = (exception) => [
-  'error',
-  { basePath: __dirname, zones: [...layerZones(exception), serverZone, contractZone] },
-];
+const layerRule = ['error', { basePath: __dirname, zones: [...layerZones, serverZone, contractZone] }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -202,13 +196,9 @@ module.exports = defineConfig([
   {
     // Tests and their helpers assemble units from any layer.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', ...LAYER_EXCEPTIONS.map((exception) => exception.file)],
-    rules: { 'import/no-restricted-paths': layerRule() },
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'import/no-restricted-paths': layerRule },
   },
-  ...LAYER_EXCEPTIONS.map((exception) => ({
-    files: [exception.file],
-    rules: { 'import/no-restricted-paths': layerRule(exception) },
-  })),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     languageOptions: { globals: { ...globals.jest } },

@@ -10,7 +10,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('../services/AccountApi');
 // Every route gets a stand-in screen, so that the shell is seen without the screens' own loads.
-jest.mock('./routes', () => jest.requireActual('../test/standInRoutes').standInRoutes());
+jest.mock('./RouteScreens', () => jest.requireActual('../test/standInRoutes').standInRoutes());
 const api = jest.mocked(AccountApi);
 
 beforeEach(() => {

@@ -21,18 +21,26 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from './Navigation';
 import * as Feedback from '../common/Feedback';
 import type * as DomainTypes from '../types/DomainTypes';
 import { LANGUAGES } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import type { DrawerItemData } from './DrawerNavigator';
+import type { IconName } from './routes';
 import { useDrawerFocus } from './useDrawerFocus';
 import { useWideLayout } from '../components/useWideLayout';
 import { focusScreenHeading } from '../common/FocusTrap';
 import { markLanguageSwitch } from '../components/useScreenLoad';
 import { colors, fontSizes, insets, spacing } from '../common/Theme';
+
+// One route as the drawer lists it, its title in the active language.
+export type DrawerItemData = {
+  name: DomainTypes.RouteName;
+  title: string;
+  iconName: IconName;
+  hidden: boolean;
+};
 
 export type DrawerContentProps = DrawerContentComponentProps & {
   language: string;
@@ -96,7 +104,7 @@ export default function DrawerContent(props: DrawerContentProps) {
     const route = state.routes[index];
     // the same screen again, in the new language: no new visit, so what a form holds stays
     markLanguageSwitch(route?.key);
-    if (route) AppHelpers.navigate(route, nav);
+    if (route) Navigation.navigate(route, nav);
     // The screen loads again in the new language; the drawer would stand over it.
     nav.closeDrawer();
   };

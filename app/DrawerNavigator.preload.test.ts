@@ -1,29 +1,25 @@
 import type * as Navigator from './DrawerNavigator';
-import type * as Routes from './routes';
+import type * as RouteScreens from './RouteScreens';
 
 // Every lazy route's loader is a mock that records its route, so the test sees which screen code is asked for.
 const requested: string[] = [];
-jest.mock('./routes', () => {
-  const actual = jest.requireActual<typeof Routes>('./routes');
+jest.mock('./RouteScreens', () => {
+  const actual = jest.requireActual<typeof RouteScreens>('./RouteScreens');
   const { StandInScreen } = jest.requireActual('../test/standInRoutes');
-  const table = Object.fromEntries(
-    Object.entries(actual.ROUTE_TABLE).map(([name, spec]) => [
+  const loaders = Object.fromEntries(
+    Object.entries(actual.ROUTE_SCREENS).map(([name, loader]) => [
       name,
-      {
-        ...spec,
-        screen:
-          'eager' in spec.screen
-            ? spec.screen
-            : {
-                lazy: () => {
-                  requested.push(name);
-                  return Promise.resolve({ default: StandInScreen });
-                },
-              },
-      },
+      'eager' in loader
+        ? loader
+        : {
+            lazy: () => {
+              requested.push(name);
+              return Promise.resolve({ default: StandInScreen });
+            },
+          },
     ]),
   );
-  return { ...actual, ROUTE_TABLE: table };
+  return { ...actual, ROUTE_SCREENS: loaders };
 });
 
 // A fresh set of screens for each case: a screen's code, once asked for, is never asked for again.

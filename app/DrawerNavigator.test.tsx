@@ -11,7 +11,7 @@ import { getDrawerItems } from './DrawerNavigator';
 
 jest.mock('../services/AccountApi');
 // Every route gets a stand-in screen, so the rules are seen over the whole table.
-jest.mock('./routes', () => jest.requireActual('../test/standInRoutes').standInRoutes());
+jest.mock('./RouteScreens', () => jest.requireActual('../test/standInRoutes').standInRoutes());
 const api = jest.mocked(AccountApi);
 
 const hidden = { includeHiddenElements: true };

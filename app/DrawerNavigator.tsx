@@ -9,23 +9,17 @@ import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
-import DrawerContent from './DrawerContent';
+import DrawerContent, { type DrawerItemData } from './DrawerContent';
 import { colors } from '../common/Theme';
 import { PERMANENT_DRAWER_WIDTH } from '../common/WindowLayout';
 import { useWideLayout } from '../components/useWideLayout';
 import { isLazyScreen, lazyScreen, ScreenLayout } from './LazyScreen';
 import { linking, stateFromPath } from './RouteAddresses';
-import { type IconName, type Listing, ROUTE_TABLE, ROUTES, type RouteRow, type ScreenLoader } from './routes';
+import { type Listing, ROUTES, type RouteRow } from './routes';
+import { ROUTE_SCREENS, type ScreenLoader } from './RouteScreens';
 
 type RouteName = DomainTypes.RouteName;
 type ScreenProps<Name extends RouteName> = DomainTypes.ScreenProps<Name>;
-
-export type DrawerItemData = {
-  name: RouteName;
-  title: string;
-  iconName: IconName;
-  hidden: boolean;
-};
 
 type ScreenMap = { [Name in RouteName]: ComponentType<ScreenProps<Name>> };
 
@@ -33,9 +27,9 @@ function screenOf<Name extends RouteName>(loader: ScreenLoader<Name>): Component
   return 'eager' in loader ? loader.eager() : lazyScreen(loader.lazy);
 }
 
-// Every route's screen, made once from the route table.
+// Every route's screen, made once from its loader.
 export const SCREENS = Object.fromEntries(
-  ROUTES.map((row) => [row.name, screenOf(ROUTE_TABLE[row.name].screen as ScreenLoader<RouteName>)]),
+  ROUTES.map((row) => [row.name, screenOf(ROUTE_SCREENS[row.name] as ScreenLoader<RouteName>)]),
 ) as ScreenMap;
 
 // The code of the screen an address opens, loaded ahead of the first render (which waits for the

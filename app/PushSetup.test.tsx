@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as PushToken from './PushToken';
 import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';
@@ -12,12 +12,12 @@ jest.mock('../services/AccountApi', () => ({
   getCurrentUser: jest.fn(),
 }));
 jest.mock('../services/NotificationApi', () => ({ markAsRead: jest.fn(async () => 200) }));
-jest.mock('../common/AppHelpers', () => ({ registerPushToken: jest.fn(async () => undefined) }));
+jest.mock('./PushToken', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 jest.mock('../common/Feedback', () => ({ error: jest.fn() }));
 jest.mock('./PushNotifications', () => ({ addNotificationTapListener: jest.fn() }));
 
 const account = jest.mocked(AccountApi);
-const helpers = jest.mocked(AppHelpers);
+const helpers = jest.mocked(PushToken);
 const feedback = jest.mocked(Feedback);
 const markAsRead = jest.mocked(NotificationApi.markAsRead);
 const addTapListener = jest.mocked(addNotificationTapListener);

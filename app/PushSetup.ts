@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { registerPushToken } from '../common/AppHelpers';
+import { registerPushToken } from './PushToken';
 import { error } from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import * as NotificationApi from '../services/NotificationApi';

@@ -1,8 +1,9 @@
-import { navigate } from '../common/AppHelpers';
 import { en } from '../lang/en';
 import { fr } from '../lang/fr';
 import type { RouteName } from '../types/DomainTypes';
+import { navigate } from './Navigation';
 import { linking, pathFromState, stateFromPath } from './RouteAddresses';
+import { ROUTE_SCREENS } from './RouteScreens';
 import { ROUTE_ADDRESSES, ROUTE_PARAMS, ROUTE_TABLE, ROUTES, readParams, type Listing } from './routes';
 
 const NOW = 1_700_000_000_000;
@@ -110,7 +111,7 @@ describe('route table', () => {
     });
 
     it('has a screen', async () => {
-      const loader = ROUTE_TABLE[name].screen;
+      const loader = ROUTE_SCREENS[name];
       const screen = 'eager' in loader ? loader.eager() : (await loader.lazy()).default;
       expect(screen).toEqual(expect.any(Function));
     });

@@ -1,9 +1,9 @@
 import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentProps } from 'react';
 
 import { isBookableStay } from '../common/CommonHelpers';
 import type { StringKey } from '../lang/Strings';
-import { PropertyType, RentalTerm, type RootParamList, type RouteName, type ScreenProps } from '../types/DomainTypes';
+import { PropertyType, RentalTerm, type RootParamList, type RouteName } from '../types/DomainTypes';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -22,13 +22,6 @@ export type ParamsOf<Name extends RouteName> = Omit<NonNullable<RootParamList[Na
 
 type ParamSpecs<Name extends RouteName> = { [Key in keyof ParamsOf<Name>]-?: Param<NonNullable<ParamsOf<Name>[Key]>> };
 
-type ScreenModule<Name extends RouteName> = { default: ComponentType<ScreenProps<Name>> };
-
-// How a route's screen is reached: drawn at start (its code is in the first bundle), or its code loaded
-// when the route is first opened.
-export type ScreenLoader<Name extends RouteName> =
-  { eager: () => ComponentType<ScreenProps<Name>> } | { lazy: () => Promise<ScreenModule<Name>> };
-
 export type RouteSpec<Name extends RouteName> = {
   // The address on the web and after the URL scheme on devices; the parameters the path does not name go
   // in the query (/properties?location=…&from=…&to=…).
@@ -40,7 +33,6 @@ export type RouteSpec<Name extends RouteName> = {
   titleKey?: StringKey;
   iconName: IconName;
   listing: Listing;
-  screen: ScreenLoader<Name>;
 };
 
 export type RouteTable = { [Name in RouteName]: RouteSpec<Name> };
@@ -109,9 +101,8 @@ export function searchableStay<Stay extends { from: number; to: number }>(params
   return from > 0 && isBookableStay(from, to, now) ? params : { ...params, from: 0, to: 0 };
 }
 
-// Every route of the app, in the order the drawer lists them. Home is drawn at start; every other
-// screen's code is loaded when its route is first opened, which keeps their libraries (rich text,
-// payment sheet...) off the start-up path of the web app.
+// Every route of the app, in the order the drawer lists them. The table names no screen (their loaders
+// are app/RouteScreens.ts), so whatever reads it (the addresses, `navigate`, the web host) loads none.
 export const ROUTE_TABLE = {
   Home: {
     path: '',
@@ -121,10 +112,6 @@ export const ROUTE_TABLE = {
     titleKey: 'HOME',
     iconName: 'home',
     listing: 'everyone',
-    // Required where it is drawn, not when the table is read, so that the helpers that read the table
-    // (AppHelpers' `navigate`) do not load the screens.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    screen: { eager: () => (require('../screens/HomeScreen') as typeof import('../screens/HomeScreen')).default },
   },
   Properties: {
     path: 'properties',
@@ -133,7 +120,6 @@ export const ROUTE_TABLE = {
     titleKey: 'PROPERTIES',
     iconName: 'home',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/PropertiesScreen') },
   },
   // A property's own page; with the stay of the results when opened from them, its price for that stay.
   Property: {
@@ -143,7 +129,6 @@ export const ROUTE_TABLE = {
     titleKey: 'PROPERTY',
     iconName: 'home',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/PropertyScreen') },
   },
   Checkout: {
     path: 'checkout',
@@ -152,7 +137,6 @@ export const ROUTE_TABLE = {
     titleKey: 'CREATE_BOOKING',
     iconName: 'event-seat',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/CheckoutScreen') },
   },
   Confirmation: {
     path: 'confirmation/:id?',
@@ -160,7 +144,6 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKING_CONFIRMATION',
     iconName: 'event-seat',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/ConfirmationScreen') },
   },
   Bookings: {
     path: 'bookings',
@@ -168,7 +151,6 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKINGS',
     iconName: 'event-seat',
     listing: 'signedIn',
-    screen: { lazy: () => import('../screens/BookingsScreen') },
   },
   Booking: {
     path: 'booking/:id?',
@@ -176,7 +158,6 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKING',
     iconName: 'event-seat',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/BookingScreen') },
   },
   About: {
     path: 'about',
@@ -184,7 +165,6 @@ export const ROUTE_TABLE = {
     titleKey: 'ABOUT',
     iconName: 'info',
     listing: 'everyone',
-    screen: { lazy: () => import('../screens/AboutScreen') },
   },
   ToS: {
     path: 'terms',
@@ -192,7 +172,6 @@ export const ROUTE_TABLE = {
     titleKey: 'TOS_MENU',
     iconName: 'description',
     listing: 'everyone',
-    screen: { lazy: () => import('../screens/ToSScreen') },
   },
   Contact: {
     path: 'contact',
@@ -200,7 +179,6 @@ export const ROUTE_TABLE = {
     titleKey: 'CONTACT',
     iconName: 'mail',
     listing: 'everyone',
-    screen: { lazy: () => import('../screens/ContactScreen') },
   },
   Settings: {
     path: 'settings',
@@ -208,7 +186,6 @@ export const ROUTE_TABLE = {
     titleKey: 'SETTINGS',
     iconName: 'settings',
     listing: 'signedIn',
-    screen: { lazy: () => import('../screens/SettingsScreen') },
   },
   ChangePassword: {
     path: 'change-password',
@@ -216,7 +193,6 @@ export const ROUTE_TABLE = {
     titleKey: 'CHANGE_PASSWORD_TITLE',
     iconName: 'vpn-key',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/ChangePasswordScreen') },
   },
   SignIn: {
     path: 'sign-in',
@@ -224,7 +200,6 @@ export const ROUTE_TABLE = {
     titleKey: 'SIGN_IN_TITLE',
     iconName: 'login',
     listing: 'signedOut',
-    screen: { lazy: () => import('../screens/SignInScreen') },
   },
   SignUp: {
     path: 'sign-up',
@@ -232,7 +207,6 @@ export const ROUTE_TABLE = {
     titleKey: 'SIGN_UP_TITLE',
     iconName: 'login',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/SignUpScreen') },
   },
   ForgotPassword: {
     path: 'forgot-password',
@@ -240,7 +214,6 @@ export const ROUTE_TABLE = {
     titleKey: 'FORGOT_PASSWORD',
     iconName: 'login',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/ForgotPasswordScreen') },
   },
   Notifications: {
     path: 'notifications',
@@ -248,7 +221,6 @@ export const ROUTE_TABLE = {
     titleKey: 'NOTIFICATIONS',
     iconName: 'notifications',
     listing: 'nobody',
-    screen: { lazy: () => import('../screens/NotificationsScreen') },
   },
 } satisfies RouteTable;
 

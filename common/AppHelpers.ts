@@ -1,12 +1,7 @@
-import { PUSH_SERVICE, getDevicePushToken } from '../app/PushNotifications';
-import { linking, pathFromState, stateFromPath } from '../app/RouteAddresses';
-import { isRouteName, readReturnAddress, ROUTE_PARAMS, ROUTE_TABLE } from '../app/routes';
 import { Strings } from '../lang/Strings';
-import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { CDN_USERS } from '../config/AppConfig';
 import * as CommonHelpers from './CommonHelpers';
-import * as Feedback from './Feedback';
 
 export type PriceOptions = {
   cancellation?: boolean;
@@ -151,51 +146,6 @@ export const getMimeType = (fileName: string): string => {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 };
 
-// Re-enters a route with its own parameters and a fresh `d`, so that its screen loads again.
-export const navigate = (route: DomainTypes.RouteRef, nav: DomainTypes.Navigator): void => {
-  if (!isRouteName(route.name)) {
-    return;
-  }
-  const defaults = ROUTE_PARAMS[route.name];
-  const current = (route.params ?? {}) as Record<string, unknown>;
-  const params: Record<string, unknown> = { d: Date.now() };
-  for (const [key, fallback] of Object.entries(defaults)) {
-    const value = current[key];
-    params[key] = value ? value : fallback;
-  }
-  nav.navigate(route.name, params);
-};
-
-// A route's title in the active language; empty for a route without one or a name outside the table.
-export function routeTitle(name: string): string {
-  if (!isRouteName(name)) return '';
-  const { titleKey } = ROUTE_TABLE[name] as { titleKey?: Parameters<typeof Strings.t>[0] };
-  return titleKey ? Strings.t(titleKey) : '';
-}
-
-// A route's address in this app (/property/<id>?from=…), as a link to it shows it.
-export const routeAddress = (name: DomainTypes.RouteName, params?: object): string =>
-  pathFromState({ routes: [{ name, params }] }, linking.config);
-
-// The account screens themselves are never returned to: a sign-in that went back to them would loop.
-const NOT_RETURNED_TO: readonly string[] = ['SignIn', 'SignUp', 'ForgotPassword'];
-
-// The address a strict screen passes to sign-in, so that signing in opens it again.
-export const returnAddress = (route: DomainTypes.RouteRef): string =>
-  isRouteName(route.name) && !NOT_RETURNED_TO.includes(route.name)
-    ? pathFromState({ routes: [{ name: route.name, params: route.params }] }, linking.config)
-    : '';
-
-// The route a return address names, read like any address: only a route of the table, its parameters
-// checked; anything else is none.
-export function returnRoute(address: unknown): { name: DomainTypes.RouteName; params: object } | undefined {
-  const path = readReturnAddress(address);
-  const routes = path ? stateFromPath(path, linking.config)?.routes : undefined;
-  const route = routes?.length === 1 ? routes[0] : undefined;
-  if (!route || !isRouteName(route.name) || NOT_RETURNED_TO.includes(route.name)) return undefined;
-  return { name: route.name, params: route.params ?? {} };
-}
-
 // A navigator's state with the focused route left for `name`, opened with `params`: the route left is
 // taken out of the back history, so the history keeps its length and the web address is replaced
 // rather than pushed. Back and a reload then never come back to it (a checkout that has booked).
@@ -220,30 +170,6 @@ export function stateInPlaceOf<State extends HistoryState>(state: State, name: s
     history: [...kept, { type: 'route', key: target.key }],
   };
 }
-
-// Replaces the user's push token on the server with this device's. The old token goes first, so a
-// registration that fails later leaves none. Never fails toward the caller.
-export const registerPushToken = async (userId: string): Promise<void> => {
-  // Without a push service (the web build, Expo Go on Android) there is no token to replace, and the one
-  // on the server belongs to the renter's phone.
-  if (!PUSH_SERVICE) {
-    return;
-  }
-  try {
-    await AccountApi.deletePushToken(userId);
-    const token = await getDevicePushToken();
-    if (!token) {
-      Feedback.error();
-      return;
-    }
-    const status = await AccountApi.createPushToken(userId, token);
-    if (status !== 200) {
-      Feedback.error();
-    }
-  } catch (err) {
-    Feedback.error(err, false);
-  }
-};
 
 // The address of a user's picture; none when the user has no picture.
 export const avatarAddress = (user: DomainTypes.User): string | undefined =>

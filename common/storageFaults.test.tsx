@@ -13,10 +13,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 // stand-in that would accept a session if one were sent.
 jest.mock('expo-secure-store', () => jest.requireActual('../test/keystore').keystoreModule);
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
-jest.mock('./AppHelpers', () => ({
-  ...jest.requireActual('./AppHelpers'),
-  registerPushToken: jest.fn(async () => undefined),
-}));
+jest.mock('../app/PushToken', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 
 const GENERIC = expect.objectContaining({ text1: 'An unhandled error occurred.' });
 const hidden = { includeHiddenElements: true };

@@ -7,6 +7,7 @@ import { Avatar, Badge } from 'react-native-paper';
 
 import { useGlobalContext } from './GlobalContext';
 import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -62,10 +63,10 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
   // On a wide window every screen's header names its route; on a phone only where the screen gives a title.
   const route = useRoute();
   const routeName = route.name;
-  const shownTitle = hideTitle ? '' : (title ?? (wide ? AppHelpers.routeTitle(routeName) : ''));
+  const shownTitle = hideTitle ? '' : (title ?? (wide ? Navigation.routeTitle(routeName) : ''));
   // The screen's one level-one heading: the title the header shows, or the route's title for screen readers
   // only where the header shows none.
-  const headingText = shownTitle || title || AppHelpers.routeTitle(routeName);
+  const headingText = shownTitle || title || Navigation.routeTitle(routeName);
   const heading = useRef<Text>(null);
   const [avatar, setAvatar] = useState(_avatar);
   const [givenAvatar, setGivenAvatar] = useState(_avatar);

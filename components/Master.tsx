@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -104,14 +104,14 @@ async function runCheck(
       if (isStrict) {
         // Stays loading: the app is on its way to "SignIn".
         setLoading(true);
-        await AccountApi.signout(navigation, false, true, shown ? AppHelpers.returnAddress(shown) : '');
+        await AccountApi.signout(navigation, false, true, shown ? Navigation.returnAddress(shown) : '');
         loaded?.();
         return;
       }
       await AccountApi.signout(navigation, false, false);
       setSignedIn(false);
       loaded?.();
-      if (reenter && shown) AppHelpers.navigate(shown, navigation);
+      if (reenter && shown) Navigation.navigate(shown, navigation);
       else setLoading(false);
     } catch (err) {
       Feedback.error(err, false);

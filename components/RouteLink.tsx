@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import * as DomainTypes from '../types/DomainTypes';
 
 type Target = {
@@ -35,7 +35,7 @@ function useRouteLink({ route, params, navigation: nav }: Target) {
     }
     nav.navigate(route, { ...params, d: Date.now() });
   };
-  return { onPress, anchor: web ? { href: AppHelpers.routeAddress(route, params) } : {} };
+  return { onPress, anchor: web ? { href: Navigation.routeAddress(route, params) } : {} };
 }
 
 export type RouteLinkProps = Target & {

@@ -1,4 +1,4 @@
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import { type CalendarStay } from '../common/CalendarFile';
 import * as CommonHelpers from '../common/CommonHelpers';
 import { Strings } from '../lang/Strings';
@@ -7,8 +7,8 @@ import * as DomainTypes from '../types/DomainTypes';
 // The property's page for the booked stay: what "Share" hands on.
 export function propertyPath(booking: DomainTypes.Booking): string {
   const id = booking.property?._id;
-  if (!id) return AppHelpers.routeAddress('Home');
-  return AppHelpers.routeAddress('Property', {
+  if (!id) return Navigation.routeAddress('Home');
+  return Navigation.routeAddress('Property', {
     id,
     location: booking.location?._id ?? '',
     from: new Date(booking.from).getTime(),

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
@@ -206,7 +206,7 @@ export async function freshUser(
     Feedback.error(failure, false);
   }
   if (record?._id) return { ...record, _id: record._id };
-  await AccountApi.signout(nav, false, true, AppHelpers.returnAddress(load.route));
+  await AccountApi.signout(nav, false, true, Navigation.returnAddress(load.route));
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import { firstScreenDrawn } from '../common/FirstFrame';
 import * as Feedback from '../common/Feedback';
 import type { ScreenProps } from '../types/DomainTypes';
@@ -69,7 +69,7 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
       Feedback.toast(Strings.t(problem));
       return;
     }
-    AppHelpers.navigate(
+    Navigation.navigate(
       { name: 'Properties', params: { location, from: form.from?.getTime(), to: form.to?.getTime() } },
       nav,
     );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { registerPushToken } from '../common/AppHelpers';
+import { registerPushToken } from '../app/PushToken';
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import * as fixtures from '../test/fixtures';
@@ -14,10 +14,7 @@ jest.mock('../services/AccountApi', () => ({
   signout: jest.fn(async () => undefined),
   getCurrentUser: jest.fn(async () => null),
 }));
-jest.mock('../common/AppHelpers', () => ({
-  ...jest.requireActual('../common/AppHelpers'),
-  registerPushToken: jest.fn(async () => undefined),
-}));
+jest.mock('../app/PushToken', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 
 const api = jest.mocked(AccountApi);
 

@@ -2,7 +2,8 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import { registerPushToken, returnRoute } from '../common/AppHelpers';
+import { returnRoute } from '../app/Navigation';
+import { registerPushToken } from '../app/PushToken';
 import { error } from '../common/Feedback';
 import Button from '../components/Button';
 import ErrorMessage from '../components/Error';

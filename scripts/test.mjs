@@ -7,6 +7,7 @@ ensureDeps();
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['import cycles', 'node', ['scripts/import-cycles.mjs']],
   ['types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
@@ -14,7 +15,13 @@ const steps = [
   [
     'script tests',
     'node',
-    ['--test', 'scripts/start.test.mjs', 'scripts/compile-hints.test.mjs', 'scripts/theme-lint.test.mjs'],
+    [
+      '--test',
+      'scripts/start.test.mjs',
+      'scripts/compile-hints.test.mjs',
+      'scripts/theme-lint.test.mjs',
+      'scripts/import-cycles.test.mjs',
+    ],
   ],
   ['web host tests', 'node', ['--test', 'host/test/']],
   ['device builds and app config', 'node', ['--test', '--test-concurrency=3', 'builds/']],

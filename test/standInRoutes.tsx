@@ -1,21 +1,18 @@
 import { Text } from 'react-native';
 
-import type * as Routes from '../app/routes';
+import type * as RouteScreens from '../app/RouteScreens';
 import type { RouteName, ScreenProps } from '../types/DomainTypes';
 
 export function StandInScreen({ route }: ScreenProps<RouteName>) {
   return <Text testID={`stand-in-${route.name}`}>{`stand-in ${route.name}`}</Text>;
 }
 
-// The route table with a stand-in for every screen, for tests of the shell that should not load the
-// screens themselves (`jest.mock('./routes', () => jest.requireActual('../test/standInRoutes').standInRoutes())`).
-export function standInRoutes(): typeof Routes {
-  const actual = jest.requireActual<typeof Routes>('../app/routes');
-  const table = Object.fromEntries(
-    Object.entries(actual.ROUTE_TABLE).map(([name, spec]) => [
-      name,
-      { ...spec, screen: { eager: () => StandInScreen } },
-    ]),
+// A stand-in for every route's screen, for tests of the shell that should not load the screens themselves
+// (`jest.mock('./RouteScreens', () => jest.requireActual('../test/standInRoutes').standInRoutes())`).
+export function standInRoutes(): typeof RouteScreens {
+  const actual = jest.requireActual<typeof RouteScreens>('../app/RouteScreens');
+  const loaders = Object.fromEntries(
+    Object.keys(actual.ROUTE_SCREENS).map((name) => [name, { eager: () => StandInScreen }]),
   );
-  return { ...actual, ROUTE_TABLE: table as unknown as typeof actual.ROUTE_TABLE };
+  return { ...actual, ROUTE_SCREENS: loaders as unknown as typeof actual.ROUTE_SCREENS };
 }

@@ -62,7 +62,7 @@ export type SignInParams = ReloadParams & {
 // Any route's parameters, as the screen lifecycle reads them.
 export type RouteParams = BookingParams & CheckoutParams & PropertiesParams;
 
-// The parameters of each route; app/routes.ts gives every route its address, defaults, checks and screen.
+// The parameters of each route; app/routes.ts gives every route its address, defaults and checks.
 export type RootParamList = {
   Home: StayParams | undefined;
   Properties: PropertiesParams | undefined;

@@ -1,5 +1,5 @@
 // Which of the app's addresses a shared cache may keep: the routes' paths are the app's own route table
-// (app/routes.ts, read without its screens), each route named here in one of two lists, and the host
+// (app/routes.ts, which names no screen), each route named here in one of two lists, and the host
 // refuses to start when the table has a route neither list names.
 import { tsImport } from 'tsx/esm/api';
 

@@ -1,22 +1,22 @@
+import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
-import { getDevicePushToken } from '../app/PushNotifications';
-import { registerPushToken } from './AppHelpers';
-import * as Feedback from './Feedback';
+import { getDevicePushToken } from './PushNotifications';
+import { registerPushToken } from './PushToken';
 
 jest.mock('../services/AccountApi', () => ({
   deletePushToken: jest.fn(),
   createPushToken: jest.fn(),
 }));
-jest.mock('../app/PushNotifications', () => ({
+jest.mock('./PushNotifications', () => ({
   __esModule: true,
   PUSH_SERVICE: true,
   getDevicePushToken: jest.fn(),
 }));
-jest.mock('./Feedback', () => ({ error: jest.fn(), toast: jest.fn() }));
+jest.mock('../common/Feedback', () => ({ error: jest.fn(), toast: jest.fn() }));
 
 const api = jest.mocked(AccountApi);
 const deviceToken = jest.mocked(getDevicePushToken);
-const push = jest.requireMock('../app/PushNotifications') as { PUSH_SERVICE: boolean };
+const push = jest.requireMock('./PushNotifications') as { PUSH_SERVICE: boolean };
 
 const calls: string[] = [];
 
