@@ -2,21 +2,26 @@ import { render } from '@testing-library/react-native';
 
 import * as PushToken from './PushToken';
 import * as Feedback from '../common/Feedback';
-import * as AccountApi from '../services/AccountApi';
+import { startSharedCheck, type CheckResult } from '../components/SessionCheck';
 import * as NotificationApi from '../services/NotificationApi';
+import { user } from '../test/fixtures';
 import { addNotificationTapListener, type PushData } from './PushNotifications';
 import { openPushNotification, registerStoredSession, usePushNotifications } from './PushSetup';
 
-jest.mock('../services/AccountApi', () => ({
-  loggedIn: jest.fn(),
-  getCurrentUser: jest.fn(),
-}));
+jest.mock('../components/SessionCheck', () => ({ startSharedCheck: jest.fn() }));
 jest.mock('../services/NotificationApi', () => ({ markAsRead: jest.fn(async () => 200) }));
 jest.mock('./PushToken', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 jest.mock('../common/Feedback', () => ({ error: jest.fn() }));
-jest.mock('./PushNotifications', () => ({ addNotificationTapListener: jest.fn() }));
+// A device's push service unless a test takes it away (the web has none).
+const mockPush = { service: true };
+jest.mock('./PushNotifications', () => ({
+  addNotificationTapListener: jest.fn(),
+  get PUSH_SERVICE() {
+    return mockPush.service;
+  },
+}));
 
-const account = jest.mocked(AccountApi);
+const check = jest.mocked(startSharedCheck);
 const helpers = jest.mocked(PushToken);
 const feedback = jest.mocked(Feedback);
 const markAsRead = jest.mocked(NotificationApi.markAsRead);
@@ -26,45 +31,40 @@ const navigator = () => ({ navigate: jest.fn() });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockPush.service = true;
 });
 
 describe('start-up registration', () => {
-  it('registers the stored user when a valid sign-in is stored', async () => {
-    account.loggedIn.mockResolvedValue(true);
-    account.getCurrentUser.mockResolvedValue({ _id: 'u1', accessToken: 't' });
+  it('on a device registers the user the shared check found signed in', async () => {
+    check.mockResolvedValue({ kind: 'signedIn', user });
 
     await registerStoredSession();
 
-    expect(helpers.registerPushToken).toHaveBeenCalledWith('u1');
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(helpers.registerPushToken).toHaveBeenCalledWith(user._id);
   });
 
-  it('does nothing, visibly or not, without a stored sign-in', async () => {
-    account.loggedIn.mockResolvedValue(false);
+  it.each<[string, CheckResult]>([
+    ['a visitor', { kind: 'visitor' }],
+    ['a refused sign-in', { kind: 'rejected' }],
+    ['a check without an answer', { kind: 'failed', failure: new Error('Network Error') }],
+  ])('registers nothing, visibly or not, for %s', async (_case, result) => {
+    check.mockResolvedValue(result);
 
     await registerStoredSession();
 
-    expect(account.getCurrentUser).not.toHaveBeenCalled();
     expect(helpers.registerPushToken).not.toHaveBeenCalled();
     expect(feedback.error).not.toHaveBeenCalled();
   });
 
-  it('shows the generic error for a stored user without an id', async () => {
-    account.loggedIn.mockResolvedValue(true);
-    account.getCurrentUser.mockResolvedValue({ accessToken: 't' });
+  it('without a push service (the web) sends no check and registers nothing', async () => {
+    mockPush.service = false;
+    check.mockResolvedValue({ kind: 'signedIn', user });
 
     await registerStoredSession();
 
+    expect(check).not.toHaveBeenCalled();
     expect(helpers.registerPushToken).not.toHaveBeenCalled();
-    expect(feedback.error).toHaveBeenCalledWith();
-  });
-
-  it('only logs when the session check fails', async () => {
-    const failure = new Error('Network Error');
-    account.loggedIn.mockRejectedValue(failure);
-
-    await registerStoredSession();
-
-    expect(feedback.error).toHaveBeenCalledWith(failure, false);
   });
 });
 
@@ -131,7 +131,7 @@ describe('usePushNotifications', () => {
   }
 
   it('registers once, routes taps through the container of the moment, and stops listening when removed', async () => {
-    account.loggedIn.mockResolvedValue(false);
+    check.mockResolvedValue({ kind: 'visitor' });
     const removeListener = jest.fn();
     addTapListener.mockReturnValue(removeListener);
     let container: { navigate: jest.Mock } | null = null;
@@ -146,7 +146,7 @@ describe('usePushNotifications', () => {
     await Promise.resolve();
     view.unmount();
 
-    expect(account.loggedIn).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledTimes(1);
     expect(addTapListener).toHaveBeenCalledTimes(1);
     expect(container.navigate).toHaveBeenCalledTimes(1);
     expect(container.navigate).toHaveBeenCalledWith('Notifications', {});

@@ -2,27 +2,23 @@ import { useEffect } from 'react';
 
 import { registerPushToken } from './PushToken';
 import { error } from '../common/Feedback';
-import * as AccountApi from '../services/AccountApi';
+import { startSharedCheck } from '../components/SessionCheck';
 import * as NotificationApi from '../services/NotificationApi';
 import * as DomainTypes from '../types/DomainTypes';
-import { addNotificationTapListener, type PushData } from './PushNotifications';
+import { addNotificationTapListener, PUSH_SERVICE, type PushData } from './PushNotifications';
 
 // What App starts with push notifications: the registration of a stored session and the tap routing.
 // Kept apart from the platform module so that AppHelpers can use that module without a require cycle.
 
+// Without a push service (the web) there is nothing to register and no check is sent. On a device the
+// check made here is the first screen's too (its frame takes the answer instead of asking again).
 export const registerStoredSession = async (): Promise<void> => {
-  try {
-    if (!(await AccountApi.loggedIn())) {
-      return;
-    }
-    const user = await AccountApi.getCurrentUser();
-    if (user?._id) {
-      await registerPushToken(user._id);
-    } else {
-      error();
-    }
-  } catch (err) {
-    error(err, false);
+  if (!PUSH_SERVICE) {
+    return;
+  }
+  const result = await startSharedCheck();
+  if (result.kind === 'signedIn' && result.user._id) {
+    await registerPushToken(result.user._id);
   }
 };
 

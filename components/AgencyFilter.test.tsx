@@ -69,4 +69,19 @@ describe('AgencyFilter', () => {
     await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('The agencies could not be loaded.')).toBeNull();
   });
+
+  it('takes an answer already asked for as its first load, and asks afresh on Retry after that one failed', async () => {
+    const onLoad = jest.fn();
+    const given = renderWithProviders(<AgencyFilter visible onLoad={onLoad} firstAnswer={Promise.resolve(agencies)} />);
+    await waitFor(() => expect(onLoad).toHaveBeenCalledWith(ids));
+    expect(getAllAgencies).not.toHaveBeenCalled();
+    given.unmount();
+
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getAllAgencies.mockResolvedValueOnce(agencies);
+    renderWithProviders(<AgencyFilter visible onLoad={onLoad} firstAnswer={Promise.reject(new Error('offline'))} />);
+    fireEvent.press(await screen.findByTestId('agency-filter-error-retry'));
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
+    expect(getAllAgencies).toHaveBeenCalledTimes(1);
+  });
 });

@@ -18,9 +18,19 @@ type AgencyFilterProps = {
   selected?: readonly string[];
   onChange?: (agencies: string[]) => void;
   onLoad?: (agencies: string[]) => void;
+  // The answer of a request the screen sent with its own first ones: the first load takes it instead of
+  // asking again (Retry asks afresh).
+  firstAnswer?: Promise<DomainTypes.Agency[] | null>;
 };
 
-export default function AgencyFilter({ visible = true, style, selected, onChange, onLoad }: AgencyFilterProps) {
+export default function AgencyFilter({
+  visible = true,
+  style,
+  selected,
+  onChange,
+  onLoad,
+  firstAnswer,
+}: AgencyFilterProps) {
   const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(null);
   // Why the last load failed, and the number of loads asked for (Retry asks one more).
   const [failure, setFailure] = useState<unknown>();
@@ -29,13 +39,15 @@ export default function AgencyFilter({ visible = true, style, selected, onChange
   useEffect(() => {
     onLoadRef.current = onLoad;
   }, [onLoad]);
+  const firstAnswerRef = useRef(firstAnswer);
 
   // Loaded once per panel; reported even when the panel is not drawn (one agency or none).
   useEffect(() => {
     let mounted = true;
     const load = async () => {
       try {
-        const result = await AgencyApi.getAllAgencies();
+        const given = attempt === 0 ? firstAnswerRef.current : undefined;
+        const result = await (given ?? AgencyApi.getAllAgencies());
         if (!mounted) return;
         if (Array.isArray(result)) {
           setAgencies(result);

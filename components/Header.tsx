@@ -44,12 +44,19 @@ async function refresh(
 ): Promise<void> {
   try {
     const current = await AccountApi.getCurrentUser();
-    if (!current?._id) return;
-    const user = await AccountApi.getUser(current._id);
+    const id = current?._id;
+    if (!id) return;
+    const record = AccountApi.getUser(id);
+    // The count needs only the stored id: it goes out with the record, and counts once the record came back.
+    const counted = readCount(async () => {
+      const [counter, user] = await Promise.all([NotificationApi.getNotificationCounter(id), record]);
+      return user?._id ? counter?.count : undefined;
+    });
+    counted.catch(() => undefined);
+    const user = await record;
     if (!user?._id) return;
     setAvatar(AppHelpers.avatarAddress(user) ?? '');
-    const id = current._id;
-    await readCount(async () => (await NotificationApi.getNotificationCounter(id))?.count);
+    await counted;
   } catch (err) {
     // Background refresh: the avatar and the count keep what they had.
     Feedback.error(err, false);

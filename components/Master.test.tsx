@@ -117,27 +117,28 @@ describe('Master check', () => {
     const { onLoad } = renderFramed();
     expect(await screen.findByText('Screen content')).toBeTruthy();
     expect(onLoad.mock.calls).toEqual([[undefined]]);
-    expect(api.validateAccessToken).not.toHaveBeenCalled();
+    expect(api.getUser).not.toHaveBeenCalled();
     expect(api.signout).toHaveBeenCalledWith(expect.anything(), false, false);
     expect(screen.queryByTestId('header-notifications')).toBeNull();
   });
 
   it('shows a signed-in, verified user the content and hands the user to onLoad', async () => {
     stored = signedInUser;
-    api.validateAccessToken.mockResolvedValue(200);
     api.getUser.mockResolvedValue(user);
     const { onLoad } = renderFramed();
     expect(await screen.findByText('Screen content')).toBeTruthy();
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(onLoad).toHaveBeenCalledWith(user);
+    // the record read with the token is the whole check
     expect(api.getUser).toHaveBeenCalledWith(signedInUser._id);
+    expect(api.validateAccessToken).not.toHaveBeenCalled();
     expect(api.signout).not.toHaveBeenCalled();
     expect(screen.getByTestId('header-notifications')).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
-    ['the token is refused', () => api.validateAccessToken.mockResolvedValue(204)],
-    ['the token check is refused with 401', () => api.validateAccessToken.mockRejectedValue(failedRequest(401))],
+    ['the token is refused with 401', () => api.getUser.mockRejectedValue(failedRequest(401))],
+    ["the token is another user's (403)", () => api.getUser.mockRejectedValue(failedRequest(403))],
     ['the user is gone', () => api.getUser.mockResolvedValue(null)],
     ['the user record is refused with 404', () => api.getUser.mockRejectedValue(failedRequest(404))],
     ['the user is blacklisted', () => api.getUser.mockResolvedValue(blacklistedUser)],
@@ -145,7 +146,6 @@ describe('Master check', () => {
     'non-strict, when %s: signs out, re-enters with a new d and shows the content to a visitor',
     async (_case, arrange) => {
       stored = signedInUser;
-      api.validateAccessToken.mockResolvedValue(200);
       api.getUser.mockResolvedValue(user);
       arrange();
       const errorSpy = jest.spyOn(Feedback, 'error').mockImplementation(() => undefined);
@@ -175,7 +175,7 @@ describe('Master check', () => {
       'the token is refused',
       () => {
         stored = signedInUser;
-        api.validateAccessToken.mockResolvedValue(401);
+        api.getUser.mockRejectedValue(failedRequest(401));
       },
     ],
   ])('strict, when %s: goes to SignIn and never shows the content', async (_case, arrange) => {
@@ -190,8 +190,8 @@ describe('Master check', () => {
 
 describe('a check that fails without a refusal', () => {
   it.each<[string, boolean, () => void]>([
-    ['no answer to the token check', true, () => api.validateAccessToken.mockRejectedValue(failedRequest())],
-    ['a 500 to the token check', false, () => api.validateAccessToken.mockRejectedValue(failedRequest(500))],
+    ['no answer to the user record', true, () => api.getUser.mockRejectedValue(failedRequest())],
+    ['a 500 to the user record', false, () => api.getUser.mockRejectedValue(failedRequest(500))],
     ['a 408 to the user record', true, () => api.getUser.mockRejectedValue(failedRequest(408))],
     ['a 429 to the user record', false, () => api.getUser.mockRejectedValue(failedRequest(429))],
     ['a 503 to the user record', true, () => api.getUser.mockRejectedValue(failedRequest(503))],
@@ -199,7 +199,6 @@ describe('a check that fails without a refusal', () => {
     '%s (strict: %s) keeps the sign-in, says so with Retry, and Retry loads the screen',
     async (_case, strict, arrange) => {
       stored = signedInUser;
-      api.validateAccessToken.mockResolvedValue(200);
       api.getUser.mockResolvedValue(user);
       arrange();
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -212,7 +211,6 @@ describe('a check that fails without a refusal', () => {
       expect(screen.queryByText('Screen content')).toBeNull();
 
       // the server answers again
-      api.validateAccessToken.mockResolvedValue(200);
       api.getUser.mockResolvedValue(user);
       fireEvent.press(screen.getByTestId('screen-error-retry'));
       expect(await screen.findByText('Screen content')).toBeTruthy();
@@ -226,7 +224,6 @@ describe('a check that fails without a refusal', () => {
 describe('verification notice', () => {
   beforeEach(() => {
     stored = { ...unverifiedUser, accessToken: 'token' };
-    api.validateAccessToken.mockResolvedValue(200);
     api.getUser.mockResolvedValue(unverifiedUser);
   });
 
@@ -269,7 +266,6 @@ describe('back in the foreground', () => {
       return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
     });
     stored = { ...unverifiedUser, accessToken: 'token' };
-    api.validateAccessToken.mockResolvedValue(200);
     api.getUser.mockResolvedValue(unverifiedUser);
   });
 
@@ -282,14 +278,13 @@ describe('back in the foreground', () => {
     await moveTo('active');
     expect(await screen.findByText('Screen content')).toBeTruthy();
     expect(screen.queryByTestId('verification-notice')).toBeNull();
-    expect(api.validateAccessToken).toHaveBeenCalledTimes(2);
     expect(onLoad).toHaveBeenLastCalledWith(expect.objectContaining({ verified: true }));
   });
 
   it('a session ended elsewhere sends a strict screen to SignIn', async () => {
     const { navigationRef } = renderFramed(true);
     expect(await screen.findByTestId('verification-notice')).toBeTruthy();
-    api.validateAccessToken.mockResolvedValue(401);
+    api.getUser.mockRejectedValue(failedRequest(401));
     await moveTo('background');
     await moveTo('active');
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SignIn'));

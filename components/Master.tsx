@@ -15,13 +15,12 @@ import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import Button from './Button';
 import Header from './Header';
 import LoadFailure from './LoadFailure';
 import { useForeground } from './useForeground';
-import { loadLanguage } from './useScreenLoad';
+import { frameCheck } from './SessionCheck';
 import { layoutStyles, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 
 export type MasterProps = {
@@ -44,32 +43,6 @@ export type MasterProps = {
   onLayout?: () => void;
   children?: ReactNode;
 };
-
-// What a check of the stored sign-in found. `failed`: no answer that tells (no answer, a fault of the server,
-// 408, 429), so the sign-in is kept and the check is to be asked again.
-export type CheckResult =
-  | { kind: 'signedIn'; user: DomainTypes.User }
-  | { kind: 'visitor' }
-  | { kind: 'rejected' }
-  | { kind: 'failed'; failure: unknown };
-
-// Language first, then the stored user against the server. Only the server's refusal (of the token or of
-// the user's record), no user or a blacklisted one end the sign-in; a request that failed otherwise does not.
-export async function checkSession(): Promise<CheckResult> {
-  try {
-    await loadLanguage();
-    const current = await AccountApi.getCurrentUser();
-    if (!current?._id) return { kind: 'visitor' };
-    const status = await AccountApi.validateAccessToken();
-    if (status !== 200) return { kind: 'rejected' };
-    const user = await AccountApi.getUser(current._id);
-    if (!user?._id || user.blacklisted) return { kind: 'rejected' };
-    return { kind: 'signedIn', user };
-  } catch (err) {
-    Feedback.error(err, false);
-    return isRefusal(err) ? { kind: 'rejected' } : { kind: 'failed', failure: err ?? true };
-  }
-}
 
 // The inputs a check reads, as they are when it starts.
 type CheckInputs = {
@@ -119,7 +92,7 @@ async function runCheck(
   };
 
   if (!quiet) setLoading(true);
-  const result = await checkSession();
+  const result = await frameCheck();
   if (!current()) return;
   if (result.kind === 'failed') {
     // The sign-in stays. A check on coming back leaves what is shown; a load says what went wrong.

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
 import * as AgencyApi from '../services/AgencyApi';
 import * as BookingApi from '../services/BookingApi';
-import { agencies, bookings, signedInUser, user } from '../test/fixtures';
+import { agencies, bookings, failedRequest, signedInUser, user } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import BookingsScreen from './BookingsScreen';
 
@@ -85,6 +85,33 @@ describe('BookingsScreen', () => {
     await screen.findByText('No bookings.');
     expect(screen.queryByTestId('booking-filter')).toBeNull();
     expect(screen.queryByTestId('status-filter')).toBeNull();
+  });
+
+  it('asks whether there are bookings and for the agencies with the user record, each once', async () => {
+    bookingApi.hasBookings.mockResolvedValue(200);
+    let answer: () => void = () => undefined;
+    account.getUser.mockImplementation(() => new Promise((resolve) => (answer = () => resolve(user))));
+    await renderBookings();
+    expect(account.getUser).toHaveBeenCalledWith(signedInUser._id);
+    expect(bookingApi.hasBookings).toHaveBeenCalledWith(signedInUser._id);
+    expect(AgencyApi.getAllAgencies).toHaveBeenCalledTimes(1);
+    expect(bookingApi.getBookings).not.toHaveBeenCalled();
+
+    await act(async () => answer());
+    await screen.findByTestId(`booking-card-${bookings[0]._id}`);
+    // the panel took the answer that was on its way
+    expect(AgencyApi.getAllAgencies).toHaveBeenCalledTimes(1);
+    expect(bookingApi.hasBookings).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused user record signs out to the sign-in screen; the requests sent with it are dropped', async () => {
+    account.getUser.mockRejectedValue(failedRequest(401));
+    bookingApi.hasBookings.mockRejectedValue(failedRequest(401));
+    jest.mocked(AgencyApi.getAllAgencies).mockRejectedValue(failedRequest());
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderBookings();
+    await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/bookings'));
+    expect(bookingApi.getBookings).not.toHaveBeenCalled();
   });
 
   it('without a stored user signs out to the sign-in screen', async () => {

@@ -8,6 +8,8 @@ import BookingList from '../components/BookingList';
 import Master from '../components/Master';
 import StatusFilter from '../components/StatusFilter';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
+import * as AccountApi from '../services/AccountApi';
+import * as AgencyApi from '../services/AgencyApi';
 import * as BookingApi from '../services/BookingApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
@@ -20,14 +22,26 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
   const [statuses, setStatuses] = useState<DomainTypes.BookingStatus[]>();
   const [filter, setFilter] = useState<DomainTypes.BookingFilter>();
 
+  // The agencies' answer, asked with the user's record and handed to the panel.
+  const [agencyAnswer, setAgencyAnswer] = useState<Promise<DomainTypes.Agency[] | null>>();
+
   const _init = async (load: Load) => {
     setUser(undefined);
     setAgencies(undefined);
     setFilter(undefined);
     try {
+      // Whether there are bookings and the agencies need only the stored id: they go out with the record.
+      const stored = await load.step(AccountApi.getCurrentUser());
+      const early = stored?._id
+        ? { status: BookingApi.hasBookings(stored._id), agencies: AgencyApi.getAllAgencies() }
+        : undefined;
+      // read below or by the panel; dropped when the sign-in is gone
+      early?.status.catch(() => undefined);
+      early?.agencies.catch(() => undefined);
       const record = await freshUser(load, nav);
       if (!record) return;
-      const status = await load.step(BookingApi.hasBookings(record._id));
+      const status = await load.step(early?.status ?? BookingApi.hasBookings(record._id));
+      setAgencyAnswer(early?.agencies);
       setUser(record);
       setPanelsVisible(status === 200);
       load.show();
@@ -41,7 +55,13 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
 
   const header = (
     <View style={styles.panels}>
-      <AgencyFilter visible={panelsVisible} style={styles.panel} onLoad={setAgencies} onChange={setAgencies} />
+      <AgencyFilter
+        visible={panelsVisible}
+        style={styles.panel}
+        firstAnswer={agencyAnswer}
+        onLoad={setAgencies}
+        onChange={setAgencies}
+      />
       <StatusFilter visible={panelsVisible} style={styles.panel} onLoad={setStatuses} onChange={setStatuses} />
       <BookingFilter visible={panelsVisible} language={language} onSubmit={setFilter} />
     </View>

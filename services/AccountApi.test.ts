@@ -227,26 +227,25 @@ describe('loggedIn', () => {
   });
 
   it.each<[string, number, object | null, boolean]>([
-    ['valid token and existing user', 200, { _id: 'u1' }, true],
-    ['token refused with another success status', 204, { _id: 'u1' }, false],
-    ['user gone (empty body)', 200, null, false],
-  ])('%s', async (_name, validation, user, expected) => {
+    ['the record comes back for the token', 200, { _id: 'u1' }, true],
+    ['the user is gone (empty body)', 204, null, false],
+    ['the token is refused', 401, null, false],
+    ["the token is another user's", 403, null, false],
+  ])('%s: one request, the record with the token', async (_name, status, user, expected) => {
     keystore.set(AccountApi.TOKEN_KEY, 'tok-1');
     await AsyncStorage.setItem('lg-user', JSON.stringify(jane));
-    server.setReply((req, res) => {
-      if (req.url === '/api/validate-access-token') {
-        res.writeHead(validation);
-        res.end();
-      } else if (user) {
-        json(res, 200, user);
-      } else {
-        res.writeHead(204);
+    server.setReply((_req, res) => {
+      if (user) json(res, status, user);
+      else {
+        res.writeHead(status);
         res.end();
       }
     });
 
     await expect(AccountApi.loggedIn()).resolves.toBe(expected);
-    expect(server.requests.every((r) => r.headers['x-access-token'] === 'tok-1')).toBe(true);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-access-token']])).toEqual([
+      ['GET', `/api/user/${jane._id}`, 'tok-1'],
+    ]);
   });
 });
 

@@ -160,7 +160,7 @@ export const createPushToken = async (userId: string, token: string): Promise<nu
 export const deletePushToken = async (userId: string): Promise<number> =>
   (await ApiClient.post(`/api/delete-push-token/${encode(userId)}`, null, { headers: await authHeader() })).status;
 
-// The only request with a time limit.
+// With a time limit, as the user's record read by the session check.
 export const validateAccessToken = async (): Promise<number> =>
   (
     await ApiClient.post('/api/validate-access-token', null, {
@@ -190,9 +190,16 @@ export const updateLanguage = async (data: DomainTypes.UpdateLanguagePayload): P
   return res.status;
 };
 
-// The user record, or null (empty body) when there is no such user.
+// The user record, or null (empty body) when there is no such user. Read with the token it is the session
+// check (refused unless the token is valid and the user's), so it carries the check's time limit: every
+// reader asking at the same moment (frame, header, drawer, screen) then shares one request.
 export const getUser = async (id: string): Promise<DomainTypes.User | null> =>
-  (await ApiClient.get<DomainTypes.User | null>(`/api/user/${encode(id)}`, { headers: await authHeader() })).data;
+  (
+    await ApiClient.get<DomainTypes.User | null>(`/api/user/${encode(id)}`, {
+      headers: await authHeader(),
+      timeout: AppConfig.HTTP_TIMEOUT,
+    })
+  ).data;
 
 export const updateUser = async (data: DomainTypes.UpdateUserPayload): Promise<number> =>
   (await ApiClient.post('/api/update-user', data, { headers: await authHeader() })).status;
@@ -232,20 +239,19 @@ export const updateAvatar = async (userId: string, file: DomainTypes.AvatarFile 
 export const deleteAvatar = async (userId: string): Promise<number> =>
   (await ApiClient.post(`/api/delete-avatar/${encode(userId)}`, null, { headers: await authHeader() })).status;
 
-// A valid sign-in is stored: the token is accepted and the user still exists. A failed request
-// makes this fail rather than answer false.
+// A valid sign-in is stored: the user's record comes back for its token (the server refuses it for a token
+// that is not valid or not that user's). A refusal answers false; a request that failed otherwise makes this
+// fail rather than answer false.
 export const loggedIn = async (): Promise<boolean> => {
   const current = await getCurrentUser();
-  if (!current) {
+  if (!current?._id) {
     return false;
   }
-  const status = await validateAccessToken();
-  if (status !== 200) {
-    return false;
+  try {
+    const user = await getUser(current._id);
+    return !!user && typeof user === 'object' && !!user._id;
+  } catch (err) {
+    if (RetryPolicy.isRefusal(err)) return false;
+    throw err;
   }
-  if (!current._id) {
-    return false;
-  }
-  const user = await getUser(current._id);
-  return !!user && typeof user === 'object' && !!user._id;
 };

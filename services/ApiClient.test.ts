@@ -318,9 +318,10 @@ describe('identical requests in flight', () => {
       res.end('no such user');
     });
 
+    // (a read without a time limit: with one, each caller's retry has its own time left and goes out alone)
     const failures = (await Promise.all([
-      AccountApi.getUser('u1').catch((err: unknown) => err),
-      AccountApi.getUser('u1').catch((err: unknown) => err),
+      NotificationApi.getNotificationCounter('u1').catch((err: unknown) => err),
+      NotificationApi.getNotificationCounter('u1').catch((err: unknown) => err),
     ])) as AxiosError[];
 
     // Four attempts for both callers together, each caller having waited through its own three retries.
