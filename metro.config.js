@@ -10,6 +10,10 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The icon font holds the glyphs the code names: cut again here when they changed, so that every bundle
+// (npm start, an export, a device build) draws each icon the code names.
+require('./metro/iconFont').writeIconFont();
+
 // Every import of the Material Icons set gets the app's cut of it (metro/material-icons.tsx): the same
 // names, from a font of only the glyphs the code draws.
 const materialIcons = path.resolve(__dirname, 'metro/material-icons.tsx');

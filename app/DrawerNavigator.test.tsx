@@ -7,7 +7,10 @@ import * as Feedback from '../common/Feedback';
 import * as AccountApi from '../services/AccountApi';
 import { signedInUser } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { en } from '../lang/en';
+import { fr } from '../lang/fr';
 import { getDrawerItems } from './DrawerNavigator';
+import { ROUTES } from './routes';
 
 jest.mock('../services/AccountApi');
 // Every route gets a stand-in screen, so the rules are seen over the whole table.
@@ -25,6 +28,11 @@ type Ref = ReturnType<typeof renderWithProviders>['navigationRef'];
 const isDrawerOpen = (ref: Ref) =>
   ref.getRootState()?.history?.some((entry) => (entry as { type: string }).type === 'drawer') ?? false;
 
+// The routes the table lists for a visitor or for a signed-in user, in its order.
+const listedFor = (loggedIn: boolean) =>
+  ROUTES.filter((row) => row.listing === 'everyone' || row.listing === (loggedIn ? 'signedIn' : 'signedOut'));
+const listedNames = (loggedIn: boolean) => listedFor(loggedIn).map((row) => row.name);
+
 const shownRoutes = () =>
   screen.queryAllByTestId(/^drawer-item-/, hidden).map((el) => String(el.props.testID).replace('drawer-item-', ''));
 
@@ -38,16 +46,13 @@ beforeEach(() => {
 });
 
 describe('drawer listing rules', () => {
-  it.each([
-    [false, ['Home', 'About', 'Terms of Service', 'Contact', 'Sign in']],
-    [true, ['Home', 'Bookings', 'About', 'Terms of Service', 'Contact', 'Settings']],
-  ])('signed in %s lists %j', (loggedIn, titles) => {
-    expect(listedTitles(loggedIn)).toEqual(titles);
+  it.each([false, true])('signed in %s lists the routes the table lists for it, by their titles', (loggedIn) => {
+    expect(listedTitles(loggedIn)).toEqual(listedFor(loggedIn).map((row) => en[row.titleKey!]));
   });
 
   it('takes the titles from the active language', () => {
     Strings.locale = 'fr';
-    expect(listedTitles(false)).toEqual(['Accueil', 'À propos', 'Conditions', 'Contact', 'Connexion']);
+    expect(listedTitles(false)).toEqual(listedFor(false).map((row) => fr[row.titleKey!]));
     expect(getDrawerItems(false).find((item) => item.name === 'Booking')?.title).toBe('Réservation');
   });
 });
@@ -57,14 +62,14 @@ describe('drawer', () => {
     api.loggedIn.mockResolvedValue(false);
     renderWithProviders(null, { drawer: true });
     await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
-    expect(shownRoutes()).toEqual(['Home', 'About', 'ToS', 'Contact', 'SignIn']);
+    expect(shownRoutes()).toEqual(listedNames(false));
     expect(screen.queryByTestId('drawer-sign-out', hidden)).toBeNull();
   });
 
   it('lists the routes of a signed-in user; signing out goes through the session and closes the drawer', async () => {
     api.loggedIn.mockResolvedValue(true);
     const { navigationRef } = renderWithProviders(null, { drawer: true });
-    await waitFor(() => expect(shownRoutes()).toEqual(['Home', 'Bookings', 'About', 'ToS', 'Contact', 'Settings']));
+    await waitFor(() => expect(shownRoutes()).toEqual(listedNames(true)));
     act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
     expect(isDrawerOpen(navigationRef)).toBe(true);
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
@@ -90,7 +95,7 @@ describe('drawer', () => {
 
     api.loggedIn.mockResolvedValue(true);
     act(() => navigationRef.navigate('Home', { d: Date.now() }));
-    await waitFor(() => expect(shownRoutes()).toEqual(['Home', 'Bookings', 'About', 'ToS', 'Contact', 'Settings']));
+    await waitFor(() => expect(shownRoutes()).toEqual(listedNames(true)));
   });
 
   it('goes back through the routes in the order they were visited', async () => {

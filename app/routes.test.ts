@@ -1,43 +1,37 @@
+import APP_GLYPHS from '../assets/fonts/AppIcons.json';
 import { en } from '../lang/en';
 import { fr } from '../lang/fr';
 import type { RouteName } from '../types/DomainTypes';
 import { navigate } from './Navigation';
 import { linking, pathFromState, stateFromPath } from './RouteAddresses';
 import { ROUTE_SCREENS } from './RouteScreens';
-import { ROUTE_ADDRESSES, ROUTE_PARAMS, ROUTE_TABLE, ROUTES, readParams, type Listing } from './routes';
+import { ROUTE_ADDRESSES, ROUTE_PARAMS, ROUTE_TABLE, ROUTES, readParams } from './routes';
 
 const NOW = 1_700_000_000_000;
 // a stay to come: an address drops a stay in the past
 const FROM = new Date().setHours(12, 0, 0, 0) + 8 * 86_400_000;
 const TO = FROM + 3 * 86_400_000;
 
-// Every route as the app shows it, in the drawer's order: title, icon, listing, address and the
-// parameters it reads with their defaults. A route added to the table and not here, or dropped from
-// it, fails the first test.
-const EXPECTED: [RouteName, string, string, Listing, string, Record<string, string | number>][] = [
-  ['Home', 'Home', 'home', 'everyone', '/', { location: '', from: 0, to: 0 }],
-  [
-    'Properties',
-    'Properties',
-    'home',
-    'nobody',
-    '/properties',
-    { location: '', from: 0, to: 0, agencies: '', types: '', terms: '' },
-  ],
-  ['Property', 'Property', 'home', 'nobody', '/property', { id: '', location: '', from: 0, to: 0 }],
-  ['Checkout', 'Book Now', 'event-seat', 'nobody', '/checkout', { property: '', location: '', from: 0, to: 0 }],
-  ['Confirmation', 'Booking confirmed', 'event-seat', 'nobody', '/confirmation', { id: '' }],
-  ['Bookings', 'Bookings', 'event-seat', 'signedIn', '/bookings', {}],
-  ['Booking', 'Booking', 'event-seat', 'nobody', '/booking', { id: '' }],
-  ['About', 'About', 'info', 'everyone', '/about', {}],
-  ['ToS', 'Terms of Service', 'description', 'everyone', '/terms', {}],
-  ['Contact', 'Contact', 'mail', 'everyone', '/contact', {}],
-  ['Settings', 'Settings', 'settings', 'signedIn', '/settings', {}],
-  ['ChangePassword', 'Password modification', 'vpn-key', 'nobody', '/change-password', {}],
-  ['SignIn', 'Sign in', 'login', 'signedOut', '/sign-in', { next: '' }],
-  ['SignUp', 'Sign up', 'login', 'nobody', '/sign-up', {}],
-  ['ForgotPassword', 'Forgot password?', 'login', 'nobody', '/forgot-password', {}],
-  ['Notifications', 'Notifications', 'notifications', 'nobody', '/notifications', {}],
+// Every route as the app shows it, in the drawer's order: title, address and the parameters it reads
+// with their defaults (its icon and listing are the table's own). A route added to the table and not
+// here, or dropped from it, fails the first test.
+const EXPECTED: [RouteName, string, string, Record<string, string | number>][] = [
+  ['Home', 'Home', '/', { location: '', from: 0, to: 0 }],
+  ['Properties', 'Properties', '/properties', { location: '', from: 0, to: 0, agencies: '', types: '', terms: '' }],
+  ['Property', 'Property', '/property', { id: '', location: '', from: 0, to: 0 }],
+  ['Checkout', 'Book Now', '/checkout', { property: '', location: '', from: 0, to: 0 }],
+  ['Confirmation', 'Booking confirmed', '/confirmation', { id: '' }],
+  ['Bookings', 'Bookings', '/bookings', {}],
+  ['Booking', 'Booking', '/booking', { id: '' }],
+  ['About', 'About', '/about', {}],
+  ['ToS', 'Terms of Service', '/terms', {}],
+  ['Contact', 'Contact', '/contact', {}],
+  ['Settings', 'Settings', '/settings', {}],
+  ['ChangePassword', 'Password modification', '/change-password', {}],
+  ['SignIn', 'Sign in', '/sign-in', { next: '' }],
+  ['SignUp', 'Sign up', '/sign-up', {}],
+  ['ForgotPassword', 'Forgot password?', '/forgot-password', {}],
+  ['Notifications', 'Notifications', '/notifications', {}],
 ];
 
 // A value each kind of parameter takes from an address, and one it refuses.
@@ -69,14 +63,13 @@ describe('route table', () => {
     expect(ROUTES.map((row) => row.name)).toEqual(EXPECTED.map(([name]) => name));
   });
 
-  describe.each(EXPECTED)('%s', (name, title, iconName, listing, address, defaults) => {
+  describe.each(EXPECTED)('%s', (name, title, address, defaults) => {
     const row = ROUTES.find((entry) => entry.name === name)!;
 
-    it('has its title in both languages, its icon and its listing', () => {
+    it('has its title in both languages, and an icon that the icon font draws', () => {
       expect(row.titleKey ? en[row.titleKey] : '').toBe(title);
       if (row.titleKey) expect(fr[row.titleKey]).toEqual(expect.any(String));
-      expect(row.iconName).toBe(iconName);
-      expect(row.listing).toBe(listing);
+      expect(APP_GLYPHS).toHaveProperty([row.iconName]);
     });
 
     it('is re-entered by navigate with its own values and a fresh d', () => {

@@ -3,7 +3,13 @@ import type { ComponentProps } from 'react';
 
 import { isBookableStay } from '../common/CommonHelpers';
 import type { StringKey } from '../lang/Strings';
-import { PropertyType, RentalTerm, type RootParamList, type RouteName } from '../types/DomainTypes';
+import {
+  SEARCH_FILTER_NAMES,
+  SEARCH_FILTERS,
+  type RootParamList,
+  type RouteName,
+  type SearchAddressKey,
+} from '../types/DomainTypes';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,15 +74,16 @@ export function readList(allowed: (item: string) => boolean): (value: unknown) =
   };
 }
 
-const AGENCIES: Param<string> = { fallback: '', read: readList((item) => readId(item) !== undefined) };
-const TYPES: Param<string> = {
-  fallback: '',
-  read: readList((item) => (Object.values(PropertyType) as string[]).includes(item)),
-};
-const TERMS: Param<string> = {
-  fallback: '',
-  read: readList((item) => (Object.values(RentalTerm) as string[]).includes(item)),
-};
+// Each results filter's list, under its address key: values of its enumeration, or record identifiers.
+const FILTER_LISTS = Object.fromEntries(
+  SEARCH_FILTER_NAMES.map((name) => {
+    const { address, values } = SEARCH_FILTERS[name];
+    const allowed = values
+      ? (item: string) => (values as readonly string[]).includes(item)
+      : (item: string) => readId(item) !== undefined;
+    return [address, { fallback: '', read: readList(allowed) }];
+  }),
+) as Record<SearchAddressKey, Param<string>>;
 
 // Where a sign-in returns to: an address of this app (a path, never another site's address). Which
 // route it names, and its parameters, are checked again when it is opened.
@@ -115,7 +122,7 @@ export const ROUTE_TABLE = {
   },
   Properties: {
     path: 'properties',
-    params: { location: ID, from: TIME, to: TIME, agencies: AGENCIES, types: TYPES, terms: TERMS },
+    params: { location: ID, from: TIME, to: TIME, ...FILTER_LISTS },
     check: searchableStay,
     titleKey: 'PROPERTIES',
     iconName: 'home',

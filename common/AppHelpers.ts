@@ -2,6 +2,14 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import { CDN_USERS } from '../config/AppConfig';
 import * as CommonHelpers from './CommonHelpers';
+import {
+  BOOKING_STATUS_LABELS,
+  labelOf,
+  PROPERTY_TYPE_LABELS,
+  RENTAL_TERM_LABELS,
+  RENTAL_TERM_UNITS,
+  valuesOf,
+} from './EnumLabels';
 
 export type PriceOptions = {
   cancellation?: boolean;
@@ -24,35 +32,9 @@ export const price = (
   );
 };
 
-export const rentalTermUnit = (term: string): string => {
-  switch (term) {
-    case DomainTypes.RentalTerm.Monthly:
-      return Strings.t('MONTH');
-    case DomainTypes.RentalTerm.Weekly:
-      return Strings.t('WEEK');
-    case DomainTypes.RentalTerm.Daily:
-      return Strings.t('DAY');
-    case DomainTypes.RentalTerm.Yearly:
-      return Strings.t('YEAR');
-    default:
-      return '';
-  }
-};
+export const rentalTermUnit = (term: string): string => labelOf(RENTAL_TERM_UNITS, term);
 
-export const rentalTerm = (term: string): string => {
-  switch (term) {
-    case DomainTypes.RentalTerm.Monthly:
-      return Strings.t('MONTHLY');
-    case DomainTypes.RentalTerm.Weekly:
-      return Strings.t('WEEKLY');
-    case DomainTypes.RentalTerm.Daily:
-      return Strings.t('DAILY');
-    case DomainTypes.RentalTerm.Yearly:
-      return Strings.t('YEARLY');
-    default:
-      return '';
-  }
-};
+export const rentalTerm = (term: string): string => labelOf(RENTAL_TERM_LABELS, term);
 
 export const priceLabel = (property: Pick<DomainTypes.Property, 'price' | 'rentalTerm'>, language: string): string =>
   CommonHelpers.formatPrice(property.price, Strings.t('CURRENCY'), language) +
@@ -91,38 +73,12 @@ export const getDaysShort = (n: number): string => String(n) + ' ' + Strings.t('
 export const getBirthDateError = (age: number): string =>
   Strings.t('BIRTH_DATE_NOT_VALID_PART1') + ' ' + String(age) + ' ' + Strings.t('BIRTH_DATE_NOT_VALID_PART2');
 
-export const getBookingStatuses = (): DomainTypes.StatusLabel[] => [
-  { value: DomainTypes.BookingStatus.Void, label: Strings.t('BOOKING_STATUS_VOID') },
-  { value: DomainTypes.BookingStatus.Pending, label: Strings.t('BOOKING_STATUS_PENDING') },
-  { value: DomainTypes.BookingStatus.Deposit, label: Strings.t('BOOKING_STATUS_DEPOSIT') },
-  { value: DomainTypes.BookingStatus.Paid, label: Strings.t('BOOKING_STATUS_PAID') },
-  { value: DomainTypes.BookingStatus.Reserved, label: Strings.t('BOOKING_STATUS_RESERVED') },
-  { value: DomainTypes.BookingStatus.Cancelled, label: Strings.t('BOOKING_STATUS_CANCELLED') },
-];
+export const getBookingStatuses = (): DomainTypes.StatusLabel[] =>
+  valuesOf(BOOKING_STATUS_LABELS).map((value) => ({ value, label: labelOf(BOOKING_STATUS_LABELS, value) }));
 
-export const getBookingStatus = (status: string): string =>
-  getBookingStatuses().find((item) => item.value === status)?.label ?? '';
+export const getBookingStatus = (status: string): string => labelOf(BOOKING_STATUS_LABELS, status);
 
-export const getPropertyType = (type: string): string => {
-  switch (type) {
-    case DomainTypes.PropertyType.Apartment:
-      return Strings.t('APARTMENT');
-    case DomainTypes.PropertyType.Commercial:
-      return Strings.t('COMMERCIAL');
-    case DomainTypes.PropertyType.Farm:
-      return Strings.t('FARM');
-    case DomainTypes.PropertyType.House:
-      return Strings.t('HOUSE');
-    case DomainTypes.PropertyType.Industrial:
-      return Strings.t('INDUSTRIAL');
-    case DomainTypes.PropertyType.Plot:
-      return Strings.t('PLOT');
-    case DomainTypes.PropertyType.Townhouse:
-      return Strings.t('TOWN_HOUSE');
-    default:
-      return '';
-  }
-};
+export const getPropertyType = (type: string): string => labelOf(PROPERTY_TYPE_LABELS, type);
 
 export const getFileName = (path: string): string => path.split(/[\\/]/).pop() ?? '';
 

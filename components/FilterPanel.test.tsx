@@ -3,8 +3,7 @@ import React, { useState } from 'react';
 
 import { Strings } from '../lang/Strings';
 import { renderWithProviders } from '../test/renderWithProviders';
-import PropertyTypeFilter from './PropertyTypeFilter';
-import RentalTermFilter from './RentalTermFilter';
+import ValueFilter from './ValueFilter';
 
 const termSwitch = (term: string) => screen.getByTestId(`rental-term-filter-${term}`);
 const flip = (id: string, on: boolean) => fireEvent(screen.getByTestId(id), 'valueChange', on);
@@ -16,7 +15,7 @@ beforeEach(() => {
 describe('filter panels', () => {
   it('reports each switch, keeps "Uncheck all" until nothing is on, and does not report "Uncheck all"', () => {
     const onChange = jest.fn();
-    renderWithProviders(<RentalTermFilter visible onChange={onChange} />);
+    renderWithProviders(<ValueFilter filter="rentalTerms" visible onChange={onChange} />);
     fireEvent.press(screen.getByText('Rental Term'));
     expect(termSwitch('MONTHLY')).toBeChecked();
 
@@ -41,7 +40,7 @@ describe('filter panels', () => {
 
   it('turns the link to "Check all" when the last item goes off, and reports the empty selection', () => {
     const onChange = jest.fn();
-    renderWithProviders(<RentalTermFilter visible onChange={onChange} />);
+    renderWithProviders(<ValueFilter filter="rentalTerms" visible onChange={onChange} />);
     fireEvent.press(screen.getByText('Rental Term'));
     for (const term of ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY']) flip(`rental-term-filter-${term}`, false);
     expect(onChange).toHaveBeenLastCalledWith([]);
@@ -50,7 +49,7 @@ describe('filter panels', () => {
 
   it('reports "Check all" in the base order, whatever the drawing and switching order', () => {
     const onChange = jest.fn();
-    renderWithProviders(<PropertyTypeFilter visible onChange={onChange} />);
+    renderWithProviders(<ValueFilter filter="types" visible onChange={onChange} />);
     fireEvent.press(screen.getByText('Property type'));
     fireEvent.press(screen.getByText('Uncheck all'));
     flip('property-type-filter-PLOT', true);
@@ -73,7 +72,7 @@ describe('filter panels', () => {
     function Screen() {
       const [visible, set] = useState(true);
       setVisible = set;
-      return <RentalTermFilter visible={visible} />;
+      return <ValueFilter filter="rentalTerms" visible={visible} />;
     }
     renderWithProviders(<Screen />);
     fireEvent.press(screen.getByText('Rental Term'));

@@ -15,19 +15,18 @@ import { usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 import { loadLanguage } from './useScreenLoad';
 
-export type PropertyListProps = {
+// Each search filter's list; none while its values are not known yet (the agencies): the list waits for it.
+export type PropertyListProps = Partial<DomainTypes.SearchLists> & {
   location?: string;
   from?: Date;
   to?: Date;
-  // None while the agencies are not known yet: the list waits for them.
-  agencies?: string[];
-  types: DomainTypes.PropertyType[];
-  rentalTerms: DomainTypes.RentalTerm[];
   header?: React.ReactElement;
   navigation: DomainTypes.Navigator;
   // Each page applied, with the server's total; a total of none while new inputs are on their way.
   onLoad?: (data: { rows: DomainTypes.Property[]; rowCount?: number }) => void;
 };
+
+const { SEARCH_FILTER_NAMES } = DomainTypes;
 
 const keyExtractor = (property: DomainTypes.Property) => property._id;
 
@@ -35,7 +34,7 @@ const keyExtractor = (property: DomainTypes.Property) => property._id;
 const PROPERTY_CARD_HEIGHT = 560;
 
 export default function PropertyList(props: PropertyListProps) {
-  const { location, from, to, agencies, types, rentalTerms, header, navigation: nav } = props;
+  const { location, from, to, header, navigation: nav } = props;
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const { columns } = useWideLayout();
   const searchRef = useRef<DomainTypes.PropertiesPayload | null>(null);
@@ -72,24 +71,23 @@ export default function PropertyList(props: PropertyListProps) {
   }, []);
 
   // Inputs compared by content, so that a parent's re-render with equal lists asks nothing again.
-  const searchKey = JSON.stringify([location ?? '', agencies ?? null, types, rentalTerms]);
+  const searchKey = JSON.stringify([location ?? '', ...SEARCH_FILTER_NAMES.map((name) => props[name] ?? null)]);
   useEffect(() => {
-    const [searched, known, ...lists] = JSON.parse(searchKey) as [
-      string,
-      string[] | null,
-      DomainTypes.PropertyType[],
-      DomainTypes.RentalTerm[],
-    ];
+    const [searched, ...lists] = JSON.parse(searchKey) as [string, ...(string[] | null)[]];
     if (!searched) return;
-    if (!known) {
+    if (lists.some((list) => !list)) {
       // the agencies are not in yet: placeholders, and no count
       searchRef.current = null;
       clear(false);
       onLoadRef.current?.({ rows: [], rowCount: undefined });
       return;
     }
-    searchRef.current = { location: searched, agencies: known, types: lists[0], rentalTerms: lists[1] };
-    if (known.length === 0) {
+    const search = {
+      location: searched,
+      ...Object.fromEntries(SEARCH_FILTER_NAMES.map((name, i) => [name, lists[i]])),
+    };
+    searchRef.current = search as DomainTypes.PropertiesPayload;
+    if (searchRef.current.agencies.length === 0) {
       // no agency (none chosen, or none of the address's still there): nothing can match
       clear(true);
       onLoadRef.current?.({ rows: [], rowCount: 0 });

@@ -234,4 +234,27 @@ function buildIconFont(names = usedGlyphNames()) {
   return { glyphMap, font: subsetFont(fs.readFileSync(FULL_FONT), Object.values(glyphMap)) };
 }
 
-module.exports = { FULL_FONT, buildIconFont, cmapLookup, glyphOffsets, readTables, subsetFont, usedGlyphNames };
+const FONT_FILE = path.join(root, 'assets/fonts/AppIcons.ttf');
+const MAP_FILE = path.join(root, 'assets/fonts/AppIcons.json');
+
+// Writes the cut and its glyph map when the glyphs the code names have changed; whether it wrote them.
+function writeIconFont() {
+  const { glyphMap, font } = buildIconFont();
+  const map = `${JSON.stringify(glyphMap, null, 2)}\n`;
+  const same = (file, data) => fs.existsSync(file) && fs.readFileSync(file).equals(Buffer.from(data));
+  if (same(FONT_FILE, font) && same(MAP_FILE, map)) return false;
+  fs.writeFileSync(FONT_FILE, font);
+  fs.writeFileSync(MAP_FILE, map);
+  return true;
+}
+
+module.exports = {
+  FULL_FONT,
+  buildIconFont,
+  cmapLookup,
+  glyphOffsets,
+  readTables,
+  subsetFont,
+  usedGlyphNames,
+  writeIconFont,
+};

@@ -26,13 +26,14 @@ function outline(font: Buffer, code: number): Buffer | undefined {
   return tables.glyf.subarray(offsets[glyph], offsets[glyph + 1]);
 }
 
-it('holds every glyph the code names, at its Material Icons code point (else run node scripts/icon-font.mjs)', () => {
+// The bundler cuts the font again when it starts; without a bundle since the change: node scripts/icon-font.mjs
+it('holds every glyph the code names, at its Material Icons code point (else run: node scripts/icon-font.mjs)', () => {
   const used = iconFont.usedGlyphNames();
   expect(used).toEqual(expect.arrayContaining(['menu', 'notifications', 'account-circle', 'home']));
   expect(used.filter((name) => glyphMap[name] !== full[name])).toEqual([]);
 });
 
-it('draws each of them with the outline of the full font', () => {
+it('draws each of them with the outline of the full font (else run: node scripts/icon-font.mjs)', () => {
   const cut = fs.readFileSync(path.join(fonts, 'AppIcons.ttf'));
   const original = fs.readFileSync(iconFont.FULL_FONT);
   const wrong = Object.entries(glyphMap).filter(([, code]) => {

@@ -3,7 +3,6 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
-import * as CommonHelpers from '../common/CommonHelpers';
 import * as Feedback from '../common/Feedback';
 import { firstScreenDrawn } from '../common/FirstFrame';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
@@ -14,17 +13,15 @@ import { listForAddress, listFromAddress } from '../components/FilterPanel.addre
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import PropertyList from '../components/PropertyList';
-import PropertyTypeFilter from '../components/PropertyTypeFilter';
-import RentalTermFilter from '../components/RentalTermFilter';
+import ValueFilter, { VALUE_FILTER_NAMES } from '../components/ValueFilter';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import { summaryText } from './PropertiesScreen.summary';
 
-const ALL_TYPES = CommonHelpers.getAllPropertyTypes();
-const ALL_TERMS = CommonHelpers.getAllRentalTerms();
-const FILTER_PARAMS = ['agencies', 'types', 'terms'];
+const { SEARCH_FILTERS, SEARCH_FILTER_NAMES } = DomainTypes;
+const FILTER_PARAMS = SEARCH_FILTER_NAMES.map((name) => SEARCH_FILTERS[name].address);
 // The summary line's icon, which also sets the line's height.
 const EDIT_ICON_SIZE = 18;
 
@@ -42,13 +39,18 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   // Stable dates, so that the cards are drawn again only when the stay changes.
   const from = useMemo(() => (fromTime ? new Date(fromTime) : undefined), [fromTime]);
   const to = useMemo(() => (toTime ? new Date(toTime) : undefined), [toTime]);
-  // The filters live in the address, so that a reload, a shared link or Back keeps them.
-  const agencies = useMemo(
-    () => (allAgencies ? listFromAddress(params?.agencies, allAgencies) : undefined),
-    [allAgencies, params?.agencies],
-  );
-  const types = useMemo(() => listFromAddress(params?.types, ALL_TYPES), [params?.types]);
-  const rentalTerms = useMemo(() => listFromAddress(params?.terms, ALL_TERMS), [params?.terms]);
+  // The filters live in the address, so that a reload, a shared link or Back keeps them; the agencies'
+  // list waits for the agencies there are.
+  const addressLists = FILTER_PARAMS.map((key) => params?.[key] ?? '').join('\n');
+  const lists = useMemo(() => {
+    const given = addressLists.split('\n');
+    return Object.fromEntries(
+      SEARCH_FILTER_NAMES.flatMap((name, index) => {
+        const all = SEARCH_FILTERS[name].values ?? allAgencies;
+        return all ? [[name, listFromAddress(given[index], all)]] : [];
+      }),
+    ) as Partial<DomainTypes.SearchLists>;
+  }, [addressLists, allAgencies]);
 
   const _init = async (load: Load) => {
     setCount(undefined);
@@ -70,10 +72,8 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
 
   const onLoadCompanies = (ids: string[]) => setAllAgencies(ids);
   const onChangeCompanies = (ids: string[]) => nav.setParams({ agencies: listForAddress(ids, allAgencies ?? ids) });
-  const onChangePropertyType = (values: DomainTypes.PropertyType[]) =>
-    nav.setParams({ types: listForAddress(values, ALL_TYPES) });
-  const onChangeRentalTerm = (values: DomainTypes.RentalTerm[]) =>
-    nav.setParams({ terms: listForAddress(values, ALL_TERMS) });
+  const onChangeValues = (name: DomainTypes.ValueFilterName, values: string[]) =>
+    nav.setParams({ [SEARCH_FILTERS[name].address]: listForAddress(values, SEARCH_FILTERS[name].values) });
 
   const summary = summaryText(locationName, from, to, count, language);
   const openSearch = () =>
@@ -105,9 +105,7 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
           location={params.location}
           from={from}
           to={to}
-          agencies={agencies}
-          types={types}
-          rentalTerms={rentalTerms}
+          {...lists}
           onLoad={({ rowCount }) => {
             // Until the agencies are in, the list is empty for want of them, not of results.
             if (allAgencies) setCount(rowCount);
@@ -134,29 +132,24 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
               <AgencyFilter
                 visible
                 style={styles.panel}
-                selected={allAgencies ? agencies : undefined}
+                selected={allAgencies ? lists.agencies : undefined}
                 onLoad={onLoadCompanies}
                 onChange={onChangeCompanies}
               />
-              <PropertyTypeFilter
-                visible={!!allAgencies}
-                style={styles.panel}
-                selected={types}
-                onChange={onChangePropertyType}
-              />
-              <RentalTermFilter
-                visible={!!allAgencies}
-                style={styles.panel}
-                selected={rentalTerms}
-                onChange={onChangeRentalTerm}
-              />
-              {/* the type and term panels' room, until the agencies are in */}
-              {allAgencies ? null : (
-                <>
-                  <AccordionPlaceholder style={styles.panel} />
-                  <AccordionPlaceholder style={styles.panel} />
-                </>
-              )}
+              {VALUE_FILTER_NAMES.map((name) => (
+                <ValueFilter
+                  key={name}
+                  filter={name}
+                  visible={!!allAgencies}
+                  style={styles.panel}
+                  selected={lists[name]}
+                  onChange={(values: string[]) => onChangeValues(name, values)}
+                />
+              ))}
+              {/* the other panels' room, until the agencies are in */}
+              {allAgencies
+                ? null
+                : VALUE_FILTER_NAMES.map((name) => <AccordionPlaceholder key={name} style={styles.panel} />)}
             </View>
           }
         />

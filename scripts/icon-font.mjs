@@ -1,16 +1,12 @@
 // Writes the app's icon font and its glyph map from the Material Icons glyph names found in the code:
 //   node scripts/icon-font.mjs
-// Run it after drawing a glyph the app did not draw before (a test says when).
-import { writeFileSync } from 'node:fs';
+// The bundler's config runs it too (npm start, every export and device build), so a glyph drawn for the
+// first time is in the font of the next bundle; commit the two files it writes.
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { buildIconFont } = require('../metro/iconFont.js');
+const { buildIconFont, writeIconFont } = require('../metro/iconFont.js');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const written = writeIconFont();
 const { glyphMap, font } = buildIconFont();
-writeFileSync(path.join(root, 'assets/fonts/AppIcons.ttf'), font);
-writeFileSync(path.join(root, 'assets/fonts/AppIcons.json'), `${JSON.stringify(glyphMap, null, 2)}\n`);
-console.log(`${Object.keys(glyphMap).length} glyphs, ${font.length} bytes`);
+console.log(`${Object.keys(glyphMap).length} glyphs, ${font.length} bytes${written ? ', written' : ', unchanged'}`);

@@ -1,5 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import type { BookingStatus } from '@lodgora/contract';
+import type { BookingStatus, SearchAddressKey } from '@lodgora/contract';
 
 // The enumerations, records and request bodies of the wire are the contract's, compiled by the server too.
 export * from '@lodgora/contract';
@@ -37,13 +37,9 @@ export type StayParams = ReloadParams & {
   to?: number;
 };
 
-// The results' filters, each a comma-separated list of the values switched on; none given: every value;
-// "none": none (components/FilterPanel.address.ts).
-export type PropertiesParams = StayParams & {
-  agencies?: string;
-  types?: string;
-  terms?: string;
-};
+// The results' filters (contract's SEARCH_FILTERS), each a comma-separated list of the values switched on;
+// none given: every value; "none": none (components/FilterPanel.address.ts).
+export type PropertiesParams = StayParams & { [Key in SearchAddressKey]?: string };
 
 export type CheckoutParams = StayParams & {
   property?: string;

@@ -2,4 +2,5 @@
 export * from './enums.ts';
 export * from './records.ts';
 export * from './requests.ts';
+export * from './filters.ts';
 export * from './pricing.ts';

@@ -1,4 +1,5 @@
-import type { BookingStatus, Currency, Language, PropertyType, RentalTerm } from './enums.ts';
+import type { BookingStatus, Currency, Language } from './enums.ts';
+import type { SearchLists } from './filters.ts';
 import type { DateValue } from './records.ts';
 
 // The longest bio a profile keeps, in characters.
@@ -66,11 +67,9 @@ export type ChangePasswordPayload = {
   newPassword: string;
 };
 
-export type PropertiesPayload = {
+// A property search: a location and each filter's list (filters.ts).
+export type PropertiesPayload = SearchLists & {
   location: string;
-  agencies: string[];
-  types: PropertyType[];
-  rentalTerms: RentalTerm[];
 };
 
 export type Renter = {

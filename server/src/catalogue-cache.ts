@@ -1,3 +1,4 @@
+import { SEARCH_FILTER_NAMES, type SearchFilterName } from '@lodgora/contract';
 import type { Kysely } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { AgencyRow, Tables } from './data/schema.ts';
@@ -5,7 +6,7 @@ import * as catalogue from './data/catalogue.ts';
 import { propertyRecord } from './records.ts';
 
 // The server never changes properties or agencies while it runs (they come from the seed or from a
-// maintenance script), so per-location counts by agency, type and term are computed once and reused:
+// maintenance script), so per-location counts by every search filter are computed once and reused:
 // a search's total then costs a few additions instead of a scan of the location's properties.
 // Whoever writes properties or agencies calls invalidateCatalogue, which bumps a version kept in the
 // database, so that every process (other workers and other machines too) drops its cache.
@@ -60,16 +61,14 @@ async function agencyMap(db: Database, c: CatalogueCache): Promise<Map<string, A
 
 export interface SearchFilter {
   location: string;
-  agencies?: string[];
-  types?: string[];
-  rentalTerms?: string[];
+  filters: catalogue.FilterLists;
 }
 
 export interface SearchCounts {
   matching: number;
   all: number;
-  /** which of the filter's lists actually exclude something there (a list naming every value present is no restriction) */
-  restricts: { agencies: boolean; types: boolean; rentalTerms: boolean };
+  /** which of the filters' lists actually exclude something there (a list naming every value present is no restriction) */
+  restricts: Record<SearchFilterName, boolean>;
 }
 
 /** The catalogue as cached now: one version check for the counts and the texts of one search. */
@@ -113,7 +112,7 @@ async function pageStart(
   offset: number,
 ): Promise<{ from?: catalogue.PageStart; offset: number }> {
   if (offset < PAGE_STRIDE) return { offset };
-  const key = JSON.stringify([query.location, query.agencies, query.types, query.terms]);
+  const key = JSON.stringify([query.location, ...SEARCH_FILTER_NAMES.map((name) => query.filters[name] ?? null)]);
   let starts = c.pageStarts.get(key);
   if (!starts) {
     starts = await catalogue.searchPageStarts(db, query, PAGE_STRIDE);
@@ -131,21 +130,22 @@ async function searchCounts(db: Database, c: CatalogueCache, filter: SearchFilte
     groups = await catalogue.searchGroups(db, filter.location);
     c.groups.set(filter.location, groups);
   }
-  const a = filter.agencies ? new Set(filter.agencies) : null;
-  const t = filter.types ? new Set(filter.types) : null;
-  const r = filter.rentalTerms ? new Set(filter.rentalTerms) : null;
+  const sets = SEARCH_FILTER_NAMES.flatMap((name) => {
+    const list = filter.filters[name];
+    return list ? [[name, new Set(list)] as const] : [];
+  });
   let matching = 0;
   let all = 0;
-  const restricts = { agencies: false, types: false, rentalTerms: false };
+  const restricts = Object.fromEntries(SEARCH_FILTER_NAMES.map((name) => [name, false])) as SearchCounts['restricts'];
   for (const g of groups) {
     all += g.count;
-    const inA = !a || a.has(g.agency);
-    const inT = !t || t.has(g.type);
-    const inR = !r || r.has(g.term);
-    if (!inA) restricts.agencies = true;
-    if (!inT) restricts.types = true;
-    if (!inR) restricts.rentalTerms = true;
-    if (inA && inT && inR) matching += g.count;
+    let kept = true;
+    for (const [name, set] of sets) {
+      if (set.has(g.values[name])) continue;
+      restricts[name] = true;
+      kept = false;
+    }
+    if (kept) matching += g.count;
   }
   return { matching, all, restricts };
 }

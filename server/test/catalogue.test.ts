@@ -1,5 +1,8 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
+import { PROPERTY_TYPES, RENTAL_TERMS } from '@lodgora/contract';
+import { invalidateCatalogue } from '../src/catalogue-cache.ts';
+import * as catalogue from '../src/data/catalogue.ts';
 import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
 
 type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
@@ -147,4 +150,101 @@ suite('catalogue', () => {
       assert.equal((res.json() as { statusCode: number }).statusCode, 400);
     });
   }
+});
+
+// A location of 2,400 properties: deep pages either look the matches up and sort them, or walk the name
+// order from a page start kept for the search; each filter's list must keep to its column on both.
+suite('the property search over a large location', () => {
+  let s: TestServer;
+  const rows: { id: string; name: string; agency: string; type: string; term: string; available: number }[] = [];
+  let agencies: string[] = [];
+  before(async () => {
+    s = await startServer();
+    const db = s.app.ctx.db;
+    agencies = (await catalogue.allAgencies(db)).map((a) => a.id);
+    const base = await db
+      .selectFrom('properties')
+      .selectAll()
+      .where('location_id', '=', SEED_IDS.paris)
+      .executeTakeFirstOrThrow();
+    const copies = Array.from({ length: 2400 }, (_, i) => ({
+      ...base,
+      id: `deep-${String(i).padStart(4, '0')}`,
+      // names out of id order, so the order is the names'
+      name: `Deep ${String((i * 7) % 2400).padStart(4, '0')}`,
+      location_id: SEED_IDS.lille,
+      agency_id: agencies[i % agencies.length],
+      type: PROPERTY_TYPES[i % PROPERTY_TYPES.length],
+      rental_term: RENTAL_TERMS[Math.floor(i / 3) % RENTAL_TERMS.length],
+      available: i % 11 === 0 ? 0 : 1,
+    }));
+    await catalogue.insertProperties(db, copies);
+    await invalidateCatalogue(db);
+    for (const c of copies)
+      rows.push({
+        id: c.id,
+        name: c.name,
+        agency: c.agency_id,
+        type: c.type,
+        term: c.rental_term,
+        available: c.available,
+      });
+    rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
+  });
+  after(() => s.close());
+
+  const cases: [string, () => Record<string, string[]>][] = [
+    ['no list', () => ({})],
+    ['every value of every list', () => ({ agencies, types: [...PROPERTY_TYPES], rentalTerms: [...RENTAL_TERMS] })],
+    ['half the terms (the walk from a page start)', () => ({ rentalTerms: ['DAILY', 'WEEKLY'] })],
+    ['one agency and two types', () => ({ agencies: [agencies[1]], types: ['HOUSE', 'FARM'] })],
+    [
+      'every list narrowed',
+      () => ({ agencies: agencies.slice(0, 2), types: ['PLOT', 'HOUSE', 'FARM'], rentalTerms: ['YEARLY', 'MONTHLY'] }),
+    ],
+  ];
+  for (const [name, lists] of cases) {
+    spec(`${name}: the total and every page as the location's rows give them`, async () => {
+      const given = lists();
+      const keeps = (list: string[] | undefined, value: string) => !list || list.includes(value);
+      const expected = rows
+        .filter(
+          (r) =>
+            r.available &&
+            keeps(given.agencies, r.agency) &&
+            keeps(given.types, r.type) &&
+            keeps(given.rentalTerms, r.term),
+        )
+        .map((r) => r.id);
+      assert.ok(expected.length > 0);
+      const pages = [...new Set([1, 11, 12, Math.ceil(expected.length / 100)])].filter(
+        (p) => (p - 1) * 100 < expected.length,
+      );
+      for (const page of pages) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/api/frontend-properties/${page}/100`,
+          payload: { location: SEED_IDS.lille, ...given },
+        });
+        const [answer] = res.json() as Page<Property>;
+        assert.equal(answer.pageInfo[0].totalRecords, expected.length, `${name}, page ${page}`);
+        assert.deepEqual(
+          answer.resultData.map((p) => p._id),
+          expected.slice((page - 1) * 100, page * 100),
+          `${name}, page ${page}`,
+        );
+      }
+    });
+  }
+
+  spec('an empty list matches nothing', async () => {
+    for (const field of ['agencies', 'types', 'rentalTerms']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/frontend-properties/1/8',
+        payload: { location: SEED_IDS.lille, [field]: [] },
+      });
+      assert.deepEqual(res.json(), [], field);
+    }
+  });
 });

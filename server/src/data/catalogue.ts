@@ -1,4 +1,4 @@
-import type { Language } from '@lodgora/contract';
+import { SEARCH_FILTER_NAMES, type Language, type SearchFilterName } from '@lodgora/contract';
 import { sql } from 'kysely';
 import type { AgencyRow, Db, LocationRow, NewProperty, PropertyRow } from './schema.ts';
 import { engineOf } from './store.ts';
@@ -62,31 +62,42 @@ export function propertiesByIds(db: Db, ids: string[]): Promise<PropertyRow[]> {
   return db.selectFrom('properties').selectAll().where('id', 'in', ids).execute();
 }
 
+// Each search filter's column: the search's where-clause and the counts' dimensions. A new filter's column
+// joins the covering indexes below (a migration), which SQLite is told to walk.
+export const FILTER_COLUMNS = {
+  agencies: 'agency_id',
+  types: 'type',
+  rentalTerms: 'rental_term',
+} as const satisfies Record<SearchFilterName, keyof PropertyRow>;
+
+/** Each filter's list, by filter; a filter left out keeps every value. */
+export type FilterLists = Partial<Record<SearchFilterName, readonly string[]>>;
+
 export interface SearchGroup {
-  agency: string;
-  type: string;
-  term: string;
+  /** the group's value of each filter's column */
+  values: Record<SearchFilterName, string>;
   count: number;
 }
 
-/** Available properties of a location, counted by agency, type and rental term. */
+/** Available properties of a location, counted by every filter's column. */
 export async function searchGroups(db: Db, locationId: string): Promise<SearchGroup[]> {
-  const rows = await db
-    .selectFrom('properties')
-    .select((eb) => ['agency_id as agency', 'type', 'rental_term as term', eb.fn.countAll<number>().as('count')])
-    .where('location_id', '=', locationId)
-    .where('available', '=', 1)
-    .groupBy(['agency_id', 'type', 'rental_term'])
-    .execute();
-  return rows.map((r) => ({ agency: r.agency, type: r.type, term: r.term, count: Number(r.count) }));
+  const columns = SEARCH_FILTER_NAMES.map((name) => sql.ref(FILTER_COLUMNS[name]));
+  const result = await sql<
+    Record<string, string | number>
+  >`SELECT ${sql.join(columns)}, count(*) AS count FROM properties WHERE location_id = ${locationId} AND available = 1 GROUP BY ${sql.join(columns)}`.execute(
+    db,
+  );
+  return result.rows.map((row) => ({
+    values: Object.fromEntries(
+      SEARCH_FILTER_NAMES.map((name) => [name, String(row[FILTER_COLUMNS[name]])]),
+    ) as SearchGroup['values'],
+    count: Number(row.count),
+  }));
 }
 
 export interface SearchPage {
   location: string;
-  /** null: no restriction */
-  agencies: string[] | null;
-  types: string[] | null;
-  terms: string[] | null;
+  filters: FilterLists;
   limit: number;
   offset: number;
   /** few matches: look them up by the filter columns and sort them, rather than walk the name order */
@@ -104,9 +115,10 @@ function searchFilters(q: Omit<SearchPage, 'limit' | 'offset' | 'narrow'>) {
   return [
     sql`location_id = ${q.location}`,
     sql`available = 1`,
-    ...(q.agencies ? [sql`agency_id IN (${sql.join(q.agencies)})`] : []),
-    ...(q.types ? [sql`type IN (${sql.join(q.types)})`] : []),
-    ...(q.terms ? [sql`rental_term IN (${sql.join(q.terms)})`] : []),
+    ...SEARCH_FILTER_NAMES.flatMap((name) => {
+      const list = q.filters[name];
+      return list ? [sql`${sql.ref(FILTER_COLUMNS[name])} IN (${sql.join(list)})`] : [];
+    }),
   ];
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PropertiesPayload } from '@lodgora/contract';
+import { SEARCH_FILTERS, filterLists, type PropertiesPayload, type SearchFilterName } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as catalogue from '../data/catalogue.ts';
@@ -36,8 +36,8 @@ const PROPERTY_SEARCH = bodyOf<PropertiesPayload>()(
   object({
     location: ID,
     agencies: optional(Type.Array(ID, { maxItems: 200 })),
-    types: optional(Type.Array(PROPERTY_TYPE, { maxItems: 7 })),
-    rentalTerms: optional(Type.Array(RENTAL_TERM, { maxItems: 4 })),
+    types: optional(Type.Array(PROPERTY_TYPE, { maxItems: SEARCH_FILTERS.types.values.length })),
+    rentalTerms: optional(Type.Array(RENTAL_TERM, { maxItems: SEARCH_FILTERS.rentalTerms.values.length })),
   }),
 );
 
@@ -53,15 +53,15 @@ export function registerCatalogueRoutes(fastify: FastifyInstance): void {
       const { limit, offset } = pageOf(request.params.page, request.params.size);
       const b = request.body;
       const view = await catalogueView(db, app.ctx.metrics.propertyCache);
-      const { matching, all, restricts } = await view.counts(b);
+      const filters = filterLists(b);
+      const { matching, all, restricts } = await view.counts({ location: b.location, filters });
       if (matching === 0) return [];
       // a page past the matches is empty: known from the counts, without a query
       if (offset >= matching) return [{ resultData: [], pageInfo: [{ totalRecords: matching }] }];
+      // a list that excludes nothing there is left out of the query
       const query = {
         location: b.location,
-        agencies: b.agencies && restricts.agencies ? b.agencies : null,
-        types: b.types && restricts.types ? b.types : null,
-        terms: b.rentalTerms && restricts.rentalTerms ? b.rentalTerms : null,
+        filters: Object.fromEntries(Object.entries(filters).filter(([name]) => restricts[name as SearchFilterName])),
       };
       const narrow = sortsMatches(matching, all, offset, limit);
       // a deep page in name order: from the nearest known entry before it rather than from the first
