@@ -111,6 +111,25 @@ describe('drawer', () => {
     await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
   });
 
+  it('keeps a route seen twice at both places in the history, each with the parameters it had', async () => {
+    api.loggedIn.mockResolvedValue(false);
+    const { navigationRef } = renderWithProviders(null, { drawer: true });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const search = { location: 'paris', from: 1, to: 2 };
+    act(() => navigationRef.navigate('Properties', { ...search, d: 1 }));
+    // the results' summary opens Home with their search
+    act(() => navigationRef.navigate('Home', { ...search, d: 2 }));
+    const back = () => {
+      act(() => navigationRef.goBack());
+      const route = navigationRef.getCurrentRoute();
+      return [route?.name, (route?.params as { d?: number } | undefined)?.d];
+    };
+    expect(back()).toEqual(['Properties', 1]);
+    expect(back()).toEqual(['Home', undefined]);
+    expect(navigationRef.canGoBack()).toBe(false);
+    await waitFor(() => expect(api.loggedIn).toHaveBeenCalled());
+  });
+
   it('opens a route by a press on its item, with no parameters', async () => {
     api.loggedIn.mockResolvedValue(false);
     const { navigationRef } = renderWithProviders(null, { drawer: true });

@@ -132,7 +132,8 @@ export default function DrawerNavigator() {
     <View style={{ flex: 1, marginTop: insets.top }}>
       <Drawer.Navigator
         initialRouteName="Home"
-        backBehavior="history"
+        // Back goes where the renter was, as in a browser: a screen seen twice is two steps back, not one.
+        backBehavior="fullHistory"
         screenLayout={({ children, route }) => (
           <ScreenLayout onRetry={() => retryScreen(route.name)}>{children}</ScreenLayout>
         )}

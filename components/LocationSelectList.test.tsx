@@ -112,7 +112,7 @@ describe('LocationSelectList', () => {
     expect(screen.queryByText('Location')).toBeNull();
     fireEvent.press(screen.getByText('Paris'));
     expect(onSelectItem).toHaveBeenCalledTimes(1);
-    expect(onSelectItem).toHaveBeenCalledWith('Paris-0');
+    expect(onSelectItem).toHaveBeenCalledWith('Paris-0', 'Paris');
     expect(screen.getByText('Location')).toBeOnTheScreen();
 
     const requests = jest.mocked(LocationApi.getLocations).mock.calls.length;
@@ -162,7 +162,7 @@ describe('LocationSelectList as a combobox', () => {
     key('ArrowUp');
     expect(selectedOption()).toEqual(['Perpignan']);
     key('Enter');
-    expect(onSelectItem).toHaveBeenCalledWith('Perpignan-2');
+    expect(onSelectItem).toHaveBeenCalledWith('Perpignan-2', 'Perpignan');
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(box.props.value).toBe('Perpignan');
 
@@ -191,7 +191,8 @@ describe('LocationSelectList as a combobox', () => {
     await type(typed);
     await screen.findAllByRole('option');
     key('Enter');
-    expect(onSelectItem.mock.calls).toEqual(picked ? [[picked]] : []);
+    // the id with its name as the list shows it
+    expect(onSelectItem.mock.calls).toEqual(picked ? [[picked, picked.replace(/-\d+$/, '')]] : []);
     expect(ref.current?.pickTyped()).toBe(picked ?? '');
   });
 

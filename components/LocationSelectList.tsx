@@ -58,7 +58,8 @@ export type LocationSelectListProps = {
   style?: StyleProp<ViewStyle>;
   blur?: boolean;
   close?: boolean;
-  onSelectItem?: (id?: string) => void;
+  // The name comes with the id, for a screen that keeps what was picked.
+  onSelectItem?: (id?: string, name?: string) => void;
   onFetch?: () => void;
   onChangeText?: (text: string) => void;
   onFocus?: () => void;
@@ -204,7 +205,7 @@ export default function LocationSelectList({
     setOpen(false);
     setHighlight(-1);
     if (!keepFocus) input.current?.blur();
-    onSelectItem?.(item.id);
+    onSelectItem?.(item.id, item.title);
   };
 
   const pickTyped = (): string => {

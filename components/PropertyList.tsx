@@ -1,5 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import * as Feedback from '../common/Feedback';
 import { firstScreenDrawn } from '../common/FirstFrame';
@@ -10,6 +20,7 @@ import * as DomainTypes from '../types/DomainTypes';
 import { colors, fontSizes, spacing } from '../common/Theme';
 import LoadFailure from './LoadFailure';
 import Property from './Property';
+import { keepPlace, placeOf, placeStep } from './PropertyList.place';
 import CardPlaceholders from './CardPlaceholders';
 import { usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
@@ -38,6 +49,11 @@ export default function PropertyList(props: PropertyListProps) {
   const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
   const { columns } = useWideLayout();
   const searchRef = useRef<DomainTypes.PropertiesPayload | null>(null);
+  const listRef = useRef<FlatList<DomainTypes.Property>>(null);
+  // The search's place to go back to while its rows come in; none once reached or left by the renter.
+  const placeKey = useRef('');
+  const returning = useRef(0);
+  const viewport = useRef(0);
   const onLoadRef = useRef(props.onLoad);
   useEffect(() => {
     onLoadRef.current = props.onLoad;
@@ -96,6 +112,13 @@ export default function PropertyList(props: PropertyListProps) {
     restart();
     onLoadRef.current?.({ rows: [], rowCount: undefined });
   }, [searchKey, restart, clear]);
+
+  // Each search (its stay included) has its own place: a search come back to goes back to where it was left.
+  const placeId = JSON.stringify([searchKey, from?.getTime() ?? 0, to?.getTime() ?? 0]);
+  useEffect(() => {
+    placeKey.current = placeId;
+    returning.current = placeOf(placeId);
+  }, [placeId]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DomainTypes.Property>) =>
@@ -170,6 +193,23 @@ export default function PropertyList(props: PropertyListProps) {
         )
       }
       {...listProps}
+      ref={listRef}
+      onLayout={(event: LayoutChangeEvent) => {
+        viewport.current = event.nativeEvent.layout.height;
+        listProps.onLayout(event);
+      }}
+      onContentSizeChange={(width: number, height: number) => {
+        listProps.onContentSizeChange(width, height);
+        if (!returning.current || paging.rows.length === 0) return;
+        const step = placeStep(returning.current, height, viewport.current, paging.more);
+        listRef.current?.scrollToOffset({ offset: step.offset, animated: false });
+        if (step.done) returning.current = 0;
+      }}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        listProps.onScroll(event);
+        // the way back is still being made: what the list reports meanwhile is not where the renter is
+        if (!returning.current && placeKey.current) keepPlace(placeKey.current, event.nativeEvent.contentOffset.y);
+      }}
       // The first rows would otherwise stay mounted for good (a scroll-to-top shortcut of the list);
       // once a second page is in, they are detached like any other far row.
       initialNumToRender={initialRows(paging.rows.length)}

@@ -250,6 +250,8 @@ export const en = {
   AGENCIES_LOAD_ERROR: 'The agencies could not be loaded.',
   LOAD_ERROR: 'This page could not be loaded.',
   BROKEN_SEARCH_LINK: 'This search link is incomplete or out of date.',
+  RECENT_SEARCHES: 'Recent searches',
+  CLEAR_RECENT_SEARCHES: 'Clear recent searches',
   NEW_SEARCH: 'New search',
   PROPERTIES_LOAD_ERROR: 'The properties could not be loaded.',
   PAY: 'Pay',

@@ -254,6 +254,8 @@ export const fr: StringTable = {
   AGENCIES_LOAD_ERROR: "Les agences n'ont pas pu être chargées.",
   LOAD_ERROR: "Cette page n'a pas pu être chargée.",
   BROKEN_SEARCH_LINK: 'Ce lien de recherche est incomplet ou périmé.',
+  RECENT_SEARCHES: 'Recherches récentes',
+  CLEAR_RECENT_SEARCHES: 'Effacer les recherches récentes',
   NEW_SEARCH: 'Nouvelle recherche',
   PROPERTIES_LOAD_ERROR: "Les propriétés n'ont pas pu être chargées.",
   PAY: 'Payer',

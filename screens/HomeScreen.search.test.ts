@@ -1,4 +1,12 @@
-import { chooseFrom, chooseTo, emptyHomeForm, filledHomeForm, searchProblem, tomorrow } from './HomeScreen.search';
+import {
+  chooseFrom,
+  chooseTo,
+  emptyHomeForm,
+  filledHomeForm,
+  searchProblem,
+  tomorrow,
+  visitHomeForm,
+} from './HomeScreen.search';
 
 const y = 2031;
 const noon = (month: number, day: number) => new Date(y, month, day, 12, 0, 0, 0);
@@ -73,5 +81,28 @@ describe('a search given to Home', () => {
     expect(form.to).toEqual(filled ? to : undefined);
     // the earliest end day stays past the start, or tomorrow
     expect(form.minTo.getTime()).toBeGreaterThan(now.getTime());
+  });
+});
+
+describe('a visit to Home', () => {
+  const now = new Date(y, 5, 1, 9);
+  const left = chooseFrom({ ...emptyHomeForm(now), location: 'lyon' }, noon(5, 10), now);
+  const given = { location: 'paris', from: noon(5, 20).getTime(), to: noon(5, 23).getTime() };
+
+  it.each([
+    ['a search handed over anew fills the form', { ...given, d: 2 }, 1, 'paris'],
+    ['a search from an address (no d) fills it', given, 1, 'paris'],
+    ['the same navigation seen again (Back) keeps what was left', { ...given, d: 1 }, 1, 'lyon'],
+    ['a visit without a search (the drawer) keeps what was left', { location: '', from: 0, to: 0, d: 3 }, 1, 'lyon'],
+  ])('%s', (_name, search, applied, location) => {
+    const visit = visitHomeForm(search, applied, left, now);
+    expect(visit.form.location).toBe(location);
+    expect(visit.filled).toBe(location === 'paris');
+    if (!visit.filled) expect(visit.form).toBe(left);
+  });
+
+  it('drops the days kept once the start day has passed, and keeps the place', () => {
+    const later = new Date(y, 5, 11, 9);
+    expect(visitHomeForm({ d: 3 }, 1, left, later).form).toEqual({ ...emptyHomeForm(later), location: 'lyon' });
   });
 });

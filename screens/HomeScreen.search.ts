@@ -51,3 +51,23 @@ export const filledHomeForm = (
   if (!isBookableStay(search.from, search.to, now.getTime())) return { ...empty, location: search.location };
   return chooseTo(chooseFrom({ ...empty, location: search.location }, new Date(search.from), now), new Date(search.to));
 };
+
+// The form a visit to Home shows. A search handed over anew (the results' summary, a link) fills it in; any
+// other visit (Back, the drawer, the same navigation seen again) finds the form as the renter left it, its
+// days dropped once they can no longer be booked.
+export const visitHomeForm = (
+  search: { location?: string; from?: number; to?: number; d?: number },
+  applied: number | undefined,
+  current: HomeForm,
+  now: Date = new Date(),
+): { form: HomeForm; filled: boolean } => {
+  const given = !!search.location && !!search.from && !!search.to;
+  if (given && (search.d === undefined || search.d !== applied))
+    return { form: filledHomeForm(search, now), filled: true };
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  if (current.from && current.from.getTime() < today.getTime()) {
+    return { form: { ...emptyHomeForm(now), location: current.location }, filled: false };
+  }
+  return { form: current, filled: false };
+};

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { placeholderTestID, renderWithProviders } from '../test/renderWithProviders';
 import * as LocationApi from '../services/LocationApi';
 import HomeScreen from './HomeScreen';
+import { RECENT_SEARCHES_KEY } from './HomeScreen.kept';
 
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
@@ -70,7 +72,8 @@ const limitsOf = (field: 'home-from' | 'home-to') => {
 
 const search = () => fireEvent.press(screen.getByTestId('home-search'));
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest
     .mocked(LocationApi.getLocations)
     .mockResolvedValue([{ resultData: [{ _id: 'paris-id', name: 'Paris' }], pageInfo: [{ totalRecords: 1 }] }]);
@@ -173,14 +176,41 @@ describe('HomeScreen', () => {
     },
   );
 
-  it('coming back to Home shows an empty form', async () => {
+  it('coming back to Home finds the form as it was left; a search handed over anew replaces it', async () => {
     const { navigationRef } = await renderHome();
     await pickLocation();
     pickDate('home-from', new Date(y, 5, 10, 9));
     act(() => navigationRef.navigate('About'));
-    act(() => navigationRef.navigate('Home'));
-    await waitFor(() => expect(screen.getByTestId('home-from-text')).toHaveTextContent('Rental start date'));
+    act(() => navigationRef.navigate('Home', { d: Date.now() }));
+    await waitFor(() => expect(screen.getByTestId('home-from-text')).toHaveTextContent(new RegExp(`10 June ${y}$`)));
+    expect(screen.getByTestId('home-location')).toHaveDisplayValue('Paris');
+    const given = { location: 'lyon-id', from: new Date(y, 6, 1, 12).getTime(), to: new Date(y, 6, 4, 12).getTime() };
+    act(() => navigationRef.navigate('Home', { ...given, d: Date.now() }));
+    await waitFor(() => expect(screen.getByTestId('home-from-text')).toHaveTextContent(new RegExp(`1 July ${y}$`)));
     search();
-    expect(await screen.findByText('Please enter a location.')).toBeOnTheScreen();
+    const params = JSON.parse((await screen.findByTestId(placeholderTestID('Properties'))).props.children);
+    expect(params).toMatchObject(given);
+  });
+
+  it('offers the searches made, runs one again as it was, and forgets them all on Clear', async () => {
+    const { navigationRef } = await renderHome();
+    expect(screen.queryByTestId('home-recent')).toBeNull();
+    await pickLocation();
+    pickDate('home-from', new Date(y, 5, 10, 9));
+    pickDate('home-to', new Date(y, 5, 13, 9));
+    search();
+    await screen.findByTestId(placeholderTestID('Properties'));
+    act(() => navigationRef.navigate('Home', { d: Date.now() }));
+    const entry = await screen.findByTestId('home-recent-0');
+    expect(within(entry).getByText(`Paris · 10 Jun ${y} – 13 Jun ${y}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-recent-1')).toBeNull();
+    fireEvent.press(entry);
+    const params = JSON.parse((await screen.findByTestId(placeholderTestID('Properties'))).props.children);
+    expect(params).toMatchObject({ location: 'paris-id', from: new Date(y, 5, 10, 12).getTime() });
+
+    act(() => navigationRef.navigate('Home', { d: Date.now() }));
+    fireEvent.press(await screen.findByTestId('home-recent-clear'));
+    await waitFor(() => expect(screen.queryByTestId('home-recent')).toBeNull());
+    expect(await AsyncStorage.getItem(RECENT_SEARCHES_KEY)).toBeNull();
   });
 });

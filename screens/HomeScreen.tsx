@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { Keyboard as DeviceKeyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,10 +11,20 @@ import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import DateTimePicker from '../components/DateTimePicker';
 import LocationSelectList, { type LocationPicker } from '../components/LocationSelectList';
 import Master from '../components/Master';
+import { forgetPlaces } from '../components/PropertyList.place';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
-import { HomeForm, chooseFrom, chooseTo, emptyHomeForm, filledHomeForm, searchProblem } from './HomeScreen.search';
+import { clearRecent, keepRecent, loadRecent, type RecentSearch, recentLabel } from './HomeScreen.kept';
+import {
+  HomeForm,
+  chooseFrom,
+  chooseTo,
+  emptyHomeForm,
+  filledHomeForm,
+  searchProblem,
+  visitHomeForm,
+} from './HomeScreen.search';
 
 export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
@@ -22,15 +33,25 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   const picker = useRef<LocationPicker>(null);
 
   const [locationName, setLocationName] = useState<string>();
+  const [recent, setRecent] = useState<RecentSearch[]>([]);
+  // The `d` of the navigation whose search was filled in last: seeing it again is a return, not a new ask.
+  const applied = useRef<number>(undefined);
 
   const _init = async (load: Load) => {
-    // a language switch keeps the search being filled in; a new visit takes the one it is given
+    void load.step(loadRecent()).then(setRecent);
+    // a language switch keeps the search being filled in; a return finds it as left; a new ask fills it
     if (load.relabel) {
       load.show();
       return;
     }
-    const filled = filledHomeForm(load.params);
-    setForm(filled);
+    const visit = visitHomeForm(load.params, applied.current, form);
+    applied.current = load.params.d;
+    setForm(visit.form);
+    if (!visit.filled) {
+      load.show();
+      return;
+    }
+    const filled = visit.form;
     setLocationName(undefined);
     load.show();
     if (!filled.location) return;
@@ -69,10 +90,29 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
       Feedback.toast(Strings.t(problem));
       return;
     }
+    openResults({ location, name: locationName ?? '', from: form.from!.getTime(), to: form.to!.getTime() });
+  };
+
+  // A search made (again) starts its results at the top.
+  const openResults = (search: RecentSearch) => {
+    forgetPlaces();
+    if (search.name) void keepRecent(search).then(setRecent);
     Navigation.navigate(
-      { name: 'Properties', params: { location, from: form.from?.getTime(), to: form.to?.getTime() } },
+      { name: 'Properties', params: { location: search.location, from: search.from, to: search.to } },
       nav,
     );
+  };
+
+  // A search made before, run again as it was.
+  const openRecent = (search: RecentSearch) => {
+    setForm(filledHomeForm(search));
+    setLocationName(search.name);
+    openResults(search);
+  };
+
+  const forgetRecent = async () => {
+    await clearRecent();
+    setRecent([]);
   };
 
   return (
@@ -107,7 +147,10 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                 label={Strings.t('LOCATION')}
                 selectedItem={form.location}
                 selectedTitle={locationName}
-                onSelectItem={(id) => setForm((current) => ({ ...current, location: id ?? '' }))}
+                onSelectItem={(id, name) => {
+                  setForm((current) => ({ ...current, location: id ?? '' }));
+                  setLocationName(id ? name : undefined);
+                }}
                 onFetch={() => setClose(false)}
                 onFocus={() => setBlur(false)}
                 blur={blur}
@@ -145,6 +188,35 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                 onPress={() => void handleSearch()}
                 style={styles.search}
               />
+              {recent.length > 0 && (
+                <View style={styles.recent} testID="home-recent">
+                  <View style={styles.recentHeader}>
+                    <Text role="heading" aria-level={2} style={styles.recentTitle}>
+                      {Strings.t('RECENT_SEARCHES')}
+                    </Text>
+                    <Pressable
+                      testID="home-recent-clear"
+                      accessibilityRole="button"
+                      onPress={() => void forgetRecent()}
+                      style={styles.recentClear}
+                    >
+                      <Text style={styles.recentClearText}>{Strings.t('CLEAR_RECENT_SEARCHES')}</Text>
+                    </Pressable>
+                  </View>
+                  {recent.map((search, index) => (
+                    <Pressable
+                      key={`${search.location}-${search.from}-${search.to}`}
+                      testID={`home-recent-${index}`}
+                      accessibilityRole="button"
+                      onPress={() => openRecent(search)}
+                      style={styles.recentItem}
+                    >
+                      <MaterialIcons name="history" size={20} color={colors.icon} aria-hidden />
+                      <Text style={styles.recentText}>{recentLabel(search, locale)}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              )}
             </View>
           </ScrollView>
         </View>
@@ -198,5 +270,44 @@ const styles = StyleSheet.create({
   },
   search: {
     marginTop: spacing.xsPlus,
+  },
+  recent: {
+    marginTop: spacing.xxl,
+  },
+  recentHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  recentTitle: {
+    fontSize: fontSizes.button,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  recentClear: {
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  recentClearText: {
+    fontSize: fontSizes.body,
+    color: colors.primary,
+    textDecorationLine: 'underline',
+  },
+  recentItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.smPlus,
+    minHeight: 44,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  recentText: {
+    flexShrink: 1,
+    fontSize: fontSizes.body,
+    color: colors.text,
   },
 });
