@@ -7,18 +7,18 @@ import { dirname, join, resolve } from 'node:path';
 import type { Ctx } from './ctx.ts';
 import type { Store } from './data/store.ts';
 import { openDatabase, openServerStore } from './database.ts';
-import type { ServerOptions } from './settings.ts';
+import { serverSettings, type ServerOptions, type ServerSettings } from './settings.ts';
 import { createMailer } from './mail.ts';
 import { createPaymentProvider } from './payments.ts';
 import { redactUrl } from './redact.ts';
-import { DEFAULT_SETTLE_MS, settlementRun } from './settlement.ts';
+import { settlementRun } from './settlement.ts';
 import { createPush } from './push.ts';
 import { registerThrottle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
 import { createMetrics } from './metrics.ts';
 import { boundHashing } from './passwords.ts';
 import { runPeriodically } from './periodic.ts';
-import { expireHolds, HOLD_MS, MAX_HOLDS } from './holds.ts';
+import { expireHolds } from './holds.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { clientSharePlugin } from './plugins/client-share.ts';
 import { contentTypesPlugin } from './plugins/content-types.ts';
@@ -29,10 +29,6 @@ import { cdnPlugin } from './plugins/cdn.ts';
 import { routesPlugin } from './routes/index.ts';
 
 export { openDatabase };
-
-export const DEFAULT_CORS: string[] = ['http://localhost:8081'];
-
-const TIMEOUTS = { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024, maxPerAddress: 64 };
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -59,7 +55,8 @@ export async function createServer(
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const settings = serverSettings(options);
+  const { timeouts } = settings;
   const app = Fastify({
     // a client that sends its request a byte at a time holds a connection for requestMs at most
     requestTimeout: timeouts.requestMs,
@@ -67,12 +64,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // the request timeout is enforced when the connections are checked: every second, not every 30 (and
     // Node takes it from the server's creation options only, not from the property set afterwards)
     http: { requestTimeout: timeouts.requestMs, connectionsCheckingInterval: Math.min(1000, timeouts.requestMs) },
-    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    trustProxy: settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false,
     logger: loggerOption(options.logger),
     // one line a request, written once it is answered (the metrics plugin)
     disableRequestLogging: true,
-    pluginTimeout: options.pluginTimeoutMs ?? 10_000,
-    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    pluginTimeout: settings.pluginTimeoutMs,
+    bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // inputs must already have the right type; unknown body fields are dropped
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -80,12 +77,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // past the cap, new connections are refused at once (the running ones keep their share)
   app.server.maxConnections = timeouts.maxConnections;
 
-  if (!options.databaseUrl && !options.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
-  const store = options.store ?? openServerStore(options);
+  if (!settings.databaseUrl && !settings.dbPath) throw new Error('a database is needed: databaseUrl or dbPath');
+  const store = options.store ?? openServerStore(settings);
   let settlement: (() => Promise<void>) | null = null;
+  const now = options.now ?? Date.now;
   app.decorate(
     'ctx',
-    createCtx(app, options, store, () => (settlement ? settlement() : Promise.resolve())),
+    createCtx(app, settings, store, now, () => (settlement ? settlement() : Promise.resolve())),
   );
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => {
@@ -93,80 +91,77 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // settlement's first run, at start, settles what a stop left between payment and checkout
-  if (options.periodic !== false) {
-    settlement = settlementRun(app.ctx, app.log, app.ctx.settleMs);
+  if (settings.periodic) {
+    settlement = settlementRun(app.ctx, app.log, settings.settleMs);
     runPeriodically(app, [
-      { name: 'holds', everyMs: options.holds?.sweepMs ?? 60_000, run: expireHolds },
-      { name: 'settlement', everyMs: Math.max(1000, Math.floor(app.ctx.settleMs / 4)), run: settlement },
+      { name: 'holds', everyMs: settings.holds.sweepMs, run: expireHolds },
+      { name: 'settlement', everyMs: Math.max(1000, Math.floor(settings.settleMs / 4)), run: settlement },
     ]);
   }
 
-  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS;
   app.register(errorsPlugin);
-  app.register(contentTypesPlugin, { avatarLimit: app.ctx.avatarLimit });
-  app.register(clientSharePlugin, { maxPerAddress: timeouts.maxPerAddress, trustProxy: options.trustProxy });
+  app.register(contentTypesPlugin, { avatarLimit: settings.avatarLimit });
+  app.register(clientSharePlugin, { maxPerAddress: timeouts.maxPerAddress, trustProxy: settings.trustProxy });
   app.register(metricsPlugin);
   app.register(headersPlugin);
   app.register(nulPlugin);
   app.register(cors, {
-    origin: corsOrigins,
+    origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['x-access-token', 'Idempotency-Key', 'Content-Type'],
     maxAge: 600,
   });
   app.register(cdnPlugin, { uploadsDir: app.ctx.uploadsDir });
   app.register(routesPlugin, {
-    stripeWebhookSecret: options.stripeSecretKey ? options.stripeWebhookSecret : undefined,
-    testRoutes: options.testRoutes === true ? corsOrigins : null,
+    stripeWebhookSecret: settings.stripeSecretKey ? settings.stripeWebhookSecret : undefined,
+    testRoutes: settings.testRoutes ? settings.corsOrigins : null,
   });
   return app;
 }
 
-function createCtx(app: FastifyInstance, options: ServerOptions, store: Store, settle: () => Promise<void>): Ctx {
+function createCtx(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  store: Store,
+  now: () => number,
+  settle: () => Promise<void>,
+): Ctx {
   const metrics = createMetrics();
   store.onAcquire = (ms) => metrics.poolWait.observe(ms / 1000);
   metrics.watchPool(store.pool);
   const { db } = store;
-  const now = options.now ?? Date.now;
   const uploadsDir =
-    options.uploadsDir ??
-    (options.databaseUrl || options.dbPath === ':memory:' || !options.dbPath
+    settings.uploadsDir ??
+    (settings.databaseUrl || settings.dbPath === ':memory:' || !settings.dbPath
       ? join(tmpdir(), `lodgora-uploads-${process.pid}`)
-      : join(dirname(resolve(options.dbPath)), 'uploads'));
+      : join(dirname(resolve(settings.dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
-  boundHashing(options.hashing ?? {});
+  boundHashing(settings.hashing);
   return {
     db,
     engine: store.engine,
     store,
     metrics,
     mailer: createMailer(db, {
-      smtpUrl: options.smtpUrl,
-      from: options.mailFrom,
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
       log: app.log,
       now,
-      outbox: options.testRoutes === true,
+      outbox: settings.testRoutes,
       counted: (result) => metrics.mail.inc({ result }),
-      plainLoopback: options.smtpPlainLoopback === true,
+      plainLoopback: settings.smtpPlainLoopback,
     }),
     payments: createPaymentProvider(db, {
-      stripeSecretKey: options.stripeSecretKey,
-      stripeApiUrl: options.stripeApiUrl,
+      stripeSecretKey: settings.stripeSecretKey,
+      stripeApiUrl: settings.stripeApiUrl,
       now,
     }),
-    push: createPush({ pushUrl: options.pushUrl, log: app.log }),
-    testMode: { payments: !options.stripeSecretKey, mail: !options.smtpUrl },
-    testRoutes: options.testRoutes === true,
-    publicUrl: (options.publicUrl ?? 'http://localhost:4004').replace(/\/+$/, ''),
+    push: createPush({ pushUrl: settings.pushUrl, log: app.log }),
+    testMode: { payments: !settings.stripeSecretKey, mail: !settings.smtpUrl },
+    settings,
     uploadsDir,
-    sessionMs: options.sessionMs ?? 24 * 3_600_000,
-    stayConnectedSessionMs: options.stayConnectedSessionMs ?? 30 * 24 * 3_600_000,
-    avatarLimit: options.avatarLimit ?? 5 * 1024 * 1024,
-    minimumAge: options.minimumAge ?? 21,
-    throttle: registerThrottle(app, db, now, options.rateLimitScale ?? 1),
-    dataKey: options.dataKey ? parseDataKey(options.dataKey) : randomBytes(32),
-    holds: { ms: options.holds?.ms ?? HOLD_MS, max: options.holds?.max ?? MAX_HOLDS },
-    settleMs: options.settleMs ?? DEFAULT_SETTLE_MS,
+    throttle: registerThrottle(app, db, now, settings.rateLimitScale),
+    dataKey: settings.dataKey ? parseDataKey(settings.dataKey) : randomBytes(32),
     settle,
     now,
   };

@@ -18,7 +18,7 @@ export async function createSession(ctx: Ctx, userId: string, stayConnected: boo
   await users.insertSession(ctx.db, {
     tokenHash: sha256(token),
     userId,
-    expiresAt: now + (stayConnected ? ctx.stayConnectedSessionMs : ctx.sessionMs),
+    expiresAt: now + (stayConnected ? ctx.settings.stayConnectedSessionMs : ctx.settings.sessionMs),
     now,
   });
   return token;

@@ -7,6 +7,7 @@ import type { Mailer } from './mail.ts';
 import type { Metrics } from './metrics.ts';
 import type { PaymentProvider } from './payments.ts';
 import type { Push } from './push.ts';
+import type { ServerSettings } from './settings.ts';
 import type { Throttle } from './throttle.ts';
 
 /** What the routes and the server's own work share: the database, the services and the settings in use. */
@@ -19,19 +20,12 @@ export interface Ctx {
   payments: PaymentProvider;
   push: Push;
   testMode: { payments: boolean; mail: boolean };
-  testRoutes: boolean;
-  publicUrl: string;
+  /** The settings the server runs with, defaults filled in. */
+  settings: ServerSettings;
+  /** The folder of the uploaded pictures (made at start). */
   uploadsDir: string;
-  sessionMs: number;
-  stayConnectedSessionMs: number;
-  avatarLimit: number;
-  /** Youngest age an account's birth date may give. */
-  minimumAge: number;
   throttle: Throttle;
   dataKey: Buffer;
-  holds: { ms: number; max: number };
-  /** How long a paid intent waits for its checkout before settlement. */
-  settleMs: number;
   /** One settlement run now (nothing when this process does not run settlement). */
   settle: () => Promise<void>;
   now: () => number;

@@ -34,7 +34,7 @@ export async function createEmailToken(ctx: Ctx, db: Db, userId: string, purpose
     userId,
     purpose,
     tokenHash: sha256(token),
-    expiresAt: now + (purpose === 'hold' ? ctx.holds.ms : TOKEN_TTL[purpose]),
+    expiresAt: now + (purpose === 'hold' ? ctx.settings.holds.ms : TOKEN_TTL[purpose]),
     now,
   };
   if (purpose === 'hold') await users.insertEmailToken(db, entry);
@@ -43,7 +43,7 @@ export async function createEmailToken(ctx: Ctx, db: Db, userId: string, purpose
 }
 
 function confirmHref(ctx: Ctx, user: UserRow, token: string): string {
-  return `${ctx.publicUrl}/account/confirm-email?e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
+  return `${ctx.settings.publicUrl}/account/confirm-email?e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
 }
 
 // Deadlines in mails: the day and time in UTC (the renter's zone is not known here).
@@ -107,7 +107,7 @@ export async function sendPasswordEmail(
 ): Promise<void> {
   const language = lang(user.language);
   const token = await createEmailToken(ctx, db, user.id, purpose);
-  const href = `${ctx.publicUrl}/account/password?u=${encodeURIComponent(user.id)}&e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
+  const href = `${ctx.settings.publicUrl}/account/password?u=${encodeURIComponent(user.id)}&e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   const { subject, text, link } = texts(language)[purpose === 'reset' ? 'reset' : 'setPassword'];
   await mail(ctx, db, user.email, subject, [hello(language, user), text], { href, label: link });
 }

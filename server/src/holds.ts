@@ -14,10 +14,6 @@ import { iso } from './records.ts';
 // yet) keeps its stay only until a deadline; the link of its booking e-mail proves the address and makes it
 // an ordinary booking, otherwise it goes VOID and the stay is free again.
 
-/** How long a hold keeps its stay by default. */
-export const HOLD_MS = 24 * 3_600_000;
-/** Holds running at once per renter (an account, or a guest's address) by default. */
-export const MAX_HOLDS = 3;
 /** A hold's stay starts at most this many years ahead. */
 export const UNPAID_HORIZON_YEARS = 2;
 
@@ -57,7 +53,7 @@ export async function holdLimitRefusal(
   const id = 'account' in renter ? renter.account.id : (await users.userByEmail(db, renter.email))?.id;
   if (id === undefined) return null;
   const { count, first } = await bookings.liveHolds(db, id, ctx.now());
-  if (count < ctx.holds.max) return null;
+  if (count < ctx.settings.holds.max) return null;
   return {
     status: 409,
     body: {

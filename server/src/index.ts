@@ -36,15 +36,7 @@ const PERIODIC_ENV = 'LG_PERIODIC_WORKER';
 // ending), and when they end too often the primary gives up and exits with an error, so that a supervisor
 // that restarts on failure sees one.
 async function runPrimary(settings: Settings): Promise<void> {
-  const store = await openDatabase(
-    {
-      databaseUrl: settings.databaseUrl,
-      dbPath: settings.dbPath,
-      dbLimits: settings.db,
-      bulkProperties: { count: settings.bulkProperties },
-    },
-    progress,
-  );
+  const store = await openDatabase(settings, progress);
   await store.close();
   // the workers must share one data key: without a setting, one for this start
   const env = { LG_BULK_PROPERTIES: '0', LG_DATA_KEY: settings.dataKey ?? randomBytes(32).toString('hex') };
@@ -159,31 +151,8 @@ async function main(): Promise<void> {
 
   const app = await createServer(
     {
-      databaseUrl: settings.databaseUrl,
-      dbPath: settings.dbPath,
-      poolSize: settings.poolSize,
-      dbLimits: settings.db,
-      uploadsDir: settings.uploadsDir,
-      stripeSecretKey: settings.stripeSecretKey,
-      stripeApiUrl: settings.stripeApiUrl,
-      stripeWebhookSecret: settings.stripeWebhookSecret,
-      settleMs: settings.settleMs,
-      smtpUrl: settings.smtpUrl,
-      mailFrom: settings.mailFrom,
-      pushUrl: settings.pushUrl,
-      publicUrl: settings.publicUrl,
-      corsOrigins: settings.corsOrigins,
-      bulkProperties: { count: settings.bulkProperties },
+      ...settings,
       logger: { level: settings.logLevel },
-      testRoutes: settings.testRoutes,
-      rateLimitScale: settings.rateLimitScale,
-      dataKey: settings.dataKey,
-      timeouts: settings.timeouts,
-      trustProxy: settings.trustProxy,
-      minimumAge: settings.minimumAge,
-      smtpPlainLoopback: settings.smtpPlainLoopback,
-      pluginTimeoutMs: settings.pluginTimeoutMs,
-      holds: { ms: settings.holds.hours * 3_600_000, max: settings.holds.max },
       // PostgreSQL: every process, one at a time by its lock; one SQLite file: the one process the primary names
       periodic: Boolean(settings.databaseUrl) || !cluster.isWorker || process.env[PERIODIC_ENV] === '1',
     },
@@ -198,7 +167,7 @@ async function main(): Promise<void> {
   const mode = [
     app.ctx.testMode.payments ? 'local test payments' : 'Stripe payments',
     app.ctx.testMode.mail ? 'outbox only' : 'SMTP mail',
-    ...(app.ctx.testRoutes ? ['test routes for this machine'] : []),
+    ...(app.ctx.settings.testRoutes ? ['test routes for this machine'] : []),
   ].join(', ');
   if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
   else announce(settings.host, address.port, mode, 1);

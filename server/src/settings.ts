@@ -6,116 +6,144 @@ import { parseDataKey } from './seal.ts';
 import type { Store } from './data/store.ts';
 import { DEFAULT_DB_LIMITS, type DatabaseLimits } from './data/engine.ts';
 
-export interface Settings {
-  port: number;
-  host: string;
-  dbPath: string;
-  databaseUrl?: string;
-  poolSize?: number;
-  db: DatabaseLimits;
-  publicUrl: string;
-  workers: number;
-  uploadsDir?: string;
-  stripeSecretKey?: string;
-  stripeApiUrl?: string;
-  stripeWebhookSecret?: string;
-  settleMs: number;
-  smtpUrl?: string;
-  mailFrom?: string;
-  pushUrl?: string;
-  corsOrigins?: (string | RegExp)[];
-  bulkProperties: number;
-  logLevel: string;
-  testRoutes: boolean;
-  rateLimitScale: number;
-  dataKey?: string;
-  metrics?: { port: number; host: string };
-  shutdownMs: number;
-  timeouts: { requestMs: number; connectionMs: number; maxConnections: number; maxPerAddress: number };
-  trustProxy?: string[];
-  minimumAge: number;
-  smtpPlainLoopback: boolean;
-  /** Fastify's limit on loading its plugins (the start-up work on the database is not counted in it) */
-  pluginTimeoutMs: number;
-  /** unpaid bookings of unproven addresses: hours each holds its stay, and how many at once per renter */
-  holds: { hours: number; max: number };
-}
-
-export interface ServerOptions {
+/**
+ * What the server runs with: one shape, whether read from the environment (readSettings) or given by a
+ * test or a benchmark (buildServer's options, a part of it). Every default is in DEFAULTS.
+ */
+export interface ServerSettings {
   /** PostgreSQL URL (postgres://…); when set, the database is there and `dbPath` is not used. */
   databaseUrl?: string;
   /** SQLite file; ':memory:' for a throw-away database. Created and seeded when new. */
   dbPath?: string;
-  /** Connections per process to PostgreSQL. */
+  /** Connections per process to PostgreSQL (the store's 10 unless set). */
   poolSize?: number;
-  /** The database's time limits (connect, pool wait, query, statement, SQLite's busy wait); settings.ts has the defaults. */
-  dbLimits?: Partial<DatabaseLimits>;
+  /** The database's time limits (connect, pool wait, query, statement, SQLite's busy wait). */
+  dbLimits: DatabaseLimits;
   /** Stripe secret key; without one a local test payment provider is used. */
   stripeSecretKey?: string;
   /** Another address for Stripe's API (a local stand-in such as stripe-mock). */
   stripeApiUrl?: string;
   /** The signing secret of Stripe's webhook (whsec_…); with a Stripe key, POST /api/stripe-webhook takes its events. */
   stripeWebhookSecret?: string;
-  /** How long a paid intent waits for its checkout before the server settles it (15 minutes). */
-  settleMs?: number;
+  /** How long a paid intent waits for its checkout before the server books it or gives it back. */
+  settleMs: number;
   /** SMTP URL (smtp:// or smtps://); without one e-mails stay in the outbox. */
   smtpUrl?: string;
   /** Sender address of the e-mails. */
   mailFrom?: string;
   /** Expo-compatible push endpoint; without one no push message is sent. */
   pushUrl?: string;
-  logger?: boolean | Record<string, unknown>;
-  /** Address the e-mail links point at. */
-  publicUrl?: string;
-  /** Origins allowed by CORS (texts or patterns), and the only web pages the test routes answer. Default: the web app's own address in development. */
-  corsOrigins?: (string | RegExp)[];
-  /** Where uploaded avatars go; default: next to the SQLite file (a temporary folder with PostgreSQL). */
+  /** Address the e-mail links point at (no trailing slash). */
+  publicUrl: string;
+  /** Origins allowed by CORS (texts or patterns), and the only web pages the test routes answer. */
+  corsOrigins: (string | RegExp)[];
+  /** Where uploaded avatars go; unset: next to the SQLite file (a temporary folder with PostgreSQL). */
   uploadsDir?: string;
   /** Adds this many properties to a location when the database is first seeded (benchmark). */
-  bulkProperties?: { count: number; locationId?: string };
-  /** Session lengths in milliseconds (24 hours, 30 days with stayConnected). */
-  sessionMs?: number;
-  stayConnectedSessionMs?: number;
+  bulkProperties: { count: number; locationId?: string };
+  /** Session lengths in milliseconds, and with stayConnected. */
+  sessionMs: number;
+  stayConnectedSessionMs: number;
   /** Largest JSON body, in bytes. */
-  bodyLimit?: number;
+  bodyLimit: number;
   /** Largest avatar upload, in bytes. */
-  avatarLimit?: number;
-  /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. Off unless asked for. */
-  testRoutes?: boolean;
-  /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; default: a random one per start. */
+  avatarLimit: number;
+  /** Serves the local test routes (outbox, test payment confirmation) to loopback callers. */
+  testRoutes: boolean;
+  /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; unset: a random one per start. */
   dataKey?: string;
-  /** Password hashes computed at once, queued behind them before a sign-in answers 503, and queued per client address (4, 64 and 8). */
-  hashing?: { running?: number; waiting?: number; perClient?: number };
+  /** Password hashes computed at once, queued behind them before a sign-in answers 503, and queued per client address (passwords.ts has the bounds). */
+  hashing: { running?: number; waiting?: number; perClient?: number };
   /**
-   * Whole request (headers and body) at most `requestMs` (30 s); a connection silent for `connectionMs`
-   * (60 s) is closed; at most `maxConnections` (1024) open at once per process, `maxPerAddress` (64) of them
-   * from one client address (an IPv6 /64; behind a trusted proxy, requests in progress per forwarded address).
+   * Whole request (headers and body) at most `requestMs`; a connection silent for `connectionMs` is closed;
+   * at most `maxConnections` open at once per process, `maxPerAddress` of them from one client address (an
+   * IPv6 /64; behind a trusted proxy, requests in progress per forwarded address).
    */
-  timeouts?: { requestMs?: number; connectionMs?: number; maxConnections?: number; maxPerAddress?: number };
-  /** Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges. None by default. */
+  timeouts: { requestMs: number; connectionMs: number; maxConnections: number; maxPerAddress: number };
+  /** Proxies whose forwarded client address (X-Forwarded-For) is believed: addresses or ranges. */
   trustProxy?: string[];
-  /** Youngest age of an account's birth date, at sign-up and on every change (21). */
-  minimumAge?: number;
+  /** Youngest age of an account's birth date, at sign-up and on every change. */
+  minimumAge: number;
   /** Lets an smtp:// relay on this machine take the credentials without STARTTLS. */
-  smtpPlainLoopback?: boolean;
-  /** Multiplies every throttling limit (load tests); 1 by default. */
-  rateLimitScale?: number;
+  smtpPlainLoopback: boolean;
+  /** Multiplies every throttling limit (load tests). */
+  rateLimitScale: number;
   /**
-   * Unpaid bookings of unproven addresses: how long each holds its stay (24 h), how many run at once per
-   * renter (3), and how often the lapsed ones are made VOID (every minute).
+   * Unpaid bookings of unproven addresses: how long each holds its stay, how many run at once per renter,
+   * and how often the lapsed ones are made VOID.
    */
-  holds?: { ms?: number; max?: number; sweepMs?: number };
+  holds: { ms: number; max: number; sweepMs: number };
   /**
-   * Whether this process runs the periodic work (default true). With several processes on PostgreSQL each
-   * may (an advisory lock lets one run at a time); on one SQLite file only the process the primary names.
+   * Whether this process runs the periodic work. With several processes on PostgreSQL each may (an advisory
+   * lock lets one run at a time); on one SQLite file only the process the primary names.
    */
-  periodic?: boolean;
+  periodic: boolean;
+  /** Fastify's limit on loading its plugins (the start-up work on the database is not counted in it). */
+  pluginTimeoutMs: number;
+}
+
+const HOUR_MS = 3_600_000;
+
+export const DEFAULTS = {
+  dbLimits: DEFAULT_DB_LIMITS,
+  settleMs: 15 * 60_000,
+  publicUrl: 'http://localhost:4004',
+  // the web app's own address in development
+  corsOrigins: ['http://localhost:8081'],
+  bulkProperties: { count: 0 },
+  sessionMs: 24 * HOUR_MS,
+  stayConnectedSessionMs: 30 * 24 * HOUR_MS,
+  bodyLimit: 1024 * 1024,
+  avatarLimit: 5 * 1024 * 1024,
+  testRoutes: false,
+  hashing: {},
+  timeouts: { requestMs: 30_000, connectionMs: 60_000, maxConnections: 1024, maxPerAddress: 64 },
+  minimumAge: 21,
+  smtpPlainLoopback: false,
+  rateLimitScale: 1,
+  holds: { ms: 24 * HOUR_MS, max: 3, sweepMs: 60_000 },
+  periodic: true,
+  pluginTimeoutMs: 10_000,
+} satisfies Partial<ServerSettings>;
+
+type Parts<T> = { [K in keyof T]?: T[K] extends (infer E)[] ? E[] : T[K] extends object ? Partial<T[K]> : T[K] };
+
+/** What buildServer takes: any part of the settings (the rest from DEFAULTS), and what a test gives. */
+export type ServerOptions = Parts<ServerSettings> & {
+  logger?: boolean | Record<string, unknown>;
   /** Clock, for tests. */
   now?: () => number;
   /** The database, already migrated and seeded (openDatabase); without one the server opens a database it takes as ready. */
   store?: Store;
-  /** Longest time Fastify gives its plugins to load once the database is ready (10 s). */
-  pluginTimeoutMs?: number;
+};
+
+/** The settings with DEFAULTS where the options leave them out (nested groups part by part). */
+export function serverSettings(options: ServerOptions): ServerSettings {
+  const { logger: _logger, now: _now, store: _store, ...given } = options;
+  const defined = <T extends object>(o: T | undefined) =>
+    Object.fromEntries(Object.entries(o ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+  const top = defined(given);
+  return {
+    ...DEFAULTS,
+    ...top,
+    publicUrl: (top.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, ''),
+    dbLimits: { ...DEFAULTS.dbLimits, ...defined(given.dbLimits) },
+    bulkProperties: { ...DEFAULTS.bulkProperties, ...defined(given.bulkProperties) },
+    hashing: { ...DEFAULTS.hashing, ...defined(given.hashing) },
+    timeouts: { ...DEFAULTS.timeouts, ...defined(given.timeouts) },
+    holds: { ...DEFAULTS.holds, ...defined(given.holds) },
+  };
+}
+
+/** The settings of a started process: the server's, and the process's own. */
+export interface Settings extends ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  workers: number;
+  logLevel: string;
+  metrics?: { port: number; host: string };
+  shutdownMs: number;
 }
 
 export const DEFAULT_SHUTDOWN_MS = 5000;
@@ -169,7 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
   }
 
   const scaleRaw = text('LG_RATE_LIMIT_SCALE');
-  const scale = scaleRaw === undefined ? 1 : Number(scaleRaw);
+  const scale = scaleRaw === undefined ? DEFAULTS.rateLimitScale : Number(scaleRaw);
   if (!Number.isFinite(scale) || scale < 1)
     problems.push(`LG_RATE_LIMIT_SCALE=${scaleRaw} is not usable: a number of 1 or more is needed`);
 
@@ -184,18 +212,19 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
 
   const metricsPort = text('LG_METRICS_PORT') === undefined ? undefined : integer('LG_METRICS_PORT', 0, 0, 65535);
   const settings: Settings = {
+    ...DEFAULTS,
     port,
     // this machine only unless told otherwise (a phone on the network needs LG_HOST=0.0.0.0)
     host: text('LG_HOST') ?? '127.0.0.1',
     dbPath,
     databaseUrl,
     poolSize: text('LG_DB_POOL_SIZE') === undefined ? undefined : integer('LG_DB_POOL_SIZE', 10, 1, 1000),
-    db: {
-      connectMs: integer('LG_DB_CONNECT_TIMEOUT_MS', DEFAULT_DB_LIMITS.connectMs, 1, 600_000),
-      acquireMs: integer('LG_DB_ACQUIRE_TIMEOUT_MS', DEFAULT_DB_LIMITS.acquireMs, 1, 600_000),
-      queryMs: integer('LG_DB_QUERY_TIMEOUT_MS', DEFAULT_DB_LIMITS.queryMs, 1, 600_000),
-      statementMs: integer('LG_DB_STATEMENT_TIMEOUT_MS', DEFAULT_DB_LIMITS.statementMs, 1, 600_000),
-      busyMs: integer('LG_DB_BUSY_TIMEOUT_MS', DEFAULT_DB_LIMITS.busyMs, 0, 600_000),
+    dbLimits: {
+      connectMs: integer('LG_DB_CONNECT_TIMEOUT_MS', DEFAULTS.dbLimits.connectMs, 1, 600_000),
+      acquireMs: integer('LG_DB_ACQUIRE_TIMEOUT_MS', DEFAULTS.dbLimits.acquireMs, 1, 600_000),
+      queryMs: integer('LG_DB_QUERY_TIMEOUT_MS', DEFAULTS.dbLimits.queryMs, 1, 600_000),
+      statementMs: integer('LG_DB_STATEMENT_TIMEOUT_MS', DEFAULTS.dbLimits.statementMs, 1, 600_000),
+      busyMs: integer('LG_DB_BUSY_TIMEOUT_MS', DEFAULTS.dbLimits.busyMs, 0, 600_000),
     },
     publicUrl: url('LG_PUBLIC_URL', /^https?:\/\//, 'an http:// or https:// URL') ?? `http://localhost:${port}`,
     workers: integer('LG_WORKERS', 1, 1, 64),
@@ -212,32 +241,33 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     stripeApiUrl: url('LG_STRIPE_API_URL', /^https?:\/\//, 'an http:// or https:// URL'),
     stripeWebhookSecret: text('LG_STRIPE_WEBHOOK_SECRET'),
     // a paid intent's wait for its checkout before the server books it or gives it back (default 15 minutes)
-    settleMs: integer('LG_PAYMENT_SETTLE_MS', 15 * 60_000, 10_000, 7 * 24 * 3_600_000),
+    settleMs: integer('LG_PAYMENT_SETTLE_MS', DEFAULTS.settleMs, 10_000, 7 * 24 * HOUR_MS),
     smtpUrl: url('LG_SMTP_URL', /^smtps?:\/\//, 'an smtp:// or smtps:// URL'),
     mailFrom: text('LG_MAIL_FROM'),
     pushUrl: url('LG_PUSH_URL', /^https?:\/\//, 'an http:// or https:// URL'),
-    corsOrigins: corsOrigins(text('LG_CORS_ORIGINS')),
-    bulkProperties,
+    corsOrigins: corsOrigins(text('LG_CORS_ORIGINS')) ?? DEFAULTS.corsOrigins,
+    bulkProperties: { count: bulkProperties },
     logLevel: oneOf('LG_LOG_LEVEL', 'info', LOG_LEVELS),
     testRoutes: text('LG_TEST_ROUTES') === '1',
-    rateLimitScale: Number.isFinite(scale) && scale >= 1 ? scale : 1,
+    rateLimitScale: Number.isFinite(scale) && scale >= 1 ? scale : DEFAULTS.rateLimitScale,
     dataKey,
     metrics:
       metricsPort === undefined ? undefined : { port: metricsPort, host: text('LG_METRICS_HOST') ?? '127.0.0.1' },
     shutdownMs: integer('LG_SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_MS, 100, 600_000),
     timeouts: {
-      requestMs: integer('LG_REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
-      connectionMs: integer('LG_CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
-      maxConnections: integer('LG_MAX_CONNECTIONS', 1024, 1, 1_000_000),
-      maxPerAddress: integer('LG_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      requestMs: integer('LG_REQUEST_TIMEOUT_MS', DEFAULTS.timeouts.requestMs, 1000, HOUR_MS),
+      connectionMs: integer('LG_CONNECTION_TIMEOUT_MS', DEFAULTS.timeouts.connectionMs, 1000, HOUR_MS),
+      maxConnections: integer('LG_MAX_CONNECTIONS', DEFAULTS.timeouts.maxConnections, 1, 1_000_000),
+      maxPerAddress: integer('LG_MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.timeouts.maxPerAddress, 1, 1_000_000),
     },
     trustProxy: trustProxy(text('LG_TRUST_PROXY'), problems),
-    minimumAge: integer('LG_MINIMUM_AGE', 21, 0, 150),
+    minimumAge: integer('LG_MINIMUM_AGE', DEFAULTS.minimumAge, 0, 150),
     smtpPlainLoopback: text('LG_SMTP_PLAIN_LOOPBACK') === '1',
-    pluginTimeoutMs: integer('LG_PLUGIN_TIMEOUT_MS', 10_000, 1, 600_000),
+    pluginTimeoutMs: integer('LG_PLUGIN_TIMEOUT_MS', DEFAULTS.pluginTimeoutMs, 1, 600_000),
     holds: {
-      hours: integer('LG_UNCONFIRMED_HOLD_HOURS', 24, 1, 24 * 30),
-      max: integer('LG_UNCONFIRMED_HOLDS', 3, 0, 1000),
+      ...DEFAULTS.holds,
+      ms: integer('LG_UNCONFIRMED_HOLD_HOURS', DEFAULTS.holds.ms / HOUR_MS, 1, 24 * 30) * HOUR_MS,
+      max: integer('LG_UNCONFIRMED_HOLDS', DEFAULTS.holds.max, 0, 1000),
     },
   };
   if (settings.workers > 1 && !databaseUrl && dbPath === ':memory:')

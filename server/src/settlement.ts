@@ -13,8 +13,6 @@ import type { Draft } from './routes/schemas.ts';
 // within the window is closed. Run at start and then every quarter of the window (periodic.ts), and for
 // Stripe's webhook of a payment.
 
-export const DEFAULT_SETTLE_MS = 15 * 60_000;
-
 export type Settled = 'booked' | 'released' | 'waiting' | 'done';
 
 /**

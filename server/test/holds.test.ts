@@ -450,10 +450,11 @@ suite('the expiry timer', () => {
 
 suite('hold settings', () => {
   spec('default to a day and three holds, and refuse values they cannot use by name', () => {
-    assert.deepEqual(readSettings({}, '/').holds, { hours: 24, max: 3 });
+    assert.deepEqual(readSettings({}, '/').holds, { ms: HOLD_MS, max: 3, sweepMs: 60_000 });
     assert.deepEqual(readSettings({ LG_UNCONFIRMED_HOLD_HOURS: '2', LG_UNCONFIRMED_HOLDS: '0' }, '/').holds, {
-      hours: 2,
+      ms: 2 * 3_600_000,
       max: 0,
+      sweepMs: 60_000,
     });
     for (const [name, value] of [
       ['LG_UNCONFIRMED_HOLD_HOURS', '0'],

@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, createServer as createApp } from '../src/app.ts';
 import { restartDelay } from '../src/supervise.ts';
+import { DEFAULTS, readSettings, serverSettings } from '../src/settings.ts';
 import { DEMO_PASSWORD, ENGINE, SEED_IDS, sql, startServer, testDatabase, type TestDatabase } from './helpers.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +97,25 @@ suite('settings', () => {
       assert.equal(lines.length, 1, server.output());
       assert.match(lines[0], new RegExp(`^LG_DB_POOL_SIZE=${value} is not usable`));
     }
+  });
+
+  spec('the environment and the options take the same defaults; a group given in part keeps the rest', () => {
+    const fromEnv = readSettings({ LG_PORT: '4004' }, '/');
+    const given = serverSettings({ dbPath: fromEnv.dbPath });
+    for (const key of Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[])
+      assert.deepEqual(fromEnv[key], given[key], key);
+    assert.equal(given.publicUrl, fromEnv.publicUrl);
+
+    const some = serverSettings({
+      timeouts: { requestMs: 5000, connectionMs: undefined },
+      holds: { max: 0 },
+      publicUrl: 'https://lodgora.test//',
+      minimumAge: undefined,
+    });
+    assert.deepEqual(some.timeouts, { ...DEFAULTS.timeouts, requestMs: 5000 });
+    assert.deepEqual(some.holds, { ...DEFAULTS.holds, max: 0 });
+    assert.equal(some.publicUrl, 'https://lodgora.test');
+    assert.equal(some.minimumAge, 21);
   });
 });
 

@@ -81,7 +81,7 @@ export function registerAccountRoutes(fastify: FastifyInstance): void {
         reply,
         async () => {
           const birth = b.birthDate ? Date.parse(b.birthDate) : null;
-          const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.minimumAge);
+          const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.settings.minimumAge);
           if (fault) return { status: 400, body: errorBody(400, fault) };
           const held = await users.userByEmail(db, b.email);
           if (held && !users.isGuest(held)) return { status: 409, body: conflictBody };

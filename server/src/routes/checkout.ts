@@ -256,7 +256,7 @@ export async function checkoutOutcome(ctx: Ctx, input: CheckoutInput): Promise<O
   if (early) return early;
 
   // an unpaid booking of an address no one has proven holds its stay until then
-  const holdUntil = check.valid.hold ? ctx.now() + ctx.holds.ms : null;
+  const holdUntil = check.valid.hold ? ctx.now() + ctx.settings.holds.ms : null;
   const bookingId = newId();
   return {
     status: 200,

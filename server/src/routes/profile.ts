@@ -126,7 +126,7 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
     async (request, reply) => {
       const b = request.body;
       const birth = typeof b.birthDate === 'string' ? Date.parse(b.birthDate) : null;
-      const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.minimumAge);
+      const fault = birth === null ? null : birthDateFault(birth, ctx.now(), ctx.settings.minimumAge);
       if (fault) return badRequest(reply, fault);
       // absent keeps the stored value; null clears it
       await users.updateUser(db, currentUser(request).id, {
@@ -228,7 +228,7 @@ export function registerProfileRoutes(fastify: FastifyInstance): void {
       let data: Buffer | null = null;
       try {
         for await (const part of request.parts({
-          limits: { fileSize: ctx.avatarLimit, files: 1, fields: 5, parts: 6 },
+          limits: { fileSize: ctx.settings.avatarLimit, files: 1, fields: 5, parts: 6 },
         })) {
           if (part.type === 'file') {
             const buffer = await part.toBuffer();
