@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from '../src/app.ts';
 import type { ServerOptions } from '../src/settings.ts';
 import { DEMO_PASSWORD, SEED_IDS } from '../src/seed.ts';
-import { COLUMNS, type ColumnKind, type Tables } from '../src/data/schema.ts';
+import { COLUMNS, type Column, type ColumnKind, type Tables } from '../src/data/schema.ts';
 import type { Engine } from '../src/data/engine.ts';
 import { databaseUrl, startCluster, type Cluster } from '../scripts/pg-cluster.ts';
 
@@ -192,7 +192,10 @@ export function listedColumns(engine: Engine): Record<string, Record<string, str
     Object.entries(COLUMNS).map(([table, columns]) => [
       table,
       Object.fromEntries(
-        Object.entries(columns).map(([name, c]) => [name, `${DECLARED[engine][c.kind]}${c.nullable ? ' null' : ''}`]),
+        Object.entries(columns).map(([name, c]: [string, Column]) => [
+          name,
+          `${DECLARED[engine][c.kind]}${c.nullable ? ' null' : ''}${c.defaulted ? ' default' : ''}`,
+        ]),
       ),
     ]),
   );
@@ -206,23 +209,27 @@ export async function databaseColumns(
   const rows =
     engine === 'sqlite'
       ? (
-          await sql<{ table: string; name: string; type: string; nullable: number }>`
+          await sql<{ table: string; name: string; type: string; nullable: number; defaulted: number }>`
             SELECT m.name AS "table", c.name AS name, lower(c.type) AS type,
               -- a primary key other than INTEGER admits NULL in SQLite's table_info; the server never stores one
-              CASE WHEN c."notnull" = 0 AND c.pk = 0 THEN 1 ELSE 0 END AS nullable
+              CASE WHEN c."notnull" = 0 AND c.pk = 0 THEN 1 ELSE 0 END AS nullable,
+              c.dflt_value IS NOT NULL AS defaulted
             FROM sqlite_master m, pragma_table_info(m.name) c
             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name NOT LIKE 'kysely_%'
             ORDER BY m.name, c.cid`.execute(db)
         ).rows
       : (
-          await sql<{ table: string; name: string; type: string; nullable: boolean }>`
-            SELECT table_name AS "table", column_name AS name, udt_name AS type, is_nullable = 'YES' AS nullable
+          await sql<{ table: string; name: string; type: string; nullable: boolean; defaulted: boolean }>`
+            SELECT table_name AS "table", column_name AS name, udt_name AS type, is_nullable = 'YES' AS nullable,
+              -- a serial's sequence is its own kind, not a default
+              column_default IS NOT NULL AND column_default NOT LIKE 'nextval(%' AS defaulted
             FROM information_schema.columns
             WHERE table_schema = 'public' AND table_name NOT LIKE 'kysely_%'
             ORDER BY table_name, ordinal_position`.execute(db)
         ).rows;
   const tables: Record<string, Record<string, string>> = {};
-  for (const r of rows) (tables[r.table] ??= {})[r.name] = `${r.type}${r.nullable ? ' null' : ''}`;
+  for (const r of rows)
+    (tables[r.table] ??= {})[r.name] = `${r.type}${r.nullable ? ' null' : ''}${r.defaulted ? ' default' : ''}`;
   return tables;
 }
 

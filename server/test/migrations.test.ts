@@ -8,10 +8,10 @@ import { buildServer, createServer } from '../src/app.ts';
 import { isUniqueViolation, openStore } from '../src/data/store.ts';
 import { migrate, migrations } from '../src/data/migrations/index.ts';
 import { insertUser } from '../src/data/users.ts';
-import { seed } from '../src/seed.ts';
 import { databaseColumns, ENGINE, listedColumns, SEED_IDS, signIn, sql, startServer, testDatabase } from './helpers.ts';
 
 const BEFORE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
+const ROWS_BEFORE = readFileSync(new URL('./fixtures/rows-before-migrations.sql', import.meta.url), 'utf8');
 
 suite('schema versions', () => {
   spec(
@@ -20,13 +20,11 @@ suite('schema versions', () => {
     async () => {
       const database = await testDatabase();
       try {
-        // the file as the earlier server left it: its schema, seeded, and a booking made since
+        // the file as the earlier server left it: its schema and its rows
         const file = new Database(database.options.dbPath!);
         file.exec(BEFORE);
+        file.exec(ROWS_BEFORE);
         file.close();
-        const old = openStore({ path: database.options.dbPath });
-        await seed(old.db);
-        await old.close();
         const counts = () => {
           const f = new Database(database.options.dbPath!, { readonly: true });
           const result = ['users', 'properties', 'bookings', 'notifications'].map(

@@ -2,8 +2,7 @@ import { BOOKING_STATUSES, type BookingStatus } from '@lodgora/contract';
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { LIST_STRIDE, listPageStart, type ListEntry } from './list-pages.ts';
-import type { Insertable } from 'kysely';
-import type { BookingRow, BookingsTable, Db, PaymentIntentRow } from './schema.ts';
+import type { BookingRow, Db, NewBooking, NewPaymentIntent, PaymentIntentRow } from './schema.ts';
 import { engineOf } from './store.ts';
 
 // Bookings and the local provider's payment intents.
@@ -105,12 +104,12 @@ export async function voidHold(db: Db, id: string, now: number): Promise<boolean
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertBooking(db: Db, row: BookingRow): Promise<void> {
+export async function insertBooking(db: Db, row: NewBooking): Promise<void> {
   await db.insertInto('bookings').values(row).execute();
 }
 
 // (the seed leaves the later columns out: it also fills databases made before them)
-export async function insertBookings(db: Db, rows: Insertable<BookingsTable>[]): Promise<void> {
+export async function insertBookings(db: Db, rows: NewBooking[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('bookings').values(rows).execute();
 }
 
@@ -246,7 +245,7 @@ export async function bookingsPage(
     .execute();
 }
 
-export async function insertIntent(db: Db, row: PaymentIntentRow): Promise<void> {
+export async function insertIntent(db: Db, row: NewPaymentIntent): Promise<void> {
   await db.insertInto('payment_intents').values(row).execute();
 }
 

@@ -1,6 +1,6 @@
 import { SEARCH_FILTER_NAMES, type Language, type SearchFilterName } from '@lodgora/contract';
 import { sql } from 'kysely';
-import type { AgencyRow, Db, LocationRow, NewProperty, PropertyRow } from './schema.ts';
+import type { AgencyRow, Db, LocationRow, NewAgency, NewLocation, NewProperty, PropertyRow } from './schema.ts';
 import { engineOf } from './store.ts';
 
 // Agencies, locations and properties, and the catalogue's version (see catalogue-cache.ts).
@@ -152,11 +152,11 @@ export async function searchPropertyIds(db: Db, q: SearchPage): Promise<string[]
   return result.rows.map((r) => r.id);
 }
 
-export async function insertAgencies(db: Db, rows: AgencyRow[]): Promise<void> {
+export async function insertAgencies(db: Db, rows: NewAgency[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('agencies').values(rows).execute();
 }
 
-export async function insertLocations(db: Db, rows: LocationRow[]): Promise<void> {
+export async function insertLocations(db: Db, rows: NewLocation[]): Promise<void> {
   if (rows.length > 0) await db.insertInto('locations').values(rows).execute();
 }
 

@@ -1,4 +1,4 @@
-import type { Db, IntentState, PaymentDraftRow } from './schema.ts';
+import type { Db, IntentState, NewPaymentDraft, PaymentDraftRow } from './schema.ts';
 
 // The server's record of each payment intent made for a booking draft. Every change of state is one
 // conditional update, so that of two processes (two checkouts, a checkout and settlement) one wins.
@@ -6,7 +6,7 @@ import type { Db, IntentState, PaymentDraftRow } from './schema.ts';
 const OPEN: IntentState[] = ['open', 'paid'];
 
 /** Keeps the draft of a new intent (a provider's replay of one already kept changes nothing). */
-export async function insertDraft(db: Db, row: PaymentDraftRow): Promise<void> {
+export async function insertDraft(db: Db, row: NewPaymentDraft): Promise<void> {
   await db
     .insertInto('payment_drafts')
     .values(row)

@@ -2,7 +2,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kys
 import type { BookingStatus, Language, PropertyType, RentalTerm } from '@lodgora/contract';
 
 // The tables as both engines hold them, as a list of columns the table types are derived from (the
-// server suite compares the list with the migrated database on each engine). Times are epoch
+// server suite compares the list, defaults included, with the migrated database on each engine). Times are epoch
 // milliseconds; flags are 0 or 1; enumerations are the contract's; records leave the server with ISO 8601 texts and booleans (records.ts).
 
 /** How a column is stored: `time` is 64 bits on both engines (bigint on PostgreSQL). */
@@ -11,6 +11,8 @@ export type ColumnKind = 'text' | 'integer' | 'real' | 'time' | 'serial';
 export interface Column<T = unknown> {
   kind: ColumnKind;
   nullable: boolean;
+  /** the database fills it in when an insert leaves it out (a DEFAULT): optional in Insertable */
+  defaulted?: boolean;
   /** never read: carries the column's TypeScript type */
   readonly type?: T;
 }
@@ -23,30 +25,31 @@ const time = () => column<number>('time');
 const flag = () => column<number>('integer');
 const serial = () => column<Generated<number>>('serial');
 const nullable = <T>(c: Column<T>): Column<T | null> => ({ ...c, nullable: true });
+const defaulted = <T>(c: Column<T>): Column<Generated<T>> => ({ ...c, defaulted: true }) as Column<Generated<T>>;
 
 export const COLUMNS = {
   users: {
     id: text(),
     email: text(),
     password_hash: nullable(text()),
-    full_name: text(),
-    phone: text(),
+    full_name: defaulted(text()),
+    phone: defaulted(text()),
     birth_date: nullable(time()),
-    location: text(),
-    bio: text(),
-    avatar: text(),
-    language: text<Language>(),
-    verified: flag(),
-    blacklisted: flag(),
-    enable_email_notifications: flag(),
+    location: defaulted(text()),
+    bio: defaulted(text()),
+    avatar: defaulted(text()),
+    language: defaulted(text<Language>()),
+    verified: defaulted(flag()),
+    blacklisted: defaulted(flag()),
+    enable_email_notifications: defaulted(flag()),
     created_at: time(),
   },
   agencies: {
     id: text(),
     full_name: text(),
-    email: text(),
-    avatar: text(),
-    pay_later: flag(),
+    email: defaulted(text()),
+    avatar: defaulted(text()),
+    pay_later: defaulted(flag()),
   },
   locations: {
     id: text(),
@@ -62,23 +65,23 @@ export const COLUMNS = {
     type: text<PropertyType>(),
     agency_id: text(),
     location_id: text(),
-    description: text(),
-    image: text(),
+    description: defaulted(text()),
+    image: defaulted(text()),
     // JSON array of file names
-    images: text(),
-    bedrooms: integer(),
-    bathrooms: integer(),
-    kitchens: integer(),
-    parking_spaces: integer(),
+    images: defaulted(text()),
+    bedrooms: defaulted(integer()),
+    bathrooms: defaulted(integer()),
+    kitchens: defaulted(integer()),
+    parking_spaces: defaulted(integer()),
     size: nullable(real()),
-    furnished: flag(),
-    aircon: flag(),
-    pets_allowed: flag(),
+    furnished: defaulted(flag()),
+    aircon: defaulted(flag()),
+    pets_allowed: defaulted(flag()),
     price: real(),
     rental_term: text<RentalTerm>(),
-    cancellation: real(),
-    minimum_age: integer(),
-    available: flag(),
+    cancellation: defaulted(real()),
+    minimum_age: defaulted(integer()),
+    available: defaulted(flag()),
     created_at: time(),
   },
   bookings: {
@@ -90,8 +93,8 @@ export const COLUMNS = {
     from_at: time(),
     to_at: time(),
     status: text<BookingStatus>(),
-    cancellation: flag(),
-    cancel_request: flag(),
+    cancellation: defaulted(flag()),
+    cancel_request: defaulted(flag()),
     price: real(),
     payment_intent_id: nullable(text()),
     customer_id: nullable(text()),
@@ -103,7 +106,7 @@ export const COLUMNS = {
     id: text(),
     user_id: text(),
     message: text(),
-    is_read: flag(),
+    is_read: defaulted(flag()),
     booking_id: nullable(text()),
     created_at: time(),
   },
@@ -144,9 +147,9 @@ export const COLUMNS = {
     amount: integer(),
     currency: text(),
     status: text(),
-    receipt_email: text(),
-    description: text(),
-    customer_name: text(),
+    receipt_email: defaulted(text()),
+    description: defaulted(text()),
+    customer_name: defaulted(text()),
     created_at: time(),
   },
   // the server's own record of each payment intent it made for a booking draft, whatever the provider
@@ -165,7 +168,7 @@ export const COLUMNS = {
     state: text<'open' | 'paid' | 'booked' | 'released'>(),
     booking_id: nullable(text()),
     reason: nullable(text()),
-    given_back: flag(),
+    given_back: defaulted(flag()),
     created_at: time(),
     updated_at: time(),
   },
@@ -202,11 +205,11 @@ export const COLUMNS = {
   },
   renter_lists: {
     user_id: text(),
-    bookings: integer(),
-    notifications: integer(),
-    unread: integer(),
-    bookings_version: integer(),
-    notifications_version: integer(),
+    bookings: defaulted(integer()),
+    notifications: defaulted(integer()),
+    unread: defaulted(integer()),
+    bookings_version: defaulted(integer()),
+    notifications_version: defaulted(integer()),
   },
 } satisfies Record<string, Record<string, Column>>;
 
@@ -233,4 +236,10 @@ export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
 export type PaymentDraftRow = Selectable<Tables['payment_drafts']>;
 export type IntentState = PaymentDraftRow['state'];
 export type OutboxRow = Selectable<OutboxTable>;
+// What an insert gives: a nullable or defaulted column may be left out (the database fills it in).
 export type NewProperty = Insertable<PropertiesTable>;
+export type NewAgency = Insertable<Tables['agencies']>;
+export type NewLocation = Insertable<Tables['locations']>;
+export type NewBooking = Insertable<BookingsTable>;
+export type NewPaymentIntent = Insertable<PaymentIntentsTable>;
+export type NewPaymentDraft = Insertable<Tables['payment_drafts']>;
