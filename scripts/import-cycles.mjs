@@ -24,6 +24,7 @@ export const GROUPS = [
     ],
     tsConfig: 'tsconfig.json',
   },
+  { name: 'server', sources: ['server/src', 'server/scripts'], tsConfig: 'server/tsconfig.json' },
 ];
 
 // The platform twins (X.web.ts beside X.native.ts or X.ts) are resolved once as the web bundler picks them
