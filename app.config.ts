@@ -7,7 +7,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
+  // The app draws a light and a dark look, after the device's appearance.
+  userInterfaceStyle: 'automatic',
   scheme: 'lodgora',
   ios: { supportsTablet: true, bundleIdentifier: 'com.lodgora.renter' },
   android: { package: 'com.lodgora.renter' },

@@ -169,7 +169,7 @@ module.exports = defineConfig([
       'screens/**/*.{ts,tsx}',
       'index.ts',
     ],
-    ignores: ['common/Theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['common/Theme.ts', 'common/ThemeColors.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,9 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as Feedback from '../common/Feedback';
@@ -17,15 +17,34 @@ import { GlobalProvider } from '../components/GlobalContext';
 import { initialSafeAreaMetrics } from './SafeAreaMetrics';
 import { usePushNotifications } from './PushSetup';
 import { documentTitle, linking } from './RouteAddresses';
-import { colors } from '../common/Theme';
+import { type ColorScheme, colors, useColorScheme } from '../common/Theme';
 
 export const SPLASH_MS = 500;
 
-// The UI kit's dialogs, badges and avatars take the app's own colours.
-const paperTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: colors.primary, background: colors.background, error: colors.error },
-};
+// The UI kit's dialogs, badges and avatars take the app's own colours, in the look drawn now.
+const paperThemes = Object.fromEntries(
+  (['light', 'dark'] as const).map((scheme) => {
+    const base = scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+    const own = { primary: colors.primary, background: colors.background, error: colors.error };
+    return [scheme, { ...base, colors: { ...base.colors, ...own } }];
+  }),
+) as Record<ColorScheme, typeof MD3LightTheme>;
+
+// The navigation's own surfaces (the drawer, the screens' ground) likewise.
+const navigationThemes = Object.fromEntries(
+  (['light', 'dark'] as const).map((scheme) => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    const own = {
+      primary: colors.primary,
+      background: colors.navBackground,
+      card: colors.navCard,
+      text: colors.navText,
+      border: colors.navBorder,
+      notification: colors.badge,
+    };
+    return [scheme, { ...base, colors: own }];
+  }),
+) as Record<ColorScheme, typeof DefaultTheme>;
 
 // The one navigation container's reference; push taps navigate through it once it is ready.
 export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamList>();
@@ -35,6 +54,7 @@ const whenIdle = (run: () => void) =>
 
 export default function App() {
   const [ready, setReady] = useState(false);
+  const scheme = useColorScheme();
   usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
   // Measured once, for the render that draws the tree; the provider only reads them when it mounts.
   const safeAreaMetrics = useMemo(() => (ready ? initialSafeAreaMetrics() : null), [ready]);
@@ -63,16 +83,18 @@ export default function App() {
     <GlobalProvider>
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperThemes[scheme]}>
             <StripeRoot>
               <View style={styles.fill}>
                 <NavigationContainer
                   ref={navigationRef}
+                  theme={navigationThemes[scheme]}
                   onReady={onReady}
                   linking={linking}
                   documentTitle={{ formatter: documentTitle }}
                 >
                   <View style={styles.root}>
+                    {/* Light text in both looks: it stands on the near-black below. */}
                     <StatusBar style="light" />
                     <DrawerNavigator />
                   </View>

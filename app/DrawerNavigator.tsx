@@ -157,6 +157,7 @@ export default function DrawerNavigator() {
             language={language}
             activeBackgroundColor={colors.primarySelected}
             activeTintColor={colors.primary}
+            inactiveTintColor={colors.drawerLabel}
             pressColor={colors.primarySelected}
           />
         )}

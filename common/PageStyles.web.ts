@@ -1,4 +1,5 @@
 import { colors } from './Theme';
+import { THEME_SHEET_ID, themeSheet } from './ThemeColors';
 
 // The page's own style sheet, for what inline styles cannot say: the app's focus ring on every control
 // reached by keyboard, the controls drawn with borders and system colours when the system forces its
@@ -32,7 +33,15 @@ const SHEET = `
 `;
 
 export function installPageStyles(): void {
-  if (typeof document === 'undefined' || document.getElementById('lg-page-styles')) return;
+  if (typeof document === 'undefined') return;
+  // The exported page carries the colour sheet in its head already, for its first paint.
+  if (!document.getElementById(THEME_SHEET_ID)) {
+    const theme = document.createElement('style');
+    theme.id = THEME_SHEET_ID;
+    theme.textContent = themeSheet();
+    document.head.appendChild(theme);
+  }
+  if (document.getElementById('lg-page-styles')) return;
   const style = document.createElement('style');
   style.id = 'lg-page-styles';
   style.textContent = SHEET;

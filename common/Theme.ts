@@ -1,118 +1,25 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Appearance, Platform, StyleSheet, type TextStyle, useColorScheme as useSystemColorScheme } from 'react-native';
+
+import { type Colors, type ColorScheme, statusColors, themes, webColors } from './ThemeColors';
+
+export { statusColors, themes, type ColorScheme, type Colors };
 
 // The app's look in one place: every colour, the spacing scale, the type sizes and the control sizes.
 // Styles elsewhere read these names; the lint refuses colour literals outside this file.
 
-// Every hue the app draws with, named for what it looks like; the greys are named by role below.
-export const palette = {
-  blue: '#0D63C9',
-  blueLight: '#8DB5E6',
-  // Darker than the Material blue (#1976d2, 4.4:1 on the frame's background) for a 4.5:1 contrast.
-  blueLink: '#1565c0',
-  // Light enough that the primary text on it keeps a 4.5:1 contrast (0.3 gave 3.6:1).
-  blueSelected: 'rgba(13, 99, 201, 0.15)',
-  bluePressed: 'rgba(13, 99, 201, 0.12)',
-  red: '#d32f2f',
-  green: '#2e7d32',
-  white: '#fff',
-  black: '#000',
-  offWhite: '#fafafa',
-  blackText: 'rgba(0, 0, 0, 0.87)',
-  blackMedium: 'rgba(0, 0, 0, 0.7)',
-  blackSecondary: 'rgba(0, 0, 0, 0.6)',
-  blackIcon: 'rgba(0, 0, 0, 0.54)',
-  blackBorder: 'rgba(0, 0, 0, 0.23)',
-  blackDivider: 'rgba(0, 0, 0, 0.12)',
-  blackHairline: 'rgba(0, 0, 0, 0.08)',
-  scrimDark: 'rgba(0, 0, 0, 0.7)',
-  scrim: 'rgba(0, 0, 0, 0.55)',
-  scrimLight: 'rgba(0, 0, 0, 0.4)',
-  statusBar: 'rgba(0, 0, 0, .9)',
-  drawerLabel: 'rgba(28, 28, 30, 0.68)',
-  // The muted grey of the secondary button and of a void booking's badge: white text on it keeps a 4.5:1
-  // contrast (#999 gave 2.8:1). The badges' hues are darkened for the same reason.
-  greyMuted: '#707070',
-  orange: '#a85c00',
-  teal: '#167d70',
-  lime: '#4f7d17',
-  sky: '#1474b0',
-  crimson: '#bc2143',
-  pushLight: '#FF231F7C',
-  navy: '#0b2a5b',
-} as const;
+// The colours by role, in the look the system asks for. In a browser they are the page's CSS variables, which
+// follow the setting by themselves; on devices the look of the appearance the app starts in.
+const schemeOf = (setting: string | null | undefined): ColorScheme => (setting === 'dark' ? 'dark' : 'light');
+const startScheme = schemeOf(Appearance.getColorScheme());
+export const colors: Colors = Platform.OS === 'web' ? webColors : themes[startScheme];
 
-// What each colour is for.
-export const colors = {
-  primary: palette.blue,
-  primaryLight: palette.blueLight,
-  primarySelected: palette.blueSelected,
-  primaryPressed: palette.bluePressed,
-  onPrimary: palette.white,
-  secondary: palette.greyMuted,
-  link: palette.blueLink,
-  error: palette.red,
-  success: palette.green,
-  // The frame's background, and the caption background of the outlined boxes.
-  background: palette.offWhite,
-  // Cards, panels, dialogs and the boxes drawn on them.
-  surface: palette.white,
-  shadow: palette.black,
-  text: palette.blackText,
-  textMedium: palette.blackMedium,
-  textSecondary: palette.blackSecondary,
-  // Dark enough for a 4.5:1 contrast on the light backgrounds, so placeholders stay readable.
-  placeholder: '#6b6b6b',
-  icon: palette.blackIcon,
-  border: palette.blackBorder,
-  divider: palette.blackDivider,
-  hairline: palette.blackHairline,
-  backdrop: palette.scrimDark,
-  modalScrim: palette.scrim,
-  alertScrim: palette.scrimLight,
-  statusBar: palette.statusBar,
-  drawerLabel: palette.drawerLabel,
-  // A 3:1 contrast for the control's shape on white (#9d9d9d gave 2.7:1).
-  switchTrackOff: '#8c8c8c',
-  checkboxOff: '#606264',
-  disabled: '#c4c4c4',
-  // The property card's own greys.
-  cardTitle: '#222',
-  cardText: '#333',
-  cardMuted: '#444',
-  // 4.5:1 on white at 12 px (#777 gave 4.48:1).
-  cardFaint: '#707070',
-  cardIcon: '#5f6368',
-  cardBorder: '#e3e3e3',
-  chipBorder: '#dcdcdc',
-  emptyText: '#555',
-  imagePlaceholder: '#eceff1',
-  imageIcon: '#b0b0b0',
-  // The notification list's greys.
-  listText: '#212121',
-  listTextStrong: '#111',
-  listTextSecondary: '#616161',
-  listRange: '#424242',
-  listRule: '#d6d6d6',
-  listEmptyIcon: '#9e9e9e',
-  avatarPlaceholder: '#bdbdbd',
-  avatarButton: '#ddd',
-  avatarButtonIcon: '#373737',
-  pushLight: palette.pushLight,
-  // The focus ring: navy inside white, so that one of the two stands out on any background (3:1 or more on
-  // white, on the blue header and on the dark scrim).
-  focusRing: palette.navy,
-  focusHalo: palette.white,
-} as const;
-
-// The booking statuses' badge colours, by wire value.
-export const statusColors: Readonly<Record<string, string>> = {
-  VOID: palette.greyMuted,
-  PENDING: palette.orange,
-  DEPOSIT: palette.teal,
-  PAID: palette.lime,
-  RESERVED: palette.sky,
-  CANCELLED: palette.crimson,
-};
+// The look drawn now, for what takes real colours rather than the styles above (the UI kit's and the
+// navigation's themes, the status bar): in a browser the system's current setting, on devices the look the
+// styles were made in.
+export function useColorScheme(): ColorScheme {
+  const setting = useSystemColorScheme();
+  return Platform.OS === 'web' ? schemeOf(setting) : startScheme;
+}
 
 // The spacing scale: every margin, padding and gap reads a step of it (a "Plus" step sits just above its name).
 export const spacing = {

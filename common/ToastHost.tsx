@@ -18,6 +18,7 @@ function InfoToast({ announce, ...props }: BaseToastProps & { announce?: (messag
       text1NumberOfLines={0}
       style={styles.toast}
       contentContainerStyle={styles.content}
+      text1Style={styles.text}
       touchableContainerProps={{ focusable: false }}
     />
   );
@@ -50,6 +51,10 @@ const styles = StyleSheet.create({
     height: 'auto',
     minHeight: 60,
     borderLeftColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  text: {
+    color: colors.toastText,
   },
   content: {
     paddingVertical: spacing.md,

@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   label: {
-    color: colors.onPrimary,
+    color: colors.onStatus,
     fontSize: fontSizes.label,
     fontWeight: '500',
   },

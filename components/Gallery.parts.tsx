@@ -31,7 +31,7 @@ export function GalleryArrow({ step, onPress, testID }: ArrowProps) {
         testID={testID}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
       >
-        <MaterialIcons name={step < 0 ? 'chevron-left' : 'chevron-right'} size={32} color={colors.onPrimary} />
+        <MaterialIcons name={step < 0 ? 'chevron-left' : 'chevron-right'} size={32} color={colors.onScrim} />
       </Pressable>
     </View>
   );
@@ -95,6 +95,6 @@ export const styles = StyleSheet.create({
   counterText: {
     fontSize: fontSizes.caption,
     fontWeight: '600',
-    color: colors.onPrimary,
+    color: colors.onScrim,
   },
 });

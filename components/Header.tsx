@@ -110,7 +110,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
             onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
             style={styles.menu}
           >
-            <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onPrimary} />
+            <MaterialIcons name="menu" size={ICON_SIZE} color={colors.onHeader} />
           </Pressable>
         )}
       </View>
@@ -143,7 +143,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
             onPress={() => nav.navigate('Notifications', {})}
             style={styles.button}
           >
-            <MaterialIcons name="notifications" size={ICON_SIZE} color={colors.onPrimary} />
+            <MaterialIcons name="notifications" size={ICON_SIZE} color={colors.onHeader} />
             {notificationCount > 0 && (
               <Badge size={18} style={styles.badge} testID="header-badge">
                 {notificationCount}
@@ -163,7 +163,7 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
               <MaterialIcons
                 name="account-circle"
                 size={ICON_SIZE}
-                color={colors.onPrimary}
+                color={colors.onHeader}
                 testID="header-avatar-icon"
               />
             )}
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.header,
     paddingHorizontal: insets.header,
   },
   side: {
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   },
   title: {
     textAlign: 'center',
-    color: colors.onPrimary,
+    color: colors.onHeader,
     fontSize: fontSizes.button,
     fontWeight: '500',
   },
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -6,
     right: -9,
-    backgroundColor: colors.error,
-    color: colors.onPrimary,
+    backgroundColor: colors.badge,
+    color: colors.onBadge,
   },
 });

@@ -1,6 +1,6 @@
 // What every web export gets after `expo export` (npm run export:web, the browser tests' build, the bench):
-// the compile hints on its start scripts, the first frames in its index.html, then what the web host serves
-// beside it (csp.json, brotli and gzip copies).
+// the compile hints on its start scripts, the colour sheet and the first frames in its index.html, then what
+// the web host serves beside it (csp.json, brotli and gzip copies).
 //   node scripts/finish-web-export.mjs <export folder>
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export
 
 import { addCompileHints } from './compile-hints.mjs';
 import { writeFirstFrame } from './first-frame.mjs';
+import { writeThemeSheet } from './theme-sheet.mjs';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -21,6 +22,9 @@ const marked = addCompileHints(dir);
 console.log(
   `compile hints on ${marked.length ? marked.join(', ') : 'no script (every start script was marked already)'}`,
 );
+// The colour sheet before the frames: they are taken in the page as it will be served.
+const theme = await writeThemeSheet(dir);
+console.log(`colour sheet #${theme.id} (${theme.bytes} B) written into ${path.join(dir, 'index.html')}`);
 const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
 console.log(
   `first frames of ${routes} routes written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,

@@ -64,7 +64,7 @@ export function widthsLike(width, layoutFor) {
   return { from, below };
 }
 
-// Runs in the page: the app's DOM and every style rule added at run time (the reset in the page is kept).
+// Runs in the page: the app's DOM and every style rule added at run time (the page's own sheets are kept).
 function capture() {
   const root = document.getElementById('root');
   const copy = root.cloneNode(true);
@@ -87,7 +87,8 @@ function capture() {
   };
   const rules = [];
   for (const sheet of document.styleSheets) {
-    if (sheet.ownerNode?.id === 'expo-reset') continue;
+    // The page's own sheets stay in its head: the reset, and the colours every frame's rules read.
+    if (sheet.ownerNode?.id === 'expo-reset' || sheet.ownerNode?.id === 'lg-theme') continue;
     for (const rule of sheet.cssRules) if (used(rule)) rules.push(rule.cssText);
   }
   return { html: copy.innerHTML, css: rules.join('\n') };
