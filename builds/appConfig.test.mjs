@@ -26,9 +26,9 @@ test(
     const config = JSON.parse(json.stdout);
     const { android, ios } = config._internal.modResults;
     assert.equal(config.extra.eas.projectId, env.LG_EXPO_PROJECT_ID);
-    // the light interface style needs expo-system-ui on Android and Info.plist on iOS
-    assert.equal(stringResource(android.strings, 'expo_system_ui_user_interface_style'), 'light');
-    assert.equal(ios.infoPlist.UIUserInterfaceStyle, 'Light');
+    // following the device's appearance needs expo-system-ui on Android and Info.plist on iOS
+    assert.equal(stringResource(android.strings, 'expo_system_ui_user_interface_style'), 'automatic');
+    assert.equal(ios.infoPlist.UIUserInterfaceStyle, 'Automatic');
     assert.equal(colorResource(android.colors, 'notification_icon_color'), '#0D63C9');
     assert.equal(colorResource(android.colors, 'splashscreen_background'), '#0D63C9');
     const metaData = android.manifest.manifest.application[0]['meta-data'].map((entry) => entry.$['android:name']);

@@ -139,30 +139,33 @@ test('a visitor: one level-one heading, every stop seen and no sideways scrollin
   await checkRoutes([...PUBLIC, [where.properties, 'Properties'], [where.checkout, 'Book Now']], 'visitor');
 });
 
-test('the terms switch shows its state with forced colours', async () => {
-  await page.emulateMedia({ forcedColors: 'active' });
-  await open(where.checkout);
-  const terms = page.getByTestId('checkout-tos').locator('visible=true');
-  await terms.scrollIntoViewIfNeeded();
-  const look = () =>
-    terms.evaluate((el) => {
-      const knob = el.querySelector('[data-lg-knob]');
-      const track = el.querySelector('[data-lg-track]');
-      const k = getComputedStyle(knob);
-      return {
-        knob: `${k.backgroundColor} ${k.borderTopColor} ${k.borderTopWidth}`,
-        trackEdge: parseFloat(getComputedStyle(track).borderTopWidth),
-      };
-    });
-  const off = await look();
-  await terms.click();
-  assert.equal(await terms.getAttribute('aria-checked'), 'true');
-  const on = await look();
-  await shot(page, 'a11y-forced-colours');
-  assert.ok(off.trackEdge >= 1 && on.trackEdge >= 1, 'the track has an edge');
-  assert.notEqual(on.knob, off.knob, 'the knob differs between on and off');
-  await page.emulateMedia({ forcedColors: 'none' });
-});
+// Forced colours override either look's own: the switch reads the same in both.
+for (const colorScheme of ['light', 'dark']) {
+  test(`the terms switch shows its state with forced colours (${colorScheme} setting)`, async () => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme });
+    await open(where.checkout);
+    const terms = page.getByTestId('checkout-tos').locator('visible=true');
+    await terms.scrollIntoViewIfNeeded();
+    const look = () =>
+      terms.evaluate((el) => {
+        const knob = el.querySelector('[data-lg-knob]');
+        const track = el.querySelector('[data-lg-track]');
+        const k = getComputedStyle(knob);
+        return {
+          knob: `${k.backgroundColor} ${k.borderTopColor} ${k.borderTopWidth}`,
+          trackEdge: parseFloat(getComputedStyle(track).borderTopWidth),
+        };
+      });
+    const off = await look();
+    await terms.click();
+    assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    const on = await look();
+    await shot(page, `a11y-forced-colours-${colorScheme}`);
+    assert.ok(off.trackEdge >= 1 && on.trackEdge >= 1, 'the track has an edge');
+    assert.notEqual(on.knob, off.knob, 'the knob differs between on and off');
+    await page.emulateMedia({ forcedColors: 'none', colorScheme: 'light' });
+  });
+}
 
 test('less motion: the accordion arrow and the drawer reach their place at once', async () => {
   await page.emulateMedia({ reducedMotion: 'reduce' });

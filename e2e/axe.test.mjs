@@ -4,14 +4,10 @@
 // e2e/artifacts/axe-<state>.json, and the table of counts to axe-summary.json.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { artifactsDir, day, openRoad } from './harness.mjs';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+import { artifactsDir, axeViolations, day, openRoad } from './harness.mjs';
 
 let stack;
 let page;
@@ -28,27 +24,8 @@ async function api(pathname, body) {
   return response.json();
 }
 
-// The page has settled: no request in flight for a while and no spinner left.
-async function settle() {
-  await page.waitForLoadState('networkidle');
-  await page
-    .waitForFunction(
-      () => ![...document.querySelectorAll('[role="progressbar"]')].some((el) => el.getBoundingClientRect().width > 0),
-      undefined,
-      { timeout: 10_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-}
-
 async function violations(state) {
-  await settle();
-  if (!(await page.evaluate(() => Boolean(globalThis.axe)))) await page.addScriptTag({ path: axePath });
-  const result = await page.evaluate(
-    (tags) => globalThis.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
-    TAGS,
-  );
-  const found = result.violations.map((violation) => ({
+  const found = (await axeViolations(page)).map((violation) => ({
     id: violation.id,
     impact: violation.impact,
     nodes: violation.nodes.map((node) => node.html.slice(0, 200)),

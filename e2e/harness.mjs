@@ -25,6 +25,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -328,6 +329,41 @@ export async function shot(page, name) {
   writeFileSync(file, previous);
   return file;
 }
+
+// The page has settled: no request in flight for a while and no spinner left.
+export async function settle(page) {
+  await page.waitForLoadState('networkidle');
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('[role="progressbar"]')].some((el) => el.getBoundingClientRect().width > 0),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// WCAG 2.0, 2.1 and 2.2 A and AA, and axe's best-practice rules.
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+// axe-core's violations on the page once it has settled.
+export async function axeViolations(page) {
+  await settle(page);
+  if (!(await page.evaluate(() => Boolean(globalThis.axe)))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(
+    (tags) => globalThis.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
+    AXE_TAGS,
+  );
+  return result.violations;
+}
+
+// The same, one line each: the rule, its impact, how many nodes and the first of them.
+export const axeFindings = async (page) =>
+  (await axeViolations(page)).map(
+    (v) =>
+      `${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes[0]?.html.slice(0, 200)} ${v.nodes[0]?.failureSummary ?? ''}`,
+  );
 
 // Every log of the runs so far (browser consoles, server output), for tests that look for what must never appear.
 export function readArtifacts() {

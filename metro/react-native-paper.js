@@ -9,6 +9,9 @@ module.exports = {
   get MD3LightTheme() {
     return require('react-native-paper/lib/module/styles/themes/v3/LightTheme').MD3LightTheme;
   },
+  get MD3DarkTheme() {
+    return require('react-native-paper/lib/module/styles/themes/v3/DarkTheme').MD3DarkTheme;
+  },
   get PaperProvider() {
     return require('react-native-paper/lib/module/core/PaperProvider').default;
   },
