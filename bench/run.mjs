@@ -10,9 +10,16 @@ import { audit } from './lib/lighthouse.mjs';
 import { load } from './lib/load.mjs';
 import { benchDatabases, databaseRows } from './lib/databases.mjs';
 import { measureLongList } from './lib/longlist.mjs';
-import { countHomeRequests } from './lib/requests.mjs';
-import { auditRoutes, benchRoutes, firstProperty, measureInteractions } from './lib/routes.mjs';
-import { exportDevices, exportWeb, freePort, root, startServer } from './lib/stack.mjs';
+import { bookingCardVisible, countHomeRequests, countRequests } from './lib/requests.mjs';
+import {
+  auditRoutes,
+  benchRoutes,
+  firstProperty,
+  measureInteractions,
+  ROUTE_GOALS_TEXT,
+  routeTable,
+} from './lib/routes.mjs';
+import { exportDevices, exportWeb, freePort, root, startHost, startServer } from './lib/stack.mjs';
 import { serveExport } from './lib/static-server.mjs';
 import { floorTextVisible, searchButtonVisible, timeToVisible } from './lib/startup.mjs';
 import { median } from './lib/stats.mjs';
@@ -66,15 +73,18 @@ const ids = JSON.parse(seeded.stdout.trim().split('\n').pop());
 log(`database seeded with ${ids.total} properties`);
 
 // The server runs as a small deployment would: four worker processes on one database file.
-// CORS admits the two sites' origins only, as a deployment names its own.
+// CORS admits the sites' origins only, as a deployment names its own: the app's export alone (a plain static
+// server, as the floor's) for the start-up figures, and the app through its host for the routes.
 const appPort = await freePort();
 const floorPort = await freePort();
+const hostPort = String(await freePort());
 const server = await startServer(dbPath, {
   LG_WORKERS: '4',
-  LG_CORS_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${floorPort}`,
+  LG_CORS_ORIGINS: [appPort, floorPort, hostPort].map((port) => `http://127.0.0.1:${port}`).join(','),
 });
 const appSite = await serveExport(appDist, server.url, appPort);
 const floorSite = await serveExport(floorDist, server.url, floorPort);
+const hostSite = await startHost(appDist, server.url, { LG_WEB_PORT: hostPort });
 const browser = await launch(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
 
 const startup = {};
@@ -99,6 +109,7 @@ log(
 );
 
 const requests = await countHomeRequests(browser, appSite.url, server.url);
+const bookingsRequests = await countRequests(browser, `${hostSite.url}/bookings`, server.url, bookingCardVisible);
 await browser.close();
 
 log('server load: property search at 10,000 properties, 50 clients, 10 s');
@@ -114,15 +125,16 @@ const serverLoad = {
 };
 log(`search p99 ${serverLoad.search.p99} ms, ${serverLoad.search.throughput} req/s`);
 
-log('every route: Lighthouse, then the search interactions at 4x CPU');
+// Every route through the host, and this round the export alone beside it, run by run.
+log('every route: Lighthouse through the host and on the export alone, then the search interactions at 4x CPU');
 const routes = await auditRoutes({
-  siteUrl: appSite.url,
+  sites: { host: hostSite.url, exportOnly: appSite.url },
   serverUrl: server.url,
   routes: benchRoutes({ paris: ids.paris, property: await firstProperty(server.url, ids.paris) }),
   runs: ROUTE_RUNS,
   log,
 });
-const interactions = await measureInteractions({ siteUrl: appSite.url });
+const interactions = await measureInteractions({ siteUrl: hostSite.url });
 log(
   `search to first card ${interactions.searchToFirstCard.median.toFixed(0)} ms, filter switch INP ${interactions.filterSwitchInp.median.toFixed(0)} ms`,
 );
@@ -134,10 +146,11 @@ for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
 }
 await appSite.close();
 await floorSite.close();
+await hostSite.close();
 await server.stop();
 
 // the server's two engines side by side (also alone: npm run bench:server)
-const databases = await benchDatabases({ log });
+const databases = await benchDatabases({ log, webDist: appDist });
 
 const pick = (runs, key) => median(runs.map((entry) => entry[key]));
 const lh = Object.fromEntries(
@@ -233,6 +246,13 @@ const rows = [
   ['Lighthouse LCP (ms)', lh.lcp.app, lh.lcp.floor, '≤ 1.0 × floor', ratio(lh.lcp.app, lh.lcp.floor) <= 1.0],
   ['Lighthouse TBT (ms)', lh.tbt.app, lh.tbt.floor, '≤ 1.2 × floor', ratio(lh.tbt.app, lh.tbt.floor) <= 1.2],
   ['Requests of a signed-in Home load', requests.total, null, 'report', null],
+  [
+    'Requests of a first signed-in /bookings visit, through the host',
+    bookingsRequests.total,
+    null,
+    '≤ 5',
+    bookingsRequests.total <= 5,
+  ],
   ...databaseRows(databases),
 ];
 
@@ -253,16 +273,7 @@ const table = [
   ),
 ].join('\n');
 
-const routeGoals = (entry) =>
-  entry.performance >= 95 && entry.accessibility === 100 && entry.lcp <= 1500 && entry.tbt <= 200 && entry.cls <= 0.01;
-const routeTable = [
-  '| Route (Lighthouse mobile) | Performance | Accessibility | LCP (ms) | TBT (ms) | CLS | Goals met |',
-  '|---|---|---|---|---|---|---|',
-  ...Object.entries(routes).map(
-    ([name, entry]) =>
-      `| ${name} | ${entry.performance} | ${entry.accessibility} | ${entry.lcp.toFixed(0)} | ${entry.tbt.toFixed(0)} | ${entry.cls.toFixed(3)} | ${routeGoals(entry) ? 'yes' : 'no'} |`,
-  ),
-].join('\n');
+const routesTable = routeTable(routes);
 
 const machine = `${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB memory, Node ${process.version}`;
 const details = [
@@ -270,9 +281,12 @@ const details = [
   `Requests of a signed-in Home load: ${Object.entries(requests.byPath)
     .map(([key, count]) => `${key} ×${count}`)
     .join(', ')}.`,
-  `Goals per route: performance ≥ 95, accessibility 100, LCP ≤ 1500 ms, TBT ≤ 200 ms, CLS ≤ 0.01 (medians of ${ROUTE_RUNS} runs each; signed-in routes with the session in the page's storage).`,
+  `Requests of a first signed-in /bookings visit: ${Object.entries(bookingsRequests.byPath)
+    .map(([key, count]) => `${key} ×${count}`)
+    .join(', ')}.`,
+  `${ROUTE_GOALS_TEXT} Medians of ${ROUTE_RUNS} runs each.`,
   `Lighthouse accessibility audits failed on some route: ${
-    Object.entries(routes)
+    Object.entries(routes.host)
       .filter(([, entry]) => entry.failedAccessibility.length)
       .map(([name, entry]) => `${name} (${entry.failedAccessibility.join(', ')})`)
       .join('; ') || 'none'
@@ -285,7 +299,7 @@ const details = [
   }.`,
 ].join('\n\n');
 
-console.log(`\n${table}\n\n${routeTable}\n\n${details}\n\nMachine: ${machine}`);
+console.log(`\n${table}\n\n${routesTable}\n\n${details}\n\nMachine: ${machine}`);
 const results = {
   date: new Date().toISOString(),
   machine,
@@ -297,6 +311,7 @@ const results = {
   databases,
   lighthouse: { medians: lh, runs: lighthouse },
   requests,
+  bookingsRequests,
   routes,
   interactions,
   rows,
@@ -305,7 +320,7 @@ writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(result
 
 const readmePath = path.join(root, 'README.md');
 const readme = readFileSync(readmePath, 'utf8');
-const section = `<!-- bench:start -->\nLatest \`npm run bench\` (${results.date.slice(0, 10)}; ${machine}; medians of interleaved runs):\n\n${table}\n\n${routeTable}\n\n${details}\n<!-- bench:end -->`;
+const section = `<!-- bench:start -->\nLatest \`npm run bench\` (${results.date.slice(0, 10)}; ${machine}; medians of interleaved runs):\n\n${table}\n\n${routesTable}\n\n${details}\n<!-- bench:end -->`;
 if (readme.includes('<!-- bench:start -->')) {
   writeFileSync(readmePath, readme.replace(/<!-- bench:start -->[\s\S]*<!-- bench:end -->/, section));
 }

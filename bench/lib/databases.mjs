@@ -2,16 +2,18 @@
 // SQLite with four worker processes on one file, PostgreSQL with two server instances on one database
 // (a throwaway cluster), the load spread over both instances. Then checkouts only (50 clients, each
 // request a new stay, spread over the properties and the dates): SQLite with one worker and with four,
-// PostgreSQL with one instance and with two. Then deep pages (deep.mjs). Run alone: `npm run bench:server`.
+// PostgreSQL with one instance and with two. Then deep pages (deep.mjs). Beside the SQLite search, the web host's
+// answer to /properties with the same 50 clients, the API on this machine. Run alone: `npm run bench:server`
+// (it exports the app for the host first, unless BENCH_SKIP_EXPORT=1 finds one in bench/dist/app).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { load } from './load.mjs';
-import { root, startServer } from './stack.mjs';
+import { exportWeb, root, startHost, startServer } from './stack.mjs';
 import { benchDeep, deepRows } from './deep.mjs';
 import { startCluster } from './cluster.mjs';
 
@@ -34,6 +36,20 @@ async function searchLoad(urls, ids) {
 }
 
 const DAY = 86_400_000;
+
+// The host's answer to a visitor's /properties (its server render with the results' first page) under 50 clients.
+async function hostLoad(apiUrl, ids, webDist) {
+  const host = await startHost(webDist, apiUrl);
+  try {
+    const noon = (days) => Math.floor(Date.now() / DAY) * DAY + days * DAY + DAY / 2;
+    const url = `${host.url}/properties?location=${ids.paris}&from=${noon(1)}&to=${noon(6)}`;
+    const headers = { accept: 'text/html', 'accept-encoding': 'br, gzip', 'accept-language': 'en' };
+    await load({ url, headers, duration: 2 });
+    return await load({ url, headers });
+  } finally {
+    await host.close();
+  }
+}
 // no throttle in the way: the load comes from one address and one account
 const UNTHROTTLED = { LG_RATE_LIMIT_SCALE: '1000000' };
 
@@ -131,15 +147,26 @@ async function checkoutRuns(urls, plan) {
 }
 
 /** { sqlite: { p50, p99, throughput, … }, postgres: { … }, checkout: { sqlite1, sqlite4, postgres1, postgres2 } } */
-export async function benchDatabases({ log = console.log } = {}) {
+// webDist: a finished web export for the host (npm run bench passes its own).
+export async function benchDatabases({ log = console.log, webDist } = {}) {
   const work = mkdtempSync(path.join(os.tmpdir(), 'lodgora-bench-db-'));
   const quiet = { LG_LOG_LEVEL: 'warn' };
+  let dist = webDist;
+  if (!dist) {
+    dist = path.join(root, 'bench', 'dist', 'app');
+    if (!(process.env.BENCH_SKIP_EXPORT && existsSync(path.join(dist, 'csp.json')))) {
+      log('exporting the app for the web host');
+      exportWeb(root, dist);
+    }
+  }
   try {
     log('server load on SQLite: four workers on one file');
     const dbPath = path.join(work, 'bench.db');
     const sqliteIds = seedBench(dbPath);
     const sqliteServer = await startServer(dbPath, { ...quiet, LG_WORKERS: '4' });
     const sqlite = await searchLoad([sqliteServer.url], sqliteIds);
+    log("the web host's /properties: 50 clients, the API (SQLite, four workers) on this machine");
+    const host = await hostLoad(sqliteServer.url, sqliteIds, dist);
     const sqlitePlan = await checkoutPlan(sqliteServer.url, sqliteIds.paris);
     log('checkouts on SQLite: four workers on one file');
     await sqliteServer.stop();
@@ -190,6 +217,7 @@ export async function benchDatabases({ log = console.log } = {}) {
     const deep = await benchDeep({ log, startCluster });
     const result = {
       deep,
+      host,
       properties: sqliteIds.total,
       clients: 50,
       sqlite: { processes: 4, ...sqlite },
@@ -201,6 +229,9 @@ export async function benchDatabases({ log = console.log } = {}) {
         `checkouts, ${name}: ${r.throughput} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} not 2xx, ${r.errors} errors (${r.timeouts} timeouts) of ${r.requests}`,
       );
     log(`search on SQLite: p50 ${sqlite.p50} ms, p99 ${sqlite.p99} ms, ${sqlite.throughput} req/s`);
+    log(
+      `the host's /properties: p50 ${host.p50} ms, p99 ${host.p99} ms, ${host.throughput} req/s, ${host.non2xx} not 2xx`,
+    );
     log(`search on PostgreSQL: p50 ${postgres.p50} ms, p99 ${postgres.p99} ms, ${postgres.throughput} req/s`);
     return result;
   } finally {
@@ -211,6 +242,12 @@ export async function benchDatabases({ log = console.log } = {}) {
 /** Table rows in the shape bench/run.mjs prints: [figure, value, floor, goal, met] */
 export function databaseRows(result) {
   const rows = [];
+  if (result.host) {
+    const label = '50 clients, the API on this machine';
+    rows.push([`Web host's /properties p50, ${label} (ms)`, result.host.p50, null, 'report', null]);
+    rows.push([`Web host's /properties p99, ${label} (ms)`, result.host.p99, null, '≤ 50 ms', result.host.p99 <= 50]);
+    rows.push([`Web host's /properties throughput, ${label} (req/s)`, result.host.throughput, null, 'report', null]);
+  }
   for (const [engine, label] of [
     ['sqlite', 'SQLite, 4 workers'],
     ['postgres', 'PostgreSQL, 2 instances'],
@@ -257,6 +294,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       ...databaseRows(result).map(([name, value]) => `| ${name} | ${format(value)} |`),
     ].join('\n'),
   );
+  if (result.host.non2xx || result.host.errors) {
+    console.error("some of the host's answers failed");
+    process.exitCode = 1;
+  }
   if (result.sqlite.non2xx || result.postgres.non2xx || result.sqlite.errors || result.postgres.errors) {
     console.error('some searches failed');
     process.exitCode = 1;

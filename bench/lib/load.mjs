@@ -1,7 +1,7 @@
 // Load on the reference server: 50 clients for 10 s on one request, with autocannon.
 import autocannon from 'autocannon';
 
-export function load({ url, method = 'GET', body, connections = 50, duration = 10 }) {
+export function load({ url, method = 'GET', body, headers = {}, connections = 50, duration = 10 }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -9,7 +9,7 @@ export function load({ url, method = 'GET', body, connections = 50, duration = 1
         method,
         connections,
         duration,
-        headers: body ? { 'content-type': 'application/json' } : {},
+        headers: body ? { 'content-type': 'application/json', ...headers } : headers,
         body: body ? JSON.stringify(body) : undefined,
       },
       (error, result) => {

@@ -1,7 +1,13 @@
-// Which requests a signed-in renter's load of Home sends.
+// Which requests a signed-in renter's first load of a page sends.
 import { searchButtonVisible } from './startup.mjs';
 
-export async function countHomeRequests(browser, webUrl, apiUrl) {
+export const bookingCardVisible = () => {
+  const card = document.querySelector('[data-testid^="booking-card-"]');
+  return Boolean(card && card.getBoundingClientRect().height > 0);
+};
+
+// ready: run in the page until the page is drawn.
+export async function countRequests(browser, pageUrl, apiUrl, ready) {
   const answer = await fetch(`${apiUrl}/api/sign-in/frontend`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -19,10 +25,13 @@ export async function countHomeRequests(browser, webUrl, apiUrl) {
     const key = `${request.method()} ${pathname.replace(/[0-9a-f]{24}/g, ':id')}`;
     byPath[key] = (byPath[key] ?? 0) + 1;
   });
-  await page.goto(webUrl);
-  await page.waitForFunction(searchButtonVisible, undefined, { polling: 'raf', timeout: 60000 });
+  await page.goto(pageUrl);
+  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   await context.close();
   return { total: Object.values(byPath).reduce((sum, count) => sum + count, 0), byPath };
 }
+
+export const countHomeRequests = (browser, webUrl, apiUrl) =>
+  countRequests(browser, webUrl, apiUrl, searchButtonVisible);

@@ -16,19 +16,38 @@ const noon = (offsetDays) => {
   return day.getTime();
 };
 
+// The goals a route is held to: the visitors' routes paint from the page, a renter's own from its requests.
+export const ROUTE_GOALS = {
+  visitor: { performance: 95, accessibility: 100, lcp: 1500, tbt: 200, cls: 0.01 },
+  signedIn: { performance: 90, accessibility: 100, lcp: 2500 },
+};
+
+export function meetsGoals(route, entry) {
+  const goals = ROUTE_GOALS[route.signedIn ? 'signedIn' : 'visitor'];
+  return (
+    entry.performance >= goals.performance &&
+    entry.accessibility >= goals.accessibility &&
+    entry.lcp <= goals.lcp &&
+    (goals.tbt === undefined || entry.tbt <= goals.tbt) &&
+    (goals.cls === undefined || entry.cls <= goals.cls)
+  );
+}
+
 export function benchRoutes({ paris, property }) {
   const stay = `from=${noon(1)}&to=${noon(6)}`;
   return [
-    { path: '/', signedIn: false },
-    { path: `/properties?location=${paris}&${stay}`, signedIn: false, name: '/properties' },
-    { path: `/checkout?property=${property}&location=${paris}&${stay}`, signedIn: false, name: '/checkout' },
-    { path: '/sign-in', signedIn: false },
-    { path: '/sign-up', signedIn: false },
-    { path: '/about', signedIn: false },
+    { path: '/' },
+    { path: `/properties?location=${paris}&${stay}`, name: '/properties' },
+    { path: `/checkout?property=${property}&location=${paris}&${stay}`, name: '/checkout' },
+    { path: '/sign-in' },
+    { path: '/sign-up' },
+    { path: '/about' },
+    // the routes without data, as a French renter's browser asks for them
+    ...['/', '/sign-in', '/sign-up', '/about'].map((path) => ({ path, language: 'fr', name: `${path} (fr)` })),
     { path: '/bookings', signedIn: true },
     { path: '/notifications', signedIn: true },
     { path: '/settings', signedIn: true },
-  ].map((route) => ({ name: route.path, ...route }));
+  ].map((route) => ({ name: route.path, signedIn: false, language: 'en', ...route }));
 }
 
 // The session as the web build keeps it: the sign-in answer under "lg-user".
@@ -42,8 +61,10 @@ export async function signInUser(serverUrl, email = 'renter@lodgora.test', passw
   return res.json();
 }
 
-async function auditOnce(url, user) {
-  const flags = ['--headless=new', ...CHROMIUM_FLAGS];
+// language: the browser's own (navigator.languages and Accept-Language), as a renter's is set.
+async function auditOnce(url, user, language) {
+  const tag = language === 'fr' ? 'fr-FR' : 'en-US';
+  const flags = ['--headless=new', ...CHROMIUM_FLAGS, `--lang=${tag}`, `--accept-lang=${tag},${language}`];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
@@ -84,30 +105,71 @@ async function auditOnce(url, user) {
   }
 }
 
-export async function auditRoutes({ siteUrl, serverUrl, routes, runs = 2, log = () => undefined }) {
+function summary(route, samples) {
+  const pick = (key) => median(samples.map((sample) => sample[key]));
+  const entry = {
+    signedIn: route.signedIn,
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    failedAccessibility: [...new Set(samples.flatMap((sample) => sample.failedAccessibility))],
+    runs: samples.map(({ failedAccessibility, ...figures }) => figures),
+  };
+  return { ...entry, goalsMet: meetsGoals(route, entry) };
+}
+
+// sites: { name: address } (the host, and this round the export alone beside it), audited in turn run by run so
+// that both see the same machine. Returns { name: { route: figures } }.
+export async function auditRoutes({ sites, serverUrl, routes, runs = 2, log = () => undefined }) {
   const user = await signInUser(serverUrl);
-  const out = {};
+  const out = Object.fromEntries(Object.keys(sites).map((site) => [site, {}]));
   for (const route of routes) {
-    const samples = [];
+    const samples = Object.fromEntries(Object.keys(sites).map((site) => [site, []]));
     for (let run = 0; run < runs; run += 1) {
-      samples.push(await auditOnce(new URL(route.path, siteUrl).href, route.signedIn ? user : null));
+      for (const [site, siteUrl] of Object.entries(sites)) {
+        const url = new URL(route.path, siteUrl).href;
+        samples[site].push(await auditOnce(url, route.signedIn ? user : null, route.language));
+      }
     }
-    const pick = (key) => median(samples.map((sample) => sample[key]));
-    out[route.name] = {
-      performance: pick('performance'),
-      accessibility: pick('accessibility'),
-      lcp: pick('lcp'),
-      tbt: pick('tbt'),
-      cls: pick('cls'),
-      failedAccessibility: [...new Set(samples.flatMap((sample) => sample.failedAccessibility))],
-      runs: samples.map(({ failedAccessibility, ...figures }) => figures),
-    };
-    log(
-      `${route.name}: performance ${out[route.name].performance}, accessibility ${out[route.name].accessibility}, ` +
-        `LCP ${out[route.name].lcp.toFixed(0)} ms, TBT ${out[route.name].tbt.toFixed(0)} ms, CLS ${out[route.name].cls.toFixed(3)}`,
-    );
+    for (const site of Object.keys(sites)) {
+      const entry = (out[site][route.name] = summary(route, samples[site]));
+      log(
+        `${route.name} (${site}): performance ${entry.performance}, accessibility ${entry.accessibility}, ` +
+          `LCP ${entry.lcp.toFixed(0)} ms, TBT ${entry.tbt.toFixed(0)} ms, CLS ${entry.cls.toFixed(3)}`,
+      );
+    }
   }
   return out;
+}
+
+const goalText = (goals) =>
+  [
+    `performance ≥ ${goals.performance}`,
+    `accessibility ${goals.accessibility}`,
+    `LCP ≤ ${goals.lcp} ms`,
+    goals.tbt !== undefined && `TBT ≤ ${goals.tbt} ms`,
+    goals.cls !== undefined && `CLS ≤ ${goals.cls}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
+
+export const ROUTE_GOALS_TEXT = `Goals per route: visitors' routes ${goalText(ROUTE_GOALS.visitor)}; a renter's own (signed in, the session in the page's storage) ${goalText(ROUTE_GOALS.signedIn)}.`;
+
+// The Markdown table of auditRoutes' answer: the host's figures with their goals, the export alone's beside them.
+export function routeTable({ host = {}, exportOnly = {} }) {
+  const names = [...new Set([...Object.keys(host), ...Object.keys(exportOnly)])];
+  const cell = (entry, key, digits = 0) => (entry ? entry[key].toFixed(digits) : '');
+  return [
+    '| Route (Lighthouse mobile) | Host: performance | Accessibility | LCP (ms) | TBT (ms) | CLS | Goals met | Export only: performance | LCP (ms) | TBT (ms) | CLS |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+    ...names.map((name) => {
+      const [h, e] = [host[name], exportOnly[name]];
+      const met = h ? (h.goalsMet ? 'yes' : 'no') : '';
+      return `| ${name} | ${cell(h, 'performance')} | ${cell(h, 'accessibility')} | ${cell(h, 'lcp')} | ${cell(h, 'tbt')} | ${cell(h, 'cls', 3)} | ${met} | ${cell(e, 'performance')} | ${cell(e, 'lcp')} | ${cell(e, 'tbt')} | ${cell(e, 'cls', 3)} |`;
+    }),
+  ].join('\n');
 }
 
 const firstCardDrawn = () => {
