@@ -289,9 +289,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   console.log(
     [
       '',
-      '| Figure | Value |',
-      '|---|---|',
-      ...databaseRows(result).map(([name, value]) => `| ${name} | ${format(value)} |`),
+      '| Figure | Value | Goal | Met |',
+      '|---|---|---|---|',
+      ...databaseRows(result).map(
+        ([name, value, , goal, met]) =>
+          `| ${name} | ${format(value)} | ${goal === 'report' ? '' : goal} | ${met === null ? '' : met ? 'yes' : 'no'} |`,
+      ),
     ].join('\n'),
   );
   if (result.host.non2xx || result.host.errors) {
