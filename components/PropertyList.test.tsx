@@ -160,6 +160,17 @@ describe('PropertyList', () => {
     expect(screen.queryByText('No properties.')).toBeNull();
   });
 
+  it('leaves out of the request an enumeration list it is not given, which keeps every value', async () => {
+    serve(matches(3));
+    renderList({ types: undefined });
+    await waitFor(() => expect(shownIds()).toHaveLength(3));
+    expect(getProperties.mock.calls[0][0]).toEqual({
+      location: 'loc-paris',
+      agencies: agencyIds,
+      rentalTerms: baseProps.rentalTerms,
+    });
+  });
+
   it('says "No properties." at once, asking nothing, when no agency is left from the first search', async () => {
     serve(matches(3));
     const onLoad = jest.fn();

@@ -26,7 +26,8 @@ import { usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 import { loadLanguage } from './useScreenLoad';
 
-// Each search filter's list; none while its values are not known yet (the agencies): the list waits for it.
+// The search filters' lists. An enumeration's list left out keeps every value; the agencies' is none while
+// they are not known yet, and the list waits for it.
 export type PropertyListProps = Partial<DomainTypes.SearchLists> & {
   location?: string;
   from?: Date;
@@ -37,7 +38,7 @@ export type PropertyListProps = Partial<DomainTypes.SearchLists> & {
   onLoad?: (data: { rows: DomainTypes.Property[]; rowCount?: number }) => void;
 };
 
-const { SEARCH_FILTER_NAMES } = DomainTypes;
+const { SEARCH_FILTERS, SEARCH_FILTER_NAMES } = DomainTypes;
 
 const keyExtractor = (property: DomainTypes.Property) => property._id;
 
@@ -91,19 +92,16 @@ export default function PropertyList(props: PropertyListProps) {
   useEffect(() => {
     const [searched, ...lists] = JSON.parse(searchKey) as [string, ...(string[] | null)[]];
     if (!searched) return;
-    if (lists.some((list) => !list)) {
+    if (SEARCH_FILTER_NAMES.some((name, i) => !lists[i] && !SEARCH_FILTERS[name].values)) {
       // the agencies are not in yet: placeholders, and no count
       searchRef.current = null;
       clear(false);
       onLoadRef.current?.({ rows: [], rowCount: undefined });
       return;
     }
-    const search = {
-      location: searched,
-      ...Object.fromEntries(SEARCH_FILTER_NAMES.map((name, i) => [name, lists[i]])),
-    };
-    searchRef.current = search as DomainTypes.PropertiesPayload;
-    if (searchRef.current.agencies.length === 0) {
+    const given = Object.fromEntries(SEARCH_FILTER_NAMES.flatMap((name, i) => (lists[i] ? [[name, lists[i]]] : [])));
+    searchRef.current = { location: searched, ...given };
+    if (searchRef.current.agencies?.length === 0) {
       // no agency (none chosen, or none of the address's still there): nothing can match
       clear(true);
       onLoadRef.current?.({ rows: [], rowCount: 0 });

@@ -67,8 +67,8 @@ export type ChangePasswordPayload = {
   newPassword: string;
 };
 
-// A property search: a location and each filter's list (filters.ts).
-export type PropertiesPayload = SearchLists & {
+// A property search: a location and the filters' lists (filters.ts); a list left out keeps every value.
+export type PropertiesPayload = Partial<SearchLists> & {
   location: string;
 };
 
