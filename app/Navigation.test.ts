@@ -1,4 +1,5 @@
 import { navigate, returnAddress, returnRoute } from './Navigation';
+import { NO_FILTERS } from '../test/searchFilters';
 
 describe('navigate', () => {
   const NOW = 1700000000000;
@@ -11,9 +12,9 @@ describe('navigate', () => {
     [
       'Properties',
       { location: '', from: 0, to: 1900000000000 },
-      { d: NOW, location: '', from: 0, to: 1900000000000, agencies: '', types: '', terms: '' },
+      { d: NOW, location: '', from: 0, to: 1900000000000, ...NO_FILTERS },
     ],
-    ['Properties', { location: 'l1' }, { d: NOW, location: 'l1', from: 0, to: 0, agencies: '', types: '', terms: '' }],
+    ['Properties', { location: 'l1' }, { d: NOW, location: 'l1', from: 0, to: 0, ...NO_FILTERS }],
     [
       'Checkout',
       { property: 'p1', location: 'l1', from: 5, to: 6, extra: true },
@@ -71,7 +72,7 @@ describe('the address a sign-in returns to', () => {
     // read like any address: a bad parameter is the route's default
     [
       `/properties?location=..%2Fx&from=${start}&to=${end}&types=HOUSE`,
-      { name: 'Properties', params: { location: '', from: start, to: end, agencies: '', types: 'HOUSE', terms: '' } },
+      { name: 'Properties', params: { location: '', from: start, to: end, ...NO_FILTERS, types: 'HOUSE' } },
     ],
     ['//evil.example/notifications', undefined],
     ['https://evil.example/', undefined],

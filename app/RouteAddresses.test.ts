@@ -1,6 +1,7 @@
 import { MAX_STAY_DAYS } from '@lodgora/contract';
 
 import { documentTitle, linking, paramsFromAddress, pathFromState, stateFromPath } from './RouteAddresses';
+import { NO_FILTERS } from '../test/searchFilters';
 
 const DAY = 86_400_000;
 // a stay to come, at noon: an address drops a stay in the past
@@ -15,7 +16,7 @@ describe('addresses', () => {
     [
       `/properties?location=abc123&from=${FROM}&to=${TO}`,
       'Properties',
-      { location: 'abc123', from: FROM, to: TO, agencies: '', types: '', terms: '' },
+      { location: 'abc123', from: FROM, to: TO, ...NO_FILTERS },
     ],
     [
       `/properties?location=abc123&from=${FROM}&to=${TO}&agencies=a1%2Ca2&types=HOUSE&terms=none`,
@@ -108,7 +109,7 @@ describe('addresses', () => {
       { location: 'l1', from: FROM, to: TO },
     ],
   ])('Properties with %s gets the defaults for what is bad', (_, raw, expected) => {
-    expect(paramsFromAddress('Properties', raw)).toEqual({ agencies: '', types: '', terms: '', ...expected });
+    expect(paramsFromAddress('Properties', raw)).toEqual({ ...NO_FILTERS, ...expected });
   });
 
   test('the checkout keeps a whole stay that has begun, which it refuses in words; Home drops it', () => {
