@@ -18,9 +18,11 @@ export type BookingProps = {
   onCancel?: () => void;
   // In a list, the property's name opens the booking's own page.
   onOpen?: () => void;
+  // The kept copy shown without a network: the cancellation, which needs the server, is off.
+  offline?: boolean;
 };
 
-export default function Booking({ booking, locale, language, onCancel, onOpen }: BookingProps) {
+export default function Booking({ booking, locale, language, onCancel, onOpen, offline }: BookingProps) {
   const property = booking.property;
   const title = (
     <>
@@ -84,6 +86,8 @@ export default function Booking({ booking, locale, language, onCancel, onOpen }:
           size="small"
           color="secondary"
           onPress={onCancel}
+          disabled={offline}
+          disabledReason={Strings.t('OFFLINE_COPY')}
           style={styles.cancel}
         />
       )}

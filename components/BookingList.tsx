@@ -3,6 +3,7 @@ import React, { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import * as Feedback from '../common/Feedback';
+import { BOOKINGS_COPY, bookingCopy, keepCopy } from '../common/OfflineCopies';
 import { BOOKINGS_PAGE_SIZE, DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as BookingApi from '../services/BookingApi';
@@ -29,6 +30,8 @@ export type BookingListProps = {
   header?: ReactElement | null;
   // Single mode: drawn under the booking once it is shown.
   footer?: (booking: DomainTypes.Booking) => ReactElement | null;
+  // Without a network: the rows last loaded, shown as they were, nothing asked of the server.
+  copy?: DomainTypes.Booking[];
 };
 
 const FIRST_BATCH = Math.floor(BOOKINGS_PAGE_SIZE / 2);
@@ -46,7 +49,9 @@ export default function BookingList({
   language,
   header,
   footer,
+  copy,
 }: BookingListProps) {
+  const offline = copy !== undefined;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [selected, setSelected] = useState('');
   const [cancelling, setCancelling] = useState(false);
@@ -79,6 +84,12 @@ export default function BookingList({
         BOOKINGS_PAGE_SIZE,
       );
     },
+    // The first page as loaded is the copy shown next time there is no network.
+    onPage: (records, _rowCount, request) => {
+      if (request.page !== 1 || request.append) return;
+      if (!single) void keepCopy(user, BOOKINGS_COPY, records);
+      else if (records[0]) void keepCopy(user, bookingCopy(records[0]._id), records[0]);
+    },
     restWhenShort: true,
     keyOf: bookingKey,
   });
@@ -86,15 +97,15 @@ export default function BookingList({
   // Paged mode: the first page once both panels have reported, and again after every change of the
   // search; a panel that reports an empty list empties the list without asking the server.
   useEffect(() => {
-    if (single || agencies === undefined || statuses === undefined) return;
+    if (offline || single || agencies === undefined || statuses === undefined) return;
     if (Lists.hasItems(agencies) && Lists.hasItems(statuses)) restart();
     else clear(true);
-  }, [single, agencies, statuses, filter, restart, clear]);
+  }, [offline, single, agencies, statuses, filter, restart, clear]);
 
   // Single mode: the one booking, or the note that it is gone.
   useEffect(() => {
-    if (single && booking) restart();
-  }, [single, booking, restart]);
+    if (!offline && single && booking) restart();
+  }, [offline, single, booking, restart]);
 
   useEffect(
     () => () => {
@@ -141,11 +152,12 @@ export default function BookingList({
   };
 
   // A failed request keeps the spinner and holds back the empty text, as a request under way does.
-  const waiting = paging.loading || paging.failed;
+  const waiting = !offline && (paging.loading || paging.failed);
   const deleted = single && !waiting && paging.rows.length === 0;
   // A first page draws the shape of its cards instead of the spinner.
-  const first = !single && paging.loading && paging.rows.length === 0;
-  const spinner = (single ? waiting && !!booking : paging.more) && !dialogOpen;
+  const first = !offline && !single && paging.loading && paging.rows.length === 0;
+  const spinner = !offline && (single ? waiting && !!booking : paging.more) && !dialogOpen;
+  const rows = copy ?? paging.rows;
   const spinnerView = (
     <ActivityIndicator
       accessibilityLabel={Strings.t('LOADING')}
@@ -165,7 +177,7 @@ export default function BookingList({
     <View style={styles.container}>
       <FlatList
         testID="booking-list"
-        data={paging.rows}
+        data={rows}
         keyExtractor={(item) => item._id}
         // A new list when the number of columns changes: a list keeps the one it started with.
         key={`columns-${columns}`}
@@ -177,17 +189,14 @@ export default function BookingList({
               locale={locale}
               language={language || DEFAULT_LANGUAGE}
               onCancel={() => openDialog(item._id)}
+              offline={offline}
               onOpen={single ? undefined : () => nav.navigate('Booking', { id: item._id, d: Date.now() })}
             />
           </View>
         )}
         ListHeaderComponent={header ?? null}
         ListFooterComponent={
-          spinner && paging.rows.length > 0
-            ? spinnerView
-            : single && footer && paging.rows[0]
-              ? footer(paging.rows[0])
-              : null
+          spinner && rows.length > 0 ? spinnerView : single && footer && rows[0] ? footer(rows[0]) : null
         }
         // Before the first rows the spinner stands where they will be drawn, so they take its place
         // instead of pushing it down the screen.
@@ -205,7 +214,7 @@ export default function BookingList({
         initialNumToRender={FIRST_BATCH}
         maxToRenderPerBatch={FIRST_BATCH}
         windowSize={7}
-        {...(single ? {} : listProps)}
+        {...(single || offline ? {} : listProps)}
       />
       <AppDialog
         visible={dialogOpen}

@@ -11,15 +11,21 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   testID?: string;
+  // Off, with the reason said to screen readers (the screen shows it in words too).
+  disabled?: boolean;
+  disabledReason?: string;
 };
 
 export const buttonBackground = (color?: string): string => (color === 'secondary' ? colors.secondary : colors.primary);
 
-export default function Button({ label, size, color, style, onPress, testID }: ButtonProps) {
+export default function Button({ label, size, color, style, onPress, testID, disabled, disabledReason }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
+      disabled={disabled}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      accessibilityHint={disabled ? disabledReason : undefined}
       {...styleMarks({ lgFilled: '' })}
       onPress={() => onPress?.()}
       // The screen's layout goes first: height, corners, colour and width are the control's own.
@@ -28,6 +34,7 @@ export default function Button({ label, size, color, style, onPress, testID }: B
         styles.button,
         { height: controlHeight(size), backgroundColor: buttonBackground(color) },
         pressed && styles.pressed,
+        disabled && styles.disabled,
       ]}
     >
       <Text style={[styles.label, { fontSize: isSmall(size) ? fontSizes.small : fontSizes.button }]}>
@@ -52,6 +59,9 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.85,
+  },
+  disabled: {
+    opacity: 0.5,
   },
   label: {
     color: colors.onPrimary,

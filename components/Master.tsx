@@ -39,6 +39,9 @@ export type MasterProps = {
   onRetry?: () => void;
   // Why the screen's own load failed, in words: shown in place of the content, with Retry.
   failure?: string;
+  // The screen shows its kept copy for want of a network: a check that failed for the same reason stays
+  // unsaid, the copy says it.
+  offline?: boolean;
   // Called when the frame is laid out, before its content has loaded.
   onLayout?: () => void;
   children?: ReactNode;
@@ -126,6 +129,7 @@ export default function Master({
   onLoad,
   onRetry,
   failure: screenFailure,
+  offline,
   onLayout,
   children,
 }: MasterProps) {
@@ -168,7 +172,7 @@ export default function Master({
   // Hidden from the moment a check is asked for, not only once its effect has run: content left shown by
   // the last visit would be drawn for one frame and removed again.
   let body: ReactNode = null;
-  if (!loading && !reload && (failure !== undefined || screenFailure !== undefined)) {
+  if (!loading && !reload && !offline && (failure !== undefined || screenFailure !== undefined)) {
     body = (
       <LoadFailure
         testID="screen-error"

@@ -31,6 +31,7 @@ import {
   type NotificationRow,
 } from './NotificationList.rows';
 import { usePaging } from './usePaging';
+import { keepCopy, NOTIFICATIONS_COPY } from '../common/OfflineCopies';
 import { touchReach } from '../common/TouchArea';
 import { colors, fontSizes, spacing } from '../common/Theme';
 
@@ -90,6 +91,8 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
         : null;
     },
     onPage: (records, rowCount, request) => {
+      // the first page as loaded is the copy shown next time there is no network
+      if (request.page === 1) void keepCopy(userId, NOTIFICATIONS_COPY, records);
       setTotal(rowCount);
       setLast(lastRowNumber(request.page, PAGE_SIZE, records.length));
       listRef.current?.scrollToOffset({ offset: 0, animated: false });

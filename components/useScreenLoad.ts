@@ -7,6 +7,8 @@ import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { isRefusal } from '../services/RetryPolicy';
+import { readCopy } from '../common/OfflineCopies';
+import { isOfflineFailure } from '../common/Online';
 import * as DomainTypes from '../types/DomainTypes';
 
 // One run of a screen's own load, handed to its `_init`.
@@ -210,17 +212,41 @@ export async function freshUser(
   return undefined;
 }
 
+// What a screen shows without a network: the name of its kept copy, and where the copy goes (none on a
+// load that has a network).
+export type OfflineShow<T> = { name: (load: Load) => string; show: (copy: T | undefined) => void };
+
 // The `_init` of a strict screen that needs nothing but the user: the fresh record is handed over and
-// the content shown. A failed request is said, with a way to load again.
+// the content shown. A failed request is said, with a way to load again; for want of a network, the
+// screen's kept copy is shown instead where it has one.
 export const showFreshUser =
-  (nav: DomainTypes.Navigator, setUser: (user: DomainTypes.User & { _id: string }) => void) =>
+  <T = never>(
+    nav: DomainTypes.Navigator,
+    setUser: (user: DomainTypes.User & { _id: string }) => void,
+    offline?: OfflineShow<T>,
+  ) =>
   async (load: Load): Promise<void> => {
+    offline?.show(undefined);
     try {
       const record = await freshUser(load, nav);
       if (!record) return;
       setUser(record);
       load.show();
     } catch (failure) {
+      const kept = offline && (await load.step(offlineCopy<T>(failure, offline.name(load))));
+      if (kept) {
+        offline.show(kept);
+        load.show();
+        return;
+      }
       load.fail(failure);
     }
   };
+
+// The signed-in renter's kept copy for a load that failed for want of a network; none otherwise (the
+// failure is then said as any other).
+export async function offlineCopy<T>(failure: unknown, name: string): Promise<T | undefined> {
+  if (!isOfflineFailure(failure)) return undefined;
+  const user = await AccountApi.getCurrentUser();
+  return readCopy<T>(user?._id, name);
+}

@@ -266,6 +266,9 @@ export async function launchBrowser(options = {}) {
   const context = await browser.newContext({
     viewport: options.viewport ?? VIEWPORT,
     locale: options.locale ?? 'en-US',
+    // The export's service worker would answer the page's own requests, which page.route then never sees:
+    // only a road about working offline lets it in.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const consoleLog = artifactPath(`${name}-console.log`);

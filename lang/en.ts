@@ -3,6 +3,7 @@ import { MINIMUM_AGE } from '../config/AppConfig';
 export const en = {
   GENERIC_ERROR: 'An unhandled error occurred.',
   OFFLINE: 'You are offline.',
+  OFFLINE_COPY: 'You are offline. Showing what was last loaded.',
   TOO_MANY_ATTEMPTS: 'Too many attempts. Try again in',
   TOO_MANY_ATTEMPTS_LATER: 'Too many attempts. Try again later.',
   PICTURE_TOO_LARGE: 'The picture is too large. The limit is',

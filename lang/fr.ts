@@ -5,6 +5,7 @@ import type { StringTable } from './en';
 export const fr: StringTable = {
   GENERIC_ERROR: "Une erreur non gérée s'est produite.",
   OFFLINE: 'Vous êtes hors ligne.',
+  OFFLINE_COPY: 'Vous êtes hors ligne. Voici ce qui a été chargé en dernier.',
   TOO_MANY_ATTEMPTS: 'Trop de tentatives. Réessayez dans',
   TOO_MANY_ATTEMPTS_LATER: 'Trop de tentatives. Réessayez plus tard.',
   PICTURE_TOO_LARGE: "L'image est trop grande. La limite est de",

@@ -4,6 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../types/DomainTypes';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
+import OfflineBanner from '../components/OfflineBanner';
+import { bookingCopy } from '../common/OfflineCopies';
+import { useBackOnline } from '../common/Online';
 import StayActions from '../components/StayActions';
 import { showFreshUser, useScreenLoad } from '../components/useScreenLoad';
 import { MAX_CONTROL_WIDTH } from '../common/Theme';
@@ -11,14 +14,20 @@ import * as DomainTypes from '../types/DomainTypes';
 
 export default function BookingScreen({ navigation: nav, route }: ScreenProps<'Booking'>) {
   const [user, setUser] = useState<DomainTypes.User>();
+  // The booking as last loaded, while there is no network.
+  const [copy, setCopy] = useState<DomainTypes.Booking>();
 
-  const _init = showFreshUser(nav, setUser);
+  const _init = showFreshUser(nav, setUser, { name: (load) => bookingCopy(load.params.id ?? ''), show: setCopy });
 
-  const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
+  const { visible, language, frame, retry } = useScreenLoad(route, _init, { hideWhileLoading: true });
+  useBackOnline(copy !== undefined, retry);
 
   return (
-    <Master navigation={nav} strict {...frame}>
-      {visible && user?._id && (
+    <Master navigation={nav} strict offline={copy !== undefined} {...frame}>
+      {visible && copy && (
+        <BookingList key={copy._id} booking={copy._id} copy={[copy]} language={language} header={<OfflineBanner />} />
+      )}
+      {visible && !copy && user?._id && (
         // Keyed by the id, so that another booking builds a fresh list.
         <BookingList
           key={route.params?.id ?? ''}

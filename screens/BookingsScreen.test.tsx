@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -8,6 +9,7 @@ import * as BookingApi from '../services/BookingApi';
 import { agencies, bookings, failedRequest, signedInUser, user } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import BookingsScreen from './BookingsScreen';
+import { OFFLINE_COPIES_KEY } from '../common/OfflineCopies';
 
 jest.mock('../services/AccountApi');
 jest.mock('../services/AgencyApi');
@@ -23,14 +25,16 @@ const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);
 
 const renderBookings = async () => {
-  renderWithProviders((props) => <BookingsScreen {...(props as ScreenProps<'Bookings'>)} />, {
+  const rendered = renderWithProviders((props) => <BookingsScreen {...(props as ScreenProps<'Bookings'>)} />, {
     routeName: 'Bookings',
     params: { d: 1 },
   });
   await act(async () => undefined);
+  return rendered;
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.clearAllMocks();
   account.getLanguage.mockResolvedValue('en');
   account.getCurrentUser.mockResolvedValue(signedInUser);
@@ -119,5 +123,40 @@ describe('BookingsScreen', () => {
     await renderBookings();
     await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/bookings'));
     expect(bookingApi.getBookings).not.toHaveBeenCalled();
+  });
+
+  it('without a network shows the bookings last loaded, with the reason, their cancellation off', async () => {
+    bookingApi.hasBookings.mockResolvedValue(200);
+    const { navigationRef } = await renderBookings();
+    await screen.findByTestId(`booking-card-${bookings[0]._id}`);
+    await waitFor(async () => expect(await AsyncStorage.getItem(OFFLINE_COPIES_KEY)).toContain(bookings[0]._id));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    account.getUser.mockRejectedValue(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
+    bookingApi.getBookings.mockClear();
+    act(() => navigationRef.navigate('Bookings', { d: 2 }));
+    expect(await screen.findByText('You are offline. Showing what was last loaded.')).toBeOnTheScreen();
+    expect(screen.getByTestId(`booking-card-${bookings[0]._id}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`booking-cancel-${bookings[0]._id}`)).toBeDisabled();
+    expect(screen.queryByTestId('booking-filter')).toBeNull();
+    expect(bookingApi.getBookings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failing server', { response: { status: 503 } }],
+    ['another renter signed in', Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })],
+  ])('says the failure, with no copy, for %s', async (name, failure) => {
+    await AsyncStorage.setItem(
+      OFFLINE_COPIES_KEY,
+      JSON.stringify({
+        user: name === 'a failing server' ? user._id : 'someone-else',
+        entries: [{ name: 'bookings', value: [bookings[0]] }],
+      }),
+    );
+    account.getUser.mockRejectedValue(failure);
+    await renderBookings();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId(`booking-card-${bookings[0]._id}`)).toBeNull();
   });
 });

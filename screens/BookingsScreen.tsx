@@ -6,8 +6,11 @@ import AgencyFilter from '../components/AgencyFilter';
 import BookingFilter from '../components/BookingFilter';
 import BookingList from '../components/BookingList';
 import Master from '../components/Master';
+import OfflineBanner from '../components/OfflineBanner';
+import { BOOKINGS_COPY } from '../common/OfflineCopies';
+import { useBackOnline } from '../common/Online';
 import StatusFilter from '../components/StatusFilter';
-import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
+import { freshUser, type Load, offlineCopy, useScreenLoad } from '../components/useScreenLoad';
 import * as AccountApi from '../services/AccountApi';
 import * as AgencyApi from '../services/AgencyApi';
 import * as BookingApi from '../services/BookingApi';
@@ -21,12 +24,15 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
   const [agencies, setAgencies] = useState<string[]>();
   const [statuses, setStatuses] = useState<DomainTypes.BookingStatus[]>();
   const [filter, setFilter] = useState<DomainTypes.BookingFilter>();
+  // The bookings last loaded, while there is no network.
+  const [copy, setCopy] = useState<DomainTypes.Booking[]>();
 
   // The agencies' answer, asked with the user's record and handed to the panel.
   const [agencyAnswer, setAgencyAnswer] = useState<Promise<DomainTypes.Agency[] | null>>();
 
   const _init = async (load: Load) => {
     setUser(undefined);
+    setCopy(undefined);
     setAgencies(undefined);
     setFilter(undefined);
     try {
@@ -46,12 +52,19 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
       setPanelsVisible(status === 200);
       load.show();
     } catch (failure) {
+      const kept = await load.step(offlineCopy<DomainTypes.Booking[]>(failure, BOOKINGS_COPY));
+      if (kept) {
+        setCopy(kept);
+        load.show();
+        return;
+      }
       // the session stays: the frame says what went wrong, with Retry
       load.fail(failure);
     }
   };
 
-  const { visible, language, frame } = useScreenLoad(route, _init, { hideWhileLoading: true });
+  const { visible, language, frame, retry } = useScreenLoad(route, _init, { hideWhileLoading: true });
+  useBackOnline(copy !== undefined, retry);
 
   const header = (
     <View style={styles.panels}>
@@ -68,8 +81,9 @@ export default function BookingsScreen({ navigation: nav, route }: ScreenProps<'
   );
 
   return (
-    <Master navigation={nav} strict {...frame}>
-      {visible && user?._id && (
+    <Master navigation={nav} strict offline={copy !== undefined} {...frame}>
+      {visible && copy && <BookingList copy={copy} language={language} header={<OfflineBanner />} />}
+      {visible && !copy && user?._id && (
         <BookingList
           user={user._id}
           language={language}

@@ -10,6 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export-files.mjs';
 
 import { addCompileHints } from './compile-hints.mjs';
+import { writeServiceWorker, WORKER_FILE } from './service-worker.mjs';
 import { writeFirstFrame } from './first-frame.mjs';
 import { writeThemeSheet } from './theme-sheet.mjs';
 
@@ -43,6 +44,11 @@ const sources = writeCspSources(dir, {
 });
 console.log(
   `${path.join(dir, CSP_FILE)}: ${sources.scriptHashes.length} inline script hashes, API ${sources.connect.join(' ') || "'self'"}, pictures ${sources.images.join(' ') || "'self'"}`,
+);
+// The worker lists every file of the export, index.html as final: after the first frames, before the copies.
+const worker = writeServiceWorker(dir);
+console.log(
+  `${path.join(dir, WORKER_FILE)}: keeps ${worker.files} files for opening offline (version ${worker.version})`,
 );
 const packed = precompressExport(dir);
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;

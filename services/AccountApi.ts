@@ -2,6 +2,7 @@ import * as AppConfig from '../config/AppConfig';
 import { deviceLocaleTag } from '../common/DeviceLocale';
 import * as Feedback from '../common/Feedback';
 import { dropCheckout } from '../common/KeptCheckout';
+import { dropCopies } from '../common/OfflineCopies';
 import * as LocalStore from '../common/LocalStore';
 import * as DomainTypes from '../types/DomainTypes';
 import { ApiClient, encode, idempotencyKey, type Headers } from './ApiClient';
@@ -79,6 +80,8 @@ export const signout = async (
   const token = (await authHeader())['x-access-token'];
   await LocalStore.removeItem(USER_KEY);
   await LocalStore.removeSecret(TOKEN_KEY);
+  // what was kept for reading offline is the renter's own
+  await dropCopies();
   // a paid checkout left unanswered is the server's to settle now, not the next person's on this device
   await dropCheckout();
   if (redirect) {

@@ -13,6 +13,7 @@ import { precompressExport, writeCspSources } from '../src/export-files.mjs';
 import { buildHost, pickEncoding } from '../src/host.mjs';
 import { PRIVATE_ROUTES, PUBLIC_ROUTES, loadRouteAddresses, routeClassifier } from '../src/routes.mjs';
 import { readSettings } from '../src/settings.mjs';
+import { writeServiceWorker } from '../../scripts/service-worker.mjs';
 
 const INLINE = 'window.started=1;';
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -42,6 +43,7 @@ function makeExport() {
     apiHost: 'https://api.example.test/',
     pictureHosts: ['https://pictures.example.test/lodgora/users', '/cdn/lodgora/properties'],
   });
+  writeServiceWorker(dir);
   precompressExport(dir);
   return dir;
 }
@@ -197,6 +199,12 @@ describe('files', () => {
     assert.equal(icon.headers['content-encoding'], undefined);
     assert.equal(icon.headers.vary, undefined);
     assert.equal(icon.body, 'tiny');
+    // the service worker is asked again on every visit, so that a new export takes over at once
+    const worker = await get('/sw.js');
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.match(worker.headers['content-type'], /javascript/);
+    assert.ok(worker.body.includes(`"/${BUNDLE}"`), 'the worker keeps the bundle');
+    assert.ok(!worker.body.includes('"/index.html"') && !worker.body.includes('csp.json'));
     assert.equal((await get(`/${BUNDLE}?key=1`)).headers['cache-control'], 'no-store');
   });
 
