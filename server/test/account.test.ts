@@ -1,7 +1,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { auth, lastLink, outbox, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
+import { auth, lastLink, outbox, postForm, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
 import sharp from 'sharp';
 import { createEmailToken } from '../src/emails.ts';
 
@@ -324,13 +324,7 @@ suite('accounts and sessions', () => {
     const form = await s.app.inject({ url: link });
     assert.equal(form.statusCode, 200);
     assert.match(form.body, /<form method="post" action="\/account\/password">/);
-    const post = (fields: Record<string, string>) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/account/password',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      });
+    const post = (fields: Record<string, string>) => postForm(s.app, '/account/password', fields);
     assert.equal((await post({ u, e, t, password: 'short', confirm: 'short' })).statusCode, 400);
     assert.equal((await post({ u, e, t, password: 'second-pass', confirm: 'other-pass' })).statusCode, 400);
     assert.equal((await post({ u, e, t, password: 'second-pass', confirm: 'second-pass' })).statusCode, 200);

@@ -1,5 +1,6 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
+import type { PageResult, Property } from '@lodgora/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   auth,
@@ -15,16 +16,6 @@ import {
 import { buildServer } from '../src/app.ts';
 import { candidatePrices, toCents } from '../src/price.ts';
 
-interface Property {
-  _id: string;
-  name: string;
-  price: number;
-  rentalTerm: string;
-  cancellation: number;
-  agency: { _id: string; payLater: boolean };
-}
-type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
-
 const DAY = 86_400_000;
 
 async function parisProperties(app: FastifyInstance): Promise<Property[]> {
@@ -33,7 +24,7 @@ async function parisProperties(app: FastifyInstance): Promise<Property[]> {
     url: '/api/frontend-properties/1/100',
     payload: { location: SEED_IDS.paris },
   });
-  return (res.json() as Page<Property>)[0].resultData;
+  return (res.json() as PageResult<Property>)[0].resultData;
 }
 
 function stay(p: Property, days: number, cancellation = false, startInDays = 30) {
@@ -432,7 +423,7 @@ suite('checkout, payments and bookings', () => {
           headers: auth(jane.token),
           payload: { agencies, statuses: all, user: jane.id, language: 'fr', ...body },
         })
-      ).json() as Page<{
+      ).json() as PageResult<{
         _id: string;
         status: string;
         from: string;
@@ -504,7 +495,7 @@ suite('checkout, payments and bookings', () => {
         headers: auth(jane.token),
         payload: { agencies, statuses: ['PAID', 'PENDING'], user: jane.id },
       })
-    ).json() as Page<{ _id: string; cancellation: boolean; cancelRequest: boolean }>;
+    ).json() as PageResult<{ _id: string; cancellation: boolean; cancelRequest: boolean }>;
     const target = list[0].resultData.find((b) => b.cancellation && !b.cancelRequest)!;
     const notifications = () => s.count('notifications');
     const n0 = await notifications();

@@ -1,22 +1,9 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
-import { PROPERTY_TYPES, RENTAL_TERMS } from '@lodgora/contract';
+import { PROPERTY_TYPES, RENTAL_TERMS, type PageResult, type Property } from '@lodgora/contract';
 import { invalidateCatalogue } from '../src/catalogue-cache.ts';
 import * as catalogue from '../src/data/catalogue.ts';
 import { SEED_IDS, startServer, type TestServer } from './helpers.ts';
-
-type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
-interface Property {
-  _id: string;
-  name: string;
-  type: string;
-  rentalTerm: string;
-  cancellation: number;
-  agency: { _id: string; fullName: string; avatar: string; payLater: boolean };
-  size?: number;
-  image: string;
-  description: string;
-}
 
 suite('catalogue', () => {
   let s: TestServer;
@@ -32,9 +19,9 @@ suite('catalogue', () => {
     const agencies = (await s.app.inject({ url: '/api/all-agencies' })).json() as Property['agency'][];
     assert.ok(agencies.length >= 3);
     assert.ok(agencies.some((a) => !a.payLater));
-    assert.ok(agencies.every((a) => a.avatar.endsWith('.png')));
+    assert.ok(agencies.every((a) => a.avatar?.endsWith('.png')));
 
-    const all = (await search(1, 100, { location: SEED_IDS.paris })).json() as Page<Property>;
+    const all = (await search(1, 100, { location: SEED_IDS.paris })).json() as PageResult<Property>;
     const paris = all[0].resultData;
     assert.ok(all[0].pageInfo[0].totalRecords >= 20);
     assert.ok(new Set(paris.map((p) => p.agency._id)).size >= 3, 'several agencies rent in Paris');
@@ -48,7 +35,7 @@ suite('catalogue', () => {
     assert.equal(new Set(paris.map((p) => p.rentalTerm)).size, 4);
 
     assert.deepEqual((await search(1, 8, { location: SEED_IDS.lille })).json(), []);
-    const st = (await search(1, 8, { location: SEED_IDS.saintEtienne })).json() as Page<Property>;
+    const st = (await search(1, 8, { location: SEED_IDS.saintEtienne })).json() as PageResult<Property>;
     assert.ok(st[0].resultData.length > 0 && st[0].resultData.length < 8);
   });
 
@@ -61,8 +48,8 @@ suite('catalogue', () => {
         types: ['APARTMENT', 'HOUSE', 'COMMERCIAL', 'FARM', 'INDUSTRIAL', 'PLOT', 'TOWNHOUSE'],
         rentalTerms: ['MONTHLY', 'WEEKLY', 'DAILY', 'YEARLY'],
       })
-    ).json() as Page<Property>;
-    const page2 = (await search(2, 8, { location: SEED_IDS.paris, agencies })).json() as Page<Property>;
+    ).json() as PageResult<Property>;
+    const page2 = (await search(2, 8, { location: SEED_IDS.paris, agencies })).json() as PageResult<Property>;
     assert.equal(page1[0].resultData.length, 8);
     assert.equal(page2[0].resultData.length, 8);
     assert.equal(page1[0].pageInfo[0].totalRecords, page2[0].pageInfo[0].totalRecords);
@@ -79,7 +66,7 @@ suite('catalogue', () => {
         types: ['APARTMENT', 'HOUSE'],
         rentalTerms: ['MONTHLY', 'DAILY'],
       })
-    ).json() as Page<Property>;
+    ).json() as PageResult<Property>;
     for (const p of one[0]?.resultData ?? []) {
       assert.equal(p.agency._id, agencies[0]);
       assert.ok(['APARTMENT', 'HOUSE'].includes(p.type));
@@ -87,13 +74,13 @@ suite('catalogue', () => {
     }
     assert.deepEqual((await search(1, 8, { location: SEED_IDS.paris, agencies: [] })).json(), []);
     // past the last page: no records, the total still told
-    const beyond = (await search(99, 8, { location: SEED_IDS.paris })).json() as Page<Property>;
+    const beyond = (await search(99, 8, { location: SEED_IDS.paris })).json() as PageResult<Property>;
     assert.deepEqual(beyond[0].resultData, []);
     assert.ok(beyond[0].pageInfo[0].totalRecords >= 20);
   });
 
   spec('fetches one property with its agency, and one location in the language asked', async () => {
-    const first = ((await search(1, 1, { location: SEED_IDS.paris })).json() as Page<Property>)[0].resultData[0];
+    const first = ((await search(1, 1, { location: SEED_IDS.paris })).json() as PageResult<Property>)[0].resultData[0];
     const res = await s.app.inject({ url: `/api/property/${first._id}/en` });
     assert.equal(res.statusCode, 200);
     const p = res.json() as Property;
@@ -108,7 +95,10 @@ suite('catalogue', () => {
     assert.equal(logo.statusCode, 200);
 
     const london = (
-      (await s.app.inject({ url: '/api/locations/1/20/fr/?s=lond' })).json() as Page<{ _id: string; name: string }>
+      (await s.app.inject({ url: '/api/locations/1/20/fr/?s=lond' })).json() as PageResult<{
+        _id: string;
+        name: string;
+      }>
     )[0].resultData[0];
     assert.equal(london.name, 'Londres');
     assert.deepEqual((await s.app.inject({ url: `/api/location/${london._id}/en` })).json(), {
@@ -122,14 +112,15 @@ suite('catalogue', () => {
   spec('searches locations by any part of the name, without regard to case or accents', async () => {
     const names = async (lang: string, s_: string) =>
       (
-        ((await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as Page<{ name: string }>)[0]
-          ?.resultData ?? []
+        (
+          (await s.app.inject({ url: `/api/locations/1/20/${lang}/?s=${s_}` })).json() as PageResult<{ name: string }>
+        )[0]?.resultData ?? []
       ).map((l) => l.name);
     assert.deepEqual(await names('en', 'Saint%20%C3%89tienne'), ['Saint Étienne']);
     assert.deepEqual(await names('en', 'saint%20e'), ['Saint Étienne']);
     assert.deepEqual(await names('fr', 'GENEVE'), ['Genève']);
     assert.deepEqual(await names('en', 'zzz'), []);
-    const all = (await s.app.inject({ url: '/api/locations/1/20/en/?s=' })).json() as Page<{ name: string }>;
+    const all = (await s.app.inject({ url: '/api/locations/1/20/en/?s=' })).json() as PageResult<{ name: string }>;
     assert.ok(all[0].pageInfo[0].totalRecords >= 12);
     // the path without the trailing slash works too
     assert.equal((await s.app.inject({ url: '/api/locations/1/20/en?s=par' })).statusCode, 200);
@@ -226,7 +217,7 @@ suite('the property search over a large location', () => {
           url: `/api/frontend-properties/${page}/100`,
           payload: { location: SEED_IDS.lille, ...given },
         });
-        const [answer] = res.json() as Page<Property>;
+        const [answer] = res.json() as PageResult<Property>;
         assert.equal(answer.pageInfo[0].totalRecords, expected.length, `${name}, page ${page}`);
         assert.deepEqual(
           answer.resultData.map((p) => p._id),

@@ -180,6 +180,31 @@ export async function lastLink(app: FastifyInstance, to: string): Promise<string
   return url.pathname + url.search;
 }
 
+/** Posts a form of the account pages as a browser does (URL-encoded fields). */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * Chooses a password on the page a password link opens: its `u`, `e` and `t`, the password and its
+ * confirmation. `link` is the link, or the text of the e-mail that carries it.
+ */
+export function choosePassword(app: FastifyInstance, link: string, password: string, confirm = password) {
+  const q = new URL(/https?:\/\/\S+/.exec(link)?.[0] ?? link, 'http://localhost').searchParams;
+  return postForm(app, '/account/password', {
+    u: q.get('u') ?? '',
+    e: q.get('e') ?? '',
+    t: q.get('t') ?? '',
+    password,
+    confirm,
+  });
+}
+
 // How each engine declares a column of each kind (SQLite keeps the declared name, PostgreSQL its own).
 const DECLARED: Record<Engine, Record<ColumnKind, string>> = {
   sqlite: { text: 'text', integer: 'integer', real: 'real', time: 'integer', serial: 'integer' },

@@ -4,21 +4,26 @@ import { describe as suite, it as spec, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { auth, ENGINE, lastLink, outbox, SEED_IDS, signIn, sql, startServer, type TestServer } from './helpers.ts';
+import {
+  auth,
+  choosePassword,
+  ENGINE,
+  lastLink,
+  outbox,
+  SEED_IDS,
+  signIn,
+  sql,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import { expireHolds } from '../src/holds.ts';
 import { tryLockFor } from '../src/data/store.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
+import type { PropertyRow } from '../src/data/schema.ts';
 
 const DAY = 86_400_000;
 const HOLD_MS = 24 * 3_600_000;
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
-
-interface Rental {
-  id: string;
-  agency_id: string;
-  price: number;
-  cancellation: number;
-}
 
 let clock = Date.now();
 const now = () => clock;
@@ -31,8 +36,8 @@ const guest = (email: string) => ({ email, fullName: 'G', birthDate: '1990-01-01
 
 suite('holds, claims and cancellations', () => {
   let s: TestServer;
-  let p: Rental;
-  let withCancellation: Rental;
+  let p: PropertyRow;
+  let withCancellation: PropertyRow;
   let pushes: unknown[];
   let pushServer: http.Server;
   // each checkout on days of its own unless told
@@ -58,7 +63,7 @@ suite('holds, claims and cancellations', () => {
       pushUrl: `http://127.0.0.1:${(pushServer.address() as AddressInfo).port}/push`,
     });
     const daily = (cancellation: string) =>
-      s.row<Rental>(
+      s.row<PropertyRow>(
         sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND ${sql.raw(cancellation)} ORDER BY p.id LIMIT 1`,
       );
     p = (await daily('p.cancellation < 0'))!;
@@ -75,7 +80,7 @@ suite('holds, claims and cancellations', () => {
       account?: { id: string; token: string };
       day?: number;
       days?: number;
-      property?: Rental;
+      property?: PropertyRow;
       cancellation?: boolean;
     } = {},
   ) => {
@@ -291,19 +296,7 @@ suite('holds, claims and cancellations', () => {
     );
     // the proof kept the guest's hold, and the guest's password link went with the claim's proof
     assert.equal((await bookingRow(idOf(booked)))!.hold_until, null);
-    const q = new URL(/https?:\/\/\S+/.exec(setLink.text)![0]).searchParams;
-    const late = await s.app.inject({
-      method: 'POST',
-      url: '/account/password',
-      headers: form,
-      payload: new URLSearchParams({
-        u: q.get('u')!,
-        e: q.get('e')!,
-        t: q.get('t')!,
-        password: 'guest-pass',
-        confirm: 'guest-pass',
-      }).toString(),
-    });
+    const late = await choosePassword(s.app, setLink.text, 'guest-pass');
     assert.equal(late.statusCode, 400);
   });
 
@@ -387,7 +380,7 @@ suite('the expiry timer', () => {
     let t = Date.now();
     const s = await startServer({ testRoutes: true, now: () => t, holds: { ms: 60_000, sweepMs: 50 } });
     try {
-      const p = (await s.row<Rental>(
+      const p = (await s.row<PropertyRow>(
         sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
       ))!;
       const from = Math.floor(t / DAY) * DAY + DAY / 2 + 3 * DAY;

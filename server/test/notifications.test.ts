@@ -1,15 +1,7 @@
 import { after, before, describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Notification, PageResult } from '@lodgora/contract';
 import { auth, SEED_IDS, signIn, startServer, type TestServer, sql } from './helpers.ts';
-
-type Page<T> = { resultData: T[]; pageInfo: { totalRecords: number }[] }[];
-interface Notification {
-  _id: string;
-  message: string;
-  isRead: boolean;
-  booking?: string;
-  createdAt: string;
-}
 
 suite('notifications', () => {
   let s: TestServer;
@@ -23,13 +15,13 @@ suite('notifications', () => {
     const page = async (n: number) =>
       (
         await s.app.inject({ url: `/api/notifications/${id}/${n}/20`, headers: auth(token) })
-      ).json() as Page<Notification>;
+      ).json() as PageResult<Notification>;
     const p1 = await page(1);
     const p3 = await page(3);
     assert.ok(p1[0].pageInfo[0].totalRecords >= 45);
     assert.equal(p1[0].resultData.length, 20);
     assert.ok(p3[0].resultData.length > 0 && p3[0].resultData.length <= 20);
-    const times = p1[0].resultData.map((n) => Date.parse(n.createdAt));
+    const times = p1[0].resultData.map((n) => Date.parse(String(n.createdAt)));
     assert.deepEqual(
       times,
       [...times].sort((a, b) => b - a),
@@ -60,7 +52,7 @@ suite('notifications', () => {
     const counter = async () =>
       ((await s.app.inject({ url: `/api/notification-counter/${id}`, headers: h })).json() as { count: number }).count;
     const list = (
-      (await s.app.inject({ url: `/api/notifications/${id}/1/20`, headers: h })).json() as Page<Notification>
+      (await s.app.inject({ url: `/api/notifications/${id}/1/20`, headers: h })).json() as PageResult<Notification>
     )[0].resultData;
     const unread = list
       .filter((n) => !n.isRead)

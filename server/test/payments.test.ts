@@ -7,18 +7,10 @@ import { auth, paidIntent, SEED_IDS, signIn, startServer, sql, type TestServer }
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
 import { createServer } from '../src/app.ts';
+import type { PropertyRow } from '../src/data/schema.ts';
+import type { CheckoutAnswer, ErrorAnswer } from '@lodgora/contract';
 
 const DAY = 86_400_000;
-
-interface Rental {
-  id: string;
-  agency_id: string;
-  location_id: string;
-  price: number;
-  rental_term: string;
-  cancellation: number;
-  minimum_age: number;
-}
 
 type Draft = {
   renter?: Record<string, unknown>;
@@ -27,14 +19,14 @@ type Draft = {
 };
 
 const rental = async (s: TestServer, where: ReturnType<typeof sql>) =>
-  (await s.row<Rental>(
+  (await s.row<PropertyRow>(
     sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE a.pay_later = 1 AND p.location_id = ${SEED_IDS.paris} AND p.rental_term = 'DAILY' AND ${where} ORDER BY p.id LIMIT 1`,
   ))!;
 
 const noonIn = (days: number) => Math.floor(Date.now() / DAY) * DAY + DAY / 2 + days * DAY;
 
 /** The draft of a paid stay of `days` days starting `start` days from today, priced as the app would. */
-function draftOf(p: Rental, start: number, days: number, who: { renter?: string; guest?: string } = {}): Draft {
+function draftOf(p: PropertyRow, start: number, days: number, who: { renter?: string; guest?: string } = {}): Draft {
   const from = noonIn(start);
   const to = from + days * DAY;
   return {
@@ -77,8 +69,8 @@ const intentBody = (draft: Draft, amount = draft.booking.price as number) => ({
 
 suite('payment intents for a booking draft', () => {
   let s: TestServer;
-  let daily: Rental;
-  let adultsOnly: Rental;
+  let daily: PropertyRow;
+  let adultsOnly: PropertyRow;
   let jane: { token: string; id: string };
   const post = (url: string, payload: unknown, extra: Partial<InjectOptions> = {}) =>
     s.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, ...extra });
@@ -246,17 +238,13 @@ const laterCheckout = (draft: Draft, price?: number) => ({
   payLater: true,
 });
 
-interface Answer {
-  _id?: string;
-  code?: string;
-  reason?: string;
-  message?: string;
-}
+// what the checkout and its refusals answer
+type Answer = Partial<ErrorAnswer & CheckoutAnswer>;
 
 suite('a paid intent pays for its draft once, or is given back', () => {
   let s: TestServer;
-  let daily: Rental;
-  let adultsOnly: Rental;
+  let daily: PropertyRow;
+  let adultsOnly: PropertyRow;
   let jane: { token: string; id: string };
   let clock = Date.now();
   let caller = 0;
@@ -420,7 +408,7 @@ suite('a paid intent pays for its draft once, or is given back', () => {
 
 suite('paid checkouts at once, and settlement', () => {
   let s: TestServer;
-  let daily: Rental;
+  let daily: PropertyRow;
   let caller = 0;
   const checkout = (app: TestServer['app'], payload: unknown) =>
     app.inject({
