@@ -1,22 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import type { Ctx } from './ctx.ts';
-import type { Store } from './data/store.ts';
+import { createCtx } from './ctx.ts';
 import { openDatabase, openServerStore } from './database.ts';
-import { serverSettings, type ServerOptions, type ServerSettings } from './settings.ts';
-import { createMailer } from './mail.ts';
-import { createPaymentProvider } from './payments.ts';
-import { redactUrl } from './redact.ts';
+import { loggerOption } from './redact.ts';
+import { serverSettings, type ServerOptions } from './settings.ts';
 import { settlementRun } from './settlement.ts';
-import { createPush } from './push.ts';
-import { registerThrottle } from './throttle.ts';
-import { parseDataKey } from './seal.ts';
-import { createMetrics } from './metrics.ts';
-import { boundHashing } from './passwords.ts';
 import { runPeriodically } from './periodic.ts';
 import { expireHolds } from './holds.ts';
 import { errorsPlugin } from './plugins/errors.ts';
@@ -29,22 +17,6 @@ import { cdnPlugin } from './plugins/cdn.ts';
 import { routesPlugin } from './routes/index.ts';
 
 export { openDatabase };
-
-function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = typeof logger === 'object' ? logger : {};
-  return {
-    level: 'info',
-    ...base,
-    serializers: {
-      // URLs of some requests carry passwords, tokens or e-mail links: never log them.
-      req(req: { method: string; url: string; ip?: string }) {
-        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
-      },
-      ...((base.serializers as Record<string, unknown> | undefined) ?? {}),
-    },
-  } as FastifyServerOptions['logger'];
-}
 
 /** A server on a database made ready first (openDatabase); what the start and the tests use. */
 export async function createServer(
@@ -117,52 +89,4 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     testRoutes: settings.testRoutes ? settings.corsOrigins : null,
   });
   return app;
-}
-
-function createCtx(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  store: Store,
-  now: () => number,
-  settle: () => Promise<void>,
-): Ctx {
-  const metrics = createMetrics();
-  store.onAcquire = (ms) => metrics.poolWait.observe(ms / 1000);
-  metrics.watchPool(store.pool);
-  const { db } = store;
-  const uploadsDir =
-    settings.uploadsDir ??
-    (settings.databaseUrl || settings.dbPath === ':memory:' || !settings.dbPath
-      ? join(tmpdir(), `lodgora-uploads-${process.pid}`)
-      : join(dirname(resolve(settings.dbPath)), 'uploads'));
-  mkdirSync(uploadsDir, { recursive: true });
-  boundHashing(settings.hashing);
-  return {
-    db,
-    engine: store.engine,
-    store,
-    metrics,
-    mailer: createMailer(db, {
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      log: app.log,
-      now,
-      outbox: settings.testRoutes,
-      counted: (result) => metrics.mail.inc({ result }),
-      plainLoopback: settings.smtpPlainLoopback,
-    }),
-    payments: createPaymentProvider(db, {
-      stripeSecretKey: settings.stripeSecretKey,
-      stripeApiUrl: settings.stripeApiUrl,
-      now,
-    }),
-    push: createPush({ pushUrl: settings.pushUrl, log: app.log }),
-    testMode: { payments: !settings.stripeSecretKey, mail: !settings.smtpUrl },
-    settings,
-    uploadsDir,
-    throttle: registerThrottle(app, db, now, settings.rateLimitScale),
-    dataKey: settings.dataKey ? parseDataKey(settings.dataKey) : randomBytes(32),
-    settle,
-    now,
-  };
 }

@@ -1,3 +1,5 @@
+import type { FastifyServerOptions } from 'fastify';
+
 // Path segments that carry passwords, tokens, e-mail addresses or link secrets, by route prefix:
 // `keep` is the number of segments after the prefix that are safe to log.
 const SECRET_ROUTES: { prefix: string; keep: number }[] = [
@@ -50,4 +52,21 @@ export function redactUrl(url: string): string {
     }
   }
   return path + query;
+}
+
+/** Fastify's logger option: a request is logged by its redacted URL. */
+export function loggerOption(logger: boolean | Record<string, unknown> | undefined): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      // URLs of some requests carry passwords, tokens or e-mail links: never log them.
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+      ...((base.serializers as Record<string, unknown> | undefined) ?? {}),
+    },
+  } as FastifyServerOptions['logger'];
 }
