@@ -65,6 +65,12 @@ const contractZone = {
 };
 const layerRule = ['error', { basePath: __dirname, zones: [...layerZones, serverZone, contractZone] }];
 
+// The CSS colour names a style might spell out (the variant names the app's controls take are not among them).
+const NAMED_COLOURS =
+  '/^(white|black|red|green|blue|yellow|orange|purple|pink|brown|gr[ae]y|silver|maroon|navy|teal|olive|lime|aqua|' +
+  'cyan|magenta|fuchsia|gold|indigo|violet|beige|coral|crimson|salmon|tomato|khaki|ivory|lavender|turquoise|tan|' +
+  '(dark|light|dim)gr[ae]y|whitesmoke|gainsboro)$/i';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -179,6 +185,19 @@ module.exports = defineConfig([
         },
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
+          message: 'Take colours from common/Theme.ts.',
+        },
+        // A named colour given to a colour (a style's colour or a component's colour prop), too.
+        {
+          selector: `Property[key.name=/[cC]olor$/] Literal[value=${NAMED_COLOURS}]`,
+          message: 'Take colours from common/Theme.ts.',
+        },
+        {
+          selector: `Property[key.value=/[cC]olor$/] Literal[value=${NAMED_COLOURS}]`,
+          message: 'Take colours from common/Theme.ts.',
+        },
+        {
+          selector: `JSXAttribute[name.name=/[cC]olor$/] Literal[value=${NAMED_COLOURS}]`,
           message: 'Take colours from common/Theme.ts.',
         },
         // Spacing and type sizes come from the theme's scales too; 0 and 1 (and StyleSheet.hairlineWidth) need no name.

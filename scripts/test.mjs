@@ -20,6 +20,7 @@ const steps = [
       'scripts/start.test.mjs',
       'scripts/compile-hints.test.mjs',
       'scripts/theme-lint.test.mjs',
+      'scripts/theme-sheet.test.mjs',
       'scripts/import-cycles.test.mjs',
     ],
   ],

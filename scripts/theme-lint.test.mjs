@@ -56,3 +56,15 @@ test('the theme itself and tests may hold numbers', async () => {
   assert.deepEqual(await themeFindings(code, 'common/Theme.ts'), []);
   assert.deepEqual(await themeFindings(code, 'components/Probe.test.tsx'), []);
 });
+
+test('refuses a named colour given to a colour, in styles and props alike, and lets variant names through', async () => {
+  const lines = [
+    "export const a = { color: 'white', backgroundColor: small ? 'Red' : colors.surface };",
+    "export const b = { 'borderColor': 'grey' };",
+    "export const c = <Icon color='black' />;",
+    "export const d = <Button color='secondary' title='white' />;",
+    "export const e = { color: colors.text, name: 'white' };",
+  ];
+  const findings = await themeFindings(source(lines), 'components/Probe.tsx');
+  assert.deepEqual(findings, [4, 4, 5, 6]);
+});

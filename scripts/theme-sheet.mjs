@@ -9,18 +9,26 @@ import { tsImport } from 'tsx/esm/api';
 const MARK_START = '<!-- theme:start -->';
 const MARK_END = '<!-- theme:end -->';
 
-// Puts the sheet at the end of the head; a second run replaces the first one's.
-export function insertThemeSheet(indexHtml, { id, css }) {
-  const cleaned = indexHtml.replace(new RegExp(`${MARK_START}[\\s\\S]*?${MARK_END}`), '');
+// Puts the sheet at the end of the head, with the browser's bar colour for each look in place of the one
+// colour the export writes (the header's); a second run replaces the first one's.
+export function insertThemeSheet(indexHtml, { id, css, barColours }) {
+  const cleaned = indexHtml
+    .replace(new RegExp(`${MARK_START}[\\s\\S]*?${MARK_END}`), '')
+    .replace(/<meta name="theme-color"[^>]*>\n?/g, '');
   if (!cleaned.includes('</head>')) throw new Error('index.html has no </head>');
-  const sheet = `${MARK_START}<style id="${id}">${css.replace(/<\/style/gi, '<\\/style')}</style>${MARK_END}`;
-  return cleaned.replace('</head>', `${sheet}</head>`);
+  const bars = Object.entries(barColours).map(
+    ([scheme, colour]) => `<meta name="theme-color" media="(prefers-color-scheme: ${scheme})" content="${colour}">`,
+  );
+  const sheet = `<style id="${id}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+  return cleaned.replace('</head>', `${MARK_START}${bars.join('')}${sheet}${MARK_END}</head>`);
 }
 
 export async function writeThemeSheet(distDir) {
-  const { THEME_SHEET_ID, themeSheet } = await tsImport('../common/ThemeColors.ts', import.meta.url);
+  const { THEME_SHEET_ID, themeSheet, themes } = await tsImport('../common/ThemeColors.ts', import.meta.url);
   const indexPath = path.join(distDir, 'index.html');
   const css = themeSheet();
-  writeFileSync(indexPath, insertThemeSheet(readFileSync(indexPath, 'utf8'), { id: THEME_SHEET_ID, css }));
+  const barColours = { light: themes.light.header, dark: themes.dark.header };
+  const html = insertThemeSheet(readFileSync(indexPath, 'utf8'), { id: THEME_SHEET_ID, css, barColours });
+  writeFileSync(indexPath, html);
   return { id: THEME_SHEET_ID, bytes: css.length };
 }
