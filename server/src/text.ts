@@ -1,11 +1,12 @@
 // The languages texts are written in, and search text.
 
-import type { Language } from '@lodgora/contract';
+import { LANGUAGES, type Language } from '@lodgora/contract';
 
 export type { Language };
 
+/** The language of a code when texts are written in it, English otherwise. */
 export function lang(code: string | undefined | null): Language {
-  return code === 'fr' ? 'fr' : 'en';
+  return (LANGUAGES as readonly string[]).includes(code ?? '') ? (code as Language) : 'en';
 }
 
 // Lower case without accents, so "saint e" finds "Saint Étienne".
