@@ -65,10 +65,6 @@ function applyLocale(code: string): void {
   Strings.locale = code;
 }
 
-export function resetScrollOffset(): void {
-  scrollOffset = 0;
-}
-
 export default function DrawerContent(props: DrawerContentProps) {
   const { state, descriptors, navigation: nav, index, drawerItems, loggedIn, language } = props;
   const scrollRef = useRef<ScrollView>(null);

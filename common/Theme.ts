@@ -97,11 +97,12 @@ export const WEB_SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Robo
 
 export const CORNER_RADIUS = 10;
 
-export type ControlSize = 'small' | string | undefined;
+// The filter panels' compact controls are small; every other control is of the regular size.
+export type ControlSize = 'small' | 'regular';
 
-export const isSmall = (size: ControlSize): boolean => size === 'small';
+export const isSmall = (size?: ControlSize): boolean => size === 'small';
 
-export const controlHeight = (size: ControlSize): number => (isSmall(size) ? sizes.controlSmall : sizes.control);
+export const controlHeight = (size?: ControlSize): number => (isSmall(size) ? sizes.controlSmall : sizes.control);
 
 // The boxes draw their own focus border; in a browser the input's square focus ring would sit over it.
 // react-native-web accepts the CSS value "none", which the native style type does not list.

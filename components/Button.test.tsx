@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { ControlSize } from '../common/Theme';
 import Button from './Button';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -17,8 +18,9 @@ describe('Button', () => {
     expect(flat('b').backgroundColor).toBe(background);
   });
 
-  it.each([
+  it.each<[ControlSize | undefined, number, number]>([
     [undefined, 55, 17],
+    ['regular', 55, 17],
     ['small', 37, 14],
   ])('keeps its own height for size %s whatever the screen style asks', (size, height, fontSize) => {
     render(<Button testID="b" label="Sign in" size={size} style={{ height: 120, marginTop: 9, borderRadius: 0 }} />);

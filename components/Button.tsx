@@ -2,11 +2,20 @@ import React from 'react';
 import { Pressable, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
 import { styleMarks } from '../common/PageStyles';
-import { colors, controlHeight, CORNER_RADIUS, fontSizes, isSmall, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
+import {
+  colors,
+  type ControlSize,
+  controlHeight,
+  CORNER_RADIUS,
+  fontSizes,
+  isSmall,
+  MAX_CONTROL_WIDTH,
+  spacing,
+} from '../common/Theme';
 
 export type ButtonProps = {
   label: string;
-  size?: string;
+  size?: ControlSize;
   color?: string;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;

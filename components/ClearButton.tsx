@@ -19,7 +19,7 @@ type ClearButtonProps = {
 // The cross at the end of a text or date field that empties it.
 export default function ClearButton({ testID, small, style, focusable, onPress }: ClearButtonProps) {
   const glyph = small ? 18 : 20;
-  const area = touchArea(glyph, controlHeight(small ? 'small' : undefined));
+  const area = touchArea(glyph, controlHeight(small ? 'small' : 'regular'));
   return (
     <Pressable
       accessibilityRole="button"

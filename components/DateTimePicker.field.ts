@@ -10,6 +10,7 @@ import { startOfWeek } from 'date-fns/startOfWeek';
 
 import { capitalize, dateLocale, isFrench } from '../common/CommonHelpers';
 import { Strings } from '../lang/Strings';
+import type { ControlSize } from '../common/Theme';
 
 export type DateFieldMode = 'date' | 'time' | 'datetime';
 
@@ -25,7 +26,7 @@ export type DateTimePickerProps = {
   hidePicker?: boolean;
   hidePickerMessage?: string;
   onPress?: () => void;
-  size?: string;
+  size?: ControlSize;
   error?: boolean;
   helperText?: string;
   readOnly?: boolean;

@@ -26,6 +26,7 @@ import FloatingCaption from './FloatingCaption';
 import { nextHighlight, Suggestion, toSuggestions, typedMatch } from './LocationSelectList.suggestions';
 import {
   colors,
+  type ControlSize,
   controlHeight,
   CORNER_RADIUS,
   fontSizes,
@@ -53,7 +54,7 @@ export type LocationSelectListProps = {
   selectedItem?: string;
   // The selected location's name, when a screen fills the picker in (a search opened again).
   selectedTitle?: string;
-  size?: string;
+  size?: ControlSize;
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
   blur?: boolean;

@@ -19,6 +19,7 @@ import { useFieldMessage } from './FieldMessage';
 import FloatingCaption from './FloatingCaption';
 import {
   colors,
+  type ControlSize,
   controlHeight,
   CORNER_RADIUS,
   fontSizes,
@@ -36,7 +37,7 @@ export type TextInputComponentProps = {
   onChangeText?: (text: string) => void;
   label?: string;
   hideLabel?: boolean;
-  size?: string;
+  size?: ControlSize;
   error?: boolean;
   helperText?: string;
   readOnly?: boolean;
