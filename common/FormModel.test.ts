@@ -8,10 +8,17 @@ import {
   checkEmail,
   checkPassword,
   checkPhone,
+  confirmationRule,
+  emailMarks,
+  emailRule,
+  type EmailMarks,
+  type EmailRuleOptions,
   fieldLook,
   firstMessage,
   isOldEnough,
   type FormSpec,
+  type NewPasswordMarks,
+  passwordRule,
   type Rule,
   runRules,
   useForm,
@@ -190,6 +197,75 @@ describe('form rules', () => {
     const rules: Rule<Values, Marks>[] = spec(false).rules.filter((rule) => rule.field === 'email');
     await runRules(rules, { name: 'Jane', email: 'a@b.c', agreed: true }, (patch) => marked.push(patch));
     expect(marked).toEqual([{ emailPending: true }, { emailPending: false, emailTaken: true }]);
+  });
+});
+
+describe('the e-mail rule', () => {
+  // validate-email: 200 for an address no account has, 204 for an account's.
+  const check = (wants: EmailRuleOptions<EmailMarks>['wants'], email: string, answer: () => Promise<number>) => {
+    const log = jest.fn();
+    const ask = jest.fn(answer);
+    const rule = emailRule<{ email: string }, EmailMarks>({ wants, answer: ask, log, marks: emailMarks });
+    return { result: rule.check({ email }, jest.fn()), ask, log };
+  };
+
+  it.each<[EmailRuleOptions<EmailMarks>['wants'], number, boolean]>([
+    ['new', 200, true],
+    ['new', 204, false],
+    ['account', 204, true],
+    ['account', 200, false],
+  ])('wants: %s, answered %i, accepts: %p', async (wants, status, ok) => {
+    const { result, ask } = check(wants, 'jane@lodgora.test', () => Promise.resolve(status));
+    expect(await result).toEqual({ ok, marks: { emailRequired: false, emailValid: true, emailRefused: !ok } });
+    expect(ask).toHaveBeenCalledWith('jane@lodgora.test');
+  });
+
+  it.each([
+    ['', { emailRequired: true, emailValid: true, emailRefused: false }],
+    ['jane@', { emailRequired: false, emailValid: false, emailRefused: false }],
+  ])('refuses %p at once, without a request', (email, marks) => {
+    const { result, ask } = check('account', email, () => Promise.resolve(204));
+    expect(result).toEqual({ ok: false, marks });
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('a failed request is logged, refuses nothing in the field and stops the form', async () => {
+    const failure = new Error('offline');
+    const { result, log } = check('new', 'jane@lodgora.test', () => Promise.reject(failure));
+    expect(await result).toEqual({ ok: false, marks: { emailRequired: false, emailValid: true, emailRefused: false } });
+    expect(log).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('the new-password rules', () => {
+  type PasswordValues = { newPassword: string; confirmation: string };
+  const rules: Rule<PasswordValues, NewPasswordMarks>[] = [
+    passwordRule('newPassword'),
+    confirmationRule('newPassword'),
+  ];
+
+  it.each<[PasswordValues, Partial<NewPasswordMarks>[]]>([
+    [{ newPassword: '', confirmation: '' }, [{ passwordRequired: true, passwordTooShort: false }]],
+    [{ newPassword: 'abc', confirmation: 'abc' }, [{ passwordRequired: false, passwordTooShort: true }]],
+    [
+      { newPassword: 'abcdef', confirmation: 'abcdeg' },
+      [
+        { passwordRequired: false, passwordTooShort: false },
+        { confirmationRequired: false, passwordsDiffer: true },
+      ],
+    ],
+    [
+      { newPassword: 'abcdef', confirmation: 'abcdef' },
+      [
+        { passwordRequired: false, passwordTooShort: false },
+        { confirmationRequired: false, passwordsDiffer: false },
+      ],
+    ],
+  ])('%p marks %p', (values, expected) => {
+    const marked: Partial<NewPasswordMarks>[] = [];
+    const ok = runRules(rules, values, (patch) => marked.push(patch));
+    expect(marked).toEqual(expected);
+    expect(ok).toBe(values.newPassword === 'abcdef' && values.confirmation === 'abcdef');
   });
 });
 

@@ -146,6 +146,60 @@ export const checkEmail = (email: string): EmailFlags => ({
   valid: email === '' || isEmailAddress(email),
 });
 
+// validate-email answers 200 for an address no account has, 204 for one an account has.
+const EMAIL_FREE = 200;
+
+// What an address check found: the local rule's flags, and whether the server's answer refuses the address.
+export type EmailVerdict = EmailFlags & { refused: boolean };
+
+// The account forms' marks of the address; `emailRefused` is the server's refusal, which each form words
+// its own way.
+export type EmailMarks = { emailRequired: boolean; emailValid: boolean; emailRefused: boolean };
+
+export const EMAIL_MARKS: EmailMarks = { emailRequired: false, emailValid: true, emailRefused: false };
+
+export const emailMarks = ({ required, valid, refused }: EmailVerdict): EmailMarks => ({
+  emailRequired: required,
+  emailValid: valid,
+  emailRefused: refused,
+});
+
+export type EmailRuleOptions<Marks> = {
+  // Sign-in and a password reset want an address an account has; sign-up and the checkout a new one.
+  wants: 'account' | 'new';
+  // validate-email's status for the address
+  answer: (email: string) => Promise<number>;
+  log: (failure: unknown) => void;
+  marks: (verdict: EmailVerdict) => Partial<Marks>;
+};
+
+// The one e-mail rule: the local check, then the server's answer. A malformed address is refused without
+// a request; a request that fails refuses nothing in the field (the failure is told) and stops the form.
+export function emailRule<Values extends { email: string }, Marks>({
+  wants,
+  answer,
+  log,
+  marks,
+}: EmailRuleOptions<Marks>): Rule<Values, Marks> {
+  return {
+    field: 'email',
+    check: ({ email }) => {
+      const flags = checkEmail(email);
+      if (flags.required || !flags.valid) return { ok: false, marks: marks({ ...flags, refused: false }) };
+      return answer(email).then(
+        (status) => {
+          const ok = (status === EMAIL_FREE) === (wants === 'new');
+          return { ok, marks: marks({ ...flags, refused: !ok }) };
+        },
+        (failure: unknown) => {
+          log(failure);
+          return { ok: false, marks: marks({ ...flags, refused: false }) };
+        },
+      );
+    },
+  };
+}
+
 export type PhoneFlags = { required: boolean; valid: boolean };
 
 export const checkPhone = (phone: string): PhoneFlags => {
@@ -182,6 +236,44 @@ export const checkConfirmation = (password: string, confirmation: string): Confi
   required: confirmation === '',
   differ: confirmation !== '' && confirmation !== password,
 });
+
+// A password's marks and a new password's with its confirmation, named alike in every form.
+export type PasswordMarks = { passwordRequired: boolean; passwordTooShort: boolean };
+export type ConfirmationMarks = { confirmationRequired: boolean; passwordsDiffer: boolean };
+export type NewPasswordMarks = PasswordMarks & ConfirmationMarks;
+
+export const PASSWORD_MARKS: PasswordMarks = { passwordRequired: false, passwordTooShort: false };
+export const CONFIRMATION_MARKS: ConfirmationMarks = { confirmationRequired: false, passwordsDiffer: false };
+
+type TextField<Values> = { [K in keyof Values]: Values[K] extends string ? K : never }[keyof Values];
+
+export function passwordRule<Values, Marks extends PasswordMarks>(field: TextField<Values>): Rule<Values, Marks> {
+  return {
+    field,
+    check: (values) => {
+      const flags = checkPassword(values[field] as string);
+      return {
+        ok: !flags.required && !flags.tooShort,
+        marks: { passwordRequired: flags.required, passwordTooShort: flags.tooShort } as Partial<Marks>,
+      };
+    },
+  };
+}
+
+export function confirmationRule<Values extends { confirmation: string }, Marks extends ConfirmationMarks>(
+  password: TextField<Values>,
+): Rule<Values, Marks> {
+  return {
+    field: 'confirmation',
+    check: (values) => {
+      const flags = checkConfirmation(values[password] as string, values.confirmation);
+      return {
+        ok: !flags.required && !flags.differ,
+        marks: { confirmationRequired: flags.required, passwordsDiffer: flags.differ } as Partial<Marks>,
+      };
+    },
+  };
+}
 
 // Whole years by calendar day, so that a renter who turns the age today is accepted whatever the hour.
 export const isOldEnough = (birthDate: Date, age: number = MINIMUM_AGE, now: Date = new Date()): boolean =>

@@ -3,14 +3,22 @@ import { ScrollView, View } from 'react-native';
 
 import { error } from '../common/Feedback';
 import { firstScreenDrawn } from '../common/FirstFrame';
-import { checkEmail, type EmailFlags, fieldLook } from '../common/FormModel';
+import {
+  type EmailMarks,
+  emailMarks,
+  emailRule,
+  type EmailRuleOptions,
+  fieldLook,
+  type NewPasswordMarks,
+  type Rule,
+} from '../common/FormModel';
 import Header from './Header';
 import TextInputComponent from './TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { accountStyles as styles } from './AccountStyles';
 
-// The frame, the fields and the e-mail check that the account forms share.
+// The frame, the fields and the e-mail rule that the account forms share.
 
 // The signed-out account screens: the header with the title, and the form's column scrolling below it.
 export function AccountFrame({
@@ -41,42 +49,31 @@ export function AccountFrame({
 
 type Messages = readonly (readonly [boolean, string])[];
 
-// The e-mail check: the local rule, then the server's answer, which each form reads its own way (an
-// address that must have an account, or one that must not). `mark` gets the rule's flags and whether
-// the answer refuses the address; it is called once before the request and once with the answer.
-export async function validateEmailWith(
-  email: string,
-  accepts: (status: number) => boolean,
-  mark: (flags: EmailFlags, refused: boolean) => void,
-  // a password reset: an address a guest booked with counts as used, so its guest gets the link
+// The account forms' e-mail rule: the address asked about through the account service, a failure told in
+// a toast (a password reset counts an address a guest booked with as used, so its guest gets the link).
+export function accountEmailRule<Values extends { email: string }, Marks extends EmailMarks>(
+  wants: EmailRuleOptions<Marks>['wants'],
   purpose: { reset?: boolean } = {},
-): Promise<boolean> {
-  const flags = checkEmail(email);
-  mark(flags, false);
-  if (flags.required || !flags.valid) {
-    return false;
-  }
-  try {
-    const accepted = accepts(await AccountApi.validateEmail({ email, ...purpose }));
-    mark(flags, !accepted);
-    return accepted;
-  } catch (err) {
-    error(err);
-    return false;
-  }
+): Rule<Values, Marks> {
+  return emailRule<Values, Marks>({
+    wants,
+    answer: (email) => AccountApi.validateEmail({ email, ...purpose }),
+    log: (failure) => error(failure),
+    marks: (verdict) => emailMarks(verdict) as Partial<Marks>,
+  });
 }
 
 type EmailFieldProps = {
   testID: string;
   value: string;
-  flags: EmailFlags;
-  // Whether the server's answer refuses the address, and what the field says then.
-  refused: readonly [boolean, string];
+  marks: EmailMarks;
+  // What the field says when the server's answer refuses the address.
+  refusedText: string;
   onChangeText: (text: string) => void;
   onSubmitEditing?: () => void;
 };
 
-export function EmailField({ testID, value, flags, refused, onChangeText, onSubmitEditing }: EmailFieldProps) {
+export function EmailField({ testID, value, marks, refusedText, onChangeText, onSubmitEditing }: EmailFieldProps) {
   return (
     <TextInputComponent
       testID={testID}
@@ -84,7 +81,11 @@ export function EmailField({ testID, value, flags, refused, onChangeText, onSubm
       label={Strings.t('EMAIL')}
       value={value}
       keyboardType="email-address"
-      {...fieldLook([[flags.required, Strings.t('REQUIRED')], [!flags.valid, Strings.t('EMAIL_NOT_VALID')], refused])}
+      {...fieldLook([
+        [marks.emailRequired, Strings.t('REQUIRED')],
+        [!marks.emailValid, Strings.t('EMAIL_NOT_VALID')],
+        [marks.emailRefused, refusedText],
+      ])}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmitEditing}
     />
@@ -120,7 +121,7 @@ type NewPasswordFieldsProps = {
   label: string;
   password: string;
   confirmation: string;
-  marks: { required: boolean; tooShort: boolean; confirmationRequired: boolean; differ: boolean };
+  marks: NewPasswordMarks;
   onChangePassword: (text: string) => void;
   onChangeConfirmation: (text: string) => void;
   onSubmitEditing?: () => void;
@@ -144,8 +145,8 @@ export function NewPasswordFields({
         label={label}
         value={password}
         messages={[
-          [marks.required, Strings.t('REQUIRED')],
-          [marks.tooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
+          [marks.passwordRequired, Strings.t('REQUIRED')],
+          [marks.passwordTooShort, Strings.t('PASSWORD_LENGTH_ERROR')],
         ]}
         onChangeText={onChangePassword}
       />
@@ -155,7 +156,7 @@ export function NewPasswordFields({
         value={confirmation}
         messages={[
           [marks.confirmationRequired, Strings.t('REQUIRED')],
-          [marks.differ, Strings.t('PASSWORDS_DONT_MATCH')],
+          [marks.passwordsDiffer, Strings.t('PASSWORDS_DONT_MATCH')],
         ]}
         onChangeText={onChangeConfirmation}
         onSubmitEditing={onSubmitEditing}

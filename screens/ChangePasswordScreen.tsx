@@ -8,26 +8,25 @@ import Master from '../components/Master';
 import { freshUser, type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkConfirmation, checkPassword, type FormSpec, useForm } from '../common/FormModel';
+import {
+  CONFIRMATION_MARKS,
+  confirmationRule,
+  type FormSpec,
+  type NewPasswordMarks,
+  PASSWORD_MARKS,
+  passwordRule,
+  useForm,
+} from '../common/FormModel';
 import { NewPasswordFields, PasswordField } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
-type ChangePasswordMarks = {
-  currentRequired: boolean;
-  currentWrong: boolean;
-  newRequired: boolean;
-  newTooShort: boolean;
-  confirmationRequired: boolean;
-  passwordsDiffer: boolean;
-};
+type ChangePasswordMarks = NewPasswordMarks & { currentRequired: boolean; currentWrong: boolean };
 
 const INITIAL_MARKS: ChangePasswordMarks = {
+  ...PASSWORD_MARKS,
+  ...CONFIRMATION_MARKS,
   currentRequired: false,
   currentWrong: false,
-  newRequired: false,
-  newTooShort: false,
-  confirmationRequired: false,
-  passwordsDiffer: false,
 };
 
 type ChangePasswordValues = { currentPassword: string; newPassword: string; confirmation: string };
@@ -39,8 +38,8 @@ const CHANGE_PASSWORD_FORM: FormSpec<ChangePasswordValues, ChangePasswordMarks> 
   marks: INITIAL_MARKS,
   edits: {
     currentPassword: { currentRequired: false, currentWrong: false },
-    newPassword: { newRequired: false, newTooShort: false },
-    confirmation: { confirmationRequired: false, passwordsDiffer: false },
+    newPassword: PASSWORD_MARKS,
+    confirmation: CONFIRMATION_MARKS,
   },
   rules: [
     {
@@ -50,26 +49,8 @@ const CHANGE_PASSWORD_FORM: FormSpec<ChangePasswordValues, ChangePasswordMarks> 
         marks: { currentRequired: currentPassword === '', currentWrong: false },
       }),
     },
-    {
-      field: 'newPassword',
-      check: ({ newPassword }) => {
-        const flags = checkPassword(newPassword);
-        return {
-          ok: !flags.required && !flags.tooShort,
-          marks: { newRequired: flags.required, newTooShort: flags.tooShort },
-        };
-      },
-    },
-    {
-      field: 'confirmation',
-      check: ({ newPassword, confirmation }) => {
-        const flags = checkConfirmation(newPassword, confirmation);
-        return {
-          ok: !flags.required && !flags.differ,
-          marks: { confirmationRequired: flags.required, passwordsDiffer: flags.differ },
-        };
-      },
-    },
+    passwordRule('newPassword'),
+    confirmationRule('newPassword'),
   ],
 };
 
@@ -146,12 +127,7 @@ export default function ChangePasswordScreen({ navigation: nav, route }: ScreenP
               label={Strings.t('NEW_PASSWORD')}
               password={newPassword}
               confirmation={confirmation}
-              marks={{
-                required: marks.newRequired,
-                tooShort: marks.newTooShort,
-                confirmationRequired: marks.confirmationRequired,
-                differ: marks.passwordsDiffer,
-              }}
+              marks={marks}
               onChangePassword={(text) => change('newPassword', text)}
               onChangeConfirmation={(text) => change('confirmation', text)}
               onSubmitEditing={() => void onPressUpdate()}

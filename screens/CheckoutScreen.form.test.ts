@@ -51,25 +51,31 @@ describe('guest field checks', () => {
     expect(Checkout.checkFullName('')).toEqual({ ok: false, marks: { fullNameRequired: true, formError: true } });
   });
 
-  it('refuses an empty or malformed e-mail without the server and asks the server otherwise', () => {
-    expect(Checkout.checkEmailLocally('')?.marks).toMatchObject({
-      emailInfo: false,
-      emailRequired: true,
-      formError: true,
-    });
-    expect(Checkout.checkEmailLocally('jane@')?.marks).toMatchObject({
-      emailInfo: false,
-      emailValid: false,
-      formError: true,
-    });
-    expect(Checkout.checkEmailLocally('jane@example.com')).toBeUndefined();
+  // The address's rule alone, with the server answering `status`.
+  const emailCheck = (email: string, status: number) => {
+    const answer = jest.fn(() => Promise.resolve(status));
+    const rule = Checkout.guestRules(MINIMUM_AGE, { answer, log: jest.fn() }).find((r) => r.field === 'email')!;
+    return { result: rule.check({ ...Checkout.INITIAL_VALUES, email }, jest.fn()), answer };
+  };
+
+  it('refuses an empty or malformed e-mail at once, without the server', () => {
+    for (const [email, marks] of [
+      ['', { emailInfo: false, emailRequired: true, formError: true }],
+      ['jane@', { emailInfo: false, emailValid: false, formError: true }],
+    ] as const) {
+      const { result, answer } = emailCheck(email, 200);
+      expect(result).toEqual({ ok: false, marks: expect.objectContaining(marks) });
+      expect(answer).not.toHaveBeenCalled();
+    }
   });
 
   it.each([
     [200, true, { emailInfo: true, emailRegistered: false, formError: false }],
     [204, false, { emailInfo: false, emailRegistered: true, formError: true }],
-  ])('e-mail answered %i', (status, ok, marks) => {
-    expect(Checkout.checkEmailAnswer(status)).toEqual({ ok, marks: expect.objectContaining(marks) });
+  ])('e-mail answered %i', async (status, ok, marks) => {
+    const { result, answer } = emailCheck('jane@example.com', status);
+    expect(await result).toEqual({ ok, marks: expect.objectContaining(marks) });
+    expect(answer).toHaveBeenCalledWith('jane@example.com');
   });
 
   it.each([
@@ -115,9 +121,9 @@ describe('field looks', () => {
   });
 
   it.each([
-    [{ ...Checkout.checkEmailLocally('')!.marks }, 'This field is required'],
-    [{ ...Checkout.checkEmailLocally('x@')!.marks }, 'Invalid email address'],
-    [{ ...Checkout.checkEmailAnswer(204).marks }, 'This email address is already registered. Please sign in.'],
+    [Checkout.emailMarks({ required: true, valid: true, refused: false }), 'This field is required'],
+    [Checkout.emailMarks({ required: false, valid: false, refused: false }), 'Invalid email address'],
+    [Checkout.EMAIL_TAKEN_MARKS, 'This email address is already registered. Please sign in.'],
   ])('e-mail in error shows %#', (patch, text) => {
     expect(Checkout.emailLook(marks(patch))).toEqual({ error: true, helperText: text });
   });
@@ -146,7 +152,7 @@ describe('field looks', () => {
   });
 
   it('editing a field clears its marks and the form error', () => {
-    const after = marks({ ...Checkout.checkEmailAnswer(204).marks, ...Checkout.EDITED.email });
+    const after = marks({ ...Checkout.EMAIL_TAKEN_MARKS, ...FormModel.editMarks(Checkout.EDITS, 'email', 'jane@') });
     expect(Checkout.emailLook(after).error).toBe(false);
     expect(after.formError).toBe(false);
   });
@@ -281,7 +287,7 @@ describe('guest rules', () => {
     const { result, log, marks } = run({ ...guest, phone: '' }, () => Promise.reject(failure));
     expect(await result).toBe(false);
     expect(log).toHaveBeenCalledWith(failure);
-    expect(marks()).toEqual({ ...Checkout.INITIAL_MARKS, ...Checkout.EMAIL_CHECK_FAILED.marks });
+    expect(marks()).toEqual(Checkout.INITIAL_MARKS);
   });
 
   it('checks the terms last', async () => {

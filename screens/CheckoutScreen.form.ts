@@ -61,43 +61,28 @@ export const INITIAL_VALUES: Values = {
   payLater: false,
 };
 
-// Typing in a field forgets what was said about it.
-export const EDITED: Record<'fullName' | 'email' | 'phone' | 'birthDate', Partial<Marks>> = {
+// The address's marks: its hint while nothing is wrong with it, the form's error line while something is.
+export function emailMarks({ required, valid, refused }: FormModel.EmailVerdict): Partial<Marks> {
+  const wrong = required || !valid || refused;
+  return { emailInfo: !wrong, emailRequired: required, emailValid: valid, emailRegistered: refused, formError: wrong };
+}
+
+// Typing in a field forgets what was said about it; unticking the terms raises nothing until the next attempt.
+export const EDITS: FormModel.Edits<Values, Marks> = {
   fullName: { fullNameRequired: false, formError: false },
-  email: { emailInfo: true, emailRequired: false, emailValid: true, emailRegistered: false, formError: false },
+  email: emailMarks({ required: false, valid: true, refused: false }),
   phone: { phoneInfo: true, phoneRequired: false, phoneValid: true, formError: false },
   birthDate: { birthDateRequired: false, birthDateValid: true, formError: false },
-};
-
-export const EDITS: FormModel.Edits<Values, Marks> = {
-  ...EDITED,
-  // Unticking raises nothing until the next attempt.
   tosChecked: (checked) => (checked ? { tosError: false } : {}),
 };
 
-export type EmailCheckDeps = {
-  // validate-email's status for the address.
-  answer: (email: string) => Promise<number>;
-  log: (failure: unknown) => void;
-};
+export type EmailCheckDeps = Pick<FormModel.EmailRuleOptions<Marks>, 'answer' | 'log'>;
 
-// A guest's checks, field by field in screen order; the first refusal stops the booking.
+// A guest's checks, field by field in screen order; the first refusal stops the booking. A guest's address
+// must not be an account's.
 export const guestRules = (age: number, deps: EmailCheckDeps): FormModel.Rule<Values, Marks>[] => [
   { field: 'fullName', check: ({ fullName }) => checkFullName(fullName) },
-  {
-    field: 'email',
-    check: ({ email }, mark) =>
-      checkEmailLocally(email) ??
-      (async () => {
-        mark({ emailRequired: false });
-        try {
-          return checkEmailAnswer(await deps.answer(email));
-        } catch (failure) {
-          deps.log(failure);
-          return EMAIL_CHECK_FAILED;
-        }
-      })(),
-  },
+  FormModel.emailRule({ wants: 'new', ...deps, marks: emailMarks }),
   { field: 'phone', check: ({ phone }) => phoneMarks(phone) },
   { field: 'birthDate', check: ({ birthDate }) => birthDateMarks(birthDate, age) },
   { field: 'tosChecked', check: ({ tosChecked }) => ({ ok: tosChecked, marks: tosChecked ? {} : { tosError: true } }) },
@@ -108,39 +93,6 @@ export function checkFullName(fullName: string): Check {
   const ok = fullName !== '';
   return { ok, marks: { fullNameRequired: !ok, formError: !ok } };
 }
-
-// The part of the e-mail check that needs no server; undefined means "ask the server".
-export function checkEmailLocally(email: string): Check | undefined {
-  const flags = FormModel.checkEmail(email);
-  if (flags.required) {
-    return {
-      ok: false,
-      marks: { emailInfo: false, emailRequired: true, emailValid: true, emailRegistered: false, formError: true },
-    };
-  }
-  if (!flags.valid) {
-    return {
-      ok: false,
-      marks: { emailInfo: false, emailRequired: false, emailValid: false, emailRegistered: false, formError: true },
-    };
-  }
-  return undefined;
-}
-
-// validate-email answers 200 when no account uses the address.
-export function checkEmailAnswer(status: number): Check {
-  const free = status === 200;
-  return {
-    ok: free,
-    marks: { emailInfo: free, emailRequired: false, emailValid: true, emailRegistered: !free, formError: !free },
-  };
-}
-
-// The request failed: the toast says so, the field keeps its hint and the run stops.
-export const EMAIL_CHECK_FAILED: Check = {
-  ok: false,
-  marks: { emailInfo: true, emailRequired: false, emailValid: true, emailRegistered: false, formError: false },
-};
 
 export function phoneMarks(phone: string): Check {
   const flags = FormModel.checkPhone(phone);
@@ -287,7 +239,7 @@ export function paymentIntentPayload(
 }
 
 // An account took the address between its check and the booking: the field says so, as after the check.
-export const EMAIL_TAKEN_MARKS: Partial<Marks> = checkEmailAnswer(409).marks;
+export const EMAIL_TAKEN_MARKS: Partial<Marks> = emailMarks({ required: false, valid: true, refused: true });
 
 // The server found the renter too young: the birth date says so, as after the form's own check.
 export const TOO_YOUNG_MARKS: Partial<Marks> = { birthDateRequired: false, birthDateValid: false, formError: true };

@@ -8,42 +8,16 @@ import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import Link from '../components/Link';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { type FormSpec, useForm } from '../common/FormModel';
-import { AccountFrame, EmailField, validateEmailWith } from '../components/AccountFields';
+import { EMAIL_MARKS, type EmailMarks, type FormSpec, useForm } from '../common/FormModel';
+import { AccountFrame, accountEmailRule, EmailField } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
-type ForgotPasswordMarks = {
-  emailRequired: boolean;
-  emailValid: boolean;
-  emailNotRegistered: boolean;
-};
-
-const INITIAL_MARKS: ForgotPasswordMarks = {
-  emailRequired: false,
-  emailValid: true,
-  emailNotRegistered: false,
-};
-
-const FORGOT_PASSWORD_FORM: FormSpec<{ email: string }, ForgotPasswordMarks> = {
+// A reset needs an address an account (or a guest's booking) has.
+const FORGOT_PASSWORD_FORM: FormSpec<{ email: string }, EmailMarks> = {
   values: { email: '' },
-  marks: INITIAL_MARKS,
-  edits: { email: { emailRequired: false, emailNotRegistered: false, emailValid: true } },
-  rules: [
-    {
-      field: 'email',
-      // 200: no account has this address, so there is nothing to reset.
-      check: async ({ email }, mark) => ({
-        ok: await validateEmailWith(
-          email,
-          (status) => status !== 200,
-          (flags, refused) =>
-            mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
-          { reset: true },
-        ),
-        marks: {},
-      }),
-    },
-  ],
+  marks: EMAIL_MARKS,
+  edits: { email: EMAIL_MARKS },
+  rules: [accountEmailRule('account', { reset: true })],
 };
 
 export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenProps<'ForgotPassword'>) {
@@ -69,7 +43,7 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
       // 204: the server sends nothing for this address (a suspended account); the renter is told what any
       // address gets, so that the page says nothing of the account
       if (status === 200 || status === 204) {
-        mark({ emailRequired: false, emailNotRegistered: false, emailValid: true });
+        mark(EMAIL_MARKS);
         setSent(true);
       } else {
         error();
@@ -97,8 +71,8 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
           <EmailField
             testID="forgot-password-email"
             value={email}
-            flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-            refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
+            marks={marks}
+            refusedText={Strings.t('EMAIL_ERROR')}
             onChangeText={(text) => change('email', text)}
             onSubmitEditing={() => void onPressReset()}
           />

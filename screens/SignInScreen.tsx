@@ -12,29 +12,21 @@ import Link from '../components/Link';
 import Switch from '../components/Switch';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
-import { checkPassword, type FormSpec, useForm } from '../common/FormModel';
-import { AccountFrame, EmailField, PasswordField, validateEmailWith } from '../components/AccountFields';
+import {
+  EMAIL_MARKS,
+  type EmailMarks,
+  type FormSpec,
+  PASSWORD_MARKS,
+  type PasswordMarks,
+  passwordRule,
+  useForm,
+} from '../common/FormModel';
+import { AccountFrame, accountEmailRule, EmailField, PasswordField } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 
-type SignInMarks = {
-  emailRequired: boolean;
-  emailValid: boolean;
-  emailNotRegistered: boolean;
-  passwordRequired: boolean;
-  passwordTooShort: boolean;
-  passwordWrong: boolean;
-  suspended: boolean;
-};
+type SignInMarks = EmailMarks & PasswordMarks & { passwordWrong: boolean; suspended: boolean };
 
-const INITIAL_MARKS: SignInMarks = {
-  emailRequired: false,
-  emailValid: true,
-  emailNotRegistered: false,
-  passwordRequired: false,
-  passwordTooShort: false,
-  passwordWrong: false,
-  suspended: false,
-};
+const INITIAL_MARKS: SignInMarks = { ...EMAIL_MARKS, ...PASSWORD_MARKS, passwordWrong: false, suspended: false };
 
 type SignInValues = { email: string; password: string; stayConnected: boolean };
 
@@ -43,41 +35,10 @@ const SIGN_IN_FORM: FormSpec<SignInValues, SignInMarks> = {
   marks: INITIAL_MARKS,
   edits: {
     // A new address makes what was said about the password moot too.
-    email: {
-      emailRequired: false,
-      emailValid: true,
-      emailNotRegistered: false,
-      passwordRequired: false,
-      passwordTooShort: false,
-      passwordWrong: false,
-    },
-    password: { passwordRequired: false, passwordTooShort: false, passwordWrong: false },
+    email: { ...EMAIL_MARKS, ...PASSWORD_MARKS, passwordWrong: false },
+    password: { ...PASSWORD_MARKS, passwordWrong: false },
   },
-  rules: [
-    {
-      field: 'email',
-      // 204: an account has this address.
-      check: async ({ email }, mark) => ({
-        ok: await validateEmailWith(
-          email,
-          (status) => status === 204,
-          (flags, refused) =>
-            mark({ emailRequired: flags.required, emailValid: flags.valid, emailNotRegistered: refused }),
-        ),
-        marks: {},
-      }),
-    },
-    {
-      field: 'password',
-      check: ({ password }) => {
-        const flags = checkPassword(password);
-        return {
-          ok: !flags.required && !flags.tooShort,
-          marks: { passwordRequired: flags.required, passwordTooShort: flags.tooShort },
-        };
-      },
-    },
-  ],
+  rules: [accountEmailRule('account'), passwordRule('password')],
 };
 
 export default function SignInScreen({ navigation: nav, route }: ScreenProps<'SignIn'>) {
@@ -135,8 +96,8 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
         <EmailField
           testID="signin-email"
           value={email}
-          flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-          refused={[marks.emailNotRegistered, Strings.t('EMAIL_ERROR')]}
+          marks={marks}
+          refusedText={Strings.t('EMAIL_ERROR')}
           onChangeText={(text) => change('email', text)}
         />
         <PasswordField

@@ -1,36 +1,37 @@
 // The sign-up form: its values, one flag per message, what typing forgets, the checks in screen order.
-import { checkBirthDate, checkConfirmation, checkPassword, type FormSpec, phoneRule } from '../common/FormModel';
-import { validateEmailWith } from '../components/AccountFields';
+import {
+  checkBirthDate,
+  CONFIRMATION_MARKS,
+  confirmationRule,
+  EMAIL_MARKS,
+  type EmailMarks,
+  type FormSpec,
+  type NewPasswordMarks,
+  PASSWORD_MARKS,
+  passwordRule,
+  phoneRule,
+} from '../common/FormModel';
+import { accountEmailRule } from '../components/AccountFields';
 
-export type SignUpMarks = {
-  fullNameRequired: boolean;
-  emailRequired: boolean;
-  emailValid: boolean;
-  emailRegistered: boolean;
-  phoneRequired: boolean;
-  phoneValid: boolean;
-  birthDateRequired: boolean;
-  birthDateValid: boolean;
-  passwordRequired: boolean;
-  passwordTooShort: boolean;
-  confirmationRequired: boolean;
-  passwordsDiffer: boolean;
-  tosError: boolean;
-};
+export type SignUpMarks = EmailMarks &
+  NewPasswordMarks & {
+    fullNameRequired: boolean;
+    phoneRequired: boolean;
+    phoneValid: boolean;
+    birthDateRequired: boolean;
+    birthDateValid: boolean;
+    tosError: boolean;
+  };
 
 export const INITIAL_MARKS: SignUpMarks = {
+  ...EMAIL_MARKS,
+  ...PASSWORD_MARKS,
+  ...CONFIRMATION_MARKS,
   fullNameRequired: false,
-  emailRequired: false,
-  emailValid: true,
-  emailRegistered: false,
   phoneRequired: false,
   phoneValid: true,
   birthDateRequired: false,
   birthDateValid: true,
-  passwordRequired: false,
-  passwordTooShort: false,
-  confirmationRequired: false,
-  passwordsDiffer: false,
   tosError: false,
 };
 
@@ -57,11 +58,11 @@ export const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
   marks: INITIAL_MARKS,
   edits: {
     fullName: { fullNameRequired: false },
-    email: { emailRequired: false, emailRegistered: false, emailValid: true },
+    email: EMAIL_MARKS,
     phone: { phoneRequired: false, phoneValid: true },
     birthDate: { birthDateRequired: false, birthDateValid: true },
-    password: { passwordRequired: false, passwordTooShort: false },
-    confirmation: { confirmationRequired: false, passwordsDiffer: false },
+    password: PASSWORD_MARKS,
+    confirmation: CONFIRMATION_MARKS,
     // Turning the switch off raises nothing until the next attempt.
     tosAccepted: (accepted) => (accepted ? { tosError: false } : {}),
   },
@@ -71,19 +72,7 @@ export const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
       // a name of spaces is no name
       check: ({ fullName }) => ({ ok: fullName.trim() !== '', marks: { fullNameRequired: fullName.trim() === '' } }),
     },
-    {
-      field: 'email',
-      // 200: no account has this address yet.
-      check: async ({ email }, mark) => ({
-        ok: await validateEmailWith(
-          email,
-          (status) => status === 200,
-          (flags, refused) =>
-            mark({ emailRequired: flags.required, emailValid: flags.valid, emailRegistered: refused }),
-        ),
-        marks: {},
-      }),
-    },
+    accountEmailRule('new'),
     phoneRule(),
     {
       field: 'birthDate',
@@ -95,26 +84,8 @@ export const SIGN_UP_FORM: FormSpec<SignUpValues, SignUpMarks> = {
         };
       },
     },
-    {
-      field: 'password',
-      check: ({ password }) => {
-        const flags = checkPassword(password);
-        return {
-          ok: !flags.required && !flags.tooShort,
-          marks: { passwordRequired: flags.required, passwordTooShort: flags.tooShort },
-        };
-      },
-    },
-    {
-      field: 'confirmation',
-      check: ({ password, confirmation }) => {
-        const flags = checkConfirmation(password, confirmation);
-        return {
-          ok: !flags.required && !flags.differ,
-          marks: { confirmationRequired: flags.required, passwordsDiffer: flags.differ },
-        };
-      },
-    },
+    passwordRule('password'),
+    confirmationRule('password'),
     {
       field: 'tosAccepted',
       check: ({ tosAccepted }) => ({ ok: tosAccepted, marks: tosAccepted ? {} : { tosError: true } }),

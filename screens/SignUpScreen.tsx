@@ -115,8 +115,8 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
         <EmailField
           testID="signup-email"
           value={email}
-          flags={{ required: marks.emailRequired, valid: marks.emailValid }}
-          refused={[marks.emailRegistered, Strings.t('EMAIL_ALREADY_REGISTERED')]}
+          marks={marks}
+          refusedText={Strings.t('EMAIL_ALREADY_REGISTERED')}
           onChangeText={(text) => change('email', text)}
         />
         <TextInputComponent
@@ -146,12 +146,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
           label={Strings.t('PASSWORD')}
           password={password}
           confirmation={confirmation}
-          marks={{
-            required: marks.passwordRequired,
-            tooShort: marks.passwordTooShort,
-            confirmationRequired: marks.confirmationRequired,
-            differ: marks.passwordsDiffer,
-          }}
+          marks={marks}
           onChangePassword={(text) => change('password', text)}
           onChangeConfirmation={(text) => change('confirmation', text)}
         />
