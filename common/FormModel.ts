@@ -207,7 +207,7 @@ export const checkPhone = (phone: string): PhoneFlags => {
   return { required, valid: required || isPhoneNumber(phone) };
 };
 
-type PhoneMarks = { phoneRequired: boolean; phoneValid: boolean };
+export type PhoneMarks = { phoneRequired: boolean; phoneValid: boolean };
 
 // The phone field's rule where a form marks it required or invalid (sign-up, settings).
 export function phoneRule<Values extends { phone: string }, Marks extends PhoneMarks>(): Rule<Values, Marks> {

@@ -10,6 +10,7 @@ import {
   type EmailRuleOptions,
   fieldLook,
   type NewPasswordMarks,
+  type PhoneMarks,
   type Rule,
 } from '../common/FormModel';
 import Header from './Header';
@@ -88,6 +89,38 @@ export function EmailField({ testID, value, marks, refusedText, onChangeText, on
       ])}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmitEditing}
+    />
+  );
+}
+
+type TextFieldProps = { testID: string; value: string; onChangeText: (text: string) => void };
+
+export function FullNameField({ testID, value, required, onChangeText }: TextFieldProps & { required: boolean }) {
+  return (
+    <TextInputComponent
+      testID={testID}
+      style={styles.field}
+      label={Strings.t('FULL_NAME')}
+      value={value}
+      {...fieldLook([[required, Strings.t('REQUIRED')]])}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
+export function PhoneField({ testID, value, marks, onChangeText }: TextFieldProps & { marks: PhoneMarks }) {
+  return (
+    <TextInputComponent
+      testID={testID}
+      style={styles.field}
+      label={Strings.t('PHONE')}
+      value={value}
+      keyboardType="phone-pad"
+      {...fieldLook([
+        [marks.phoneRequired, Strings.t('REQUIRED')],
+        [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
+      ])}
+      onChangeText={onChangeText}
     />
   );
 }

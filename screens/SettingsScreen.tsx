@@ -16,6 +16,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
 import { fieldLook, phoneDigits, useForm } from '../common/FormModel';
+import { FullNameField, PhoneField } from '../components/AccountFields';
 import { accountStyles } from '../components/AccountStyles';
 import { fillSettingsForm, SETTINGS_FORM } from './SettingsScreen.form';
 
@@ -88,12 +89,10 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               }}
             />
 
-            <TextInputComponent
+            <FullNameField
               testID="settings-full-name"
-              style={accountStyles.field}
-              label={Strings.t('FULL_NAME')}
               value={form.fullName}
-              {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
+              required={marks.fullNameRequired}
               onChangeText={(text) => change('fullName', text)}
             />
             <TextInputComponent
@@ -103,16 +102,10 @@ export default function SettingsScreen({ navigation: nav, route }: ScreenProps<'
               value={form.email}
               readOnly
             />
-            <TextInputComponent
+            <PhoneField
               testID="settings-phone"
-              style={accountStyles.field}
-              label={Strings.t('PHONE')}
               value={form.phone}
-              keyboardType="phone-pad"
-              {...fieldLook([
-                [marks.phoneRequired, Strings.t('REQUIRED')],
-                [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
-              ])}
+              marks={marks}
               onChangeText={(text) => change('phone', text)}
             />
             <DateTimePicker

@@ -10,11 +10,10 @@ import ErrorMessage from '../components/Error';
 import Link from '../components/Link';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import Switch from '../components/Switch';
-import TextInputComponent from '../components/TextInputComponent';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import { fieldLook, phoneDigits, useForm } from '../common/FormModel';
-import { AccountFrame, EmailField, NewPasswordFields } from '../components/AccountFields';
+import { AccountFrame, EmailField, FullNameField, NewPasswordFields, PhoneField } from '../components/AccountFields';
 import { accountStyles as styles } from '../components/AccountStyles';
 import { SIGN_UP_FORM } from './SignUpScreen.form';
 
@@ -104,12 +103,10 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
       overlay={waiting && <Backdrop testID="signup-waiting" message={Strings.t('PLEASE_WAIT')} />}
     >
       <View style={styles.column}>
-        <TextInputComponent
+        <FullNameField
           testID="signup-full-name"
-          style={styles.field}
-          label={Strings.t('FULL_NAME')}
           value={fullName}
-          {...fieldLook([[marks.fullNameRequired, Strings.t('REQUIRED')]])}
+          required={marks.fullNameRequired}
           onChangeText={(text) => change('fullName', text)}
         />
         <EmailField
@@ -119,18 +116,7 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
           refusedText={Strings.t('EMAIL_ALREADY_REGISTERED')}
           onChangeText={(text) => change('email', text)}
         />
-        <TextInputComponent
-          testID="signup-phone"
-          style={styles.field}
-          label={Strings.t('PHONE')}
-          value={phone}
-          keyboardType="phone-pad"
-          {...fieldLook([
-            [marks.phoneRequired, Strings.t('REQUIRED')],
-            [!marks.phoneValid, Strings.t('PHONE_NOT_VALID')],
-          ])}
-          onChangeText={(text) => change('phone', text)}
-        />
+        <PhoneField testID="signup-phone" value={phone} marks={marks} onChangeText={(text) => change('phone', text)} />
         <DateTimePicker
           testID="signup-birth-date"
           style={styles.field}
