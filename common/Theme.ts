@@ -104,12 +104,23 @@ export const isSmall = (size?: ControlSize): boolean => size === 'small';
 
 export const controlHeight = (size?: ControlSize): number => (isSmall(size) ? sizes.controlSmall : sizes.control);
 
+// The text typed or shown in a text, date or location field.
+export const fieldFontSize = (size?: ControlSize): number => (isSmall(size) ? fontSizes.small : fontSizes.input);
+
 // The boxes draw their own focus border; in a browser the input's square focus ring would sit over it.
 // react-native-web accepts the CSS value "none", which the native style type does not list.
 export const NO_FOCUS_RING: TextStyle = Platform.select({
   web: { outlineWidth: 0, outlineStyle: 'none' as unknown as TextStyle['outlineStyle'] },
   default: {},
 });
+
+// The shape of a list's card (a property, a booking, their placeholders): a control's width, on the surface.
+export const listCard = {
+  width: '100%',
+  maxWidth: MAX_CONTROL_WIDTH,
+  backgroundColor: colors.surface,
+  borderRadius: 12,
+} as const;
 
 // The hairline edge and soft shadow of the booking card and the checkout's sections.
 export const raisedEdge = {

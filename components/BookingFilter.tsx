@@ -25,16 +25,14 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
   const [to, setTo] = useState<Date>();
   const [location, setLocation] = useState<string>();
   const [keyword, setKeyword] = useState('');
-  // A press on a date field hides the location suggestions until the picker fetches new ones.
-  const [blur, setBlur] = useState(false);
-  const [close, setClose] = useState(false);
   const picker = useRef<LocationPicker>(null);
 
   if (!visible) return null;
 
+  // A press on a date field takes the focus from the location picker and closes its list.
   const hideSuggestions = () => {
-    setBlur(true);
-    setClose(true);
+    picker.current?.blur();
+    picker.current?.close();
   };
 
   return (
@@ -75,11 +73,7 @@ export default function BookingFilter({ visible, language, style, onSubmit }: Bo
           size="small"
           backgroundColor={colors.surface}
           label={Strings.t('LOCATION')}
-          blur={blur}
-          close={close}
           style={styles.field}
-          onFocus={() => setBlur(false)}
-          onFetch={() => setClose(false)}
           onSelectItem={(id) => setLocation(id || undefined)}
         />
         <TextInputComponent

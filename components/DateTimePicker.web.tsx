@@ -1,5 +1,5 @@
 import React, { useId, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { toast } from '../common/Feedback';
@@ -7,16 +7,17 @@ import {
   colors,
   controlHeight,
   CORNER_RADIUS,
+  fieldFontSize,
   fontSizes,
   insets,
   isSmall,
-  MAX_CONTROL_WIDTH,
   spacing,
   WEB_SYSTEM_FONT,
 } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import ClearButton from './ClearButton';
 import DateCalendar from './DateCalendar';
+import { captionColor, fieldBox, FieldMessage, fieldFrame, ScreenReaderText } from './FieldBox';
 import FloatingCaption from './FloatingCaption';
 import {
   DateTimePickerProps,
@@ -160,28 +161,16 @@ export default function DateTimePicker(props: DateTimePickerProps) {
   const inError = !!refusal || !!error;
   const message = refusal || helperText || Strings.t('DATE_FORMAT');
   const caption = focused || text !== '';
-  const borderColor = inError ? colors.error : focused ? colors.primary : colors.border;
+  const look = { size, backgroundColor, error: inError, focused };
   const describedBy = [messageId, showsClearIcon(held, readOnly, hideClearButton) ? hintId : undefined]
     .filter(Boolean)
     .join(' ');
 
   return (
-    <View style={[styles.container, style, styles.maxWidth]} testID={testID}>
+    <View style={fieldFrame(style)} testID={testID}>
       <View style={styles.row}>
-        <View
-          style={[
-            styles.box,
-            { height: controlHeight(size), backgroundColor, borderColor },
-            focused && styles.focusedBox,
-          ]}
-        >
-          {caption && (
-            <FloatingCaption
-              label={label}
-              backgroundColor={backgroundColor}
-              color={inError ? colors.error : focused ? colors.primary : undefined}
-            />
-          )}
+        <View style={[fieldBox(look), styles.box]}>
+          {caption && <FloatingCaption label={label} backgroundColor={backgroundColor} color={captionColor(look)} />}
           <input
             ref={input}
             type="text"
@@ -207,7 +196,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
             }}
             style={{
               ...inputStyle,
-              fontSize: small ? fontSizes.small : fontSizes.input,
+              fontSize: fieldFontSize(size),
               paddingRight: showsClearIcon(held, readOnly, hideClearButton) ? insets.clearButton : spacing.mdPlus,
             }}
           />
@@ -233,12 +222,8 @@ export default function DateTimePicker(props: DateTimePickerProps) {
           </Pressable>
         )}
       </View>
-      <Text nativeID={messageId} style={[styles.helper, { color: inError ? colors.error : colors.textSecondary }]}>
-        {message}
-      </Text>
-      <Text nativeID={hintId} style={styles.hidden}>
-        {Strings.t('DATE_CLEAR_HINT')}
-      </Text>
+      <FieldMessage id={messageId} text={message} error={inError} fontSize={fontSizes.caption} />
+      <ScreenReaderText id={hintId} text={Strings.t('DATE_CLEAR_HINT')} />
       {open && (
         <DateCalendar
           start={held ?? clampToday(minDate, maxDate)}
@@ -281,26 +266,14 @@ const inputStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  container: {
-    width: '100%',
-  },
-  maxWidth: {
-    maxWidth: MAX_CONTROL_WIDTH,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
   },
+  // The focus is seen on the box, which the text entry fills.
   box: {
     flex: 1,
-    borderWidth: 1,
-    borderRadius: CORNER_RADIUS,
-    justifyContent: 'center',
-  },
-  // Two pixels of the primary colour: the focus is seen on the box, which the text entry fills.
-  focusedBox: {
-    borderWidth: 2,
   },
   calendarButton: {
     borderRadius: CORNER_RADIUS,
@@ -308,18 +281,5 @@ const styles = StyleSheet.create({
   calendarBox: {
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  helper: {
-    minHeight: 16,
-    fontSize: fontSizes.caption,
-    marginTop: spacing.xxsPlus,
-    marginLeft: spacing.md,
-  },
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
   },
 });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as Feedback from '../common/Feedback';
@@ -53,8 +54,7 @@ describe('LocationSelectList', () => {
 
   it('an older answer arriving last never replaces the suggestions of the newer text', async () => {
     const pending = deferredRequests();
-    const onFetch = jest.fn();
-    render(<LocationSelectList testID="loc" label="Location" onFetch={onFetch} />);
+    render(<LocationSelectList testID="loc" label="Location" />);
     await type('P');
     await type('Pa');
     await act(async () => pending[1].resolve(page('Paris')));
@@ -62,7 +62,7 @@ describe('LocationSelectList', () => {
     expect(screen.queryByTestId('loc-spinner')).toBeNull();
     await act(async () => pending[0].resolve(page('Pau', 'Perpignan', 'Paris')));
     expect(shownTitles()).toEqual(['Paris']);
-    expect(onFetch).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loc-spinner')).toBeNull();
   });
 
   it('keeps the spinner until the answer to the latest text arrives', async () => {
@@ -80,8 +80,7 @@ describe('LocationSelectList', () => {
 
   it('a failed latest request shows the generic error, keeps the suggestions and stops the spinner', async () => {
     const pending = deferredRequests();
-    const onFetch = jest.fn();
-    render(<LocationSelectList testID="loc" label="Location" onFetch={onFetch} />);
+    render(<LocationSelectList testID="loc" label="Location" />);
     await type('Pa');
     await act(async () => pending[0].resolve(page('Paris')));
     await type('Par');
@@ -89,18 +88,35 @@ describe('LocationSelectList', () => {
     await act(async () => pending[1].reject(failure));
     expect(Feedback.error).toHaveBeenCalledWith(failure, true);
     expect(shownTitles()).toEqual(['Paris']);
-    expect(onFetch).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loc-spinner')).toBeNull();
   });
 
-  it('while close is on, typing still asks but no list data is shown', async () => {
+  it("the handle's close puts the list away, the focus back included, until the answer to a new text", async () => {
     const pending = deferredRequests();
-    const { rerender } = render(<LocationSelectList testID="loc" label="Location" close />);
+    const picker = React.createRef<LocationPicker>();
+    render(<LocationSelectList ref={picker} testID="loc" label="Location" />);
     await type('Pa');
     await act(async () => pending[0].resolve(page('Paris')));
-    expect(shownTitles()).toEqual([]);
-    rerender(<LocationSelectList testID="loc" label="Location" close={false} />);
     expect(shownTitles()).toEqual(['Paris']);
+    act(() => picker.current?.close());
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByTestId('loc')).toHaveProp('value', 'Pa');
+    expect(screen.getByRole('combobox')).toHaveProp('aria-expanded', false);
+    fireEvent(screen.getByTestId('loc'), 'focus');
+    expect(shownTitles()).toEqual([]);
+    await type('Par');
+    expect(shownTitles()).toEqual([]);
+    await act(async () => pending[1].resolve(page('Paris', 'Parme')));
+    expect(shownTitles()).toEqual(['Paris', 'Parme']);
+  });
+
+  it("the handle's blur takes the focus from the input", async () => {
+    const picker = React.createRef<LocationPicker>();
+    render(<LocationSelectList ref={picker} testID="loc" label="Location" />);
+    const blur = jest.spyOn(TextInput.prototype, 'blur');
+    act(() => picker.current?.blur());
+    expect(blur).toHaveBeenCalledTimes(1);
+    blur.mockRestore();
   });
 
   it('a pick reports the id once and shows the caption; the clear button reports no id and asks nothing', async () => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useId, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useId, useImperativeHandle, useRef } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -22,17 +22,18 @@ import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import ClearButton from './ClearButton';
+import { fieldBox, fieldFrame, ScreenReaderText } from './FieldBox';
 import FloatingCaption from './FloatingCaption';
-import { nextHighlight, Suggestion, toSuggestions, typedMatch } from './LocationSelectList.suggestions';
+import { listShown, usePickerState } from './LocationSelectList.state';
+import { Suggestion, toSuggestions, typedMatch } from './LocationSelectList.suggestions';
 import {
   colors,
   type ControlSize,
   controlHeight,
   CORNER_RADIUS,
-  fontSizes,
+  fieldFontSize,
   insets,
   isSmall,
-  MAX_CONTROL_WIDTH,
   NO_FOCUS_RING,
   spacing,
 } from '../common/Theme';
@@ -46,6 +47,10 @@ export type LocationPicker = {
   // The same, once the suggestions for the text typed last are in (a press that comes before them would
   // match the text against the suggestions of an earlier one).
   pickTypedWhenAnswered: () => Promise<string>;
+  // The focus leaves the input (a tap elsewhere on the screen, the keyboard hidden).
+  blur: () => void;
+  // The list goes away (another field taken up, the search pressed) until the answer to a new text.
+  close: () => void;
 };
 
 export type LocationSelectListProps = {
@@ -57,11 +62,8 @@ export type LocationSelectListProps = {
   size?: ControlSize;
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
-  blur?: boolean;
-  close?: boolean;
   // The name comes with the id, for a screen that keeps what was picked.
   onSelectItem?: (id?: string, name?: string) => void;
-  onFetch?: () => void;
   onChangeText?: (text: string) => void;
   onFocus?: () => void;
   testID?: string;
@@ -84,23 +86,13 @@ export default function LocationSelectList({
   size,
   backgroundColor = colors.background,
   style,
-  blur,
-  close,
   onSelectItem,
-  onFetch,
   onChangeText,
   onFocus,
   testID,
 }: LocationSelectListProps) {
-  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
-  const [running, setRunning] = useState(false);
-  const [selected, setSelected] = useState(selectedItem ?? '');
-  const [heldSelectedItem, setHeldSelectedItem] = useState(selectedItem);
-  const [text, setText] = useState('');
-  const [focused, setFocused] = useState(false);
-  const [open, setOpen] = useState(false);
-  const [highlight, setHighlight] = useState(-1);
-  const [above, setAbove] = useState(false);
+  const { state, latest, send } = usePickerState(selectedItem);
+  const { text, suggestions, running, selected, focused, highlight, above } = state;
   const input = useRef<TextInput | null>(null);
   const container = useRef<View | null>(null);
   const rows = useRef<(View | null)[]>([]);
@@ -108,46 +100,27 @@ export default function LocationSelectList({
   // Settles when the answer to the latest text is applied (or has failed).
   const latestAnswer = useRef<Promise<void>>(Promise.resolve());
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The picked item's title, put back into the input whenever the list closes.
-  const [pickedTitle, setPickedTitle] = useState<string>();
-  // What the imperative calls and the timers read: the committed state, and a pick made since.
-  const current = useRef({ selected, text, suggestions, pickedTitle });
-  useLayoutEffect(() => {
-    current.current = { selected, text, suggestions, pickedTitle };
-  }, [selected, text, suggestions, pickedTitle]);
   const baseId = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const listId = `location-list-${baseId}`;
   const hintId = `location-clear-hint-${baseId}`;
   const rowId = (index: number) => `${listId}-${index}`;
 
-  const [heldTitle, setHeldTitle] = useState<string>();
-  if (selectedItem !== heldSelectedItem) {
-    setHeldSelectedItem(selectedItem);
-    setSelected(selectedItem ?? '');
-    if (!selectedItem) setPickedTitle(undefined);
+  if (selectedItem !== state.heldItem || (selectedItem && selectedTitle && selectedTitle !== state.heldTitle)) {
+    send({ type: 'props', selectedItem, selectedTitle });
   }
-  if (selectedItem && selectedTitle && selectedTitle !== heldTitle) {
-    setHeldTitle(selectedTitle);
-    setPickedTitle(selectedTitle);
-    setText(selectedTitle);
-  }
-
-  useEffect(() => {
-    if (blur) input.current?.blur();
-  }, [blur]);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
-  const shown = open && !close && text !== '' && suggestions.length > 0;
+  const shown = listShown(state);
 
   // The list opens upwards when it would not fit under the input in the window.
   useEffect(() => {
     if (!shown) return;
     container.current?.measureInWindow?.((_x, y, _width, height) => {
       const room = Dimensions.get('window').height - (y + height);
-      setAbove(room < LIST_MAX_HEIGHT + LIST_GAP && y > room);
+      send({ type: 'placed', above: room < LIST_MAX_HEIGHT + LIST_GAP && y > room });
     });
-  }, [shown]);
+  }, [shown, send]);
 
   // The highlighted row stays in view as the arrows move through a list longer than its box.
   useEffect(() => {
@@ -165,52 +138,36 @@ export default function LocationSelectList({
 
   const fetchSuggestions = async (keyword: string) => {
     const request = ++latestRequest.current;
-    setRunning(true);
+    send({ type: 'asked' });
     try {
       const result = await LocationApi.getLocations(keyword, 1, PAGE_SIZE);
       if (request !== latestRequest.current) return;
-      const items = toSuggestions(result);
-      current.current = { ...current.current, suggestions: items };
-      setSuggestions(items);
-      setHighlight(-1);
-      onFetch?.();
+      send({ type: 'answered', suggestions: toSuggestions(result) });
     } catch (err) {
       // A failure of an answer nobody waits for any more is logged only.
       Feedback.error(err, request === latestRequest.current);
     } finally {
-      if (request === latestRequest.current) setRunning(false);
+      if (request === latestRequest.current) send({ type: 'settled' });
     }
   };
 
-  const closeList = () => {
-    setOpen(false);
-    setHighlight(-1);
-    const { selected: id, pickedTitle: title } = current.current;
-    if (id !== '' && title !== undefined) setText(title);
-  };
+  const closeList = () => send({ type: 'closed' });
 
   // Every change is reported at once, each with its own request.
   const onChange = (next: string) => {
-    setText(next);
-    setOpen(true);
-    setHighlight(-1);
+    send({ type: 'typed', text: next });
     search(next);
     onChangeText?.(next);
   };
 
   const pick = (item: Suggestion, keepFocus: boolean) => {
-    current.current = { ...current.current, selected: item.id, text: item.title, pickedTitle: item.title };
-    setPickedTitle(item.title);
-    setSelected(item.id);
-    setText(item.title);
-    setOpen(false);
-    setHighlight(-1);
+    send({ type: 'picked', item });
     if (!keepFocus) input.current?.blur();
     onSelectItem?.(item.id, item.title);
   };
 
   const pickTyped = (): string => {
-    const { selected: id, text: typed, suggestions: items } = current.current;
+    const { selected: id, text: typed, suggestions: items } = latest.current;
     const match = typedMatch(typed, items);
     if (match && match.id !== id) {
       pick(match, true);
@@ -229,28 +186,27 @@ export default function LocationSelectList({
     return pickTyped();
   };
 
-  useImperativeHandle(ref, () => ({ pickTyped, pickTypedWhenAnswered }));
+  useImperativeHandle(ref, () => ({
+    pickTyped,
+    pickTypedWhenAnswered,
+    blur: () => input.current?.blur(),
+    close: () => send({ type: 'dismissed' }),
+  }));
 
   const onClear = () => {
-    current.current = { ...current.current, selected: '', text: '', pickedTitle: undefined };
-    setPickedTitle(undefined);
-    setSelected('');
-    setText('');
-    setOpen(false);
-    setHighlight(-1);
+    send({ type: 'cleared' });
     onSelectItem?.(undefined);
     if (!DeviceKeyboard.isVisible()) input.current?.focus();
   };
 
   const onInputFocus = () => {
     clearTimeout(closeTimer.current);
-    setFocused(true);
-    setOpen(true);
+    send({ type: 'focused', focused: true });
     onFocus?.();
   };
 
   const onInputBlur = () => {
-    setFocused(false);
+    send({ type: 'focused', focused: false });
     clearTimeout(closeTimer.current);
     closeTimer.current = setTimeout(closeList, CLOSE_ON_BLUR_MS);
   };
@@ -261,11 +217,7 @@ export default function LocationSelectList({
     const handled = () => e.preventDefault?.();
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       handled();
-      if (!shown) {
-        setOpen(true);
-        return;
-      }
-      setHighlight((at) => nextHighlight(at, suggestions.length, key === 'ArrowDown' ? 1 : -1));
+      send(shown ? { type: 'moved', step: key === 'ArrowDown' ? 1 : -1 } : { type: 'opened' });
     } else if (key === 'Enter') {
       handled();
       if (shown && highlight >= 0 && suggestions[highlight]) pick(suggestions[highlight], true);
@@ -291,13 +243,13 @@ export default function LocationSelectList({
 
   const small = isSmall(size);
   const height = controlHeight(size);
-  const fontSize = small ? fontSizes.small : fontSizes.input;
+  const fontSize = fieldFontSize(size);
   const activeRow = shown && highlight >= 0 ? rowId(highlight) : undefined;
   const clearable = selected !== '' || text !== '';
 
   return (
-    <View ref={container} style={[styles.container, style, styles.maxWidth, shown && styles.raised]}>
-      <View style={[styles.box, { height, backgroundColor }, focused && styles.focusedBox]}>
+    <View ref={container} style={[fieldFrame(style), shown && styles.raised]}>
+      <View style={fieldBox({ size, backgroundColor, focused })}>
         <TextInput
           ref={input}
           testID={testID}
@@ -337,11 +289,7 @@ export default function LocationSelectList({
         )}
       </View>
       {selected !== '' && <FloatingCaption label={label} backgroundColor={backgroundColor} />}
-      {Platform.OS === 'web' && clearable && (
-        <Text nativeID={hintId} style={styles.hint}>
-          {Strings.t('CLEAR_HINT')}
-        </Text>
-      )}
+      {Platform.OS === 'web' && clearable && <ScreenReaderText id={hintId} text={Strings.t('CLEAR_HINT')} />}
       <View
         nativeID={listId}
         accessibilityRole="list"
@@ -392,35 +340,10 @@ export default function LocationSelectList({
 }
 
 const styles = StyleSheet.create({
-  container: {
-    width: '100%',
-  },
-  maxWidth: {
-    maxWidth: MAX_CONTROL_WIDTH,
-  },
   // Over the controls that follow it while its list is open.
   raised: {
     zIndex: 10,
     elevation: 10,
-  },
-  box: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: CORNER_RADIUS,
-    justifyContent: 'center',
-  },
-  // Two pixels of the primary colour: the field's focus ring.
-  focusedBox: {
-    borderColor: colors.primary,
-    borderWidth: 2,
-  },
-  // Read by screen readers, never seen.
-  hint: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
   },
   input: {
     paddingLeft: insets.inputText,

@@ -5,7 +5,6 @@ import {
   Platform,
   StyleProp,
   StyleSheet,
-  Text,
   TextInput,
   TextInputKeyPressEventData,
   TextInputProps,
@@ -17,18 +16,8 @@ import {
 import ClearButton from './ClearButton';
 import { useFieldMessage } from './FieldMessage';
 import FloatingCaption from './FloatingCaption';
-import {
-  colors,
-  type ControlSize,
-  controlHeight,
-  CORNER_RADIUS,
-  fontSizes,
-  insets,
-  isSmall,
-  MAX_CONTROL_WIDTH,
-  NO_FOCUS_RING,
-  spacing,
-} from '../common/Theme';
+import { captionColor, fieldBox, FieldMessage, fieldFrame, ScreenReaderText } from './FieldBox';
+import { colors, type ControlSize, fieldFontSize, insets, isSmall, NO_FOCUS_RING, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 
 export type TextInputComponentProps = {
@@ -130,23 +119,14 @@ function TextInputComponent({
   const web = Platform.OS === 'web';
   const describedBy = web && clearable ? [messageId, hintId].filter(Boolean).join(' ') : field['aria-describedby'];
   const small = isSmall(size);
-  const borderColor = error ? colors.error : focused && !readOnly ? colors.primary : colors.border;
+  // In error the red border stays as it is while the field has the focus.
+  const look = { size, backgroundColor, error, focused: focused && !readOnly && !error };
 
   return (
-    <View style={[styles.container, style, styles.maxWidth]}>
-      <View
-        style={[
-          styles.box,
-          { height: controlHeight(size), borderColor, backgroundColor },
-          focused && !readOnly && !error && styles.focusedBox,
-        ]}
-      >
+    <View style={fieldFrame(style)}>
+      <View style={fieldBox(look)}>
         {!hideLabel && text.length > 0 && (
-          <FloatingCaption
-            label={label}
-            backgroundColor={backgroundColor}
-            color={error ? colors.error : focused && !readOnly ? colors.primary : undefined}
-          />
+          <FloatingCaption label={label} backgroundColor={backgroundColor} color={captionColor(look)} />
         )}
         <TextInput
           ref={setRefs}
@@ -175,23 +155,14 @@ function TextInputComponent({
           }}
           style={[
             styles.input,
-            {
-              fontSize: small ? fontSizes.small : fontSizes.input,
-              paddingVertical: small ? spacing.sm : insets.inputText,
-            },
+            { fontSize: fieldFontSize(size), paddingVertical: small ? spacing.sm : insets.inputText },
             inputStyle,
           ]}
         />
         {clearable && <ClearButton testID={testID} small={small} focusable={!web} onPress={onPressClear} />}
       </View>
-      <Text nativeID={messageId} style={[styles.helper, { color: error ? colors.error : colors.textSecondary }]}>
-        {helperText ?? ''}
-      </Text>
-      {web && clearable && (
-        <Text nativeID={hintId} style={styles.hidden}>
-          {Strings.t('CLEAR_HINT')}
-        </Text>
-      )}
+      <FieldMessage id={messageId} text={helperText ?? ''} error={error} />
+      {web && clearable && <ScreenReaderText id={hintId} text={Strings.t('CLEAR_HINT')} />}
     </View>
   );
 }
@@ -201,21 +172,6 @@ TextInputComponent.displayName = 'TextInput';
 export default TextInputComponent;
 
 const styles = StyleSheet.create({
-  container: {
-    width: '100%',
-  },
-  maxWidth: {
-    maxWidth: MAX_CONTROL_WIDTH,
-  },
-  box: {
-    borderWidth: 1,
-    borderRadius: CORNER_RADIUS,
-    justifyContent: 'center',
-  },
-  // Two pixels of the primary colour: the field's focus ring (the page's ring leaves text entries to it).
-  focusedBox: {
-    borderWidth: 2,
-  },
   input: {
     height: '100%',
     paddingLeft: spacing.mdPlus,
@@ -223,19 +179,5 @@ const styles = StyleSheet.create({
     paddingRight: insets.clearButton,
     color: colors.text,
     ...NO_FOCUS_RING,
-  },
-  // Read by screen readers, never seen.
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  helper: {
-    fontSize: fontSizes.helper,
-    minHeight: 16,
-    marginTop: spacing.xxsPlus,
-    marginLeft: spacing.md,
   },
 });

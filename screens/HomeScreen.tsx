@@ -28,8 +28,6 @@ import {
 
 export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home'>) {
   const [form, setForm] = useState<HomeForm>(() => emptyHomeForm());
-  const [blur, setBlur] = useState(false);
-  const [close, setClose] = useState(false);
   const picker = useRef<LocationPicker>(null);
 
   const [locationName, setLocationName] = useState<string>();
@@ -70,14 +68,14 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
   } = useScreenLoad(route, _init, {
     // A hidden keyboard takes the focus from the location picker, which closes its list.
     onFocus: () => {
-      const keyboard = DeviceKeyboard.addListener('keyboardDidHide', () => setBlur(true));
+      const keyboard = DeviceKeyboard.addListener('keyboardDidHide', () => picker.current?.blur());
       return () => keyboard.remove();
     },
   });
 
   const blurLocations = () => {
-    setBlur(true);
-    setClose(true);
+    picker.current?.blur();
+    picker.current?.close();
   };
 
   const handleSearch = async () => {
@@ -151,10 +149,6 @@ export default function HomeScreen({ navigation: nav, route }: ScreenProps<'Home
                   setForm((current) => ({ ...current, location: id ?? '' }));
                   setLocationName(id ? name : undefined);
                 }}
-                onFetch={() => setClose(false)}
-                onFocus={() => setBlur(false)}
-                blur={blur}
-                close={close}
                 style={styles.field}
               />
               <DateTimePicker
