@@ -1,5 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { IDLE_MS, useRestTimer } from './ScrollRest.timer';
+
+export { IDLE_MS };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -12,29 +16,15 @@ export type ScrollRestProps = {
 
 export type UseScrollRest = (onRest: () => void) => ScrollRestProps;
 
-// A fling that never reports its end (some Android lists) still counts as rest once scrolling is idle this long.
-export const IDLE_MS = 150;
-
 // Rest on devices: the end of a fling's momentum, or the end of a drag let go without a fling.
 export const useScrollRest: UseScrollRest = (onRest) => {
-  const onRestRef = useRef(onRest);
-  useEffect(() => {
-    onRestRef.current = onRest;
-  }, [onRest]);
+  const { onRestRef, timerRef } = useRestTimer(onRest);
   const pending = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
 
   return useMemo(() => {
     const clear = () => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
+      if (timerRef.current) clearTimeout(timerRef.current);
+      timerRef.current = null;
     };
     const rest = () => {
       clear();
@@ -44,7 +34,7 @@ export const useScrollRest: UseScrollRest = (onRest) => {
     };
     const armIdle = () => {
       clear();
-      timer.current = setTimeout(rest, IDLE_MS);
+      timerRef.current = setTimeout(rest, IDLE_MS);
     };
     return {
       scrollEventThrottle: 16,
@@ -59,5 +49,5 @@ export const useScrollRest: UseScrollRest = (onRest) => {
       },
       onMomentumScrollEnd: rest,
     };
-  }, []);
+  }, [onRestRef, timerRef]);
 };

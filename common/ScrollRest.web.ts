@@ -1,37 +1,27 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import type { UseScrollRest } from './ScrollRest';
+import { IDLE_MS, useRestTimer } from './ScrollRest.timer';
+
+export { IDLE_MS };
 
 // The web build fires neither momentum nor drag-end events: rest is scrolling gone idle for a moment.
-export const IDLE_MS = 150;
-
 export const useScrollRest: UseScrollRest = (onRest) => {
-  const onRestRef = useRef(onRest);
-  useEffect(() => {
-    onRestRef.current = onRest;
-  }, [onRest]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const { onRestRef, timerRef } = useRestTimer(onRest);
 
   return useMemo(
     () => ({
       scrollEventThrottle: 16,
       onScroll: () => {
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = setTimeout(() => {
-          timer.current = null;
+        if (timerRef.current) clearTimeout(timerRef.current);
+        timerRef.current = setTimeout(() => {
+          timerRef.current = null;
           onRestRef.current();
         }, IDLE_MS);
       },
       onMomentumScrollEnd: () => undefined,
       onScrollEndDrag: () => undefined,
     }),
-    [],
+    [onRestRef, timerRef],
   );
 };

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import * as AccountApi from '../services/AccountApi';
 import { ApiClient } from '../services/ApiClient';
+import { jane } from '../test/fixtures';
 import { keystore } from '../test/keystore';
 import { json, serveClient } from '../test/testServer';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -18,14 +19,6 @@ jest.mock('../app/PushToken', () => ({ registerPushToken: jest.fn(async () => un
 const GENERIC = expect.objectContaining({ text1: 'An unhandled error occurred.' });
 const hidden = { includeHiddenElements: true };
 const TOKEN = 'tok-storage-faults-1';
-const jane = {
-  _id: 'u1',
-  email: 'renter@lodgora.test',
-  fullName: 'Jane Renter',
-  language: 'en',
-  verified: true,
-  blacklisted: false,
-};
 
 const server = serveClient(ApiClient);
 let show: jest.SpyInstance;

@@ -7,7 +7,7 @@ import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import BookingStatus from './BookingStatus';
 import Button from './Button';
-import { colors, fontSizes, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
+import { colors, fontSizes, listCard, raisedEdge, spacing } from '../common/Theme';
 import { canCancel, cancellationPending, type DateLocale } from './Booking.stay';
 import StayDetails, { DetailRow, DetailValue, StayCost } from './StayDetails';
 
@@ -97,11 +97,8 @@ export default function Booking({ booking, locale, language, onCancel, onOpen, o
 
 const styles = StyleSheet.create({
   card: {
-    width: '100%',
-    maxWidth: MAX_CONTROL_WIDTH,
+    ...listCard,
     alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
     padding: spacing.lg,
     marginBottom: spacing.mdPlus,
     ...raisedEdge,

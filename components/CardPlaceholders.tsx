@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { firstScreenDrawn } from '../common/FirstFrame';
-import { colors, MAX_CONTROL_WIDTH, raisedEdge, spacing } from '../common/Theme';
+import { colors, listCard, raisedEdge, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import { cellStyle } from './useWideLayout';
 
@@ -54,10 +54,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   card: {
-    width: '100%',
-    maxWidth: MAX_CONTROL_WIDTH,
-    backgroundColor: colors.surface,
-    borderRadius: 12,
+    ...listCard,
     padding: spacing.lg,
     marginBottom: spacing.md,
     gap: spacing.md,

@@ -14,7 +14,7 @@ import { checkoutParams, getExtraIcon, pageParams, sizeLine, stayPrice } from '.
 import RemoteImage from './RemoteImage';
 import RichText from './RichText';
 import RouteLink, { RouteTextLink } from './RouteLink';
-import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
+import { colors, fontSizes, insets, listCard, spacing } from '../common/Theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -153,10 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   card: {
-    width: '100%',
-    maxWidth: MAX_CONTROL_WIDTH,
-    backgroundColor: colors.surface,
-    borderRadius: 12,
+    ...listCard,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.mdPlus,
     marginBottom: spacing.mdPlus,

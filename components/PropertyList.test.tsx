@@ -248,7 +248,8 @@ describe('PropertyList', () => {
     expect(getProperties.mock.calls[2][0].rentalTerms).toEqual(['DAILY']);
   });
 
-  it('keeps the rows after a failed page, reports it, and asks that same page on the next scroll to the end', async () => {
+  // Eight rows shown, then the second page fails.
+  const failSecondPage = async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const rows = matches(12);
     serve(rows);
@@ -256,6 +257,11 @@ describe('PropertyList', () => {
     await waitFor(() => expect(shownIds()).toHaveLength(8));
     getProperties.mockRejectedValueOnce(new Error('offline'));
     await scrollToEnd();
+    return rows;
+  };
+
+  it('keeps the rows after a failed page, reports it, and asks that same page on the next scroll to the end', async () => {
+    const rows = await failSecondPage();
     expect(await screen.findByText('An unhandled error occurred.')).toBeTruthy();
     expect(shownIds()).toHaveLength(8);
     await scrollToEnd();
@@ -290,14 +296,7 @@ describe('PropertyList', () => {
   });
 
   it('keeps the rows shown when a later page fails, and adds that page on Retry', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const rows = matches(12);
-    serve(rows);
-    renderList();
-    await waitFor(() => expect(shownIds()).toHaveLength(8));
-    getProperties.mockRejectedValueOnce(new Error('offline'));
-    await scrollToEnd();
-
+    const rows = await failSecondPage();
     expect(await screen.findByText('The properties could not be loaded.')).toBeTruthy();
     expect(shownIds()).toHaveLength(8);
     expect(screen.queryByTestId('property-list-spinner')).toBeNull();

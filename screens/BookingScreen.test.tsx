@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
@@ -10,11 +9,7 @@ import BookingScreen from './BookingScreen';
 
 jest.mock('../services/AccountApi');
 jest.mock('../services/BookingApi');
-// The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({
-  __esModule: true,
-  default: ({ children }: { children: ReactNode }) => children,
-}));
+jest.mock('../components/Master', () => jest.requireActual('../test/screenMocks').bareFrame);
 
 const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);

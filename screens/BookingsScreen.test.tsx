@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as AccountApi from '../services/AccountApi';
@@ -15,11 +14,7 @@ jest.mock('../services/AccountApi');
 jest.mock('../services/AgencyApi');
 jest.mock('../services/BookingApi');
 jest.mock('../services/LocationApi');
-// The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({
-  __esModule: true,
-  default: ({ children }: { children: ReactNode }) => children,
-}));
+jest.mock('../components/Master', () => jest.requireActual('../test/screenMocks').bareFrame);
 
 const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);

@@ -1,21 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 
 import { CHECKOUT_KEY, type KeptCheckout, dropCheckout, keepCheckout, keptCheckout } from '../common/KeptCheckout';
 import { PAYMENT_SETTLE_MS } from '../config/AppConfig';
-import { user } from '../test/fixtures';
+import { answered, user } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Flow from './CheckoutScreen.flow';
 
-// A refusal as axios hands it over: the raw answer text, the headers.
-const answered = (status: number, body: object, headers: Record<string, string> = {}) =>
-  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    statusText: '',
-    headers,
-    config: { headers: new AxiosHeaders() },
-    data: JSON.stringify({ statusCode: status, error: 'x', message: 'x', ...body }),
-  });
 const lost = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 
 const draft: DomainTypes.CheckoutDraft = {

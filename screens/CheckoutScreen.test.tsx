@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
-import type { ReactNode } from 'react';
+import { AxiosError } from 'axios';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
@@ -13,7 +12,7 @@ import * as BookingApi from '../services/BookingApi';
 import * as LocationApi from '../services/LocationApi';
 import * as PaymentApi from '../services/PaymentApi';
 import * as PropertyApi from '../services/PropertyApi';
-import { locations, properties, signedInUser, user } from '../test/fixtures';
+import { answered, locations, properties, signedInUser, user } from '../test/fixtures';
 import { type RenderWithProvidersResult, renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import CheckoutScreen from './CheckoutScreen';
@@ -32,27 +31,9 @@ jest.mock('../common/PaymentSheet', () => ({
   dismiss: jest.fn(),
 }));
 jest.mock('../common/Feedback', () => ({ ...jest.requireActual('../common/Feedback'), error: jest.fn() }));
-// The frame's own session check is tested with the frame.
-jest.mock('../components/Master', () => ({
-  __esModule: true,
-  default: ({ children }: { children: ReactNode }) => children,
-}));
-// A birth date is typed as yyyy-mm-dd instead of picked.
-jest.mock('../components/DateTimePicker', () => {
-  const { TextInput, Text, View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: (props: { testID: string; helperText?: string; onChange: (d?: Date) => void }) => (
-      <View>
-        <TextInput
-          testID={props.testID}
-          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
-        />
-        <Text>{props.helperText}</Text>
-      </View>
-    ),
-  };
-});
+jest.mock('../components/Master', () => jest.requireActual('../test/screenMocks').bareFrame);
+// The date field stands in as a text box taking yyyy-MM-dd, so that a test types a day.
+jest.mock('../components/DateTimePicker', () => jest.requireActual('../test/screenMocks').typedDateField);
 
 const account = jest.mocked(AccountApi);
 const sheet = jest.mocked(PaymentSheet);
@@ -94,16 +75,6 @@ const bookNow = async () => {
 };
 
 const sentBody = (): DomainTypes.CheckoutPayload => bookingApi.checkout.mock.calls[0][0];
-
-// A refusal as axios hands it over: the raw answer text and the headers.
-const answered = (status: number, body: object, headers: Record<string, string> = {}) =>
-  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    statusText: '',
-    headers,
-    config: { headers: new AxiosHeaders() },
-    data: JSON.stringify({ statusCode: status, error: 'x', message: 'x', ...body }),
-  });
 
 // The confirmation took the checkout's place (the checkout left the back history) and keeps the stay.
 const confirmed = async (id: string, status: DomainTypes.BookingStatus, view: RenderWithProvidersResult) => {

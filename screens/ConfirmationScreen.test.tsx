@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as LocalStore from '../common/LocalStore';
@@ -13,10 +12,7 @@ import { CONFIRMATION_KEY, confirmationRecord, keepConfirmation, readConfirmatio
 
 jest.mock('../services/AccountApi');
 jest.mock('../services/BookingApi');
-jest.mock('../components/Master', () => ({
-  __esModule: true,
-  default: ({ children }: { children: ReactNode }) => children,
-}));
+jest.mock('../components/Master', () => jest.requireActual('../test/screenMocks').bareFrame);
 
 const account = jest.mocked(AccountApi);
 const bookingApi = jest.mocked(BookingApi);

@@ -9,15 +9,7 @@ import { RECENT_SEARCHES_KEY } from './HomeScreen.kept';
 
 jest.mock('../services/LocationApi', () => ({ getLocations: jest.fn() }));
 jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
-jest.mock('../services/AccountApi', () => ({
-  getLanguage: jest.fn(async () => 'en'),
-  getCurrentUser: jest.fn(async () => null),
-  loggedIn: jest.fn(async () => false),
-  signout: jest.fn(async () => undefined),
-  validateAccessToken: jest.fn(),
-  getUser: jest.fn(),
-  resendLink: jest.fn(),
-}));
+jest.mock('../services/AccountApi', () => jest.requireActual('../test/screenMocks').visitorAccount());
 
 // The platform dialog: shows its limits, and confirms the date the test chose.
 let mockPick = new Date();

@@ -8,15 +8,7 @@ import ContactScreen from './ContactScreen';
 import ToSScreen from './ToSScreen';
 
 jest.mock('../services/NotificationApi', () => ({ getNotificationCounter: jest.fn() }));
-jest.mock('../services/AccountApi', () => ({
-  getLanguage: jest.fn(async () => 'fr'),
-  getCurrentUser: jest.fn(async () => null),
-  loggedIn: jest.fn(async () => false),
-  signout: jest.fn(async () => undefined),
-  validateAccessToken: jest.fn(),
-  getUser: jest.fn(),
-  resendLink: jest.fn(),
-}));
+jest.mock('../services/AccountApi', () => jest.requireActual('../test/screenMocks').visitorAccount('fr'));
 
 describe('information pages', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
-import type { ReactNode } from 'react';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import { Strings } from '../lang/Strings';
@@ -15,10 +14,7 @@ import PropertyScreen from './PropertyScreen';
 jest.mock('../services/AccountApi');
 jest.mock('../services/LocationApi');
 jest.mock('../services/PropertyApi');
-jest.mock('../components/Master', () => ({
-  __esModule: true,
-  default: ({ children }: { children: ReactNode }) => children,
-}));
+jest.mock('../components/Master', () => jest.requireActual('../test/screenMocks').bareFrame);
 
 const account = jest.mocked(AccountApi);
 const propertyApi = jest.mocked(PropertyApi);

@@ -27,28 +27,8 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-// The date field stands in as a text box taking yyyy-MM-dd and showing its value the same way.
-jest.mock('../components/DateTimePicker', () => {
-  const { Text, TextInput, View } = jest.requireActual('react-native');
-  const { format: formatDay } = jest.requireActual('date-fns');
-  return function DateTimePicker(props: {
-    testID: string;
-    value?: Date;
-    helperText?: string;
-    onChange: (d?: Date) => void;
-  }) {
-    return (
-      <View>
-        <TextInput
-          testID={props.testID}
-          value={props.value ? formatDay(props.value, 'yyyy-MM-dd') : ''}
-          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
-        />
-        <Text>{props.helperText}</Text>
-      </View>
-    );
-  };
-});
+// The date field stands in as a text box taking yyyy-MM-dd, so that a test types a day.
+jest.mock('../components/DateTimePicker', () => jest.requireActual('../test/screenMocks').typedDateField);
 
 const api = jest.mocked(AccountApi);
 const picker = jest.mocked(ImagePicker);

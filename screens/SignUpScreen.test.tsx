@@ -16,21 +16,8 @@ jest.mock('../services/AccountApi', () => ({
   signin: jest.fn(),
   getCurrentUser: jest.fn(async () => null),
 }));
-// The date field stands in as a text box taking yyyy-MM-dd, so a test can pick a day.
-jest.mock('../components/DateTimePicker', () => {
-  const { Text, TextInput, View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: { testID: string; helperText?: string; onChange: (d?: Date) => void }) {
-    return (
-      <View>
-        <TextInput
-          testID={props.testID}
-          onChangeText={(text: string) => props.onChange(text ? new Date(`${text}T12:00:00`) : undefined)}
-        />
-        <Text>{props.helperText}</Text>
-      </View>
-    );
-  };
-});
+// The date field stands in as a text box taking yyyy-MM-dd, so that a test types a day.
+jest.mock('../components/DateTimePicker', () => jest.requireActual('../test/screenMocks').typedDateField);
 
 const api = jest.mocked(AccountApi);
 const day = (date: Date) => format(date, 'yyyy-MM-dd');

@@ -7,20 +7,12 @@ import { waitFor } from '@testing-library/react-native';
 
 import * as AccountApi from './AccountApi';
 import { ApiClient } from './ApiClient';
+import { jane } from '../test/fixtures';
 import { keystore } from '../test/keystore';
 import { json, serveClient } from '../test/testServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../test/keystore').keystoreModule);
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));
-
-const jane = {
-  _id: 'u1',
-  email: 'renter@lodgora.test',
-  fullName: 'Jane Renter',
-  language: 'en',
-  verified: true,
-  blacklisted: false,
-};
 
 const server = serveClient(ApiClient);
 

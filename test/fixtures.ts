@@ -1,4 +1,6 @@
 // Records as the server sends them: dates as ISO texts, agencies and locations populated where the server does so.
+import { AxiosError, AxiosHeaders } from 'axios';
+
 import * as DomainTypes from '../types/DomainTypes';
 
 export const user: DomainTypes.User = {
@@ -11,6 +13,16 @@ export const user: DomainTypes.User = {
   bio: 'Looking for a flat near the river.',
   avatar: 'jane.jpg',
   enableEmailNotifications: true,
+  language: 'en',
+  verified: true,
+  blacklisted: false,
+};
+
+// A short account record for the tests that serve the client themselves.
+export const jane = {
+  _id: 'u1',
+  email: 'renter@lodgora.test',
+  fullName: 'Jane Renter',
   language: 'en',
   verified: true,
   blacklisted: false,
@@ -164,4 +176,14 @@ export const failedRequest = (status?: number, headers: Record<string, string> =
   Object.assign(new Error(status ? `Request failed with status code ${status}` : 'Network Error'), {
     code: status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
     response: status ? { status, headers } : undefined,
+  });
+
+// A refusal as axios hands it over: the raw answer text and the headers.
+export const answered = (status: number, body: object, headers: Record<string, string> = {}) =>
+  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+    status,
+    statusText: '',
+    headers,
+    config: { headers: new AxiosHeaders() },
+    data: JSON.stringify({ statusCode: status, error: 'x', message: 'x', ...body }),
   });
