@@ -23,27 +23,25 @@ describe('calendar file', () => {
     const text = calendarEvent(bookingEvent(bookings[0], 'en', url), NOW);
     expect(text.endsWith('\r\n')).toBe(true);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
-    expect(unfold(text)).toEqual([
-      'BEGIN:VCALENDAR',
-      'VERSION:2.0',
-      'PRODID:-//Lodgora//Renter app//EN',
-      'CALSCALE:GREGORIAN',
-      'METHOD:PUBLISH',
-      'BEGIN:VEVENT',
-      'UID:64b7f0c2a1e4d3b2c1a00401@lodgora',
-      'DTSTAMP:20270102T162005Z',
-      'DTSTART:20270301T120000Z',
-      'DTEND:20270311T120000Z',
-      'SUMMARY:Stay at Bright flat by the Seine',
-      'LOCATION:Paris',
-      'DESCRIPTION:Booking reference: 64b7f0c2a1e4d3b2c1a00401\\nProperty: Bright flat by the Seine\\nLocation: Paris\\nAgency: Seine Homes\\n' +
-        url,
-      `URL:${url}`,
-      'END:VEVENT',
-      'END:VCALENDAR',
-      // the last line ends with CRLF too
-      '',
-    ]);
+    // The file as it reads, its last line ended with CRLF too.
+    const expected = `BEGIN:VCALENDAR
+VERSION:2.0
+PRODID:-//Lodgora//Renter app//EN
+CALSCALE:GREGORIAN
+METHOD:PUBLISH
+BEGIN:VEVENT
+UID:64b7f0c2a1e4d3b2c1a00401@lodgora
+DTSTAMP:20270102T162005Z
+DTSTART:20270301T120000Z
+DTEND:20270311T120000Z
+SUMMARY:Stay at Bright flat by the Seine
+LOCATION:Paris
+DESCRIPTION:Booking reference: 64b7f0c2a1e4d3b2c1a00401\\nProperty: Bright flat by the Seine\\nLocation: Paris\\nAgency: Seine Homes\\n${url}
+URL:${url}
+END:VEVENT
+END:VCALENDAR
+`;
+    expect(unfold(text)).toEqual(expected.split('\n'));
   });
 
   it('writes its texts in the active language', () => {
