@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { takeBookingKey } from '../common/BookingKeys';
 import * as DomainTypes from '../types/DomainTypes';
 import { isRouteName, readParams, ROUTE_ADDRESSES, ROUTE_PARAMS } from './routes';
 
@@ -41,7 +42,8 @@ type PathState = Parameters<typeof defaultPathFromState>[0];
 const config: LinkingOptions<DomainTypes.RootParamList>['config'] = { screens: ROUTE_ADDRESSES };
 
 export function stateFromPath(path: string, options?: Config): State | undefined {
-  const state = defaultStateFromPath(path, options);
+  // A booking link's key goes to memory before anything reads the address.
+  const state = defaultStateFromPath(takeBookingKey(path), options);
   // An address outside the table opens the initial route.
   if (!state || !state.routes.every((route) => isRouteName(route.name))) return undefined;
   return {

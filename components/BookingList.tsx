@@ -32,7 +32,16 @@ export type BookingListProps = {
   footer?: (booking: DomainTypes.Booking) => ReactElement | null;
   // Without a network: the rows last loaded, shown as they were, nothing asked of the server.
   copy?: DomainTypes.Booking[];
+  // Single mode: where the booking is read and its cancellation asked for (the signed-in renter's by default).
+  source?: BookingSource;
 };
+
+export type BookingSource = {
+  get: (id: string) => Promise<DomainTypes.Booking | null>;
+  cancel: (id: string) => Promise<number>;
+};
+
+const ACCOUNT_SOURCE: BookingSource = { get: BookingApi.getBooking, cancel: BookingApi.cancel };
 
 const FIRST_BATCH = Math.floor(BOOKINGS_PAGE_SIZE / 2);
 // About the height of a booking card, for the placeholders of a first page.
@@ -50,6 +59,7 @@ export default function BookingList({
   header,
   footer,
   copy,
+  source = ACCOUNT_SOURCE,
 }: BookingListProps) {
   const offline = copy !== undefined;
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -75,7 +85,7 @@ export default function BookingList({
     fetchPage: async (page) => {
       // Single mode: the one booking, as a page of one (or of none when it is gone).
       if (single) {
-        const found = await BookingApi.getBooking(booking ?? '');
+        const found = await source.get(booking ?? '');
         return [{ resultData: found?._id ? [found] : [], pageInfo: [] }];
       }
       return BookingApi.getBookings(
@@ -134,7 +144,7 @@ export default function BookingList({
     }
     setCancelling(true);
     try {
-      const status = await BookingApi.cancel(target._id);
+      const status = await source.cancel(target._id);
       if (status === 200) {
         updateRows((shown) => Lists.markCancelRequested(shown, target._id));
         setRequestSent(true);

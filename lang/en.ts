@@ -17,6 +17,13 @@ export const en = {
   PAYMENT_DONE: 'Paid online',
   PAYMENT_LATER: 'To be paid later',
   VIEW_BOOKING: 'View booking',
+  BOOKING_LINK_ENDED:
+    'This link no longer opens the booking: it has expired, or the booking is now in your account. Sign in to see it.',
+  BOOKING_LINK_UNSUPPORTED: 'This booking cannot be opened from a link. Sign in to see your bookings.',
+  CONFIRMATION_NOT_HERE:
+    'This booking cannot be shown here: it was made on another device, or this device no longer keeps it.',
+  FIND_BOOKING_AGAIN:
+    'To find it again, open the link in the e-mail we sent you about the booking, or sign in if the booking is in your account.',
   ONE_RESULT: '1 result',
   RESULTS: 'results',
   CHANGE_SEARCH: 'Change the search',

@@ -18,6 +18,14 @@ export const fr: StringTable = {
   PAYMENT_DONE: 'Payée en ligne',
   PAYMENT_LATER: 'À payer plus tard',
   VIEW_BOOKING: 'Voir la réservation',
+  BOOKING_LINK_ENDED:
+    "Ce lien n'ouvre plus la réservation : il a expiré, ou la réservation est maintenant dans votre compte. Connectez-vous pour la voir.",
+  BOOKING_LINK_UNSUPPORTED:
+    'Cette réservation ne peut pas être ouverte depuis un lien. Connectez-vous pour voir vos réservations.',
+  CONFIRMATION_NOT_HERE:
+    'Cette réservation ne peut pas être affichée ici : elle a été faite sur un autre appareil, ou cet appareil ne la garde plus.',
+  FIND_BOOKING_AGAIN:
+    "Pour la retrouver, ouvrez le lien de l'e-mail que nous vous avons envoyé à son sujet, ou connectez-vous si la réservation est dans votre compte.",
   ONE_RESULT: '1 résultat',
   RESULTS: 'résultats',
   CHANGE_SEARCH: 'Modifier la recherche',

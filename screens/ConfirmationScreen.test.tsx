@@ -76,9 +76,29 @@ describe('ConfirmationScreen', () => {
     expect(await screen.findByTestId('screen-Booking')).toHaveTextContent(new RegExp(`"id":"${bookings[1]._id}"`));
   });
 
-  it('opens Home for a guest with no such booking kept', async () => {
+  it.each<[string, typeof signedInUser | null, () => void]>([
+    ['a guest with nothing kept', null, () => undefined],
+    ['a renter whose booking is gone', signedInUser, () => void bookingApi.getBooking.mockResolvedValue(null)],
+    [
+      "a renter for another's booking",
+      signedInUser,
+      () => void bookingApi.getBooking.mockRejectedValue({ isAxiosError: true, response: { status: 403 } }),
+    ],
+  ])('tells %s how to find the booking again, instead of leaving for Home', async (_name, user, answer) => {
+    account.getCurrentUser.mockResolvedValue(user);
+    answer();
     open('unknown');
-    expect(await screen.findByTestId('screen-Home')).toBeTruthy();
+    const note = await screen.findByTestId('confirmation-not-here');
+    expect(note).toHaveTextContent(/made on another device, or this device no longer keeps it/);
+    expect(note).toHaveTextContent(/open the link in the e-mail we sent you about the booking, or sign in/);
+    expect(screen.queryByTestId('screen-Home')).toBeNull();
+    const signIn = screen.queryByTestId('confirmation-not-here-sign-in');
+    if (user) {
+      expect(signIn).toBeNull();
+      return;
+    }
+    fireEvent.press(signIn!);
+    expect(await screen.findByTestId('screen-SignIn')).toHaveTextContent(/"next":"\/confirmation\/unknown"/);
   });
 
   it.each([

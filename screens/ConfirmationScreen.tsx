@@ -9,12 +9,14 @@ import BookingStatus from '../components/BookingStatus';
 import Button from '../components/Button';
 import Link from '../components/Link';
 import Master from '../components/Master';
+import SignInNote from '../components/SignInNote';
 import StayActions from '../components/StayActions';
 import StayDetails, { DetailRow, StayCost } from '../components/StayDetails';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as BookingApi from '../services/BookingApi';
+import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
 import { Section, styles as sectionStyles } from './CheckoutScreen.sections';
 import { type Confirmation, holdText, keptConfirmation } from './ConfirmationScreen.record';
@@ -24,25 +26,28 @@ import { type Confirmation, holdText, keptConfirmation } from './ConfirmationScr
 export default function ConfirmationScreen({ navigation: nav, route }: ScreenProps<'Confirmation'>) {
   const [booking, setBooking] = useState<Confirmation>();
   const [signedIn, setSignedIn] = useState(false);
+  // Made on another device, or no longer kept on this one: how to find it instead.
+  const [missing, setMissing] = useState(false);
 
   const _init = async (load: Load) => {
     setBooking(undefined);
+    setMissing(false);
     try {
       const id = load.params.id ?? '';
       const user = await load.step(AccountApi.getCurrentUser());
+      setSignedIn(!!user?._id);
       let found = await load.step(keptConfirmation(id));
       // Kept on another device, or replaced by a later booking: a renter can read it back.
       if (!found && id && user?._id) found = (await load.step(BookingApi.getBooking(id))) ?? undefined;
-      if (!found?._id) {
-        nav.navigate('Home', { d: Date.now() });
-        return;
-      }
-      setSignedIn(!!user?._id);
-      setBooking(found);
+      if (found?._id) setBooking(found);
+      else setMissing(true);
       load.show();
     } catch (failure) {
+      // Not this renter's: said as for a booking this device does not keep.
+      if (!isRefusal(failure)) return load.fail(failure);
       Feedback.error(failure, false);
-      nav.navigate('Home', { d: Date.now() });
+      setMissing(true);
+      load.show();
     }
   };
 
@@ -52,6 +57,14 @@ export default function ConfirmationScreen({ navigation: nav, route }: ScreenPro
 
   return (
     <Master navigation={nav} title={Strings.t('BOOKING_CONFIRMATION')} {...frame}>
+      {visible && missing && (
+        <SignInNote
+          testID="confirmation-not-here"
+          lines={[Strings.t('CONFIRMATION_NOT_HERE'), Strings.t('FIND_BOOKING_AGAIN')]}
+          route={{ name: route.name, params: route.params }}
+          signedIn={signedIn}
+        />
+      )}
       {visible && booking && (
         <ScrollView style={sectionStyles.scroll} contentContainerStyle={sectionStyles.content}>
           <View style={sectionStyles.column} testID="checkout-success">

@@ -50,3 +50,20 @@ export const hasBookings = async (userId: string): Promise<number> =>
 
 export const cancel = async (id: string): Promise<number> =>
   (await ApiClient.post(`/api/cancel-booking/${encode(id)}`, null, { headers: await authHeader() })).status;
+
+// A booking opened by its e-mail's link, without an account: the key goes in a header, never in the
+// path or query. null (empty body) when the booking no longer exists; a refused key fails the request
+// (403), as does a service without these requests (404).
+const keyHeader = (key: string) => ({ 'x-booking-key': key });
+
+export const getBookingByKey = async (id: string, key: string): Promise<DomainTypes.Booking | null> => {
+  const language = await getLanguage();
+  return (
+    await ApiClient.get<DomainTypes.Booking | null>(`/api/booking-by-key/${encode(id)}/${language}`, {
+      headers: keyHeader(key),
+    })
+  ).data;
+};
+
+export const cancelByKey = async (id: string, key: string): Promise<number> =>
+  (await ApiClient.post(`/api/cancel-booking-by-key/${encode(id)}`, null, { headers: keyHeader(key) })).status;

@@ -18,6 +18,7 @@ import * as NotificationApi from './NotificationApi';
 import * as PaymentApi from './PaymentApi';
 import * as PropertyApi from './PropertyApi';
 import { useNodeAdapter } from '../test/testServer';
+import { bookingKeyFor, bookingLinkKey } from '../server/src/booking-link';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID()),
@@ -48,6 +49,10 @@ let agencies: string[] = [];
 let property: DomainTypes.Property;
 let notificationIds: string[] = [];
 let bookingId = '';
+// A guest's booking, and the key of its e-mail's link (signed as the server signs it, with its data key).
+const DATA_KEY = 'a'.repeat(64);
+let linkedId = '';
+let linkKey = '';
 let logged: string[] = [];
 // Every client log line of the whole file, and every access token the server handed out.
 const clientLog: string[] = [];
@@ -349,6 +354,8 @@ const OPS: Record<Operation, Op> = {
       ),
   },
   getBooking: { kind: 'body', run: () => BookingApi.getBooking(bookingId) },
+  getBookingByKey: { kind: 'body', run: () => BookingApi.getBookingByKey(linkedId, linkKey) },
+  cancelByKey: { kind: 'status', run: () => BookingApi.cancelByKey(linkedId, linkKey) },
   hasBookings: { kind: 'status', run: () => BookingApi.hasBookings(renterId) },
   cancel: { kind: 'status', run: () => BookingApi.cancel(bookingId) },
   createPaymentIntent: { kind: 'body', run: () => PaymentApi.createPaymentIntent(intentPayload()) },
@@ -381,7 +388,7 @@ const figures = {
 
 beforeAll(async () => {
   // every operation meets every fault, more often than the server's per-address caps allow a renter
-  server = await startReferenceServer({ LG_RATE_LIMIT_SCALE: '10' });
+  server = await startReferenceServer({ LG_RATE_LIMIT_SCALE: '10', LG_DATA_KEY: DATA_KEY });
   proxy = await startFaultProxy(server.url);
   useNodeAdapter(ApiClient, proxy.url);
   ApiClient.interceptors.request.use((config) => {
@@ -425,6 +432,34 @@ beforeAll(async () => {
     bookings?.[0]?.resultData.find((b) => b.cancellation && b.status !== DomainTypes.BookingStatus.Cancelled)?._id ??
     '';
   if (!bookingId) throw new Error('the demo data lacks a booking with the cancellation option');
+
+  const cancellable = page?.[0]?.resultData.find((p) => p.agency.payLater && p.cancellation >= 0);
+  if (!cancellable) throw new Error('the demo data lacks a pay-later property with the cancellation option');
+  const stay = nextStay();
+  const made = await BookingApi.checkout({
+    renter: {
+      email: 'fault.guest@lodgora.test',
+      phone: '+33611111111',
+      fullName: 'Fault Guest',
+      birthDate: new Date('1990-01-01T12:00:00Z'),
+      language: 'en',
+    },
+    booking: {
+      agency: cancellable.agency._id,
+      property: cancellable._id,
+      location: paris,
+      from: stay.from,
+      to: stay.to,
+      status: DomainTypes.BookingStatus.Pending,
+      cancellation: true,
+      price: AppHelpers.price(cancellable, stay.from, stay.to, { cancellation: true }),
+    },
+    payLater: true,
+  });
+  linkedId = made.data?._id ?? '';
+  const row = db.prepare('SELECT to_at FROM bookings WHERE id = ?').get(linkedId) as { to_at: number } | undefined;
+  if (!row) throw new Error(`the guest checkout answered ${made.status}`);
+  linkKey = bookingKeyFor(bookingLinkKey(Buffer.from(DATA_KEY, 'hex')), { id: linkedId, to_at: row.to_at });
 });
 
 afterAll(async () => {
@@ -551,7 +586,15 @@ describe('secrets', () => {
     // a refused sign-in and a password check put passwords in a body and in a path
     await AccountApi.signin({ email: EMAIL, password: 'wrong-password-1', stayConnected: false, mobile: true });
     await AccountApi.checkPassword(renterId, PASSWORD);
-    const secrets = [PASSWORD, 'secret-1', 'not-the-password', 'whatever-1', 'wrong-password-1', ...tokensSeen];
+    const secrets = [
+      PASSWORD,
+      'secret-1',
+      'not-the-password',
+      'whatever-1',
+      'wrong-password-1',
+      linkKey,
+      ...tokensSeen,
+    ];
     expect(tokensSeen.size).toBeGreaterThan(0);
     const serverLog = server.output();
     // the server did log the requests, so an absence means something

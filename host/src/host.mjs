@@ -147,6 +147,8 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
   }
 
   function sendPage(request, reply, kind) {
+    // A page opened with a key (the booking e-mail's link) names it to no other site, not even by its origin.
+    if (carriesKey(request)) reply.header('referrer-policy', 'no-referrer');
     const encoding = pickEncoding(request.headers['accept-encoding'], page) ?? 'identity';
     const { body, etag } = page.get(encoding);
     const cache = kind === 'public' ? PUBLIC_PAGE : NO_STORE;

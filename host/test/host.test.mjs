@@ -126,10 +126,9 @@ describe('pages', () => {
       '/confirmation',
     ].map((url) => [url, 'no-store']),
     // a key in the address, whatever the route
-    ...['/?key=abc', '/sign-in?key=', '/properties?location=x&key=k1', '/nowhere?key=1'].map((url) => [
-      url,
-      'no-store',
-    ]),
+    ...['/?key=abc', '/sign-in?key=', '/properties?location=x&key=k1', '/nowhere?key=1', '/booking/b1?key=k.s'].map(
+      (url) => [url, 'no-store'],
+    ),
     // unknown addresses get the app, kept by nobody but the browser (which asks again)
     ...['/nowhere', '/property/p1/extra', '/bookingsx'].map((url) => [url, 'no-cache']),
   ];
@@ -140,6 +139,8 @@ describe('pages', () => {
       assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', url);
       assert.equal(res.headers['cache-control'], cache, url);
       assert.equal(res.headers.vary, PAGE_VARY, url);
+      const keyed = new URL(url, 'http://host').searchParams.has('key');
+      assert.equal(res.headers['referrer-policy'], keyed ? 'no-referrer' : 'strict-origin-when-cross-origin', url);
       assert.equal(res.body, INDEX, url);
     }
   });

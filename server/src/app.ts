@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { BOOKING_KEY_HEADER } from './booking-link.ts';
 import { createCtx } from './ctx.ts';
 import { openDatabase, openServerStore } from './database.ts';
 import { loggerOption } from './redact.ts';
@@ -80,7 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['x-access-token', 'Idempotency-Key', 'Content-Type'],
+    allowedHeaders: ['x-access-token', BOOKING_KEY_HEADER, 'Idempotency-Key', 'Content-Type'],
     maxAge: 600,
   });
   app.register(cdnPlugin, { uploadsDir: app.ctx.uploadsDir });

@@ -14,6 +14,7 @@ import { createPush, type Push } from './push.ts';
 import type { ServerSettings } from './settings.ts';
 import { registerThrottle, type Throttle } from './throttle.ts';
 import { parseDataKey } from './seal.ts';
+import { bookingLinkKey } from './booking-link.ts';
 import { boundHashing } from './passwords.ts';
 
 /** What the routes and the server's own work share: the database, the services and the settings in use. */
@@ -32,6 +33,8 @@ export interface Ctx {
   uploadsDir: string;
   throttle: Throttle;
   dataKey: Buffer;
+  /** Signs the booking e-mail's links; null when the data key is not one that outlives this start. */
+  bookingLinkKey: Buffer | null;
   /** One settlement run now (nothing when this process does not run settlement). */
   settle: () => Promise<void>;
   now: () => number;
@@ -73,6 +76,7 @@ export function createCtx(
       : join(dirname(resolve(settings.dbPath)), 'uploads'));
   mkdirSync(uploadsDir, { recursive: true });
   boundHashing(settings.hashing);
+  const dataKey = settings.dataKey ? parseDataKey(settings.dataKey) : randomBytes(32);
   return {
     db,
     engine: store.engine,
@@ -97,7 +101,8 @@ export function createCtx(
     settings,
     uploadsDir,
     throttle: registerThrottle(app, db, now, settings.rateLimitScale),
-    dataKey: settings.dataKey ? parseDataKey(settings.dataKey) : randomBytes(32),
+    dataKey,
+    bookingLinkKey: settings.dataKey && (settings.bookingLinks ?? true) ? bookingLinkKey(dataKey) : null,
     settle,
     now,
   };

@@ -30,6 +30,11 @@ function announce(host: string, port: number, mode: string, workers: number): vo
 
 // Set by the primary for the one worker that runs the periodic work on a SQLite file.
 const PERIODIC_ENV = 'LG_PERIODIC_WORKER';
+// Set by the primary when the workers' data key is one it made for this start.
+const START_KEY_ENV = 'LG_DATA_KEY_OF_THIS_START';
+
+const NO_LINKS =
+  'LG_DATA_KEY is not set: booking e-mails carry no link to the booking (a guest finds it again by signing in)\n';
 
 // Several workers share the port (node:cluster) and the database; the primary migrates and seeds it first,
 // then keeps the workers running: one that ends is replaced (after a delay that grows while they keep
@@ -38,8 +43,13 @@ const PERIODIC_ENV = 'LG_PERIODIC_WORKER';
 async function runPrimary(settings: Settings): Promise<void> {
   const store = await openDatabase(settings, progress);
   await store.close();
-  // the workers must share one data key: without a setting, one for this start
-  const env = { LG_BULK_PROPERTIES: '0', LG_DATA_KEY: settings.dataKey ?? randomBytes(32).toString('hex') };
+  // the workers must share one data key: without a setting, one for this start (which signs no link that
+  // must outlive it)
+  const env = {
+    LG_BULK_PROPERTIES: '0',
+    LG_DATA_KEY: settings.dataKey ?? randomBytes(32).toString('hex'),
+    ...(settings.dataKey === undefined && { [START_KEY_ENV]: '1' }),
+  };
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;
@@ -60,6 +70,7 @@ async function runPrimary(settings: Settings): Promise<void> {
       if (!announced && listening.size === settings.workers) {
         announced = true;
         announce(settings.host, message.port ?? 0, message.mode ?? '', settings.workers);
+        if (settings.dataKey === undefined) process.stderr.write(NO_LINKS);
       }
     });
   };
@@ -152,6 +163,7 @@ async function main(): Promise<void> {
   const app = await createServer(
     {
       ...settings,
+      bookingLinks: process.env[START_KEY_ENV] !== '1',
       logger: { level: settings.logLevel },
       // PostgreSQL: every process, one at a time by its lock; one SQLite file: the one process the primary names
       periodic: Boolean(settings.databaseUrl) || !cluster.isWorker || process.env[PERIODIC_ENV] === '1',
@@ -170,7 +182,10 @@ async function main(): Promise<void> {
     ...(app.ctx.settings.testRoutes ? ['test routes for this machine'] : []),
   ].join(', ');
   if (cluster.isWorker) process.send?.({ type: 'listening', port: address.port, mode });
-  else announce(settings.host, address.port, mode, 1);
+  else {
+    announce(settings.host, address.port, mode, 1);
+    if (!app.ctx.bookingLinkKey) process.stderr.write(NO_LINKS);
+  }
 }
 
 main().catch((err: unknown) => {

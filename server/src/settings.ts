@@ -52,6 +52,10 @@ export interface ServerSettings {
   testRoutes: boolean;
   /** 32-byte key (hex or base64) that encrypts the secrets kept for replays; unset: a random one per start. */
   dataKey?: string;
+  /** Whether booking e-mails carry a link that opens the booking without an account (unset: with a data key given). */
+  bookingLinks?: boolean;
+  /** The web app's address, which the booking e-mail's link opens (no trailing slash). */
+  appUrl: string;
   /** Password hashes computed at once, queued behind them before a sign-in answers 503, and queued per client address (passwords.ts has the bounds). */
   hashing: { running?: number; waiting?: number; perClient?: number };
   /**
@@ -90,6 +94,7 @@ export const DEFAULTS = {
   publicUrl: 'http://localhost:4004',
   // the web app's own address in development
   corsOrigins: ['http://localhost:8081'],
+  appUrl: 'http://localhost:8081',
   bulkProperties: { count: 0 },
   sessionMs: 24 * HOUR_MS,
   stayConnectedSessionMs: 30 * 24 * HOUR_MS,
@@ -127,6 +132,7 @@ export function serverSettings(options: ServerOptions): ServerSettings {
     ...DEFAULTS,
     ...top,
     publicUrl: (top.publicUrl ?? DEFAULTS.publicUrl).replace(/\/+$/, ''),
+    appUrl: (top.appUrl ?? DEFAULTS.appUrl).replace(/\/+$/, ''),
     dbLimits: { ...DEFAULTS.dbLimits, ...defined(given.dbLimits) },
     bulkProperties: { ...DEFAULTS.bulkProperties, ...defined(given.bulkProperties) },
     hashing: { ...DEFAULTS.hashing, ...defined(given.hashing) },
@@ -227,6 +233,7 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
       busyMs: integer('LG_DB_BUSY_TIMEOUT_MS', DEFAULTS.dbLimits.busyMs, 0, 600_000),
     },
     publicUrl: url('LG_PUBLIC_URL', /^https?:\/\//, 'an http:// or https:// URL') ?? `http://localhost:${port}`,
+    appUrl: url('LG_APP_URL', /^https?:\/\//, 'an http:// or https:// URL') ?? DEFAULTS.appUrl,
     workers: integer('LG_WORKERS', 1, 1, 64),
     // uploaded pictures: shared storage when several machines serve; default beside the SQLite file,
     // or .data/uploads with PostgreSQL

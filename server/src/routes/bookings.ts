@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Ctx } from '../ctx.ts';
 import type { BookingsPayload } from '@lodgora/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BookingRow, UserRow } from '../data/schema.ts';
+import type { BookingRow, Db, UserRow } from '../data/schema.ts';
 import * as bookings from '../data/bookings.ts';
 import { renterLists } from '../data/renter-lists.ts';
 import * as catalogue from '../data/catalogue.ts';
@@ -52,19 +53,22 @@ function mine(row: BookingRow, user: UserRow): boolean {
   return row.renter_id === user.id && (since === null || row.created_at >= since);
 }
 
+/** The booking as the app reads it, with its property, agency and location. */
+export async function populateBooking(db: Db, row: BookingRow, language: Language) {
+  const property = (await catalogue.propertyById(db, row.property_id))!;
+  const [agency, location] = await Promise.all([
+    catalogue.agencyById(db, property.agency_id),
+    catalogue.locationById(db, row.location_id),
+  ]);
+  return bookingRecord(row, property, agency!, location!, language);
+}
+
 export function registerBookingRoutes(fastify: FastifyInstance): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { db } = ctx;
 
-  async function populate(row: BookingRow, language: Language) {
-    const property = (await catalogue.propertyById(db, row.property_id))!;
-    const [agency, location] = await Promise.all([
-      catalogue.agencyById(db, property.agency_id),
-      catalogue.locationById(db, row.location_id),
-    ]);
-    return bookingRecord(row, property, agency!, location!, language);
-  }
+  const populate = (row: BookingRow, language: Language) => populateBooking(db, row, language);
 
   app.post(
     '/api/bookings/:page/:size/:language',
@@ -138,22 +142,29 @@ export function registerBookingRoutes(fastify: FastifyInstance): void {
       const row = await bookings.bookingById(db, request.params.id);
       if (!row) return notFound(reply, 'No such booking');
       if (!mine(row, user)) return forbidden(reply);
-      if (!row.cancellation) return badRequest(reply, 'The booking has no cancellation option');
-      const property = (await catalogue.propertyById(db, row.property_id))!;
-      // the check is the update itself: of requests at the same time one records it and notifies; the
-      // others, and any later one, find it recorded (or the booking cancelled) and answer the same
-      await transaction(db, async (trx) => {
-        if (!(await bookings.requestCancel(trx, row.id))) return;
-        await notify(
-          ctx,
-          trx,
-          user.id,
-          bookingMessage(lang(user.language), 'cancelRequested', property.name),
-          row.id,
-          newId(),
-        );
-      });
-      return reply.code(200).send();
+      return requestCancellation(ctx, row, user, reply);
     },
   );
+}
+
+/**
+ * The renter's cancellation request of a booking of theirs. The check is the update itself: of requests at
+ * the same time one records it and notifies; the others, and any later one, find it recorded (or the
+ * booking cancelled) and answer the same.
+ */
+export async function requestCancellation(ctx: Ctx, row: BookingRow, renter: UserRow, reply: FastifyReply) {
+  if (!row.cancellation) return badRequest(reply, 'The booking has no cancellation option');
+  const property = (await catalogue.propertyById(ctx.db, row.property_id))!;
+  await transaction(ctx.db, async (trx) => {
+    if (!(await bookings.requestCancel(trx, row.id))) return;
+    await notify(
+      ctx,
+      trx,
+      renter.id,
+      bookingMessage(lang(renter.language), 'cancelRequested', property.name),
+      row.id,
+      newId(),
+    );
+  });
+  return reply.code(200).send();
 }

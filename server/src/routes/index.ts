@@ -5,6 +5,7 @@ import { registerSessionRoutes } from './sessions.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { registerCheckoutRoutes } from './checkout.ts';
 import { registerBookingRoutes } from './bookings.ts';
+import { registerBookingLinkRoutes } from './booking-link.ts';
 import { registerPaymentRoutes } from './payments.ts';
 import { registerNotificationRoutes } from './notifications.ts';
 import { registerTestRoutes } from './test.ts';
@@ -25,6 +26,7 @@ export async function routesPlugin(
   registerProfileRoutes(api);
   registerCheckoutRoutes(api);
   registerBookingRoutes(api);
+  registerBookingLinkRoutes(api);
   registerPaymentRoutes(api);
   if (options.stripeWebhookSecret) registerStripeWebhook(api, options.stripeWebhookSecret);
   registerNotificationRoutes(api);
