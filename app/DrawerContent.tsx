@@ -29,6 +29,7 @@ import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import type { IconName } from './routes';
 import { useDrawerFocus } from './useDrawerFocus';
+import { useOtherTabs } from './useOtherTabs';
 import { useWideLayout } from '../components/useWideLayout';
 import { focusScreenHeading } from '../common/FocusTrap';
 import { markLanguageSwitch } from '../components/useScreenLoad';
@@ -78,6 +79,7 @@ export default function DrawerContent(props: DrawerContentProps) {
   const { permanentDrawer } = useWideLayout();
   const drawerOpen = useDrawerStatus() === 'open';
   const focusRules = useDrawerFocus(drawerOpen, () => nav.closeDrawer(), !permanentDrawer);
+  useOtherTabs(nav, () => state.routes[state.index]);
   const [currentLanguage, setCurrentLanguage] = useState(language);
   const [shownLanguage, setShownLanguage] = useState(language);
   if (language !== shownLanguage) {

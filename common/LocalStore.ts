@@ -91,3 +91,23 @@ export const removeSecret = async (key: string): Promise<void> => {
     Feedback.error(err, false);
   }
 };
+
+// What another tab wrote: the key, and its text before and after (null where it was absent or removed).
+export type OtherTabWrite = { key: string; before: string | null; after: string | null };
+
+// On the web every tab of the app shares one store: `listener` is told when another tab wrote or removed
+// one of `keys` (a tab is not told of its own writes). Devices run one copy of the app, so nothing else
+// writes their store. Returns the way to stop listening.
+export const onOtherTabWrite = (keys: readonly string[], listener: (write: OtherTabWrite) => void): (() => void) => {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') {
+    return () => undefined;
+  }
+  const onStorage = (event: StorageEvent) => {
+    if (event.storageArea !== window.localStorage) return;
+    // A cleared store reports no key: every one of them is gone.
+    if (event.key === null) keys.forEach((key) => listener({ key, before: null, after: null }));
+    else if (keys.includes(event.key)) listener({ key: event.key, before: event.oldValue, after: event.newValue });
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+};
