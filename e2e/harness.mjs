@@ -208,7 +208,7 @@ export async function startStack(options = {}) {
   const api = startApiServer({
     port: apiPort,
     dbPath,
-    env: { LG_CORS_ORIGINS: `http://127.0.0.1:${webPort}`, ...options.env },
+    env: { LG_CORS_ORIGINS: `http://127.0.0.1:${webPort}`, LG_APP_URL: `http://127.0.0.1:${webPort}`, ...options.env },
     logFile: serverLog,
   });
   try {

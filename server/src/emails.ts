@@ -5,6 +5,8 @@ import { escapeHtml } from './html.ts';
 import { lang, type Language } from './text.ts';
 import { texts } from './lang/index.ts';
 import { newToken, sha256 } from './ids.ts';
+import { bookingKeyFor, inProvenAccount, linkEnd } from './booking-link.ts';
+import { iso } from './records.ts';
 
 /**
  * What a link does: prove the address (`verify`: the validation e-mail; `hold`: a held booking's e-mail),
@@ -64,24 +66,22 @@ export async function emailTokenUser(
   return row;
 }
 
-function layout(title: string, paragraphs: string[], link?: { href: string; label: string }): string {
+type Link = { href: string; label: string };
+
+function layout(title: string, paragraphs: string[], links: Link[]): string {
   const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
-  const button = link
-    ? `<p><a href="${escapeHtml(link.href)}" style="display:inline-block;padding:10px 18px;background:#0D63C9;color:#fff;text-decoration:none;border-radius:4px">${escapeHtml(link.label)}</a></p>`
-    : '';
-  return `<!doctype html><html><body style="font-family:Arial,sans-serif;color:#222"><h2 style="color:#0D63C9">${escapeHtml(title)}</h2>${body}${button}<p style="color:#888">Lodgora</p></body></html>`;
+  const buttons = links
+    .map(
+      (link) =>
+        `<p><a href="${escapeHtml(link.href)}" style="display:inline-block;padding:10px 18px;background:#0D63C9;color:#fff;text-decoration:none;border-radius:4px">${escapeHtml(link.label)}</a></p>`,
+    )
+    .join('');
+  return `<!doctype html><html><body style="font-family:Arial,sans-serif;color:#222"><h2 style="color:#0D63C9">${escapeHtml(title)}</h2>${body}${buttons}<p style="color:#888">Lodgora</p></body></html>`;
 }
 
-function mail(
-  ctx: Ctx,
-  db: Db,
-  to: string,
-  subject: string,
-  paragraphs: string[],
-  link?: { href: string; label: string },
-): Promise<void> {
-  const text = [...paragraphs, ...(link ? [`${link.label}: ${link.href}`] : []), '', 'Lodgora'].join('\n\n');
-  return ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, link) }, db);
+function mail(ctx: Ctx, db: Db, to: string, subject: string, paragraphs: string[], links: Link[] = []): Promise<void> {
+  const text = [...paragraphs, ...links.map((link) => `${link.label}: ${link.href}`), '', 'Lodgora'].join('\n\n');
+  return ctx.mailer.send({ to, subject, text, html: layout(subject, paragraphs, links) }, db);
 }
 
 // The name is text the sender chose: until the address is proven (a sign-up or a guest checkout may name any
@@ -96,7 +96,7 @@ export async function sendValidationEmail(ctx: Ctx, user: UserRow, db: Db = ctx.
   const language = lang(user.language);
   const href = confirmHref(ctx, user, await createEmailToken(ctx, db, user.id, 'verify'));
   const { subject, text, link } = texts(language).validation;
-  await mail(ctx, db, user.email, subject, [hello(language, user), text], { href, label: link });
+  await mail(ctx, db, user.email, subject, [hello(language, user), text], [{ href, label: link }]);
 }
 
 export async function sendPasswordEmail(
@@ -109,31 +109,50 @@ export async function sendPasswordEmail(
   const token = await createEmailToken(ctx, db, user.id, purpose);
   const href = `${ctx.settings.publicUrl}/account/password?u=${encodeURIComponent(user.id)}&e=${encodeURIComponent(user.email)}&t=${encodeURIComponent(token)}`;
   const { subject, text, link } = texts(language)[purpose === 'reset' ? 'reset' : 'setPassword'];
-  await mail(ctx, db, user.email, subject, [hello(language, user), text], { href, label: link });
+  await mail(ctx, db, user.email, subject, [hello(language, user), text], [{ href, label: link }]);
 }
 
 /**
- * The booking's e-mail. A hold (`holdUntil`) carries the link that proves the address and says until when
- * the stay is held without it.
+ * The booking's e-mail: its reference, stay, amount and how it is paid, and its agency. A hold
+ * (`holdUntil`) carries the link that proves the address and says until when the stay is held without it.
+ * Until the booking is in an account with a proven address, the e-mail carries the link that opens it
+ * without one (where the server signs such links).
  */
 export async function sendBookingEmail(
   ctx: Ctx,
   user: UserRow,
-  details: { propertyName: string; from: string; to: string; price: number; paid: boolean; holdUntil?: number },
+  details: {
+    bookingId: string;
+    propertyName: string;
+    agency: { name: string; email: string };
+    from: number;
+    to: number;
+    price: number;
+    paid: boolean;
+    holdUntil?: number;
+  },
   db: Db = ctx.db,
 ): Promise<void> {
   const language = lang(user.language);
   const { holdUntil } = details;
-  const href =
-    holdUntil === undefined ? null : confirmHref(ctx, user, await createEmailToken(ctx, db, user.id, 'hold'));
   const booking = texts(language).booking;
   const told = {
     propertyName: details.propertyName,
-    from: details.from.slice(0, 10),
-    to: details.to.slice(0, 10),
+    from: iso(details.from).slice(0, 10),
+    to: iso(details.to).slice(0, 10),
     price: `$${details.price.toFixed(2)}`,
     paid: details.paid,
   };
+  const links: Link[] = [];
+  if (holdUntil !== undefined)
+    links.push({ href: confirmHref(ctx, user, await createEmailToken(ctx, db, user.id, 'hold')), label: booking.link });
+  const signed = { id: details.bookingId, to_at: details.to };
+  const opens = ctx.bookingLinkKey !== null && !inProvenAccount(user);
+  if (opens)
+    links.push({
+      href: `${ctx.appUrl}/booking/${encodeURIComponent(details.bookingId)}?key=${bookingKeyFor(ctx.bookingLinkKey!, signed)}`,
+      label: booking.viewLink,
+    });
   await mail(
     ctx,
     db,
@@ -142,10 +161,13 @@ export async function sendBookingEmail(
     [
       hello(language, user),
       booking.recorded(told),
+      booking.reference(details.bookingId),
+      booking.agency(details.agency.name, details.agency.email),
       booking.amount(told),
       ...(holdUntil === undefined ? [] : booking.hold(deadline(holdUntil))),
+      opens ? booking.linkText(iso(linkEnd(signed)).slice(0, 10)) : booking.signIn,
     ],
-    href ? { href, label: booking.link } : undefined,
+    links,
   );
 }
 
@@ -173,7 +195,7 @@ export async function sendClaimEmail(ctx: Ctx, user: UserRow, db: Db = ctx.db): 
   const language = lang(user.language);
   const href = confirmHref(ctx, user, await createEmailToken(ctx, db, user.id, 'claim'));
   const { subject, paragraphs, link } = texts(language).claim;
-  await mail(ctx, db, user.email, subject, paragraphs, { href, label: link });
+  await mail(ctx, db, user.email, subject, paragraphs, [{ href, label: link }]);
 }
 
 /** Tells the owner that the password changed, so that a change they did not make does not go unseen. */

@@ -6,6 +6,7 @@ import { outbox, SEED_IDS, signIn, auth, sql, startServer, type TestServer } fro
 import { bookingKeyFor } from '../src/booking-link.ts';
 
 const DAY = 86_400_000;
+const APP_URL = 'https://app.lodgora.test';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Rental {
@@ -26,7 +27,13 @@ suite('booking links', () => {
   let nextDay = 10;
 
   before(async () => {
-    s = await startServer({ testRoutes: true, now, rateLimitScale: 10, dataKey: randomBytes(32).toString('hex') });
+    s = await startServer({
+      testRoutes: true,
+      now,
+      rateLimitScale: 10,
+      dataKey: randomBytes(32).toString('hex'),
+      appUrl: `${APP_URL}/`,
+    });
     const daily = (cancellation: string) =>
       s.row<Rental>(
         sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND ${sql.raw(cancellation)} ORDER BY p.id LIMIT 1`,
@@ -36,18 +43,32 @@ suite('booking links', () => {
   });
   after(() => s.close());
 
-  // A guest's booking of `days` days on days of its own; its id and the key of its link.
-  async function guestBooking(email: string, property = withCancellation, days = 2) {
+  // A booking of `days` days on days of its own, a guest's unless an account is given, on `server`.
+  async function book(
+    options: {
+      email?: string;
+      property?: Rental;
+      days?: number;
+      language?: string;
+      account?: { id: string; token: string };
+    },
+    server = s,
+  ) {
+    const { property = withCancellation, days = 2, language = 'en', account } = options;
     const from = FIRST_NOON + (nextDay += days + 1) * DAY;
     const cancellation = property.cancellation >= 0;
-    const res = await s.app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/api/checkout',
+      headers: account ? auth(account.token) : {},
       payload: {
-        renter: { email, fullName: 'Gina Guest', birthDate: '1990-01-01T12:00:00.000Z', language: 'en' },
+        ...(!account && {
+          renter: { email: options.email, fullName: 'Gina Guest', birthDate: '1990-01-01T12:00:00.000Z', language },
+        }),
         booking: {
           agency: property.agency_id,
           property: property.id,
+          ...(account && { renter: account.id }),
           location: SEED_IDS.paris,
           from: new Date(from).toISOString(),
           to: new Date(from + days * DAY).toISOString(),
@@ -59,13 +80,22 @@ suite('booking links', () => {
       },
     });
     assert.equal(res.statusCode, 200, res.body);
-    const id = (res.json() as { _id: string })._id;
-    const row = (await s.row<{ id: string; to_at: number }>(sql`SELECT id, to_at FROM bookings WHERE id = ${id}`))!;
-    return {
-      id,
-      key: bookingKeyFor(s.app.ctx.bookingLinkKey!, { id, to_at: Number(row.to_at) }),
-      to: Number(row.to_at),
-    };
+    return { id: (res.json() as { _id: string })._id, from, to: from + days * DAY };
+  }
+
+  // A guest's booking; its id, the key of its link and its stay's end.
+  async function guestBooking(email: string, property = withCancellation) {
+    const made = await book({ email, property });
+    return { id: made.id, key: await mailedKey(email, made.id), to: made.to };
+  }
+
+  // The key of the booking's link, as its e-mail carries it: the app's address of that booking.
+  async function mailedKey(email: string, id: string): Promise<string> {
+    const mail = (await outbox(s.app)).filter((m) => m.to === email && m.text.includes(id)).at(-1)!;
+    const link = new URL(/View my booking: (\S+)/.exec(mail.text)![1]);
+    assert.equal(link.origin + link.pathname, `${APP_URL}/booking/${id}`);
+    assert.ok(mail.html.includes(`/booking/${id}?key=`));
+    return link.searchParams.get('key')!;
   }
 
   const read = (id: string, key?: string) =>
@@ -180,14 +210,63 @@ suite('booking links', () => {
     );
   });
 
-  spec('a server without a data key of its settings opens no booking by link', async () => {
-    const plain = await startServer({ now });
+  spec(
+    'the booking e-mail tells the stay, its agency and payment, and carries the link until the booking is in an account',
+    async () => {
+      const agency = (await s.row<{ full_name: string; email: string }>(
+        sql`SELECT full_name, email FROM agencies WHERE id = ${withCancellation.agency_id}`,
+      ))!;
+      const mailOf = async (to: string, id: string) =>
+        (await outbox(s.app))
+          .filter((m) => m.to === to && m.subject !== 'Activate your Lodgora account' && m.text.includes(id))
+          .at(-1)!;
+      const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+      const price = `$${(withCancellation.price * 2 + withCancellation.cancellation).toFixed(2)}`;
+
+      const en = await book({ email: 'mailed@lodgora.test' });
+      const text = (await mailOf('mailed@lodgora.test', en.id)).text;
+      for (const line of [
+        `Your booking of ${(await s.row<{ name: string }>(sql`SELECT name FROM properties WHERE id = ${withCancellation.id}`))!.name} from ${day(en.from)} to ${day(en.to)} is recorded.`,
+        `Booking reference: ${en.id}.`,
+        `Agency: ${agency.full_name}, ${agency.email}.`,
+        `Amount due: ${price}, to be paid to the agency.`,
+        `It needs no account and works until ${day(en.to + 30 * DAY)};`,
+        `View my booking: ${APP_URL}/booking/${en.id}?key=`,
+      ])
+        assert.ok(text.includes(line), `${line}\n---\n${text}`);
+
+      const fr = await book({ email: 'courriel@lodgora.test', language: 'fr' });
+      const french = (await mailOf('courriel@lodgora.test', fr.id)).text;
+      for (const line of [
+        `Référence de la réservation : ${fr.id}.`,
+        `Agence : ${agency.full_name}, ${agency.email}.`,
+        "à payer à l'agence.",
+        `Voir ma réservation: ${APP_URL}/booking/${fr.id}?key=`,
+      ])
+        assert.ok(french.includes(line), `${line}\n---\n${french}`);
+
+      // a renter signed in with a proven address reads it in the account: no link, the way to it
+      const renter = await signIn(s.app);
+      const own = await book({ account: renter });
+      const ownText = (await mailOf('renter@lodgora.test', own.id)).text;
+      assert.ok(!ownText.includes('/booking/'), ownText);
+      assert.ok(ownText.includes('To follow this booking, sign in to the Lodgora app with this e-mail address.'));
+    },
+  );
+
+  spec('a server without a data key of its settings sends no link and opens no booking by one', async () => {
+    const plain = await startServer({ now, testRoutes: true });
     try {
       assert.equal(plain.app.ctx.bookingLinkKey, null);
-      const id = (await plain.row<{ id: string; to_at: number }>(sql`SELECT id, to_at FROM bookings LIMIT 1`))!;
+      const made = await book({ email: 'unlinked@lodgora.test' }, plain);
+      const mail = (await outbox(plain.app)).filter((m) => m.text.includes(made.id)).at(-1)!;
+      assert.ok(!mail.text.includes('/booking/') && mail.text.includes('To follow this booking, sign in'), mail.text);
       // a key made with the random key of its start is refused all the same
-      const key = bookingKeyFor(plain.app.ctx.dataKey, { id: id.id, to_at: Number(id.to_at) });
-      const res = await plain.app.inject({ url: `/api/booking-by-key/${id.id}/en`, headers: { 'x-booking-key': key } });
+      const key = bookingKeyFor(plain.app.ctx.dataKey, { id: made.id, to_at: made.to });
+      const res = await plain.app.inject({
+        url: `/api/booking-by-key/${made.id}/en`,
+        headers: { 'x-booking-key': key },
+      });
       assert.equal(res.statusCode, 403);
     } finally {
       await plain.close();

@@ -33,13 +33,22 @@ export const en = {
   booking: {
     subject: 'Your Lodgora booking',
     recorded: (d: BookingDetails) => `Your booking of ${d.propertyName} from ${d.from} to ${d.to} is recorded.`,
-    amount: (d: BookingDetails) => (d.paid ? `Amount paid: ${d.price}.` : `Amount due: ${d.price}.`),
+    reference: (id: string) => `Booking reference: ${id}.`,
+    /** The agency, with its contact where it has one. */
+    agency: (name: string, contact: string) => (contact ? `Agency: ${name}, ${contact}.` : `Agency: ${name}.`),
+    amount: (d: BookingDetails) =>
+      d.paid ? `Amount paid online by card: ${d.price}.` : `Amount due: ${d.price}, to be paid to the agency.`,
     /** A hold: the deadline of the address's proof, and what happens without it. */
     hold: (deadline: string) => [
       `Please confirm your e-mail address with the link below by ${deadline}: until then the stay is held for you; without the confirmation the booking is void and the stay released.`,
       'If you did not make this booking, ignore this e-mail: it is void at that time.',
     ],
     link: 'Confirm my address',
+    /** The link that opens the booking without an account, and its last day. */
+    linkText: (end: string) =>
+      `To see this booking, or ask for its cancellation where its option allows it, open the booking's link below. It needs no account and works until ${end}; keep this e-mail to yourself, as anyone with the link can do the same.`,
+    viewLink: 'View my booking',
+    signIn: 'To follow this booking, sign in to the Lodgora app with this e-mail address.',
   },
   holdReleased: {
     subject: 'Your Lodgora booking is void',

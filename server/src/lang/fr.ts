@@ -21,12 +21,19 @@ export const fr: ServerTexts = {
   booking: {
     subject: 'Votre réservation Lodgora',
     recorded: (d) => `Votre réservation de ${d.propertyName} du ${d.from} au ${d.to} est enregistrée.`,
-    amount: (d) => (d.paid ? `Montant payé : ${d.price}.` : `Montant à régler : ${d.price}.`),
+    reference: (id) => `Référence de la réservation : ${id}.`,
+    agency: (name, contact) => (contact ? `Agence : ${name}, ${contact}.` : `Agence : ${name}.`),
+    amount: (d) =>
+      d.paid ? `Montant payé en ligne par carte : ${d.price}.` : `Montant à régler : ${d.price}, à payer à l'agence.`,
     hold: (deadline) => [
       `Confirmez votre adresse e-mail avec le lien ci-dessous avant le ${deadline} : jusque-là le séjour vous est réservé ; sans confirmation, la réservation est annulée et le séjour libéré.`,
       "Si vous n'avez pas fait cette réservation, ignorez cet e-mail : elle sera annulée à cette heure.",
     ],
     link: 'Confirmer mon adresse',
+    linkText: (end) =>
+      `Pour voir cette réservation, ou en demander l'annulation si son option le permet, ouvrez le lien de la réservation ci-dessous. Il ne demande aucun compte et reste valable jusqu'au ${end} ; gardez cet e-mail pour vous : toute personne qui a le lien peut en faire autant.`,
+    viewLink: 'Voir ma réservation',
+    signIn: "Pour suivre cette réservation, connectez-vous à l'application Lodgora avec cette adresse e-mail.",
   },
   holdReleased: {
     subject: 'Votre réservation Lodgora est annulée',

@@ -145,9 +145,11 @@ async function writeBooking(
     ctx,
     r,
     {
+      bookingId,
       propertyName: property.name,
-      from: iso(from),
-      to: iso(to),
+      agency: { name: agency.full_name, email: agency.email },
+      from,
+      to,
       price: booking.price,
       paid,
       ...(holdUntil !== null && { holdUntil }),
