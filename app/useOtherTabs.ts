@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from './Navigation';
 import * as LocalStore from '../common/LocalStore';
 import { markLanguageSwitch } from '../components/useScreenLoad';
 import * as AccountApi from '../services/AccountApi';
@@ -48,7 +48,7 @@ export function tabReaction(
   if (!change.user) return change.language ? { relabel: true, route } : null;
   if (change.signedIn && SIGNED_OUT_ONLY.includes(route.name)) {
     const next = (route.params as { next?: unknown } | undefined)?.next;
-    return { relabel: false, route: AppHelpers.returnRoute(next) ?? { name: 'Home', params: {} } };
+    return { relabel: false, route: Navigation.returnRoute(next) ?? { name: 'Home', params: {} } };
   }
   return { relabel: false, route };
 }
@@ -74,7 +74,7 @@ export function useOtherTabs(
       writes = [];
       if (!reaction) return;
       if (reaction.relabel) markLanguageSwitch(route.key);
-      AppHelpers.navigate(reaction.route, nav);
+      Navigation.navigate(reaction.route, nav);
     };
     const stop = LocalStore.onOtherTabWrite([AccountApi.USER_KEY, AccountApi.LANGUAGE_KEY], (write) => {
       writes.push(write);

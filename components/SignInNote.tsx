@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import * as AppHelpers from '../common/AppHelpers';
+import * as Navigation from '../app/Navigation';
 import { colors, fontSizes, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
@@ -32,7 +32,7 @@ export default function SignInNote({ lines, route, signedIn, testID }: SignInNot
         <Button
           testID={`${testID}-sign-in`}
           label={Strings.t('SIGN_IN')}
-          onPress={() => nav.navigate('SignIn', { next: AppHelpers.returnAddress(route), d: Date.now() })}
+          onPress={() => nav.navigate('SignIn', { next: Navigation.returnAddress(route), d: Date.now() })}
           style={styles.button}
         />
       )}
