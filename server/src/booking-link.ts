@@ -38,8 +38,9 @@ export function opensBooking(key: Buffer, bookingId: string, text: unknown, now:
   if (!match) return false;
   const end = parseInt(match[1], 36);
   if (!Number.isSafeInteger(end) || end <= now) return false;
-  const given = Buffer.from(match[2], 'base64url');
-  const expected = signature(key, bookingId, end);
+  // The text itself, not its decoding: the last character's spare bits must not give one key several spellings.
+  const given = Buffer.from(match[2]);
+  const expected = Buffer.from(signature(key, bookingId, end).toString('base64url'));
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 

@@ -116,11 +116,14 @@ suite('booking links', () => {
 
     // the last character of the signature, the end written later, the key in the query instead of the header
     const [end, mac] = mine.key.split('.');
-    const altered = `${end}.${mac.slice(0, -1)}${mac.endsWith('A') ? 'B' : 'A'}`;
+    const altered = `${end}.${mac.endsWith('A') ? `${mac.slice(0, -1)}B` : `${mac.slice(0, -1)}A`}`;
+    // the first character (all its bits count), and the last (two of its bits are spare)
+    const alteredFirst = `${end}.${mac.startsWith('A') ? 'B' : 'A'}${mac.slice(1)}`;
     const later = `${(parseInt(end, 36) + DAY).toString(36)}.${mac}`;
     const refused: [string, () => Promise<{ statusCode: number }>][] = [
       ["another booking's key", () => read(mine.id, other.key)],
-      ['an altered signature', () => read(mine.id, altered)],
+      ['an altered signature', () => read(mine.id, alteredFirst)],
+      ['another spelling of the signature', () => read(mine.id, altered)],
       ['a later end', () => read(mine.id, later)],
       ['no key', () => read(mine.id)],
       ['the key in the address', () => s.app.inject({ url: `/api/booking-by-key/${mine.id}/en?key=${mine.key}` })],
