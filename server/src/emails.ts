@@ -150,7 +150,7 @@ export async function sendBookingEmail(
   const opens = ctx.bookingLinkKey !== null && !inProvenAccount(user);
   if (opens)
     links.push({
-      href: `${ctx.appUrl}/booking/${encodeURIComponent(details.bookingId)}?key=${bookingKeyFor(ctx.bookingLinkKey!, signed)}`,
+      href: `${ctx.settings.appUrl}/booking/${encodeURIComponent(details.bookingId)}?key=${bookingKeyFor(ctx.bookingLinkKey!, signed)}`,
       label: booking.viewLink,
     });
   await mail(
