@@ -7,17 +7,20 @@ import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as Feedback from '../common/Feedback';
+import { type GivenStart, GivenStartContext, givenStartBox } from '../common/GivenStart';
+import { pageStart } from '../common/PageStart';
 import { StripeRoot } from '../common/StripeRoot';
 import { SystemAlertHost } from '../common/SystemAlert';
 import { ToastHost } from '../common/ToastHost';
 import * as DomainTypes from '../types/DomainTypes';
-import DrawerNavigator, { preloadNextScreens, preloadScreenAt } from './DrawerNavigator';
+import DrawerNavigator, { preloadNextScreens } from './DrawerNavigator';
 import { GestureRoot } from './GestureRoot';
 import { GlobalProvider } from '../components/GlobalContext';
 import { initialSafeAreaMetrics } from './SafeAreaMetrics';
 import { usePushNotifications } from './PushSetup';
 import { documentTitle, linking } from './RouteAddresses';
 import { type ColorScheme, colors, useColorScheme } from '../common/Theme';
+import { Strings } from '../lang/Strings';
 
 export const SPLASH_MS = 500;
 
@@ -52,16 +55,27 @@ export const navigationRef = createNavigationContainerRef<DomainTypes.RootParamL
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1);
 
-export default function App() {
-  const [ready, setReady] = useState(false);
+type AppProps = {
+  // The start a server render is drawn from; the hydrating client reads the same from the page.
+  given?: GivenStart | null;
+};
+
+export default function App({ given }: AppProps) {
+  // The web has no splash screen to hold: the tree is drawn at once (on the server too).
+  const [ready, setReady] = useState(Platform.OS === 'web');
+  const [givenStart] = useState(() => {
+    const start = given ?? pageStart();
+    // The catalogue speaks the page's language from the first render on, as the server's did.
+    if (start) Strings.locale = start.language;
+    return givenStartBox(start);
+  });
   const scheme = useColorScheme();
   usePushNotifications(() => (navigationRef.isReady() ? navigationRef : null));
   // Measured once, for the render that draws the tree; the provider only reads them when it mounts.
   const safeAreaMetrics = useMemo(() => (ready ? initialSafeAreaMetrics() : null), [ready]);
 
   useEffect(() => {
-    // The address's screen code comes meanwhile, so that its first render need not wait for it.
-    if (Platform.OS === 'web') preloadScreenAt(window.location.pathname + window.location.search);
+    if (Platform.OS === 'web') return;
     // As a transition, React renders the whole tree in slices and the page stays responsive meanwhile.
     const timer = setTimeout(() => startTransition(() => setReady(true)), SPLASH_MS);
     return () => clearTimeout(timer);
@@ -80,33 +94,38 @@ export default function App() {
   };
 
   return (
-    <GlobalProvider>
-      <GestureRoot style={styles.fill}>
-        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-          <PaperProvider theme={paperThemes[scheme]}>
-            <StripeRoot>
-              <View style={styles.fill}>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationThemes[scheme]}
-                  onReady={onReady}
-                  linking={linking}
-                  documentTitle={{ formatter: documentTitle }}
-                >
-                  <View style={styles.root}>
-                    {/* Light text in both looks: it stands on the near-black below. */}
-                    <StatusBar style="light" />
-                    <DrawerNavigator />
-                  </View>
-                </NavigationContainer>
-                <SystemAlertHost />
-                <ToastHost />
-              </View>
-            </StripeRoot>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </GestureRoot>
-    </GlobalProvider>
+    <GivenStartContext.Provider value={givenStart}>
+      <GlobalProvider>
+        <GestureRoot style={styles.fill}>
+          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+            <PaperProvider theme={paperThemes[scheme]}>
+              <StripeRoot>
+                <View style={styles.fill}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationThemes[scheme]}
+                    onReady={onReady}
+                    // The first navigation leaves the page's own screen: screens mounted from then on start on
+                    // their own (the rendered screen may hydrate after the rest of the tree, so not before).
+                    onStateChange={givenStart.forget}
+                    linking={linking}
+                    documentTitle={{ formatter: documentTitle }}
+                  >
+                    <View style={styles.root}>
+                      {/* Light text in both looks: it stands on the near-black below. */}
+                      <StatusBar style="light" />
+                      <DrawerNavigator />
+                    </View>
+                  </NavigationContainer>
+                  <SystemAlertHost />
+                  <ToastHost />
+                </View>
+              </StripeRoot>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </GestureRoot>
+      </GlobalProvider>
+    </GivenStartContext.Provider>
   );
 }
 

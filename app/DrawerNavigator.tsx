@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as Feedback from '../common/Feedback';
+import { useGivenStart } from '../common/GivenStart';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -32,11 +33,12 @@ export const SCREENS = Object.fromEntries(
   ROUTES.map((row) => [row.name, screenOf(ROUTE_SCREENS[row.name] as ScreenLoader<RouteName>)]),
 ) as ScreenMap;
 
-// The code of the screen an address opens, loaded ahead of the first render (which waits for the
-// splash time): on the web the page's own address.
-export function preloadScreenAt(address: string): void {
+// The code of the screen an address opens, loaded ahead of the first render: on the web the page's own
+// address, whose render draws the screen at once (a server render is hydrated with it). Resolves once the
+// code is in, or could not be loaded (the screen's own load then says so).
+export function preloadScreenAt(address: string): Promise<void> {
   const name = stateFromPath(address, linking.config)?.routes.at(-1)?.name;
-  if (name) preloadScreen(name as RouteName);
+  return name ? preloadScreen(name as RouteName) : Promise.resolve();
 }
 
 // The screens a renter opens next from Home (the results, then the checkout), loaded once the first screen
@@ -44,13 +46,13 @@ export function preloadScreenAt(address: string): void {
 const NEXT_SCREENS: readonly RouteName[] = ['Properties', 'Checkout'];
 
 export function preloadNextScreens(): void {
-  NEXT_SCREENS.forEach(preloadScreen);
+  for (const name of NEXT_SCREENS) void preloadScreen(name);
 }
 
 // Screens drawn at start (Home) have nothing to load.
-function preloadScreen(name: RouteName): void {
+function preloadScreen(name: RouteName): Promise<void> {
   const screen = SCREENS[name];
-  if (isLazyScreen(screen)) screen.preload();
+  return isLazyScreen(screen) ? screen.preload() : Promise.resolve();
 }
 
 function retryScreen(name: RouteName): void {
@@ -112,7 +114,8 @@ function screenOptions(row: RouteRow, hidden: boolean): DrawerNavigationOptions 
 export default function DrawerNavigator() {
   const insets = useSafeAreaInsets();
   const [loggedIn, setLoggedIn] = useState(false);
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const given = useGivenStart();
+  const [language, setLanguage] = useState(given?.language ?? DEFAULT_LANGUAGE);
 
   const refresh = useCallback(async () => {
     try {

@@ -7,8 +7,9 @@ import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenPlaceholder
 type ScreenModule<Props> = { default: ComponentType<Props> };
 
 export type LazyScreen<Props> = ComponentType<Props> & {
-  // Starts loading the code before the screen is drawn (the screen of the address the app opens at).
-  preload: () => void;
+  // Starts loading the code before the screen is drawn (the screen of the address the app opens at);
+  // resolves once it is in or has failed.
+  preload: () => Promise<void>;
   // Makes the next render load the code again, when the last attempt failed.
   retry: () => void;
 };
@@ -40,9 +41,11 @@ export function lazyScreen<Props extends object>(load: () => Promise<ScreenModul
     const [Component] = useState<ComponentType<Props>>(() => loaded ?? Loaded);
     return <Component {...props} />;
   };
-  Screen.preload = () => {
-    code().catch(() => undefined);
-  };
+  Screen.preload = () =>
+    code().then(
+      () => undefined,
+      () => undefined,
+    );
   Screen.retry = () => {
     if (!failed) return;
     failed = false;

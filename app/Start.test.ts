@@ -44,4 +44,21 @@ describe('runStages', () => {
     ).rejects.toBe(failure);
     expect(later).not.toHaveBeenCalled();
   });
+
+  it('holds the next stage until the promise a stage returns settles', async () => {
+    const seen: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const run = runStages(
+      [() => held.then(() => seen.push('code in')), () => seen.push('render')],
+      async () => undefined,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([]);
+    release();
+    await run;
+    expect(seen).toEqual(['code in', 'render']);
+  });
 });

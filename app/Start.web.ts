@@ -5,7 +5,8 @@
 // whatever they import that an earlier stage has not; shared foundations come first.
 import { NavigationContainer } from '@react-navigation/native';
 
-export type Stage = () => void;
+// A stage that returns a promise holds the next one until it settles.
+export type Stage = () => unknown;
 
 type Yielding = { scheduler?: { yield?: () => Promise<void> } };
 
@@ -28,7 +29,7 @@ export function nextTask(): Promise<void> {
 export async function runStages(stages: readonly Stage[], pause: () => Promise<void> = nextTask): Promise<void> {
   for (const stage of stages) {
     await pause();
-    stage();
+    await stage();
   }
 }
 
@@ -42,7 +43,12 @@ export const START_STAGES: readonly Stage[] = [
   () => require('../services/ApiClient'),
   () => require('../screens/HomeScreen'),
   () => require('./DrawerContent'),
-  () => require('./DrawerNavigator'),
+  // The page's own screen is drawn by the first render (and a server render is hydrated with it), so its
+  // code comes first.
+  () =>
+    (require('./DrawerNavigator') as typeof import('./DrawerNavigator')).preloadScreenAt(
+      window.location.pathname + window.location.search,
+    ),
   () => (require('./registerApp') as typeof import('./registerApp')).registerApp(),
 ];
 

@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
+import { Platform } from 'react-native';
 
 import App from './App';
 import { installPageStyles } from '../common/PageStyles';
@@ -10,6 +12,9 @@ import { registerOfflineWorker } from './OfflineWorker';
 export function registerApp(): void {
   runAnimationsInJavaScript();
   installPageStyles();
-  registerRootComponent(App);
+  // On the web the first render starts at once, as a transition: React draws the tree in slices and the
+  // page stays responsive meanwhile (a server render is hydrated the same way).
+  if (Platform.OS === 'web') startTransition(() => registerRootComponent(App));
+  else registerRootComponent(App);
   registerOfflineWorker();
 }

@@ -13,6 +13,7 @@ import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } fr
 
 import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
+import { useGivenStart } from '../common/GivenStart';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
 import * as DomainTypes from '../types/DomainTypes';
@@ -133,7 +134,9 @@ export default function Master({
   onLayout,
   children,
 }: MasterProps) {
-  const [loading, setLoading] = useState(true);
+  // A render drawn on the server for a visitor is one already checked: no session is stored.
+  const given = useGivenStart();
+  const [loading, setLoading] = useState(given === null);
   const [user, setUser] = useState<DomainTypes.User>();
   const [signedIn, setSignedIn] = useState(false);
   const [failure, setFailure] = useState<unknown>();

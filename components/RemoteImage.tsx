@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
-import { Image, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import * as CommonHelpers from '../common/CommonHelpers';
 import { colors } from '../common/Theme';
+import Picture from './Picture';
 
 type RemoteImageProps = {
   base: string;
@@ -34,6 +35,7 @@ export default function RemoteImage({
 }: RemoteImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const uri = file ? CommonHelpers.joinURL(base, file) : '';
+  const onError = useCallback(() => setFailed(uri), [uri]);
 
   if (!uri || failed === uri) {
     return (
@@ -48,13 +50,14 @@ export default function RemoteImage({
   }
   return (
     <View style={[{ width, height }, styles.frame, style]}>
-      <Image
+      <Picture
+        uri={uri}
+        width={width}
+        height={height}
+        resizeMode={resizeMode}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        source={{ uri }}
-        style={{ width, height }}
-        resizeMode={resizeMode}
-        onError={() => setFailed(uri)}
+        onError={onError}
       />
     </View>
   );

@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { GivenStartContext, givenStartBox } from '../common/GivenStart';
 import type { ScreenProps } from '../types/DomainTypes';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -125,5 +126,41 @@ describe('useScreenLoad', () => {
     renderProbe();
     await waitFor(() => expect(account.signout).toHaveBeenCalledWith(expect.anything(), false, true, '/'));
     expect(screen.queryByTestId('probe-name')).toBeNull();
+  });
+
+  it('starts a screen drawn from a given start shown, in its language, with its answers and no check; a later mount starts as usual', async () => {
+    const given: { answers?: Record<string, unknown>; language: string }[] = [];
+    function GivenProbe({ route }: ScreenProps<'Home'>) {
+      const { visible, language, frame } = useScreenLoad(
+        route,
+        (load) => {
+          given.push({ answers: load.given, language: load.language });
+        },
+        { hideWhileLoading: true },
+      );
+      return <Text testID="given-probe">{`${String(visible)} ${language} ${String(frame.reload)}`}</Text>;
+    }
+    const box = givenStartBox({ language: 'fr', answers: { location: { name: 'Lyon' } } });
+    const renderGiven = () =>
+      renderWithProviders(
+        (props) => (
+          <GivenStartContext.Provider value={box}>
+            <GivenProbe {...(props as ScreenProps<'Home'>)} />
+          </GivenStartContext.Provider>
+        ),
+        { routeName: 'Home' },
+      );
+    const first = renderGiven();
+    // Shown from the first render on, as the server drew it.
+    expect(screen.getByTestId('given-probe')).toHaveTextContent('true fr false');
+    await waitFor(() => expect(given).toEqual([{ answers: { location: { name: 'Lyon' } }, language: 'fr' }]));
+    expect(screen.getByTestId('given-probe')).toHaveTextContent('true fr false');
+    first.unmount();
+
+    box.forget();
+    renderGiven();
+    await waitFor(() => expect(given).toHaveLength(2));
+    expect(given[1]).toEqual({ answers: undefined, language: 'fr' });
+    expect(screen.getByTestId('given-probe')).toHaveTextContent('false fr true');
   });
 });

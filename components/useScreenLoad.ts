@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import * as Navigation from '../app/Navigation';
 import * as Feedback from '../common/Feedback';
+import { useGivenStart } from '../common/GivenStart';
 import { DEFAULT_LANGUAGE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as AccountApi from '../services/AccountApi';
@@ -21,6 +22,9 @@ export type Load = {
   route: DomainTypes.RouteRef;
   // This run only redraws the screen in the language just chosen: a form keeps what was typed.
   relabel: boolean;
+  // The answers the page's render was drawn from (the first run of a screen the web host drew): the run
+  // takes its first answers from them instead of asking again, and the content is shown already.
+  given?: Record<string, unknown>;
   // Resolves with the work's result while this run is the latest. Once a later focus, a parameter change
   // or a blur has overtaken the run it never settles, so nothing after the await writes for a screen
   // that has moved on.
@@ -107,9 +111,13 @@ export function useScreenLoad(
   _init: (load: Load) => Promise<void> | void,
   { framed = true, hideWhileLoading = false, onFocus, viewParams }: ScreenLoadOptions = {},
 ): ScreenLoad {
+  // A first render drawn on the server shows its content from the start, in the page's language, with no
+  // check of the sign-in (the page was kept only for a visitor).
+  const given = useGivenStart();
+  const fromGiven = useRef(given !== null);
   const [reload, setReload] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const [visible, setVisible] = useState(given !== null);
+  const [language, setLanguage] = useState(given?.language ?? DEFAULT_LANGUAGE);
   const [failure, setFailure] = useState<unknown>();
   const runRef = useRef(0);
   const { name, key: routeKey } = route;
@@ -120,7 +128,7 @@ export function useScreenLoad(
   });
 
   const start = useCallback(
-    (params: DomainTypes.RouteParams | undefined) => {
+    (params: DomainTypes.RouteParams | undefined, answers?: Record<string, unknown>) => {
       const run = ++runRef.current;
       const isCurrent = () => run === runRef.current;
       const relabel = relabelled !== undefined && relabelled === routeKey;
@@ -141,7 +149,7 @@ export function useScreenLoad(
         },
       };
       setFailure(undefined);
-      if (hideWhileLoading) setVisible(false);
+      if (hideWhileLoading && !answers) setVisible(false);
       void (async () => {
         let code = Strings.locale;
         try {
@@ -151,7 +159,14 @@ export function useScreenLoad(
         }
         if (!isCurrent()) return;
         setLanguage(code);
-        await latest.current._init({ ...load, language: code, params: params ?? {}, route: { name, params }, relabel });
+        await latest.current._init({
+          ...load,
+          language: code,
+          params: params ?? {},
+          route: { name, params },
+          relabel,
+          given: answers,
+        });
       })();
     },
     [hideWhileLoading, name, routeKey],
@@ -162,15 +177,17 @@ export function useScreenLoad(
   const params = useParamsByValue(withoutKeys(route.params, viewParams));
   useFocusEffect(
     useCallback(() => {
-      start(params);
-      if (framed) setReload(true);
+      const first = fromGiven.current ? (given?.answers ?? {}) : undefined;
+      fromGiven.current = false;
+      start(params, first);
+      if (framed && !first) setReload(true);
       const onBlur = latest.current.onFocus?.();
       return () => {
         runRef.current += 1;
         if (framed) setVisible(false);
         onBlur?.();
       };
-    }, [start, params, framed]),
+    }, [start, params, framed, given]),
   );
 
   const paramsRef = useRef(params);

@@ -17,6 +17,18 @@ openRoad(async (road) => {
   ({ stack, browser, context } = road);
 });
 
+// The page's picture once two frames in a row are the same (the app may still be settling a layout).
+async function settledShot(page) {
+  let previous = await page.screenshot();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const current = await page.screenshot();
+    if (current.equals(previous)) break;
+    previous = current;
+  }
+  return previous;
+}
+
 const frameState = (page) =>
   page.evaluate(() => {
     const frame = document.getElementById('first-frame');
@@ -69,36 +81,44 @@ test('an address without a frame of its own drops the layer before the app start
 
 // The other screens that show no server data have a frame of their own, put in place by the page's inline
 // script before the first paint; the app's screen then draws the same picture.
+const LAPTOP = { width: 1440, height: 900 };
 for (const route of FRAME_ROUTES.filter((entry) => entry.path !== '/')) {
-  test(`${route.path} shows its own first frame before the app's scripts, then the app draws the same picture`, async () => {
-    const still = await browser.newContext({ viewport: context.pages()[0].viewportSize() });
-    const stillPage = await still.newPage();
-    await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
-    await stillPage.goto(`${stack.webUrl}${route.path}`);
-    const frame = await frameState(stillPage);
-    assert.equal(frame.present, true);
-    assert.equal(frame.inert, true);
-    assert.equal(frame.testIds, 0);
-    assert.ok(frame.text.trim().length > 0, 'the frame shows the screen');
-    assert.equal(await stillPage.locator('template[data-first-frame]').count(), 0, 'no other route waits in the page');
-    await stillPage.evaluate(() => document.fonts.ready);
-    const before = await stillPage.screenshot();
-    await still.close();
+  for (const viewport of [VIEWPORT, LAPTOP]) {
+    test(`${route.path} at ${viewport.width} px shows its own first frame before the app's scripts, then the app draws the same picture`, async () => {
+      const still = await browser.newContext({ viewport });
+      const stillPage = await still.newPage();
+      await stillPage.route('**/_expo/static/js/**', (request) => request.abort());
+      await stillPage.goto(`${stack.webUrl}${route.path}`);
+      const frame = await frameState(stillPage);
+      assert.equal(frame.present, true);
+      assert.equal(frame.inert, true);
+      assert.equal(frame.testIds, 0);
+      assert.ok(frame.text.trim().length > 0, 'the frame shows the screen');
+      assert.equal(
+        await stillPage.locator('template[data-first-frame]').count(),
+        0,
+        'no other route waits in the page',
+      );
+      await stillPage.evaluate(() => document.fonts.ready);
+      const before = await stillPage.screenshot();
+      await still.close();
 
-    const page = await context.newPage();
-    await page.goto(`${stack.webUrl}${route.path}`);
-    await page.locator(`${route.ready}:visible`).waitFor();
-    assert.equal((await frameState(page)).present, false);
-    await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.screenshot();
-    await page.close();
-    const name = route.path.slice(1);
-    if (!drawn.equals(before)) {
-      writeFileSync(`${artifactsDir}/first-frame-${name}-before.png`, before);
-      writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
-    }
-    assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
-  });
+      const live = await browser.newContext({ viewport });
+      const page = await live.newPage();
+      await page.goto(`${stack.webUrl}${route.path}`);
+      await page.locator(`${route.ready}:visible`).waitFor();
+      assert.equal((await frameState(page)).present, false);
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await settledShot(page);
+      await live.close();
+      const name = `${route.path.slice(1)}-${viewport.width}`;
+      if (!drawn.equals(before)) {
+        writeFileSync(`${artifactsDir}/first-frame-${name}-before.png`, before);
+        writeFileSync(`${artifactsDir}/first-frame-${name}-app.png`, drawn);
+      }
+      assert.ok(drawn.equals(before), `the first frame of ${route.path} and the app differ (see the artifacts)`);
+    });
+  }
 }
 
 // A search other than the one the frames were taken at: what they show holds for any.
@@ -110,7 +130,6 @@ const dataAddresses = {
 
 // The results and the checkout: before the scripts, the page shows what the app draws while their data is
 // on the way, and the app, with every API request held, draws the same picture.
-const LAPTOP = { width: 1440, height: 900 };
 for (const route of DATA_FRAME_ROUTES) {
   for (const viewport of [VIEWPORT, LAPTOP]) {
     test(`${route.path} at ${viewport.width} px shows the frame of its placeholders before the app's scripts, the same picture as the app with its data held`, async () => {
@@ -134,7 +153,7 @@ for (const route of DATA_FRAME_ROUTES) {
       await page.locator(`#root ${route.ready}:visible`).waitFor();
       assert.equal((await frameState(page)).present, false);
       await page.evaluate(() => document.fonts.ready);
-      const drawn = await page.screenshot();
+      const drawn = await settledShot(page);
       await live.close();
       const name = `${route.path.slice(1)}-${viewport.width}`;
       writeFileSync(`${artifactsDir}/first-frame-${name}.png`, before);
@@ -174,4 +193,23 @@ test('results without a stay to search drop their frame once the app has drawn t
   await page.locator('#root main:visible').waitFor();
   await page.waitForFunction(() => !document.getElementById('first-frame'));
   await page.close();
+});
+
+test('a frame holds for its layout and an English-speaking visitor only', async () => {
+  for (const [viewport, locale, present] of [
+    [LAPTOP, 'en-US', true],
+    [LAPTOP, 'fr-FR', false],
+    [VIEWPORT, 'fr-FR', false],
+    // laid out as neither: two columns without the drawer
+    [{ width: 1000, height: 800 }, 'en-US', false],
+  ]) {
+    const still = await browser.newContext({ viewport, locale });
+    const page = await still.newPage();
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    for (const address of ['/', '/about']) {
+      await page.goto(`${stack.webUrl}${address}`);
+      assert.equal((await frameState(page)).present, present, `${address} at ${viewport.width} px in ${locale}`);
+    }
+    await still.close();
+  }
 });

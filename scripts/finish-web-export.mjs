@@ -8,6 +8,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export-files.mjs';
+import { bundleRender } from '../host/src/render-bundle.mjs';
 
 import { addCompileHints } from './compile-hints.mjs';
 import { writeServiceWorker, WORKER_FILE } from './service-worker.mjs';
@@ -38,6 +39,10 @@ console.log(
 const expoRequire = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
 expoRequire('@expo/env').loadProjectEnv(path.resolve(import.meta.dirname, '..'), { mode: 'production', silent: true });
 const config = await tsImport('../config/AppConfig.ts', import.meta.url);
+// The host's server render, built from the same code and settings as the export's scripts.
+const started = performance.now();
+const renderFile = await bundleRender(dir);
+console.log(`${renderFile}: the server render, bundled in ${Math.round(performance.now() - started)} ms`);
 const sources = writeCspSources(dir, {
   apiHost: config.API_HOST,
   pictureHosts: [config.CDN_USERS, config.CDN_PROPERTIES],

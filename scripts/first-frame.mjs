@@ -1,29 +1,26 @@
-// Writes the first frame of every route that shows no server data into an exported web build's index.html,
-// so that the page shows the screen as soon as the HTML arrives instead of after the scripts have loaded
-// and run.
+// Takes the first frame of the routes into an exported web build's index.html, so that the page shows the
+// screen as soon as the HTML arrives instead of after the scripts have loaded and run (host/src/frames.mjs:
+// what a frame is, its marks, and the page's inline script that picks one).
 //   node scripts/first-frame.mjs <export folder>
-// The export is opened in headless Chromium as a visitor at each of those addresses; once the screen is
-// drawn, its DOM and the style rules the app inserted are copied into the page as a template. An inline
-// script puts the template of the page's own address into a layer over the app's root (#first-frame) before
-// the first paint, and drops the others; the app removes the layer when it has drawn the screen itself
-// (common/FirstFrame.web.ts). The copy is inert (no focus, no input, hidden from assistive technology) and
-// carries no test ids, so tests and the benchmark only ever find the live app.
+// The export is opened in headless Chromium as an English-speaking visitor at each address, in a phone's
+// window and a laptop's; once the screen is drawn, its DOM and the style rules the app inserted are copied
+// into the page as a template, marked with the widths laid out as that window is (common/WindowLayout.ts),
+// the language and the visitor mark: with a stored session (the header differs), another language or at
+// another layout the inline script puts none. The copy is inert (no focus, no input, hidden from assistive
+// technology) and carries no test ids, so tests and the benchmark only ever find the live app.
 // The results and the checkout get the frame they draw while their data is on the way (the header and their
 // placeholders), taken with every API request held, so that no data and nothing of the address gets into it.
-// It is a visitor's: with a stored session (the header differs) the inline script puts none. Each is taken
-// at a phone's width and a laptop's, and holds for the widths the app lays out as it does there
-// (common/WindowLayout.ts); at any other width it is not put in place. Any other address gets no frame.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Any other address gets no frame. The frames also go to the render folder, from which the web host gives
+// each page its own only.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { launch } from '../bench/lib/browser.mjs';
+import { frameMarkup, insertFrame, widthsLike } from '../host/src/frames.mjs';
+import { FRAMES_FILE } from '../host/src/render-bundle.mjs';
 import { serveExport } from '../bench/lib/static-server.mjs';
-
-export const FRAME_ID = 'first-frame';
-const MARK_START = '<!-- first-frame:start -->';
-const MARK_END = '<!-- first-frame:end -->';
 
 // Each address with the element that shows its screen is drawn.
 export const FRAME_ROUTES = [
@@ -47,22 +44,11 @@ export const DATA_FRAME_ROUTES = [
   },
   { path: '/checkout', address: `/checkout?property=0&location=0&${STAY}`, ready: 'main' },
 ];
-// Where the web build keeps the session.
-const SESSION_KEY = 'lg-user';
-// The windows the other frames are taken in: a phone's, for the widths of a phone's layout.
+// The windows the frames are taken in, each for the widths laid out as it is.
 const PHONE = { width: 412, height: 823 };
-// The data routes' also in a laptop's.
 const LAPTOP = { width: 1440, height: 900 };
-
-// The widths laid out as `width` is, [from, below): the app's layout changes only at a few widths.
-export function widthsLike(width, layoutFor) {
-  const same = (other) => JSON.stringify(layoutFor(other)) === JSON.stringify(layoutFor(width));
-  let from = width;
-  while (from > 0 && same(from - 1)) from -= 1;
-  let below = width + 1;
-  while (below < 4 * width && same(below)) below += 1;
-  return { from, below };
-}
+// The language the frames are taken in (the browser's; a renter's other choice gets none).
+const FRAME_LANGUAGE = 'en';
 
 // Runs in the page: the app's DOM and every style rule added at run time (the page's own sheets are kept).
 function capture() {
@@ -94,47 +80,6 @@ function capture() {
   return { html: copy.innerHTML, css: rules.join('\n') };
 }
 
-// frames: [{ path, html, css, visitorOnly, widths }], Home's first. Home's frame is in the layer itself, so that it
-// shows even before any script runs; the others wait in templates for the inline script. Each route keeps its own
-// style rules: their order matters to the app's styles, so one route's rules are never merged into another's.
-export function frameMarkup(frames) {
-  // The layer takes the root's place: fixed over the viewport, laid out like #root.
-  const layer = `#${FRAME_ID}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}`;
-  const body = ({ html, css }) => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${html}`;
-  const [home, ...others] = frames;
-  if (home?.path !== '/') throw new Error("Home's frame comes first");
-  const attributes = ({ path: address, visitorOnly, widths }) =>
-    `data-first-frame="${address}"${visitorOnly ? ' data-visitor' : ''}` +
-    (widths ? ` data-widths="${widths.from} ${widths.below}"` : '');
-  const templates = others.map((frame) => `<template ${attributes(frame)}>${body(frame)}</template>`);
-  // The address as the app reads it: "/index.html" is the root, a trailing slash is dropped.
-  const pick =
-    `(function(){var f=document.getElementById('${FRAME_ID}'),p=location.pathname.replace(/\\/index\\.html$/,'/');` +
-    `if(p.length>1)p=p.replace(/\\/+$/,'');var t=document.querySelectorAll('template[data-first-frame]'),i,m=null;` +
-    // The window's width as the app reads it (React Native Web's Dimensions).
-    `var v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth,b;` +
-    `for(i=0;i<t.length;i++){b=(t[i].getAttribute('data-widths')||'0 Infinity').split(' ');` +
-    `if(t[i].getAttribute('data-first-frame')===p&&w>=+b[0]&&w<+b[1])m=t[i];t[i].remove();}` +
-    `if(m&&m.hasAttribute('data-visitor')){try{if(localStorage.getItem('${SESSION_KEY}'))m=null;}catch(e){}}` +
-    `if(p==='/')return;if(!m){f.remove();return;}` +
-    `while(f.childNodes.length>1)f.removeChild(f.lastChild);f.appendChild(m.content.cloneNode(true));})();`;
-  return [
-    MARK_START,
-    `<div id="${FRAME_ID}" inert aria-hidden="true"><style>${layer}</style>${body(home)}</div>`,
-    ...templates,
-    `<script>${pick}</script>`,
-    MARK_END,
-  ].join('');
-}
-
-// Puts the frame right after the root element; a second run replaces the first one's frame.
-export function insertFrame(indexHtml, markup) {
-  const cleaned = indexHtml.replace(new RegExp(`${MARK_START}[\\s\\S]*?${MARK_END}`), '');
-  const rootTag = /<div id="root"><\/div>/;
-  if (!rootTag.test(cleaned)) throw new Error('index.html has no empty <div id="root"></div>');
-  return cleaned.replace(rootTag, (tag) => `${tag}${markup}`);
-}
-
 export async function writeFirstFrame(distDir) {
   const indexPath = path.join(distDir, 'index.html');
   const original = readFileSync(indexPath, 'utf8');
@@ -145,34 +90,39 @@ export async function writeFirstFrame(distDir) {
   try {
     const { layoutFor } = await tsImport('../common/WindowLayout.ts', import.meta.url);
     const frames = [];
-    const routes = [
-      ...FRAME_ROUTES.map((route) => ({ ...route, viewport: PHONE })),
-      ...[PHONE, LAPTOP].flatMap((viewport) =>
-        DATA_FRAME_ROUTES.map((route) => ({
-          ...route,
-          viewport,
-          visitorOnly: true,
-          widths: widthsLike(viewport.width, layoutFor),
-        })),
-      ),
-    ];
+    const routes = [PHONE, LAPTOP].flatMap((viewport) =>
+      [...FRAME_ROUTES, ...DATA_FRAME_ROUTES].map((route) => ({
+        ...route,
+        viewport,
+        widths: widthsLike(viewport.width, layoutFor),
+        held: DATA_FRAME_ROUTES.includes(route),
+      })),
+    );
     for (const route of routes) {
-      const context = await browser.newContext({ viewport: route.viewport });
+      const context = await browser.newContext({ viewport: route.viewport, locale: 'en-US' });
       const page = await context.newPage();
       const problems = [];
       page.on('pageerror', (err) => problems.push(err.message));
       // Held, never answered: the frame is what the screen draws before any answer.
-      if (route.visitorOnly) await page.route('**/api/**', () => undefined);
+      if (route.held) await page.route('**/api/**', () => undefined);
       await page.goto(new URL(route.address ?? route.path, site.url).href);
       await page.locator(route.ready).waitFor({ state: 'visible', timeout: 60000 });
       await page.evaluate(() => document.fonts.ready);
       if (problems.length)
         throw new Error(`${route.path} failed while drawing its first frame: ${problems.join('; ')}`);
-      const { path: address, visitorOnly, widths } = route;
-      frames.push({ path: address, visitorOnly, widths, ...(await page.evaluate(capture)) });
+      const { path: address, widths } = route;
+      frames.push({
+        path: address,
+        widths,
+        language: FRAME_LANGUAGE,
+        visitorOnly: true,
+        ...(await page.evaluate(capture)),
+      });
       await context.close();
     }
     writeFileSync(indexPath, insertFrame(original, frameMarkup(frames)));
+    mkdirSync(path.dirname(path.join(distDir, FRAMES_FILE)), { recursive: true });
+    writeFileSync(path.join(distDir, FRAMES_FILE), JSON.stringify(frames));
     return {
       routes: frames.length,
       htmlBytes: frames.reduce((sum, frame) => sum + frame.html.length, 0),

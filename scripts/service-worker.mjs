@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { RENDER_DIR } from '../host/src/render-bundle.mjs';
+
 export const WORKER_FILE = 'sw.js';
 export const CACHE_PREFIX = 'lodgora-app-';
 
@@ -17,7 +19,9 @@ function filesOf(dir, base = dir) {
     const full = path.join(dir, entry);
     if (statSync(full).isDirectory()) return filesOf(full, base);
     const file = path.relative(base, full).split(path.sep).join('/');
-    if (NOT_KEPT.has(file) || file.endsWith('.br') || file.endsWith('.gz')) return [];
+    // the host's server render and the frames it picks from are the host's own, never sent to a browser
+    if (NOT_KEPT.has(file) || file.startsWith(`${RENDER_DIR}/`) || file.endsWith('.br') || file.endsWith('.gz'))
+      return [];
     return [file];
   });
 }

@@ -4,6 +4,7 @@ import * as Feedback from '../common/Feedback';
 import { dropCheckout } from '../common/KeptCheckout';
 import { dropCopies } from '../common/OfflineCopies';
 import * as LocalStore from '../common/LocalStore';
+import { keepLanguageCookie } from '../common/LanguageCookie';
 import * as DomainTypes from '../types/DomainTypes';
 import { ApiClient, encode, idempotencyKey, type Headers } from './ApiClient';
 import * as RetryPolicy from './RetryPolicy';
@@ -113,6 +114,7 @@ export const getLanguage = async (): Promise<string> => {
 
 export const setLanguage = async (code: string): Promise<void> => {
   await LocalStore.storeString(LANGUAGE_KEY, code);
+  keepLanguageCookie(code);
 };
 
 // One key per sign-up, kept by its retries: a retry whose first answer was lost replays that answer

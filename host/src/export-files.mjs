@@ -50,7 +50,7 @@ export function precompressExport(dir) {
   const files = new Set(listFiles(dir));
   const totals = { files: 0, bytes: 0, br: 0, gzip: 0 };
   for (const file of files) {
-    if (!COMPRESSIBLE.test(file) || file === CSP_FILE) continue;
+    if (!COMPRESSIBLE.test(file) || file === CSP_FILE || file.startsWith('_render/')) continue;
     const data = readFileSync(path.join(dir, file));
     if (data.length < MIN_BYTES) continue;
     totals.files += 1;

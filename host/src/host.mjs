@@ -2,10 +2,11 @@
 // pages cached by their route's kind), the security headers on every answer, and, when asked, the API and
 // its pictures passed through on the same origin.
 import { createHash } from 'node:crypto';
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -18,7 +19,17 @@ import {
   readCspSources,
 } from './export-files.mjs';
 import { IMMUTABLE, NO_STORE, PAGE_VARY, PUBLIC_PAGE, REVALIDATE, isHashed, securityHeaders } from './headers.mjs';
-import { loadRouteAddresses, routeClassifier } from './routes.mjs';
+import {
+  STATIC_RENDER_ROUTES,
+  iconFontHead,
+  loadRenderer,
+  pageWithRender,
+  pickLanguage,
+  pickWindow,
+} from './render.mjs';
+import { frameMarkup, insertFrame, widthsLike } from './frames.mjs';
+import { FRAMES_FILE, RENDER_DIR } from './render-bundle.mjs';
+import { loadRouteAddresses, normalPath, routeClassifier, routeNamer } from './routes.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -67,7 +78,7 @@ function readExport(dir) {
   const names = new Set(listFiles(dir));
   const files = new Map();
   for (const name of names) {
-    if (name === CSP_FILE || isCompressedCopy(name, names)) continue;
+    if (name === CSP_FILE || name.startsWith(`${RENDER_DIR}/`) || isCompressedCopy(name, names)) continue;
     const variants = new Map();
     for (const { name: encoding, suffix } of ENCODINGS) {
       if (names.has(name + suffix)) variants.set(encoding, path.join(dir, name + suffix));
@@ -88,33 +99,61 @@ function readExport(dir) {
   return files;
 }
 
-// The page with its copies, kept in memory: it is sent for every route.
-function readPage(dir, sources) {
-  const html = readFileSync(path.join(dir, 'index.html'));
-  const missing = inlineScriptHashes(html.toString('utf8')).filter((hash) => !sources.scriptHashes.includes(hash));
-  if (missing.length) {
-    throw new Error(
-      `${path.join(dir, CSP_FILE)} does not match index.html (an inline script changed after the export's last step): run npm run export:web again`,
-    );
-  }
-  const variants = new Map([['identity', { body: html, etag: tag(html) }]]);
-  for (const { name, suffix } of ENCODINGS) {
-    try {
-      const body = readFileSync(path.join(dir, `index.html${suffix}`));
-      variants.set(name, { body, etag: tag(body) });
-    } catch {
-      // no copy in this encoding
-    }
+// A page's copies in the encodings the host sends.
+function pageVariants(html) {
+  const body = Buffer.from(html, 'utf8');
+  const variants = new Map([['identity', { body, etag: tag(body) }]]);
+  for (const { name } of ENCODINGS) {
+    const packed = compressText(name, body);
+    if (packed.length < body.length) variants.set(name, { body: packed, etag: tag(packed) });
   }
   return variants;
+}
+
+function compressText(encoding, body, fast = false) {
+  if (encoding === 'br') {
+    const quality = fast ? 5 : zlib.constants.BROTLI_MAX_QUALITY;
+    return zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } });
+  }
+  return zlib.gzipSync(body, { level: fast ? 6 : zlib.constants.Z_BEST_COMPRESSION });
+}
+
+// The export's page for each address, kept in memory: each carries the first frames of its own route only
+// (an address without a frame gets none), read from the frames the export kept; an export without them
+// has its index.html sent for every route. Returns pathname → { html, variants }.
+function readPages(dir, sources) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const framesFile = path.join(dir, FRAMES_FILE);
+  const frames = existsSync(framesFile) ? JSON.parse(readFileSync(framesFile, 'utf8')) : undefined;
+  const pages = new Map();
+  const own = (key) => (frames ? insertFrame(html, frameMarkup(frames.filter((frame) => frame.path === key))) : html);
+  for (const key of new Set(['', ...(frames ?? []).map((frame) => frame.path)])) {
+    const page = own(key);
+    const missing = inlineScriptHashes(page).filter((hash) => !sources.scriptHashes.includes(hash));
+    if (missing.length) {
+      throw new Error(
+        `${path.join(dir, CSP_FILE)} does not match index.html (an inline script changed after the export's last step): run npm run export:web again`,
+      );
+    }
+    pages.set(key, { html: page, variants: pageVariants(page) });
+  }
+  return (pathname) => pages.get(normalPath(pathname)) ?? pages.get('');
 }
 
 // options: { dir, hsts, apiProxy, logger } (logger: Fastify's logger option, e.g. { stream }).
 export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) {
   const sources = readCspSources(dir);
   const files = readExport(dir);
-  const page = readPage(dir, sources);
-  const classify = routeClassifier(await loadRouteAddresses());
+  const pageFor = readPages(dir, sources);
+  const addresses = await loadRouteAddresses();
+  const classify = routeClassifier(addresses);
+  const routeName = routeNamer(addresses);
+  const renderer = await loadRenderer(dir);
+  const fontHead = iconFontHead(files.keys());
+  // Every rendered route's screen code is loaded once, before the first visitor.
+  if (renderer) {
+    for (const name of STATIC_RENDER_ROUTES) await renderer.prepare(`/${addresses[name].replace(/^\/+/, '')}`);
+  }
   const headers = securityHeaders(sources, { hsts });
   const upstream = apiProxy ? new URL(apiProxy) : undefined;
 
@@ -146,9 +185,59 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
     return send();
   }
 
-  function sendPage(request, reply, kind) {
+  // The page with the route's first screen drawn in it, for the visitor's language and window; undefined
+  // where the route is not drawn on the server.
+  function renderedPage(request, pathname) {
+    if (!renderer || !STATIC_RENDER_ROUTES.includes(routeName(pathname))) return undefined;
+    const language = pickLanguage({
+      cookie: request.headers.cookie,
+      acceptLanguage: request.headers['accept-language'],
+    });
+    const window = pickWindow(request.headers['sec-ch-viewport-width']);
+    const address = request.url;
+    const started = performance.now();
+    const start = { language };
+    let drawn;
+    try {
+      drawn = renderer.render({ address, width: window.width, height: window.height, given: start });
+    } catch (err) {
+      // The app draws the page itself, as it does without the host.
+      request.log.error({ path: pathname, err: err.message }, 'server render failed');
+      return undefined;
+    }
+    request.log.debug({ path: pathname, ms: Math.round((performance.now() - started) * 10) / 10 }, 'rendered');
+    return pageWithRender(pageFor(pathname).html, {
+      ...drawn,
+      css: fontHead + drawn.css,
+      language,
+      widths: widthsLike(window.width, renderer.layoutFor),
+      start,
+      startId: 'lg-start',
+    });
+  }
+
+  function sendPage(request, reply, kind, pathname) {
     // A page opened with a key (the booking e-mail's link) names it to no other site, not even by its origin.
     if (carriesKey(request)) reply.header('referrer-policy', 'no-referrer');
+    // The browser says its window's width; one that did not on a first visit asks again at once with it,
+    // so that even that visit gets the layout of its window.
+    reply.header('accept-ch', 'Sec-CH-Viewport-Width');
+    reply.header('critical-ch', 'Sec-CH-Viewport-Width');
+    const rendered = kind === 'public' ? renderedPage(request, pathname) : undefined;
+    if (rendered !== undefined) {
+      const encoding = pickEncoding(request.headers['accept-encoding'], new Set(['br', 'gzip'])) ?? 'identity';
+      const raw = Buffer.from(rendered, 'utf8');
+      const body = encoding === 'identity' ? raw : compressText(encoding, raw, true);
+      return sendVariant(request, reply, {
+        etag: `${tag(raw).slice(0, -1)}-${encoding}"`,
+        cache: PUBLIC_PAGE,
+        type: TYPES['.html'],
+        vary: PAGE_VARY,
+        encoding,
+        send: () => reply.header('content-length', body.length).send(body),
+      });
+    }
+    const page = pageFor(pathname).variants;
     const encoding = pickEncoding(request.headers['accept-encoding'], page) ?? 'identity';
     const { body, etag } = page.get(encoding);
     const cache = kind === 'public' ? PUBLIC_PAGE : NO_STORE;
@@ -187,7 +276,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/') || last.includes('.')) {
       if (pathname !== '/index.html') return reply.code(404).header('cache-control', NO_STORE).send();
     }
-    return sendPage(request, reply, carriesKey(request) ? 'private' : classify(pathname));
+    return sendPage(request, reply, carriesKey(request) ? 'private' : classify(pathname), pathname);
   });
 
   if (upstream) {

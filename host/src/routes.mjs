@@ -67,3 +67,12 @@ export function routeClassifier(addresses) {
     return patterns.find(({ pattern }) => pattern.test(path))?.kind ?? 'unknown';
   };
 }
+
+// addresses: route name → path. Returns pathname → the route's name, or undefined.
+export function routeNamer(addresses) {
+  const patterns = Object.entries(addresses).map(([name, routePath]) => ({ name, pattern: pathPattern(routePath) }));
+  return (pathname) => {
+    const path = normalPath(pathname);
+    return patterns.find(({ pattern }) => pattern.test(path))?.name;
+  };
+}

@@ -1,0 +1,26 @@
+import React from 'react';
+import { Image } from 'react-native';
+
+export type PictureProps = {
+  uri: string;
+  width: number;
+  height: number;
+  resizeMode: 'cover' | 'contain';
+  testID?: string;
+  accessibilityLabel?: string;
+  onError: () => void;
+};
+
+// Devices: the platform's own image view.
+export default function Picture({ uri, width, height, resizeMode, testID, accessibilityLabel, onError }: PictureProps) {
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      source={{ uri }}
+      style={{ width, height }}
+      resizeMode={resizeMode}
+      onError={onError}
+    />
+  );
+}

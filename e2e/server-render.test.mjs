@@ -1,0 +1,162 @@
+// The host draws the first screen of the routes without data on the server, in the visitor's language and
+// for the window's layout, and the app hydrates it: no mismatch logged, nothing shifts, and the page reads
+// and works before and after its scripts. A render that does not match the window or the storage (another
+// layout, a stored sign-in) is dropped before the first paint and the app draws afresh, logging nothing.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { buildHost } from '../host/src/host.mjs';
+import { chromiumPath, distDir, freePort, shot, startStack } from './harness.mjs';
+import { chromium } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const ROUTES = [
+  ['/', 'home-search'],
+  ['/sign-in', 'signin-submit'],
+  ['/sign-up', 'signup-submit'],
+  ['/forgot-password', 'forgot-password-email'],
+  ['/about', 'about-screen'],
+  ['/terms', 'tos-screen'],
+  ['/contact', 'contact-screen'],
+];
+const PHONE = { width: 412, height: 860 };
+const LAPTOP = { width: 1440, height: 900 };
+// What React says of a render that did not match, in production (minified) or not.
+const MISMATCH = /hydrat|Minified React error #(418|419|422|423|425)/i;
+
+let stack, host, hostUrl, browser;
+before(async () => {
+  const port = await freePort();
+  hostUrl = `http://127.0.0.1:${port}`;
+  stack = await startStack({ env: { LG_CORS_ORIGINS: hostUrl } });
+  host = await buildHost({ dir: distDir, apiProxy: stack.apiUrl, logger: false });
+  await host.listen({ port, host: '127.0.0.1' });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+});
+after(async () => {
+  await browser?.close();
+  await host?.close();
+  await stack?.stop();
+});
+
+// A page whose React errors and layout shifts are kept.
+async function watchedPage(viewport, options = {}) {
+  const context = await browser.newContext({ viewport, locale: 'en-US', ...options });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && MISMATCH.test(message.text())) problems.push(message.text());
+  });
+  await context.addInitScript(() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return { context, page, problems };
+}
+
+const settled = (page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(300));
+
+test('every route without data is drawn on the server for the window and hydrated without a mismatch or a shift', async () => {
+  for (const viewport of [PHONE, LAPTOP]) {
+    const { context, page, problems } = await watchedPage(viewport);
+    for (const [address, ready] of ROUTES) {
+      const label = `${address} at ${viewport.width} px`;
+      // The first visit too: the host asks for the window's width and the browser asks again with it.
+      await page.goto(`${hostUrl}${address}`);
+      const kept = await page.evaluate(() => ({
+        hydrating: window.__EXPO_ROUTER_HYDRATE__ === true,
+        widths: document.getElementById('root').getAttribute('data-widths'),
+      }));
+      assert.equal(kept.hydrating, true, label);
+      const [from, below] = kept.widths.split(' ').map(Number);
+      assert.ok(from <= viewport.width && viewport.width < below, `${label}: drawn for ${kept.widths}`);
+      await page.locator(`[data-testid="${ready}"]:visible`).waitFor();
+      await settled(page);
+      assert.deepEqual(problems, [], label);
+      assert.ok((await page.evaluate(() => window.__shift)) < 0.01, `${label}: layout shift`);
+    }
+    await shot(page, `server-render-contact-${viewport.width}`);
+    // The drawn page works: Home's search leads to the results.
+    await page.goto(`${hostUrl}/`);
+    await page.locator('[data-testid="home-search"]:visible').click();
+    await page.getByText('Please enter a location.', { exact: false }).first().waitFor({ timeout: 10_000 });
+    assert.deepEqual(problems, []);
+    await context.close();
+  }
+});
+
+test("before the scripts, the server's render shows the screen, readable and without an axe violation", async () => {
+  for (const viewport of [PHONE, LAPTOP]) {
+    // axe goes in as a script of the test's own, which the page's policy would refuse.
+    const { context, page } = await watchedPage(viewport, {
+      bypassCSP: true,
+      extraHTTPHeaders: { 'sec-ch-viewport-width': String(viewport.width) },
+    });
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    for (const [address, text] of [
+      ['/', 'SEARCH'],
+      ['/sign-in', 'SIGN IN'],
+      ['/about', 'About!'],
+    ]) {
+      await page.goto(`${hostUrl}${address}`);
+      await page.getByText(text, { exact: true }).first().waitFor();
+      await page.addScriptTag({ content: axeSource });
+      const violations = await page.evaluate(async () => {
+        const result = await window.axe.run(document.getElementById('root'), {
+          runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'],
+        });
+        return result.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`);
+      });
+      assert.deepEqual(violations, [], `${address} at ${viewport.width} px`);
+    }
+    await shot(page, `server-render-still-sign-in-${viewport.width}`);
+    await context.close();
+  }
+});
+
+test('the language chosen in the app comes back drawn by the server; a stored sign-in gets the app drawn afresh', async () => {
+  const { context, page, problems } = await watchedPage(PHONE);
+  await page.goto(`${hostUrl}/`);
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByTestId('drawer-language').click();
+  await page.getByTestId('drawer-language-fr').click();
+  await page.getByText('RECHERCHER', { exact: true }).locator('visible=true').waitFor();
+  const cookie = (await context.cookies(hostUrl)).find((entry) => entry.name === 'lg-language');
+  assert.equal(cookie?.value, 'fr');
+  assert.equal(cookie.sameSite, 'Lax');
+  assert.equal(cookie.path, '/');
+
+  const answer = await page.goto(`${hostUrl}/sign-in`);
+  const html = await answer.text();
+  assert.match(html, /<html lang="fr"/);
+  assert.match(html, /SE CONNECTER/);
+  assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__), true);
+  await page.locator('[data-testid="signin-submit"]:visible').waitFor();
+  await settled(page);
+  await shot(page, 'server-render-sign-in-fr');
+
+  await page.evaluate(() =>
+    localStorage.setItem('lg-user', JSON.stringify({ _id: 'someone', fullName: 'Someone', language: 'fr' })),
+  );
+  await page.goto(`${hostUrl}/about`);
+  assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__ === true), false);
+  await page.locator('main:visible').first().waitFor();
+  await settled(page);
+  assert.deepEqual(problems, []);
+  await context.close();
+
+  // The server draws the light look; a system asking for the dark one gets the app's own render.
+  const dark = await watchedPage(LAPTOP, { colorScheme: 'dark' });
+  await dark.page.goto(`${hostUrl}/about`);
+  assert.equal(await dark.page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__ === true), false);
+  await dark.page.locator('[data-testid="about-screen"]:visible').waitFor();
+  await settled(dark.page);
+  assert.deepEqual(dark.problems, []);
+  await shot(dark.page, 'server-render-dark-about-1440');
+  await dark.context.close();
+});
