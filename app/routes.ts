@@ -39,7 +39,12 @@ export type RouteSpec<Name extends RouteName> = {
   titleKey?: StringKey;
   iconName: IconName;
   listing: Listing;
+  // 'shared': what a visitor sees the same as anyone else, so a CDN may keep it a short while; 'private': a
+  // renter's own pages and what a booking leaves behind, never stored anywhere (the web host reads this).
+  cache: CachePolicy;
 };
+
+export type CachePolicy = 'shared' | 'private';
 
 export type RouteTable = { [Name in RouteName]: RouteSpec<Name> };
 
@@ -119,6 +124,7 @@ export const ROUTE_TABLE = {
     titleKey: 'HOME',
     iconName: 'home',
     listing: 'everyone',
+    cache: 'shared',
   },
   Properties: {
     path: 'properties',
@@ -127,6 +133,7 @@ export const ROUTE_TABLE = {
     titleKey: 'PROPERTIES',
     iconName: 'home',
     listing: 'nobody',
+    cache: 'shared',
   },
   // A property's own page; with the stay of the results when opened from them, its price for that stay.
   Property: {
@@ -136,6 +143,7 @@ export const ROUTE_TABLE = {
     titleKey: 'PROPERTY',
     iconName: 'home',
     listing: 'nobody',
+    cache: 'shared',
   },
   Checkout: {
     path: 'checkout',
@@ -144,6 +152,7 @@ export const ROUTE_TABLE = {
     titleKey: 'CREATE_BOOKING',
     iconName: 'event-seat',
     listing: 'nobody',
+    cache: 'shared',
   },
   Confirmation: {
     path: 'confirmation/:id?',
@@ -151,6 +160,7 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKING_CONFIRMATION',
     iconName: 'event-seat',
     listing: 'nobody',
+    cache: 'private',
   },
   Bookings: {
     path: 'bookings',
@@ -158,6 +168,7 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKINGS',
     iconName: 'event-seat',
     listing: 'signedIn',
+    cache: 'private',
   },
   Booking: {
     path: 'booking/:id?',
@@ -165,6 +176,7 @@ export const ROUTE_TABLE = {
     titleKey: 'BOOKING',
     iconName: 'event-seat',
     listing: 'nobody',
+    cache: 'private',
   },
   About: {
     path: 'about',
@@ -172,6 +184,7 @@ export const ROUTE_TABLE = {
     titleKey: 'ABOUT',
     iconName: 'info',
     listing: 'everyone',
+    cache: 'shared',
   },
   ToS: {
     path: 'terms',
@@ -179,6 +192,7 @@ export const ROUTE_TABLE = {
     titleKey: 'TOS_MENU',
     iconName: 'description',
     listing: 'everyone',
+    cache: 'shared',
   },
   Contact: {
     path: 'contact',
@@ -186,6 +200,7 @@ export const ROUTE_TABLE = {
     titleKey: 'CONTACT',
     iconName: 'mail',
     listing: 'everyone',
+    cache: 'shared',
   },
   Settings: {
     path: 'settings',
@@ -193,6 +208,7 @@ export const ROUTE_TABLE = {
     titleKey: 'SETTINGS',
     iconName: 'settings',
     listing: 'signedIn',
+    cache: 'private',
   },
   ChangePassword: {
     path: 'change-password',
@@ -200,6 +216,7 @@ export const ROUTE_TABLE = {
     titleKey: 'CHANGE_PASSWORD_TITLE',
     iconName: 'vpn-key',
     listing: 'nobody',
+    cache: 'private',
   },
   SignIn: {
     path: 'sign-in',
@@ -207,6 +224,7 @@ export const ROUTE_TABLE = {
     titleKey: 'SIGN_IN_TITLE',
     iconName: 'login',
     listing: 'signedOut',
+    cache: 'shared',
   },
   SignUp: {
     path: 'sign-up',
@@ -214,6 +232,7 @@ export const ROUTE_TABLE = {
     titleKey: 'SIGN_UP_TITLE',
     iconName: 'login',
     listing: 'nobody',
+    cache: 'shared',
   },
   ForgotPassword: {
     path: 'forgot-password',
@@ -221,6 +240,7 @@ export const ROUTE_TABLE = {
     titleKey: 'FORGOT_PASSWORD',
     iconName: 'login',
     listing: 'nobody',
+    cache: 'shared',
   },
   Notifications: {
     path: 'notifications',
@@ -228,6 +248,7 @@ export const ROUTE_TABLE = {
     titleKey: 'NOTIFICATIONS',
     iconName: 'notifications',
     listing: 'nobody',
+    cache: 'private',
   },
 } satisfies RouteTable;
 
@@ -247,6 +268,11 @@ export const ROUTES: readonly RouteRow[] = ROUTE_NAMES.map((name) => {
   const { titleKey, iconName, listing } = table[name];
   return { name, titleKey, iconName, listing };
 });
+
+export const ROUTE_CACHE = Object.fromEntries(ROUTE_NAMES.map((name) => [name, table[name].cache])) as Record<
+  RouteName,
+  CachePolicy
+>;
 
 export const ROUTE_ADDRESSES = Object.fromEntries(ROUTE_NAMES.map((name) => [name, table[name].path])) as Record<
   RouteName,

@@ -29,7 +29,7 @@ import {
 } from './render.mjs';
 import { frameMarkup, insertFrame, widthsLike } from './frames.mjs';
 import { FRAMES_FILE, RENDER_DIR } from './render-bundle.mjs';
-import { loadRouteAddresses, normalPath, routeClassifier, routeNamer } from './routes.mjs';
+import { loadRoutes, normalPath, routeClassifier, routeNamer } from './routes.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -145,8 +145,9 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
   const sources = readCspSources(dir);
   const files = readExport(dir);
   const pageFor = readPages(dir, sources);
-  const addresses = await loadRouteAddresses();
-  const classify = routeClassifier(addresses);
+  const routes = await loadRoutes();
+  const { addresses } = routes;
+  const classify = routeClassifier(routes);
   const routeName = routeNamer(addresses);
   const renderer = await loadRenderer(dir);
   const fontHead = iconFontHead(files.keys());

@@ -1,27 +1,11 @@
-// Which of the app's addresses a shared cache may keep: the routes' paths are the app's own route table
-// (app/routes.ts, which names no screen), each route named here in one of two lists, and the host
-// refuses to start when the table has a route neither list names.
+// Which of the app's addresses a shared cache may keep: the routes' paths and cache policies are the app's
+// own route table (app/routes.ts, which names no screen), so a new route says it there, once.
 import { tsImport } from 'tsx/esm/api';
 
-// What a visitor sees the same as anyone else, so a CDN may keep it a short while.
-export const PUBLIC_ROUTES = [
-  'Home',
-  'Properties',
-  'Property',
-  'Checkout',
-  'SignIn',
-  'SignUp',
-  'ForgotPassword',
-  'About',
-  'ToS',
-  'Contact',
-];
-// A signed-in renter's own pages, and what a booking leaves behind: never stored anywhere.
-export const PRIVATE_ROUTES = ['Bookings', 'Booking', 'Notifications', 'Settings', 'ChangePassword', 'Confirmation'];
-
-export async function loadRouteAddresses() {
-  const { ROUTE_ADDRESSES } = await tsImport('../../app/routes.ts', import.meta.url);
-  return ROUTE_ADDRESSES;
+// { addresses: route name → path, cache: route name → 'shared' | 'private' }
+export async function loadRoutes() {
+  const { ROUTE_ADDRESSES, ROUTE_CACHE } = await tsImport('../../app/routes.ts', import.meta.url);
+  return { addresses: ROUTE_ADDRESSES, cache: ROUTE_CACHE };
 }
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -44,23 +28,13 @@ export function normalPath(pathname) {
   return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path;
 }
 
-// addresses: route name → path. Returns pathname → 'public' | 'private' | 'unknown'.
-export function routeClassifier(addresses) {
-  const names = Object.keys(addresses);
-  const listed = [...PUBLIC_ROUTES, ...PRIVATE_ROUTES];
-  const unlisted = names.filter((name) => !listed.includes(name));
-  const stale = listed.filter((name) => !names.includes(name));
-  if (unlisted.length || stale.length) {
-    throw new Error(
-      'the web host lists the routes of the app as public or private: ' +
-        [unlisted.length && `not listed: ${unlisted.join(', ')}`, stale.length && `not in the app: ${stale.join(', ')}`]
-          .filter(Boolean)
-          .join('; '),
-    );
-  }
-  const patterns = names.map((name) => ({
+// Returns pathname → 'public' | 'private' | 'unknown'; refuses a route whose policy is not one of the two.
+export function routeClassifier({ addresses, cache }) {
+  const unsure = Object.keys(addresses).filter((name) => cache[name] !== 'shared' && cache[name] !== 'private');
+  if (unsure.length) throw new Error(`the app's route table gives no cache policy for: ${unsure.join(', ')}`);
+  const patterns = Object.keys(addresses).map((name) => ({
     pattern: pathPattern(addresses[name]),
-    kind: PUBLIC_ROUTES.includes(name) ? 'public' : 'private',
+    kind: cache[name] === 'shared' ? 'public' : 'private',
   }));
   return (pathname) => {
     const path = normalPath(pathname);

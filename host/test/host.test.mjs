@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { precompressExport, writeCspSources } from '../src/export-files.mjs';
 import { buildHost, pickEncoding } from '../src/host.mjs';
-import { PRIVATE_ROUTES, PUBLIC_ROUTES, loadRouteAddresses, routeClassifier } from '../src/routes.mjs';
+import { loadRoutes, routeClassifier } from '../src/routes.mjs';
 import { readSettings } from '../src/settings.mjs';
 import { writeServiceWorker } from '../../scripts/service-worker.mjs';
 
@@ -321,12 +321,15 @@ test('the logs name each path but never its query', async () => {
 });
 
 describe('routes', () => {
-  test("each of the app's routes is listed once as public or private", async () => {
-    const addresses = await loadRouteAddresses();
-    assert.deepEqual([...PUBLIC_ROUTES, ...PRIVATE_ROUTES].sort(), Object.keys(addresses).sort());
-    assert.throws(() => routeClassifier({ ...addresses, Wallet: 'wallet' }), /not listed: Wallet/);
-    const { Contact: _, ...fewer } = addresses;
-    assert.throws(() => routeClassifier(fewer), /not in the app: Contact/);
+  test("each route's cache policy comes from the app's route table, and one without a policy is refused", async () => {
+    const routes = await loadRoutes();
+    const classify = routeClassifier(routes);
+    assert.deepEqual(
+      ['/properties', '/property/p1', '/bookings', '/booking/b1', '/confirmation/c1', '/wallet'].map(classify),
+      ['public', 'public', 'private', 'private', 'private', 'unknown'],
+    );
+    const wallet = { addresses: { ...routes.addresses, Wallet: 'wallet' }, cache: routes.cache };
+    assert.throws(() => routeClassifier(wallet), /no cache policy for: Wallet/);
   });
 });
 
