@@ -17,6 +17,10 @@ openRoad(async (road) => {
   ({ stack, browser, context } = road);
 });
 
+// The copy goes in the app's first layout callback, which may run a moment after its screen is in the page.
+const frameGone = (page) =>
+  page.waitForFunction(() => !document.getElementById('first-frame'), null, { timeout: 5000 });
+
 // The page's picture once two frames in a row are the same (the app may still be settling a layout).
 async function settledShot(page) {
   let previous = await page.screenshot();
@@ -58,7 +62,7 @@ test('before any script runs, the page shows Home inert and without test ids; th
   const page = context.pages()[0];
   await page.goto(stack.webUrl);
   await page.locator('[data-testid="home-search"]:visible').waitFor();
-  assert.equal((await frameState(page)).present, false);
+  await frameGone(page);
   await page.evaluate(() => document.fonts.ready);
   const drawn = await page.screenshot();
   if (!drawn.equals(before)) {
@@ -107,7 +111,7 @@ for (const route of FRAME_ROUTES.filter((entry) => entry.path !== '/')) {
       const page = await live.newPage();
       await page.goto(`${stack.webUrl}${route.path}`);
       await page.locator(`${route.ready}:visible`).waitFor();
-      assert.equal((await frameState(page)).present, false);
+      await frameGone(page);
       await page.evaluate(() => document.fonts.ready);
       const drawn = await settledShot(page);
       await live.close();
@@ -151,7 +155,7 @@ for (const route of DATA_FRAME_ROUTES) {
       await page.route('**/api/**', () => undefined);
       await page.goto(address);
       await page.locator(`#root ${route.ready}:visible`).waitFor();
-      assert.equal((await frameState(page)).present, false);
+      await frameGone(page);
       await page.evaluate(() => document.fonts.ready);
       const drawn = await settledShot(page);
       await live.close();
