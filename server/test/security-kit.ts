@@ -36,6 +36,21 @@ export const payLaterProperty = async (s: TestServer) =>
     sql`SELECT p.* FROM properties p JOIN agencies a ON a.id = p.agency_id WHERE p.location_id = ${SEED_IDS.paris} AND a.pay_later = 1 AND p.rental_term = 'DAILY' AND p.minimum_age <= 21 AND p.cancellation < 0 ORDER BY p.id LIMIT 1`,
   ))!;
 
+/** The booking of a stay of `days` days starting `startDay` days from today (at noon, on the shared clock). */
+const stayBooking = (p: PropertyRow, startDay: number, days: number, status: 'PENDING' | 'PAID') => {
+  const from = Math.floor(clock.at / DAY) * DAY + DAY / 2 + startDay * DAY;
+  return {
+    agency: p.agency_id,
+    property: p.id,
+    location: SEED_IDS.paris,
+    from: new Date(from).toISOString(),
+    to: new Date(from + days * DAY).toISOString(),
+    status,
+    cancellation: false,
+    price: p.price * days,
+  };
+};
+
 /** A guest's pay-later checkout of `days` days starting `startDay` days from today. */
 export const guestCheckout = (
   s: TestServer,
@@ -44,46 +59,23 @@ export const guestCheckout = (
   days: number,
   renter: Record<string, unknown>,
   remoteAddress?: string,
-) => {
-  const from = Math.floor(clock.at / DAY) * DAY + DAY / 2 + startDay * DAY;
-  return s.app.inject({
+) =>
+  s.app.inject({
     method: 'POST',
     url: '/api/checkout',
     ...(remoteAddress && { remoteAddress }),
     payload: {
       renter: { fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z', ...renter },
-      booking: {
-        agency: p.agency_id,
-        property: p.id,
-        location: SEED_IDS.paris,
-        from: new Date(from).toISOString(),
-        to: new Date(from + days * DAY).toISOString(),
-        status: 'PENDING',
-        cancellation: false,
-        price: p.price * days,
-      },
+      booking: stayBooking(p, startDay, days, 'PENDING'),
       payLater: true,
     },
   });
-};
 
 /** A guest's draft of a paid stay of `days` days starting `startDay` days from today. */
-export const paidDraft = (p: PropertyRow, startDay: number, days: number, email: string) => {
-  const from = Math.floor(clock.at / DAY) * DAY + DAY / 2 + startDay * DAY;
-  return {
-    renter: { email, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z', language: 'en' },
-    booking: {
-      agency: p.agency_id,
-      property: p.id,
-      location: SEED_IDS.paris,
-      from: new Date(from).toISOString(),
-      to: new Date(from + days * DAY).toISOString(),
-      status: 'PAID',
-      cancellation: false,
-      price: p.price * days,
-    },
-  };
-};
+export const paidDraft = (p: PropertyRow, startDay: number, days: number, email: string) => ({
+  renter: { email, fullName: 'G', birthDate: '1990-01-01T12:00:00.000Z', language: 'en' },
+  booking: stayBooking(p, startDay, days, 'PAID'),
+});
 
 /** The cases of an area, each against a fresh server in its default settings (and the case's own options). */
 export function securityFindings(area: string, findings: Finding[]): void {
