@@ -30,7 +30,7 @@ export function useGivenStart(): GivenStart | null {
   return useState(() => box.current)[0];
 }
 
-// The answer a screen's first load was given under `name`, if it was.
+// The answer a screen's first render was given under `name`, if it was.
 export function givenAnswer<T>(given: GivenStart | null, name: string): T | undefined {
   return given?.answers?.[name] as T | undefined;
 }

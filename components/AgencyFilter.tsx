@@ -21,6 +21,9 @@ type AgencyFilterProps = {
   // The answer of a request the screen sent with its own first ones: the first load takes it instead of
   // asking again (Retry asks afresh).
   firstAnswer?: Promise<DomainTypes.Agency[] | null>;
+  // The agencies given with the page (drawn on the server from them): the panel starts with them and asks
+  // nothing.
+  initial?: DomainTypes.Agency[];
 };
 
 export default function AgencyFilter({
@@ -30,8 +33,10 @@ export default function AgencyFilter({
   onChange,
   onLoad,
   firstAnswer,
+  initial,
 }: AgencyFilterProps) {
-  const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(null);
+  const [agencies, setAgencies] = useState<DomainTypes.Agency[] | null>(initial ?? null);
+  const drawnFromGiven = useRef(initial !== undefined);
   // Why the last load failed, and the number of loads asked for (Retry asks one more).
   const [failure, setFailure] = useState<unknown>();
   const [attempt, setAttempt] = useState(0);
@@ -43,6 +48,10 @@ export default function AgencyFilter({
 
   // Loaded once per panel; reported even when the panel is not drawn (one agency or none).
   useEffect(() => {
+    if (drawnFromGiven.current) {
+      drawnFromGiven.current = false;
+      return;
+    }
     let mounted = true;
     const load = async () => {
       try {

@@ -27,6 +27,18 @@ describe('readPage', () => {
 });
 
 describe('paging', () => {
+  it('starts from a first page answered already as from one it asked, and asks page 2 at the end', () => {
+    const answered = Paging.answeredPaging<DomainTypes.Property>([
+      { resultData: rowsOf(8, 'p'), pageInfo: [{ totalRecords: 20 }] },
+    ]);
+    expect(answered).toMatchObject({ loading: false, loadedPages: 1, rowCount: 20, more: true, started: true });
+    expect(answered.rows).toHaveLength(8);
+    const [, request] = scrollToEnd(answered);
+    expect(request).toMatchObject({ page: 2, append: true });
+    // none: the list's empty text, and nothing more to ask
+    expect(Paging.answeredPaging(null)).toMatchObject({ loading: false, more: false, rows: [], rowCount: 0 });
+  });
+
   it('asks pages 1, 2, 3 and an empty 4 for 20 matches, then nothing more', () => {
     const all = rowsOf(20, 'p');
     const asked: number[] = [];

@@ -40,6 +40,14 @@ export function initialPaging<Row>(): PagingState<Row> {
   };
 }
 
+// A first page answered already (a page drawn on the server with its data): the state as if page 1 had
+// been asked for and its answer applied.
+export function answeredPaging<Row>(result: DomainTypes.PageResult<Row> | null): PagingState<Row> {
+  const [asked, request] = restart(initialPaging<Row>());
+  const { records, rowCount } = readPage(result);
+  return applyPage(asked, request, records, rowCount);
+}
+
 // Reads a paged body as the server sends it; an empty body or a missing page info counts as no records.
 export function readPage<Row>(result: DomainTypes.PageResult<Row> | null | undefined): {
   records: Row[];

@@ -36,6 +36,11 @@ export type PropertyListProps = Partial<DomainTypes.SearchLists> & {
   navigation: DomainTypes.Navigator;
   // Each page applied, with the server's total; a total of none while new inputs are on their way.
   onLoad?: (data: { rows: DomainTypes.Property[]; rowCount?: number }) => void;
+  // The first page of these inputs, given with the page (drawn on the server from it): the list starts
+  // with it and asks it no more.
+  initialPage?: DomainTypes.PageResult<DomainTypes.Property> | null;
+  // The language the page was drawn in.
+  initialLanguage?: string;
 };
 
 const { SEARCH_FILTERS, SEARCH_FILTER_NAMES } = DomainTypes;
@@ -47,7 +52,8 @@ const PROPERTY_CARD_HEIGHT = 560;
 
 export default function PropertyList(props: PropertyListProps) {
   const { location, from, to, header, navigation: nav } = props;
-  const [language, setLanguage] = useState(DEFAULT_LANGUAGE);
+  const [language, setLanguage] = useState(props.initialLanguage ?? DEFAULT_LANGUAGE);
+  const answered = useRef(props.initialPage !== undefined);
   const { columns } = useWideLayout();
   const searchRef = useRef<DomainTypes.PropertiesPayload | null>(null);
   const listRef = useRef<FlatList<DomainTypes.Property>>(null);
@@ -73,6 +79,7 @@ export default function PropertyList(props: PropertyListProps) {
         : Promise.resolve(null),
     onPage: (records, rowCount) => onLoadRef.current?.({ rows: records, rowCount }),
     keyOf: keyExtractor,
+    initial: props.initialPage,
   });
 
   useEffect(() => {
@@ -93,6 +100,7 @@ export default function PropertyList(props: PropertyListProps) {
     const [searched, ...lists] = JSON.parse(searchKey) as [string, ...(string[] | null)[]];
     if (!searched) return;
     if (SEARCH_FILTER_NAMES.some((name, i) => !lists[i] && !SEARCH_FILTERS[name].values)) {
+      answered.current = false;
       // the agencies are not in yet: placeholders, and no count
       searchRef.current = null;
       clear(false);
@@ -101,6 +109,11 @@ export default function PropertyList(props: PropertyListProps) {
     }
     const given = Object.fromEntries(SEARCH_FILTER_NAMES.flatMap((name, i) => (lists[i] ? [[name, lists[i]]] : [])));
     searchRef.current = { location: searched, ...given };
+    if (answered.current) {
+      // the first page of these inputs came with the page
+      answered.current = false;
+      return;
+    }
     if (searchRef.current.agencies?.length === 0) {
       // no agency (none chosen, or none of the address's still there): nothing can match
       clear(true);

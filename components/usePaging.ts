@@ -18,6 +18,8 @@ export type PagingOptions<Row> = {
   restWhenShort?: boolean;
   // A row's identity: a later page's rows already shown are dropped.
   keyOf?: (row: Row) => string;
+  // The first page's answer, given with the page (drawn on the server from it): the list starts with it.
+  initial?: DomainTypes.PageResult<Row> | null;
 };
 
 // What a scrolling list spreads on its FlatList to page by scrolling.
@@ -35,7 +37,9 @@ export type PagingListProps = {
 // The one paged-list mechanism: the paging state, its requests with the stale-answer rule, and the
 // scroll events that ask the next page.
 export function usePaging<Row>(options: PagingOptions<Row>) {
-  const [state, setState] = useState<Paging.PagingState<Row>>(Paging.initialPaging);
+  const [state, setState] = useState<Paging.PagingState<Row>>(() =>
+    options.initial === undefined ? Paging.initialPaging() : Paging.answeredPaging(options.initial),
+  );
   // The latest state, read by the answers of requests and by the scroll handlers between renders.
   const stateRef = useRef(state);
   const latest = useRef(options);

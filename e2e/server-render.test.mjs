@@ -30,7 +30,8 @@ let stack, host, hostUrl, browser;
 before(async () => {
   const port = await freePort();
   hostUrl = `http://127.0.0.1:${port}`;
-  stack = await startStack({ env: { LG_CORS_ORIGINS: hostUrl } });
+  // The API believes the host's X-Forwarded-For, as in production.
+  stack = await startStack({ env: { LG_CORS_ORIGINS: hostUrl, LG_TRUST_PROXY: '127.0.0.1' } });
   host = await buildHost({ dir: distDir, apiProxy: stack.apiUrl, logger: false });
   await host.listen({ port, host: '127.0.0.1' });
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -159,4 +160,69 @@ test('the language chosen in the app comes back drawn by the server; a stored si
   assert.deepEqual(dark.problems, []);
   await shot(dark.page, 'server-render-dark-about-1440');
   await dark.context.close();
+});
+
+// A search of the seeded data, a few days from now.
+async function parisSearch() {
+  const found = await (await fetch(`${stack.apiUrl}/api/locations/1/20/en/?s=Paris`)).json();
+  const paris = found[0].resultData.find((location) => location.name === 'Paris');
+  const dayMs = 24 * 3600 * 1000;
+  const start = new Date();
+  start.setHours(12, 0, 0, 0);
+  const from = start.getTime() + 3 * dayMs;
+  return `/properties?location=${paris._id}&from=${from}&to=${from + 4 * dayMs}`;
+}
+
+test('the results come drawn with their data, hydrated at 412 and 1440 px without a mismatch, and nothing is asked twice', async () => {
+  const address = await parisSearch();
+  for (const viewport of [PHONE, LAPTOP]) {
+    const label = `at ${viewport.width} px`;
+    const { context, page, problems } = await watchedPage(viewport);
+    const asked = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname);
+    });
+    const answer = await page.goto(`${hostUrl}${address}`);
+    const html = await answer.text();
+    // the summary, the first cards with their pictures' addresses, and the answers they were drawn from
+    assert.match(html, /Paris · /, label);
+    assert.match(html, /<img [^>]*src="[^"]*\/cdn\/lodgora\/properties\/[^"]+"/, label);
+    assert.match(
+      html,
+      /<script type="application\/json" id="lg-start">\{"language":"en","answers":\{"properties"/,
+      label,
+    );
+    assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__), true, label);
+    await page.locator('[data-testid^="property-card-"]:visible').first().waitFor();
+    await settled(page);
+    assert.deepEqual(problems, [], label);
+    assert.ok((await page.evaluate(() => window.__shift)) < 0.01, `${label}: layout shift`);
+    assert.deepEqual(
+      asked.filter((pathname) => /frontend-properties|all-agencies|\/api\/location\//.test(pathname)),
+      [],
+      `${label}: asked again`,
+    );
+    // the drawn page works: the summary opens Home with the search
+    await shot(page, `server-render-properties-${viewport.width}`);
+    await page.locator('[data-testid="properties-summary"]:visible').click();
+    await page.locator('[data-testid="home-search"]:visible').waitFor();
+    await context.close();
+  }
+});
+
+test("behind the host, the API's per-address limits see each visitor's own address", async () => {
+  const address = await parisSearch();
+  const visitors = ['203.0.113.7', '198.51.100.23'];
+  for (const visitor of visitors) {
+    const res = await host.inject({ method: 'GET', url: address, remoteAddress: visitor });
+    assert.match(res.body, /id="lg-start">\{"language":"en","answers"/, visitor);
+  }
+  // The API writes its log line after its answer: a moment later.
+  const seen = (visitor) =>
+    readFileSync(stack.serverLog, 'utf8')
+      .split('\n')
+      .some((line) => line.includes('frontend-properties') && line.includes(`"remoteAddress":"${visitor}"`));
+  for (let tries = 0; tries < 50 && !visitors.every(seen); tries += 1) await new Promise((r) => setTimeout(r, 100));
+  for (const visitor of visitors) assert.ok(seen(visitor), `the API saw ${visitor}`);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { GivenStartContext, givenStartBox } from '../common/GivenStart';
 import { Strings } from '../lang/Strings';
 import * as AgencyApi from '../services/AgencyApi';
 import * as LocationApi from '../services/LocationApi';
@@ -9,6 +10,7 @@ import { agencies, page, properties } from '../test/fixtures';
 import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import PropertiesScreen from './PropertiesScreen';
+import { PROPERTIES_FIRST, propertiesFirst } from './PropertiesScreen.first';
 
 jest.mock('../services/AgencyApi', () => ({ getAllAgencies: jest.fn() }));
 jest.mock('../services/PropertyApi', () => ({ getProperties: jest.fn() }));
@@ -209,5 +211,50 @@ describe('PropertiesScreen', () => {
       name: 'Home',
       params: { location: '', from: search.from, to: search.to },
     });
+  });
+});
+
+describe('PropertiesScreen drawn from given answers', () => {
+  it('asks the first answers as the screen does, then draws them at once and asks nothing again', async () => {
+    getAllAgencies.mockResolvedValue(agencies);
+    getProperties.mockResolvedValue(page(properties, 12));
+    const params = { ...search, types: 'HOUSE,FARM' };
+    const first = await propertiesFirst(params);
+    expect(getProperties).toHaveBeenCalledWith(
+      { location: 'loc-paris', agencies: agencies.map((a) => a._id), types: ['FARM', 'HOUSE'], rentalTerms: ALL_TERMS },
+      1,
+      8,
+    );
+    for (const mock of [getAllAgencies, getProperties, getLocation]) mock.mockClear();
+
+    const box = givenStartBox({ language: 'en', answers: { [PROPERTIES_FIRST]: first } });
+    renderWithProviders(
+      (props) => (
+        <GivenStartContext.Provider value={box}>
+          <PropertiesScreen {...(props as React.ComponentProps<typeof PropertiesScreen>)} />
+        </GivenStartContext.Provider>
+      ),
+      { routeName: 'Properties', params },
+    );
+    // the first render already, as the server drew it
+    expect(screen.getByTestId('properties-summary')).toHaveTextContent(
+      /^Paris · 10 Jan 2026 – 13 Jan 2026 · 12 results/,
+    );
+    expect(screen.getByText(properties[0].name)).toBeTruthy();
+    expect(screen.getByText('Agency')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText(properties[0].name)).toBeTruthy();
+    expect(getAllAgencies).not.toHaveBeenCalled();
+    expect(getProperties).not.toHaveBeenCalled();
+    expect(getLocation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no whole search', { d: 1, location: 'loc-paris' }, undefined],
+    ['a location the server no longer has', search, null],
+  ])('gives none for %s', async (_case, params, location) => {
+    getAllAgencies.mockResolvedValue(agencies);
+    if (location !== undefined) getLocation.mockResolvedValueOnce(location);
+    expect(await propertiesFirst(params)).toBeUndefined();
   });
 });

@@ -4,32 +4,40 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../types/DomainTypes';
 import * as Feedback from '../common/Feedback';
+import * as CommonHelpers from '../common/CommonHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
+import { givenAnswer, useGivenStart } from '../common/GivenStart';
 import { colors, fontSizes, insets, MAX_CONTROL_WIDTH, spacing } from '../common/Theme';
 import { AccordionPlaceholder } from '../components/Accordion';
 import Button from '../components/Button';
 import AgencyFilter from '../components/AgencyFilter';
-import { listForAddress, listFromAddress } from '../components/FilterPanel.address';
+import { listForAddress } from '../components/FilterPanel.address';
 import Master from '../components/Master';
 import { type Load, useScreenLoad } from '../components/useScreenLoad';
+import * as Paging from '../components/Paging';
 import PropertyList from '../components/PropertyList';
 import ValueFilter, { VALUE_FILTER_NAMES } from '../components/ValueFilter';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import { isRefusal } from '../services/RetryPolicy';
 import * as DomainTypes from '../types/DomainTypes';
+import { FILTER_PARAMS, PROPERTIES_FIRST, type PropertiesFirst, searchLists } from './PropertiesScreen.first';
 import { summaryText } from './PropertiesScreen.summary';
 
-const { SEARCH_FILTERS, SEARCH_FILTER_NAMES } = DomainTypes;
-const FILTER_PARAMS = SEARCH_FILTER_NAMES.map((name) => SEARCH_FILTERS[name].address);
+const { SEARCH_FILTERS } = DomainTypes;
 // The summary line's icon, which also sets the line's height.
 const EDIT_ICON_SIZE = 18;
 
 export default function PropertiesScreen({ navigation: nav, route }: ScreenProps<'Properties'>) {
+  // A page drawn on the server with its data starts from the answers it was drawn from.
+  const given = useGivenStart();
+  const [first] = useState(() => givenAnswer<PropertiesFirst>(given, PROPERTIES_FIRST));
   // Every agency there is, once the panel has loaded them; the address's list is read against it.
-  const [allAgencies, setAllAgencies] = useState<string[]>();
-  const [locationName, setLocationName] = useState<string>();
-  const [count, setCount] = useState<number>();
+  const [allAgencies, setAllAgencies] = useState(() =>
+    first ? CommonHelpers.flattenAgencies(first.agencies) : undefined,
+  );
+  const [locationName, setLocationName] = useState(first?.location.name);
+  const [count, setCount] = useState(() => (first ? Paging.readPage(first.page).rowCount : undefined));
   // The location the address names is not there (the server refused it): the link is broken.
   const [locationGone, setLocationGone] = useState(false);
 
@@ -42,20 +50,14 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
   // The filters live in the address, so that a reload, a shared link or Back keeps them; the agencies'
   // list waits for the agencies there are.
   const addressLists = FILTER_PARAMS.map((key) => params?.[key] ?? '').join('\n');
-  const lists = useMemo(() => {
-    const given = addressLists.split('\n');
-    return Object.fromEntries(
-      SEARCH_FILTER_NAMES.flatMap((name, index) => {
-        const all = SEARCH_FILTERS[name].values ?? allAgencies;
-        return all ? [[name, listFromAddress(given[index], all)]] : [];
-      }),
-    ) as Partial<DomainTypes.SearchLists>;
-  }, [addressLists, allAgencies]);
+  const lists = useMemo(() => searchLists(addressLists.split('\n'), allAgencies), [addressLists, allAgencies]);
 
   const _init = async (load: Load) => {
-    setCount(undefined);
     setLocationGone(false);
     load.show();
+    // drawn from the given answers already
+    if (load.given?.[PROPERTIES_FIRST]) return;
+    setCount(undefined);
     try {
       const location = load.params.location ? await load.step(LocationApi.getLocation(load.params.location)) : null;
       setLocationName(location?.name ?? '');
@@ -106,6 +108,8 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
           from={from}
           to={to}
           {...lists}
+          initialPage={first?.page}
+          initialLanguage={given?.language}
           onLoad={({ rowCount }) => {
             // Until the agencies are in, the list is empty for want of them, not of results.
             if (allAgencies) setCount(rowCount);
@@ -130,6 +134,7 @@ export default function PropertiesScreen({ navigation: nav, route }: ScreenProps
                 <View style={[styles.summary, styles.summaryPlace]} />
               )}
               <AgencyFilter
+                initial={first?.agencies}
                 visible
                 style={styles.panel}
                 selected={allAgencies ? lists.agencies : undefined}

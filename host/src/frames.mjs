@@ -26,10 +26,12 @@ export function widthsLike(width, layoutFor) {
 
 const attribute = (text) => String(text).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-// The marks of a frame or a render: { widths: { from, below }, language, visitorOnly, scheme }. A render is
+// The marks of a frame or a render: { widths: { from, below }, language, visitorOnly, scheme, zone }; a
+// render with dates is drawn in the server's zone. A render is
 // drawn in one look (the UI kit's colours are written into it); the frames' colours follow the page's.
-export function marks({ widths, language, visitorOnly, scheme }) {
+export function marks({ widths, language, visitorOnly, scheme, zone }) {
   return (
+    (zone ? ` data-zone="${attribute(zone)}"` : '') +
     (widths ? ` data-widths="${widths.from} ${widths.below}"` : '') +
     (language ? ` data-language="${attribute(language)}"` : '') +
     (scheme ? ` data-scheme="${attribute(scheme)}"` : '') +
@@ -49,11 +51,14 @@ export const PICK_SCRIPT =
   `try{s=localStorage.getItem('${SESSION_KEY}');l=localStorage.getItem('${LANGUAGE_KEY}');}catch(e){}` +
   `if(!l||l.length!==2){l=(navigator.languages&&navigator.languages[0])||navigator.language||'';l=l.indexOf('fr')>=0?'fr':'en';}` +
   // The look the system asks for, as the app follows it.
-  `var c=window.matchMedia&&window.matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
+  `var c=window.matchMedia&&window.matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light',z='';` +
+  // The zone the clock shows, for a render with dates.
+  `try{z=Intl.DateTimeFormat().resolvedOptions().timeZone;}catch(e){}` +
   `function fits(e){var b=(e.getAttribute('data-widths')||'0 Infinity').split(' ');` +
   `return w>=+b[0]&&w<+b[1]&&!(s&&e.hasAttribute('data-visitor'))&&` +
   `(!e.hasAttribute('data-language')||e.getAttribute('data-language')===l)&&` +
-  `(!e.hasAttribute('data-scheme')||e.getAttribute('data-scheme')===c);}` +
+  `(!e.hasAttribute('data-scheme')||e.getAttribute('data-scheme')===c)&&` +
+  `(!e.hasAttribute('data-zone')||e.getAttribute('data-zone')===z);}` +
   `if(r&&r.hasAttribute('data-widths')){if(fits(r)){window.__EXPO_ROUTER_HYDRATE__=true;if(f)f.remove();` +
   `for(i=0;i<t.length;i++)t[i].remove();return;}r.textContent='';}` +
   `for(i=0;i<t.length;i++){if(!m&&t[i].getAttribute('data-first-frame')===p&&fits(t[i]))m=t[i];t[i].remove();}` +

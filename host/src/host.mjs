@@ -20,7 +20,10 @@ import {
 } from './export-files.mjs';
 import { IMMUTABLE, NO_STORE, PAGE_VARY, PUBLIC_PAGE, REVALIDATE, isHashed, securityHeaders } from './headers.mjs';
 import {
+  FIRST_ANSWERS_MS,
+  SERVER_ZONE,
   STATIC_RENDER_ROUTES,
+  visitorAddress,
   iconFontHead,
   loadRenderer,
   pageWithRender,
@@ -141,7 +144,8 @@ function readPages(dir, sources) {
 }
 
 // options: { dir, hsts, apiProxy, logger } (logger: Fastify's logger option, e.g. { stream }).
-export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) {
+// options: { dir, hsts, apiProxy, trustProxy, logger }.
+export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logger = true }) {
   const sources = readCspSources(dir);
   const files = readExport(dir);
   const pageFor = readPages(dir, sources);
@@ -151,9 +155,15 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
   const routeName = routeNamer(addresses);
   const renderer = await loadRenderer(dir);
   const fontHead = iconFontHead(files.keys());
+  // The routes drawn with answers of the API: the render bundle's own table (host/render/data-routes.ts).
+  const dataRoutes = renderer?.dataRoutes ?? [];
+  const unshared = dataRoutes.filter((name) => routes.cache[name] !== 'shared');
+  if (unshared.length) throw new Error(`routes drawn with their data must be shared ones: ${unshared.join(', ')}`);
   // Every rendered route's screen code is loaded once, before the first visitor.
   if (renderer) {
-    for (const name of STATIC_RENDER_ROUTES) await renderer.prepare(`/${addresses[name].replace(/^\/+/, '')}`);
+    for (const name of [...STATIC_RENDER_ROUTES, ...dataRoutes]) {
+      await renderer.prepare(`/${addresses[name].replace(/^\/+/, '')}`);
+    }
   }
   const headers = securityHeaders(sources, { hsts });
   const upstream = apiProxy ? new URL(apiProxy) : undefined;
@@ -186,18 +196,55 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
     return send();
   }
 
+  // The answers a data route's first screen is drawn from, asked with the visitor's address; none when the
+  // API fails or takes longer than the page may wait (what is on its way is dropped, and the page does not
+  // wait for a request that ignores the cut).
+  async function firstAnswers(request, pathname, language) {
+    const controller = new AbortController();
+    let timer;
+    const cut = new Promise((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`no answer in ${FIRST_ANSWERS_MS} ms`));
+      }, FIRST_ANSWERS_MS);
+    });
+    try {
+      return await Promise.race([
+        renderer.firstAnswers(request.url, {
+          language,
+          forwardedFor: visitorAddress(request, trustProxy),
+          apiOrigin: apiProxy,
+          signal: controller.signal,
+        }),
+        cut,
+      ]);
+    } catch (err) {
+      request.log.warn({ path: pathname, err: err.message }, 'page sent without its data');
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   // The page with the route's first screen drawn in it, for the visitor's language and window; undefined
   // where the route is not drawn on the server.
-  function renderedPage(request, pathname) {
-    if (!renderer || !STATIC_RENDER_ROUTES.includes(routeName(pathname))) return undefined;
+  async function renderedPage(request, pathname) {
+    const name = routeName(pathname);
+    const withData = dataRoutes.includes(name);
+    if (!renderer || !(withData || STATIC_RENDER_ROUTES.includes(name))) return undefined;
     const language = pickLanguage({
       cookie: request.headers.cookie,
       acceptLanguage: request.headers['accept-language'],
     });
     const window = pickWindow(request.headers['sec-ch-viewport-width']);
     const address = request.url;
-    const started = performance.now();
     const start = { language };
+    if (withData) {
+      const answers = await firstAnswers(request, pathname, language);
+      if (!answers) return undefined;
+      start.answers = answers;
+    }
+    const started = performance.now();
     let drawn;
     try {
       drawn = renderer.render({ address, width: window.width, height: window.height, given: start });
@@ -212,19 +259,20 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
       css: fontHead + drawn.css,
       language,
       widths: widthsLike(window.width, renderer.layoutFor),
+      zone: withData ? SERVER_ZONE : undefined,
       start,
       startId: 'lg-start',
     });
   }
 
-  function sendPage(request, reply, kind, pathname) {
+  async function sendPage(request, reply, kind, pathname) {
     // A page opened with a key (the booking e-mail's link) names it to no other site, not even by its origin.
     if (carriesKey(request)) reply.header('referrer-policy', 'no-referrer');
     // The browser says its window's width; one that did not on a first visit asks again at once with it,
     // so that even that visit gets the layout of its window.
     reply.header('accept-ch', 'Sec-CH-Viewport-Width');
     reply.header('critical-ch', 'Sec-CH-Viewport-Width');
-    const rendered = kind === 'public' ? renderedPage(request, pathname) : undefined;
+    const rendered = kind === 'public' ? await renderedPage(request, pathname) : undefined;
     if (rendered !== undefined) {
       const encoding = pickEncoding(request.headers['accept-encoding'], new Set(['br', 'gzip'])) ?? 'identity';
       const raw = Buffer.from(rendered, 'utf8');
@@ -252,7 +300,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
     });
   }
 
-  app.get('/*', (request, reply) => {
+  app.get('/*', async (request, reply) => {
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(request.url, 'http://host').pathname);
@@ -290,7 +338,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, logger = true }) 
         const outgoing = { ...request.headers, host: upstream.host };
         for (const name of HOP_BY_HOP) delete outgoing[name];
         // The visitor as this host sees it, never an address the visitor wrote in the header.
-        outgoing['x-forwarded-for'] = request.socket.remoteAddress ?? '';
+        outgoing['x-forwarded-for'] = visitorAddress(request, trustProxy);
         outgoing['x-forwarded-host'] = request.headers.host ?? '';
         const client = upstream.protocol === 'https:' ? https : http;
         const forward = client.request(

@@ -19,6 +19,18 @@ const replacements = {
     build.onResolve({ filter: /^react-native$/ }, (args) =>
       build.resolve('react-native-web', { resolveDir: args.resolveDir, kind: args.kind }),
     );
+    // On the server nothing is stored, and the device's language is the visitor's.
+    build.onResolve({ filter: /^@react-native-async-storage\/async-storage$/ }, () => ({
+      path: path.join(root, 'host/render/Storage.server.ts'),
+    }));
+    build.onResolve({ filter: /(^|\/)DeviceLocale$/ }, () => ({
+      path: path.join(root, 'host/render/DeviceLocale.server.ts'),
+    }));
+    // Node has no DOMParser: descriptions are read by the devices' parser, which gives the browser's tree
+    // (both are held to the same cases), so the hydrating page draws the same text.
+    build.onResolve({ filter: /^\.\/RichText\.markup$/ }, (args) => ({
+      path: path.join(args.resolveDir, 'RichText.markup.ts'),
+    }));
     build.onResolve({ filter: /^@expo\/vector-icons$/ }, () => ({ path: path.join(root, 'metro/vector-icons.tsx') }));
     build.onResolve({ filter: /^react-native-paper$/ }, (args) =>
       args.importer.includes(inPackages) ? undefined : { path: path.join(root, 'metro/react-native-paper.js') },

@@ -1,6 +1,7 @@
 // The server render of the app's first screen: which routes are drawn, for which language and window,
 // and the page that carries the render (the app's root filled in, its styles, the start it was drawn from).
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -14,6 +15,18 @@ const attribute = (text) => String(text).replace(/&/g, '&amp;').replace(/"/g, '&
 // The look the server draws in (react-native-web knows no system setting there): a renter whose system
 // asks for the dark one gets the app drawn afresh.
 export const SERVER_SCHEME = 'light';
+// The zone the server formats dates in: a page drawn with dates is kept only where the visitor's clock
+// shows the same zone (set TZ for the host to the zone most renters are in).
+export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+// How long the answers a data route is drawn from may take: later, the page goes without them (its
+// frame), never as an error. Which routes those are is the render bundle's (host/render/data-routes.ts).
+export const FIRST_ANSWERS_MS = 300;
+// The CDNs whose header with the visitor's address the host believes when LG_WEB_TRUST_PROXY names them.
+export const CDN_ADDRESS_HEADERS = {
+  cloudflare: 'cf-connecting-ip',
+  fastly: 'fastly-client-ip',
+  akamai: 'true-client-ip',
+};
 // Routes whose first screen needs no data from the API.
 export const STATIC_RENDER_ROUTES = ['Home', 'SignIn', 'SignUp', 'ForgotPassword', 'About', 'ToS', 'Contact'];
 export const LANGUAGES = ['en', 'fr'];
@@ -44,6 +57,14 @@ export function pickWindow(viewportWidth) {
   return { width: Math.min(WIDTH_RANGE[1], Math.max(WIDTH_RANGE[0], width)), height: LAPTOP_HEIGHT };
 }
 
+// The visitor's address: the named CDN's header where the host stands behind it, else the address the
+// host sees; never one the visitor wrote in X-Forwarded-For.
+export function visitorAddress(request, trustProxy) {
+  const header = trustProxy && CDN_ADDRESS_HEADERS[trustProxy];
+  const claimed = header ? String(request.headers[header] ?? '').trim() : '';
+  return claimed && isIP(claimed) ? claimed : (request.socket.remoteAddress ?? '');
+}
+
 // JSON inside <script type="application/json">: nothing in it can end the element or start markup, and
 // the line separators JavaScript once refused are escaped too.
 export function scriptJson(value) {
@@ -69,7 +90,7 @@ export function iconFontHead(fileNames) {
 
 // The page with a render in its root. The marks on the root tell the page's inline script what the render
 // was drawn for: the widths of its layout, its language, and that it is a visitor's.
-export function pageWithRender(indexHtml, { html, css, language, widths, start, startId }) {
+export function pageWithRender(indexHtml, { html, css, language, widths, zone, start, startId }) {
   const root = '<div id="root"></div>';
   if (!indexHtml.includes(root)) throw new Error('index.html has no empty <div id="root"></div>');
   return indexHtml
@@ -78,7 +99,7 @@ export function pageWithRender(indexHtml, { html, css, language, widths, start, 
     .replace(
       root,
       () =>
-        `<div id="root"${marks({ widths, language, visitorOnly: true, scheme: SERVER_SCHEME })}>${html}</div><script type="application/json" id="${startId}">${scriptJson(start)}</script>`,
+        `<div id="root"${marks({ widths, language, visitorOnly: true, scheme: SERVER_SCHEME, zone })}>${html}</div><script type="application/json" id="${startId}">${scriptJson(start)}</script>`,
     );
 }
 

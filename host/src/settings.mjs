@@ -1,6 +1,8 @@
 // The host's settings, from its environment.
 import path from 'node:path';
 
+import { CDN_ADDRESS_HEADERS } from './render.mjs';
+
 // env: the environment; where: the folder relative paths start from (npm's INIT_CWD is where npm was run).
 export function readSettings(env, where = env.INIT_CWD || process.cwd()) {
   const port = Number(env.LG_WEB_PORT || 8080);
@@ -13,8 +15,15 @@ export function readSettings(env, where = env.INIT_CWD || process.cwd()) {
       `LG_WEB_API_PROXY must be an http(s) origin such as http://127.0.0.1:4004, not ${JSON.stringify(apiProxy)}`,
     );
   }
+  const trustProxy = env.LG_WEB_TRUST_PROXY || undefined;
+  if (trustProxy && !Object.keys(CDN_ADDRESS_HEADERS).includes(trustProxy)) {
+    throw new Error(
+      `LG_WEB_TRUST_PROXY names the CDN in front of the host (${Object.keys(CDN_ADDRESS_HEADERS).join(', ')}), not ${JSON.stringify(trustProxy)}`,
+    );
+  }
   return {
     port,
+    trustProxy,
     // this machine only unless told otherwise, as the API server does
     host: env.LG_WEB_HOST || '127.0.0.1',
     dir: path.resolve(where, env.LG_WEB_DIST || 'dist'),

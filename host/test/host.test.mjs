@@ -340,6 +340,7 @@ test('settings: defaults, the export folder from where npm was run, bad values r
     dir: '/srv/app/dist',
     hsts: false,
     apiProxy: undefined,
+    trustProxy: undefined,
   });
   const set = readSettings(
     { LG_WEB_PORT: '9000', LG_WEB_DIST: 'build/web', LG_WEB_HSTS: '1', LG_WEB_API_PROXY: 'http://127.0.0.1:4004' },
@@ -352,6 +353,8 @@ test('settings: defaults, the export folder from where npm was run, bad values r
   assert.equal(readSettings({ LG_WEB_HSTS: 'true' }, '/').hsts, false);
   assert.throws(() => readSettings({ LG_WEB_PORT: 'eighty' }, '/'), /LG_WEB_PORT/);
   assert.throws(() => readSettings({ LG_WEB_API_PROXY: 'http://api/x' }, '/'), /LG_WEB_API_PROXY/);
+  assert.equal(readSettings({ LG_WEB_TRUST_PROXY: 'cloudflare' }, '/').trustProxy, 'cloudflare');
+  assert.throws(() => readSettings({ LG_WEB_TRUST_PROXY: 'x-forwarded-for' }, '/'), /LG_WEB_TRUST_PROXY/);
 });
 
 test('pickEncoding', () => {

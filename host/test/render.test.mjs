@@ -26,14 +26,28 @@ const FRAMES = [
   frame('/about', 'about frame', { from: 0, below: 900 }),
   frame('/sign-in', 'sign-in frame', { from: 0, below: 900 }),
 ];
+// The first answers: a description that tries to end the page's data block; a search the API is too slow
+// for (held until the host gives up on it), one whose request ignores the cut, one the API fails, and a
+// record the API does not have.
 const RENDER = `
+globalThis.__asked = [];
+export const dataRoutes = ['Properties'];
+export async function firstAnswers(address, request) {
+  globalThis.__asked.push({ address, forwardedFor: request.forwardedFor, language: request.language });
+  if (address.includes('slow'))
+    return new Promise((_, reject) => request.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+  if (address.includes('stuck')) return new Promise(() => {});
+  if (address.includes('fails')) throw new Error('500');
+  if (address.includes('gone')) return undefined;
+  return { properties: { description: 'a </script><script>alert(1)</script> & \\u2028 <!--' } };
+}
 export async function prepare() {}
 export function render({ address, width, height, given }) {
   if (address.includes('boom')) throw new Error('no render');
   return { html: '<main>' + given.language + ' ' + width + 'x' + height + ' ' + address + '</main>', css: '<style id="sheet">.r{}</style>' };
 }`;
 
-let dir, host;
+let dir, host, cdnHost;
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-render-'));
   const index =
@@ -45,9 +59,11 @@ before(async () => {
   writeCspSources(dir, { apiHost: 'https://api.example.test', pictureHosts: [] });
   precompressExport(dir);
   host = await buildHost({ dir, logger: false });
+  cdnHost = await buildHost({ dir, logger: false, trustProxy: 'cloudflare' });
 });
 after(async () => {
   await host?.close();
+  await cdnHost?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -126,7 +142,7 @@ describe('which pages carry a render', () => {
         assert.match(body, /<style id="sheet">\.r\{\}<\/style><\/head>/, url);
       }
     }
-    for (const url of ['/bookings', '/settings', '/about?key=1', '/nowhere', '/properties?location=l1']) {
+    for (const url of ['/bookings', '/settings', '/about?key=1', '/nowhere', '/property/p1']) {
       const res = await get(url);
       assert.equal(res.statusCode, 200, url);
       assert.equal(rootOf(res.body), '<div id="root">', url);
@@ -138,6 +154,57 @@ describe('which pages carry a render', () => {
     const res = await get('/about?boom=1');
     assert.equal(res.statusCode, 200);
     assert.equal(rootOf(res.body), '<div id="root">');
+  });
+});
+
+describe('the results drawn with their data', () => {
+  const startOf = (body) =>
+    JSON.parse(/<script type="application\/json" id="lg-start">([^<]*)<\/script>/.exec(body)?.[1] ?? 'null');
+
+  test('the answers go in the page, escaped, with the zone the dates were drawn in', async () => {
+    const res = await get('/properties?location=l1&from=1&to=2', { cookie: 'lg-language=fr' });
+    assert.match(res.body, /<main>fr 412x823 \/properties\?location=l1/);
+    assert.deepEqual(startOf(res.body), {
+      language: 'fr',
+      answers: { properties: { description: 'a </script><script>alert(1)</script> & \u2028 <!--' } },
+    });
+    assert.ok(!res.body.includes('<script>alert(1)'));
+    // a visitor's page: a CDN keeps one per address, language and layout
+    assert.match(res.headers['cache-control'], /s-maxage=30/);
+    assert.match(res.headers.vary, /Accept-Language.*Sec-CH-Viewport-Width/);
+    assert.match(rootOf(res.body), new RegExp(`data-zone="${Intl.DateTimeFormat().resolvedOptions().timeZone}"`));
+  });
+
+  test('an API too slow, failing or without the record gives the page without a render, never an error', async () => {
+    for (const url of [
+      '/properties?location=slow',
+      '/properties?location=stuck',
+      '/properties?location=fails',
+      '/properties?location=gone',
+    ]) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(rootOf(res.body), '<div id="root">', url);
+      assert.ok(!res.body.includes('lg-start'), url);
+    }
+  });
+
+  test("the API is told the visitor's address: the host's view of it, or the named CDN's header, never the visitor's own", async () => {
+    const claims = { 'x-forwarded-for': '192.0.2.1', 'cf-connecting-ip': '198.51.100.7' };
+    for (const [server, headers, address] of [
+      [host, claims, '203.0.113.5'],
+      [cdnHost, claims, '198.51.100.7'],
+      [cdnHost, { 'cf-connecting-ip': 'somebody' }, '203.0.113.5'],
+      [cdnHost, { 'x-forwarded-for': '192.0.2.1' }, '203.0.113.5'],
+    ]) {
+      globalThis.__asked.length = 0;
+      await server.inject({ method: 'GET', url: '/properties?location=l1', headers, remoteAddress: '203.0.113.5' });
+      assert.deepEqual(
+        globalThis.__asked.map((asked) => asked.forwardedFor),
+        [address],
+        JSON.stringify(headers),
+      );
+    }
   });
 });
 
