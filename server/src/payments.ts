@@ -93,25 +93,19 @@ export function createLocalProvider(
           }
         : null;
     },
+    // payment and release are each one conditional statement, as atomic as Stripe's: of the two at once,
+    // either the release refunds the payment or the payment is refused
     async releaseIntent(id) {
-      const row = await intents.intentById(db, id);
-      const done = row?.status === 'succeeded' || row?.status === 'refunded' ? 'refunded' : 'canceled';
-      await intents.setIntentStatus(db, id, done);
-      return done;
+      return (await intents.giveIntentBack(db, id)) ?? 'canceled';
     },
     async confirm(clientSecret, cardNumber) {
       const row = await intents.intentBySecretHash(db, sha256(clientSecret));
       if (!row) return null;
-      if (row.status === 'succeeded') return 'succeeded';
-      // a released intent takes no more payment
-      if (row.status === 'refunded' || row.status === 'canceled') return 'declined';
-      const card = cardNumber.replace(/\s+/g, '');
-      if (card === TEST_CARD_SUCCESS) {
-        await intents.setIntentStatus(db, row.id, 'succeeded');
-        return 'succeeded';
-      }
       // a declined card leaves the intent open for another attempt, as a card network would
-      return 'declined';
+      if (cardNumber.replace(/\s+/g, '') === TEST_CARD_SUCCESS && (await intents.payIntent(db, row.id)))
+        return 'succeeded';
+      // paid already answers as paid; a released intent takes no more payment
+      return (await intents.intentById(db, row.id))?.status === 'succeeded' ? 'succeeded' : 'declined';
     },
   };
 }

@@ -7,6 +7,9 @@ import { auth, paidIntent, SEED_IDS, signIn, startServer, sql, type TestServer }
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
 import { createServer } from '../src/app.ts';
+import { createLocalProvider, TEST_CARD_SUCCESS } from '../src/payments.ts';
+import type { KyselyPlugin } from 'kysely';
+import { openStore } from '../src/data/store.ts';
 import type { PropertyRow } from '../src/data/schema.ts';
 import type { CheckoutAnswer, ErrorAnswer } from '@lodgora/contract';
 
@@ -530,29 +533,159 @@ suite('paid checkouts at once, and settlement', () => {
     },
   );
 
-  spec('settlement and the checkout of one paid intent at once make one booking', async () => {
+  // A second server on the database whose clock can be moved past every intent's window; moved there only
+  // for the race itself, so that no run of its own (at start, on its timer) closes an intent being paid.
+  const laterServer = async () => {
+    const clock = { ahead: 0 };
     const next = await createServer({
       ...s.database.options,
       uploadsDir: s.dir,
       testRoutes: true,
       settleMs: 60_000,
-      now: () => Date.now() + 61_000,
+      now: () => Date.now() + clock.ahead,
     });
     await next.ready();
+    // the run the start began
+    await next.ctx.settle();
+    return { next, clock };
+  };
+
+  // (the checkout goes to the same server: two servers in one thread on one SQLite file would each wait for
+  // the other's write lock with the thread blocked)
+  spec('settlement and the checkout of one paid intent at once make one booking, and keep its payment', async () => {
+    const { next, clock } = await laterServer();
+    const payments = next.ctx.payments;
+    const read = payments.retrieveIntent.bind(payments);
     try {
       for (let n = 0; n < 3; n++) {
         const draft = draftOf(daily, 260 + n * 5, 2, { guest: `race${n}@lodgora.test` });
         const paid = await pay(s, draft);
-        const [answer] = await Promise.all([checkout(s.app, paidCheckout(draft, paid)), next.ctx.settle()]);
+        // both read the paid intent before either books it
+        let arrived = 0;
+        let open!: () => void;
+        const barrier = new Promise<void>((resolve) => (open = resolve));
+        payments.retrieveIntent = async (id) => {
+          if (++arrived === 2) open();
+          await barrier;
+          return read(id);
+        };
+        clock.ahead = 61_000;
+        const [answer] = await Promise.all([checkout(next, paidCheckout(draft, paid)), next.ctx.settle()]);
+        clock.ahead = 0;
+        payments.retrieveIntent = read;
         assert.equal(answer.statusCode, 200, answer.body);
         const bookings = await s.rows<{ id: string }>(
           sql`SELECT id FROM bookings WHERE payment_intent_id = ${paid.paymentIntentId}`,
         );
         assert.equal(bookings.length, 1);
         assert.equal((answer.json() as Answer)._id, bookings[0].id);
+        assert.deepEqual(await draftRow(paid.paymentIntentId), {
+          state: 'booked',
+          reason: null,
+          booking_id: bookings[0].id,
+        });
+        assert.equal(await provider(paid.paymentIntentId), 'succeeded');
       }
     } finally {
+      payments.retrieveIntent = read;
       await next.close();
     }
   });
+
+  spec(
+    "the local provider's payment and release of one intent at once: a payment taken is refunded, else none taken",
+    async () => {
+      // the held side has connections of its own: it holds none of the other side's while it waits
+      const options = s.database.options as { databaseUrl?: string; dbPath?: string };
+      const own = openStore({ url: options.databaseUrl, path: options.dbPath });
+      // one side stops after its first statement until the other side is done
+      const heldAfterFirst = (gate: Promise<void>): KyselyPlugin => {
+        let first = true;
+        return {
+          transformQuery: ({ node }) => node,
+          transformResult: async ({ result }) => {
+            if (first) {
+              first = false;
+              await gate;
+            }
+            return result;
+          },
+        };
+      };
+      try {
+        for (const held of ['payment', 'release'] as const) {
+          const made = await s.app.inject({
+            method: 'POST',
+            url: '/api/create-payment-intent',
+            payload: intentBody(draftOf(daily, 300, 2, { guest: `held.${held}@lodgora.test` })),
+          });
+          const intent = made.json() as { paymentIntentId: string; clientSecret: string };
+          let open!: () => void;
+          const gate = new Promise<void>((resolve) => (open = resolve));
+          const slow = createLocalProvider(own.db.withPlugin(heldAfterFirst(gate)), Date.now);
+          const quick = createLocalProvider(s.app.ctx.db, Date.now);
+          const confirm = (p: typeof slow) => p.confirm(intent.clientSecret, TEST_CARD_SUCCESS);
+          const release = (p: typeof slow) => p.releaseIntent(intent.paymentIntentId);
+          const first = held === 'payment' ? confirm(slow) : release(slow);
+          const second = await (held === 'payment' ? release(quick) : confirm(quick)).finally(open);
+          const [paid, released] = held === 'payment' ? [await first, second] : [second, await first];
+          const status = await provider(intent.paymentIntentId);
+          assert.equal(status, released, held);
+          assert.equal(paid === 'succeeded', released === 'refunded', `${held}: paid ${paid}, given back ${released}`);
+        }
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
+  spec(
+    'an intent settlement finds unpaid past its window is closed though the card pays meanwhile: refused and refunded',
+    async () => {
+      const { next, clock } = await laterServer();
+      const draft = draftOf(daily, 280, 2, { guest: 'last.second@lodgora.test' });
+      const made = await s.app.inject({
+        method: 'POST',
+        url: '/api/create-payment-intent',
+        payload: intentBody(draft),
+      });
+      const intent = made.json() as { paymentIntentId: string; clientSecret: string; customerId: string };
+      const payments = next.ctx.payments;
+      const read = payments.retrieveIntent.bind(payments);
+      // settlement reads the intent unpaid, and the card goes through before it closes it
+      let confirmed: { status: string } | undefined;
+      payments.retrieveIntent = async (id) => {
+        const state = await read(id);
+        if (id === intent.paymentIntentId && !confirmed) {
+          const answer = await s.app.inject({
+            method: 'POST',
+            url: '/api/test/confirm-payment-intent',
+            payload: { clientSecret: intent.clientSecret, cardNumber: '4242424242424242' },
+          });
+          confirmed = answer.json() as { status: string };
+        }
+        return state;
+      };
+      clock.ahead = 61_000;
+      try {
+        await next.ctx.settle();
+      } finally {
+        clock.ahead = 0;
+        payments.retrieveIntent = read;
+        await next.close();
+      }
+      assert.equal(confirmed?.status, 'succeeded');
+      const answer = await checkout(s.app, paidCheckout(draft, intent));
+      assert.equal(answer.statusCode, 409, answer.body);
+      const refused = answer.json() as Answer;
+      assert.equal(refused.code, 'PAYMENT_RELEASED');
+      assert.equal(refused.message, 'This payment was given back; its booking was not made');
+      assert.deepEqual(
+        await s.rows(sql`SELECT id FROM bookings WHERE payment_intent_id = ${intent.paymentIntentId}`),
+        [],
+      );
+      assert.equal((await draftRow(intent.paymentIntentId)).state, 'released');
+      assert.equal(await provider(intent.paymentIntentId), 'refunded');
+    },
+  );
 });

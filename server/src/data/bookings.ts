@@ -257,6 +257,27 @@ export function intentBySecretHash(db: Db, hash: string): Promise<PaymentIntentR
   return db.selectFrom('payment_intents').selectAll().where('client_secret_hash', '=', hash).executeTakeFirst();
 }
 
-export async function setIntentStatus(db: Db, id: string, status: string): Promise<void> {
-  await db.updateTable('payment_intents').set({ status }).where('id', '=', id).execute();
+/** Takes the payment of an intent still waiting for one; false when it was paid or released meanwhile. */
+export async function payIntent(db: Db, id: string): Promise<boolean> {
+  const r = await db
+    .updateTable('payment_intents')
+    .set({ status: 'succeeded' })
+    .where('id', '=', id)
+    .where('status', '=', 'requires_payment_method')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/**
+ * Gives an intent's payment back in one statement: refunded when it was paid, else cancelled, so that a
+ * payment taken meanwhile is refunded rather than recorded as never taken. Undefined for an unknown intent.
+ */
+export async function giveIntentBack(db: Db, id: string): Promise<'refunded' | 'canceled' | undefined> {
+  const row = await db
+    .updateTable('payment_intents')
+    .set({ status: sql<string>`CASE WHEN status IN ('succeeded', 'refunded') THEN 'refunded' ELSE 'canceled' END` })
+    .where('id', '=', id)
+    .returning('status')
+    .executeTakeFirst();
+  return row?.status as 'refunded' | 'canceled' | undefined;
 }
