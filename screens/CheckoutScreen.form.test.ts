@@ -46,9 +46,14 @@ describe('cancellation switch and amount', () => {
 });
 
 describe('guest field checks', () => {
-  it('accepts any non-empty name, a single blank included', () => {
-    expect(Checkout.checkFullName(' ')).toEqual({ ok: true, marks: { fullNameRequired: false, formError: false } });
-    expect(Checkout.checkFullName('')).toEqual({ ok: false, marks: { fullNameRequired: true, formError: true } });
+  it.each([
+    ['an empty name', '', false],
+    ['a single blank', ' ', false],
+    ['blanks, a tab and a line break', '  \t\n ', false],
+    ['a name', 'Jo', true],
+    ['a name with blanks around it', ' Jo ', true],
+  ])('%s is accepted: %s', (_name, fullName, ok) => {
+    expect(Checkout.checkFullName(fullName)).toEqual({ ok, marks: { fullNameRequired: !ok, formError: !ok } });
   });
 
   // The address's rule alone, with the server answering `status`.

@@ -88,9 +88,9 @@ export const guestRules = (age: number, deps: EmailCheckDeps): FormModel.Rule<Va
   { field: 'tosChecked', check: ({ tosChecked }) => ({ ok: tosChecked, marks: tosChecked ? {} : { tosError: true } }) },
 ];
 
-// Nothing is trimmed: a single blank is a name.
+// Blanks alone are no name: refused as an empty one, as the server refuses it (the name is kept as typed).
 export function checkFullName(fullName: string): Check {
-  const ok = fullName !== '';
+  const ok = fullName.trim() !== '';
   return { ok, marks: { fullNameRequired: !ok, formError: !ok } };
 }
 

@@ -170,6 +170,28 @@ suite('payment intents for a booking draft', () => {
     assert.equal(await s.count('payment_intents'), intents);
   });
 
+  spec('a guest name of blanks only is refused as no name, by the intent and by the checkout', async () => {
+    const draft = draftOf(daily, 50, 2, { guest: 'blank.name@lodgora.test' });
+    const named = (fullName: string) => ({ ...draft, renter: { ...draft.renter, fullName } });
+    const later = (d: Draft) => ({ ...d, booking: { ...d.booking, status: 'PENDING' }, payLater: true });
+    const extra = { remoteAddress: '10.9.8.20' };
+    const written = async () => [await s.count('payment_intents'), await s.count('bookings'), await s.count('users')];
+    const prior = await written();
+    for (const fullName of ['', ' ', ' \t\n ']) {
+      for (const [url, payload, field] of [
+        ['/api/create-payment-intent', intentBody(named(fullName)), 'body/draft/renter/fullName'],
+        ['/api/checkout', later(named(fullName)), 'body/renter/fullName'],
+      ] as const) {
+        const refused = await post(url, payload, extra);
+        assert.equal(refused.statusCode, 400, `${url} ${JSON.stringify(fullName)}: ${refused.body}`);
+        assert.ok((refused.json() as Answer).message?.startsWith(`${field} `), refused.body);
+      }
+    }
+    assert.deepEqual(await written(), prior);
+    // the name was the only fault
+    assert.equal((await post('/api/checkout', later(named(' Guest Payer ')), extra)).statusCode, 200);
+  });
+
   spec("a draft naming an account needs that account's session", async () => {
     const draft = draftOf(daily, 8, 2, { renter: jane.id });
     assert.equal((await intent(draft)).statusCode, 401);

@@ -26,6 +26,8 @@ const SECONDS = '^[^:]+:[0-9]{2}:[0-5]';
 export const DATE = Type.String({ format: 'date-time', pattern: SECONDS, maxLength: 40 });
 export const TEXT = (max: number) => Type.String({ maxLength: max });
 export const BOUNDED = (max: number) => Type.String({ minLength: 1, maxLength: max });
+// a name of spaces only is no name (an account's, a guest renter's)
+export const FULL_NAME = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
 // profile fields a form may send as null when it has no value
 export const DATE_OR_NULL = Type.Unsafe<string | null>({
   type: ['string', 'null'],
@@ -129,7 +131,7 @@ export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 export const RENTER_BODY = object({
   email: EMAIL,
   phone: optional(TEXT(40)),
-  fullName: BOUNDED(200),
+  fullName: FULL_NAME,
   birthDate: optional(DATE),
   language: optional(LANGUAGE),
 });
