@@ -7,6 +7,7 @@ import { auth, paidIntent, SEED_IDS, signIn, startServer, sql, type TestServer }
 import { candidatePrices, toCents } from '../src/price.ts';
 import { LIMITS } from '../src/throttle.ts';
 import { createServer } from '../src/app.ts';
+import { settleIntent } from '../src/settlement.ts';
 import { createLocalProvider, TEST_CARD_SUCCESS } from '../src/payments.ts';
 import type { KyselyPlugin } from 'kysely';
 import { openStore } from '../src/data/store.ts';
@@ -572,47 +573,68 @@ suite('paid checkouts at once, and settlement', () => {
     return { next, clock };
   };
 
-  // (the checkout goes to the same server: two servers in one thread on one SQLite file would each wait for
+  // (each contender goes to the same server: two servers in one thread on one SQLite file would each wait for
   // the other's write lock with the thread blocked)
-  spec('settlement and the checkout of one paid intent at once make one booking, and keep its payment', async () => {
-    const { next, clock } = await laterServer();
-    const payments = next.ctx.payments;
-    const read = payments.retrieveIntent.bind(payments);
-    try {
-      for (let n = 0; n < 3; n++) {
-        const draft = draftOf(daily, 260 + n * 5, 2, { guest: `race${n}@lodgora.test` });
-        const paid = await pay(s, draft);
-        // both read the paid intent before either books it
-        let arrived = 0;
-        let open!: () => void;
-        const barrier = new Promise<void>((resolve) => (open = resolve));
-        payments.retrieveIntent = async (id) => {
-          if (++arrived === 2) open();
-          await barrier;
-          return read(id);
-        };
-        clock.ahead = 61_000;
-        const [answer] = await Promise.all([checkout(next, paidCheckout(draft, paid)), next.ctx.settle()]);
-        clock.ahead = 0;
+  spec(
+    'a paid checkout while settlement, the webhook or the same checkout books the intent: one booking, paid once',
+    async () => {
+      const { next, clock } = await laterServer();
+      const payments = next.ctx.payments;
+      const read = payments.retrieveIntent.bind(payments);
+      type Paid = { paymentIntentId: string; customerId: string };
+      const contenders: [string, (draft: Draft, paid: Paid) => Promise<unknown>][] = [
+        ['settlement', () => next.ctx.settle()],
+        [
+          "the provider's webhook",
+          (_d, paid) => settleIntent(next.ctx, next.log, paid.paymentIntentId, { due: false }),
+        ],
+        ['the same checkout again', (draft, paid) => checkout(next, paidCheckout(draft, paid))],
+      ];
+      try {
+        for (const [n, [name, contender]] of [...contenders, ...contenders].entries()) {
+          const draft = draftOf(daily, 260 + n * 5, 2, { guest: `race${n}@lodgora.test` });
+          const paid = await pay(s, draft);
+          // both read the paid intent before either books it
+          let arrived = 0;
+          let open!: () => void;
+          const barrier = new Promise<void>((resolve) => (open = resolve));
+          payments.retrieveIntent = async (id) => {
+            if (++arrived === 2) open();
+            await barrier;
+            return read(id);
+          };
+          clock.ahead = 61_000;
+          const [answer, other] = await Promise.all([
+            checkout(next, paidCheckout(draft, paid)),
+            contender(draft, paid),
+          ]);
+          clock.ahead = 0;
+          payments.retrieveIntent = read;
+          assert.equal(answer.statusCode, 200, `${name}: ${answer.body}`);
+          const bookings = await s.rows<{ id: string }>(
+            sql`SELECT id FROM bookings WHERE payment_intent_id = ${paid.paymentIntentId}`,
+          );
+          assert.equal(bookings.length, 1, name);
+          assert.equal((answer.json() as Answer)._id, bookings[0].id, name);
+          if (other && typeof other === 'object' && 'statusCode' in other) {
+            const again = other as typeof answer;
+            assert.equal(again.statusCode, 200, `${name}: ${again.body}`);
+            assert.equal((again.json() as Answer)._id, bookings[0].id, name);
+          }
+          if (typeof other === 'string') assert.ok(['booked', 'done'].includes(other), `${name}: ${other}`);
+          assert.deepEqual(
+            await draftRow(paid.paymentIntentId),
+            { state: 'booked', reason: null, booking_id: bookings[0].id },
+            name,
+          );
+          assert.equal(await provider(paid.paymentIntentId), 'succeeded', name);
+        }
+      } finally {
         payments.retrieveIntent = read;
-        assert.equal(answer.statusCode, 200, answer.body);
-        const bookings = await s.rows<{ id: string }>(
-          sql`SELECT id FROM bookings WHERE payment_intent_id = ${paid.paymentIntentId}`,
-        );
-        assert.equal(bookings.length, 1);
-        assert.equal((answer.json() as Answer)._id, bookings[0].id);
-        assert.deepEqual(await draftRow(paid.paymentIntentId), {
-          state: 'booked',
-          reason: null,
-          booking_id: bookings[0].id,
-        });
-        assert.equal(await provider(paid.paymentIntentId), 'succeeded');
+        await next.close();
       }
-    } finally {
-      payments.retrieveIntent = read;
-      await next.close();
-    }
-  });
+    },
+  );
 
   spec(
     "the local provider's payment and release of one intent at once: a payment taken is refunded, else none taken",
@@ -665,7 +687,7 @@ suite('paid checkouts at once, and settlement', () => {
     'an intent settlement finds unpaid past its window is closed though the card pays meanwhile: refused and refunded',
     async () => {
       const { next, clock } = await laterServer();
-      const draft = draftOf(daily, 280, 2, { guest: 'last.second@lodgora.test' });
+      const draft = draftOf(daily, 330, 2, { guest: 'last.second@lodgora.test' });
       const made = await s.app.inject({
         method: 'POST',
         url: '/api/create-payment-intent',
