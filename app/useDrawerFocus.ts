@@ -16,7 +16,10 @@ export function useDrawerFocus(
   open: boolean,
   close: () => void,
   enabled = true,
-): Pick<ViewProps, 'importantForAccessibility' | 'accessibilityElementsHidden'> & { ref: RefObject<View | null> } {
+): Pick<ViewProps, 'importantForAccessibility' | 'accessibilityElementsHidden'> & {
+  ref: RefObject<View | null>;
+  inert?: boolean;
+} {
   const ref = useRef<View | null>(null);
   const wasOpen = useRef(false);
   const closeRef = useRef(close);
@@ -27,9 +30,7 @@ export function useDrawerFocus(
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
-    if (!node) return;
-    node.inert = enabled && !open;
-    if (!enabled) return;
+    if (!node || !enabled) return;
     if (!open) {
       if (wasOpen.current) {
         wasOpen.current = false;
@@ -47,6 +48,9 @@ export function useDrawerFocus(
   }, [open, enabled]);
 
   const hidden = enabled && !open;
+  // In a browser `inert` is drawn with the markup, so that a server's render is out of reach before its
+  // scripts run (react-native-web draws nothing for the two device props).
+  if (Platform.OS === 'web') return { ref, inert: hidden };
   return {
     ref,
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',

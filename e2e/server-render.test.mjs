@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { buildHost } from '../host/src/host.mjs';
-import { chromiumPath, distDir, freePort, shot, startStack } from './harness.mjs';
+import { chromiumPath, distDir, freePort, shot, startStack, waitForDrawerClosed } from './harness.mjs';
 import { chromium } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -117,6 +117,63 @@ test("before the scripts, the server's render shows the screen, readable and wit
     }
     await shot(page, `server-render-still-sign-in-${viewport.width}`);
     await context.close();
+  }
+});
+
+// The drawer's entries as the browser's accessibility tree exposes them to a screen reader (an inert part is
+// left out of it; the icon glyph before each name is dropped), in alphabetical order.
+const DRAWER_ENTRIES = ['About', 'Contact', 'Home', 'Language', 'Sign in', 'Terms of Service'];
+async function drawerEntriesRead(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .map((node) =>
+      String(node.name?.value ?? '')
+        .replace(/[^\p{L} ]/gu, '')
+        .trim(),
+    )
+    .filter((name) => DRAWER_ENTRIES.includes(name))
+    .sort();
+}
+const focusedTestId = (page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test("a phone's closed drawer is out of Tab's and a screen reader's reach before and after the scripts; a laptop's stays in", async () => {
+  for (const [viewport, firstStop, closed] of [
+    [PHONE, 'header-menu', true],
+    [LAPTOP, 'skip-to-content', false],
+  ]) {
+    for (const scripts of [false, true]) {
+      const label = `${viewport.width} px, ${scripts ? 'hydrated' : 'before the scripts'}`;
+      const { context, page, problems } = await watchedPage(viewport, {
+        extraHTTPHeaders: { 'sec-ch-viewport-width': String(viewport.width) },
+      });
+      if (!scripts) await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto(`${hostUrl}/about`);
+      await page.getByText('About!', { exact: true }).first().waitFor();
+      if (scripts) {
+        assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__ === true), true, label);
+        await settled(page);
+      }
+      assert.deepEqual(await drawerEntriesRead(page), closed ? [] : DRAWER_ENTRIES, `${label}: entries read`);
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedTestId(page), firstStop, `${label}: first Tab stop`);
+
+      if (scripts && closed) {
+        // Opened by keyboard, the focus goes in and the entries are read; Escape closes it and the focus
+        // comes back to the menu button.
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-item-Home');
+        assert.deepEqual(await drawerEntriesRead(page), DRAWER_ENTRIES, `${label}: open`);
+        await page.keyboard.press('Escape');
+        await waitForDrawerClosed(page);
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-menu');
+        assert.deepEqual(await drawerEntriesRead(page), [], `${label}: closed again`);
+      }
+      assert.deepEqual(problems, [], label);
+      await context.close();
+    }
   }
 });
 
