@@ -65,7 +65,8 @@ export const insets = {
 
 // The type scale, by role.
 export const fontSizes = {
-  helper: 11,
+  // The message under a field (the larger of the two sizes the fields once had, 11 and 12).
+  helper: 12,
   caption: 12,
   label: 13,
   small: 14,

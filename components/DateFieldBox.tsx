@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import ClearButton from './ClearButton';
 import FloatingCaption from './FloatingCaption';
 import { captionColor, fieldBox, FieldMessage, fieldFrame } from './FieldBox';
-import { colors, fieldFontSize, fontSizes, insets, isSmall, spacing } from '../common/Theme';
+import { colors, fieldFontSize, insets, isSmall, spacing } from '../common/Theme';
 import { DateTimePickerProps, dateFieldText, showsClearIcon } from './DateTimePicker.field';
 
 // The held date and the date whose text is shown, kept apart: a confirmation changes the first only,
@@ -66,7 +66,7 @@ export default function DateFieldBox({ held, shown, onPressBox, onPressClear, ..
           <ClearButton testID={testID} small={small} style={styles.clear} onPress={onPressClear} />
         )}
       </Pressable>
-      <FieldMessage text={helperText ?? ''} error={error} fontSize={fontSizes.caption} />
+      <FieldMessage text={helperText ?? ''} error={error} />
     </View>
   );
 }

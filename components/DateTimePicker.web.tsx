@@ -8,7 +8,6 @@ import {
   controlHeight,
   CORNER_RADIUS,
   fieldFontSize,
-  fontSizes,
   insets,
   isSmall,
   spacing,
@@ -222,7 +221,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
           </Pressable>
         )}
       </View>
-      <FieldMessage id={messageId} text={message} error={inError} fontSize={fontSizes.caption} />
+      <FieldMessage id={messageId} text={message} error={inError} />
       <ScreenReaderText id={hintId} text={Strings.t('DATE_CLEAR_HINT')} />
       {open && (
         <DateCalendar

@@ -18,7 +18,8 @@ export type BoxLook = {
   size?: ControlSize;
   backgroundColor: string;
   error?: boolean;
-  // The box draws the field's focus ring: two pixels, red in error, of the primary colour otherwise.
+  // The box draws the field's focus ring in every state (in error, read-only): two pixels, red in error, of the
+  // primary colour otherwise, so that a keyboard renter always sees where the focus is.
   focused?: boolean;
 };
 
@@ -44,14 +45,12 @@ type FieldMessageProps = {
   id?: string;
   text: string;
   error?: boolean;
-  // The date fields' messages are a size larger.
-  fontSize?: number;
 };
 
-// Always laid out, so that a column keeps its rhythm with or without a message.
-export function FieldMessage({ id, text, error, fontSize = fontSizes.helper }: FieldMessageProps) {
+// Always laid out, so that a column keeps its rhythm with or without a message; one size under every field.
+export function FieldMessage({ id, text, error }: FieldMessageProps) {
   return (
-    <Text nativeID={id} style={[styles.message, { fontSize, color: error ? colors.error : colors.textSecondary }]}>
+    <Text nativeID={id} style={[styles.message, { color: error ? colors.error : colors.textSecondary }]}>
       {text}
     </Text>
   );
@@ -82,6 +81,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   message: {
+    fontSize: fontSizes.helper,
     minHeight: 16,
     marginTop: spacing.xxsPlus,
     marginLeft: spacing.md,

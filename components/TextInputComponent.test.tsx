@@ -1,7 +1,8 @@
 import React, { createRef } from 'react';
-import { Platform, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { colors } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 import TextInputComponent from './TextInputComponent';
 
@@ -80,5 +81,29 @@ describe('TextInputComponent', () => {
     fireEvent.changeText(screen.getByTestId('t'), 'x');
     fireEvent(screen.getByTestId('t'), 'keyPress', { nativeEvent: { key: 'a' }, preventDefault: jest.fn() });
     expect(screen.getByTestId('t').props.value).toBe('x');
+  });
+
+  // The box around the text entry: the nearest element that draws a border.
+  const boxLook = () => {
+    for (let node = screen.getByTestId('t').parent; node; node = node.parent) {
+      const { borderWidth, borderColor } = StyleSheet.flatten(node.props.style) ?? {};
+      if (borderWidth) return { borderWidth, borderColor };
+    }
+    return undefined;
+  };
+
+  // (A read-only box is focused in a browser too, which the testing library does not act out: the browser
+  // road checks it.)
+  it.each([
+    ['at rest', {}, colors.primary],
+    ['in error', { error: true, helperText: 'Required' }, colors.error],
+  ])('%s, the focused box draws the two-pixel ring, in the colour of its state', (_state, props, ring) => {
+    render(<TextInputComponent testID="t" label="Email" {...props} />);
+    const rest = boxLook();
+    fireEvent(screen.getByTestId('t'), 'focus');
+    expect(boxLook()).toEqual({ borderWidth: 2, borderColor: ring });
+    expect(rest?.borderWidth).toBe(1);
+    fireEvent(screen.getByTestId('t'), 'blur');
+    expect(boxLook()).toEqual(rest);
   });
 });

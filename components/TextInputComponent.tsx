@@ -119,8 +119,7 @@ function TextInputComponent({
   const web = Platform.OS === 'web';
   const describedBy = web && clearable ? [messageId, hintId].filter(Boolean).join(' ') : field['aria-describedby'];
   const small = isSmall(size);
-  // In error the red border stays as it is while the field has the focus.
-  const look = { size, backgroundColor, error, focused: focused && !readOnly && !error };
+  const look = { size, backgroundColor, error, focused };
 
   return (
     <View style={fieldFrame(style)}>

@@ -1,7 +1,7 @@
 // The checks a screen reader or a keyboard renter needs that axe cannot make, on every route at 412 and
 // 1440 px: one level-one heading (the route's title, also in the tab's title), every Tab stop seen on
-// screen, no sideways scrolling at 320 px; and, on the checkout, the terms switch's state seen with forced
-// colours, and no motion for a renter who asks for less.
+// screen, no sideways scrolling at 320 px, a field's focus ring in every state; and, on the checkout, the
+// terms switch's state seen with forced colours, and no motion for a renter who asks for less.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -187,6 +187,98 @@ test('less motion: the accordion arrow and the drawer reach their place at once'
   );
   assert.ok(left >= -1, `the drawer is in at once (left ${left})`);
   await page.emulateMedia({ reducedMotion: 'no-preference' });
+});
+
+// WCAG's contrast ratio of two rgb()/rgba() colours as the browser computes them (an opaque back).
+const rgbOf = (css) =>
+  css
+    .match(/[\d.]+/g)
+    .slice(0, 3)
+    .map(Number);
+const contrast = (a, b) => {
+  const lum = (rgb) => {
+    const [r, g, c] = rgb.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * c;
+  };
+  const [high, low] = [lum(rgbOf(a)), lum(rgbOf(b))].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+};
+
+// A field's box (the nearest element around its text entry that draws a border), the colour behind the box,
+// and the size of the message the field is described by.
+const fieldLook = (locator) =>
+  locator.evaluate((input) => {
+    let box = input.parentElement;
+    while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
+    let behind = box.parentElement;
+    while (behind && getComputedStyle(behind).backgroundColor.replace(/\s/g, '').endsWith(',0)'))
+      behind = behind.parentElement;
+    const style = getComputedStyle(box);
+    const messageId = (input.getAttribute('aria-describedby') ?? '').split(' ')[0];
+    const message = messageId ? document.getElementById(messageId) : null;
+    return {
+      width: parseFloat(style.borderTopWidth),
+      colour: style.borderTopColor,
+      behind: getComputedStyle(behind ?? document.body).backgroundColor,
+      messageSize: message ? getComputedStyle(message).fontSize : null,
+    };
+  });
+
+test('every field shows a focus ring in every state (in error, read-only), 3:1 on its background in both looks; one message size', async () => {
+  const problems = [];
+  const sizes = new Set();
+  // Each case: where, the field, how it is brought to its state (the field keeps the focus off meanwhile).
+  const check = async (label, field, inError) => {
+    await page.evaluate(() => document.activeElement?.blur?.());
+    const rest = await fieldLook(field);
+    await field.focus();
+    await page.waitForTimeout(100);
+    const focused = await fieldLook(field);
+    const ratio = contrast(focused.colour, focused.behind);
+    if (!(focused.width >= 2 && focused.width > rest.width))
+      problems.push(`${label}: border ${rest.width} px at rest, ${focused.width} px focused`);
+    if (ratio < 3) problems.push(`${label}: ring ${focused.colour} on ${focused.behind} is ${ratio.toFixed(2)}:1`);
+    if (inError && focused.colour !== rest.colour) problems.push(`${label}: the ring hides the error's colour`);
+    if (focused.messageSize) sizes.add(focused.messageSize);
+  };
+  for (const colorScheme of ['light', 'dark']) {
+    await page.emulateMedia({ colorScheme });
+    for (const width of [412, 1440]) {
+      await page.setViewportSize({ width, height: 860 });
+      const at = `${colorScheme} ${width}`;
+      await open('/sign-up');
+      const shown = (testID) => page.getByTestId(testID).locator('visible=true');
+      await check(`${at} text field`, shown('signup-email'), false);
+      await check(`${at} date field`, shown('signup-birth-date-input'), false);
+      // An empty form refused: the name is required; a birth date that is no date is refused as it is left.
+      await shown('signup-submit').click();
+      await page.waitForSelector('[data-testid="signup-full-name"][aria-invalid="true"]');
+      await shown('signup-birth-date-input').fill('13');
+      await shown('signup-email').focus();
+      await page.waitForSelector('[data-testid="signup-birth-date-input"][aria-invalid="true"]');
+      await check(`${at} date field in error`, shown('signup-birth-date-input'), true);
+      await check(`${at} text field in error`, shown('signup-full-name'), true);
+      await shot(page, `a11y-field-focus-error-${colorScheme}-${width}`);
+    }
+  }
+  // The renter's e-mail on Settings is read-only, and still a Tab stop.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 412, height: 860 });
+  await open('/sign-in');
+  await page.getByTestId('signin-email').locator('visible=true').fill('renter@lodgora.test');
+  await page.getByTestId('signin-password').locator('visible=true').fill('renter123');
+  await page.getByTestId('signin-submit').locator('visible=true').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await open('/settings');
+  await check('read-only field', page.getByTestId('settings-email').locator('visible=true'), false);
+  await shot(page, 'a11y-field-focus-read-only');
+  // Signed out again for the cases that follow.
+  await page.evaluate(() => localStorage.removeItem('lg-user'));
+  assert.deepEqual(problems, []);
+  assert.deepEqual([...sizes], ['12px'], 'one size for the message under every field');
 });
 
 test('the demo renter: the same on every signed-in route', async () => {
