@@ -224,7 +224,8 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): Settings
     host: text('LG_HOST') ?? '127.0.0.1',
     dbPath,
     databaseUrl,
-    poolSize: text('LG_DB_POOL_SIZE') === undefined ? undefined : integer('LG_DB_POOL_SIZE', 10, 1, 1000),
+    // two at least: a settlement run holds one for its job's lock while it works through another
+    poolSize: text('LG_DB_POOL_SIZE') === undefined ? undefined : integer('LG_DB_POOL_SIZE', 10, 2, 1000),
     dbLimits: {
       connectMs: integer('LG_DB_CONNECT_TIMEOUT_MS', DEFAULTS.dbLimits.connectMs, 1, 600_000),
       acquireMs: integer('LG_DB_ACQUIRE_TIMEOUT_MS', DEFAULTS.dbLimits.acquireMs, 1, 600_000),

@@ -88,16 +88,19 @@ async function until<T>(what: string, check: () => Promise<T | undefined> | T | 
 }
 
 suite('settings', () => {
-  spec('a pool size that is not a number stops the start with one line naming it', async () => {
-    for (const value of ['abc', '0']) {
-      const server = spawnServer(serverEnv(null, { LG_DB_PATH: ':memory:', LG_DB_POOL_SIZE: value }));
-      const { code } = await server.exited;
-      assert.equal(code, 1);
-      const lines = server.output().trim().split('\n');
-      assert.equal(lines.length, 1, server.output());
-      assert.match(lines[0], new RegExp(`^LG_DB_POOL_SIZE=${value} is not usable`));
-    }
-  });
+  spec(
+    'a pool size that is not a number, or too small for settlement, stops the start with one line naming it',
+    async () => {
+      for (const value of ['abc', '0', '1']) {
+        const server = spawnServer(serverEnv(null, { LG_DB_PATH: ':memory:', LG_DB_POOL_SIZE: value }));
+        const { code } = await server.exited;
+        assert.equal(code, 1);
+        const lines = server.output().trim().split('\n');
+        assert.equal(lines.length, 1, server.output());
+        assert.match(lines[0], new RegExp(`^LG_DB_POOL_SIZE=${value} is not usable`));
+      }
+    },
+  );
 
   spec('the environment and the options take the same defaults; a group given in part keeps the rest', () => {
     const fromEnv = readSettings({ LG_PORT: '4004' }, '/');
