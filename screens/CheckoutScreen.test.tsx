@@ -121,9 +121,12 @@ describe('CheckoutScreen loading', () => {
 });
 
 describe('CheckoutScreen guest checks', () => {
-  it('stops at the first refused field and leaves the later fields unmarked', async () => {
+  it.each([
+    ['empty', ''],
+    ['of blanks only', '   '],
+  ])('stops at the first refused field (a name %s) and leaves the later fields unmarked', async (_name, name) => {
     await renderCheckout(payLaterProperty);
-    fillGuest({ name: '', phone: '' });
+    fillGuest({ name, phone: '' });
     await bookNow();
     expect(screen.getByText('This field is required')).toBeTruthy();
     expect(screen.getByText('Please fix errors.')).toBeTruthy();
