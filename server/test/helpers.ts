@@ -340,5 +340,8 @@ export async function paidIntent(
   });
   if (confirmed.statusCode !== 200) throw new Error(`confirmation answered ${confirmed.statusCode}`);
   const answer = confirmed.json() as { status: string; declineCode?: string };
+  // the paying card refused: the intent was closed meanwhile (settlement), not paid as the test assumes
+  if (options.card === undefined && answer.status !== 'succeeded')
+    throw new Error(`the test card was refused (${answer.status}): the intent was closed before it was paid`);
   return { ...intent, status: answer.status, declineCode: answer.declineCode };
 }
