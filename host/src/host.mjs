@@ -61,6 +61,9 @@ const PROXIED = ['/api/', '/cdn/'];
 // Request headers that belong to one connection, not to the request.
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer'];
 
+// How many drawn pages the host keeps (each some 60 KB with its compressed copies).
+const DRAWN_PAGES_KEPT = 200;
+
 const tag = (data) => `"${createHash('sha256').update(data).digest('base64url').slice(0, 22)}"`;
 
 // The encodings the client takes, best first among those we have: "br;q=0" refuses br, "*" takes any.
@@ -166,6 +169,10 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
     }
   }
   const headers = securityHeaders(sources, { hsts });
+  // Pages drawn lately, by all they were drawn from (the address, the window, the language and the very
+  // answers of the API): the same inputs draw the same page, so a page asked again is sent without being
+  // drawn again, and answers that changed make a new one. The least recently sent go first.
+  const drawnPages = new Map();
   const upstream = apiProxy ? new URL(apiProxy) : undefined;
 
   const loggerOptions =
@@ -244,6 +251,14 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
       if (!answers) return undefined;
       start.answers = answers;
     }
+    // the day too: a page is kept no longer than that, whatever a screen reads of the date
+    const key = tag(JSON.stringify([address, window, start, new Date().toDateString()]));
+    const kept = drawnPages.get(key);
+    if (kept) {
+      drawnPages.delete(key);
+      drawnPages.set(key, kept);
+      return kept;
+    }
     const started = performance.now();
     let drawn;
     try {
@@ -254,7 +269,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
       return undefined;
     }
     request.log.debug({ path: pathname, ms: Math.round((performance.now() - started) * 10) / 10 }, 'rendered');
-    return pageWithRender(pageFor(pathname).html, {
+    const html = pageWithRender(pageFor(pathname).html, {
       ...drawn,
       css: fontHead + drawn.css,
       language,
@@ -263,6 +278,20 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
       start,
       startId: 'lg-start',
     });
+    const page = { raw: Buffer.from(html, 'utf8'), bodies: new Map() };
+    drawnPages.set(key, page);
+    if (drawnPages.size > DRAWN_PAGES_KEPT) drawnPages.delete(drawnPages.keys().next().value);
+    return page;
+  }
+
+  // A drawn page in an encoding, compressed once per page.
+  function drawnBody(page, encoding) {
+    let body = page.bodies.get(encoding);
+    if (!body) {
+      body = encoding === 'identity' ? page.raw : compressText(encoding, page.raw, true);
+      page.bodies.set(encoding, body);
+    }
+    return body;
   }
 
   async function sendPage(request, reply, kind, pathname) {
@@ -275,10 +304,10 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
     const rendered = kind === 'public' ? await renderedPage(request, pathname) : undefined;
     if (rendered !== undefined) {
       const encoding = pickEncoding(request.headers['accept-encoding'], new Set(['br', 'gzip'])) ?? 'identity';
-      const raw = Buffer.from(rendered, 'utf8');
-      const body = encoding === 'identity' ? raw : compressText(encoding, raw, true);
+      const body = drawnBody(rendered, encoding);
+      rendered.etag ??= tag(rendered.raw).slice(0, -1);
       return sendVariant(request, reply, {
-        etag: `${tag(raw).slice(0, -1)}-${encoding}"`,
+        etag: `${rendered.etag}-${encoding}"`,
         cache: PUBLIC_PAGE,
         type: TYPES['.html'],
         vary: PAGE_VARY,

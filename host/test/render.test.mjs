@@ -31,6 +31,8 @@ const FRAMES = [
 // record the API does not have.
 const RENDER = `
 globalThis.__asked = [];
+globalThis.__drawn = 0;
+let fresh = 0;
 export const dataRoutes = ['Properties'];
 export async function firstAnswers(address, request) {
   globalThis.__asked.push({ address, forwardedFor: request.forwardedFor, language: request.language });
@@ -39,10 +41,12 @@ export async function firstAnswers(address, request) {
   if (address.includes('stuck')) return new Promise(() => {});
   if (address.includes('fails')) throw new Error('500');
   if (address.includes('gone')) return undefined;
+  if (address.includes('fresh')) return { properties: { n: ++fresh } };
   return { properties: { description: 'a </script><script>alert(1)</script> & \\u2028 <!--' } };
 }
 export async function prepare() {}
 export function render({ address, width, height, given }) {
+  globalThis.__drawn += 1;
   if (address.includes('boom')) throw new Error('no render');
   return { html: '<main>' + given.language + ' ' + width + 'x' + height + ' ' + address + '</main>', css: '<style id="sheet">.r{}</style>' };
 }`;
@@ -187,6 +191,36 @@ describe('the results drawn with their data', () => {
       assert.equal(rootOf(res.body), '<div id="root">', url);
       assert.ok(!res.body.includes('lg-start'), url);
     }
+  });
+
+  test('a page asked again is drawn again only when what it is drawn from changed', async () => {
+    const drawn = async (url, headers) => {
+      const before = globalThis.__drawn;
+      const res = await get(url, headers);
+      return { drawn: globalThis.__drawn - before, start: startOf(res.body), body: res.body };
+    };
+    const first = await drawn('/about?same=1');
+    const again = await drawn('/about?same=1');
+    assert.deepEqual([first.drawn, again.drawn], [1, 0]);
+    assert.equal(again.body, first.body);
+    for (const [headers, label] of [
+      [{ cookie: 'lg-language=fr' }, 'another language'],
+      [{ 'sec-ch-viewport-width': '1440' }, 'another window'],
+    ]) {
+      const other = await drawn('/about?same=1', headers);
+      assert.equal(other.drawn, 1, label);
+      assert.notEqual(other.body, first.body, label);
+    }
+    // new answers of the API: a new page, with them
+    const answers = [];
+    for (let i = 0; i < 2; i += 1) {
+      const page = await drawn('/properties?location=fresh&from=1&to=2');
+      answers.push([page.drawn, page.start.answers.properties.n]);
+    }
+    assert.deepEqual(answers, [
+      [1, answers[0][1]],
+      [1, answers[0][1] + 1],
+    ]);
   });
 
   test("the API is told the visitor's address: the host's view of it, or the named CDN's header, never the visitor's own", async () => {
