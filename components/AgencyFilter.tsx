@@ -113,6 +113,8 @@ export default function AgencyFilter({
             resizeMode="contain"
             testID={`agency-logo-${values[index]}`}
             accessibilityLabel={agency.fullName}
+            // in the panel, closed at first
+            priority="deferred"
           />
         ),
       }))}

@@ -3,6 +3,7 @@ import { StyleProp, ViewStyle } from 'react-native';
 
 import { AGENCY_IMAGE_HEIGHT, AGENCY_IMAGE_WIDTH, CDN_USERS } from '../config/AppConfig';
 import * as DomainTypes from '../types/DomainTypes';
+import type { PicturePriority } from './Picture';
 import RemoteImage from './RemoteImage';
 
 type AgencyLogoProps = {
@@ -10,10 +11,11 @@ type AgencyLogoProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  priority?: PicturePriority;
 };
 
 // An agency's avatar at the logo size, or the building placeholder.
-export default function AgencyLogo({ agency, style, testID, accessibilityLabel }: AgencyLogoProps) {
+export default function AgencyLogo({ agency, style, testID, accessibilityLabel, priority }: AgencyLogoProps) {
   return (
     <RemoteImage
       base={CDN_USERS}
@@ -25,6 +27,7 @@ export default function AgencyLogo({ agency, style, testID, accessibilityLabel }
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      priority={priority}
     />
   );
 }

@@ -9,7 +9,12 @@ export type PictureProps = {
   testID?: string;
   accessibilityLabel?: string;
   onError: () => void;
+  // On the web: 'high' for the picture the screen opens on (loaded first), 'deferred' for one out of
+  // view or hidden at first (loaded once near the window).
+  priority?: PicturePriority;
 };
+
+export type PicturePriority = 'high' | 'deferred';
 
 // Devices: the platform's own image view.
 export default function Picture({ uri, width, height, resizeMode, testID, accessibilityLabel, onError }: PictureProps) {

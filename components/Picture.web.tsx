@@ -6,7 +6,16 @@ import type { PictureProps } from './Picture';
 // the picture with the HTML (react-native-web's Image writes none until its scripts have run), and the
 // hydrating client draws the same element. (It sits in RemoteImage's frame, a flex box, so it lays out as a
 // block.)
-export default function Picture({ uri, width, height, resizeMode, testID, accessibilityLabel, onError }: PictureProps) {
+export default function Picture({
+  uri,
+  width,
+  height,
+  resizeMode,
+  testID,
+  accessibilityLabel,
+  onError,
+  priority,
+}: PictureProps) {
   const element = useRef<HTMLImageElement>(null);
   // A picture that failed before the scripts were there fired its error event with no one listening.
   useEffect(() => {
@@ -24,6 +33,8 @@ export default function Picture({ uri, width, height, resizeMode, testID, access
       width={width}
       height={height}
       decoding="async"
+      fetchPriority={priority === 'high' ? 'high' : undefined}
+      loading={priority === 'deferred' ? 'lazy' : undefined}
       draggable={false}
       style={{ width, height, objectFit: resizeMode }}
       onError={onError}

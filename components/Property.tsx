@@ -25,6 +25,8 @@ export type PropertyProps = {
   to: Date;
   location: string;
   navigation: DomainTypes.Navigator;
+  // The card is in the list's first row: its picture is what the screen opens on, loaded first.
+  firstRow?: boolean;
 };
 
 // A chip whose icon says what its figure counts is read as one text: "Bedrooms: 4".
@@ -54,7 +56,7 @@ function Extra({ icon, text, testID }: { icon: IconName; text: string; testID: s
   );
 }
 
-function Property({ property, language, from, to, location, navigation: nav }: PropertyProps) {
+function Property({ property, language, from, to, location, navigation: nav, firstRow }: PropertyProps) {
   const { width } = useWindowDimensions();
   const { days, total, perDay } = stayPrice(property, from, to);
   const currency = Strings.t('CURRENCY');
@@ -90,6 +92,7 @@ function Property({ property, language, from, to, location, navigation: nav }: P
             icon="home"
             testID="property-image"
             accessibilityLabel={property.name}
+            priority={firstRow ? 'high' : 'deferred'}
           />
         </RouteLink>
 
@@ -119,7 +122,12 @@ function Property({ property, language, from, to, location, navigation: nav }: P
 
         <View style={styles.footer}>
           <View style={styles.agency}>
-            <AgencyLogo agency={agency} testID="property-agency-logo" accessibilityLabel={agency?.fullName} />
+            <AgencyLogo
+              agency={agency}
+              testID="property-agency-logo"
+              accessibilityLabel={agency?.fullName}
+              priority="deferred"
+            />
             <Text style={styles.small} numberOfLines={2}>
               {agency?.fullName ?? ''}
             </Text>

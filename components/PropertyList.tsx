@@ -132,7 +132,7 @@ export default function PropertyList(props: PropertyListProps) {
   }, [placeId]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<DomainTypes.Property>) =>
+    ({ item, index }: ListRenderItemInfo<DomainTypes.Property>) =>
       from && to ? (
         <View style={cellStyle(columns)}>
           <Property
@@ -142,6 +142,7 @@ export default function PropertyList(props: PropertyListProps) {
             to={to}
             location={location ?? ''}
             navigation={nav}
+            firstRow={index < columns}
           />
         </View>
       ) : null,

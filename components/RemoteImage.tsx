@@ -4,7 +4,7 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import * as CommonHelpers from '../common/CommonHelpers';
 import { colors } from '../common/Theme';
-import Picture from './Picture';
+import Picture, { type PicturePriority } from './Picture';
 
 type RemoteImageProps = {
   base: string;
@@ -18,6 +18,7 @@ type RemoteImageProps = {
   testID?: string;
   resizeMode?: 'cover' | 'contain';
   accessibilityLabel?: string;
+  priority?: PicturePriority;
 };
 
 // A picture from the image host, or a neutral placeholder of the same size when there is no file
@@ -32,6 +33,7 @@ export default function RemoteImage({
   testID,
   resizeMode = 'cover',
   accessibilityLabel,
+  priority,
 }: RemoteImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const uri = file ? CommonHelpers.joinURL(base, file) : '';
@@ -58,6 +60,7 @@ export default function RemoteImage({
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         onError={onError}
+        priority={priority}
       />
     </View>
   );

@@ -4,6 +4,7 @@
 // layout, a stored sign-in) is dropped before the first paint and the app draws afresh, logging nothing.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
@@ -103,6 +104,7 @@ test("before the scripts, the server's render shows the screen, readable and wit
       ['/', 'SEARCH'],
       ['/sign-in', 'SIGN IN'],
       ['/about', 'About!'],
+      [await parisSearch(), /^Paris · .* results$/],
     ]) {
       await page.goto(`${hostUrl}${address}`);
       await page.getByText(text, { exact: true }).first().waitFor();
@@ -114,8 +116,11 @@ test("before the scripts, the server's render shows the screen, readable and wit
         return result.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`);
       });
       assert.deepEqual(violations, [], `${address} at ${viewport.width} px`);
+      if (address === '/sign-in') await shot(page, `server-render-still-sign-in-${viewport.width}`);
     }
-    await shot(page, `server-render-still-sign-in-${viewport.width}`);
+    // the results as they stand before the scripts: the cards with their pictures
+    await page.waitForFunction(() => document.querySelector('img[data-testid="property-image"]')?.naturalWidth > 0);
+    await shot(page, `server-render-still-properties-${viewport.width}`);
     await context.close();
   }
 });
@@ -245,6 +250,12 @@ test('the results come drawn with their data, hydrated at 412 and 1440 px withou
     // the summary, the first cards with their pictures' addresses, and the answers they were drawn from
     assert.match(html, /Paris · /, label);
     assert.match(html, /<img [^>]*src="[^"]*\/cdn\/lodgora\/properties\/[^"]+"/, label);
+    // the first row's pictures are asked for from the head, first; the others once near the window
+    const head = html.slice(0, html.indexOf('</head>'));
+    const firstRow = [...html.matchAll(/<img [^>]*src="([^"]+)"[^>]*fetchPriority="high"/g)].map((m) => m[1]);
+    assert.equal(firstRow.length, viewport === PHONE ? 1 : 2, label);
+    for (const src of firstRow) assert.ok(head.includes(`<link rel="preload" as="image" href="${src}"`), label);
+    assert.match(html, /<img [^>]*data-testid="property-image"[^>]*loading="lazy"/, label);
     assert.match(
       html,
       /<script type="application\/json" id="lg-start">\{"language":"en","answers":\{"properties"/,
@@ -282,4 +293,28 @@ test("behind the host, the API's per-address limits see each visitor's own addre
       .some((line) => line.includes('frontend-properties') && line.includes(`"remoteAddress":"${visitor}"`));
   for (let tries = 0; tries < 50 && !visitors.every(seen); tries += 1) await new Promise((r) => setTimeout(r, 100));
   for (const visitor of visitors) assert.ok(seen(visitor), `the API saw ${visitor}`);
+});
+
+test('an API that fails or does not answer gives the results without data (the first frame), never an error page', async () => {
+  const address = await parisSearch();
+  let mode;
+  const api = http.createServer((request, response) => {
+    if (mode === 'fails') response.writeHead(500).end();
+    // else held until the test ends
+  });
+  await new Promise((resolve) => api.listen(0, '127.0.0.1', resolve));
+  const slowHost = await buildHost({ dir: distDir, apiProxy: `http://127.0.0.1:${api.address().port}`, logger: false });
+  try {
+    for (mode of ['fails', 'stalls']) {
+      const res = await slowHost.inject({ method: 'GET', url: address });
+      assert.equal(res.statusCode, 200, mode);
+      assert.match(res.body, /<div id="root"><\/div>/, mode);
+      assert.ok(!res.body.includes('id="lg-start"'), mode);
+      assert.match(res.body, /<template data-first-frame="\/properties"/, mode);
+    }
+  } finally {
+    await slowHost.close();
+    api.closeAllConnections();
+    api.close();
+  }
 });

@@ -89,5 +89,7 @@ export function render({ address, width, height, given }: RenderInput): { html: 
   const hoisted =
     /^(?:<link rel="preload"[^>]*\/>|<style data-precedence[^>]*>[\s\S]*?<\/style>)*/.exec(html)?.[0] ?? '';
   const styles = renderToString(<style id={sheet.id} dangerouslySetInnerHTML={{ __html: sheet.textContent }} />);
-  return { html: html.slice(hoisted.length), css: styles + hoisted };
+  // the pictures' preloads (the first row's, loaded first) ahead of the styles, for the browser to start them
+  const preloads = hoisted.match(/<link [^>]*\/>/g)?.join('') ?? '';
+  return { html: html.slice(hoisted.length), css: preloads + styles + hoisted.replace(/<link [^>]*\/>/g, '') };
 }
