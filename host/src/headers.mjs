@@ -7,8 +7,9 @@ export const PUBLIC_PAGE = 'public, max-age=0, s-maxage=30, stale-while-revalida
 export const NO_STORE = 'no-store';
 // Files without a hash in their name (icons, the manifest, a service worker): kept, but checked each time.
 export const REVALIDATE = 'no-cache';
-// What may change a page: the renter's language, the layout for the window's width and the session.
-export const PAGE_VARY = 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Cookie';
+// What may change a page: the renter's language, the layout for the window's width and the session (and
+// whether the browser says it is a phone's, which changes whether it is asked for the width at once).
+export const PAGE_VARY = 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Sec-CH-UA-Mobile, Cookie';
 
 // Browser features the app has no use for (a picture is picked through a file input, which needs none).
 const DENIED_FEATURES = [

@@ -298,9 +298,10 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
     // A page opened with a key (the booking e-mail's link) names it to no other site, not even by its origin.
     if (carriesKey(request)) reply.header('referrer-policy', 'no-referrer');
     // The browser says its window's width; one that did not on a first visit asks again at once with it,
-    // so that even that visit gets the layout of its window.
+    // so that even that visit gets the layout of its window. A browser that says it is a phone's gets the
+    // phone's layout without the hint anyway: it is not made to ask twice.
     reply.header('accept-ch', 'Sec-CH-Viewport-Width');
-    reply.header('critical-ch', 'Sec-CH-Viewport-Width');
+    if (request.headers['sec-ch-ua-mobile'] !== '?1') reply.header('critical-ch', 'Sec-CH-Viewport-Width');
     const rendered = kind === 'public' ? await renderedPage(request, pathname) : undefined;
     if (rendered !== undefined) {
       const encoding = pickEncoding(request.headers['accept-encoding'], new Set(['br', 'gzip'])) ?? 'identity';

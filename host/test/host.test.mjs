@@ -95,7 +95,7 @@ const unpack = (res) => {
 };
 
 const PUBLIC = 'public, max-age=0, s-maxage=30, stale-while-revalidate=60';
-const PAGE_VARY = 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Cookie';
+const PAGE_VARY = 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Sec-CH-UA-Mobile, Cookie';
 
 describe('pages', () => {
   const cases = [

@@ -117,8 +117,16 @@ describe('the language and the window a page is drawn for', () => {
       assert.match(rootOf(res.body), /data-scheme="light" data-visitor/);
       assert.equal(res.headers['accept-ch'], 'Sec-CH-Viewport-Width');
       assert.equal(res.headers['critical-ch'], 'Sec-CH-Viewport-Width');
+      // a browser that says it is a phone's gets the phone's layout at once, not asked to come again
+      const phone = await get('/', { 'sec-ch-ua-mobile': '?1' });
+      assert.match(phone.body, /<main>en 412x823 \/<\/main>/);
+      assert.equal(phone.headers['accept-ch'], 'Sec-CH-Viewport-Width');
+      assert.equal(phone.headers['critical-ch'], undefined);
       assert.equal(res.headers['cache-control'], 'public, max-age=0, s-maxage=30, stale-while-revalidate=60');
-      assert.equal(res.headers.vary, 'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Cookie');
+      assert.equal(
+        res.headers.vary,
+        'Accept-Encoding, Accept-Language, Sec-CH-Viewport-Width, Sec-CH-UA-Mobile, Cookie',
+      );
     }
   });
 });
