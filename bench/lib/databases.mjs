@@ -6,7 +6,7 @@
 // answer to /properties with the same 50 clients, the API on this machine. Run alone: `npm run bench:server`
 // (it exports the app for the host first, unless BENCH_SKIP_EXPORT=1 finds one in bench/dist/app).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,15 +37,31 @@ async function searchLoad(urls, ids) {
 
 const DAY = 86_400_000;
 
-// The host's answer to a visitor's /properties (its server render with the results' first page) under 50 clients.
-async function hostLoad(apiUrl, ids, webDist) {
+// The host's answer to a visitor's /properties (its server render with the results' first page) under 50
+// clients: one search asked again and again (the host asks the API each time and sends the page it drew for
+// the same answers), then a new stay on every request (every page drawn). Pages the host sent without their
+// data (the API over its 300 ms) are counted from its log: such a page is no render.
+export async function hostLoad(apiUrl, ids, webDist) {
   const host = await startHost(webDist, apiUrl);
   try {
     const noon = (days) => Math.floor(Date.now() / DAY) * DAY + days * DAY + DAY / 2;
-    const url = `${host.url}/properties?location=${ids.paris}&from=${noon(1)}&to=${noon(6)}`;
+    const search = (from) => `/properties?location=${ids.paris}&from=${from}&to=${from + 5 * DAY}`;
+    const url = `${host.url}${search(noon(1))}`;
     const headers = { accept: 'text/html', 'accept-encoding': 'br, gzip', 'accept-language': 'en' };
+    const withoutData = () => readFileSync(host.logPath, 'utf8').split('page sent without its data').length - 1;
     await load({ url, headers, duration: 2 });
-    return await load({ url, headers });
+    const before = withoutData();
+    const same = await load({ url, headers });
+    const sameWithoutData = withoutData() - before;
+    // each request a stay a minute later than the last: a new address, so a page drawn anew
+    let next = noon(1);
+    const requests = [{ setupRequest: (request) => ({ ...request, path: search((next += 60_000)) }) }];
+    const fresh = await load({ url, headers, requests });
+    return {
+      ...same,
+      withoutData: sameWithoutData,
+      fresh: { ...fresh, withoutData: withoutData() - before - sameWithoutData },
+    };
   } finally {
     await host.close();
   }
@@ -230,7 +246,10 @@ export async function benchDatabases({ log = console.log, webDist } = {}) {
       );
     log(`search on SQLite: p50 ${sqlite.p50} ms, p99 ${sqlite.p99} ms, ${sqlite.throughput} req/s`);
     log(
-      `the host's /properties: p50 ${host.p50} ms, p99 ${host.p99} ms, ${host.throughput} req/s, ${host.non2xx} not 2xx`,
+      `the host's /properties: p50 ${host.p50} ms, p99 ${host.p99} ms, ${host.throughput} req/s, ${host.non2xx} not 2xx, ${host.withoutData} without data`,
+    );
+    log(
+      `the host's /properties, a new stay each request: p50 ${host.fresh.p50} ms, p99 ${host.fresh.p99} ms, ${host.fresh.throughput} req/s, ${host.fresh.non2xx} not 2xx, ${host.fresh.withoutData} without data`,
     );
     log(`search on PostgreSQL: p50 ${postgres.p50} ms, p99 ${postgres.p99} ms, ${postgres.throughput} req/s`);
     return result;
@@ -247,6 +266,20 @@ export function databaseRows(result) {
     rows.push([`Web host's /properties p50, ${label} (ms)`, result.host.p50, null, 'report', null]);
     rows.push([`Web host's /properties p99, ${label} (ms)`, result.host.p99, null, '≤ 50 ms', result.host.p99 <= 50]);
     rows.push([`Web host's /properties throughput, ${label} (req/s)`, result.host.throughput, null, 'report', null]);
+    const { fresh } = result.host;
+    if (fresh) {
+      const drawn = `a new stay each request, ${label}`;
+      rows.push([`Web host's /properties p50, ${drawn} (ms)`, fresh.p50, null, 'report', null]);
+      rows.push([`Web host's /properties p99, ${drawn} (ms)`, fresh.p99, null, '≤ 50 ms', fresh.p99 <= 50]);
+      rows.push([`Web host's /properties throughput, ${drawn} (req/s)`, fresh.throughput, null, 'report', null]);
+      rows.push([
+        `Web host's /properties pages without their data (API over 300 ms), both loads`,
+        result.host.withoutData + fresh.withoutData,
+        null,
+        '0',
+        result.host.withoutData + fresh.withoutData === 0,
+      ]);
+    }
   }
   for (const [engine, label] of [
     ['sqlite', 'SQLite, 4 workers'],
@@ -297,7 +330,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       ),
     ].join('\n'),
   );
-  if (result.host.non2xx || result.host.errors) {
+  if (result.host.non2xx || result.host.errors || result.host.fresh.non2xx || result.host.fresh.errors) {
     console.error("some of the host's answers failed");
     process.exitCode = 1;
   }

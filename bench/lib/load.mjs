@@ -1,7 +1,8 @@
 // Load on the reference server: 50 clients for 10 s on one request, with autocannon.
 import autocannon from 'autocannon';
 
-export function load({ url, method = 'GET', body, headers = {}, connections = 50, duration = 10 }) {
+// requests: autocannon's own (each client goes through them in turn), e.g. to change the path every time.
+export function load({ url, method = 'GET', body, headers = {}, connections = 50, duration = 10, requests }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -11,6 +12,7 @@ export function load({ url, method = 'GET', body, headers = {}, connections = 50
         duration,
         headers: body ? { 'content-type': 'application/json', ...headers } : headers,
         body: body ? JSON.stringify(body) : undefined,
+        requests,
       },
       (error, result) => {
         if (error) return reject(error);
