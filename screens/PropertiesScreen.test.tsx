@@ -228,7 +228,7 @@ describe('PropertiesScreen drawn from given answers', () => {
     for (const mock of [getAllAgencies, getProperties, getLocation]) mock.mockClear();
 
     const box = givenStartBox({ language: 'en', answers: { [PROPERTIES_FIRST]: first } });
-    renderWithProviders(
+    const view = renderWithProviders(
       (props) => (
         <GivenStartContext.Provider value={box}>
           <PropertiesScreen {...(props as React.ComponentProps<typeof PropertiesScreen>)} />
@@ -247,6 +247,13 @@ describe('PropertiesScreen drawn from given answers', () => {
     expect(getAllAgencies).not.toHaveBeenCalled();
     expect(getProperties).not.toHaveBeenCalled();
     expect(getLocation).not.toHaveBeenCalled();
+
+    // the given page stood for those filters only: another choice asks its own first page
+    fireEvent.press(screen.getByText('Property type'));
+    fireEvent(screen.getByTestId('property-type-filter-PLOT'), 'valueChange', true);
+    await waitFor(() => expect(getProperties).toHaveBeenCalledTimes(1));
+    expect(getProperties).toHaveBeenCalledWith(expect.objectContaining({ types: ['FARM', 'HOUSE', 'PLOT'] }), 1, 8);
+    expect(view.navigationRef.getCurrentRoute()?.params).toMatchObject({ types: 'FARM,HOUSE,PLOT' });
   });
 
   it.each([
