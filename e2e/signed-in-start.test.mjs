@@ -58,7 +58,7 @@ function watchRequests(page) {
   return seen;
 }
 
-test('a first signed-in visit to /bookings sends five requests at most, three deep at most, and no push set-up', async () => {
+test("a first signed-in visit to /bookings preloads the screen's code and sends five requests at most, three deep at most, and no push set-up", async () => {
   const context = await road.browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript((stored) => localStorage.setItem('lg-user', stored), session);
   const page = await context.newPage();
@@ -69,6 +69,12 @@ test('a first signed-in visit to /bookings sends five requests at most, three de
   // a late request (a timer, an idle callback) counts too
   await page.waitForTimeout(1500);
   await shot(page, 'signed-in-start-bookings');
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/(index|BookingsScreen)-[0-9a-f]+\.js$/.test(entry.name))
+      .map(({ name, startTime, responseEnd }) => ({ name: name.split('/').pop(), startTime, responseEnd })),
+  );
   await context.close();
 
   const names = seen.map(({ name }) => name);
@@ -84,6 +90,11 @@ test('a first signed-in visit to /bookings sends five requests at most, three de
   // each asked once, none of them the push set-up's (the web has no push service)
   assert.equal(new Set(names).size, names.length, names.join('\n'));
   assert.ok(!names.some((name) => /push-token|validate-access-token/.test(name)), names.join('\n'));
+  // the screen's code asked for with the page (the host's preload), not once the start scripts have run
+  const entry = scripts.find(({ name }) => name.startsWith('index-'));
+  const screen = scripts.find(({ name }) => name.startsWith('BookingsScreen-'));
+  assert.ok(entry && screen, JSON.stringify(scripts));
+  assert.ok(screen.startTime < entry.responseEnd, JSON.stringify(scripts));
   for (const needed of ['GET /api/user/:id', 'GET /api/has-bookings/:id', 'GET /api/all-agencies']) {
     assert.ok(names.includes(needed), `${needed} missing from\n${names.join('\n')}`);
   }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { CSP_FILE, precompressExport, writeCspSources } from '../host/src/export-files.mjs';
+import { CHUNKS_FILE, writeRouteChunks } from '../host/src/preload.mjs';
 import { bundleRender } from '../host/src/render-bundle.mjs';
 
 import { addCompileHints } from './compile-hints.mjs';
@@ -43,6 +44,10 @@ const config = await tsImport('../config/AppConfig.ts', import.meta.url);
 const started = performance.now();
 const renderFile = await bundleRender(dir);
 console.log(`${renderFile}: the server render, bundled in ${Math.round(performance.now() - started)} ms`);
+const chunks = writeRouteChunks(dir);
+console.log(
+  `${path.join(dir, CHUNKS_FILE)}: the screen code of ${Object.keys(chunks).length} routes, for the host to preload`,
+);
 const sources = writeCspSources(dir, {
   apiHost: config.API_HOST,
   pictureHosts: [config.CDN_USERS, config.CDN_PROPERTIES],

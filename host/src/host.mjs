@@ -32,6 +32,7 @@ import {
 } from './render.mjs';
 import { frameMarkup, insertFrame, widthsLike } from './frames.mjs';
 import { FRAMES_FILE, RENDER_DIR } from './render-bundle.mjs';
+import { routePreloads } from './preload.mjs';
 import { loadRoutes, normalPath, routeClassifier, routeNamer } from './routes.mjs';
 
 const TYPES = {
@@ -162,6 +163,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
   const dataRoutes = renderer?.dataRoutes ?? [];
   const unshared = dataRoutes.filter((name) => routes.cache[name] !== 'shared');
   if (unshared.length) throw new Error(`routes drawn with their data must be shared ones: ${unshared.join(', ')}`);
+  const preloadFor = routePreloads(dir);
   // Every rendered route's screen code is loaded once, before the first visitor.
   if (renderer) {
     for (const name of [...STATIC_RENDER_ROUTES, ...dataRoutes]) {
@@ -302,6 +304,8 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
     // phone's layout without the hint anyway: it is not made to ask twice.
     reply.header('accept-ch', 'Sec-CH-Viewport-Width');
     if (request.headers['sec-ch-ua-mobile'] !== '?1') reply.header('critical-ch', 'Sec-CH-Viewport-Width');
+    const preload = preloadFor(routeName(pathname));
+    if (preload) reply.header('link', preload);
     const rendered = kind === 'public' ? await renderedPage(request, pathname) : undefined;
     if (rendered !== undefined) {
       const encoding = pickEncoding(request.headers['accept-encoding'], new Set(['br', 'gzip'])) ?? 'identity';
