@@ -34,6 +34,8 @@ export async function runStages(stages: readonly Stage[], pause: () => Promise<v
 }
 
 export const START_STAGES: readonly Stage[] = [
+  // Not waited for: the answer comes while the stages below run.
+  () => void (require('../components/SessionCheck') as typeof import('../components/SessionCheck')).startEarlyCheck(),
   () => require('react-dom/client'),
   // React Native for Web's views, style sheet and DOM props.
   () => require('./GestureRoot'),

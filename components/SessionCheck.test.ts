@@ -1,7 +1,7 @@
 import * as AccountApi from '../services/AccountApi';
 import { failedRequest, signedInUser, user } from '../test/fixtures';
 import * as DomainTypes from '../types/DomainTypes';
-import { frameCheck, SHARED_CHECK_MS, startSharedCheck } from './SessionCheck';
+import { frameCheck, SHARED_CHECK_MS, startEarlyCheck, startSharedCheck } from './SessionCheck';
 
 jest.mock('../services/AccountApi');
 jest.mock('../common/Feedback', () => ({ error: jest.fn() }));
@@ -68,5 +68,17 @@ describe('the check at start and the first frame', () => {
     clock.mockReturnValue(now + SHARED_CHECK_MS);
     await frameCheck();
     expect(api.getUser).toHaveBeenCalledTimes(2);
+  });
+
+  it("the web's early check asks nothing for a visitor; a stored sign-in's record is kept for the frame and the readers after it", async () => {
+    stored = null;
+    await startEarlyCheck();
+    expect(api.getUser).not.toHaveBeenCalled();
+
+    stored = signedInUser;
+    await startEarlyCheck();
+    expect(await frameCheck()).toEqual({ kind: 'signedIn', user });
+    expect(api.getUser).toHaveBeenCalledTimes(1);
+    expect(api.getUser).toHaveBeenCalledWith(signedInUser._id, SHARED_CHECK_MS);
   });
 });

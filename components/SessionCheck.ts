@@ -15,12 +15,13 @@ export type CheckResult =
 // Language first, then the stored user's record read with its token: the server gives it only for a valid
 // token of that very user, so the one request is the whole check. Only the server's refusal, no user or a
 // blacklisted one end the sign-in; a request that failed otherwise does not.
-export async function checkSession(): Promise<CheckResult> {
+// keepFor: how long the user's record stays shared with the readers that ask for it next (see ApiClient).
+export async function checkSession(keepFor?: number): Promise<CheckResult> {
   try {
     await loadLanguage();
     const current = await AccountApi.getCurrentUser();
     if (!current?._id) return { kind: 'visitor' };
-    const user = await AccountApi.getUser(current._id);
+    const user = await AccountApi.getUser(current._id, keepFor);
     if (!user?._id || user.blacklisted) return { kind: 'rejected' };
     return { kind: 'signedIn', user };
   } catch (err) {
@@ -38,10 +39,17 @@ let shared: Shared | undefined;
 const storedToken = async (): Promise<string | undefined> => (await AccountApi.getCurrentUser())?.accessToken;
 
 // The push set-up's check at start: the next check of a frame takes its answer instead of asking again.
-export function startSharedCheck(): Promise<CheckResult> {
-  const result = checkSession();
+export function startSharedCheck(keepFor?: number): Promise<CheckResult> {
+  const result = checkSession(keepFor);
   shared = { result, token: storedToken().catch(() => undefined), at: Date.now() };
   return result;
+}
+
+// The web's start: a stored sign-in is checked before the app is built, so that the answer is on its way
+// while the start runs; the first screen's frame takes it, and its header and screen read the same record.
+// Nothing is asked for a visitor.
+export async function startEarlyCheck(): Promise<void> {
+  if ((await AccountApi.getCurrentUser())?._id) void startSharedCheck(SHARED_CHECK_MS);
 }
 
 // The frame's check: the start's answer once, while it is recent, was not a failure and is about the

@@ -198,11 +198,13 @@ export const updateLanguage = async (data: DomainTypes.UpdateLanguagePayload): P
 // The user record, or null (empty body) when there is no such user. Read with the token it is the session
 // check (refused unless the token is valid and the user's), so it carries the check's time limit: every
 // reader asking at the same moment (frame, header, drawer, screen) then shares one request.
-export const getUser = async (id: string): Promise<DomainTypes.User | null> =>
+// keepFor: how long the answer stays shared with identical reads (see ApiClient).
+export const getUser = async (id: string, keepFor?: number): Promise<DomainTypes.User | null> =>
   (
     await ApiClient.get<DomainTypes.User | null>(`/api/user/${encode(id)}`, {
       headers: await authHeader(),
       timeout: AppConfig.HTTP_TIMEOUT,
+      ...(keepFor ? { keepFor } : {}),
     })
   ).data;
 

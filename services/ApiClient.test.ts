@@ -247,6 +247,57 @@ describe('identical requests in flight', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('a read kept for the start answers the identical reads after it, until its time is up or a write goes out', async () => {
+    await signIn();
+    let name = 'Ann';
+    server.setReply((req, res) => {
+      if (req.url === '/api/update-user') name = 'Bea';
+      json(res, 200, { _id: 'u1', fullName: name });
+    });
+    const update = () =>
+      AccountApi.updateUser({
+        _id: 'u1',
+        fullName: 'Bea',
+        birthDate: new Date(0),
+        phone: '',
+        location: '',
+        bio: '',
+        enableEmailNotifications: true,
+      });
+
+    expect((await AccountApi.getUser('u1', 60_000))?.fullName).toBe('Ann');
+    const [first, second] = await Promise.all([AccountApi.getUser('u1'), AccountApi.getUser('u1')]);
+    expect(server.requests).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    // another user's record is not the kept one
+    await AccountApi.getUser('u2');
+    expect(server.requests).toHaveLength(2);
+
+    await update();
+    expect((await AccountApi.getUser('u1'))?.fullName).toBe('Bea');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/user/u1',
+      '/api/user/u2',
+      '/api/update-user',
+      '/api/user/u1',
+    ]);
+
+    await AccountApi.getUser('u1', 30);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await AccountApi.getUser('u1');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('a kept read that failed is not kept', async () => {
+    await signIn();
+    server.setReply((_req, res) => json(res, 403, {}));
+    await expect(AccountApi.getUser('u1', 60_000)).rejects.toMatchObject({ response: { status: 403 } });
+    server.setReply((_req, res) => json(res, 200, { _id: 'u1' }));
+    expect(await AccountApi.getUser('u1')).toEqual({ _id: 'u1' });
+    expect(server.requests).toHaveLength(2);
+  });
+
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number]>([
     ['two users', () => AccountApi.getUser('u1'), () => AccountApi.getUser('u2'), 2],
     [

@@ -49,6 +49,9 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     // A POST that only reads (the token check) may share an identical request's answer, as GETs do.
     shareInFlight?: boolean;
+    // A read sent at start: its answer stays shared with identical reads for this long after it came (the
+    // first screen's readers ask for it only once the app is built), or until a write is sent.
+    keepFor?: number;
   }
 }
 
@@ -89,7 +92,12 @@ function sharing(transport: AxiosAdapter): SharingAdapter {
       const forget = () => {
         if (inFlight.get(key) === sent) inFlight.delete(key);
       };
-      sent.then(forget, forget);
+      const keepFor = config.keepFor ?? 0;
+      const keep = () => {
+        // a kept answer never holds a process open (Node: the tests, the host's server render)
+        (setTimeout(forget, keepFor) as { unref?: () => void }).unref?.();
+      };
+      sent.then(keepFor > 0 ? keep : forget, forget);
       inFlight.set(key, sent);
       answer = sent;
     }
