@@ -196,7 +196,7 @@ export default function DrawerContent(props: DrawerContentProps) {
   };
 
   return (
-    <View style={styles.frame} {...focusRules}>
+    <View style={styles.frame} nativeID={Navigation.DRAWER_ID} {...focusRules}>
       <DrawerContentScrollView
         ref={scrollRef}
         role="navigation"

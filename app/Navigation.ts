@@ -47,3 +47,6 @@ export function returnRoute(address: unknown): { name: DomainTypes.RouteName; pa
   if (!route || !isRouteName(route.name) || NOT_RETURNED_TO.includes(route.name)) return undefined;
   return { name: route.name, params: route.params ?? {} };
 }
+
+// The drawer's element id on the web, named by the header's menu button as what it controls.
+export const DRAWER_ID = 'app-drawer';

@@ -52,6 +52,16 @@ describe('Header', () => {
     expect(screen.getByTestId('header-avatar')).toHaveAccessibleName(settings);
   });
 
+  it('the menu button says whether the drawer is open, as a press opens and closes it', async () => {
+    renderHeader({ loggedIn: false });
+    const menu = screen.getByTestId('header-menu');
+    expect(menu).not.toBeExpanded();
+    fireEvent.press(menu);
+    await waitFor(() => expect(screen.getByTestId('header-menu')).toBeExpanded());
+    fireEvent.press(screen.getByTestId('header-menu'));
+    await waitFor(() => expect(screen.getByTestId('header-menu')).not.toBeExpanded());
+  });
+
   it("the title is the screen's one level-one heading; hidden, or on a phone, it is read but not drawn", () => {
     const heading = () => screen.getByTestId('header-title');
     const unseen = () => StyleSheet.flatten(heading().props.style as StyleProp<ViewStyle>)?.width === 1;

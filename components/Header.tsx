@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { type DrawerNavigationProp, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, Badge } from 'react-native-paper';
 
 import { useGlobalContext } from './GlobalContext';
@@ -75,6 +75,8 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
   // only where the header shows none.
   const headingText = shownTitle || title || Navigation.routeTitle(routeName);
   const heading = useRef<Text>(null);
+  // The menu button says whether the drawer it opens is open.
+  const drawerOpen = useDrawerStatus() === 'open';
   const [avatar, setAvatar] = useState(_avatar);
   const [givenAvatar, setGivenAvatar] = useState(_avatar);
   if (_avatar !== givenAvatar) {
@@ -107,6 +109,8 @@ export default function Header({ title, hideTitle, loggedIn, reload, _avatar, ow
             testID="header-menu"
             accessibilityRole="button"
             accessibilityLabel={Strings.t('MENU')}
+            aria-expanded={drawerOpen}
+            {...(Platform.OS === 'web' && { 'aria-controls': Navigation.DRAWER_ID })}
             onPress={() => nav.dispatch(DrawerActions.toggleDrawer())}
             style={styles.menu}
           >

@@ -145,9 +145,12 @@ const cases = [
     name: 'open and close the drawer: the focus moves in, Tab stays inside, Escape gives it back',
     address: '/',
     async run() {
+      const menu = page.locator('[data-testid="header-menu"]:visible');
       await tabTo(byTestID('header-menu'));
+      assert.equal(await menu.getAttribute('aria-expanded'), 'false');
       await keys('Enter');
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-item-Home');
+      assert.equal(await menu.getAttribute('aria-expanded'), 'true', 'the menu button says the drawer is open');
       const stops = [];
       for (let i = 0; i < 6; i += 1) {
         await keys('Tab');
@@ -167,6 +170,7 @@ const cases = [
       await page.keyboard.press('Escape');
       await waitForDrawerClosed(page);
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-menu');
+      assert.equal(await menu.getAttribute('aria-expanded'), 'false');
       assert.ok((await focused()).inView);
       // Closed, the drawer's items are out of the Tab order again.
       await keys('Tab');

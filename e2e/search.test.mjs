@@ -169,7 +169,8 @@ test('a closed filter panel keeps its switches out of the Tab order and away fro
   await searchFor('Par', 'Paris');
   await page.locator('[data-testid^="property-card-"]').first().waitFor({ timeout: 20000 });
   const panel = page.getByTestId('property-type-filter');
-  const titles = page.getByRole('button', { expanded: false });
+  // In the screen's content: the header's menu button is a collapsed button too.
+  const titles = page.getByRole('main').getByRole('button', { expanded: false });
   assert.equal(await panel.getByRole('switch').count(), 0, 'a closed panel shows no switch to screen readers');
 
   // From the first closed panel's title bar, Tab reaches the next panels' title bars.

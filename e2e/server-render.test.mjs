@@ -143,6 +143,14 @@ async function drawerEntriesRead(page) {
     .sort();
 }
 const focusedTestId = (page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+// The menu button's expanded state, and whether what it names as controlled is the drawer.
+const menuState = (page) =>
+  page.locator('[data-testid="header-menu"]:visible').evaluate((button) => ({
+    expanded: button.getAttribute('aria-expanded'),
+    controlsDrawer: !!document
+      .getElementById(button.getAttribute('aria-controls'))
+      ?.querySelector('[role="navigation"]'),
+  }));
 
 test("a phone's closed drawer is out of Tab's and a screen reader's reach before and after the scripts; a laptop's stays in", async () => {
   for (const [viewport, firstStop, closed] of [
@@ -162,6 +170,7 @@ test("a phone's closed drawer is out of Tab's and a screen reader's reach before
         await settled(page);
       }
       assert.deepEqual(await drawerEntriesRead(page), closed ? [] : DRAWER_ENTRIES, `${label}: entries read`);
+      if (closed) assert.deepEqual(await menuState(page), { expanded: 'false', controlsDrawer: true }, label);
       await page.keyboard.press('Tab');
       assert.equal(await focusedTestId(page), firstStop, `${label}: first Tab stop`);
 
@@ -171,10 +180,12 @@ test("a phone's closed drawer is out of Tab's and a screen reader's reach before
         await page.keyboard.press('Enter');
         await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-item-Home');
         assert.deepEqual(await drawerEntriesRead(page), DRAWER_ENTRIES, `${label}: open`);
+        assert.equal((await menuState(page)).expanded, 'true', `${label}: open`);
         await page.keyboard.press('Escape');
         await waitForDrawerClosed(page);
         await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-menu');
         assert.deepEqual(await drawerEntriesRead(page), [], `${label}: closed again`);
+        assert.equal((await menuState(page)).expanded, 'false', `${label}: closed again`);
       }
       assert.deepEqual(problems, [], label);
       await context.close();
