@@ -1,6 +1,7 @@
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
 import { dateLocale } from '../common/CommonHelpers';
+import { Strings } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Rows from './NotificationList.rows';
 import { readPage } from './Paging';
@@ -31,6 +32,28 @@ describe('creation time', () => {
 
   it('gives an empty text for a date it cannot read instead of failing', () => {
     expect(Rows.formatCreatedAt('not a date', fr)).toBe('');
+  });
+});
+
+describe('row action names', () => {
+  const monday = new Date(2026, 2, 2, 14, 5).toISOString();
+
+  it.each([
+    ['en', 'VIEW', 'Your booking is confirmed.', 'View: Your booking is confirmed. (Mon 2 March, 14:05)'],
+    ['en', 'MARK_AS_READ', 'Pay {date} $& later', 'Mark as read: Pay {date} $& later (Mon 2 March, 14:05)'],
+    [
+      'fr',
+      'MARK_AS_UNREAD',
+      'Réservation annulée.',
+      'Marquer comme non lu : Réservation annulée. (Lun. 2 mars, 14:05)',
+    ],
+  ] as const)('in %s name %s with the notification, the action first', (language, action, message, expected) => {
+    Strings.locale = language;
+    try {
+      expect(Rows.rowActionLabel(action, { message, createdAt: monday }, dateLocale(language))).toBe(expected);
+    } finally {
+      Strings.locale = 'en';
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 import { format } from 'date-fns/format';
 import type { Locale } from 'date-fns';
 import { capitalize } from '../common/CommonHelpers';
+import { Strings, type StringKey } from '../lang/Strings';
 import * as DomainTypes from '../types/DomainTypes';
 
 export type NotificationRow = DomainTypes.Notification & { checked: boolean };
@@ -13,6 +14,22 @@ export const formatCreatedAt = (createdAt: DomainTypes.DateValue, locale: Locale
   const date = typeof createdAt === 'string' ? new Date(createdAt) : createdAt;
   if (Number.isNaN(date.getTime())) return '';
   return capitalize(format(date, 'eee d LLLL, kk:mm', { locale }));
+};
+
+// A row's action named with its notification, so that a page's many "View" buttons tell apart; the name
+// starts with the action's own, as voice control says it.
+export const rowActionLabel = (
+  action: StringKey,
+  notification: Pick<DomainTypes.Notification, 'createdAt'> & { message: string },
+  locale: Locale,
+): string => {
+  const parts: Record<string, string> = {
+    action: Strings.t(action),
+    message: notification.message,
+    date: formatCreatedAt(notification.createdAt, locale),
+  };
+  // One pass, so that a message holding "{date}" or "$&" is read as written.
+  return Strings.t('NOTIFICATION_ACTION').replace(/\{(action|message|date)\}/g, (_, name: string) => parts[name]);
 };
 
 // Rows arrive unticked.

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import * as DomainTypes from '../types/DomainTypes';
 import { Strings } from '../lang/Strings';
 import NotificationList from './NotificationList';
+import { formatCreatedAt } from './NotificationList.rows';
 
 jest.mock('../services/NotificationApi', () => ({
   getNotificationCounter: jest.fn(),
@@ -74,10 +75,13 @@ describe('screen-reader labels', () => {
     await screen.findByText('Message 1');
     fireEvent.press(screen.getByTestId('notification-check-all'));
 
+    // A row's buttons carry its notification after their own name; the bar's act on the ticked rows.
+    const n1 = `Message 1 (${formatCreatedAt(notification(1).createdAt, enUS)})`;
+    const n2 = `Message 2 (${formatCreatedAt(notification(2).createdAt, enUS)})`;
     for (const [testID, name] of [
-      ['notification-view-n1', 'Voir'],
-      ['notification-mark-read-n1', 'Marquer comme lu'],
-      ['notification-mark-unread-n2', 'Marquer comme non lu'],
+      ['notification-view-n1', `Voir : ${n1}`],
+      ['notification-mark-read-n1', `Marquer comme lu : ${n1}`],
+      ['notification-mark-unread-n2', `Marquer comme non lu : ${n2}`],
       ['notification-mark-selected-read', 'Marquer comme lu'],
       ['notification-mark-selected-unread', 'Marquer comme non lu'],
       ['notification-previous', 'Page précédente'],

@@ -23,6 +23,7 @@ import {
   uncheckedRows,
   pendingLastRowNumber,
   pageStep,
+  rowActionLabel,
   pressMasterBox,
   rangeText,
   setChecked,
@@ -210,7 +211,7 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
             {item.booking ? (
               <IconButton
                 name="visibility"
-                label={Strings.t('VIEW')}
+                label={rowActionLabel('VIEW', item, locale)}
                 testID={`notification-view-${item._id}`}
                 onPress={() => void onPressView(item)}
               />
@@ -218,14 +219,14 @@ export default function NotificationList({ user, locale, navigation: nav }: Noti
             {item.isRead ? (
               <IconButton
                 name="markunread"
-                label={Strings.t('MARK_AS_UNREAD')}
+                label={rowActionLabel('MARK_AS_UNREAD', item, locale)}
                 testID={`notification-mark-unread-${item._id}`}
                 onPress={() => void mark([item._id], false)}
               />
             ) : (
               <IconButton
                 name="drafts"
-                label={Strings.t('MARK_AS_READ')}
+                label={rowActionLabel('MARK_AS_READ', item, locale)}
                 testID={`notification-mark-read-${item._id}`}
                 onPress={() => void mark([item._id], true)}
               />

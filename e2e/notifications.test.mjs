@@ -156,6 +156,19 @@ describe('notifications road', () => {
     const target = resultData.find((n) => n.isRead && n.booking);
     await shot(page, 'notifications');
 
+    // Each row's buttons are named by their action, then their notification: no two alike on the page.
+    const names = await page
+      .locator('[data-testid^="notification-view-"]:visible, [data-testid^="notification-mark-"]:visible')
+      .evaluateAll((buttons) =>
+        buttons
+          .filter((button) => !button.dataset.testid.startsWith('notification-mark-selected-'))
+          .map((button) => button.getAttribute('aria-label')),
+      );
+    assert.ok(names.length > resultData.length, 'every row has a mark button and some a view button');
+    assert.equal(new Set(names).size, names.length, `the names differ: ${names.join(' | ')}`);
+    const view = page.getByRole('button', { name: `View: ${target.message} (`, exact: false }).locator('visible=true');
+    assert.equal(await view.getAttribute('data-testid'), `notification-view-${target._id}`);
+
     await visible(`notification-view-${target._id}`).click();
     await visible(`booking-card-${target.booking}`).waitFor({ timeout: 15_000 });
     assert.deepEqual(marks, []);

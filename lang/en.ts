@@ -270,6 +270,7 @@ export const en = {
   NOTIFICATIONS: 'Notifications',
   MARK_AS_READ: 'Mark as read',
   MARK_AS_UNREAD: 'Mark as unread',
+  NOTIFICATION_ACTION: '{action}: {message} ({date})',
   PREVIOUS_PAGE: 'Previous page',
   NEXT_PAGE: 'Next page',
   CLEAR: 'Clear',

@@ -275,6 +275,7 @@ export const fr: StringTable = {
   NOTIFICATIONS: 'Notifications',
   MARK_AS_READ: 'Marquer comme lu',
   MARK_AS_UNREAD: 'Marquer comme non lu',
+  NOTIFICATION_ACTION: '{action} : {message} ({date})',
   PREVIOUS_PAGE: 'Page précédente',
   NEXT_PAGE: 'Page suivante',
   CLEAR: 'Effacer',
