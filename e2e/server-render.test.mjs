@@ -196,6 +196,8 @@ test("a phone's closed drawer is out of Tab's and a screen reader's reach before
 test('the language chosen in the app comes back drawn by the server; a stored sign-in gets the app drawn afresh', async () => {
   const { context, page, problems } = await watchedPage(PHONE);
   await page.goto(`${hostUrl}/`);
+  // the drawn page answers once the app has hydrated it (its scripts come after the first paint)
+  await settled(page);
   await page.locator('[data-testid="header-menu"]:visible').click();
   await page.getByTestId('drawer-language').click();
   await page.getByTestId('drawer-language-fr').click();

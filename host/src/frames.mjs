@@ -8,6 +8,8 @@
 // app hydrate it; otherwise the render goes and the frames are looked at as usual.
 
 export const FRAME_ID = 'first-frame';
+// The data block naming the app's scripts on a page the host drew.
+export const SCRIPTS_ID = 'lg-scripts';
 export const MARK_START = '<!-- first-frame:start -->';
 export const MARK_END = '<!-- first-frame:end -->';
 // Where the web build keeps the session and the renter's language.
@@ -41,6 +43,11 @@ export function marks({ widths, language, visitorOnly, scheme, zone }) {
 
 // The page's inline script; the same text on every page, so its hash in the policy holds for all.
 export const PICK_SCRIPT =
+  // A page the host drew names the app's scripts in a data block instead of script elements: they are
+  // asked for after the first paint (in their order), so the drawn screen does not wait on them.
+  `(function(){var q=document.getElementById('${SCRIPTS_ID}');if(!q)return;var u=JSON.parse(q.textContent);` +
+  `function g(){for(var k=0;k<u.length;k++){var e=document.createElement('script');e.src=u[k];e.async=false;document.body.appendChild(e);}}` +
+  `if(document.visibilityState==='hidden')g();else requestAnimationFrame(function(){setTimeout(g,0);});})();` +
   `(function(){var f=document.getElementById('${FRAME_ID}'),r=document.getElementById('root'),` +
   // The address as the app reads it: "/index.html" is the root, a trailing slash is dropped.
   `p=location.pathname.replace(/\\/index\\.html$/,'/');if(p.length>1)p=p.replace(/\\/+$/,'');` +

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { marks } from './frames.mjs';
+import { SCRIPTS_ID, marks } from './frames.mjs';
 import { RENDER_FILE } from './render-bundle.mjs';
 
 const attribute = (text) => String(text).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -90,16 +90,25 @@ export function iconFontHead(fileNames) {
 
 // The page with a render in its root. The marks on the root tell the page's inline script what the render
 // was drawn for: the widths of its layout, its language, and that it is a visitor's.
+// The app's scripts go in a data block the page's inline script reads after the first paint (frames.mjs).
 export function pageWithRender(indexHtml, { html, css, language, widths, zone, start, startId }) {
   const root = '<div id="root"></div>';
   if (!indexHtml.includes(root)) throw new Error('index.html has no empty <div id="root"></div>');
-  return indexHtml
+  const scripts = [];
+  const withoutScripts = indexHtml.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
+    scripts.push(src.replace(/&amp;/g, '&'));
+    return '';
+  });
+  const named = scripts.length
+    ? `<script type="application/json" id="${SCRIPTS_ID}">${scriptJson(scripts)}</script>`
+    : '';
+  return withoutScripts
     .replace(/<html lang="[^"]*"/, `<html lang="${attribute(language)}"`)
     .replace('</head>', () => `${css}</head>`)
     .replace(
       root,
       () =>
-        `<div id="root"${marks({ widths, language, visitorOnly: true, scheme: SERVER_SCHEME, zone })}>${html}</div><script type="application/json" id="${startId}">${scriptJson(start)}</script>`,
+        `<div id="root"${marks({ widths, language, visitorOnly: true, scheme: SERVER_SCHEME, zone })}>${html}</div><script type="application/json" id="${startId}">${scriptJson(start)}</script>${named}`,
     );
 }
 

@@ -55,7 +55,8 @@ let dir, host, cdnHost;
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'lodgora-render-'));
   const index =
-    '<!DOCTYPE html><html lang="%LANG_ISO_CODE%"><head><title>x</title></head><body><div id="root"></div></body></html>';
+    '<!DOCTYPE html><html lang="%LANG_ISO_CODE%"><head><title>x</title></head><body><div id="root"></div>' +
+    '<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
   writeFileSync(path.join(dir, 'index.html'), insertFrame(index, frameMarkup(FRAMES)));
   mkdirSync(path.join(dir, path.dirname(RENDER_FILE)), { recursive: true });
   writeFileSync(path.join(dir, RENDER_FILE), RENDER);
@@ -181,6 +182,13 @@ describe('the results drawn with their data', () => {
       answers: { properties: { description: 'a </script><script>alert(1)</script> & \u2028 <!--' } },
     });
     assert.ok(!res.body.includes('<script>alert(1)'));
+    // the app's scripts are named for the page's inline script to ask for after the first paint
+    assert.ok(!res.body.includes('<script src='));
+    assert.match(
+      res.body,
+      /<script type="application\/json" id="lg-scripts">\["\/_expo\/static\/js\/web\/index-1\.js"\]<\/script>/,
+    );
+    assert.match((await get('/bookings')).body, /<script src="\/_expo\/static\/js\/web\/index-1\.js" defer><\/script>/);
     // a visitor's page: a CDN keeps one per address, language and layout
     assert.match(res.headers['cache-control'], /s-maxage=30/);
     assert.match(res.headers.vary, /Accept-Language.*Sec-CH-Viewport-Width/);
