@@ -40,6 +40,8 @@ export type Edits<Values, Marks> = {
 export type FormSpec<Values, Marks> = {
   // What the form holds when it is reset.
   values: Values;
+  // What the first render holds, where it is drawn from given records (a page drawn on the server).
+  start?: Partial<Values>;
   marks: Marks;
   edits: Edits<Values, Marks>;
   // In screen order: the first refusal stops the submission, so one field at a time shows a new message.
@@ -83,7 +85,7 @@ export function runRules<Values, Marks>(
 // The one form hook: the values, one flag per message, the rules in screen order; typing in a field
 // sets its value and forgets what was said about it.
 export function useForm<Values extends object, Marks extends object>(spec: FormSpec<Values, Marks>) {
-  const [values, setValues] = useState<Values>(spec.values);
+  const [values, setValues] = useState<Values>(() => ({ ...spec.values, ...spec.start }));
   const { marks, mark, resetMarks } = useMarks(spec.marks);
   const initialValues = spec.values;
 

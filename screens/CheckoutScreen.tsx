@@ -7,6 +7,7 @@ import type { ScreenProps } from '../types/DomainTypes';
 import * as AppHelpers from '../common/AppHelpers';
 import * as CommonHelpers from '../common/CommonHelpers';
 import { firstScreenDrawn } from '../common/FirstFrame';
+import { givenAnswer, useGivenStart } from '../common/GivenStart';
 import * as Feedback from '../common/Feedback';
 import { useForm } from '../common/FormModel';
 import { type KeptCheckout, dropCheckout, keepCheckout, keptCheckout } from '../common/KeptCheckout';
@@ -29,6 +30,7 @@ import * as PropertyApi from '../services/PropertyApi';
 import * as DomainTypes from '../types/DomainTypes';
 import * as Checkout from './CheckoutScreen.form';
 import * as Flow from './CheckoutScreen.flow';
+import { CHECKOUT_FIRST, type CheckoutFirst, givenRecords } from './CheckoutScreen.first';
 import { confirmationRecord, holdText, keepConfirmation } from './ConfirmationScreen.record';
 import {
   AccountBirthDateSection,
@@ -41,18 +43,28 @@ import {
 import { colors } from '../common/Theme';
 
 export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'Checkout'>) {
+  // A page drawn on the server with the stay's records starts from them, the form in its first state.
+  const given = useGivenStart();
+  const [first] = useState(() => {
+    const stay = Checkout.stayOfParams(route.params ?? {});
+    const records = givenRecords(givenAnswer<CheckoutFirst>(given, CHECKOUT_FIRST), stay);
+    return records && stay ? { ...records, from: stay.from, to: stay.to } : undefined;
+  });
   // The run's phase, with the paid checkout kept meanwhile (the flow reports both).
-  const [{ phase, kept: pending }, setRun] = useState<{ phase: Flow.Phase; kept?: KeptCheckout }>({ phase: 'loading' });
+  const [{ phase, kept: pending }, setRun] = useState<{ phase: Flow.Phase; kept?: KeptCheckout }>({
+    phase: first ? 'form' : 'loading',
+  });
   const [user, setUser] = useState<DomainTypes.User>();
-  const [property, setProperty] = useState<DomainTypes.Property>();
-  const [location, setLocation] = useState<DomainTypes.Location>();
-  const [from, setFrom] = useState<Date>();
-  const [to, setTo] = useState<Date>();
+  const [property, setProperty] = useState(first?.property);
+  const [location, setLocation] = useState(first?.location);
+  const [from, setFrom] = useState(first?.from);
+  const [to, setTo] = useState(first?.to);
   // the deadline of an unpaid hold booked without a confirmation to show it on
   const [holdUntil, setHoldUntil] = useState<string>();
   const age = Checkout.minimumAge(property);
   const form = useForm({
     values: Checkout.INITIAL_VALUES,
+    start: first && { cancellation: first.property.cancellation === 0 },
     marks: Checkout.INITIAL_MARKS,
     edits: Checkout.EDITS,
     rules: Checkout.guestRules(age, {
@@ -185,8 +197,13 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   };
 
   const _init = async (load: Load) => {
+    // The records the page was drawn from: the form stays as drawn while the rest of the load runs.
+    const drawn = givenRecords(
+      givenAnswer<CheckoutFirst>({ language: load.language, answers: load.given }, CHECKOUT_FIRST),
+      Checkout.stayOfParams(load.params),
+    );
     // a run under way (left and come back to) keeps its phase; it settles it itself
-    if (!flow.running()) setRun({ phase: 'loading' });
+    if (!flow.running() && !drawn) setRun({ phase: 'loading' });
     setHoldUntil(undefined);
     try {
       setUser(undefined);
@@ -220,8 +237,9 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
       let fetchedProperty: DomainTypes.Property | null = null;
       let fetchedLocation: DomainTypes.Location | null = null;
       try {
-        fetchedProperty = await load.step(PropertyApi.getProperty(stay.property));
-        fetchedLocation = await load.step(LocationApi.getLocation(stay.location));
+        const records = paid ? undefined : drawn;
+        fetchedProperty = records?.property ?? (await load.step(PropertyApi.getProperty(stay.property)));
+        fetchedLocation = records?.location ?? (await load.step(LocationApi.getLocation(stay.location)));
       } catch (failure) {
         if (!paid) throw failure;
         // the kept checkout needs neither record to be sent again
