@@ -331,3 +331,87 @@ test('an API that fails or does not answer gives the results without data (the f
     api.close();
   }
 });
+
+// A stay at a seeded Paris property, a few days from now, as its card's "Book now" opens it.
+async function parisCheckout() {
+  const search = new URL(await parisSearch(), hostUrl).searchParams;
+  const agencies = await (await fetch(`${stack.apiUrl}/api/all-agencies`)).json();
+  const found = await fetch(`${stack.apiUrl}/api/frontend-properties/1/8`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ location: search.get('location'), agencies: agencies.map((agency) => agency._id) }),
+  });
+  const [{ resultData }] = await found.json();
+  const property = resultData[0];
+  const stay = new URLSearchParams({
+    property: property._id,
+    location: search.get('location'),
+    from: search.get('from'),
+    to: search.get('to'),
+  });
+  return { property, address: `/checkout?${stay}` };
+}
+
+test('the checkout comes drawn with its property and location, hydrated at 412 and 1440 px without a mismatch, and nothing is asked twice', async () => {
+  const { property, address } = await parisCheckout();
+  for (const viewport of [PHONE, LAPTOP]) {
+    const label = `at ${viewport.width} px`;
+    const { context, page, problems } = await watchedPage(viewport);
+    const asked = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname);
+    });
+    const answer = await page.goto(`${hostUrl}${address}`);
+    const html = await answer.text();
+    // the stay's records, the agency's logo by its address, the guest's empty form, and the answers drawn from
+    assert.ok(html.includes(`${property.name} (`), label);
+    assert.match(html, /Paris/, label);
+    assert.match(html, /<img [^>]*src="[^"]*\/cdn\/lodgora\/users\/[^"]+"/, label);
+    assert.match(html, /data-testid="checkout-full-name"/, label);
+    assert.match(
+      html,
+      /<script type="application\/json" id="lg-start">\{"language":"en","answers":\{"checkout"/,
+      label,
+    );
+    assert.equal(await page.evaluate(() => window.__EXPO_ROUTER_HYDRATE__), true, label);
+    await page.locator('[data-testid="checkout-form"]:visible').waitFor();
+    await settled(page);
+    assert.deepEqual(problems, [], label);
+    assert.ok((await page.evaluate(() => window.__shift)) < 0.01, `${label}: layout shift`);
+    assert.deepEqual(
+      asked.filter((pathname) => /\/api\/(property|location)\//.test(pathname)),
+      [],
+      `${label}: asked again`,
+    );
+    await shot(page, `server-render-checkout-${viewport.width}`);
+    // the drawn form works: a guest who books with nothing filled in is told what to mend
+    await page.locator('[data-testid="checkout-book-now"]:visible').click();
+    await page.getByText('Please fix errors.', { exact: true }).first().waitFor();
+    assert.deepEqual(problems, [], label);
+    await context.close();
+  }
+});
+
+test("before the scripts, the server's checkout shows the stay and the form, without an axe violation", async () => {
+  const { property, address } = await parisCheckout();
+  for (const viewport of [PHONE, LAPTOP]) {
+    const { context, page } = await watchedPage(viewport, {
+      bypassCSP: true,
+      extraHTTPHeaders: { 'sec-ch-viewport-width': String(viewport.width) },
+    });
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`${hostUrl}${address}`);
+    await page.getByText(`${property.name} (`, { exact: false }).first().waitFor();
+    await page.addScriptTag({ content: axeSource });
+    const violations = await page.evaluate(async () => {
+      const result = await window.axe.run(document.getElementById('root'), {
+        runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'],
+      });
+      return result.violations.map((violation) => `${violation.id}: ${violation.nodes.length}`);
+    });
+    assert.deepEqual(violations, [], `at ${viewport.width} px`);
+    await shot(page, `server-render-still-checkout-${viewport.width}`);
+    await context.close();
+  }
+});

@@ -3,6 +3,7 @@
 // as the route table's checks read them; undefined means the screen would not draw from them (the page
 // then goes without a render). A new data route plugs in here, with its loader in its screen's
 // `XxxScreen.first.ts`; the host draws each route named here that app/routes.ts marks 'shared'.
+import { CHECKOUT_FIRST, checkoutFirst } from '../../screens/CheckoutScreen.first';
 import { PROPERTIES_FIRST, propertiesFirst } from '../../screens/PropertiesScreen.first';
 import type * as DomainTypes from '../../types/DomainTypes';
 
@@ -15,4 +16,5 @@ export type DataRouteTable = { [Name in DomainTypes.RouteName]?: FirstLoad<Name>
 
 export const DATA_ROUTES: DataRouteTable = {
   Properties: { name: PROPERTIES_FIRST, load: propertiesFirst },
+  Checkout: { name: CHECKOUT_FIRST, load: checkoutFirst },
 };
