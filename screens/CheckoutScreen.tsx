@@ -199,7 +199,7 @@ export default function CheckoutScreen({ navigation: nav, route }: ScreenProps<'
   const _init = async (load: Load) => {
     // The records the page was drawn from: the form stays as drawn while the rest of the load runs.
     const drawn = givenRecords(
-      givenAnswer<CheckoutFirst>({ language: load.language, answers: load.given }, CHECKOUT_FIRST),
+      load.given?.[CHECKOUT_FIRST] as CheckoutFirst | undefined,
       Checkout.stayOfParams(load.params),
     );
     // a run under way (left and come back to) keeps its phase; it settles it itself
