@@ -31,11 +31,23 @@ beforeEach(async () => {
   delays = [];
   logs = [];
   // Retry waits are recorded and then run at once; other timers (a request's time limit) keep their length.
+  // The waits begun in one turn end in one turn, as equal waits begun together do: a timer of its own each
+  // may fall on either side of a millisecond and end a turn later, after the other caller's retry was answered.
   const realSetTimeout = global.setTimeout;
   const retryWaits = new Set(Array.from({ length: HTTP_RETRIES }, (_, i) => RetryPolicy.retryDelay(i + 1)));
+  let ending: (() => void)[] = [];
   jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
     delays.push(ms ?? 0);
-    return realSetTimeout(fn, retryWaits.has(ms ?? 0) ? 0 : ms);
+    if (!retryWaits.has(ms ?? 0)) return realSetTimeout(fn, ms);
+    if (ending.length === 0) {
+      realSetTimeout(() => {
+        const ended = ending;
+        ending = [];
+        for (const end of ended) end();
+      }, 0);
+    }
+    ending.push(fn);
+    return realSetTimeout(() => undefined, 0);
   }) as typeof setTimeout);
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
@@ -44,10 +56,10 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// Waits until the server has seen n requests, or a moment has passed.
+// Waits until the server has seen n requests (a busy machine may take longer than any fixed moment; the
+// test's own time limit ends a wait that never comes).
 const waitForRequests = async (n: number): Promise<void> => {
-  const until = Date.now() + 500;
-  while (server.requests.length < n && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+  while (server.requests.length < n) await new Promise((resolve) => setImmediate(resolve));
 };
 
 const signIn = () =>
