@@ -2,7 +2,10 @@
 // database already at the current version is opened by another server without change.
 import { describe as suite, it as spec } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { buildServer, createServer } from '../src/app.ts';
 import { isUniqueViolation, openStore } from '../src/data/store.ts';
@@ -12,6 +15,27 @@ import { databaseColumns, ENGINE, listedColumns, SEED_IDS, signIn, sql, startSer
 
 const BEFORE = readFileSync(new URL('./fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
 const ROWS_BEFORE = readFileSync(new URL('./fixtures/rows-before-migrations.sql', import.meta.url), 'utf8');
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// A process that opens the database, says so, and brings it up to date when told to.
+const MIGRATING = `
+import { openStore } from './src/data/store.ts';
+import { migrate } from './src/data/migrations/index.ts';
+const store = openStore({ url: process.env.LG_DATABASE_URL || undefined, path: process.env.LG_DB_PATH || undefined });
+await store.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+process.stdout.write('ready\\n');
+process.stdin.once('data', () =>
+  migrate(store.db, store.engine)
+    .then(() => store.close())
+    .then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err?.message ?? err);
+        process.exit(1);
+      },
+    ),
+);
+`;
 
 suite('schema versions', () => {
   spec(
@@ -124,6 +148,60 @@ suite('schema versions', () => {
       }
     },
   );
+
+  spec('processes migrating one new database at the same moment all start, each migration applied once', async () => {
+    // a few rounds: the processes' runs have to meet in time for a missing lock to show
+    for (let round = 0; round < 8; round++) {
+      const database = await testDatabase();
+      try {
+        const env = {
+          ...process.env,
+          ...(database.options.databaseUrl
+            ? { LG_DATABASE_URL: database.options.databaseUrl }
+            : { LG_DB_PATH: database.options.dbPath }),
+        };
+        const children = Array.from({ length: 6 }, () => {
+          const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', MIGRATING], {
+            cwd: SERVER_DIR,
+            env,
+            stdio: ['pipe', 'pipe', 'pipe'],
+          });
+          let output = '';
+          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          const ready = new Promise<void>((resolveReady, reject) => {
+            child.stdout.on('data', () => /ready/.test(output) && resolveReady());
+            child.once('exit', (code) => reject(new Error(`ended with ${code} before it was ready:\n${output}`)));
+          });
+          const exited = new Promise<string>((resolveExit) =>
+            child.once('exit', (code) => resolveExit(`${code}${code === 0 ? '' : `: ${output}`}`)),
+          );
+          return { child, ready, exited };
+        });
+        await Promise.all(children.map((c) => c.ready));
+        // told a few milliseconds apart, so that some start while another's run is half done
+        for (const { child } of children) {
+          child.stdin.end('go\n');
+          await new Promise((resolveGap) => setTimeout(resolveGap, 1 + (round % 4) * 3));
+        }
+        assert.deepEqual(await Promise.all(children.map((c) => c.exited)), Array(6).fill('0'), `round ${round}`);
+        const store = openStore({ url: database.options.databaseUrl, path: database.options.dbPath });
+        try {
+          const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+            store.db,
+          );
+          assert.deepEqual(
+            applied.rows.map((r) => r.name),
+            Object.keys(migrations(ENGINE)),
+          );
+        } finally {
+          await store.close();
+        }
+      } finally {
+        await database.drop();
+      }
+    }
+  });
 
   spec('the migrated database holds the tables and columns of the column list the table types come from', async () => {
     const s = await startServer();

@@ -37,6 +37,32 @@ async function appliedNames(db: AnyDb): Promise<string[]> {
   }
 }
 
+// How long a process waits for another one's migration run on one SQLite file.
+const MIGRATION_LOCK_WAIT_MS = 30_000;
+
+const isBusy = (err: unknown) => /SQLITE_BUSY|database is locked/.test(String((err as Error)?.message ?? err));
+
+// Begins the SQLite transaction that holds the file's write lock. better-sqlite3 waits for a lock on the
+// thread itself, where the connection holding it (maybe this process's own) can do nothing meanwhile: the
+// lock is asked without a wait, and again a moment later.
+async function writeLock(db: AnyDb): Promise<void> {
+  const busy = (await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(db)).rows[0]?.timeout ?? 0;
+  await sql`PRAGMA busy_timeout = 0`.execute(db);
+  try {
+    for (const until = Date.now() + MIGRATION_LOCK_WAIT_MS; ;) {
+      try {
+        await sql`BEGIN IMMEDIATE`.execute(db);
+        return;
+      } catch (err) {
+        if (!isBusy(err) || Date.now() > until) throw err;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  } finally {
+    await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(busy)}`).execute(db);
+  }
+}
+
 /**
  * Applies the migrations not yet applied. A database that a newer server has migrated further is used as
  * it is when every migration this server knows is applied (rolling upgrades: an older instance restarts
@@ -70,11 +96,26 @@ export async function migrate(
   progress(`database migrations to apply: ${pending.join(', ')}`);
   const started = performance.now();
   const provider: MigrationProvider = { getMigrations: async () => all };
-  // PostgreSQL's migrator locks a row for the run. On SQLite two processes opening one new file may both
-  // start the same migration; the one whose commit comes second is rolled back whole, and its next try
-  // finds the work done.
+  // PostgreSQL's migrator locks a row for the run. On SQLite it takes no lock and runs each migration
+  // outside any transaction, so two processes opening one new file could both read a migration as not
+  // applied and run it twice: the run holds the file's write lock in one transaction instead. The process
+  // that waits for it finds the work done (a wait past the busy time is tried again); a run that fails
+  // leaves nothing behind.
+  const run = async () => {
+    if (engine !== 'sqlite') return new Migrator({ db, provider }).migrateToLatest();
+    await writeLock(db);
+    // (a fault may have ended the transaction already: the fault is the one to tell, not the ROLLBACK's)
+    const rollBack = () => sql`ROLLBACK`.execute(db).catch(() => undefined);
+    const outcome = await new Migrator({ db, provider }).migrateToLatest().catch(async (err: unknown) => {
+      await rollBack();
+      throw err;
+    });
+    if (outcome.error) await rollBack();
+    else await sql`COMMIT`.execute(db);
+    return outcome;
+  };
   for (let attempt = 1; ; attempt++) {
-    const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+    const { error, results } = await run().catch((err: unknown) => ({ error: err, results: undefined }));
     if (!error) {
       progress(`database migrations applied (${Math.round(performance.now() - started)} ms)`);
       return;
