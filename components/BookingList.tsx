@@ -15,7 +15,7 @@ import { colors, fontSizes, spacing } from '../common/Theme';
 import { dateLocale } from '../common/CommonHelpers';
 import * as Lists from './BookingList.rows';
 import CardPlaceholders from './CardPlaceholders';
-import { usePaging } from './usePaging';
+import { PAGED_LIST_STYLE, usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 
 export type BookingListProps = {
@@ -187,6 +187,7 @@ export default function BookingList({
     <View style={styles.container}>
       <FlatList
         testID="booking-list"
+        style={PAGED_LIST_STYLE}
         data={rows}
         keyExtractor={(item) => item._id}
         // A new list when the number of columns changes: a list keeps the one it started with.

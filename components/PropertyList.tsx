@@ -22,7 +22,7 @@ import LoadFailure from './LoadFailure';
 import Property from './Property';
 import { keepPlace, placeOf, placeStep } from './PropertyList.place';
 import CardPlaceholders from './CardPlaceholders';
-import { usePaging } from './usePaging';
+import { PAGED_LIST_STYLE, usePaging } from './usePaging';
 import { cellStyle, useWideLayout } from './useWideLayout';
 import { loadLanguage } from './useScreenLoad';
 
@@ -177,7 +177,7 @@ export default function PropertyList(props: PropertyListProps) {
       key={`columns-${columns}`}
       numColumns={columns}
       testID="property-list"
-      style={styles.list}
+      style={[styles.list, PAGED_LIST_STYLE]}
       contentContainerStyle={styles.content}
       data={paging.rows}
       keyExtractor={keyExtractor}

@@ -1,6 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  Platform,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import * as Feedback from '../common/Feedback';
 import { useScrollRest } from '../common/ScrollRest';
@@ -33,6 +39,15 @@ export type PagingListProps = {
   onEndReachedThreshold: number;
   scrollEventThrottle: number;
 };
+
+// The style of a list that pages by scrolling. A browser keeps the element it last anchored on in place when
+// content grows above it: at the end of a list whose last rows are not drawn yet that element is the footer,
+// so each page added keeps the list at its end and asks the next one without the renter scrolling.
+// react-native-web passes the CSS property on, which the native style type does not list.
+export const PAGED_LIST_STYLE: ViewStyle = Platform.select({
+  web: { overflowAnchor: 'none' } as ViewStyle,
+  default: {},
+});
 
 // The one paged-list mechanism: the paging state, its requests with the stale-answer rule, and the
 // scroll events that ask the next page.

@@ -9,6 +9,10 @@ let stack;
 let page;
 // Every property search the app sent, with its answer once it came.
 const searches = [];
+// What the road did and saw, in order, for the messages of a failed count.
+const t0 = Date.now();
+const timeline = [];
+const note = (what) => timeline.push(`${Date.now() - t0} ${what}`);
 
 async function searchFor(typed, name) {
   await page.goto(stack.webUrl);
@@ -30,6 +34,7 @@ async function scrollToEnd() {
     );
     scroller.scrollTop = scroller.scrollHeight;
   });
+  note('jump');
 }
 
 async function until(condition, what, timeout = 15000) {
@@ -53,10 +58,12 @@ openRoad(async (road) => {
     if (!match) return;
     const entry = { page: Number(match[1]), size: Number(match[2]), body: JSON.parse(request.postData() ?? '{}') };
     searches.push(entry);
+    note(`page ${entry.page} asked`);
     request
       .response()
       .then(async (response) => {
         entry.result = response ? await response.json() : null;
+        note(`page ${entry.page} answered`);
       })
       .catch(() => undefined);
   });
@@ -106,7 +113,7 @@ test('a renter searches Paris, narrows by type, pages on, and finds nothing in L
   assert.equal(next.page, 2);
   assert.deepEqual(next.body.types, narrowed.body.types);
   await page.waitForTimeout(500);
-  assert.equal(searches.length, 3, `one page per rest: ${searches.map((s) => s.page)}`);
+  assert.equal(searches.length, 3, `one page per rest: ${timeline.join(', ')}`);
   const secondPage = next.result[0].resultData;
   assert.ok(secondPage.length > 0);
   // the new cards come under the old end: a few wheel turns down (no rest, so page 3 is not asked yet)
@@ -205,6 +212,7 @@ async function scrollDownTo(screens) {
   for (let i = 0; i < 200 && (await screensToEnd()) > screens + 0.02; i += 1) {
     const left = (await screensToEnd()) - screens;
     await page.mouse.wheel(0, Math.min(left, 0.4) * (page.viewportSize()?.height ?? 800));
+    note(`wheel, ${left.toFixed(2)} screens to go`);
     await page.waitForTimeout(50);
   }
 }
@@ -225,7 +233,7 @@ for (const [width, height] of [
       // down to one screen above the end, a pause there as a renter reading a card, then on to the end
       await scrollDownTo(1);
       await page.waitForTimeout(800);
-      assert.equal(searches.length, first, 'nothing asked one screen above the end');
+      assert.equal(searches.length, first, `nothing asked one screen above the end: ${timeline.join(', ')}`);
       await scrollDownTo(0);
       const second = await answered(first + 1);
       assert.equal(second.page, 2);
@@ -238,8 +246,9 @@ for (const [width, height] of [
       }
       const third = await answered(first + 2);
       assert.equal(third.page, 3);
-      await page.waitForTimeout(500);
-      assert.equal(searches.length, first + 2, 'one page per rest at the end');
+      // long enough for a list that moved on by itself to its new end to have asked the page after
+      await page.waitForTimeout(1000);
+      assert.equal(searches.length, first + 2, `one page per rest at the end: ${timeline.join(', ')}`);
       await shot(page, `search-paging-${width}`);
     } finally {
       await page.setViewportSize({ width: 412, height: 860 });
