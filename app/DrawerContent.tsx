@@ -21,6 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import DrawerLink from './DrawerLink';
 import * as Navigation from './Navigation';
 import * as Feedback from '../common/Feedback';
 import type * as DomainTypes from '../types/DomainTypes';
@@ -230,6 +231,22 @@ export default function DrawerContent(props: DrawerContentProps) {
               if (focused) nav.closeDrawer();
               else nav.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
             };
+            if (Platform.OS === 'web')
+              return (
+                <DrawerLink
+                  key={route.key}
+                  testID={`drawer-item-${route.name}`}
+                  href={Navigation.routeAddress(route.name as DomainTypes.RouteName)}
+                  label={typeof label === 'string' ? label : route.name}
+                  icon={drawerIcon}
+                  focused={focused}
+                  activeTintColor={props.activeTintColor ?? colors.primary}
+                  inactiveTintColor={props.inactiveTintColor ?? colors.drawerLabel}
+                  activeBackgroundColor={props.activeBackgroundColor ?? colors.primarySelected}
+                  inactiveBackgroundColor={props.inactiveBackgroundColor}
+                  onPress={onPress}
+                />
+              );
             return (
               <DrawerItem
                 key={route.key}

@@ -133,7 +133,7 @@ async function drawerEntriesRead(page) {
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   await cdp.detach();
   return nodes
-    .filter((node) => !node.ignored && node.role?.value === 'button')
+    .filter((node) => !node.ignored && ['button', 'link'].includes(node.role?.value))
     .map((node) =>
       String(node.name?.value ?? '')
         .replace(/[^\p{L} ]/gu, '')
@@ -171,6 +171,22 @@ test("a phone's closed drawer is out of Tab's and a screen reader's reach before
       }
       assert.deepEqual(await drawerEntriesRead(page), closed ? [] : DRAWER_ENTRIES, `${label}: entries read`);
       if (closed) assert.deepEqual(await menuState(page), { expanded: 'false', controlsDrawer: true }, label);
+      // The entries are links to their routes' addresses, drawn so by the server as by the app.
+      assert.deepEqual(
+        await page
+          .locator('[data-testid^="drawer-item-"]')
+          .evaluateAll((links) =>
+            links.map((link) => [link.tagName, link.getAttribute('href'), link.getAttribute('aria-current')]),
+          ),
+        [
+          ['A', '/', null],
+          ['A', '/about', 'page'],
+          ['A', '/terms', null],
+          ['A', '/contact', null],
+          ['A', '/sign-in', null],
+        ],
+        `${label}: entries`,
+      );
       await page.keyboard.press('Tab');
       assert.equal(await focusedTestId(page), firstStop, `${label}: first Tab stop`);
 

@@ -75,6 +75,47 @@ test('a visitor sees Home, the drawer of a visitor, About, and Home in French', 
   await shot(page, 'shell-home-fr-empty-search');
 });
 
+test("the drawer's entries are links: a click or Enter moves in the app, Ctrl or the middle button opens a tab", async () => {
+  await page.goto(stack.webUrl);
+  await page.getByTestId('home-search').waitFor();
+  await openDrawer();
+  const entries = () =>
+    page
+      .getByRole('navigation')
+      .getByRole('link')
+      .evaluateAll((links) =>
+        links
+          .filter((link) => link.dataset.testid?.startsWith('drawer-item-'))
+          .map(
+            (link) => `${link.getAttribute('href')}${link.getAttribute('aria-current') === 'page' ? ' (here)' : ''}`,
+          ),
+      );
+  assert.deepEqual(await entries(), ['/ (here)', '/about', '/terms', '/contact', '/sign-in']);
+  // A mark on the window outlives a move in the app, not a reload.
+  await page.evaluate(() => (window.__sameDocument = true));
+  await page.getByTestId('drawer-item-About').click();
+  await page.getByText('About!', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/about');
+
+  await openDrawer();
+  assert.deepEqual(await entries(), ['/', '/about (here)', '/terms', '/contact', '/sign-in']);
+  for (const [testID, click, address] of [
+    ['drawer-item-Contact', { modifiers: ['ControlOrMeta'] }, '/contact'],
+    ['drawer-item-ToS', { button: 'middle' }, '/terms'],
+  ]) {
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId(testID).click(click)]);
+    await tab.waitForLoadState('domcontentloaded');
+    assert.equal(new URL(tab.url()).pathname, address, `${testID} opened in a new tab`);
+    await tab.close();
+    assert.equal(new URL(page.url()).pathname, '/about', 'the page itself stays');
+  }
+  await page.getByTestId('drawer-item-Contact').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('contact-screen').locator('visible=true').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/contact');
+  assert.equal(await page.evaluate(() => window.__sameDocument), true, 'no reload');
+});
+
 test("the header's menu button is the glyph and 15 around it to touch, and the page stands in landmarks", async () => {
   await page.goto(stack.webUrl);
   await page.getByTestId('home-search').waitFor();
