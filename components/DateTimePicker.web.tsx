@@ -16,7 +16,7 @@ import {
 import { Strings } from '../lang/Strings';
 import ClearButton from './ClearButton';
 import DateCalendar from './DateCalendar';
-import { captionColor, fieldBox, FieldMessage, fieldFrame, ScreenReaderText } from './FieldBox';
+import { captionColor, fieldBox, fieldFrame, fieldMark, FieldMessage, ScreenReaderText } from './FieldBox';
 import FloatingCaption from './FloatingCaption';
 import {
   DateTimePickerProps,
@@ -168,7 +168,7 @@ export default function DateTimePicker(props: DateTimePickerProps) {
   return (
     <View style={fieldFrame(style)} testID={testID}>
       <View style={styles.row}>
-        <View style={[fieldBox(look), styles.box]}>
+        <View style={[fieldBox(look), styles.box]} {...fieldMark(inError)}>
           {caption && <FloatingCaption label={label} backgroundColor={backgroundColor} color={captionColor(look)} />}
           <input
             ref={input}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { styleMarks } from '../common/PageStyles';
 import {
   colors,
   type ControlSize,
@@ -35,6 +36,10 @@ export const fieldBox = ({ size, backgroundColor, error, focused }: BoxLook): St
   },
   focused && styles.focused,
 ];
+
+// The mark the page's sheet draws the box's ring by while a browser's field inside has the focus, before
+// the scripts that draw it from the field's state have run.
+export const fieldMark = (error?: boolean): object => styleMarks({ lgField: error ? 'invalid' : 'rest' });
 
 // The caption on the box's top border takes the border's colour (the default grey at rest).
 export const captionColor = ({ error, focused }: { error?: boolean; focused?: boolean }): string | undefined =>

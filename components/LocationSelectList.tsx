@@ -22,7 +22,7 @@ import { PAGE_SIZE } from '../config/AppConfig';
 import { Strings } from '../lang/Strings';
 import * as LocationApi from '../services/LocationApi';
 import ClearButton from './ClearButton';
-import { fieldBox, fieldFrame, ScreenReaderText } from './FieldBox';
+import { fieldBox, fieldFrame, fieldMark, ScreenReaderText } from './FieldBox';
 import FloatingCaption from './FloatingCaption';
 import { listShown, usePickerState } from './LocationSelectList.state';
 import { Suggestion, toSuggestions, typedMatch } from './LocationSelectList.suggestions';
@@ -249,7 +249,7 @@ export default function LocationSelectList({
 
   return (
     <View ref={container} style={[fieldFrame(style), shown && styles.raised]}>
-      <View style={fieldBox({ size, backgroundColor, focused })}>
+      <View style={fieldBox({ size, backgroundColor, focused })} {...fieldMark()}>
         <TextInput
           ref={input}
           testID={testID}

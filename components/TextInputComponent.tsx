@@ -16,7 +16,7 @@ import {
 import ClearButton from './ClearButton';
 import { useFieldMessage } from './FieldMessage';
 import FloatingCaption from './FloatingCaption';
-import { captionColor, fieldBox, FieldMessage, fieldFrame, ScreenReaderText } from './FieldBox';
+import { captionColor, fieldBox, fieldFrame, fieldMark, FieldMessage, ScreenReaderText } from './FieldBox';
 import { colors, type ControlSize, fieldFontSize, insets, isSmall, NO_FOCUS_RING, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
 
@@ -123,7 +123,7 @@ function TextInputComponent({
 
   return (
     <View style={fieldFrame(style)}>
-      <View style={fieldBox(look)}>
+      <View style={fieldBox(look)} {...fieldMark(error)}>
         {!hideLabel && text.length > 0 && (
           <FloatingCaption label={label} backgroundColor={backgroundColor} color={captionColor(look)} />
         )}

@@ -125,6 +125,41 @@ test("before the scripts, the server's render shows the screen, readable and wit
   }
 });
 
+test('before the scripts, Tab shows where the focus is: a field draws its ring on its box, a button its own', async () => {
+  for (const viewport of [PHONE, LAPTOP]) {
+    const label = `${viewport.width} px`;
+    const { context, page } = await watchedPage(viewport, {
+      extraHTTPHeaders: { 'sec-ch-viewport-width': String(viewport.width) },
+    });
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`${hostUrl}/sign-in`);
+    const email = page.locator('[data-testid="signin-email"]:visible');
+    await email.waitFor();
+    const ring = (locator, ofBox) =>
+      locator.evaluate((element, box) => {
+        const style = getComputedStyle(box ? element.closest('[data-lg-field]') : element);
+        return box ? `${style.borderTopWidth} ${style.borderTopColor}` : `${style.outlineWidth} ${style.outlineStyle}`;
+      }, ofBox);
+    const atRest = await ring(email, true);
+    const tabTo = async (testID) => {
+      for (let i = 0; i < 15; i += 1) {
+        await page.keyboard.press('Tab');
+        if ((await focusedTestId(page)) === testID) return;
+      }
+      assert.fail(`${label}: Tab did not reach ${testID}`);
+    };
+    await tabTo('signin-email');
+    // two pixels of the primary colour (#0D63C9), in place of the one grey pixel at rest
+    assert.equal(await ring(email, true), '2px rgb(13, 99, 201)', label);
+    assert.notEqual(atRest, '2px rgb(13, 99, 201)', label);
+    await shot(page, `server-render-still-focus-${viewport.width}`);
+    await tabTo('signin-submit');
+    assert.equal(await ring(page.locator('[data-testid="signin-submit"]:visible'), false), '2px solid', label);
+    assert.equal(await ring(email, true), atRest, `${label}: the field left is at rest again`);
+    await context.close();
+  }
+});
+
 // The drawer's entries as the browser's accessibility tree exposes them to a screen reader (an inert part is
 // left out of it; the icon glyph before each name is dropped), in alphabetical order.
 const DRAWER_ENTRIES = ['About', 'Contact', 'Home', 'Language', 'Sign in', 'Terms of Service'];

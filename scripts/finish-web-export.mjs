@@ -27,7 +27,9 @@ console.log(
 );
 // The colour sheet before the frames: they are taken in the page as it will be served.
 const theme = await writeThemeSheet(dir);
-console.log(`colour sheet #${theme.id} (${theme.bytes} B) written into ${path.join(dir, 'index.html')}`);
+console.log(
+  `colour sheet #${theme.id} (${theme.bytes} B) and page sheet #${theme.pageId} (${theme.pageBytes} B) written into ${path.join(dir, 'index.html')}`,
+);
 const { routes, htmlBytes, cssBytes } = await writeFirstFrame(dir);
 console.log(
   `first frames of ${routes} routes written into ${path.join(dir, 'index.html')} (${htmlBytes} B of markup, ${cssBytes} B of styles)`,
