@@ -31,7 +31,8 @@ import {
   pickWindow,
 } from './render.mjs';
 import { frameMarkup, insertFrame, widthsLike } from './frames.mjs';
-import { FRAMES_FILE, RENDER_DIR } from './render-bundle.mjs';
+import { FRAMES_FILE, RENDER_DIR, RENDER_FILE } from './render-bundle.mjs';
+import { renderPool } from './render-pool.mjs';
 import { routePreloads } from './preload.mjs';
 import { loadRoutes, normalPath, routeClassifier, routeNamer } from './routes.mjs';
 
@@ -147,9 +148,9 @@ function readPages(dir, sources) {
   return (pathname) => pages.get(normalPath(pathname)) ?? pages.get('');
 }
 
-// options: { dir, hsts, apiProxy, logger } (logger: Fastify's logger option, e.g. { stream }).
-// options: { dir, hsts, apiProxy, trustProxy, logger }.
-export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logger = true }) {
+// options: { dir, hsts, apiProxy, trustProxy, renderThreads, logger } (logger: Fastify's logger option,
+// e.g. { stream }; renderThreads: how many threads draw pages).
+export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, renderThreads = 1, logger = true }) {
   const sources = readCspSources(dir);
   const files = readExport(dir);
   const pageFor = readPages(dir, sources);
@@ -164,12 +165,14 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
   const unshared = dataRoutes.filter((name) => routes.cache[name] !== 'shared');
   if (unshared.length) throw new Error(`routes drawn with their data must be shared ones: ${unshared.join(', ')}`);
   const preloadFor = routePreloads(dir);
-  // Every rendered route's screen code is loaded once, before the first visitor.
-  if (renderer) {
-    for (const name of [...STATIC_RENDER_ROUTES, ...dataRoutes]) {
-      await renderer.prepare(`/${addresses[name].replace(/^\/+/, '')}`);
-    }
-  }
+  // Every rendered route's screen code is loaded by each render thread, before the first visitor.
+  const pool =
+    renderer &&
+    (await renderPool({
+      file: path.join(dir, RENDER_FILE),
+      prepare: [...STATIC_RENDER_ROUTES, ...dataRoutes].map((name) => `/${addresses[name].replace(/^\/+/, '')}`),
+      size: renderThreads,
+    }));
   const headers = securityHeaders(sources, { hsts });
   // Pages drawn lately, by all they were drawn from (the address, the window, the language and the very
   // answers of the API): the same inputs draw the same page, so a page asked again is sent without being
@@ -188,6 +191,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
           },
         };
   const app = Fastify({ logger: loggerOptions, trustProxy: false });
+  if (pool) app.addHook('onClose', () => pool.close());
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
@@ -238,6 +242,7 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
   // The page with the route's first screen drawn in it, for the visitor's language and window; undefined
   // where the route is not drawn on the server.
   async function renderedPage(request, pathname) {
+    const begun = performance.now();
     const name = routeName(pathname);
     const withData = dataRoutes.includes(name);
     if (!renderer || !(withData || STATIC_RENDER_ROUTES.includes(name))) return undefined;
@@ -263,11 +268,15 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, logge
     }
     const started = performance.now();
     let drawn;
+    // The page waits no longer for its render than for its answers: the wait is one, queueing included.
+    const left = FIRST_ANSWERS_MS - (started - begun);
     try {
-      drawn = renderer.render({ address, width: window.width, height: window.height, given: start });
+      drawn = await pool.render({ address, width: window.width, height: window.height, given: start }, left);
     } catch (err) {
       // The app draws the page itself, as it does without the host.
-      request.log.error({ path: pathname, err: err.message }, 'server render failed');
+      if (err.late)
+        request.log.warn({ path: pathname, err: err.message }, `page sent without its ${withData ? 'data' : 'render'}`);
+      else request.log.error({ path: pathname, err: err.message }, 'server render failed');
       return undefined;
     }
     request.log.debug({ path: pathname, ms: Math.round((performance.now() - started) * 10) / 10 }, 'rendered');

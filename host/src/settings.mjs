@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { CDN_ADDRESS_HEADERS } from './render.mjs';
+import { defaultRenderThreads } from './render-pool.mjs';
 
 // env: the environment; where: the folder relative paths start from (npm's INIT_CWD is where npm was run).
 export function readSettings(env, where = env.INIT_CWD || process.cwd()) {
@@ -21,8 +22,15 @@ export function readSettings(env, where = env.INIT_CWD || process.cwd()) {
       `LG_WEB_TRUST_PROXY names the CDN in front of the host (${Object.keys(CDN_ADDRESS_HEADERS).join(', ')}), not ${JSON.stringify(trustProxy)}`,
     );
   }
+  const renderThreads = env.LG_WEB_RENDER_THREADS ? Number(env.LG_WEB_RENDER_THREADS) : defaultRenderThreads();
+  if (!Number.isInteger(renderThreads) || renderThreads < 1) {
+    throw new Error(
+      `LG_WEB_RENDER_THREADS must be a whole number of threads, 1 or more, not ${JSON.stringify(env.LG_WEB_RENDER_THREADS)}`,
+    );
+  }
   return {
     port,
+    renderThreads,
     trustProxy,
     // this machine only unless told otherwise, as the API server does
     host: env.LG_WEB_HOST || '127.0.0.1',

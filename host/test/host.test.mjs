@@ -341,6 +341,7 @@ test('settings: defaults, the export folder from where npm was run, bad values r
     hsts: false,
     apiProxy: undefined,
     trustProxy: undefined,
+    renderThreads: Math.max(1, os.availableParallelism() - 1),
   });
   const set = readSettings(
     { LG_WEB_PORT: '9000', LG_WEB_DIST: 'build/web', LG_WEB_HSTS: '1', LG_WEB_API_PROXY: 'http://127.0.0.1:4004' },
@@ -355,6 +356,10 @@ test('settings: defaults, the export folder from where npm was run, bad values r
   assert.throws(() => readSettings({ LG_WEB_API_PROXY: 'http://api/x' }, '/'), /LG_WEB_API_PROXY/);
   assert.equal(readSettings({ LG_WEB_TRUST_PROXY: 'cloudflare' }, '/').trustProxy, 'cloudflare');
   assert.throws(() => readSettings({ LG_WEB_TRUST_PROXY: 'x-forwarded-for' }, '/'), /LG_WEB_TRUST_PROXY/);
+  assert.equal(readSettings({ LG_WEB_RENDER_THREADS: '3' }, '/').renderThreads, 3);
+  for (const threads of ['0', '2.5', 'many']) {
+    assert.throws(() => readSettings({ LG_WEB_RENDER_THREADS: threads }, '/'), /LG_WEB_RENDER_THREADS/, threads);
+  }
 });
 
 test('pickEncoding', () => {

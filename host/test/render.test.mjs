@@ -31,7 +31,7 @@ const FRAMES = [
 // record the API does not have.
 const RENDER = `
 globalThis.__asked = [];
-globalThis.__drawn = 0;
+let drawn = 0;
 let fresh = 0;
 export const dataRoutes = ['Properties'];
 export async function firstAnswers(address, request) {
@@ -46,9 +46,9 @@ export async function firstAnswers(address, request) {
 }
 export async function prepare() {}
 export function render({ address, width, height, given }) {
-  globalThis.__drawn += 1;
+  drawn += 1;
   if (address.includes('boom')) throw new Error('no render');
-  return { html: '<main>' + given.language + ' ' + width + 'x' + height + ' ' + address + '</main>', css: '<style id="sheet">.r{}</style>' };
+  return { html: '<main>' + given.language + ' ' + width + 'x' + height + ' ' + address + '</main>', css: '<style id="sheet">.r{}</style><!--drawn ' + drawn + '-->' };
 }`;
 
 let dir, host, cdnHost;
@@ -152,7 +152,7 @@ describe('which pages carry a render', () => {
                 [encoding === 'br' ? 'brotliDecompressSync' : 'gunzipSync'](res.rawPayload)
                 .toString();
         assert.match(body, /<main>en 412x823 /, `${url} ${encoding}`);
-        assert.match(body, /<style id="sheet">\.r\{\}<\/style><\/head>/, url);
+        assert.match(body, /<style id="sheet">\.r\{\}<\/style><!--drawn \d+--><\/head>/, url);
       }
     }
     for (const url of ['/bookings', '/settings', '/about?key=1', '/nowhere', '/property/p1']) {
@@ -210,10 +210,14 @@ describe('the results drawn with their data', () => {
   });
 
   test('a page asked again is drawn again only when what it is drawn from changed', async () => {
+    // pages are drawn on the host's render thread: the stand-in numbers each one it draws
+    let lastDrawn = 0;
     const drawn = async (url, headers) => {
-      const before = globalThis.__drawn;
       const res = await get(url, headers);
-      return { drawn: globalThis.__drawn - before, start: startOf(res.body), body: res.body };
+      const number = Number(/<!--drawn (\d+)-->/.exec(res.body)?.[1]);
+      const fresh = number > lastDrawn ? 1 : 0;
+      lastDrawn = Math.max(lastDrawn, number);
+      return { drawn: fresh, start: startOf(res.body), body: res.body };
     };
     const first = await drawn('/about?same=1');
     const again = await drawn('/about?same=1');
