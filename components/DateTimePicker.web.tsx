@@ -18,6 +18,7 @@ import ClearButton from './ClearButton';
 import DateCalendar from './DateCalendar';
 import { captionColor, fieldBox, fieldFrame, fieldMark, FieldMessage, ScreenReaderText } from './FieldBox';
 import FloatingCaption from './FloatingCaption';
+import { useTypedBeforeStart } from './TypedBeforeStart';
 import {
   DateTimePickerProps,
   parseTypedDate,
@@ -105,6 +106,8 @@ export default function DateTimePicker(props: DateTimePickerProps) {
       setRefusal(undefined);
     }
   };
+
+  useTypedBeforeStart(() => input.current, text, onChangeText);
 
   // Leaving the field settles the text: a date is written out in full, anything else is refused.
   const settle = () => {

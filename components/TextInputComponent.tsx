@@ -16,6 +16,7 @@ import {
 import ClearButton from './ClearButton';
 import { useFieldMessage } from './FieldMessage';
 import FloatingCaption from './FloatingCaption';
+import { useTypedBeforeStart } from './TypedBeforeStart';
 import { captionColor, fieldBox, fieldFrame, fieldMark, FieldMessage, ScreenReaderText } from './FieldBox';
 import { colors, type ControlSize, fieldFontSize, insets, isSmall, NO_FOCUS_RING, spacing } from '../common/Theme';
 import { Strings } from '../lang/Strings';
@@ -99,6 +100,8 @@ function TextInputComponent({
     setText(next);
     onChangeText?.(next);
   };
+
+  useTypedBeforeStart(() => inputRef.current, text, onChange);
 
   const onPressClear = () => {
     setText('');

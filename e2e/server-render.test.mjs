@@ -466,3 +466,27 @@ test("before the scripts, the server's checkout shows the stay and the form, wit
     await context.close();
   }
 });
+
+test('what a renter types into a drawn page before its scripts run is kept by the app', async () => {
+  const { context, page, problems } = await watchedPage(PHONE);
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${hostUrl}/sign-up`, { waitUntil: 'domcontentloaded' });
+  const field = (testID) => page.locator(`[data-testid="${testID}"]:visible`);
+  await field('signup-full-name').fill('Early Typist');
+  await field('signup-birth-date-input').fill('13');
+  release();
+  await settled(page);
+  // The app knows both when the form is sent: the name is there, and the date that is no date is refused.
+  await field('signup-submit').click();
+  await page.waitForSelector('[data-testid="signup-birth-date-input"][aria-invalid="true"]');
+  assert.equal(await field('signup-full-name').inputValue(), 'Early Typist');
+  assert.equal(await field('signup-full-name').getAttribute('aria-invalid'), null);
+  assert.equal(await field('signup-birth-date-input').inputValue(), '13');
+  assert.deepEqual(problems, []);
+  await context.close();
+});

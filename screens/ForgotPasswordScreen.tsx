@@ -25,9 +25,10 @@ export default function ForgotPasswordScreen({ navigation: nav, route }: ScreenP
   const { email } = values;
   const [sent, setSent] = useState(false);
 
-  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over (a page
+  // drawn on the server starts as drawn, with what was typed before the app started).
   const _init = (load: Load) => {
-    if (load.relabel) return;
+    if (load.relabel || load.given) return;
     reset();
     setSent(false);
   };

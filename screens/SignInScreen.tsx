@@ -45,11 +45,12 @@ export default function SignInScreen({ navigation: nav, route }: ScreenProps<'Si
   const { values, marks, mark, change, reset, validate } = useForm(SIGN_IN_FORM);
   const { email, password, stayConnected } = values;
 
-  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over (a page
+  // drawn on the server starts as drawn, with what was typed before the app started).
   // Somebody signed in already, sent here for an address, goes to that address at once (its own frame checks
   // the sign-in).
   const _init = async (load: Load) => {
-    if (!load.relabel) reset();
+    if (!load.relabel && !load.given) reset();
     const back = returnRoute(route.params?.next);
     if (!back) return;
     try {

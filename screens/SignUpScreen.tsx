@@ -24,9 +24,10 @@ export default function SignUpScreen({ navigation: nav, route }: ScreenProps<'Si
   // The address holds a guest's bookings: the account is made once the address is proven by e-mail.
   const [claimed, setClaimed] = useState(false);
 
-  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over.
+  // A language switch redraws the labels and keeps what was typed; a new visit starts the form over (a page
+  // drawn on the server starts as drawn, with what was typed before the app started).
   const _init = (load: Load) => {
-    if (load.relabel) return;
+    if (load.relabel || load.given) return;
     reset();
     setWaiting(false);
     setClaimed(false);
