@@ -223,12 +223,11 @@ export async function buildHost({ dir, hsts = false, apiProxy, trustProxy, rende
     });
     try {
       return await Promise.race([
-        renderer.firstAnswers(request.url, {
-          language,
-          forwardedFor: visitorAddress(request, trustProxy),
-          apiOrigin: apiProxy,
-          signal: controller.signal,
-        }),
+        pool.ask(
+          request.url,
+          { language, forwardedFor: visitorAddress(request, trustProxy), apiOrigin: apiProxy },
+          FIRST_ANSWERS_MS,
+        ),
         cut,
       ]);
     } catch (err) {

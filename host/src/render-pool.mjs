@@ -30,7 +30,15 @@ export async function renderPool({ file, prepare, size }) {
       worker.once('exit', (code) => reject(new Error(`a render thread stopped before it was ready (${code})`)));
       worker.once('error', reject);
     });
+    worker.asking = new Map();
     worker.on('message', (message) => {
+      const asked = worker.asking.get(message.id);
+      if (asked) {
+        worker.asking.delete(message.id);
+        if (message.error) asked.reject(new Error(message.error));
+        else asked.resolve(message.answers);
+        return;
+      }
       const { task } = worker;
       if (message.ready || !task || message.id !== task.id) return;
       worker.task = undefined;
@@ -45,6 +53,7 @@ export async function renderPool({ file, prepare, size }) {
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
       worker.task?.fail(new Error(`the render thread stopped (${code})`));
+      for (const asked of worker.asking.values()) asked.reject(new Error(`the render thread stopped (${code})`));
       worker.task = undefined;
       // (one that never got ready is not started again: the bundle itself is broken)
       if (!closing && worker.started) start().ready.then(dispatch, () => {});
@@ -65,9 +74,21 @@ export async function renderPool({ file, prepare, size }) {
 
   await Promise.all(Array.from({ length: size }, () => start().ready));
 
+  let turn = 0;
   return {
     size,
     threads,
+    // The first answers, asked by the threads in turn (their requests wait on the network, not the CPU).
+    ask(address, request, ms) {
+      const all = [...threads];
+      if (closing || !all.length) return Promise.reject(new Error('the render pool is closed'));
+      const worker = all[(turn += 1) % all.length];
+      return new Promise((resolve, reject) => {
+        const id = (nextId += 1);
+        worker.asking.set(id, { resolve, reject });
+        worker.postMessage({ id, ask: { address, request, ms } });
+      });
+    },
     render(input, ms) {
       if (closing) return Promise.reject(new Error('the render pool is closed'));
       return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@
 // that comes too late; none of them stops the pages after it.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -43,6 +44,33 @@ test('a thread that dies fails its own render and another takes its place', asyn
   assert.match(drawn.html, new RegExp(aboutText.fr));
   assert.equal(pool.threads.size, 1);
   assert.ok(!pool.threads.has(thread));
+});
+
+test('a thread that dies fails the answers it was asking, and the next are asked on another', async () => {
+  const held = [];
+  const api = http.createServer((request, response) => {
+    if (request.url.startsWith('/api/location/held')) return void held.push(response);
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(request.url.includes('agencies') ? [] : { _id: 'l1', name: 'Riverside' }));
+  });
+  await new Promise((resolve) => api.listen(0, '127.0.0.1', resolve));
+  const request = { language: 'en', forwardedFor: '203.0.113.9', apiOrigin: `http://127.0.0.1:${api.address().port}` };
+  const day = 24 * 3600 * 1000;
+  const from = Math.floor(Date.now() / day) * day + 30 * day;
+  const stay = `from=${from}&to=${from + 3 * day}`;
+  try {
+    const asking = pool.ask(`/properties?location=held&${stay}`, request, 5000);
+    while (!held.length) await new Promise((resolve) => setTimeout(resolve, 10));
+    await [...pool.threads][0].terminate();
+    await assert.rejects(asking, /render thread stopped/);
+    // no agency: the search is not asked, the location and the empty list are the answers
+    const answers = await pool.ask(`/properties?location=l1&${stay}`, request, 5000);
+    assert.deepEqual(answers, { properties: { location: { _id: 'l1', name: 'Riverside' }, agencies: [], page: null } });
+  } finally {
+    for (const response of held) response.destroy();
+    api.closeAllConnections();
+    await new Promise((resolve) => api.close(resolve));
+  }
 });
 
 test('a render later than its time is dropped: the next page gets its own', async () => {

@@ -30,12 +30,11 @@ const FRAMES = [
 // for (held until the host gives up on it), one whose request ignores the cut, one the API fails, and a
 // record the API does not have.
 const RENDER = `
-globalThis.__asked = [];
 let drawn = 0;
 let fresh = 0;
 export const dataRoutes = ['Properties'];
 export async function firstAnswers(address, request) {
-  globalThis.__asked.push({ address, forwardedFor: request.forwardedFor, language: request.language });
+  if (address.includes('who')) return { properties: { forwardedFor: request.forwardedFor } };
   if (address.includes('slow'))
     return new Promise((_, reject) => request.signal.addEventListener('abort', () => reject(new Error('aborted'))));
   if (address.includes('stuck')) return new Promise(() => {});
@@ -251,13 +250,14 @@ describe('the results drawn with their data', () => {
       [cdnHost, { 'cf-connecting-ip': 'somebody' }, '203.0.113.5'],
       [cdnHost, { 'x-forwarded-for': '192.0.2.1' }, '203.0.113.5'],
     ]) {
-      globalThis.__asked.length = 0;
-      await server.inject({ method: 'GET', url: '/properties?location=l1', headers, remoteAddress: '203.0.113.5' });
-      assert.deepEqual(
-        globalThis.__asked.map((asked) => asked.forwardedFor),
-        [address],
-        JSON.stringify(headers),
-      );
+      // the answers are asked on a render thread: the stand-in gives back the address it was told
+      const res = await server.inject({
+        method: 'GET',
+        url: '/properties?location=who',
+        headers,
+        remoteAddress: '203.0.113.5',
+      });
+      assert.equal(startOf(res.body)?.answers.properties.forwardedFor, address, JSON.stringify(headers));
     }
   });
 });
