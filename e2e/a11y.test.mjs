@@ -235,6 +235,19 @@ test('every field shows a focus ring in every state (in error, read-only), 3:1 o
     await page.evaluate(() => document.activeElement?.blur?.());
     const rest = await fieldLook(field);
     await field.focus();
+    // The ring follows the focus by a render: wait for the look to change (a field that never shows one is
+    // reported below), then for it to stay.
+    await page
+      .waitForFunction(
+        ([el, width]) => {
+          let box = el.parentElement;
+          while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
+          return !box || parseFloat(getComputedStyle(box).borderTopWidth) > width;
+        },
+        [await field.elementHandle(), rest.width],
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
     await page.waitForTimeout(100);
     const focused = await fieldLook(field);
     const ratio = contrast(focused.colour, focused.behind);
