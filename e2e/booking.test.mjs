@@ -209,8 +209,9 @@ test('a stay that has already started is refused in words before any payment: th
   const before = checkouts.length;
   const property = (await firstParisPage())[3];
   const [paris] = (await api('/api/locations/1/20/en/?s=Paris'))[0].resultData;
-  // an old link: the stay started yesterday
-  const from = new Date(`${day(-1)}T12:00:00`).getTime();
+  // an old link: the stay started two days ago (the server lets a stay start up to 13 hours back, for the
+  // renters whose day is behind, so yesterday's noon is still bookable just after midnight)
+  const from = new Date(`${day(-2)}T12:00:00`).getTime();
   const to = new Date(`${day(2)}T12:00:00`).getTime();
   await page.goto(`${stack.webUrl}/checkout?property=${property._id}&location=${paris._id}&from=${from}&to=${to}`);
   await visible('checkout-form').waitFor({ timeout: 20000 });
