@@ -234,20 +234,33 @@ test('every field shows a focus ring in every state (in error, read-only), 3:1 o
   const check = async (label, field, inError) => {
     await page.evaluate(() => document.activeElement?.blur?.());
     const rest = await fieldLook(field);
-    await field.focus();
     // The ring follows the focus by a render: wait for the look to change (a field that never shows one is
     // reported below), then for it to stay.
-    await page
-      .waitForFunction(
-        ([el, width]) => {
-          let box = el.parentElement;
-          while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
-          return !box || parseFloat(getComputedStyle(box).borderTopWidth) > width;
-        },
-        [await field.elementHandle(), rest.width],
-        { timeout: 3000 },
-      )
-      .catch(() => undefined);
+    const ringShown = async () =>
+      page
+        .waitForFunction(
+          ([el, width]) => {
+            let box = el.parentElement;
+            while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
+            return !box || parseFloat(getComputedStyle(box).borderTopWidth) > width;
+          },
+          [await field.elementHandle(), rest.width],
+          { timeout: 3000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    await field.focus();
+    if (!(await ringShown())) {
+      // Seen once in a while on a loaded machine at 1440 px: the focus did not stay on the field. Said in the
+      // log with where it went, and tried once more; a field that draws no ring still fails below.
+      const where = await page.evaluate(
+        () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+      );
+      console.log(`${label}: no ring after the first focus; the focus is on ${where}`);
+      await page.evaluate(() => document.activeElement?.blur?.());
+      await field.focus();
+      await ringShown();
+    }
     await page.waitForTimeout(100);
     const focused = await fieldLook(field);
     const ratio = contrast(focused.colour, focused.behind);
