@@ -61,6 +61,16 @@ async function watchedPage(viewport, options = {}) {
   return { context, page, problems };
 }
 
+// The API paths the page asks for, in order, as they go out.
+function apiRequests(page) {
+  const asked = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) asked.push(pathname);
+  });
+  return asked;
+}
+
 const settled = (page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(300));
 
 test('every route without data is drawn on the server for the window and hydrated without a mismatch or a shift', async () => {
@@ -304,11 +314,7 @@ test('the results come drawn with their data, hydrated at 412 and 1440 px withou
   for (const viewport of [PHONE, LAPTOP]) {
     const label = `at ${viewport.width} px`;
     const { context, page, problems } = await watchedPage(viewport);
-    const asked = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/api/')) asked.push(pathname);
-    });
+    const asked = apiRequests(page);
     const answer = await page.goto(`${hostUrl}${address}`);
     const html = await answer.text();
     // the summary, the first cards with their pictures' addresses, and the answers they were drawn from
@@ -408,11 +414,7 @@ test('the checkout comes drawn with its property and location, hydrated at 412 a
   for (const viewport of [PHONE, LAPTOP]) {
     const label = `at ${viewport.width} px`;
     const { context, page, problems } = await watchedPage(viewport);
-    const asked = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/api/')) asked.push(pathname);
-    });
+    const asked = apiRequests(page);
     const answer = await page.goto(`${hostUrl}${address}`);
     const html = await answer.text();
     // the stay's records, the agency's logo by its address, the guest's empty form, and the answers drawn from
